@@ -1,0 +1,3 @@
+export * from './endpoints.js';
+export * from './records.js';
+export * from './schema.js';

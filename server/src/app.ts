@@ -1,0 +1,124 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, LogController } from 'fastify';
+import type { Kysely } from 'kysely';
+import pino from 'pino';
+import { type Db, openDatabase } from './db/database.js';
+import { migrate } from './db/migrations/index.js';
+import type { Database } from './db/schema.js';
+import { seedDemoData } from './db/seed/index.js';
+import { registerErrorHandling } from './http/errors.js';
+import { registerSecurity } from './http/security.js';
+import { registerSessions } from './http/sessions.js';
+import { infoRoutes } from './info/routes.js';
+import type { Settings } from './settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: Settings;
+    db: Kysely<Database>;
+    dbKind: Db['kind'];
+  }
+}
+
+/** Size limits of what a caller may send. */
+export const limits = {
+  body: 1024 * 1024,
+  file: 5 * 1024 * 1024,
+  files: 6,
+  fields: 60,
+};
+
+export interface BuildOptions {
+  /** A pino logger; silent when absent (tests). */
+  logger?: pino.Logger;
+}
+
+/** The whole server: database opened and migrated, demo data seeded, plugins in a fixed order, then routes. */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const db = await openDatabase(settings);
+  await migrate(db);
+  if (settings.demoData) {
+    const applied = await seedDemoData(db.kysely);
+    if (applied.length) options.logger?.info({ parts: applied }, 'seeded demo data');
+  }
+
+  // Typed as the plain instance so plugins and routes need not carry pino's logger type.
+  const app = Fastify({
+    loggerInstance: options.logger ?? pino({ level: 'silent' }),
+    bodyLimit: limits.body,
+    // One line per request (below) instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: false,
+  }) as unknown as FastifyInstance;
+  app.decorate('settings', settings);
+  app.decorate('db', db.kysely);
+  app.decorate('dbKind', db.kind);
+  app.addHook('onClose', () => db.close());
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'served',
+    );
+  });
+
+  // External plugins.
+  registerErrorHandling(app);
+  await registerSecurity(app, settings);
+  await app.register(cookie);
+  await app.register(formbody);
+  await app.register(multipart, {
+    limits: {
+      fileSize: limits.file,
+      files: limits.files,
+      fields: limits.fields,
+      fieldSize: 16 * 1024,
+      parts: limits.files + limits.fields,
+    },
+  });
+
+  // Ours.
+  registerSessions(app, db.kysely, settings.publicUrl.startsWith('https://'));
+
+  // Routes.
+  app.get('/healthz', async () => ({ ok: true }));
+  await app.register(infoRoutes);
+  await registerFolders(app, settings);
+  return app;
+}
+
+/** The built client at `/`, and the picture and document folders of the data directory. */
+async function registerFolders(app: FastifyInstance, settings: Settings): Promise<void> {
+  const folders: [prefix: string, dir: string][] = [
+    ['/img/', join(settings.dataDir, 'img')],
+    ['/appcode/img/', join(settings.dataDir, 'appcode-img')],
+    ['/pdf/', join(settings.dataDir, 'pdf')],
+  ];
+  if (existsSync(settings.clientDir)) folders.push(['/', settings.clientDir]);
+  let first = true;
+  for (const [prefix, root] of folders) {
+    mkdirSync(root, { recursive: true });
+    await app.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply: first,
+      index: prefix === '/' ? ['index.html'] : false,
+      list: false,
+      dotfiles: 'deny',
+      // Hashed build assets never change; everything else is checked each time.
+      setHeaders: (res, path) => {
+        res.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+    first = false;
+  }
+}

@@ -1,0 +1,59 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Database } from './schema.js';
+
+export type DatabaseKind = 'sqlite' | 'postgres';
+
+export interface Db {
+  kysely: Kysely<Database>;
+  kind: DatabaseKind;
+  close(): Promise<void>;
+}
+
+// int8 (counts, bigint times) as numbers: every value we keep fits in 2^53.
+pg.types.setTypeParser(20, Number);
+
+export interface DatabaseOptions {
+  databaseUrl?: string | undefined;
+  databaseSchema?: string | undefined;
+  dataDir: string;
+  /** SQLite only: keep the database in memory (tests). */
+  memory?: boolean;
+}
+
+export async function openDatabase(options: DatabaseOptions): Promise<Db> {
+  const url = options.databaseUrl;
+  if (url?.startsWith('postgres://') || url?.startsWith('postgresql://')) {
+    const schema = options.databaseSchema;
+    if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('DATABASE_SCHEMA must be a plain identifier');
+    if (schema) {
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      await admin.query(`create schema if not exists ${schema}`);
+      await admin.end();
+    }
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: 10,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    });
+    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { kysely, kind: 'postgres', close: () => kysely.destroy() };
+  }
+  if (url && !url.startsWith('sqlite:'))
+    throw new Error('DATABASE_URL must be a postgres:// address (or unset for SQLite)');
+  let file = ':memory:';
+  if (!options.memory) {
+    mkdirSync(options.dataDir, { recursive: true });
+    file = url ? url.slice('sqlite:'.length) : join(options.dataDir, 'hamletly.db');
+  }
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { kysely, kind: 'sqlite', close: () => kysely.destroy() };
+}

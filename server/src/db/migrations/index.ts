@@ -1,0 +1,37 @@
+import { type ColumnBuilderCallback, type Kysely, type Migration, Migrator } from 'kysely';
+import type { DatabaseKind, Db } from '../database.js';
+import * as m001 from './001_foundation.js';
+
+/** What differs between the two databases, for the few columns where it matters. */
+export interface MigrationContext {
+  kind: DatabaseKind;
+  /** A generated integer primary key. */
+  id: { type: 'integer' | 'serial'; column: ColumnBuilderCallback };
+}
+
+type Step = { up(db: Kysely<unknown>, context: MigrationContext): Promise<void> };
+
+/** Numbered, in order; a migration, once released, is never edited: add the next one. */
+const steps: Record<string, Step> = {
+  '001_foundation': m001,
+};
+
+export async function migrate(db: Db): Promise<void> {
+  const context: MigrationContext = {
+    kind: db.kind,
+    id:
+      db.kind === 'postgres'
+        ? { type: 'serial', column: (col) => col.primaryKey() }
+        : { type: 'integer', column: (col) => col.primaryKey().autoIncrement() },
+  };
+  const migrations: Record<string, Migration> = {};
+  for (const [name, step] of Object.entries(steps)) {
+    migrations[name] = { up: (kysely) => step.up(kysely, context) };
+  }
+  const migrator = new Migrator({ db: db.kysely, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`, { cause: error });
+  }
+}

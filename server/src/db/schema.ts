@@ -1,0 +1,44 @@
+import type { Generated } from 'kysely';
+
+/** The tables, as the repositories see them. Times are milliseconds since the epoch. */
+export interface Database {
+  sessions: SessionsTable;
+  info_texts: InfoTextsTable;
+  support_numbers: SupportNumbersTable;
+  contact_messages: ContactMessagesTable;
+  seeds: SeedsTable;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the session id: a leaked table does not give live sessions away. */
+  id_hash: string;
+  username: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface InfoTextsTable {
+  key: string;
+  html: string;
+}
+
+export interface SupportNumbersTable {
+  id: Generated<number>;
+  phone: string;
+  position: number;
+}
+
+export interface ContactMessagesTable {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  phone: string;
+  message: string;
+  username: string | null;
+  created_at: number;
+}
+
+export interface SeedsTable {
+  name: string;
+  applied_at: number;
+}

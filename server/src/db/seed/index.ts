@@ -1,0 +1,23 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../schema.js';
+import { seedInfo } from './info.js';
+
+/**
+ * Demo data, in named parts. Each part runs once, in its own transaction, and is recorded in `seeds`: a
+ * database made by an older version gets the parts added since, and nothing is seeded twice.
+ */
+const parts: [name: string, run: (db: Kysely<Database>) => Promise<void>][] = [['info', seedInfo]];
+
+export async function seedDemoData(db: Kysely<Database>): Promise<string[]> {
+  const done = new Set((await db.selectFrom('seeds').select('name').execute()).map((row) => row.name));
+  const applied: string[] = [];
+  for (const [name, run] of parts) {
+    if (done.has(name)) continue;
+    await db.transaction().execute(async (trx) => {
+      await run(trx);
+      await trx.insertInto('seeds').values({ name, applied_at: Date.now() }).execute();
+    });
+    applied.push(name);
+  }
+  return applied;
+}

@@ -1,0 +1,44 @@
+import type { Endpoint, ReplyOf, RequestOf } from '@hamletly/protocol';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify';
+import { HttpError } from './errors.js';
+
+export type EndpointRequest<E extends Endpoint> = FastifyRequest<{ Body: RequestOf<E>; Querystring: RequestOf<E> }>;
+export type Handler<E extends Endpoint> = (request: EndpointRequest<E>, reply: FastifyReply) => Promise<ReplyOf<E>>;
+
+const contentTypes: Record<Endpoint['encoding'], string | null> = {
+  query: null,
+  form: 'application/x-www-form-urlencoded',
+  multipart: 'multipart/form-data',
+  file: 'multipart/form-data',
+  json: 'application/json',
+};
+
+/** Refuses a body in another encoding than the endpoint's, before anything reads it. */
+function encodingCheck(entry: Endpoint): preValidationHookHandler {
+  const expected = contentTypes[entry.encoding];
+  return async (request) => {
+    const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+    const bodyless = !type && !request.body;
+    // A form endpoint that takes no fields may be posted with no body at all.
+    if (entry.encoding === 'form' && bodyless) request.body = {};
+    else if (expected && type !== expected) {
+      throw new HttpError(415, `${entry.path} takes ${expected}${type ? `, not ${type}` : ''}.`);
+    }
+  };
+}
+
+/**
+ * Registers the handler of one protocol entry: its method, path, encoding check and request schema come from
+ * the table, so a route cannot drift from what the client sends. The handler's return type is the entry's
+ * reply type.
+ */
+export function route<E extends Endpoint>(app: FastifyInstance, entry: E, handler: Handler<E>): void {
+  const readsFields = entry.encoding === 'form' || entry.encoding === 'json';
+  app.route({
+    method: entry.method,
+    url: entry.path,
+    schema: entry.encoding === 'query' ? { querystring: entry.request } : readsFields ? { body: entry.request } : {},
+    preValidation: encodingCheck(entry),
+    handler: (request, reply) => handler(request as EndpointRequest<E>, reply),
+  });
+}

@@ -1,0 +1,58 @@
+import { resolve } from 'node:path';
+
+/** Every server setting, read once from the environment. Defaults make `npm start` work on a fresh clone. */
+export interface Settings {
+  port: number;
+  host: string;
+  /** Holds the database file, pictures, PDFs and uploads. */
+  dataDir: string;
+  /** A postgres:// address selects PostgreSQL; otherwise SQLite in dataDir. */
+  databaseUrl: string | undefined;
+  /** PostgreSQL schema to work in (tests use one per run); the default search path otherwise. */
+  databaseSchema: string | undefined;
+  /** The address users reach this server at, used in links the server builds. */
+  publicUrl: string;
+  /** The app version the store currently offers; clients of another version are asked to upgrade. */
+  appVersion: string;
+  /** Seed demo data into an empty database. */
+  demoData: boolean;
+  /** Demo mode: one-time passwords go to the log and the outbox instead of being delivered. */
+  demoMode: boolean;
+  /** Where the built client lives; served at `/` when present. */
+  clientDir: string;
+  /** Origins of phone shells allowed to call with credentials (comma-separated). */
+  appOrigins: string[];
+  /** Origins the client may reach besides its own (the reverse-geocoding service). */
+  connectOrigins: string[];
+  logLevel: string;
+}
+
+const flag = (value: string | undefined, fallback: boolean) =>
+  value === undefined || value === '' ? fallback : !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  return {
+    port,
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: resolve(env.DATA_DIR ?? 'data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    databaseSchema: env.DATABASE_SCHEMA || undefined,
+    publicUrl: (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
+    appVersion: env.APP_VERSION ?? '1.0.2',
+    demoData: flag(env.DEMO_DATA, true),
+    demoMode: flag(env.DEMO_MODE, true),
+    clientDir: resolve(env.CLIENT_DIR ?? new URL('../../client/dist', import.meta.url).pathname),
+    appOrigins: list(env.APP_ORIGINS),
+    connectOrigins: list(env.CONNECT_ORIGINS),
+    logLevel: env.LOG_LEVEL ?? 'info',
+  };
+}

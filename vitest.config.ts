@@ -1,0 +1,27 @@
+import { defineConfig } from 'vitest/config';
+
+const serverProject = (name: string, env: Record<string, string>) => ({
+  test: {
+    name,
+    include: ['server/test/**/*.test.ts', 'server/src/**/*.test.ts'],
+    environment: 'node' as const,
+    env,
+  },
+});
+
+// The server suite runs on SQLite, and again on PostgreSQL when TEST_DATABASE_URL names one.
+const postgres = process.env.TEST_DATABASE_URL;
+if (!postgres && !process.env.VITEST_WORKER_ID) {
+  console.log('PostgreSQL server tests skipped: TEST_DATABASE_URL is not set.');
+}
+
+export default defineConfig({
+  test: {
+    projects: [
+      { test: { name: 'protocol', include: ['protocol/src/**/*.test.ts'], environment: 'node' } },
+      serverProject('server', { HAMLETLY_TEST_DB: 'sqlite' }),
+      ...(postgres ? [serverProject('server-pg', { HAMLETLY_TEST_DB: 'postgres' })] : []),
+      './client/vite.config.ts',
+    ],
+  },
+});
