@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream';
 import { endpoints } from '@hamletly/protocol';
-import pino from 'pino';
 import type { InjectOptions } from 'fastify';
+import pino from 'pino';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { readMultipart } from '../src/http/multipart.js';

@@ -1,0 +1,110 @@
+import type { ComponentType } from 'preact';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { OverlayName } from '../net/index.js';
+import { Footer } from './Footer.js';
+import { Header } from './Header.js';
+import { currentLocation, type Location, onNavigate } from './navigation.js';
+import { SideMenu } from './SideMenu.js';
+import { ScreenContext, screenApi } from './scope.js';
+import { type HeaderButton, isScreen, type ScreenDef, type ScreenName, screens } from './screens.js';
+
+const loaded = new Map<string, ComponentType>();
+
+interface Overlay {
+  name: OverlayName;
+  hidden: boolean;
+}
+
+/** One opened screen in its frame: header, side menu, content, footer and the screen's busy indicators. */
+function ScreenHost({ name, def }: { name: ScreenName; def: ScreenDef }) {
+  const [Screen, setScreen] = useState<ComponentType | null>(() => loaded.get(name) ?? null);
+  const [title, setTitle] = useState(() => (typeof def.title === 'function' ? def.title() : def.title));
+  const [overlays, setOverlays] = useState<Overlay[]>([]);
+  const [bubble, setBubble] = useState(false);
+  const [actions, setActions] = useState<Partial<Record<HeaderButton, () => void>>>({});
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [address, setAddress] = useState('');
+  const controller = useRef(new AbortController());
+
+  const api = useMemo(
+    () =>
+      screenApi(controller.current.signal, {
+        showOverlay: (overlay) => setOverlays((list) => [...list, { name: overlay, hidden: false }]),
+        hideOverlays: (overlay) =>
+          setOverlays((list) => list.map((item) => (item.name === overlay ? { ...item, hidden: true } : item))),
+        setTitle,
+        showBubble: () => setBubble(true),
+        removeBubble: () => setBubble(false),
+        setHeaderAction: (button, action) => setActions((current) => ({ ...current, [button]: action })),
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    const signal = controller.current;
+    if (!Screen) {
+      def.load().then(
+        (component) => {
+          loaded.set(name, component);
+          if (!signal.signal.aborted) setScreen(() => component);
+        },
+        (error: unknown) => console.error(`screen ${name} failed to load`, error),
+      );
+    }
+    // Leaving the screen abandons its calls.
+    return () => signal.abort();
+  }, []);
+
+  const closeMenu = useCallback(() => setMenuOpen(false), []);
+
+  return (
+    <ScreenContext.Provider value={api}>
+      <div class={`screen screen-${name}${def.footer ? ' with-footer' : ''}`} data-screen={name}>
+        <Header def={def} title={title} actions={actions} onMenu={() => setMenuOpen(true)} menuOpen={menuOpen} />
+        {def.menu && (
+          <SideMenu
+            kind={def.menu}
+            screen={name}
+            open={menuOpen}
+            onClose={closeMenu}
+            address={{ value: address, onInput: setAddress, onSave: () => {} }}
+          />
+        )}
+        <main class="screen-content" id="main" inert={menuOpen}>
+          {Screen && <Screen />}
+        </main>
+        {def.footer && <Footer screen={name} />}
+        {bubble && (
+          <div class="bubble-loader" role="status" aria-label="Loading">
+            <span />
+            <span />
+            <span />
+            <span />
+          </div>
+        )}
+        {overlays.map((overlay, index) => (
+          <div
+            // Instances are only ever added, so their position is their identity.
+            key={index}
+            class="loader-overlay"
+            data-overlay={overlay.name}
+            hidden={overlay.hidden}
+            role="status"
+            aria-label="Loading"
+          >
+            <span class="spinner" />
+          </div>
+        ))}
+      </div>
+    </ScreenContext.Provider>
+  );
+}
+
+/** The app: the screen the history points at, mounted anew on each opening. */
+export function Shell() {
+  const [location, setLocation] = useState<Location>(currentLocation);
+  useEffect(() => onNavigate(setLocation), []);
+  useEffect(() => window.scrollTo(0, 0), [location.visit]);
+  const name: ScreenName = isScreen(location.name) ? location.name : 'index';
+  return <ScreenHost key={`${name}:${location.visit}`} name={name} def={screens[name]} />;
+}

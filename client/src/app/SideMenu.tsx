@@ -1,0 +1,108 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { isLoggedIn } from '../store/index.js';
+import { openScreen } from './navigation.js';
+import type { MenuKind, ScreenName } from './screens.js';
+import { signOut } from './session.js';
+
+type Shown = 'always' | 'in' | 'out';
+interface Entry {
+  label: string;
+  shown: Shown;
+  action: ScreenName | (() => void);
+  /** Only on these screens (all home-type screens when absent). */
+  only?: string;
+}
+
+const homeEntries: Entry[] = [
+  { label: 'About', shown: 'always', action: 'about' },
+  { label: 'Help', shown: 'always', action: 'help1', only: 'index' },
+  { label: 'Add Property', shown: 'in', action: 'add_property', only: 'index' },
+  { label: 'All Property', shown: 'always', action: 'all_property' },
+  { label: 'My Wallet', shown: 'in', action: 'my-wallet' },
+  { label: 'Contact', shown: 'always', action: 'contact' },
+  { label: 'Profile', shown: 'in', action: 'account' },
+  { label: 'Terms of Use', shown: 'always', action: 'terms' },
+  { label: 'Privacy Policy', shown: 'always', action: 'privacy' },
+  { label: 'Login', shown: 'out', action: 'login' },
+  { label: 'Logout', shown: 'in', action: signOut },
+  { label: 'Signup', shown: 'out', action: 'register' },
+];
+
+const providerEntries = (loggedIn: boolean): Entry[] => [
+  loggedIn
+    ? { label: 'Logout', shown: 'always', action: signOut }
+    : { label: 'Login', shown: 'always', action: 'login' },
+  { label: 'Home', shown: 'always', action: 'index' },
+  { label: 'Reset Password', shown: 'always', action: 'forgot-password' },
+];
+
+interface Props {
+  kind: MenuKind;
+  screen: string;
+  open: boolean;
+  onClose: () => void;
+  /** The address box's Save (filled and sent by the location service). */
+  address?: { value: string; onInput: (value: string) => void; onSave: () => void };
+}
+
+/** The side menu, built for the login state at the moment the screen opened. */
+export function SideMenu({ kind, screen, open, onClose, address }: Props) {
+  const panel = useRef<HTMLElement>(null);
+  // Logged in: `loginStatus` "A" and `login` "true".
+  const loggedIn = isLoggedIn();
+  const entries =
+    kind === 'provider'
+      ? providerEntries(loggedIn)
+      : homeEntries.filter(
+          (entry) =>
+            (entry.only === undefined || entry.only === screen) &&
+            (entry.shown === 'always' || (entry.shown === 'in') === loggedIn),
+        );
+
+  useEffect(() => {
+    if (!open) return;
+    panel.current?.querySelector<HTMLElement>('textarea, button')?.focus();
+    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && onClose();
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [open, onClose]);
+
+  const choose = (entry: Entry) => {
+    onClose();
+    if (typeof entry.action === 'function') entry.action();
+    else openScreen(entry.action);
+  };
+
+  return (
+    <div class={open ? 'side-menu-layer open' : 'side-menu-layer'} hidden={!open}>
+      <button type="button" class="side-menu-backdrop" aria-label="Close menu" tabIndex={-1} onClick={onClose} />
+      <nav id="side-menu" class="side-menu" aria-label="Side menu" ref={panel}>
+        <img class="menu-logo" src="/logo.svg" alt="Hamletly" width="150" height="40" />
+        {kind === 'home' && address && (
+          <div class="menu-address">
+            <label for="menu-address">Your address</label>
+            <textarea
+              id="menu-address"
+              rows={3}
+              placeholder="Address"
+              value={address.value}
+              onInput={(event) => address.onInput(event.currentTarget.value)}
+            />
+            <button type="button" class="button primary" onClick={address.onSave}>
+              Save
+            </button>
+          </div>
+        )}
+        <ul>
+          {entries.map((entry) => (
+            <li key={entry.label}>
+              <button type="button" class="menu-entry" onClick={() => choose(entry)}>
+                {entry.label}
+              </button>
+            </li>
+          ))}
+        </ul>
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+import type { ScreenName } from './screens.js';
+
+/**
+ * The screen history is the browser's: each opened screen is one entry (`#/name`), back pops one, and a
+ * reload shows the same screen anew. Each entry carries its depth, so back on the first screen does nothing.
+ */
+interface Entry {
+  depth: number;
+  /** Changes on every opening, so opening the current screen again mounts it anew. */
+  visit: number;
+}
+
+export interface Location {
+  name: string;
+  visit: number;
+}
+
+type Listener = (location: Location) => void;
+const listeners = new Set<Listener>();
+let visits = Date.now();
+
+const entry = (): Entry => (history.state as Entry | null) ?? { depth: 0, visit: 0 };
+const nameInHash = () => decodeURIComponent(window.location.hash.replace(/^#\/?/, ''));
+
+export function currentLocation(): Location {
+  return { name: nameInHash(), visit: entry().visit };
+}
+
+function notify() {
+  const location = currentLocation();
+  for (const listener of listeners) listener(location);
+}
+
+/** Opens a screen by name, adding it to the history. */
+export function openScreen(name: ScreenName): void {
+  history.pushState({ depth: entry().depth + 1, visit: ++visits } satisfies Entry, '', `#/${name}`);
+  notify();
+}
+
+/** One step back in the screen history; nothing on the first screen. */
+export function goBack(): void {
+  if (entry().depth > 0) history.back();
+}
+
+/** Starts on the screen the address names (`index` when it names none) and follows back and forward. */
+export function startNavigation(isScreen: (name: string) => boolean): void {
+  if (!isScreen(nameInHash())) history.replaceState({ depth: entry().depth, visit: ++visits }, '', '#/index');
+  else if (!history.state)
+    history.replaceState({ depth: 0, visit: ++visits } satisfies Entry, '', window.location.hash);
+  window.addEventListener('popstate', notify);
+}
+
+export function onNavigate(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}

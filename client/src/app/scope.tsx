@@ -1,0 +1,34 @@
+import type { Endpoint, ReplyOf, RequestOf } from '@hamletly/protocol';
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+import { type CallOptions, type CallResult, type CallScope, call } from '../net/index.js';
+import type { HeaderButton } from './screens.js';
+
+/** What a screen gets from the frame it sits in. Everything here ends with the screen. */
+export interface ScreenApi extends CallScope {
+  /** `call()` bound to this screen: left, its calls are abandoned. */
+  call<E extends Endpoint>(entry: E, fields?: RequestOf<E>, options?: CallOptions): Promise<CallResult<ReplyOf<E>>>;
+  setTitle(title: string): void;
+  showBubble(): void;
+  removeBubble(): void;
+  /** What a header button of this screen does (the call button of the property details). */
+  setHeaderAction(button: HeaderButton, action: () => void): void;
+}
+
+export const ScreenContext = createContext<ScreenApi | null>(null);
+
+export function useScreen(): ScreenApi {
+  const api = useContext(ScreenContext);
+  if (!api) throw new Error('useScreen() outside a screen');
+  return api;
+}
+
+/** Builds the api of one mounted screen from its frame's state setters. */
+export function screenApi(signal: AbortSignal, frame: Omit<ScreenApi, 'call' | 'signal'>): ScreenApi {
+  const api: ScreenApi = {
+    signal,
+    ...frame,
+    call: (entry, fields, options) => call(api, entry, fields, options),
+  };
+  return api;
+}

@@ -1,0 +1,142 @@
+import type { ComponentType } from 'preact';
+import { P } from '../store/index.js';
+
+/** Header kinds: *menu* = menu, title, cart, search; *back* = back and title with the named extra buttons. */
+export type HeaderKind = 'menu' | 'back' | 'menu-only';
+export type HeaderButton = 'cart' | 'search' | 'call' | 'info';
+/** Which side menu a menu header opens. */
+export type MenuKind = 'home' | 'provider';
+
+export interface ScreenDef {
+  title: string | (() => string);
+  header: HeaderKind;
+  buttons?: readonly HeaderButton[];
+  footer: boolean;
+  menu?: MenuKind;
+  /** The screen's component, loaded with its subsystem. */
+  load: () => Promise<ComponentType>;
+}
+
+/** A subsystem's module: it exports `screens`, its components by screen name. */
+type Loader = () => Promise<{ screens: Record<string, ComponentType> }>;
+const from = (loader: Loader, name: string) => async () => {
+  const screen = (await loader()).screens[name];
+  if (!screen) throw new Error(`screen ${name} is missing from its subsystem`);
+  return screen;
+};
+
+// Each subsystem's screens load together, on first use.
+const app: Loader = () => import('./app-screens.js');
+const accounts: Loader = () => import('../accounts/screens.js');
+const catalog: Loader = () => import('../catalog/screens.js');
+const booking: Loader = () => import('../booking/screens.js');
+const property: Loader = () => import('../property/screens.js');
+const learning: Loader = () => import('../learning/screens.js');
+const info: Loader = () => import('../info/screens.js');
+
+const menu = (title: string, load: Loader, name: string): ScreenDef => ({
+  title,
+  header: 'menu',
+  footer: true,
+  menu: 'home',
+  load: from(load, name),
+});
+const back = (
+  title: ScreenDef['title'],
+  load: Loader,
+  name: string,
+  extra: { buttons?: readonly HeaderButton[]; footer?: boolean } = {},
+): ScreenDef => ({
+  title,
+  header: 'back',
+  footer: extra.footer ?? false,
+  buttons: extra.buttons ?? [],
+  load: from(load, name),
+});
+const withFooter = { footer: true } as const;
+
+/** Every screen of the app by its name. Screens open each other only by these names. */
+export const screens = {
+  index: menu('Hamletly', catalog, 'index'),
+  help: menu('Material', catalog, 'help'),
+  new_project: menu('Hamletly New Services', catalog, 'new_project'),
+  search: back('Search', catalog, 'search', { buttons: ['cart'], footer: true }),
+  sub_category: back(() => P.category_name.text(), catalog, 'sub_category', {
+    buttons: ['cart', 'search'],
+    footer: true,
+  }),
+  sub_sub_category: back(() => P.sub_category_name.text(), catalog, 'sub_sub_category', {
+    buttons: ['search'],
+    footer: true,
+  }),
+  products: back('Product', catalog, 'products', { buttons: ['cart', 'search'], footer: true }),
+  product_details: back('Product', catalog, 'product_details', { buttons: ['cart'], footer: true }),
+  'show-all-reviews': back('Product Reviews', catalog, 'show-all-reviews', { buttons: ['cart'] }),
+  review_rating: back('Rate & Review', catalog, 'review_rating'),
+
+  cart: back('My Cart', booking, 'cart', withFooter),
+  book: back('Detail', booking, 'book'),
+  'my-order': back('Order History', booking, 'my-order', withFooter),
+  'order-details': back('Order Details', booking, 'order-details', withFooter),
+  'my-wallet': back('My Wallet', booking, 'my-wallet', { buttons: ['info'], footer: true }),
+  'wallet-add-money': back('Add Money', booking, 'wallet-add-money', withFooter),
+  'wallet-history': back('Wallet History', booking, 'wallet-history', withFooter),
+
+  all_property: back('Property', property, 'all_property', withFooter),
+  add_property: back('Add Property', property, 'add_property'),
+  edit_porperty: back('Edit Property', property, 'edit_porperty'),
+  'property-details': back('Property Details', property, 'property-details', { buttons: ['call'], footer: true }),
+  search_property: back('Search Property', property, 'search_property', withFooter),
+  search_filter_property: back('Filter Property', property, 'search_filter_property', withFooter),
+
+  login: back('Login', accounts, 'login'),
+  register: back('Register', accounts, 'register'),
+  'enter-otp': back('Enter OTP', accounts, 'enter-otp'),
+  subscription: back('Subscription', accounts, 'subscription'),
+  'forgot-password': back('Forget Password', accounts, 'forgot-password'),
+  account: back('Profile', accounts, 'account', withFooter),
+  register_service_provider: back('Register', accounts, 'register_service_provider', { buttons: ['cart'] }),
+
+  index1: { title: 'Hamletly', header: 'menu-only', footer: false, menu: 'provider', load: from(app, 'index1') },
+
+  about: back('About Us', info, 'about', withFooter),
+  help1: back('Material', info, 'help1', withFooter),
+  contact: back('Contact Us', info, 'contact', withFooter),
+  terms: back('Terms & Use', info, 'terms', withFooter),
+  privacy: back('Privacy Policy', info, 'privacy', withFooter),
+
+  'student-send-message': back('Send Message', learning, 'student-send-message'),
+  chat_test: back(() => P.name.text(), learning, 'chat_test'),
+  'teacher-send-message': back('Send Message', learning, 'teacher-send-message'),
+  'chat-page': back('Send Message', learning, 'chat-page'),
+  'upload-syllabus': back('Upload Syllabus', learning, 'upload-syllabus'),
+  'upload-study-material': back('Upload Study Material', learning, 'upload-study-material'),
+  'download-syllabus': back('Syllabus', learning, 'download-syllabus'),
+  'download-study-material': back('Study Material', learning, 'download-study-material'),
+  'ask-question': back('Ask Any Question', learning, 'ask-question'),
+  'answer-question': back('Answer a Question', learning, 'answer-question'),
+  premium: back('hamletly', learning, 'premium'),
+  'teacher-list': back('hamletly', learning, 'teacher-list'),
+  'selected-teacher': back('hamletly', learning, 'selected-teacher'),
+  move: back(() => P.category_name.text(), learning, 'move'),
+} satisfies Record<string, ScreenDef>;
+
+export type ScreenName = keyof typeof screens;
+
+export const isScreen = (name: string): name is ScreenName => Object.hasOwn(screens, name);
+
+/** The fifth footer tab reads "New Projects" on these screens and "New Project" on every other. */
+export const newProjectsScreens: ReadonlySet<string> = new Set([
+  'index',
+  'help',
+  'new_project',
+  'search',
+  'contact',
+  'order-details',
+  'property-details',
+  'search_property',
+  'search_filter_property',
+]);
+
+/** The home-type screens: the home side menu, the version check. */
+export const homeScreens: ReadonlySet<string> = new Set(['index', 'help', 'new_project']);

@@ -1,0 +1,20 @@
+import { endpoints } from '@hamletly/protocol';
+import { useEffect } from 'preact/hooks';
+import { platform } from '../platform/index.js';
+import { settings } from '../settings.js';
+import { useScreen } from './scope.js';
+
+export const NEW_VERSION_TEXT = 'New version is available on Play Store, click ok to upgrade?';
+
+/** On each opening of a home-type screen: asks the server's current version and offers the upgrade. */
+export function useVersionCheck(): void {
+  const screen = useScreen();
+  useEffect(() => {
+    void (async () => {
+      const reply = await screen.call(endpoints.check_app_version);
+      if (!reply.ok || String(reply.data.app_version ?? '') === settings.appVersion) return;
+      const choice = await platform().modal(NEW_VERSION_TEXT, ['OK'], screen.signal);
+      if (choice === 0) platform().openExternal(settings.storePage);
+    })();
+  }, [screen]);
+}

@@ -1,0 +1,37 @@
+import { settings } from '../settings.js';
+
+/**
+ * Every address the app builds. File names come from server replies; each path segment is encoded so a
+ * name with spaces, "#" or "?" still names the file and cannot reach outside its folder.
+ */
+const encodePath = (name: string) =>
+  name
+    .split('/')
+    .filter((segment) => segment !== '' && segment !== '.' && segment !== '..')
+    .map(encodeURIComponent)
+    .join('/');
+
+export const endpointUrl = (path: string) => `${settings.base}${path}`;
+
+/** A picture of the main folder; null for an empty name (no such picture). */
+export const imageUrl = (name: string | null | undefined): string | null =>
+  name ? `${settings.base}/img/${encodePath(name)}` : null;
+
+/** A people picture of the learning screens. */
+export const peopleImageUrl = (name: string | null | undefined): string | null =>
+  name ? `${settings.base}/appcode/img/${encodePath(name)}` : null;
+
+export const pdfUrl = (name: string): string => `${settings.base}/pdf/${encodePath(name)}`;
+
+/** A server-hosted page (payment pages) with its query fields. */
+export const pageUrl = (page: string, query: Record<string, string> = {}): string => {
+  const search = new URLSearchParams(query).toString();
+  return `${settings.base}/appcode/${encodeURIComponent(page)}.php${search ? `?${search}` : ''}`;
+};
+
+/** A telephone link; only digits and a leading plus survive. */
+export const telUrl = (phone: string): string => `tel:${phone.replace(/[^0-9+]/g, '')}`;
+
+/** The click-to-chat link to a phone number, with an optional prefilled text. */
+export const chatUrl = (phone: string, text?: string): string =>
+  `${settings.chatLink}${phone.replace(/[^0-9]/g, '')}${text ? `?text=${encodeURIComponent(text)}` : ''}`;

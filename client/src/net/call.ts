@@ -1,0 +1,134 @@
+import type { Endpoint, ReplyOf, RequestOf } from '@hamletly/protocol';
+import { platform } from '../platform/index.js';
+import { settings } from '../settings.js';
+import { endpointUrl } from './addresses.js';
+import { debugLog } from './debug-log.js';
+
+/** The two loader overlay instances; a call that shows one hides every instance of that name. */
+export type OverlayName = 'supreme-container' | 'supreme-container1';
+
+/** What a call needs of the screen that makes it: the screen's lifetime and its overlays. */
+export interface CallScope {
+  /** Aborted when the screen is left: its calls are abandoned and their replies never handled. */
+  readonly signal: AbortSignal;
+  showOverlay(name: OverlayName): void;
+  hideOverlays(name: OverlayName): void;
+}
+
+export type CallResult<T> = { ok: true; data: T } | { ok: false; status: number | null; error: string };
+
+/** A file part for the file-upload encoding, or a file among multipart fields. */
+export interface FilePart {
+  field: string;
+  file: Blob;
+  /** The file's own name (the last part of its path). */
+  filename: string;
+}
+
+export interface CallOptions {
+  overlay?: OverlayName;
+  /** Files to send with a multipart or file-upload call. */
+  files?: FilePart[];
+  /** Upload progress, 0 to 1 (file-upload calls). */
+  onProgress?: (fraction: number) => void;
+}
+
+type Fields = Record<string, string | number | readonly string[] | undefined | null>;
+
+function formFields(fields: Fields): URLSearchParams {
+  const body = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) {
+    if (Array.isArray(value)) for (const item of value) body.append(name, item);
+    else body.append(name, value === undefined || value === null ? '' : String(value));
+  }
+  return body;
+}
+
+function multipartFields(fields: Fields, files: FilePart[] = []): FormData {
+  const body = new FormData();
+  for (const [name, value] of formFields(fields)) body.append(name, value);
+  for (const part of files) body.append(part.field, part.file, part.filename);
+  return body;
+}
+
+function encode(entry: Endpoint, fields: unknown, options: CallOptions) {
+  const headers: Record<string, string> = {};
+  let body: string | FormData | null = null;
+  switch (entry.encoding) {
+    case 'query':
+      break;
+    case 'form':
+      headers['Content-Type'] = 'application/x-www-form-urlencoded';
+      body = formFields((fields ?? {}) as Fields).toString();
+      break;
+    case 'multipart':
+    case 'file':
+      body = multipartFields((fields ?? {}) as Fields, options.files);
+      break;
+    case 'json':
+      headers.Accept = 'application/json';
+      headers['Content-Type'] = 'application/json';
+      body = JSON.stringify(fields ?? {});
+      break;
+  }
+  return { headers, body };
+}
+
+const sameOrigin = () => settings.base === '' || settings.base.startsWith(window.location.origin);
+
+/** A promise that never settles: what an abandoned call's caller awaits, so no step after it runs. */
+const abandoned = <T>() => new Promise<T>(() => {});
+
+/**
+ * The one way to talk to the server. Builds the address from `base` and the protocol entry, encodes the
+ * fields, shows the named overlay while the call runs and hides every instance of it after success and
+ * failure alike, and parses the reply by its family. A failure (no network, an error status, a reply that
+ * does not parse) is written to the debug log and returned, never thrown. When the screen is left the call
+ * is aborted and the returned promise never settles.
+ */
+export async function call<E extends Endpoint>(
+  scope: CallScope,
+  entry: E,
+  fields?: RequestOf<E>,
+  options: CallOptions = {},
+): Promise<CallResult<ReplyOf<E>>> {
+  if (scope.signal.aborted) return abandoned();
+  if (options.overlay) scope.showOverlay(options.overlay);
+  const { headers, body } = encode(entry, fields, options);
+  let result: CallResult<ReplyOf<E>>;
+  try {
+    const response = await platform().http({
+      url: endpointUrl(entry.path),
+      method: entry.method,
+      headers,
+      body,
+      credentials: sameOrigin() ? 'same-origin' : 'include',
+      signal: scope.signal,
+      ...(options.onProgress ? { onUploadProgress: options.onProgress } : {}),
+    });
+    if (scope.signal.aborted) return abandoned();
+    if (response.status < 200 || response.status >= 300) {
+      result = { ok: false, status: response.status, error: errorText(response.text) };
+    } else if (entry.family === 'text') {
+      result = { ok: true, data: response.text as ReplyOf<E> };
+    } else {
+      result = { ok: true, data: JSON.parse(response.text) as ReplyOf<E> };
+    }
+  } catch (error) {
+    if (scope.signal.aborted) return abandoned();
+    result = { ok: false, status: null, error: error instanceof Error ? error.message : String(error) };
+  }
+  if (!result.ok) debugLog(`${entry.method} ${entry.path} failed`, `${result.status ?? 'no reply'} ${result.error}`);
+  if (options.overlay) scope.hideOverlays(options.overlay);
+  return result;
+}
+
+function errorText(text: string): string {
+  try {
+    const reply = JSON.parse(text) as { error?: unknown };
+    if (typeof reply.error === 'string') return reply.error;
+  } catch {
+    // Not our JSON error: keep the start of the text.
+  }
+  return text.slice(0, 200);
+}

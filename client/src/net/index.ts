@@ -1,0 +1,3 @@
+export * from './addresses.js';
+export { type CallOptions, type CallResult, type CallScope, call, type FilePart, type OverlayName } from './call.js';
+export { debugEntries, debugLog } from './debug-log.js';

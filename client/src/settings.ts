@@ -1,0 +1,21 @@
+/**
+ * The client's settings, fixed at build time (Vite `VITE_*` variables). The defaults suit the app served by
+ * its own reference server, which is what `npm start` runs.
+ */
+const env = import.meta.env;
+
+export const settings = {
+  /** Server base address without a trailing slash; empty means the origin the app was loaded from. */
+  base: (env.VITE_BASE ?? '').replace(/\/+$/, ''),
+  /** The app's page in the phone's app store. */
+  storePage: env.VITE_STORE_PAGE ?? 'https://play.google.com/store/apps/details?id=com.hamletly.app',
+  supportEmail: env.VITE_SUPPORT_EMAIL ?? 'support@hamletly.in',
+  supportPhone: env.VITE_SUPPORT_PHONE ?? '+91 98765 43210',
+  /** Reverse geocoding: an address answering `{status, results: [{formatted_address}]}` for `?latlng=`. */
+  geocoder: env.VITE_GEOCODER ?? '/geocode',
+  geocoderKey: env.VITE_GEOCODER_KEY ?? '',
+  /** The click-to-chat service; the phone number is appended. */
+  chatLink: env.VITE_CHAT_LINK ?? 'https://wa.me/',
+  /** The version of this build, compared with the server's current version. */
+  appVersion: '1.0.2',
+} as const;

@@ -1,0 +1,141 @@
+import type { UserDetails } from '@hamletly/protocol';
+import { persistent, session, type TextStore } from './storage.js';
+
+/** A key holding text. Numbers are stored as their decimal text; an empty text counts as not set. */
+export class TextKey {
+  constructor(
+    private readonly store: TextStore,
+    readonly name: string,
+  ) {}
+  get(): string | null {
+    return this.store.get(this.name);
+  }
+  /** The value, or '' when absent. */
+  text(): string {
+    return this.get() ?? '';
+  }
+  isSet(): boolean {
+    return this.text() !== '';
+  }
+  set(value: string | number): void {
+    this.store.set(this.name, String(value));
+  }
+  remove(): void {
+    this.store.remove(this.name);
+  }
+}
+
+/** A key holding a record or list as JSON text; a text that does not parse reads as absent. */
+export class JsonKey<T> {
+  constructor(
+    private readonly store: TextStore,
+    readonly name: string,
+  ) {}
+  get(): T | null {
+    const text = this.store.get(this.name);
+    if (text === null || text === '') return null;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      return null;
+    }
+  }
+  set(value: T): void {
+    this.store.set(this.name, JSON.stringify(value));
+  }
+  remove(): void {
+    this.store.remove(this.name);
+  }
+}
+
+const p = (name: string) => new TextKey(persistent, name);
+const pJson = <T>(name: string) => new JsonKey<T>(persistent, name);
+const s = (name: string) => new TextKey(session, name);
+const sJson = <T>(name: string) => new JsonKey<T>(session, name);
+
+/**
+ * Every key of the persistent store. Screens never spell a key: they use these accessors. Keys whose name is
+ * not an identifier get a camel-case accessor; the stored name stays letter for letter.
+ */
+export const P = {
+  // Login state.
+  loginStatus: p('loginStatus'),
+  login: p('login'),
+  username: p('username'),
+  user_type: p('user_type'),
+  userDetails: pJson<UserDetails>('userDetails'),
+  forgotPassData: pJson<Record<string, string>>('forgot-pass-data'),
+  adminphone: p('adminphone'),
+  // Catalogue hand-over.
+  category_code: p('category_code'),
+  category_name: p('category_name'),
+  category_level: p('category_level'),
+  main_category_code: p('main_category_code'),
+  sub_category_code: p('sub_category_code'),
+  sub_category_name: p('sub_category_name'),
+  sub_category_level: p('sub_category_level'),
+  sub_sub_category_code: p('sub_sub_category_code'),
+  sub_sub_category_level: p('sub_sub_category_level'),
+  filehide: p('filehide'),
+  product_code: p('product_code'),
+  rate_id: p('rate_id'),
+  // Cart and booking.
+  shoppingCartItems: pJson<unknown[]>('shopping-cart-items'),
+  booking_amount: p('booking_amount'),
+  check_booking_amount: p('check_booking_amount'),
+  totalAmount: p('totalAmount'),
+  coupon_applied: pJson<Record<string, unknown>>('coupon_applied'),
+  answerDetails: pJson<Record<string, unknown>>('answerDetails'),
+  special_name: p('special_name'),
+  order_id: p('order_id'),
+  resLat: p('resLat'),
+  resLong: p('resLong'),
+  saf: p('saf'),
+  // Property hand-over.
+  state: p('state'),
+  city: p('city'),
+  porperty_id: p('porperty_id'),
+  selproperty_type: p('selproperty_type'),
+  selbedrooms: p('selbedrooms'),
+  selbuy_lease_rent: p('selbuy_lease_rent'),
+  selcost: p('selcost'),
+  seltdState: p('seltdState'),
+  seltdCt: p('seltdCt'),
+  seltdAra: p('seltdAra'),
+  owner_phone: p('owner_phone'),
+  op: p('op'),
+  order_status: p('order_status'),
+  pro_id: p('pro_id'),
+  pro_bhk: p('pro_bhk'),
+  // Learning.
+  category: p('category'),
+  cat_name: p('cat_name'),
+  name: p('name'),
+} as const;
+
+/** Every key of the session store (empty at each start of the app). */
+export const S = {
+  reviewProducts: sJson<{ code: string }>('reviewProducts'),
+  code: s('code'),
+  product_code: s('product_code'),
+  product_id: s('product_id'),
+  id: s('id'),
+  img: s('img'),
+  name: s('name'),
+  uniqueId: s('uniqueId'),
+  order_sat: s('order_sat'),
+  pro_sat: s('pro_sat'),
+  scrollPos: s('scrollPos'),
+  searchFor: s('searchFor'),
+  chatDate: s('chatDate'),
+  studentChatId: s('studentChatId'),
+  teacherChatId: s('teacherChatId'),
+  studentMsg: s('studentMsg'),
+  teacherMsg: s('teacherMsg'),
+  upload_syllabus: s('upload_syllabus'),
+  upload_study_material: s('upload_study_material'),
+  teacherName: s('teacherName'),
+  teacherId: s('teacherId'),
+  subjects: s('subjects'),
+  subject: s('subject'),
+} as const;
