@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
-const serverProject = (name: string, env: Record<string, string>) => ({
+const serverProject = (name: string, env: Record<string, string>, globalSetup: string[] = []) => ({
   test: {
     name,
+    globalSetup,
     include: ['server/test/**/*.test.ts', 'server/src/**/*.test.ts'],
     environment: 'node' as const,
     env,
@@ -20,7 +21,7 @@ export default defineConfig({
     projects: [
       { test: { name: 'protocol', include: ['protocol/src/**/*.test.ts'], environment: 'node' } },
       serverProject('server', { HAMLETLY_TEST_DB: 'sqlite' }),
-      ...(postgres ? [serverProject('server-pg', { HAMLETLY_TEST_DB: 'postgres' })] : []),
+      ...(postgres ? [serverProject('server-pg', { HAMLETLY_TEST_DB: 'postgres' }, ['server/test/pg-setup.ts'])] : []),
       './client/vite.config.ts',
     ],
   },

@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { afterEach } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { SESSION_COOKIE } from '../src/http/sessions.js';
@@ -36,13 +35,9 @@ export async function build(overrides: Partial<Settings> = {}): Promise<FastifyI
   const app = await buildApp(settings);
   open.push(async () => {
     await app.close();
+    // PostgreSQL test schemas are dropped together after the run (pg-setup.ts): dropping one while another
+    // test's migrator looks at the catalogue makes that lookup fail.
     rmSync(dataDir, { recursive: true, force: true });
-    if (testDatabase === 'postgres' && settings.databaseSchema === schema) {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`drop schema if exists ${schema} cascade`);
-      await client.end();
-    }
   });
   return app;
 }

@@ -17,7 +17,7 @@ const homeEntries: Entry[] = [
   { label: 'About', shown: 'always', action: 'about' },
   { label: 'Help', shown: 'always', action: 'help1', only: 'index' },
   { label: 'Add Property', shown: 'in', action: 'add_property', only: 'index' },
-  { label: 'All Property', shown: 'always', action: 'all_property' },
+  { label: 'All Property', shown: 'always', action: 'all_property', only: 'index' },
   { label: 'My Wallet', shown: 'in', action: 'my-wallet' },
   { label: 'Contact', shown: 'always', action: 'contact' },
   { label: 'Profile', shown: 'in', action: 'account' },

@@ -28,7 +28,12 @@ export async function migrate(db: Db): Promise<void> {
   for (const [name, step] of Object.entries(steps)) {
     migrations[name] = { up: (kysely) => step.up(kysely, context) };
   }
-  const migrator = new Migrator({ db: db.kysely, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db: db.kysely,
+    provider: { getMigrations: async () => migrations },
+    // Kysely looks for its own tables in the schema named here, not on the search path.
+    ...(db.schema ? { migrationTableSchema: db.schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

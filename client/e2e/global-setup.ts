@@ -1,0 +1,8 @@
+import { startServer } from './server.js';
+
+/** One real server for the journeys; each journey that needs other settings starts its own. */
+export default async function globalSetup() {
+  const server = await startServer();
+  process.env.JOURNEY_BASE_URL = server.url;
+  return () => server.stop();
+}

@@ -1,0 +1,229 @@
+import { fireEvent, screen, within } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { P, storeLogin } from '../store/index.js';
+import { openApp, settle } from '../test/render.js';
+import { updateCartBadge } from './cart-badge.js';
+import { showToast } from './messages.js';
+import { goBack, openScreen } from './navigation.js';
+import type { ScreenName } from './screens.js';
+import { shareApp } from './share.js';
+
+const user = {
+  username: 'asha',
+  name: 'Asha Rao',
+  email: 'asha@example.in',
+  phone: '9812345678',
+  address: '',
+  city: '',
+  pincode: '',
+  user_type: 'student',
+  s_standard: '',
+};
+
+const menuEntries = () => {
+  fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+  const menu = screen.getByRole('navigation', { name: 'Side menu' });
+  return within(menu)
+    .getAllByRole('button')
+    .map((button) => button.textContent);
+};
+
+describe('side menu', () => {
+  it.each([
+    [
+      'logged out',
+      'index',
+      () => {},
+      ['Save', 'About', 'Help', 'All Property', 'Contact', 'Terms of Use', 'Privacy Policy', 'Login', 'Signup'],
+    ],
+    [
+      'logged in',
+      'index',
+      () => storeLogin(user, 'customer'),
+      [
+        'Save',
+        'About',
+        'Help',
+        'Add Property',
+        'All Property',
+        'My Wallet',
+        'Contact',
+        'Profile',
+        'Terms of Use',
+        'Privacy Policy',
+        'Logout',
+      ],
+    ],
+    [
+      'logged in, on Material',
+      'help',
+      () => storeLogin(user, 'customer'),
+      ['Save', 'About', 'My Wallet', 'Contact', 'Profile', 'Terms of Use', 'Privacy Policy', 'Logout'],
+    ],
+    [
+      'loginStatus A with login absent',
+      'index',
+      () => localStorage.setItem('loginStatus', 'A'),
+      ['Save', 'About', 'Help', 'All Property', 'Contact', 'Terms of Use', 'Privacy Policy', 'Login', 'Signup'],
+    ],
+    ['logged out, provider home', 'index1', () => {}, ['Login', 'Home', 'Reset Password']],
+    [
+      'logged in, provider home',
+      'index1',
+      () => storeLogin(user, 'Service_provider'),
+      ['Logout', 'Home', 'Reset Password'],
+    ],
+  ] as const)('%s shows its entries', async (_, name, prepare, expected) => {
+    prepare();
+    await openApp(name as ScreenName);
+    expect(menuEntries()).toEqual(expected);
+  });
+
+  it('Logout signs out and opens the home screen, whose menu is the logged-out one', async () => {
+    storeLogin(user, 'customer');
+    await openApp('help');
+    menuEntries();
+    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    await settle();
+    expect(location.hash).toBe('#/index');
+    expect(P.loginStatus.get()).toBeNull();
+    expect(menuEntries()).toContain('Login');
+  });
+
+  it('opens a screen from an entry and closes', async () => {
+    await openApp('index');
+    menuEntries();
+    fireEvent.click(screen.getByRole('button', { name: 'Terms of Use' }));
+    await settle();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Terms & Use');
+  });
+});
+
+describe('header and footer', () => {
+  it.each([
+    ['index', 'Hamletly', ['Menu', 'Cart', 'Search'], 'New Projects'],
+    ['products', 'Product', ['Back', 'Cart', 'Search'], 'New Project'],
+    ['contact', 'Contact Us', ['Back'], 'New Projects'],
+    ['my-wallet', 'My Wallet', ['Back', 'About'], 'New Project'],
+    ['property-details', 'Property Details', ['Back', 'Call'], 'New Projects'],
+    ['index1', 'Hamletly', ['Menu'], null],
+    ['book', 'Detail', ['Back'], null],
+  ] as const)('%s: title %j, buttons %j, fifth tab %j', async (name, title, buttons, fifthTab) => {
+    await openApp(name);
+    const header = screen.getByRole('banner');
+    expect(within(header).getByRole('heading', { level: 1 }).textContent).toBe(title);
+    expect(
+      within(header)
+        .getAllByRole('button')
+        .map((button) => button.getAttribute('aria-label')),
+    ).toEqual(buttons);
+    const footer = screen.queryByRole('navigation', { name: 'Main' });
+    expect(footer ? within(footer).getAllByRole('button').at(-1)?.textContent : null).toBe(fifthTab);
+  });
+
+  it('both fifth tabs open new_project', async () => {
+    await openApp('products');
+    fireEvent.click(screen.getByRole('button', { name: 'New Project' }));
+    await settle();
+    expect(location.hash).toBe('#/new_project');
+    expect(screen.getByRole('button', { name: 'New Projects' })).toBeTruthy();
+  });
+
+  it('the cart badge shows the line count after a change', async () => {
+    await openApp('products');
+    expect(screen.queryByTestId('cart-badge')).toBeNull();
+    P.shoppingCartItems.set([{}, {}]);
+    updateCartBadge();
+    await settle();
+    expect(screen.getByTestId('cart-badge').textContent).toBe('2');
+  });
+});
+
+describe('history', () => {
+  it('back returns to the previous screen, and does nothing on the first', async () => {
+    await openApp('index');
+    goBack();
+    await settle();
+    expect(location.hash).toBe('#/index');
+    openScreen('about');
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await settle();
+    expect(location.hash).toBe('#/index');
+  });
+});
+
+describe('version check', () => {
+  it.each([
+    ['1.0.2', false],
+    ['1.0.3', true],
+    ['1.0.1', true],
+    ['', true],
+  ])('server version %j shows the dialog: %s', async (version, shown) => {
+    const { fake } = await openApp('index');
+    fake.reply('/appcode/check_app_version.php', { app_version: version });
+    await settle();
+    expect(fake.modals.map((modal) => modal.message)).toEqual(
+      shown ? ['New version is available on Play Store, click ok to upgrade?'] : [],
+    );
+    expect(fake.opened).toEqual(shown ? [expect.stringContaining('play.google.com')] : []);
+  });
+
+  it.each(['help', 'new_project'] as const)('runs on %s too, and a failed call shows nothing', async (name) => {
+    const { fake } = await openApp(name);
+    fake.fail('/appcode/check_app_version.php');
+    await settle();
+    expect([fake.modals, fake.alerts]).toEqual([[], []]);
+  });
+
+  it('a dialog still open is closed when the screen is left', async () => {
+    const { fake } = await openApp('index');
+    fake.modalAnswer = null;
+    fake.reply('/appcode/check_app_version.php', { app_version: '9' });
+    await settle();
+    openScreen('about');
+    await settle();
+    expect(fake.modals[0]?.signal.aborted).toBe(true);
+  });
+});
+
+describe('messages and sharing', () => {
+  it('showToast waits in a native alert whatever duration it is given', async () => {
+    const { fake } = await openApp('about');
+    await showToast('Saved', 2000, 'bottom');
+    expect([fake.alerts, fake.toasts]).toEqual([['Saved'], []]);
+  });
+
+  it('sharing while logged out says "Please Login !" and opens no share sheet', async () => {
+    const { fake } = await openApp('index');
+    await shareApp();
+    expect([fake.alerts, fake.shares]).toEqual([['Please Login !'], []]);
+  });
+
+  it('sharing while logged in names the user and links the store page', async () => {
+    storeLogin(user, 'customer');
+    const { fake } = await openApp('index');
+    await shareApp();
+    expect(fake.shares).toEqual([
+      {
+        message: 'Your friend Asha Rao has sharing this app with you named as Hamletly. Here is the link to download.',
+        subject: 'Hamletly',
+        url: expect.stringContaining('play.google.com'),
+      },
+    ]);
+  });
+});
+
+describe('provider home', () => {
+  it('shows no busy indicator, stores the tapped status and goes Home', async () => {
+    const { fake } = await openApp('index1');
+    expect(document.querySelector('.loader-overlay, .bubble-loader')).toBeNull();
+    expect(fake.requests).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: 'Service In Progress' }));
+    expect(P.saf.get()).toBe('Service In Progress');
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    await settle();
+    expect(location.hash).toBe('#/index');
+  });
+});

@@ -1,0 +1,151 @@
+import { type Endpoint, endpoints, s } from '@hamletly/protocol';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../platform/index.js';
+import { FakePlatform } from '../test/fake-platform.js';
+import { type CallScope, call, type OverlayName } from './call.js';
+import { debugEntries } from './debug-log.js';
+
+let fake: FakePlatform;
+
+function scope() {
+  const controller = new AbortController();
+  const overlays: { name: OverlayName; hidden: boolean }[] = [];
+  const value: CallScope = {
+    signal: controller.signal,
+    showOverlay: (name) => overlays.push({ name, hidden: false }),
+    hideOverlays: (name) => {
+      for (const overlay of overlays) if (overlay.name === name) overlay.hidden = true;
+    },
+  };
+  return { value, overlays, leave: () => controller.abort() };
+}
+
+const entry = (encoding: Endpoint['encoding'], family: Endpoint['family'] = 'named', method: 'GET' | 'POST' = 'POST') =>
+  ({
+    name: 'x',
+    path: '/appcode/x.php',
+    method,
+    encoding,
+    family,
+    request: s.unknown(),
+    reply: s.unknown(),
+  }) as Endpoint<Record<string, unknown>, unknown>;
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  fake = new FakePlatform();
+  installPlatform(fake);
+});
+
+describe('request encodings', () => {
+  it('a plain query is a GET with no fields and no body', async () => {
+    void call(scope().value, entry('query', 'list', 'GET'));
+    const sent = fake.pending('/appcode/x.php').request;
+    expect([sent.method, sent.body, sent.url]).toEqual(['GET', null, '/appcode/x.php']);
+  });
+
+  it('a call without fields is still a form POST, with an empty body', async () => {
+    void call(scope().value, endpoints.about);
+    const sent = fake.pending('/appcode/about.php').request;
+    expect([sent.method, sent.body, sent.headers['Content-Type']]).toEqual([
+      'POST',
+      '',
+      'application/x-www-form-urlencoded',
+    ]);
+  });
+
+  it('form fields: missing values go as empty fields, lists as repeated fields', async () => {
+    void call(scope().value, entry('form'), { a: 'x y', b: undefined, c: null, n: 5, 'keyword[]': ['1', ''] });
+    expect(fake.pending('/appcode/x.php').request.body).toBe('a=x+y&b=&c=&n=5&keyword%5B%5D=1&keyword%5B%5D=');
+  });
+
+  it('a JSON document carries the two JSON headers and nothing else', async () => {
+    void call(scope().value, entry('json'), { data: { a: 1 }, cart: [], answer: [] });
+    const sent = fake.pending('/appcode/x.php').request;
+    expect(sent.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(JSON.parse(String(sent.body))).toEqual({ data: { a: 1 }, cart: [], answer: [] });
+  });
+
+  it('multipart and file uploads send the fields and the named file under its own name, with progress', async () => {
+    const progress: number[] = [];
+    const file = new File(['abc'], 'photo.jpg', { type: 'image/jpeg' });
+    void call(
+      scope().value,
+      entry('file'),
+      { phone: '98' },
+      {
+        files: [{ field: 'file', file, filename: 'photo.jpg' }],
+        onProgress: (fraction) => progress.push(fraction),
+      },
+    );
+    const sent = fake.pending('/appcode/x.php').request;
+    const body = sent.body as FormData;
+    expect(body.get('phone')).toBe('98');
+    expect((body.get('file') as File).name).toBe('photo.jpg');
+    sent.onUploadProgress?.(0.5);
+    expect(progress).toEqual([0.5]);
+  });
+});
+
+describe('replies and failures', () => {
+  it.each([
+    ['a JSON reply', 200, '{"app_version":"1.0.2"}', { ok: true, data: { app_version: '1.0.2' } }],
+    ['a reply that does not parse', 200, '<html>oops', { ok: false }],
+    [
+      'an error status',
+      500,
+      '{"error":"Something went wrong"}',
+      { ok: false, status: 500, error: 'Something went wrong' },
+    ],
+  ])('%s', async (_, status, text, expected) => {
+    const { value, overlays } = scope();
+    const result = call(value, endpoints.check_app_version, {}, { overlay: 'supreme-container1' });
+    expect(overlays).toEqual([{ name: 'supreme-container1', hidden: false }]);
+    fake.reply('/appcode/check_app_version.php', text, status);
+    expect(await result).toMatchObject(expected);
+    expect(overlays[0]?.hidden).toBe(true);
+  });
+
+  it('a lost network is a failure written to the debug log, and the overlay still goes', async () => {
+    const { value, overlays } = scope();
+    const result = call(value, endpoints.about, {}, { overlay: 'supreme-container' });
+    fake.fail('/appcode/about.php');
+    expect(await result).toMatchObject({ ok: false, status: null });
+    expect(overlays[0]?.hidden).toBe(true);
+    expect(debugEntries().at(-1)?.what).toBe('POST /appcode/about.php failed');
+  });
+
+  it('reads a text-family reply as text', async () => {
+    const result = call(scope().value, entry('multipart', 'text'));
+    fake.reply('/appcode/x.php', '1');
+    expect(await result).toEqual({ ok: true, data: '1' });
+  });
+
+  it('hides every overlay of the name when one of its calls completes, and leaves the other name alone', async () => {
+    const { value, overlays } = scope();
+    void call(value, endpoints.about, {}, { overlay: 'supreme-container' });
+    void call(value, endpoints.about11111, {}, { overlay: 'supreme-container' });
+    void call(value, endpoints.check_app_version, {}, { overlay: 'supreme-container1' });
+    fake.reply('/appcode/about11111.php', { terms_condition: '' });
+    await tick();
+    expect(overlays.map((overlay) => [overlay.name, overlay.hidden])).toEqual([
+      ['supreme-container', true],
+      ['supreme-container', true],
+      ['supreme-container1', false],
+    ]);
+  });
+
+  it('abandons the calls of a left screen: they are aborted and their replies never handled', async () => {
+    const { value, leave } = scope();
+    let handled = false;
+    void call(value, endpoints.about).then(() => {
+      handled = true;
+    });
+    const sent = fake.pending('/appcode/about.php').request;
+    leave();
+    await tick();
+    expect(sent.signal.aborted).toBe(true);
+    expect(handled).toBe(false);
+  });
+});

@@ -1,0 +1,95 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { P, S } from './keys.js';
+import {
+  checkLogin,
+  getUserDetails,
+  hasLoginState,
+  hasLoginStatus,
+  isLoggedIn,
+  signOutLocally,
+  storeLogin,
+} from './login.js';
+
+const user = {
+  username: 'asha',
+  name: 'Asha Rao',
+  email: 'asha@example.in',
+  phone: '9812345678',
+  address: '12 MG Road',
+  city: 'Pune',
+  pincode: '411001',
+  user_type: 'student',
+  s_standard: '8',
+};
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('the stores', () => {
+  it('keep numbers as their text and read unreadable JSON as absent', () => {
+    P.rate_id.set(5);
+    expect(P.rate_id.get()).toBe('5');
+    localStorage.setItem('userDetails', '{not json');
+    expect(P.userDetails.get()).toBeNull();
+    expect(getUserDetails()).toBeNull();
+  });
+
+  it('keep persistent and session keys of the same name apart', () => {
+    P.product_code.set('p1');
+    S.product_code.set('s1');
+    expect([P.product_code.get(), S.product_code.get()]).toEqual(['p1', 's1']);
+  });
+
+  it('never throw when the web view refuses storage', () => {
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    expect(() => P.username.set('x')).not.toThrow();
+    expect(P.username.get()).toBeNull();
+    expect(P.userDetails.get()).toBeNull();
+  });
+});
+
+describe('the login tests', () => {
+  it.each([
+    ['nothing stored', {}, [false, false, false, false]],
+    ['a full login', 'login', [true, true, true, true]],
+    ['loginStatus A, login absent', { loginStatus: 'A', username: 'asha' }, [false, true, false, false]],
+    ['after sign-out', 'signed-out', [false, false, false, false]],
+    ['loginStatus A and a record, no username', { loginStatus: 'A', login: 'true' }, [true, true, false, true]],
+  ] as const)('with %s: isLoggedIn, hasLoginStatus, hasLoginState, checkLogin', (_, state, expected) => {
+    if (state === 'login' || state === 'signed-out') storeLogin(user, 'customer');
+    if (state === 'signed-out') signOutLocally();
+    if (typeof state === 'object') {
+      for (const [key, value] of Object.entries(state)) localStorage.setItem(key, value);
+      if ('login' in state) P.userDetails.set(user);
+    }
+    const results = [isLoggedIn(), hasLoginStatus(), hasLoginState(), checkLogin()];
+    expect(results).toEqual(expected);
+    expect(typeof checkLogin()).toBe('boolean');
+  });
+
+  it('sign-out removes only username and loginStatus', () => {
+    storeLogin(user, 'Service_provider');
+    P.shoppingCartItems.set([{ id: 1 }]);
+    expect(signOutLocally()).toBe(true);
+    expect([P.username.get(), P.loginStatus.get()]).toEqual([null, null]);
+    expect([P.login.get(), P.user_type.get(), getUserDetails()?.name]).toEqual([
+      'true',
+      'Service_provider',
+      'Asha Rao',
+    ]);
+    expect(P.shoppingCartItems.get()).toEqual([{ id: 1 }]);
+  });
+
+  it.each([
+    ['loginStatus A and no username key', { loginStatus: 'A' }, true],
+    ['loginStatus A and an empty username', { loginStatus: 'A', username: '' }, false],
+    ['no loginStatus', { username: 'asha' }, false],
+  ])('sign-out with %s signs out: %s', (_, state, signsOut) => {
+    for (const [key, value] of Object.entries(state)) localStorage.setItem(key, value);
+    expect(signOutLocally()).toBe(signsOut);
+  });
+});

@@ -1,0 +1,36 @@
+import { act, render, screen } from '@testing-library/preact';
+import { startNavigation } from '../app/navigation.js';
+import { Shell } from '../app/Shell.js';
+import { isScreen, type ScreenName, screens } from '../app/screens.js';
+import { installPlatform } from '../platform/index.js';
+import { FakePlatform } from './fake-platform.js';
+
+let started = false;
+
+/**
+ * Opens the app on a screen with a fresh fake platform, as a phone would after start-up, and waits until
+ * the screen's component has loaded.
+ */
+export async function openApp(name: ScreenName = 'index') {
+  const fake = new FakePlatform();
+  installPlatform(fake);
+  history.replaceState(null, '', `#/${name}`);
+  if (!started) {
+    startNavigation(isScreen);
+    started = true;
+  }
+  // Load the screen's subsystem first, so the screen mounts within a few ticks.
+  await screens[name].load();
+  const view = render(<Shell />);
+  await settle();
+  return { fake, view, screen };
+}
+
+/** Lets pending promises, effects and lazy loads run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}

@@ -1,0 +1,88 @@
+#!/usr/bin/env node
+// The README's test command: type check and lint, every Vitest layer, then the journeys in Chromium.
+// It ends with one plain line "N passed, N failed, N skipped" so a run that executed nothing is visible.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const results = join(root, '.test-results');
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+const run = (command, args, env = {}) =>
+  spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status === 0;
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  try {
+    return (
+      execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim() ||
+      null
+    );
+  } catch {
+    return null;
+  }
+}
+
+/** The journeys need a Chromium; a root shell with apt-get installs Debian's, anyone else is told how. */
+function ensureChromium() {
+  if (findChromium()) return true;
+  const canInstall = process.getuid?.() === 0 && existsSync('/usr/bin/apt-get');
+  if (!canInstall) {
+    console.error('No Chromium found for the journeys. Install it with: sudo apt-get install -y chromium');
+    console.error('(or name one with CHROMIUM_PATH=/path/to/chromium)');
+    return false;
+  }
+  console.log('Installing Debian chromium for the journeys…');
+  return (
+    run('sh', [
+      '-c',
+      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null',
+    ]) && !!findChromium()
+  );
+}
+
+const counts = { passed: 0, failed: 0, skipped: 0 };
+let ok = true;
+
+if (!ensureChromium()) process.exit(1);
+
+console.log('\n== check: types and lint');
+if (!run('npm', ['run', '--silent', 'check'])) {
+  ok = false;
+  counts.failed += 1;
+}
+
+console.log('\n== unit, screens, server and contract tests');
+const vitestJson = join(results, 'vitest.json');
+ok = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]) && ok;
+if (existsSync(vitestJson)) {
+  const report = JSON.parse(readFileSync(vitestJson, 'utf8'));
+  counts.passed += report.numPassedTests;
+  counts.failed += report.numFailedTests;
+  counts.skipped += report.numPendingTests + report.numTodoTests;
+} else {
+  counts.failed += 1;
+}
+
+console.log('\n== journeys in Chromium');
+const playwrightJson = join(results, 'journeys.json');
+ok =
+  run('npm', ['run', '--silent', 'build']) &&
+  run('npx', ['playwright', 'test', '-c', 'client/playwright.config.ts', '--reporter=list,json'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
+  }) &&
+  ok;
+if (existsSync(playwrightJson)) {
+  const { stats } = JSON.parse(readFileSync(playwrightJson, 'utf8'));
+  counts.passed += stats.expected + stats.flaky;
+  counts.failed += stats.unexpected;
+  counts.skipped += stats.skipped;
+} else {
+  counts.failed += 1;
+}
+
+if (!ok && counts.failed === 0) counts.failed = 1;
+console.log(`\n${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
+process.exit(ok ? 0 : 1);
