@@ -1,0 +1,377 @@
+// Prints how heavy the client's first load is and how fast the server answers, next to their reference points.
+// Figures are information: nothing here fails because a number is bad, only when the run itself breaks.
+//
+//   npm run bench               build the client, then measure
+//   npm run bench -- --no-build measure the client/dist already there
+
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { cpus, tmpdir } from 'node:os';
+import { dirname, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const args = new Set(process.argv.slice(2));
+
+// Kilobytes as Vite prints them, so the build log and this report agree.
+const KB = 1000;
+
+const budget = {
+  firstLoadGzip: 35 * KB,
+  // What fits the first round trip of a fresh connection.
+  indexHtmlGzip: 14 * KB,
+};
+
+const load = {
+  connections: 50,
+  warmupSeconds: 2,
+  seconds: 8,
+};
+
+// Every case is measured the same way and set against the bare route, which costs only Fastify itself.
+const bareRoute = { name: 'bare route', method: 'GET', path: '/healthz' };
+const endpointCases = [
+  {
+    name: 'about',
+    method: 'POST',
+    path: '/appcode/about.php',
+    body: '',
+    contentType: 'application/x-www-form-urlencoded',
+  },
+];
+
+// ---------- report formatting ----------
+
+const kb = (bytes) => `${(bytes / KB).toFixed(2)} kB`;
+const percent = (value) => `${(value * 100).toFixed(1)} %`;
+const integer = (value) => Math.round(value).toLocaleString('en-US');
+
+function heading(title) {
+  console.log(`\n${title}\n${'='.repeat(title.length)}`);
+}
+
+/** Columns are `{ title, value, align }`; text columns align left, figures right. */
+function table(columns, rows) {
+  const cells = rows.map((row) => columns.map((column) => String(column.value(row))));
+  const widths = columns.map((column, i) => Math.max(column.title.length, ...cells.map((line) => line[i].length)));
+  const pad = (text, i) => (columns[i].align === 'left' ? text.padEnd(widths[i]) : text.padStart(widths[i]));
+  const line = (texts) => `  ${texts.map(pad).join('  ')}`.trimEnd();
+  console.log(line(columns.map((column) => column.title)));
+  console.log(line(widths.map((width) => '-'.repeat(width))));
+  for (const texts of cells) console.log(line(texts));
+}
+
+function verdict(value, limit) {
+  return value <= limit ? 'within budget' : 'over budget';
+}
+
+// ---------- client first load ----------
+
+function buildClient() {
+  console.log('Building the client (npm run build)...');
+  const started = performance.now();
+  const result = spawnSync('npm', ['run', 'build'], { cwd: root, encoding: 'utf8' });
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? '');
+    throw new Error(`npm run build failed (exit ${result.status ?? result.signal})`);
+  }
+  console.log(`Built in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+}
+
+function sizes(file) {
+  const bytes = readFileSync(file);
+  return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+}
+
+function attributes(text) {
+  const found = {};
+  for (const match of text.matchAll(/([^\s=/>]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g)) {
+    found[match[1].toLowerCase()] = match[2] ?? match[3] ?? match[4] ?? '';
+  }
+  return found;
+}
+
+/** The scripts, preloads and stylesheets index.html makes the browser fetch before anything is on screen. */
+function firstLoadReferences(html) {
+  const references = [];
+  for (const tag of html.matchAll(/<(script|link)\b([^>]*)>/gi)) {
+    const kind = tag[1].toLowerCase();
+    const attrs = attributes(tag[2]);
+    const rels = (attrs.rel ?? '').toLowerCase().split(/\s+/);
+    if (kind === 'script' && attrs.type === 'module' && attrs.src) references.push({ how: 'entry', url: attrs.src });
+    else if (kind === 'link' && rels.includes('modulepreload') && attrs.href)
+      references.push({ how: 'modulepreload', url: attrs.href });
+    else if (kind === 'link' && rels.includes('stylesheet') && attrs.href)
+      references.push({ how: 'stylesheet', url: attrs.href });
+  }
+  return references;
+}
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+function measureFirstLoad() {
+  heading('Client first load');
+  if (args.has('--no-build')) console.log('Using the existing client/dist (--no-build).');
+  else buildClient();
+
+  const dist = join(root, 'client', 'dist');
+  const indexFile = join(dist, 'index.html');
+  if (!existsSync(indexFile)) throw new Error('client/dist/index.html is missing; run without --no-build');
+
+  const display = (file) => relative(dist, file).split(sep).join('/');
+  const html = sizes(indexFile);
+  const firstLoad = [];
+  const seen = new Set();
+  for (const reference of firstLoadReferences(readFileSync(indexFile, 'utf8'))) {
+    if (/^(?:[a-z]+:)?\/\//i.test(reference.url)) {
+      console.log(`  note: ${reference.url} is on another origin and is not counted`);
+      continue;
+    }
+    const file = join(dist, reference.url.replace(/[?#].*$/, '').replace(/^\//, ''));
+    if (seen.has(file)) continue;
+    seen.add(file);
+    if (!existsSync(file)) throw new Error(`index.html references ${reference.url}, which is not in client/dist`);
+    firstLoad.push({ file: display(file), how: reference.how, ...sizes(file) });
+  }
+
+  const columns = [
+    { title: 'file', value: (row) => row.file, align: 'left' },
+    { title: 'loaded as', value: (row) => row.how, align: 'left' },
+    { title: 'raw', value: (row) => kb(row.raw) },
+    { title: 'gzip', value: (row) => kb(row.gzip) },
+  ];
+  const sum = (rows, kind) => rows.filter((row) => kind(row)).reduce((total, row) => total + row.gzip, 0);
+  const isJs = (row) => row.file.endsWith('.js') || row.file.endsWith('.mjs');
+  const isCss = (row) => row.file.endsWith('.css');
+  const js = sum(firstLoad, isJs);
+  const css = sum(firstLoad, isCss);
+  const raw = firstLoad.reduce((total, row) => total + row.raw, 0);
+
+  console.log('\nReferenced by index.html:\n');
+  table(columns, [{ file: 'index.html', how: 'document', ...html }, ...firstLoad]);
+  console.log('');
+  table(
+    [
+      { title: 'first load', value: (row) => row.name, align: 'left' },
+      { title: 'gzip', value: (row) => kb(row.gzip) },
+      { title: 'budget', value: (row) => (row.limit ? kb(row.limit) : '') },
+      { title: '', value: (row) => (row.limit ? verdict(row.gzip, row.limit) : ''), align: 'left' },
+    ],
+    [
+      { name: 'JS', gzip: js },
+      { name: 'CSS', gzip: css },
+      { name: `JS + CSS (${kb(raw)} raw)`, gzip: js + css, limit: budget.firstLoadGzip },
+      { name: 'index.html', gzip: html.gzip, limit: budget.indexHtmlGzip },
+    ],
+  );
+
+  const lazy = filesUnder(dist)
+    .filter((file) => /\.(?:m?js|css)$/.test(file) && !seen.has(file))
+    .map((file) => ({ file: display(file), ...sizes(file) }))
+    .sort((a, b) => b.gzip - a.gzip);
+  console.log('\nLoaded later (not referenced by index.html):\n');
+  if (lazy.length === 0) console.log('  none');
+  else {
+    table(
+      columns.filter((column) => column.title !== 'loaded as'),
+      [
+        ...lazy,
+        {
+          file: `total of ${lazy.length}`,
+          raw: lazy.reduce((total, row) => total + row.raw, 0),
+          gzip: lazy.reduce((total, row) => total + row.gzip, 0),
+        },
+      ],
+    );
+  }
+}
+
+// ---------- server throughput ----------
+
+const autocannon = createRequire(join(root, 'server', 'package.json'))('autocannon');
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+function residentKb(pid) {
+  try {
+    const match = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmRSS:\s+(\d+)\s+kB/m);
+    return match ? Number(match[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+/** The real server on a free loopback port with an empty data directory, as `npm start` would run it. */
+async function startServer() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'hamletly-bench-'));
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // Kept for the error message should the server die.
+  let output = '';
+  const keep = (chunk) => {
+    output = (output + chunk).slice(-4000);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+  const exited = new Promise((done) => child.once('exit', (code, signal) => done(code ?? signal)));
+
+  const server = {
+    url: `http://127.0.0.1:${port}`,
+    pid: child.pid,
+    dataDir,
+    output: () => output,
+    async stop() {
+      running = undefined;
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        const late = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(late);
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+
+  running = server;
+
+  const started = performance.now();
+  let dead;
+  exited.then((how) => {
+    dead = how;
+  });
+  try {
+    for (;;) {
+      if (dead !== undefined) throw new Error(`the server exited (${dead}) before answering:\n${output}`);
+      if (performance.now() - started > 30_000) throw new Error(`no answer from /healthz within 30 s:\n${output}`);
+      try {
+        const response = await fetch(`${server.url}/healthz`);
+        if (response.ok) break;
+      } catch {
+        // Not listening yet.
+      }
+      await sleep(100);
+    }
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
+  server.startupMs = performance.now() - started;
+  return server;
+}
+
+// Ctrl-C still removes the temporary data directory.
+let running;
+process.once('SIGINT', () => {
+  (running ? running.stop() : Promise.resolve()).finally(() => process.exit(130));
+});
+
+function fire(server, endpoint, seconds) {
+  return autocannon({
+    url: `${server.url}${endpoint.path}`,
+    method: endpoint.method,
+    body: endpoint.body,
+    headers: endpoint.contentType ? { 'content-type': endpoint.contentType } : {},
+    connections: load.connections,
+    duration: seconds,
+  });
+}
+
+/** One request first, so a route that answers with an error is reported rather than benchmarked silently. */
+async function probe(server, endpoint) {
+  const response = await fetch(`${server.url}${endpoint.path}`, {
+    method: endpoint.method,
+    body: endpoint.method === 'GET' ? undefined : (endpoint.body ?? ''),
+    headers: endpoint.contentType ? { 'content-type': endpoint.contentType } : {},
+  });
+  const bytes = (await response.arrayBuffer()).byteLength;
+  if (!response.ok) console.log(`  warning: ${endpoint.method} ${endpoint.path} answered ${response.status}`);
+  return bytes;
+}
+
+async function measureEndpoint(server, endpoint) {
+  const replyBytes = await probe(server, endpoint);
+  await fire(server, endpoint, load.warmupSeconds);
+  const result = await fire(server, endpoint, load.seconds);
+  const failed = result.errors + result.timeouts + result.non2xx;
+  console.log(
+    `  ${endpoint.name.padEnd(12)} ${integer(result.requests.average).padStart(8)} req/s` +
+      `${failed ? `  (${integer(failed)} failed or non-2xx)` : ''}`,
+  );
+  return {
+    ...endpoint,
+    replyBytes,
+    perSecond: result.requests.average,
+    p99: result.latency.p99,
+    failed,
+  };
+}
+
+async function measureServer() {
+  heading('Server throughput');
+  console.log(
+    `Loopback, ${load.connections} connections, ${load.warmupSeconds} s warm-up then ${load.seconds} s measured per row; ` +
+      `${cpus().length} CPUs, Node ${process.version}.`,
+  );
+  const server = await startServer();
+  try {
+    const idleKb = residentKb(server.pid);
+    console.log(`Server up at ${server.url} in ${(server.startupMs / 1000).toFixed(1)} s.\n`);
+
+    const bare = await measureEndpoint(server, bareRoute);
+    const rows = [bare];
+    for (const endpoint of endpointCases) rows.push(await measureEndpoint(server, endpoint));
+    const loadedKb = residentKb(server.pid);
+
+    console.log('');
+    table(
+      [
+        { title: 'row', value: (row) => row.name, align: 'left' },
+        { title: 'request', value: (row) => `${row.method} ${row.path}`, align: 'left' },
+        { title: 'reply', value: (row) => kb(row.replyBytes) },
+        { title: 'req/s', value: (row) => integer(row.perSecond) },
+        { title: 'p99', value: (row) => `${row.p99} ms` },
+        { title: 'vs bare', value: (row) => (row === bare ? '' : percent(row.perSecond / bare.perSecond)) },
+        { title: 'failed', value: (row) => integer(row.failed) },
+      ],
+      rows,
+    );
+
+    const mb = (value) => (value === undefined ? 'n/a' : `${(value / 1024).toFixed(1)} MB`);
+    console.log(`\nServer resident memory (VmRSS): ${mb(idleKb)} after start, ${mb(loadedKb)} after the run.`);
+  } finally {
+    await server.stop();
+  }
+}
+
+// ---------- run ----------
+
+// Each section prints its own part of the report; a new measurement is one more entry.
+const sections = [measureFirstLoad, measureServer];
+
+const begun = performance.now();
+for (const section of sections) await section();
+console.log(`\nDone in ${((performance.now() - begun) / 1000).toFixed(0)} s.`);
