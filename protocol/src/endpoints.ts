@@ -1,78 +1,14 @@
-import { adminNumber, infoTexts, statusReply } from './records.js';
-import { type Schema, type Static, s } from './schema.js';
+import type { Endpoint } from './endpoint.js';
+import { infoEndpoints } from './endpoints/info.js';
 
-/** How a request is sent (see the README's protocol section). */
-export type Encoding = 'query' | 'form' | 'multipart' | 'file' | 'json';
+export type { Encoding, Endpoint, Family, ReplyOf, RequestOf } from './endpoint.js';
 
-/** How the client reads a reply. */
-export type Family = 'list' | 'status' | 'code' | 'flag' | 'named' | 'ignored' | 'text';
-
-export interface Endpoint<Req = unknown, Rep = unknown> {
-  /** The endpoint's name, letter for letter; the address is base + path. */
-  readonly name: string;
-  readonly path: string;
-  readonly method: 'GET' | 'POST';
-  readonly encoding: Encoding;
-  /** Request fields. Form fields are all text; a missing value is sent as an empty field. */
-  readonly request: Schema<Req>;
-  readonly family: Family;
-  readonly reply: Schema<Rep>;
-  /** File parts of a multipart or file-upload request. */
-  readonly files?: readonly string[];
-}
-
-export type RequestOf<E> = E extends Endpoint<infer Req, unknown> ? Req : never;
-export type ReplyOf<E> = E extends Endpoint<unknown, infer Rep> ? Rep : never;
-
-/** Form fields are text; `text(max)` bounds their length so a body cannot be stuffed. */
-const text = (maxLength = 500) => s.optional(s.string({ maxLength }));
-const noFields = s.object({}, { open: true });
-
-function endpoint<const N extends string, Req extends Schema, Rep extends Schema>(
-  name: N,
-  entry: {
-    method?: 'GET' | 'POST';
-    encoding: Encoding;
-    request: Req;
-    family: Family;
-    reply: Rep;
-    files?: readonly string[];
-  },
-): Endpoint<Static<Req>, Static<Rep>> & { readonly name: N } {
-  return { name, path: `/appcode/${name}.php`, method: entry.method ?? 'POST', ...entry } as Endpoint<
-    Static<Req>,
-    Static<Rep>
-  > & { readonly name: N };
-}
-
-/** Every server endpoint the client calls. Each issue adds its rows here. */
+/**
+ * Every server endpoint the client calls, by name: one table, kept in one file per subsystem. Both the client
+ * and the server read it; a route cannot be registered without its row.
+ */
 export const endpoints = {
-  check_app_version: endpoint('check_app_version', {
-    encoding: 'form',
-    request: noFields,
-    family: 'named',
-    reply: s.object({ app_version: s.string() }),
-  }),
-  about: endpoint('about', { encoding: 'form', request: noFields, family: 'named', reply: infoTexts }),
-  about11111: endpoint('about11111', {
-    encoding: 'form',
-    request: noFields,
-    family: 'named',
-    reply: s.object({ terms_condition: s.string() }),
-  }),
-  fetch_admin_number: endpoint('fetch_admin_number', {
-    encoding: 'form',
-    request: s.object({ userPhone: text(20) }, { open: true }),
-    family: 'named',
-    reply: adminNumber,
-  }),
-  /** The contact form of the information screens. */
-  save_contact: endpoint('save_contact', {
-    encoding: 'form',
-    request: s.object({ name: text(100), email: text(254), phone: text(20), message: text(2000) }, { open: true }),
-    family: 'status',
-    reply: statusReply({}),
-  }),
+  ...infoEndpoints,
 } as const;
 
 export type EndpointName = keyof typeof endpoints;

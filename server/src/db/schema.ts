@@ -1,7 +1,12 @@
 import type { Generated } from 'kysely';
 
-/** The tables, as the repositories see them. Times are milliseconds since the epoch. */
-export interface Database {
+/**
+ * The tables, as the repositories see them: the foundation's here, each subsystem's in its own `tables.ts`,
+ * joined below. Times are milliseconds since the epoch.
+ */
+export interface Database extends FoundationTables {}
+
+export interface FoundationTables {
   sessions: SessionsTable;
   info_texts: InfoTextsTable;
   support_numbers: SupportNumbersTable;
