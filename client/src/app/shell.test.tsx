@@ -1,24 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { P, storeLogin } from '../store/index.js';
+import { testUser as user } from '../test/fixtures.js';
 import { openApp, settle } from '../test/render.js';
 import { updateCartBadge } from './cart-badge.js';
 import { showToast } from './messages.js';
 import { goBack, openScreen } from './navigation.js';
 import type { ScreenName } from './screens.js';
 import { shareApp } from './share.js';
-
-const user = {
-  username: 'asha',
-  name: 'Asha Rao',
-  email: 'asha@example.in',
-  phone: '9812345678',
-  address: '',
-  city: '',
-  pincode: '',
-  user_type: 'student',
-  s_standard: '',
-};
 
 const menuEntries = () => {
   fireEvent.click(screen.getByRole('button', { name: 'Menu' }));

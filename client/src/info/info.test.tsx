@@ -1,24 +1,13 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { storeLogin } from '../store/index.js';
+import { testUser as user } from '../test/fixtures.js';
 import { openApp, settle } from '../test/render.js';
 
 const texts = {
   about_us: '<p>About <strong>us</strong></p><ul><li>one</li></ul>',
   terms_condition: '<p>Terms</p><img src="x" onerror="window.hacked=1"><script>window.hacked=1</script>',
   privacy_policy: '<p>Privacy <a href="https://example.in">policy</a></p>',
-};
-
-const user = {
-  username: 'asha',
-  name: 'Asha Rao',
-  email: 'asha@example.in',
-  phone: '9812345678',
-  address: '',
-  city: '',
-  pincode: '',
-  user_type: '',
-  s_standard: '',
 };
 
 const article = () => document.querySelector('.info-text') as HTMLElement;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testUser as user } from '../test/fixtures.js';
 import { P, S } from './keys.js';
 import {
   checkLogin,
@@ -9,18 +10,6 @@ import {
   signOutLocally,
   storeLogin,
 } from './login.js';
-
-const user = {
-  username: 'asha',
-  name: 'Asha Rao',
-  email: 'asha@example.in',
-  phone: '9812345678',
-  address: '12 MG Road',
-  city: 'Pune',
-  pincode: '411001',
-  user_type: 'student',
-  s_standard: '8',
-};
 
 afterEach(() => vi.restoreAllMocks());
 

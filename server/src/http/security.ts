@@ -23,7 +23,8 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     // The embedded payment window frames our own pages.
     frameguard: { action: 'sameorigin' },
     crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: { policy: 'same-site' },
+    // A phone shell on another origin loads our pictures too.
+    crossOriginResourcePolicy: { policy: settings.appOrigins.length ? 'cross-origin' : 'same-site' },
   });
 
   // A phone shell serves the client from its own origin; it may call us with credentials when configured.
