@@ -1,7 +1,9 @@
 import type { Endpoint } from './endpoint.js';
+import { bookingEndpoints } from './endpoints/booking.js';
 import { infoEndpoints } from './endpoints/info.js';
 
 export type { Encoding, Endpoint, Family, ReplyOf, RequestOf } from './endpoint.js';
+export { paymentPages } from './endpoints/booking.js';
 
 /**
  * Every server endpoint the client calls, by name: one table, kept in one file per subsystem. Both the client
@@ -9,6 +11,7 @@ export type { Encoding, Endpoint, Family, ReplyOf, RequestOf } from './endpoint.
  */
 export const endpoints = {
   ...infoEndpoints,
+  ...bookingEndpoints,
 } as const;
 
 export type EndpointName = keyof typeof endpoints;

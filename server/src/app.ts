@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import pino from 'pino';
+import { walletRoutes } from './booking/wallet-routes.js';
 import { type Db, openDatabase } from './db/database.js';
 import { migrate } from './db/migrations/index.js';
 import type { Database } from './db/schema.js';
@@ -15,6 +16,8 @@ import { registerErrorHandling } from './http/errors.js';
 import { registerSecurity } from './http/security.js';
 import { registerSessions } from './http/sessions.js';
 import { infoRoutes } from './info/routes.js';
+import { paymentRoutes } from './payments/routes.js';
+import { simulatedProvider } from './payments/simulated.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -92,6 +95,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Routes.
   app.get('/healthz', async () => ({ ok: true }));
   await app.register(infoRoutes);
+  await paymentRoutes(app, simulatedProvider(settings.paymentSecret));
+  await app.register(walletRoutes);
   await registerFolders(app, settings);
   return app;
 }

@@ -25,6 +25,8 @@ export interface Settings {
   /** Origins the client may reach besides its own (the reverse-geocoding service). */
   connectOrigins: string[];
   logLevel: string;
+  /** Signs the simulated payment provider's outcomes; a random one per start when unset. */
+  paymentSecret: string | undefined;
 }
 
 const flag = (value: string | undefined, fallback: boolean) =>
@@ -54,5 +56,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appOrigins: list(env.APP_ORIGINS),
     connectOrigins: list(env.CONNECT_ORIGINS),
     logLevel: env.LOG_LEVEL ?? 'info',
+    paymentSecret: env.PAYMENT_SECRET || undefined,
   };
 }

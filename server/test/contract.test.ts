@@ -13,6 +13,9 @@ const ajv = new Ajv({ strict: false, allErrors: true });
  */
 const samples: Record<string, { fields?: Record<string, string>; as?: string }> = {
   save_contact: { fields: { name: 'Asha', email: 'asha@example.in', message: 'Hello' } },
+  wallet_balance: { fields: { username: 'asha' }, as: 'asha' },
+  wallet_history: { fields: { username: 'asha' }, as: 'asha' },
+  wallet_topup: { fields: { username: 'asha', amount: '250' }, as: 'asha' },
 };
 
 async function ask(app: FastifyInstance, entry: Endpoint): Promise<InjectOptions> {

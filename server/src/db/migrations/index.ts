@@ -1,6 +1,7 @@
 import { type ColumnBuilderCallback, type Kysely, type Migration, Migrator } from 'kysely';
 import type { DatabaseKind, Db } from '../database.js';
 import * as m001 from './001_foundation.js';
+import * as m005 from './005_booking.js';
 
 /** What differs between the two databases, for the few columns where it matters. */
 export interface MigrationContext {
@@ -14,6 +15,7 @@ type Step = { up(db: Kysely<unknown>, context: MigrationContext): Promise<void> 
 /** Numbered, in order; a migration, once released, is never edited: add the next one. */
 const steps: Record<string, Step> = {
   '001_foundation': m001,
+  '005_booking': m005,
 };
 
 export async function migrate(db: Db): Promise<void> {
@@ -31,6 +33,8 @@ export async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({
     db: db.kysely,
     provider: { getMigrations: async () => migrations },
+    // Parallel branches add numbers out of order; each migration still runs exactly once.
+    allowUnorderedMigrations: true,
     // Kysely looks for its own tables in the schema named here, not on the search path.
     ...(db.schema ? { migrationTableSchema: db.schema } : {}),
   });

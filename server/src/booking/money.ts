@@ -1,0 +1,16 @@
+/** Money on the server is whole paise; these convert at the edges. */
+
+/** Rupees as typed by a person ("500", "99.5", "1,200.00") to paise; null when it is not an amount. */
+export function parseRupees(text: string): number | null {
+  const plain = text.trim().replaceAll(',', '');
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(plain)) return null;
+  const [whole = '0', fraction = ''] = plain.split('.');
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+}
+
+/** Paise as rupees with two decimals: 123456 gives "1234.56", -50 gives "-0.50". */
+export function formatPaise(paise: number): string {
+  const sign = paise < 0 ? '-' : '';
+  const abs = Math.abs(paise);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}

@@ -1,0 +1,80 @@
+import { endpoints } from '@hamletly/protocol';
+import type { FastifyInstance } from 'fastify';
+import { route } from '../http/routes.js';
+import { formatPaise, parseRupees } from './money.js';
+import { WALLET_LIMIT_PAISE, walletRepository } from './wallet.js';
+
+const moveNotes = { topup: 'Added to wallet', order: 'Paid for a booking', refund: 'Refund' } as const;
+
+export async function walletRoutes(app: FastifyInstance): Promise<void> {
+  const wallets = walletRepository(app.db);
+
+  app.payments.kinds.topup = {
+    async describe(payment) {
+      return {
+        title: 'Add money to your wallet',
+        lines: [
+          ['Wallet of', payment.username],
+          ['Top-up', payment.id],
+        ],
+      };
+    },
+    async settled(trx, payment, paid) {
+      if (!paid) return;
+      await wallets.move(trx, {
+        username: payment.username,
+        kind: 'topup',
+        amount: payment.amount_paise,
+        reference: payment.id,
+        create: true,
+      });
+    },
+  };
+
+  route(app, endpoints.wallet_balance, async (request) => {
+    const { username } = await app.requireAccount(request, { username: request.body.username });
+    return {
+      status: 1,
+      balance: formatPaise((await wallets.balance(username)) ?? 0),
+      limit: formatPaise(WALLET_LIMIT_PAISE),
+    };
+  });
+
+  route(app, endpoints.wallet_history, async (request) => {
+    const { username } = await app.requireAccount(request, { username: request.body.username });
+    const moves = await wallets.history(username);
+    if (moves.length === 0) return { status: 2, msg: 'No wallet transactions yet.' };
+    return {
+      status: 1,
+      data: moves.map((move) => ({
+        id: String(move.id),
+        kind: move.kind,
+        amount: formatPaise(move.amount_paise),
+        balance: formatPaise(move.balance_paise),
+        note: moveNotes[move.kind],
+        date: new Date(move.created_at).toISOString(),
+      })),
+    };
+  });
+
+  route(app, endpoints.wallet_topup, async (request) => {
+    const { username } = await app.requireAccount(request, { username: request.body.username });
+    const amount = parseRupees(request.body.amount ?? '');
+    if (amount === null || amount < 100) return { status: 0, msg: 'Please enter an amount of at least ₹1.' };
+    const balance = (await wallets.balance(username)) ?? 0;
+    if (balance + amount > WALLET_LIMIT_PAISE) {
+      return {
+        status: 0,
+        msg: `You can add upto ₹${formatPaise(WALLET_LIMIT_PAISE - balance)} more; a wallet holds at most ₹${formatPaise(WALLET_LIMIT_PAISE)}.`,
+      };
+    }
+    const payment = await app.payments.repository.create({
+      kind: 'topup',
+      username,
+      amount_paise: amount,
+      reference: '',
+      provider: app.payments.provider.name,
+    });
+    return { status: 1, id: payment.id };
+  });
+}

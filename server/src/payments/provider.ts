@@ -1,0 +1,22 @@
+import type { PaymentsTable } from '../booking/tables.js';
+
+export type Payment = Pick<PaymentsTable, 'id' | 'kind' | 'username' | 'amount_paise' | 'reference'>;
+
+/** What the start of a payment shows the customer: a page of ours, or the provider's own address. */
+export type PaymentStart = { kind: 'page'; html: string } | { kind: 'redirect'; url: string };
+
+export interface PaymentDescription {
+  title: string;
+  lines: [label: string, value: string][];
+}
+
+/**
+ * A payment provider. `start` sends the customer to pay; the provider's outcome comes back to our return
+ * address, and only `verify` decides what it proves. No page address by itself pays anything.
+ */
+export interface PaymentProvider {
+  readonly name: string;
+  start(payment: Payment, description: PaymentDescription, returnUrl: string): Promise<PaymentStart>;
+  /** Reads a returned outcome: the payment it is for and whether it was paid; null when it proves nothing. */
+  verify(fields: Record<string, unknown>): Promise<{ paymentId: string; paid: boolean } | null>;
+}

@@ -1,0 +1,60 @@
+import { randomBytes } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import type { PaymentsTable } from '../booking/tables.js';
+import type { Database } from '../db/schema.js';
+
+const ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/** A random id of base-62 characters from the system's secure source. */
+export function randomId(length = 24): string {
+  const bytes = randomBytes(length * 2);
+  let id = '';
+  // 248 is the largest multiple of 62 below 256: dropping bytes above it keeps every character equally likely.
+  for (const byte of bytes) {
+    if (byte < 248) id += ALPHABET[byte % 62];
+    if (id.length === length) return id;
+  }
+  return id + randomId(length - id.length);
+}
+
+export type PaymentRow = PaymentsTable;
+
+export function paymentsRepository(db: Kysely<Database>) {
+  return {
+    async create(
+      payment: Pick<PaymentsTable, 'kind' | 'username' | 'amount_paise' | 'reference' | 'provider'>,
+      trx: Kysely<Database> | Transaction<Database> = db,
+      now = Date.now(),
+    ): Promise<PaymentRow> {
+      const row: PaymentRow = { ...payment, id: randomId(), status: 'pending', created_at: now, settled_at: null };
+      await trx.insertInto('payments').values(row).execute();
+      return row;
+    },
+
+    async find(id: string): Promise<PaymentRow | undefined> {
+      return db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    /** The newest payment of an order (by the order's uniqueId). */
+    async forOrder(reference: string): Promise<PaymentRow | undefined> {
+      return db
+        .selectFrom('payments')
+        .selectAll()
+        .where('kind', '=', 'order')
+        .where('reference', '=', reference)
+        .orderBy('created_at', 'desc')
+        .executeTakeFirst();
+    },
+
+    /** Moves a pending payment to its outcome; false when it was settled before (nothing happens twice). */
+    async settle(trx: Transaction<Database>, id: string, paid: boolean, now = Date.now()): Promise<boolean> {
+      const result = await trx
+        .updateTable('payments')
+        .set({ status: paid ? 'paid' : 'failed', settled_at: now })
+        .where('id', '=', id)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+  };
+}

@@ -1,0 +1,149 @@
+import { paymentPages } from '@hamletly/protocol';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { HttpError } from '../http/errors.js';
+import { escapeHtml, page, stylesheet, summary } from './pages.js';
+import type { PaymentDescription, PaymentProvider } from './provider.js';
+import { type PaymentRow, paymentsRepository } from './repository.js';
+
+type Kind = PaymentRow['kind'];
+
+/** What each kind of payment does once it is settled, inside the settling transaction, and how it reads. */
+export interface PaymentKindHandler {
+  describe(payment: PaymentRow): Promise<PaymentDescription>;
+  settled(trx: Transaction<Database>, payment: PaymentRow, paid: boolean): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    payments: {
+      provider: PaymentProvider;
+      repository: ReturnType<typeof paymentsRepository>;
+      kinds: Partial<Record<Kind, PaymentKindHandler>>;
+    };
+  }
+}
+
+const RETURN_PATH = '/appcode/payment_return.php';
+const pagePath = (name: string) => `/appcode/${name}.php`;
+const outcomePages: Record<Kind, { good: string; bad: string; start: string }> = {
+  order: { good: paymentPages.paySuccess, bad: paymentPages.payFailure, start: paymentPages.payNow },
+  topup: { good: paymentPages.walletSuccess, bad: paymentPages.walletFailure, start: paymentPages.addMoney },
+};
+
+function sendPage(reply: FastifyReply, status: number, html: string) {
+  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html);
+}
+
+/**
+ * The hosted payment pages. Starting a payment and returning from the provider are the only steps that
+ * touch it; the outcome pages only show what the server has recorded, so opening one by hand pays nothing.
+ */
+export async function paymentRoutes(app: FastifyInstance, provider: PaymentProvider): Promise<void> {
+  const repository = paymentsRepository(app.db);
+  app.decorate('payments', { provider, repository, kinds: {} });
+
+  /** The caller's own payment of that kind, by id (top-ups) or by order id (order payments). */
+  async function ownPayment(request: FastifyRequest, kind: Kind): Promise<PaymentRow> {
+    const id = String((request.query as Record<string, unknown>).id ?? '');
+    const account = await app.requireAccount(request);
+    const payment = kind === 'order' ? await repository.forOrder(id) : await repository.find(id);
+    if (!payment || payment.kind !== kind || payment.username !== account.username) {
+      throw new HttpError(404, 'There is no such payment.');
+    }
+    return payment;
+  }
+
+  async function guarded(reply: FastifyReply, render: () => Promise<string>) {
+    try {
+      return sendPage(reply, 200, await render());
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      return sendPage(
+        reply,
+        error.statusCode,
+        page({ title: 'Payment', body: `<p>${escapeHtml(error.message)}</p>`, tone: 'bad' }),
+      );
+    }
+  }
+
+  app.get('/appcode/pay.css', async (_, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(stylesheet),
+  );
+
+  for (const kind of ['order', 'topup'] as const) {
+    const pages = outcomePages[kind];
+
+    app.get(pagePath(pages.start), async (request, reply) => {
+      let payment: PaymentRow;
+      try {
+        payment = await ownPayment(request, kind);
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        return guarded(reply, () => Promise.reject(error));
+      }
+      if (payment.status !== 'pending') {
+        const target = payment.status === 'paid' ? pages.good : pages.bad;
+        return reply.redirect(`${pagePath(target)}?id=${encodeURIComponent(payment.id)}`, 303);
+      }
+      const handler = app.payments.kinds[kind];
+      if (!handler) throw new Error(`no handler for ${kind} payments`);
+      const start = await provider.start(payment, await handler.describe(payment), RETURN_PATH);
+      if (start.kind === 'redirect') return reply.redirect(start.url, 303);
+      return sendPage(reply, 200, start.html);
+    });
+
+    for (const [name, good] of [
+      [pages.good, true],
+      [pages.bad, false],
+    ] as const) {
+      app.get(pagePath(name), (request, reply) =>
+        guarded(reply, async () => {
+          const id = String((request.query as Record<string, unknown>).id ?? '');
+          const account = await app.requireAccount(request);
+          const payment = await repository.find(id);
+          if (!payment || payment.username !== account.username || payment.kind !== kind) {
+            throw new HttpError(404, 'There is no such payment.');
+          }
+          const amount = `₹${(payment.amount_paise / 100).toFixed(2)}`;
+          if (payment.status === 'pending') {
+            return page({ title: 'Payment not finished', body: '<p>This payment has not been completed.</p>' });
+          }
+          if ((payment.status === 'paid') !== good) {
+            throw new HttpError(409, 'This payment ended otherwise.');
+          }
+          return good
+            ? page({ title: 'Payment successful', body: summary([['Paid', amount]]), tone: 'good' })
+            : page({
+                title: 'Payment failed',
+                body: `<p>No money was taken for ${escapeHtml(amount)}.</p>`,
+                tone: 'bad',
+              });
+        }),
+      );
+    }
+  }
+
+  // The provider's outcome comes back here; only what it proves is recorded.
+  app.post(RETURN_PATH, async (request, reply) => {
+    const proof = await provider.verify((request.body ?? {}) as Record<string, unknown>);
+    if (!proof)
+      return sendPage(
+        reply,
+        400,
+        page({ title: 'Payment', body: '<p>This payment answer is not valid.</p>', tone: 'bad' }),
+      );
+    const payment = await repository.find(proof.paymentId);
+    if (!payment)
+      return sendPage(reply, 404, page({ title: 'Payment', body: '<p>There is no such payment.</p>', tone: 'bad' }));
+    const handler = app.payments.kinds[payment.kind];
+    await app.db.transaction().execute(async (trx) => {
+      if (await repository.settle(trx, payment.id, proof.paid)) await handler?.settled(trx, payment, proof.paid);
+    });
+    const settled = await repository.find(payment.id);
+    const pages = outcomePages[payment.kind];
+    const target = settled?.status === 'paid' ? pages.good : pages.bad;
+    return reply.redirect(`${pagePath(target)}?id=${encodeURIComponent(payment.id)}`, 303);
+  });
+}
