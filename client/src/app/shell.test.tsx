@@ -98,6 +98,8 @@ describe('header and footer', () => {
     ['index1', 'Hamletly', ['Menu'], null],
     ['book', 'Detail', ['Back'], null],
   ] as const)('%s: title %j, buttons %j, fifth tab %j', async (name, title, buttons, fifthTab) => {
+    // Logged in, so that screens which need a login stay open.
+    storeLogin(user, 'customer');
     await openApp(name);
     const header = screen.getByRole('banner');
     expect(within(header).getByRole('heading', { level: 1 }).textContent).toBe(title);

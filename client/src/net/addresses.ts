@@ -29,6 +29,13 @@ export const pageUrl = (page: string, query: Record<string, string> = {}): strin
   return `${settings.base}/appcode/${encodeURIComponent(page)}.php${search ? `?${search}` : ''}`;
 };
 
+/**
+ * Whether a loaded address is the server page `page`: it contains the absolute base followed by the page's
+ * path anywhere, so a query string or other text around it does not matter.
+ */
+export const isServerPage = (url: string, page: string): boolean =>
+  url.includes(`${settings.base || window.location.origin}/appcode/${page}.php`);
+
 /** A telephone link; only digits and a leading plus survive. */
 export const telUrl = (phone: string): string => `tel:${phone.replace(/[^0-9+]/g, '')}`;
 

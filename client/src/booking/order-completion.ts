@@ -1,0 +1,12 @@
+import { updateCartBadge } from '../app/cart-badge.js';
+import { P } from '../store/index.js';
+
+/** After a completed order: the cart and the order's hand-over keys are gone. */
+export function completeOrder(): void {
+  P.shoppingCartItems.remove();
+  P.special_name.remove();
+  P.totalAmount.remove();
+  P.answerDetails.remove();
+  P.coupon_applied.remove();
+  updateCartBadge();
+}

@@ -1,0 +1,151 @@
+import { endpoints } from '@hamletly/protocol';
+import { useEffect, useState } from 'preact/hooks';
+import { openScreen } from '../app/navigation.js';
+import { type ListState, RecordList } from '../app/RecordList.js';
+import { useScreen } from '../app/scope.js';
+import { platform } from '../platform/index.js';
+import { getUserDetails, hasLoginStatus } from '../store/index.js';
+import { addToWallet } from './payment-window.js';
+
+/** The logged-in account's user name; without a login the screen goes to `login` and gets null. */
+function useAccount(): string | null {
+  const user = hasLoginStatus() ? getUserDetails() : null;
+  useEffect(() => {
+    if (!user) openScreen('login');
+  }, []);
+  return user?.username ?? null;
+}
+
+export function MyWallet() {
+  const screen = useScreen();
+  const username = useAccount();
+  const [balance, setBalance] = useState('0.00');
+  useEffect(() => {
+    if (!username) return;
+    void screen.call(endpoints.wallet_balance, { username }).then((reply) => {
+      if (reply.ok && reply.data.status === 1 && reply.data.balance) setBalance(reply.data.balance);
+    });
+  }, [screen]);
+  return (
+    <div class="wallet">
+      <div class="balance-circle">
+        <strong data-testid="wallet-balance">{balance}</strong>
+        <span>Available Balance</span>
+      </div>
+      <p class="wallet-limit">You can add upto ₹6000 in your Wallet</p>
+      <div class="button-row">
+        <button type="button" class="button primary" onClick={() => openScreen('wallet-add-money')}>
+          Add Money
+        </button>
+        <button type="button" class="button" onClick={() => openScreen('wallet-history')}>
+          Wallet History
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const quickAmounts = ['500', '1000', '2000'];
+
+export function WalletAddMoney() {
+  const screen = useScreen();
+  const username = useAccount();
+  const [amount, setAmount] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const submit = async (event: Event) => {
+    event.preventDefault();
+    if (!username || busy) return;
+    setBusy(true);
+    const reply = await screen.call(endpoints.wallet_topup, { username, amount }, { overlay: 'supreme-container1' });
+    setBusy(false);
+    if (!reply.ok) return;
+    if (reply.data.status === 1 && reply.data.id) {
+      // The overlay stays while the top-up window is open; closing the window hides it.
+      screen.showOverlay('supreme-container1');
+      addToWallet(screen, reply.data.id);
+    } else {
+      await platform().alert(reply.data.msg ?? 'The top-up could not be started.');
+    }
+  };
+
+  return (
+    <form class="form padded card" onSubmit={submit}>
+      <div class="field">
+        <label for="topup-amount">Amount (₹)</label>
+        <input
+          id="topup-amount"
+          name="amount"
+          inputMode="decimal"
+          autoComplete="off"
+          value={amount}
+          onInput={(event) => setAmount(event.currentTarget.value)}
+        />
+      </div>
+      <div class="chips">
+        {quickAmounts.map((value) => (
+          <button type="button" class="chip" key={value} onClick={() => setAmount(value)}>
+            ₹{value}
+          </button>
+        ))}
+      </div>
+      <button type="submit" class="button primary" disabled={busy}>
+        {busy ? 'Starting…' : 'Add Money'}
+      </button>
+    </form>
+  );
+}
+
+interface Move {
+  id: string;
+  kind: string;
+  amount: string;
+  balance: string;
+  note: string;
+  date: string;
+}
+
+const dateText = (iso: string) =>
+  new Date(iso).toLocaleString('en-IN', {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+
+export function WalletHistory() {
+  const screen = useScreen();
+  const username = useAccount();
+  const [state, setState] = useState<ListState<Move>>({ phase: 'loading' });
+  useEffect(() => {
+    if (!username) return;
+    void screen.call(endpoints.wallet_history, { username }, { overlay: 'supreme-container' }).then((reply) => {
+      if (!reply.ok) setState({ phase: 'failed' });
+      else if (reply.data.status === 1) setState({ phase: 'ready', records: reply.data.data ?? [] });
+      else setState({ phase: 'empty', message: reply.data.msg ?? 'No wallet transactions yet.' });
+    });
+  }, [screen]);
+  return (
+    <RecordList
+      state={state}
+      label="Wallet history"
+      class="moves"
+      failure="The history could not be loaded. Open the screen again to retry."
+      entry={(move) => (
+        <div class="move">
+          <div>
+            <strong>{move.note}</strong>
+            <span class="muted">{dateText(move.date)}</span>
+          </div>
+          <div class="move-amount">
+            <strong class={move.amount.startsWith('-') ? 'debit' : 'credit'}>
+              {move.amount.startsWith('-') ? `−₹${move.amount.slice(1)}` : `+₹${move.amount}`}
+            </strong>
+            <span class="muted">Balance ₹{move.balance}</span>
+          </div>
+        </div>
+      )}
+    />
+  );
+}
