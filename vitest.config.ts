@@ -18,6 +18,8 @@ if (!postgres && !process.env.VITEST_WORKER_ID) {
 
 export default defineConfig({
   test: {
+    // The app's debug log is for developers; tests read it through debugEntries().
+    onConsoleLog: (log) => !log.startsWith('[hamletly]'),
     projects: [
       { test: { name: 'protocol', include: ['protocol/src/**/*.test.ts'], environment: 'node' } },
       serverProject('server', { HAMLETLY_TEST_DB: 'sqlite' }),

@@ -13,7 +13,5 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'jsdom',
     setupFiles: ['src/test/setup.ts'],
-    // The debug log is for developers; tests read it through debugEntries().
-    onConsoleLog: (log) => !log.startsWith('[hamletly]'),
   },
 });

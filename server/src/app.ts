@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import pino from 'pino';
+import { locationRoutes } from './booking/location-routes.js';
 import { walletRoutes } from './booking/wallet-routes.js';
 import { type Db, openDatabase } from './db/database.js';
 import { migrate } from './db/migrations/index.js';
@@ -97,6 +98,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(infoRoutes);
   await paymentRoutes(app, simulatedProvider(settings.paymentSecret));
   await app.register(walletRoutes);
+  await app.register(locationRoutes);
   await registerFolders(app, settings);
   return app;
 }

@@ -16,6 +16,7 @@ const samples: Record<string, { fields?: Record<string, string>; as?: string }> 
   wallet_balance: { fields: { username: 'asha' }, as: 'asha' },
   wallet_history: { fields: { username: 'asha' }, as: 'asha' },
   wallet_topup: { fields: { username: 'asha', amount: '250' }, as: 'asha' },
+  location: { fields: { username: 'asha', service_status: 'Service Started' }, as: 'asha' },
 };
 
 async function ask(app: FastifyInstance, entry: Endpoint): Promise<InjectOptions> {

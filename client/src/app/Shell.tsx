@@ -1,5 +1,6 @@
 import type { ComponentType } from 'preact';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { getCurrentAddress } from '../booking/location.js';
 import type { OverlayName } from '../net/index.js';
 import { Footer } from './Footer.js';
 import { Header } from './Header.js';
@@ -54,6 +55,11 @@ function ScreenHost({ name, def }: { name: ScreenName; def: ScreenDef }) {
     // Leaving the screen abandons its calls.
     return () => signal.abort();
   }, []);
+
+  // Once the screen has loaded, the side menu's address box is filled from where the device is.
+  useEffect(() => {
+    if (Screen && def.menu === 'home') void getCurrentAddress(controller.current.signal, setAddress);
+  }, [Screen]);
 
   const closeMenu = useCallback(() => setMenuOpen(false), []);
 

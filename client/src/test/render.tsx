@@ -8,11 +8,12 @@ import { FakePlatform } from './fake-platform.js';
 let started = false;
 
 /**
- * Opens the app on a screen with a fresh fake platform, as a phone would after start-up, and waits until
- * the screen's component has loaded.
+ * Opens the app on a screen with a fresh fake platform (set up by `prepare`), as a phone would after
+ * start-up, and waits until the screen's component has loaded.
  */
-export async function openApp(name: ScreenName = 'index') {
+export async function openApp(name: ScreenName = 'index', prepare?: (fake: FakePlatform) => void) {
   const fake = new FakePlatform();
+  prepare?.(fake);
   installPlatform(fake);
   history.replaceState(null, '', `#/${name}`);
   if (!started) {

@@ -35,6 +35,31 @@ export const bookingEndpoints = {
     family: 'status',
     reply: statusReply({ id: s.optional(s.string()) }),
   }),
+  /** A service provider's status report, with the address of where he is. */
+  location: endpoint('location', {
+    encoding: 'form',
+    request: s.object(
+      {
+        name: text(100),
+        username: text(100),
+        phone: text(20),
+        email: text(254),
+        service_status: text(40),
+        address: text(500),
+      },
+      { open: true },
+    ),
+    family: 'status',
+    reply: statusReply({}),
+  }),
+  /** A photo from the provider's camera; the reply text is 1 when it was stored. */
+  recieve_image: endpoint('recieve_image', {
+    encoding: 'file',
+    request: s.object({ username: text(100), phone: text(20), email: text(254) }, { open: true }),
+    family: 'text',
+    reply: s.string(),
+    files: ['product_image'],
+  }),
 } as const;
 
 /** The server's payment pages, opened in the embedded browser window or recognised there by address. */

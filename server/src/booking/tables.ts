@@ -38,3 +38,32 @@ export interface PaymentsTable {
   created_at: number;
   settled_at: number | null;
 }
+
+export interface LocationTables {
+  places: PlacesTable;
+  service_reports: ServiceReportsTable;
+  service_photos: ServicePhotosTable;
+}
+
+/** Known places, for the reverse-geocoding stand-in. */
+export interface PlacesTable {
+  id: Generated<number>;
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface ServiceReportsTable {
+  id: Generated<number>;
+  username: string;
+  service_status: string;
+  address: string;
+  created_at: number;
+}
+
+export interface ServicePhotosTable {
+  id: Generated<number>;
+  username: string;
+  file: string;
+  created_at: number;
+}

@@ -34,4 +34,29 @@ export async function up(db: Kysely<unknown>, { id }: MigrationContext): Promise
     .addColumn('settled_at', 'bigint')
     .execute();
   await db.schema.createIndex('payments_reference').on('payments').column('reference').execute();
+
+  await db.schema
+    .createTable('places')
+    .addColumn('id', id.type, id.column)
+    .addColumn('address', 'text', (col) => col.notNull())
+    .addColumn('latitude', 'double precision', (col) => col.notNull())
+    .addColumn('longitude', 'double precision', (col) => col.notNull())
+    .execute();
+
+  await db.schema
+    .createTable('service_reports')
+    .addColumn('id', id.type, id.column)
+    .addColumn('username', 'text', (col) => col.notNull())
+    .addColumn('service_status', 'text', (col) => col.notNull())
+    .addColumn('address', 'text', (col) => col.notNull())
+    .addColumn('created_at', 'bigint', (col) => col.notNull())
+    .execute();
+
+  await db.schema
+    .createTable('service_photos')
+    .addColumn('id', id.type, id.column)
+    .addColumn('username', 'text', (col) => col.notNull())
+    .addColumn('file', 'text', (col) => col.notNull())
+    .addColumn('created_at', 'bigint', (col) => col.notNull())
+    .execute();
 }

@@ -1,0 +1,88 @@
+import { fireEvent, screen } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { P, storeLogin } from '../store/index.js';
+import type { FakePlatform } from '../test/fake-platform.js';
+import { testUser } from '../test/fixtures.js';
+import { openApp, settle } from '../test/render.js';
+
+const menuAddress = () => screen.getByLabelText('Your address') as HTMLTextAreaElement;
+
+describe('side menu address', () => {
+  it('is filled from the device position once a home screen has loaded', async () => {
+    await openApp('index');
+    await settle();
+    expect(menuAddress().value).toBe('MG Road, Pune');
+    expect([P.resLat.get(), P.resLong.get()]).toEqual(['18.52', '73.85']);
+  });
+
+  it.each([
+    ['a refused position', (fake: FakePlatform) => (fake.positionFix = new Error('denied'))],
+    ['no address for the point', (fake: FakePlatform) => (fake.geocoded = null)],
+  ])('stays as it is after %s', async (_, prepare) => {
+    await openApp('help', prepare);
+    await settle();
+    expect(menuAddress().value).toBe('');
+  });
+});
+
+describe('provider home', () => {
+  it('reports a status with the looked-up address and says so', async () => {
+    storeLogin(testUser, 'Service_provider');
+    const { fake } = await openApp('index1');
+    fireEvent.click(screen.getByRole('button', { name: 'Emergency Alarm' }));
+    await settle();
+    expect(P.saf.get()).toBe('Emergency Alarm');
+    expect(fake.pending('/appcode/location.php').fields).toEqual({
+      name: 'Asha Rao',
+      username: 'asha',
+      phone: '9812345678',
+      email: 'asha@example.in',
+      service_status: 'Emergency Alarm',
+      address: 'MG Road, Pune',
+    });
+    fake.reply('/appcode/location.php', { status: 1 });
+    await settle();
+    expect(fake.toasts).toEqual(['Emergency Alarm reported.']);
+  });
+
+  const photo = () => new File([new Uint8Array([0xff, 0xd8, 0xff])], 'IMG_20.jpg', { type: 'image/jpeg' });
+
+  it.each([
+    ['1', ['Image Uploaded Successfully']],
+    ['0', ['Error']],
+  ])('uploads a photo; a reply of %s shows %j', async (body, alerts) => {
+    storeLogin(testUser, 'Service_provider');
+    const { fake } = await openApp('index1');
+    fake.pickedFile = photo();
+    fireEvent.click(screen.getByRole('button', { name: 'Camera' }));
+    await settle();
+    const sent = fake.pending('/appcode/recieve_image.php');
+    expect((sent.fields.product_image as File).name).toBe('IMG_20.jpg');
+    expect(sent.fields.username).toBe('asha');
+    sent.request.onUploadProgress?.(0.4);
+    await settle();
+    expect((screen.getByRole('progressbar') as HTMLProgressElement).value).toBe(0.4);
+    fake.reply('/appcode/recieve_image.php', body);
+    await settle();
+    expect(fake.alerts).toEqual(alerts);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('a failed upload names the error code, then the generic message', async () => {
+    storeLogin(testUser, 'Service_provider');
+    const { fake } = await openApp('index1');
+    fake.pickedFile = photo();
+    fireEvent.click(screen.getByRole('button', { name: 'Camera' }));
+    await settle();
+    fake.reply('/appcode/recieve_image.php', { error: 'The picture must be JPEG or PNG.' }, 400);
+    await settle();
+    expect(fake.alerts).toEqual(['An error has occurred: Code = 400', 'Something went wrong. Please try again later.']);
+  });
+
+  it('a cancelled camera sends nothing', async () => {
+    const { fake } = await openApp('index1');
+    fireEvent.click(screen.getByRole('button', { name: 'Camera' }));
+    await settle();
+    expect([fake.requests, fake.alerts]).toEqual([[], []]);
+  });
+});

@@ -1,0 +1,51 @@
+import { join } from 'node:path';
+import { endpoints } from '@hamletly/protocol';
+import type { FastifyInstance } from 'fastify';
+import { storeUpload } from '../files/store.js';
+import { badRequest } from '../http/errors.js';
+import { readMultipart } from '../http/multipart.js';
+import { route } from '../http/routes.js';
+import { locationRepository } from './location.js';
+
+const coordinate = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
+
+export async function locationRoutes(app: FastifyInstance): Promise<void> {
+  const places = locationRepository(app.db);
+
+  // Stands in for an outside reverse-geocoding service, in its common reply shape.
+  app.get('/geocode', async (request) => {
+    const match = coordinate.exec(String((request.query as Record<string, unknown>).latlng ?? ''));
+    const latitude = Number(match?.[1]);
+    const longitude = Number(match?.[2]);
+    if (!match || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+      return { status: 'INVALID_REQUEST', results: [] };
+    }
+    const address = await places.addressAt({ latitude, longitude });
+    return address
+      ? { status: 'OK', results: [{ formatted_address: address }] }
+      : { status: 'ZERO_RESULTS', results: [] };
+  });
+
+  route(app, endpoints.location, async (request) => {
+    const { username, phone, email, service_status, address } = request.body;
+    const account = await app.requireAccount(request, { username, phone, email });
+    if (!service_status?.trim()) return { status: 0, msg: 'Which service status is this?' };
+    await places.report(account.username, service_status.trim(), address?.trim() ?? '');
+    return { status: 1, msg: 'Status recorded.' };
+  });
+
+  route(app, endpoints.recieve_image, async (request) => {
+    const { fields, files } = await readMultipart(request, endpoints.recieve_image);
+    const account = await app.requireAccount(request, fields);
+    const photo = files.get('product_image');
+    if (!photo) throw badRequest('No picture was sent.');
+    const file = await storeUpload(
+      join(app.settings.dataDir, 'uploads', 'service-photos'),
+      photo,
+      ['jpeg', 'png'],
+      'picture',
+    );
+    await places.photo(account.username, file);
+    return '1';
+  });
+}
