@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import pino from 'pino';
+import { accountRoutes, installAccounts } from './accounts/routes.js';
 import { type Db, openDatabase } from './db/database.js';
 import { migrate } from './db/migrations/index.js';
 import type { Database } from './db/schema.js';
@@ -88,10 +89,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // Ours.
   registerSessions(app, db.kysely, settings.publicUrl.startsWith('https://'));
+  installAccounts(app);
 
   // Routes.
   app.get('/healthz', async () => ({ ok: true }));
   await app.register(infoRoutes);
+  await app.register(accountRoutes);
   await registerFolders(app, settings);
   return app;
 }

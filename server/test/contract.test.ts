@@ -13,6 +13,13 @@ const ajv = new Ajv({ strict: false, allErrors: true });
  */
 const samples: Record<string, { fields?: Record<string, string>; as?: string }> = {
   save_contact: { fields: { name: 'Asha', email: 'asha@example.in', message: 'Hello' } },
+  user_login: { fields: { username: '9812345678', password: 'asha-demo-1' } },
+  update_profile: {
+    fields: { name: 'Asha Rao', email: 'asha@example.in', address: '12 MG Road', city: 'Pune', pincode: '411005' },
+    as: '9812345678',
+  },
+  check_otp_register: { fields: { otp: '123456' }, as: '9812345678' },
+  resend_otp: { as: '9812345678' },
 };
 
 async function ask(app: FastifyInstance, entry: Endpoint): Promise<InjectOptions> {

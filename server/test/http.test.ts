@@ -5,7 +5,7 @@ import pino from 'pino';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { readMultipart } from '../src/http/multipart.js';
-import { build, form } from './helper.js';
+import { build, form, multipart } from './helper.js';
 
 describe('bad input gets a short 4xx JSON error', () => {
   it.each([
@@ -94,20 +94,6 @@ describe('pages we serve', () => {
 
 describe('multipart bodies', () => {
   const entry = { ...endpoints.save_contact, encoding: 'multipart' as const, files: ['file1'] };
-
-  function multipart(parts: { name: string; value: string | Buffer; filename?: string }[]) {
-    const boundary = 'hamletlyboundary';
-    const chunks = parts.flatMap((part) => [
-      `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"\r\nContent-Type: application/octet-stream` : ''}\r\n\r\n`,
-      part.value,
-      '\r\n',
-    ]);
-    chunks.push(`--${boundary}--\r\n`);
-    return {
-      payload: Buffer.concat(chunks.map((chunk) => (typeof chunk === 'string' ? Buffer.from(chunk) : chunk))),
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    };
-  }
 
   it('reads fields and the named files, and refuses other file parts and bad fields', async () => {
     const app = await build();
