@@ -285,10 +285,11 @@ describe('password reset', () => {
     expect(app.outbox?.messages).toEqual([]);
   });
 
-  it('a code made for the sign-up does not reset a password', async () => {
+  it('sign-up and reset codes are apart: neither blocks nor stands in for the other', async () => {
     const app = await build();
     await register(app);
     const code = lastCode(app, PHONE) as string;
+    expect((await post(app, 'generateotp_register', { phone: PHONE, type: 'forgot' })).json()).toBe(1);
     expect((await reset(app, { phone: PHONE, otp_code: code, new_pass: 'stolen-pass' })).json()).toBe(0);
   });
 });

@@ -12,7 +12,7 @@ export const otpPolicy = {
   lifetime: 10 * MINUTE,
   /** Wrong tries a code survives; the next try finds it dead. */
   maxTries: 5,
-  /** Sends per account: at most one a minute and five an hour. */
+  /** Sends per account and purpose: at most one a minute and five an hour. */
   gap: MINUTE,
   perHour: 5,
 } as const;
@@ -29,13 +29,13 @@ export function otpService(
     /** Makes a new code for the account (the old one dies) and sends it, within the send limits. */
     async send(username: string, purpose: OtpPurpose, channel: Channel, recipient: string): Promise<SendResult> {
       const at = now();
-      const recent = await repo.sendsSince(username, at - 60 * MINUTE);
+      const recent = await repo.sendsSince(username, purpose, at - 60 * MINUTE);
       if (recent.length >= otpPolicy.perHour || (recent[0] !== undefined && recent[0] > at - otpPolicy.gap)) {
         return 'throttled';
       }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       await repo.saveCode(username, purpose, await hashSecret(code), at + otpPolicy.lifetime);
-      await repo.recordSend(username, at, at - 60 * MINUTE);
+      await repo.recordSend(username, purpose, at, at - 60 * MINUTE);
       try {
         await messenger.send({
           channel,

@@ -145,21 +145,22 @@ export function accountsRepository(db: Kysely<Database>) {
       return Number(result.numDeletedRows) > 0;
     },
 
-    /** Times of the codes sent to the account since `since`, newest first. */
-    async sendsSince(username: string, since: number): Promise<number[]> {
+    /** Times of the account's codes of one purpose sent since `since`, newest first. */
+    async sendsSince(username: string, purpose: OtpPurpose, since: number): Promise<number[]> {
       const rows = await db
         .selectFrom('otp_sends')
         .select('sent_at')
         .where('username', '=', username)
+        .where('purpose', '=', purpose)
         .where('sent_at', '>', since)
         .orderBy('sent_at', 'desc')
         .execute();
       return rows.map((row) => row.sent_at);
     },
 
-    async recordSend(username: string, now: number, keepSince: number): Promise<void> {
+    async recordSend(username: string, purpose: OtpPurpose, now: number, keepSince: number): Promise<void> {
       await db.deleteFrom('otp_sends').where('sent_at', '<=', keepSince).execute();
-      await db.insertInto('otp_sends').values({ username, sent_at: now }).execute();
+      await db.insertInto('otp_sends').values({ username, purpose, sent_at: now }).execute();
     },
 
     async services(): Promise<string[]> {

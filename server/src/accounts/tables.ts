@@ -49,10 +49,11 @@ export interface OtpCodesTable {
   tries: number;
 }
 
-/** One row per code sent, for the resend limits. */
+/** One row per code sent, for the send limits of each account and purpose. */
 export interface OtpSendsTable {
   id: Generated<number>;
   username: string;
+  purpose: OtpPurpose;
   sent_at: number;
 }
 

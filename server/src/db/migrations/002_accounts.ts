@@ -34,9 +34,10 @@ export async function up(db: Kysely<unknown>, { id }: MigrationContext): Promise
     .createTable('otp_sends')
     .addColumn('id', id.type, id.column)
     .addColumn('username', 'text', (col) => col.notNull())
+    .addColumn('purpose', 'text', (col) => col.notNull())
     .addColumn('sent_at', 'bigint', (col) => col.notNull())
     .execute();
-  await db.schema.createIndex('otp_sends_username').on('otp_sends').columns(['username', 'sent_at']).execute();
+  await db.schema.createIndex('otp_sends_username').on('otp_sends').columns(['username', 'purpose', 'sent_at']).execute();
 
   await db.schema
     .createTable('provider_services')
