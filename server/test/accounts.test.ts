@@ -1,14 +1,13 @@
 import { readdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
-import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import pino from 'pino';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { demoAccounts } from '../src/db/seed/accounts.js';
 import { SESSION_COOKIE } from '../src/http/sessions.js';
-import { build, form, lastCode, login, multipart } from './helper.js';
+import { build, form, lastCode, login, logLines, multipart } from './helper.js';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -438,13 +437,7 @@ describe('delivery outside demo mode', () => {
     const address = hook.address();
     const port = typeof address === 'object' && address ? address.port : 0;
 
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { lines, stream } = logLines();
     const probe = await build();
     const app = await buildApp(
       { ...probe.settings, demoMode: false, smsHookUrl: `http://127.0.0.1:${port}/sms` },

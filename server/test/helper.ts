@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { accountsRepository } from '../src/accounts/repository.js';
@@ -79,17 +80,9 @@ export async function createAccount(
   const created = await accountsRepository(app.db).create({
     ...fields,
     address: '1 Test Lane',
-    landmark: '',
     city: 'Pune',
     pincode: '411001',
     state: 'Maharashtra',
-    referral: '',
-    s_standard: '',
-    service_provided: '',
-    doc_identity: '',
-    doc_address: '',
-    doc_bank: '',
-    doc_business: '',
     verified: verified ? 1 : 0,
     password_hash: await hashSecret(password),
   });
@@ -132,4 +125,16 @@ export function multipart(parts: { name: string; value: string | Buffer; filenam
     payload: Buffer.concat(chunks.map((chunk) => (typeof chunk === 'string' ? Buffer.from(chunk) : chunk))),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
+}
+
+/** A log stream for a logger under test and the lines written to it. */
+export function logLines() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { lines, stream };
 }

@@ -1,11 +1,10 @@
-import { Writable } from 'node:stream';
 import { endpoints } from '@hamletly/protocol';
 import type { InjectOptions } from 'fastify';
 import pino from 'pino';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { readMultipart } from '../src/http/multipart.js';
-import { build, form, multipart } from './helper.js';
+import { build, form, logLines, multipart } from './helper.js';
 
 describe('bad input gets a short 4xx JSON error', () => {
   it.each([
@@ -53,13 +52,7 @@ describe('bad input gets a short 4xx JSON error', () => {
 
 describe('server faults', () => {
   it('answer 500 with a generic text and are logged once, without cookies or body', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { lines, stream } = logLines();
     const probe = await build();
     const app = await buildApp(probe.settings, { logger: pino({ level: 'error' }, stream) });
     app.post('/boom', async () => {

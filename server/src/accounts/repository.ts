@@ -4,7 +4,25 @@ import type { Database } from '../db/schema.js';
 import type { AccountsTable, OtpPurpose } from './tables.js';
 
 export type Account = Selectable<AccountsTable>;
-export type NewAccount = Omit<Account, 'created_at' | 'verified'> & { verified?: number };
+/** What a new account must name; the rest starts empty (a customer's provider fields, a provider's address). */
+export type NewAccount = Pick<Account, 'username' | 'name' | 'email' | 'phone' | 'kind' | 'password_hash'> &
+  Partial<Omit<Account, 'created_at'>>;
+
+const blank = {
+  address: '',
+  landmark: '',
+  city: '',
+  pincode: '',
+  state: '',
+  referral: '',
+  s_standard: '',
+  service_provided: '',
+  doc_identity: '',
+  doc_address: '',
+  doc_bank: '',
+  doc_business: '',
+  verified: 0,
+};
 
 /** The user record the app stores: every member text, `user_type` set only for teachers and students. */
 export function userRecord(account: Account): UserDetails {
@@ -64,7 +82,7 @@ export function accountsRepository(db: Kysely<Database>) {
         }
         await trx
           .insertInto('accounts')
-          .values({ verified: 0, ...account, created_at: now })
+          .values({ ...blank, ...account, created_at: now })
           .execute();
         return 'created';
       });

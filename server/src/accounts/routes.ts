@@ -125,12 +125,6 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       phone,
       email: form.email.toLowerCase(),
       kind: 'customer',
-      s_standard: '',
-      service_provided: '',
-      doc_identity: '',
-      doc_address: '',
-      doc_bank: '',
-      doc_business: '',
       password_hash: await hashSecret(password),
     });
     if (created === 'taken') {
@@ -239,13 +233,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         email: form.email.toLowerCase(),
         phone,
         address: form.address,
-        landmark: '',
-        city: '',
-        pincode: '',
-        state: '',
-        referral: '',
         kind: 'Service_provider',
-        s_standard: '',
         service_provided: form.service_provided,
         ...docs,
         // Providers are checked by their documents, not by a code.

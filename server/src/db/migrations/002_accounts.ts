@@ -37,7 +37,11 @@ export async function up(db: Kysely<unknown>, { id }: MigrationContext): Promise
     .addColumn('purpose', 'text', (col) => col.notNull())
     .addColumn('sent_at', 'bigint', (col) => col.notNull())
     .execute();
-  await db.schema.createIndex('otp_sends_username').on('otp_sends').columns(['username', 'purpose', 'sent_at']).execute();
+  await db.schema
+    .createIndex('otp_sends_username')
+    .on('otp_sends')
+    .columns(['username', 'purpose', 'sent_at'])
+    .execute();
 
   await db.schema
     .createTable('provider_services')
