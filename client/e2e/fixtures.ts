@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
+import { type DemoAccount, demoAccounts } from '../../server/src/db/seed/accounts.js';
 
 /** Fails on any serious or critical accessibility violation of what the page shows now. */
 export async function expectAccessible(page: Page): Promise<void> {
@@ -25,4 +26,30 @@ export const test = base.extend<{ dialogs: string[] }>({
   },
 });
 
-export { expect };
+/**
+ * Logs in as a demo account (customer, provider, teacher or student) through the real login screen and waits
+ * for the home screen the account belongs on.
+ */
+export async function loginAs(page: Page, who: DemoAccount): Promise<void> {
+  const { phone, password, kind } = demoAccounts[who];
+  await page.goto('/#/login');
+  await page.getByLabel('Phone or Email:').fill(phone);
+  await page.getByLabel('Password:', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page).toHaveURL(kind === 'Service_provider' ? /#\/index1$/ : /#\/index$/);
+}
+
+/** The newest one-time code the demo outbox holds for a phone number or e-mail address. */
+export async function codeSentTo(request: APIRequestContext, recipient: string): Promise<string> {
+  let code: string | undefined;
+  await expect
+    .poll(async () => {
+      const messages = (await (await request.get('/dev/outbox')).json()) as { recipient: string; text: string }[];
+      code = messages.find((message) => message.recipient === recipient)?.text.match(/\b[0-9]{6}\b/)?.[0];
+      return code;
+    })
+    .toBeDefined();
+  return code as string;
+}
+
+export { demoAccounts, expect };

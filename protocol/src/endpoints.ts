@@ -1,4 +1,5 @@
 import type { Endpoint } from './endpoint.js';
+import { accountEndpoints } from './endpoints/accounts.js';
 import { bookingEndpoints } from './endpoints/booking.js';
 import { infoEndpoints } from './endpoints/info.js';
 
@@ -12,6 +13,7 @@ export { paymentPages } from './endpoints/booking.js';
 export const endpoints = {
   ...infoEndpoints,
   ...bookingEndpoints,
+  ...accountEndpoints,
 } as const;
 
 export type EndpointName = keyof typeof endpoints;

@@ -1,3 +1,4 @@
+export * from './accounts.js';
 export * from './endpoints.js';
 export * from './records.js';
 export * from './schema.js';

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import pino from 'pino';
+import { accountRoutes, installAccounts } from './accounts/routes.js';
 import { locationRoutes } from './booking/location-routes.js';
 import { walletRoutes } from './booking/wallet-routes.js';
 import { type Db, openDatabase } from './db/database.js';
@@ -92,6 +93,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // Ours.
   registerSessions(app, db.kysely, settings.publicUrl.startsWith('https://'));
+  installAccounts(app);
 
   // Routes.
   app.get('/healthz', async () => ({ ok: true }));
@@ -99,6 +101,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await paymentRoutes(app, simulatedProvider(settings.paymentSecret));
   await app.register(walletRoutes);
   await app.register(locationRoutes);
+  await app.register(accountRoutes);
   await registerFolders(app, settings);
   return app;
 }

@@ -18,6 +18,14 @@ export interface Settings {
   demoData: boolean;
   /** Demo mode: one-time passwords go to the log and the outbox instead of being delivered. */
   demoMode: boolean;
+  /** SMTP server for e-mailed codes outside demo mode, e.g. smtps://user:password@mail.example.in:465. */
+  smtpUrl: string | undefined;
+  /** The sender of those mails. */
+  mailFrom: string;
+  /** Address that takes `{ to, text }` as a JSON POST and sends it as an SMS, outside demo mode. */
+  smsHookUrl: string | undefined;
+  /** Sent to the SMS hook as a bearer token, when set. */
+  smsHookToken: string | undefined;
   /** Where the built client lives; served at `/` when present. */
   clientDir: string;
   /** Origins of phone shells allowed to call with credentials (comma-separated). */
@@ -52,6 +60,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appVersion: env.APP_VERSION ?? '1.0.2',
     demoData: flag(env.DEMO_DATA, true),
     demoMode: flag(env.DEMO_MODE, true),
+    smtpUrl: env.SMTP_URL || undefined,
+    mailFrom: env.MAIL_FROM || 'Hamletly <no-reply@hamletly.in>',
+    smsHookUrl: env.SMS_HOOK_URL || undefined,
+    smsHookToken: env.SMS_HOOK_TOKEN || undefined,
     clientDir: resolve(env.CLIENT_DIR ?? new URL('../../client/dist', import.meta.url).pathname),
     appOrigins: list(env.APP_ORIGINS),
     connectOrigins: list(env.CONNECT_ORIGINS),

@@ -17,6 +17,13 @@ const samples: Record<string, { fields?: Record<string, string>; as?: string }> 
   wallet_history: { fields: { username: 'asha' }, as: 'asha' },
   wallet_topup: { fields: { username: 'asha', amount: '250' }, as: 'asha' },
   location: { fields: { username: 'asha', service_status: 'Service Started' }, as: 'asha' },
+  user_login: { fields: { username: '9812345678', password: 'asha-demo-1' } },
+  update_profile: {
+    fields: { name: 'Asha Rao', email: 'asha@example.in', address: '12 MG Road', city: 'Pune', pincode: '411005' },
+    as: '9812345678',
+  },
+  check_otp_register: { fields: { otp: '123456' }, as: '9812345678' },
+  resend_otp: { as: '9812345678' },
 };
 
 async function ask(app: FastifyInstance, entry: Endpoint): Promise<InjectOptions> {

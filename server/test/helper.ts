@@ -1,9 +1,13 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
+import { accountsRepository } from '../src/accounts/repository.js';
+import { hashSecret } from '../src/accounts/secrets.js';
+import type { AccountKind } from '../src/accounts/tables.js';
 import { buildApp } from '../src/app.js';
 import { SESSION_COOKIE } from '../src/http/sessions.js';
 import { readSettings, type Settings } from '../src/settings.js';
@@ -42,9 +46,63 @@ export async function build(overrides: Partial<Settings> = {}): Promise<FastifyI
   return app;
 }
 
-/** Opens a session for the account, as a login does, and returns the cookie header that carries it. */
+export interface TestAccount {
+  username: string;
+  name: string;
+  phone: string;
+  email: string;
+  password: string;
+  kind: AccountKind;
+  verified: boolean;
+}
+
+/**
+ * A real account for a test that needs one. Unnamed facts are made from the user name: a phone number of its
+ * own (starting with 7, so it meets no demo account) and `<username>@test.example.in`.
+ */
+export async function createAccount(
+  app: FastifyInstance,
+  username: string,
+  facts: Partial<Omit<TestAccount, 'username'>> = {},
+): Promise<TestAccount> {
+  const digits = BigInt(`0x${createHash('sha256').update(username).digest('hex').slice(0, 12)}`) % 1_000_000_000n;
+  const account: TestAccount = {
+    username,
+    name: `Test ${username}`,
+    phone: `7${digits.toString().padStart(9, '0')}`,
+    email: `${username.toLowerCase()}@test.example.in`,
+    password: 'test-password',
+    kind: 'customer',
+    verified: true,
+    ...facts,
+  };
+  const { password, verified, ...fields } = account;
+  const created = await accountsRepository(app.db).create({
+    ...fields,
+    address: '1 Test Lane',
+    city: 'Pune',
+    pincode: '411001',
+    state: 'Maharashtra',
+    verified: verified ? 1 : 0,
+    password_hash: await hashSecret(password),
+  });
+  if (created === 'taken') throw new Error(`createAccount: ${username}'s phone or e-mail is taken`);
+  return account;
+}
+
+/**
+ * Opens a session for the account, as a login does, and returns the cookie header that carries it. An account
+ * of that name is made first when there is none (see createAccount).
+ */
 export async function login(app: FastifyInstance, username: string): Promise<string> {
+  if (!(await accountsRepository(app.db).byUsername(username))) await createAccount(app, username);
   return `${SESSION_COOKIE}=${await app.sessions.open(username)}`;
+}
+
+/** The newest code the demo outbox holds for a recipient. */
+export function lastCode(app: FastifyInstance, recipient: string): string | undefined {
+  const message = app.outbox?.messages.find((item) => item.recipient === recipient);
+  return message?.text.match(/\b[0-9]{6}\b/)?.[0];
 }
 
 /** A form-encoded POST body. */
@@ -52,4 +110,31 @@ export function form(fields: Record<string, string | string[]>) {
   const body = new URLSearchParams();
   for (const [key, value] of Object.entries(fields)) for (const item of [value].flat()) body.append(key, item);
   return { body: body.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } };
+}
+
+/** A multipart POST body; a part with a file name is a file. */
+export function multipart(parts: { name: string; value: string | Buffer; filename?: string }[]) {
+  const boundary = 'hamletlyboundary';
+  const chunks = parts.flatMap((part) => [
+    `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"\r\nContent-Type: application/octet-stream` : ''}\r\n\r\n`,
+    part.value,
+    '\r\n',
+  ]);
+  chunks.push(`--${boundary}--\r\n`);
+  return {
+    payload: Buffer.concat(chunks.map((chunk) => (typeof chunk === 'string' ? Buffer.from(chunk) : chunk))),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+/** A log stream for a logger under test and the lines written to it. */
+export function logLines() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _, done) {
+      lines.push(String(chunk));
+      done();
+    },
+  });
+  return { lines, stream };
 }

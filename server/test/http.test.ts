@@ -1,11 +1,10 @@
-import { Writable } from 'node:stream';
 import { endpoints } from '@hamletly/protocol';
 import type { InjectOptions } from 'fastify';
 import pino from 'pino';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { readMultipart } from '../src/http/multipart.js';
-import { build, form } from './helper.js';
+import { build, form, logLines, multipart } from './helper.js';
 
 describe('bad input gets a short 4xx JSON error', () => {
   it.each([
@@ -53,13 +52,7 @@ describe('bad input gets a short 4xx JSON error', () => {
 
 describe('server faults', () => {
   it('answer 500 with a generic text and are logged once, without cookies or body', async () => {
-    const lines: string[] = [];
-    const stream = new Writable({
-      write(chunk, _, done) {
-        lines.push(String(chunk));
-        done();
-      },
-    });
+    const { lines, stream } = logLines();
     const probe = await build();
     const app = await buildApp(probe.settings, { logger: pino({ level: 'error' }, stream) });
     app.post('/boom', async () => {
@@ -94,20 +87,6 @@ describe('pages we serve', () => {
 
 describe('multipart bodies', () => {
   const entry = { ...endpoints.save_contact, encoding: 'multipart' as const, files: ['file1'] };
-
-  function multipart(parts: { name: string; value: string | Buffer; filename?: string }[]) {
-    const boundary = 'hamletlyboundary';
-    const chunks = parts.flatMap((part) => [
-      `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"\r\nContent-Type: application/octet-stream` : ''}\r\n\r\n`,
-      part.value,
-      '\r\n',
-    ]);
-    chunks.push(`--${boundary}--\r\n`);
-    return {
-      payload: Buffer.concat(chunks.map((chunk) => (typeof chunk === 'string' ? Buffer.from(chunk) : chunk))),
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    };
-  }
 
   it('reads fields and the named files, and refuses other file parts and bad fields', async () => {
     const app = await build();

@@ -50,7 +50,7 @@ describe('sessions', () => {
       headers: { ...headers, ...(cookie ? { cookie } : {}) },
     });
     expect(reply.statusCode).toBe(status);
-    if (status === 200) expect(reply.json()).toEqual({ username: 'asha' });
+    if (status === 200) expect(reply.json()).toMatchObject({ username: 'asha' });
   });
 
   it('compares phone and email claims with the account facts the lookup gives', async () => {

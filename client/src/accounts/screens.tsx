@@ -1,12 +1,17 @@
 import type { ComponentType } from 'preact';
-import { placeholders } from '../app/Placeholder.js';
+import { Account } from './account.js';
+import { EnterOtp, Subscription } from './enter-otp.js';
+import { ForgotPassword } from './forgot-password.js';
+import { Login } from './login.js';
+import { Register } from './register.js';
+import { RegisterServiceProvider } from './register_service_provider.js';
 
-export const screens: Record<string, ComponentType> = placeholders([
-  'login',
-  'register',
-  'enter-otp',
-  'subscription',
-  'forgot-password',
-  'account',
-  'register_service_provider',
-]);
+export const screens: Record<string, ComponentType> = {
+  login: Login,
+  register: Register,
+  'enter-otp': EnterOtp,
+  subscription: Subscription,
+  'forgot-password': ForgotPassword,
+  account: Account,
+  register_service_provider: RegisterServiceProvider,
+};

@@ -68,16 +68,24 @@ describe('side menu', () => {
     expect(menuEntries()).toEqual(expected);
   });
 
-  it('Logout signs out and opens the home screen, whose menu is the logged-out one', async () => {
-    storeLogin(user, 'customer');
-    await openApp('help');
-    menuEntries();
-    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
-    await settle();
-    expect(location.hash).toBe('#/index');
-    expect(P.loginStatus.get()).toBeNull();
-    expect(menuEntries()).toContain('Login');
-  });
+  it.each(['answered', 'failed'] as const)(
+    'Logout signs out, ends the server session (%s) and opens the home screen, whose menu is the logged-out one',
+    async (outcome) => {
+      storeLogin(user, 'customer');
+      const { fake } = await openApp('help');
+      menuEntries();
+      fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+      await settle();
+      // Logged out locally at once; the home screen opens when the server has answered.
+      expect(P.loginStatus.get()).toBeNull();
+      expect(location.hash).toBe('#/help');
+      if (outcome === 'answered') fake.reply('/appcode/user_logout.php', { status: 1 });
+      else fake.fail('/appcode/user_logout.php');
+      await settle();
+      expect(location.hash).toBe('#/index');
+      expect(menuEntries()).toContain('Login');
+    },
+  );
 
   it('opens a screen from an entry and closes', async () => {
     await openApp('index');

@@ -76,6 +76,11 @@ function encode(entry: Endpoint, fields: unknown, options: CallOptions) {
 
 const sameOrigin = () => settings.base === '' || settings.base.startsWith(window.location.origin);
 
+/** The scope of an app-level call that belongs to no screen (the logout): never abandoned, no overlay. */
+export function appScope(): CallScope {
+  return { signal: new AbortController().signal, showOverlay() {}, hideOverlays() {} };
+}
+
 /** A promise that never settles: what an abandoned call's caller awaits, so no step after it runs. */
 const abandoned = <T>() => new Promise<T>(() => {});
 

@@ -1,3 +1,11 @@
 export * from './addresses.js';
-export { type CallOptions, type CallResult, type CallScope, call, type FilePart, type OverlayName } from './call.js';
+export {
+  appScope,
+  type CallOptions,
+  type CallResult,
+  type CallScope,
+  call,
+  type FilePart,
+  type OverlayName,
+} from './call.js';
 export { debugEntries, debugLog } from './debug-log.js';

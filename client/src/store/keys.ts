@@ -64,7 +64,8 @@ export const P = {
   username: p('username'),
   user_type: p('user_type'),
   userDetails: pJson<UserDetails>('userDetails'),
-  forgotPassData: pJson<Record<string, string>>('forgot-pass-data'),
+  /** The reset in progress: `{ phone, type: "forgot" }` or `{ email }`. */
+  forgotPassData: pJson<{ phone?: string; type?: string; email?: string }>('forgot-pass-data'),
   adminphone: p('adminphone'),
   // Catalogue hand-over.
   category_code: p('category_code'),

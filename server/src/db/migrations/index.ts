@@ -1,6 +1,7 @@
 import { type ColumnBuilderCallback, type Kysely, type Migration, Migrator } from 'kysely';
 import type { DatabaseKind, Db } from '../database.js';
 import * as m001 from './001_foundation.js';
+import * as m002 from './002_accounts.js';
 import * as m005 from './005_booking.js';
 
 /** What differs between the two databases, for the few columns where it matters. */
@@ -15,6 +16,7 @@ type Step = { up(db: Kysely<unknown>, context: MigrationContext): Promise<void> 
 /** Numbered, in order; a migration, once released, is never edited: add the next one. */
 const steps: Record<string, Step> = {
   '001_foundation': m001,
+  '002_accounts': m002,
   '005_booking': m005,
 };
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
+import { seedAccounts } from './accounts.js';
 import { seedInfo } from './info.js';
 import { seedPlaces } from './places.js';
 
@@ -9,6 +10,7 @@ import { seedPlaces } from './places.js';
  */
 const parts: [name: string, run: (db: Kysely<Database>) => Promise<void>][] = [
   ['info', seedInfo],
+  ['accounts', seedAccounts],
   ['places', seedPlaces],
 ];
 

@@ -1,0 +1,91 @@
+import { endpoints, isPhone } from '@hamletly/protocol';
+import { useEffect, useState } from 'preact/hooks';
+import { openScreen } from '../app/navigation.js';
+import { useScreen } from '../app/scope.js';
+import { platform } from '../platform/index.js';
+import { P } from '../store/index.js';
+import { FloatField, isCode, useFields } from './form.js';
+
+const HELP =
+  'Hi, users sorry for inconvenient. Our customer executive team related to your concern will help you resolve your issue. You can also contact us on ';
+
+/** Resets a forgotten password with a code sent to the phone number or mailed to the e-mail address. */
+export function ForgotPassword() {
+  const screen = useScreen();
+  const { values, bind } = useFields({ phone: '', otp_code: '', new_password: '' });
+  const [failed, setFailed] = useState(false);
+  const alert = (message: string) => platform().alert(message);
+
+  useEffect(() => {
+    void screen.call(endpoints.fetch_admin_number, {}, { overlay: 'supreme-container1' }).then((reply) => {
+      const phone = reply.ok ? reply.data.value?.[0]?.phone : undefined;
+      if (phone !== undefined) P.adminphone.set(phone);
+    });
+  }, [screen]);
+
+  const sendOtp = async () => {
+    const value = values.phone;
+    if (isPhone(value)) {
+      // Kept even when the number turns out not to be registered.
+      P.forgotPassData.set({ phone: value, type: 'forgot' });
+      const reply = await screen.call(endpoints.generateotp_register, { phone: value, type: 'forgot' });
+      if (reply.ok) await alert(isCode(reply.data, 1) ? 'OTP Sent!' : 'your phone no. is not registered!!!!!');
+      return;
+    }
+    if (value.length < 5) return;
+    const known = await screen.call(endpoints.generateotp_register, { phone: value, type: 'forgot' });
+    if (!known.ok) return;
+    if (!isCode(known.data, 1)) return alert('your eamil id is not registered!!!!!');
+    P.forgotPassData.set({ email: value });
+    const mailed = await screen.call(endpoints.otp_email, { email: value });
+    if (mailed.ok)
+      await alert(isCode(mailed.data, 1) ? 'OTP Sent in your mail Successfully!' : 'Sorry!!Mail cannot be sent');
+  };
+
+  const submit = async () => {
+    const { otp_code, new_password } = values;
+    if (!otp_code || !new_password) return alert('Enter OTP And New Password First!');
+    const request = P.forgotPassData.get();
+    if (!request) return;
+    const reply = await screen.call(endpoints.check_otp_register, {
+      otp_code,
+      phone: request.phone ?? '',
+      email: request.email ?? '',
+      type: 'forgot',
+      new_pass: new_password,
+    });
+    if (!reply.ok) return;
+    if (isCode(reply.data, 1)) {
+      await alert('Now Your Password Successfully Changed.');
+      openScreen('login');
+    } else if (isCode(reply.data, 0)) {
+      await alert('Incorrect OTP!');
+    } else {
+      setFailed(true);
+    }
+  };
+
+  return (
+    <div class="account-page padded">
+      {failed && (
+        <p class="form-error" role="alert">
+          Sorry could not able to submit, Please try again.
+        </p>
+      )}
+      <div class="form">
+        <FloatField label="Email:" type="email" autoComplete="username" {...bind('phone')} />
+        <button type="button" class="button" onClick={sendOtp}>
+          Send OTP
+        </button>
+        <FloatField label="OTP:" type="text" inputMode="numeric" autoComplete="one-time-code" {...bind('otp_code')} />
+        <FloatField label="New Password:" type="password" autoComplete="new-password" {...bind('new_password')} />
+        <button type="button" class="button primary" onClick={submit}>
+          Submit
+        </button>
+      </div>
+      <button type="button" class="button help-button" onClick={() => alert(HELP + P.adminphone.text())}>
+        Help
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,114 @@
+import { endpoints } from '@hamletly/protocol';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { openScreen } from '../app/navigation.js';
+import { useScreen } from '../app/scope.js';
+import type { FilePart } from '../net/index.js';
+import { platform } from '../platform/index.js';
+import { FloatField, useFields } from './form.js';
+
+/** The four document pictures (identity, address, bank account, business) and their file parts. */
+const pictures = [
+  ['Image1:', 'file'],
+  ['Image2:', 'file1'],
+  ['Image3:', 'file2'],
+  ['Image4:', 'file3'],
+] as const;
+
+/** Someone applies as a service provider with contact details, a service, four documents and a password. */
+export function RegisterServiceProvider() {
+  const screen = useScreen();
+  const [services, setServices] = useState<string[]>([]);
+  const { values, bind } = useFields({
+    name: '',
+    email: '',
+    phone: '',
+    address: '',
+    cate: '',
+    password: '',
+    c_password: '',
+  });
+  const [terms, setTerms] = useState(false);
+  const files = useRef<Record<string, File | undefined>>({});
+
+  useEffect(() => {
+    void screen.call(endpoints.fetch_service_provided).then((reply) => {
+      if (reply.ok && Array.isArray(reply.data)) setServices(reply.data.map((record) => String(record.name)));
+    });
+  }, [screen]);
+
+  const submit = async (event: Event) => {
+    event.preventDefault();
+    if (!terms) return platform().alert('By Registration, you must accept our terms and conditions!');
+    const parts: FilePart[] = [];
+    for (const [, field] of pictures) {
+      const file = files.current[field];
+      if (file) parts.push({ field, file, filename: file.name });
+    }
+    const { cate, ...rest } = values;
+    const reply = await screen.call(
+      endpoints.check_register_vendor,
+      { ...rest, service_provided: cate },
+      { files: parts, overlay: 'supreme-container1' },
+    );
+    if (!reply.ok) return platform().alert('failure');
+    if (Number(reply.data.status) === 1) {
+      await platform().alert('Service Provider add Successfully');
+      openScreen('index');
+    } else {
+      await platform().alert('Duplicate email or Phone');
+    }
+  };
+
+  return (
+    <div class="account-page padded">
+      <h2 class="large-heading">Service Provider Signup</h2>
+      <form class="form" onSubmit={submit} noValidate>
+        <FloatField label="Name:" type="text" autoComplete="name" {...bind('name')} />
+        <FloatField label="Email:" type="email" autoComplete="email" {...bind('email')} />
+        <FloatField label="Phone:" type="tel" inputMode="numeric" autoComplete="tel" {...bind('phone')} />
+        <FloatField label="Address:" type="text" autoComplete="street-address" {...bind('address')} />
+        <select name="cate" aria-label="Service" value={values.cate} onChange={bind('cate').onInput}>
+          <option value="" disabled>
+            Choose Service
+          </option>
+          {services.map((name) => (
+            <option key={name} value={name}>
+              {name}
+            </option>
+          ))}
+        </select>
+        {pictures.map(([label, field]) => (
+          <div class="field" key={field}>
+            <label for={`doc-${field}`}>{label}</label>
+            <input
+              id={`doc-${field}`}
+              type="file"
+              accept="image/*"
+              onChange={(event) => {
+                files.current[field] = event.currentTarget.files?.[0];
+              }}
+            />
+          </div>
+        ))}
+        <FloatField label="Password:" type="password" autoComplete="new-password" {...bind('password')} />
+        <FloatField label="Confirm Password:" type="password" autoComplete="new-password" {...bind('c_password')} />
+        <div class="terms-line">
+          <input
+            id="provider-terms"
+            name="terms"
+            type="checkbox"
+            checked={terms}
+            onChange={(event) => setTerms(event.currentTarget.checked)}
+          />
+          <label for="provider-terms">Read</label>
+          <button type="button" class="link-button inline" onClick={() => openScreen('terms')}>
+            Terms & Conditions
+          </button>
+        </div>
+        <button type="submit" class="button primary">
+          Register
+        </button>
+      </form>
+    </div>
+  );
+}

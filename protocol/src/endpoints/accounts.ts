@@ -1,0 +1,117 @@
+import { endpoint, noFields, text } from '../endpoint.js';
+import { statusReply, userDetails } from '../records.js';
+import { s } from '../schema.js';
+
+/** On success: the user record and the account kind ("Service_provider" for providers). */
+const signedIn = statusReply({ user: s.optional(userDetails), account_type: s.optional(s.string()) });
+
+const registration = {
+  name: text(100),
+  email: text(254),
+  phone: text(20),
+  landmark: text(200),
+  address: text(500),
+  city: text(100),
+  pincode: text(10),
+  state: text(100),
+  referral: text(50),
+  password: text(200),
+  c_password: text(200),
+};
+
+/** Sign-up with a one-time password, login, logout, password reset, profile and provider registration. */
+export const accountEndpoints = {
+  /** `username` is the phone number or the e-mail address. Opens a session. */
+  user_login: endpoint('user_login', {
+    encoding: 'form',
+    request: s.object({ username: text(254), password: text(200) }),
+    family: 'status',
+    reply: signedIn,
+  }),
+  /** Creates an unconfirmed customer account, opens its session and sends the first code. */
+  user_register: endpoint('user_register', {
+    encoding: 'form',
+    request: s.object(registration),
+    family: 'status',
+    reply: signedIn,
+  }),
+  user_logout: endpoint('user_logout', {
+    encoding: 'form',
+    request: noFields,
+    family: 'status',
+    reply: statusReply({}),
+  }),
+  /** Saves the editable profile fields and answers the new record. */
+  update_profile: endpoint('update_profile', {
+    encoding: 'form',
+    request: s.object({
+      username: text(254),
+      name: registration.name,
+      email: registration.email,
+      address: registration.address,
+      city: registration.city,
+      pincode: registration.pincode,
+    }),
+    family: 'status',
+    reply: statusReply({ user: s.optional(userDetails) }),
+  }),
+  /**
+   * Two forms: `otp` and `username` confirm a new account (any true value = confirmed); with `type` "forgot",
+   * `otp_code`, `phone` or `email` and `new_pass` reset a password (1 changed, 0 wrong code, 2 refused).
+   */
+  check_otp_register: endpoint('check_otp_register', {
+    encoding: 'form',
+    request: s.object({
+      otp: text(10),
+      username: text(254),
+      otp_code: text(10),
+      phone: text(254),
+      email: text(254),
+      type: text(20),
+      new_pass: text(200),
+    }),
+    family: 'code',
+    reply: s.integer(),
+  }),
+  resend_otp: endpoint('resend_otp', {
+    encoding: 'form',
+    request: s.object({ username: text(254) }),
+    family: 'flag',
+    reply: s.integer(),
+  }),
+  /** `phone` holds a phone number or an e-mail address; 1 when it names an account. */
+  generateotp_register: endpoint('generateotp_register', {
+    encoding: 'form',
+    request: s.object({ phone: text(254), type: text(20) }),
+    family: 'code',
+    reply: s.integer(),
+  }),
+  otp_email: endpoint('otp_email', {
+    encoding: 'form',
+    request: s.object({ email: text(254) }),
+    family: 'code',
+    reply: s.integer(),
+  }),
+  fetch_service_provided: endpoint('fetch_service_provided', {
+    encoding: 'form',
+    request: noFields,
+    family: 'list',
+    reply: s.array(s.object({ name: s.string() }, { open: true })),
+  }),
+  /** The four document pictures: identity, address, bank account, business. */
+  check_register_vendor: endpoint('check_register_vendor', {
+    encoding: 'multipart',
+    request: s.object({
+      name: registration.name,
+      email: registration.email,
+      phone: registration.phone,
+      address: registration.address,
+      service_provided: text(100),
+      password: registration.password,
+      c_password: registration.c_password,
+    }),
+    family: 'status',
+    reply: statusReply({}),
+    files: ['file', 'file1', 'file2', 'file3'],
+  }),
+} as const;

@@ -1,0 +1,191 @@
+import type { UserDetails } from '@hamletly/protocol';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { AccountsTable, OtpPurpose } from './tables.js';
+
+export type Account = Selectable<AccountsTable>;
+/** What a new account must name; the rest starts empty (a customer's provider fields, a provider's address). */
+export type NewAccount = Pick<Account, 'username' | 'name' | 'email' | 'phone' | 'kind' | 'password_hash'> &
+  Partial<Omit<Account, 'created_at'>>;
+
+const blank = {
+  address: '',
+  landmark: '',
+  city: '',
+  pincode: '',
+  state: '',
+  referral: '',
+  s_standard: '',
+  service_provided: '',
+  doc_identity: '',
+  doc_address: '',
+  doc_bank: '',
+  doc_business: '',
+  verified: 0,
+};
+
+/** The user record the app stores: every member text, `user_type` set only for teachers and students. */
+export function userRecord(account: Account): UserDetails {
+  return {
+    username: account.username,
+    name: account.name,
+    email: account.email,
+    phone: account.phone,
+    address: account.address,
+    city: account.city,
+    pincode: account.pincode,
+    user_type: account.kind === 'teacher' || account.kind === 'student' ? account.kind : '',
+    s_standard: account.s_standard,
+  };
+}
+
+export function accountsRepository(db: Kysely<Database>) {
+  return {
+    async byUsername(username: string): Promise<Account | undefined> {
+      return db.selectFrom('accounts').selectAll().where('username', '=', username).executeTakeFirst();
+    },
+
+    /** The account a phone number (ten digits) or a lower-case e-mail address names. */
+    async byContact(contact: { phone?: string; email?: string }): Promise<Account | undefined> {
+      if (contact.phone) {
+        return db.selectFrom('accounts').selectAll().where('phone', '=', contact.phone).executeTakeFirst();
+      }
+      if (contact.email) {
+        return db.selectFrom('accounts').selectAll().where('email', '=', contact.email).executeTakeFirst();
+      }
+      return undefined;
+    },
+
+    /**
+     * Adds an account unless a confirmed one holds its phone number or e-mail address. An unconfirmed one in
+     * the way is replaced: its owner never proved the number was theirs.
+     */
+    async create(account: NewAccount, now = Date.now()): Promise<'created' | 'taken'> {
+      return db.transaction().execute(async (trx) => {
+        const holders = await trx
+          .selectFrom('accounts')
+          .select(['username', 'verified'])
+          .where((eb) =>
+            eb.or([
+              eb('phone', '=', account.phone),
+              eb('email', '=', account.email),
+              eb('username', '=', account.username),
+            ]),
+          )
+          .execute();
+        if (holders.some((holder) => holder.verified)) return 'taken';
+        const stale = holders.map((holder) => holder.username);
+        if (stale.length) {
+          await trx.deleteFrom('otp_codes').where('username', 'in', stale).execute();
+          await trx.deleteFrom('sessions').where('username', 'in', stale).execute();
+          await trx.deleteFrom('accounts').where('username', 'in', stale).execute();
+        }
+        await trx
+          .insertInto('accounts')
+          .values({ ...blank, ...account, created_at: now })
+          .execute();
+        return 'created';
+      });
+    },
+
+    /** Saves the profile fields; 'taken' when another account holds the e-mail address. */
+    async updateProfile(
+      username: string,
+      fields: Pick<Account, 'name' | 'email' | 'address' | 'city' | 'pincode'>,
+    ): Promise<'saved' | 'taken'> {
+      const holder = await db
+        .selectFrom('accounts')
+        .select('username')
+        .where('email', '=', fields.email)
+        .where('username', '!=', username)
+        .executeTakeFirst();
+      if (holder) return 'taken';
+      await db.updateTable('accounts').set(fields).where('username', '=', username).execute();
+      return 'saved';
+    },
+
+    async markVerified(username: string): Promise<void> {
+      await db.updateTable('accounts').set({ verified: 1 }).where('username', '=', username).execute();
+    },
+
+    /** A reset by a code also proves the number or address: the account counts as confirmed. */
+    async setPassword(username: string, passwordHash: string): Promise<void> {
+      await db
+        .updateTable('accounts')
+        .set({ password_hash: passwordHash, verified: 1 })
+        .where('username', '=', username)
+        .execute();
+    },
+
+    async code(username: string, purpose: OtpPurpose) {
+      return db
+        .selectFrom('otp_codes')
+        .selectAll()
+        .where('username', '=', username)
+        .where('purpose', '=', purpose)
+        .executeTakeFirst();
+    },
+
+    /** Keeps one live code per account and purpose: a new one replaces the old. */
+    async saveCode(username: string, purpose: OtpPurpose, codeHash: string, expiresAt: number): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('otp_codes').where('username', '=', username).where('purpose', '=', purpose).execute();
+        await trx
+          .insertInto('otp_codes')
+          .values({ username, purpose, code_hash: codeHash, expires_at: expiresAt, tries: 0 })
+          .execute();
+      });
+    },
+
+    /**
+     * Takes one try of a live code before it is compared, so parallel guesses cannot share a try; false when
+     * the code is expired, used up or was never sent.
+     */
+    async takeTry(username: string, purpose: OtpPurpose, maxTries: number, now: number): Promise<boolean> {
+      const result = await db
+        .updateTable('otp_codes')
+        .set((eb) => ({ tries: eb('tries', '+', 1) }))
+        .where('username', '=', username)
+        .where('purpose', '=', purpose)
+        .where('tries', '<', maxTries)
+        .where('expires_at', '>', now)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+
+    /** Removes the code; true for the one caller that removed it, so a code serves once. */
+    async dropCode(username: string, purpose: OtpPurpose): Promise<boolean> {
+      const result = await db
+        .deleteFrom('otp_codes')
+        .where('username', '=', username)
+        .where('purpose', '=', purpose)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    },
+
+    /** Times of the account's codes of one purpose sent since `since`, newest first. */
+    async sendsSince(username: string, purpose: OtpPurpose, since: number): Promise<number[]> {
+      const rows = await db
+        .selectFrom('otp_sends')
+        .select('sent_at')
+        .where('username', '=', username)
+        .where('purpose', '=', purpose)
+        .where('sent_at', '>', since)
+        .orderBy('sent_at', 'desc')
+        .execute();
+      return rows.map((row) => row.sent_at);
+    },
+
+    async recordSend(username: string, purpose: OtpPurpose, now: number, keepSince: number): Promise<void> {
+      await db.deleteFrom('otp_sends').where('sent_at', '<=', keepSince).execute();
+      await db.insertInto('otp_sends').values({ username, purpose, sent_at: now }).execute();
+    },
+
+    async services(): Promise<string[]> {
+      const rows = await db.selectFrom('provider_services').select('name').orderBy('position').execute();
+      return rows.map((row) => row.name);
+    },
+  };
+}
+
+export type AccountsRepository = ReturnType<typeof accountsRepository>;

@@ -1,0 +1,256 @@
+import { unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import {
+  endpoints,
+  isPhone,
+  passwordProblem,
+  phoneDigits,
+  profileProblem,
+  providerProblem,
+  registrationProblem,
+} from '@hamletly/protocol';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { storeUpload } from '../files/store.js';
+import { HttpError } from '../http/errors.js';
+import { readMultipart } from '../http/multipart.js';
+import { route } from '../http/routes.js';
+import { SESSION_COOKIE } from '../http/sessions.js';
+import { DemoOutbox, type Messenger, realMessenger } from './delivery.js';
+import { otpService } from './otp.js';
+import { type Account, accountsRepository, userRecord } from './repository.js';
+import { hashSecret, verifySecret } from './secrets.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    messenger: Messenger;
+    /** The demo outbox; null outside demo mode. */
+    outbox: DemoOutbox | null;
+  }
+}
+
+/**
+ * Sessions vouch only for confirmed accounts: the session a sign-up opens serves the code check and resend
+ * until the phone number is confirmed. Runs on the root instance, before the routes.
+ */
+export function installAccounts(app: FastifyInstance): void {
+  const repo = accountsRepository(app.db);
+  app.accountLookup = async (username) => {
+    const account = await repo.byUsername(username);
+    return account?.verified ? { username, phone: account.phone, email: account.email } : null;
+  };
+  const outbox = app.settings.demoMode ? new DemoOutbox(app.log) : null;
+  app.decorate('outbox', outbox);
+  app.decorate('messenger', outbox ?? realMessenger(app.settings));
+}
+
+const WRONG_LOGIN = 'Wrong phone number, email or password.';
+const documents = [
+  ['file', 'doc_identity'],
+  ['file1', 'doc_address'],
+  ['file2', 'doc_bank'],
+  ['file3', 'doc_business'],
+] as const;
+
+/** Trimmed text of each named field; an absent one is ''. Passwords are taken as typed. */
+function textFields<K extends string>(body: Partial<Record<K, string>>, keys: readonly K[]): Record<K, string> {
+  const out = {} as Record<K, string>;
+  for (const key of keys) out[key] = key.includes('pass') ? (body[key] ?? '') : (body[key]?.trim() ?? '');
+  return out;
+}
+
+/** A phone number as its ten digits, anything else as a lower-case e-mail address. */
+const contactOf = (value: string) => (isPhone(value) ? { phone: phoneDigits(value) } : { email: value.toLowerCase() });
+
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const repo = accountsRepository(app.db);
+  const otp = otpService(repo, app.messenger, app.log);
+  // Compared when no account matches, so a wrong name takes as long as a wrong password.
+  const dummyHash = hashSecret('no account has this password');
+
+  /** A session's account, confirmed or not, and refused when a claimed `username` is not its own. */
+  async function ownAccount(request: FastifyRequest, claimed: string | undefined): Promise<Account> {
+    const id = request.cookies[SESSION_COOKIE];
+    const username = id ? await app.sessions.find(id) : null;
+    const account = username ? await repo.byUsername(username) : undefined;
+    if (!account) throw new HttpError(401, 'Please log in first.');
+    if (claimed?.trim() && claimed.trim() !== account.username) {
+      throw new HttpError(403, 'This request names another account than the one logged in.');
+    }
+    return account;
+  }
+
+  /** Replaces the browser's session by one for the account. */
+  async function signIn(request: FastifyRequest, reply: FastifyReply, account: Account) {
+    const previous = request.cookies[SESSION_COOKIE];
+    if (previous) await app.sessions.close(previous);
+    await app.startSession(reply, account.username);
+    return { status: 1, user: userRecord(account), account_type: account.kind };
+  }
+
+  route(app, endpoints.user_login, async (request, reply) => {
+    const identifier = request.body.username?.trim() ?? '';
+    const account = identifier ? await repo.byContact(contactOf(identifier)) : undefined;
+    const matches = await verifySecret(request.body.password ?? '', account?.password_hash ?? (await dummyHash));
+    if (!account || !matches) return { status: 0, msg: WRONG_LOGIN };
+    if (!account.verified) {
+      return {
+        status: 2,
+        msg: 'Your phone number is not confirmed yet. Please sign up again to get a new code.',
+      };
+    }
+    return signIn(request, reply, account);
+  });
+
+  route(app, endpoints.user_register, async (request, reply) => {
+    const form = textFields(request.body, [
+      'name',
+      'email',
+      'phone',
+      'landmark',
+      'address',
+      'city',
+      'pincode',
+      'state',
+      'referral',
+      'password',
+      'c_password',
+    ]);
+    const problem = registrationProblem(form);
+    if (problem) return { status: 0, msg: problem };
+    const { c_password: _, password, ...fields } = form;
+    const phone = phoneDigits(form.phone);
+    const created = await repo.create({
+      ...fields,
+      username: phone,
+      phone,
+      email: form.email.toLowerCase(),
+      kind: 'customer',
+      password_hash: await hashSecret(password),
+    });
+    if (created === 'taken') {
+      return { status: 0, msg: 'This phone number or email is already registered. Please log in.' };
+    }
+    const account = await repo.byUsername(phone);
+    if (!account) throw new Error('the new account is missing');
+    await otp.send(phone, 'register', 'sms', phone);
+    return signIn(request, reply, account);
+  });
+
+  route(app, endpoints.user_logout, async (request, reply) => {
+    await app.endSession(request, reply);
+    return { status: 1 };
+  });
+
+  route(app, endpoints.update_profile, async (request) => {
+    const account = await app.requireAccount(request, { username: request.body.username });
+    const form = textFields(request.body, ['name', 'email', 'address', 'city', 'pincode']);
+    const problem = profileProblem(form);
+    if (problem) return { status: 0, msg: problem };
+    if ((await repo.updateProfile(account.username, { ...form, email: form.email.toLowerCase() })) === 'taken') {
+      return { status: 0, msg: 'Another account already uses this email.' };
+    }
+    const saved = await repo.byUsername(account.username);
+    return saved ? { status: 1, msg: 'Your profile is saved.', user: userRecord(saved) } : { status: 0 };
+  });
+
+  route(app, endpoints.check_otp_register, async (request) => {
+    const body = request.body;
+    if (body.type === 'forgot') {
+      const contact = body.phone?.trim() ? body.phone.trim() : (body.email?.trim() ?? '');
+      const account = contact ? await repo.byContact(contactOf(contact)) : undefined;
+      if (!account) return 0;
+      const newPassword = body.new_pass ?? '';
+      // A refused password does not use up the code.
+      if (passwordProblem(newPassword)) return 2;
+      if (!(await otp.check(account.username, 'reset', body.otp_code?.trim() ?? ''))) return 0;
+      await repo.setPassword(account.username, await hashSecret(newPassword));
+      await app.sessions.closeAll(account.username);
+      return 1;
+    }
+    const account = await ownAccount(request, body.username);
+    if (account.verified || !(await otp.check(account.username, 'register', body.otp?.trim() ?? ''))) return 0;
+    await repo.markVerified(account.username);
+    return 1;
+  });
+
+  route(app, endpoints.resend_otp, async (request) => {
+    const account = await ownAccount(request, request.body.username);
+    if (account.verified) return 0;
+    return (await otp.send(account.username, 'register', 'sms', account.phone)) === 'sent' ? 1 : 0;
+  });
+
+  route(app, endpoints.generateotp_register, async (request) => {
+    const value = request.body.phone?.trim() ?? '';
+    if (request.body.type !== 'forgot' || !value) return 0;
+    const account = await repo.byContact(contactOf(value));
+    if (!account) return 0;
+    // An e-mail address is only looked up here; otp_email makes and mails its code.
+    if (!isPhone(value)) return 1;
+    return (await otp.send(account.username, 'reset', 'sms', account.phone)) === 'sent' ? 1 : 2;
+  });
+
+  route(app, endpoints.otp_email, async (request) => {
+    const email = request.body.email?.trim().toLowerCase() ?? '';
+    const account = email ? await repo.byContact({ email }) : undefined;
+    if (!account) return 0;
+    return (await otp.send(account.username, 'reset', 'email', account.email)) === 'sent' ? 1 : 0;
+  });
+
+  route(app, endpoints.fetch_service_provided, async () => (await repo.services()).map((name) => ({ name })));
+
+  route(app, endpoints.check_register_vendor, async (request) => {
+    const { fields, files } = await readMultipart(request, endpoints.check_register_vendor);
+    const form = textFields(fields, [
+      'name',
+      'email',
+      'phone',
+      'address',
+      'service_provided',
+      'password',
+      'c_password',
+    ]);
+    const problem = providerProblem(form);
+    if (problem) return { status: 0, msg: problem };
+    if (!(await repo.services()).includes(form.service_provided)) {
+      return { status: 0, msg: 'Please choose a service from the list.' };
+    }
+    // Documents are private: kept outside the served picture folders.
+    const folder = join(app.settings.dataDir, 'provider-documents');
+    const stored: string[] = [];
+    const removeStored = () => Promise.all(stored.map((name) => unlink(join(folder, name)).catch(() => {})));
+    try {
+      const docs = { doc_identity: '', doc_address: '', doc_bank: '', doc_business: '' };
+      for (const [part, column] of documents) {
+        const file = files.get(part);
+        if (!file) continue;
+        docs[column] = await storeUpload(folder, file, ['jpeg', 'png'], 'document picture');
+        stored.push(docs[column]);
+      }
+      const phone = phoneDigits(form.phone);
+      const created = await repo.create({
+        username: phone,
+        name: form.name,
+        email: form.email.toLowerCase(),
+        phone,
+        address: form.address,
+        kind: 'Service_provider',
+        service_provided: form.service_provided,
+        ...docs,
+        // Providers are checked by their documents, not by a code.
+        verified: 1,
+        password_hash: await hashSecret(form.password),
+      });
+      if (created === 'taken') {
+        await removeStored();
+        return { status: 0, msg: 'This email or phone number is already registered.' };
+      }
+      return { status: 1 };
+    } catch (error) {
+      await removeStored();
+      throw error;
+    }
+  });
+
+  const outbox = app.outbox;
+  if (outbox) app.get('/dev/outbox', async () => outbox.messages);
+}

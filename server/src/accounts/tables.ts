@@ -1,0 +1,64 @@
+import type { Generated } from 'kysely';
+
+export interface AccountTables {
+  accounts: AccountsTable;
+  otp_codes: OtpCodesTable;
+  otp_sends: OtpSendsTable;
+  provider_services: ProviderServicesTable;
+}
+
+/** The account kind kept under `kind`; teachers and students are customers of the learning screens. */
+export type AccountKind = 'customer' | 'teacher' | 'student' | 'Service_provider';
+
+export interface AccountsTable {
+  /** The account key: the ten-digit phone number. */
+  username: string;
+  name: string;
+  /** Lower case, so one address is one account however it is typed. */
+  email: string;
+  phone: string;
+  address: string;
+  landmark: string;
+  city: string;
+  pincode: string;
+  state: string;
+  referral: string;
+  kind: AccountKind;
+  s_standard: string;
+  service_provided: string;
+  /** Stored names of a provider's document pictures (identity, address, bank, business); '' when not sent. */
+  doc_identity: string;
+  doc_address: string;
+  doc_bank: string;
+  doc_business: string;
+  /** 1 once the phone number was confirmed by a code (or the password was reset by one). */
+  verified: number;
+  /** scrypt, with its parameters and salt. */
+  password_hash: string;
+  created_at: number;
+}
+
+export type OtpPurpose = 'register' | 'reset';
+
+export interface OtpCodesTable {
+  username: string;
+  purpose: OtpPurpose;
+  code_hash: string;
+  expires_at: number;
+  /** Wrong tries so far; the code is dead at the limit. */
+  tries: number;
+}
+
+/** One row per code sent, for the send limits of each account and purpose. */
+export interface OtpSendsTable {
+  id: Generated<number>;
+  username: string;
+  purpose: OtpPurpose;
+  sent_at: number;
+}
+
+export interface ProviderServicesTable {
+  id: Generated<number>;
+  name: string;
+  position: number;
+}
