@@ -1,4 +1,5 @@
 import type { Endpoint } from './endpoint.js';
+import { catalogEndpoints } from './endpoints/catalog.js';
 import { infoEndpoints } from './endpoints/info.js';
 
 export type { Encoding, Endpoint, Family, ReplyOf, RequestOf } from './endpoint.js';
@@ -9,6 +10,7 @@ export type { Encoding, Endpoint, Family, ReplyOf, RequestOf } from './endpoint.
  */
 export const endpoints = {
   ...infoEndpoints,
+  ...catalogEndpoints,
 } as const;
 
 export type EndpointName = keyof typeof endpoints;

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import pino from 'pino';
+import { catalogRoutes } from './catalog/routes.js';
 import { type Db, openDatabase } from './db/database.js';
 import { migrate } from './db/migrations/index.js';
 import type { Database } from './db/schema.js';
@@ -92,6 +93,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Routes.
   app.get('/healthz', async () => ({ ok: true }));
   await app.register(infoRoutes);
+  await app.register(catalogRoutes);
   await registerFolders(app, settings);
   return app;
 }
