@@ -52,14 +52,14 @@ export const categoryPicture = (colour: string, motif: Motif) =>
 /** A service picture: the motif and the service's name; `variant` turns the motif so the slides differ. */
 export function servicePicture(colour: string, motif: Motif, name: string, variant: number): string {
   const tilt = [0, -12, 12][variant % 3];
-  const label = escapeXml(name.length > 26 ? `${name.slice(0, 25)}…` : name);
+  const label = escapeXml(name.length > 28 ? `${name.slice(0, 27)}…` : name);
   return picture(
     600,
     400,
     shade(colour, variant * -0.08),
     motifs[motif],
     `<g transform="translate(210 60) scale(1.8) rotate(${tilt} 50 50)">MOTIF</g>
-<text x="300" y="360" font-family="system-ui,sans-serif" font-size="34" font-weight="700" fill="#fff" text-anchor="middle">${label}</text>`,
+<text x="300" y="360" font-family="system-ui,sans-serif" font-size="30" font-weight="700" fill="#fff" text-anchor="middle">${label}</text>`,
   );
 }
 
