@@ -1,6 +1,7 @@
 import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import { useEffect, useRef } from 'preact/hooks';
+import { debugLog } from '../net/index.js';
 
 export interface Slide {
   src: string;
@@ -26,7 +27,7 @@ export function Slider({ slides, started, label, class: className = '' }: Props)
       carousel = EmblaCarousel(node, { loop: true }, [Autoplay({ delay: 4000, stopOnInteraction: false })]);
     } catch (error) {
       // A web view without the observers the carousel needs still shows the first picture.
-      console.warn('[hamletly] slider not started', error);
+      debugLog('slider not started', error);
     }
     return () => carousel?.destroy();
   }, [started, slides]);
