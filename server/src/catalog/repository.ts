@@ -1,5 +1,6 @@
-import { type Kysely, sql } from 'kysely';
+import { type Insertable, type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema.js';
+import type { ReviewsTable } from './tables.js';
 
 export type FeaturedList = 'feature' | 'material' | 'project';
 
@@ -106,15 +107,7 @@ export function catalogRepository(db: Kysely<Database>) {
     },
 
     /** Saves the account's rating of one order line's product; a second save replaces the first. */
-    async saveReview(review: {
-      product_code: string;
-      username: string;
-      order_line: string;
-      display_name: string;
-      rating: number;
-      review: string;
-      created_at: number;
-    }): Promise<void> {
+    async saveReview(review: Insertable<ReviewsTable>): Promise<void> {
       await db
         .insertInto('reviews')
         .values(review)

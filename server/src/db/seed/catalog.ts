@@ -1,5 +1,5 @@
 import type { Insertable, Kysely } from 'kysely';
-import type { ProductsTable } from '../../catalog/tables.js';
+import type { CategoriesTable, ProductsTable } from '../../catalog/tables.js';
 import type { Database } from '../schema.js';
 
 export type Motif = 'sparkle' | 'bolt' | 'drop' | 'gear' | 'brush' | 'flower' | 'book' | 'saw' | 'briefcase';
@@ -441,17 +441,7 @@ export interface DemoProduct extends Insertable<ProductsTable> {
 
 /** Every demo record, built the same way each time so pictures and rows always agree. */
 export function demoCatalog() {
-  const categories: {
-    code: string;
-    name: string;
-    parent_code: string | null;
-    main_code: string;
-    depth: number;
-    photo: string;
-    position: number;
-    colour: string;
-    motif: Motif;
-  }[] = [];
+  const categories: (CategoriesTable & { colour: string; motif: Motif })[] = [];
   const products: DemoProduct[] = [];
   let position = 0;
   let productCode = 5001;
