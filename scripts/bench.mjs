@@ -33,14 +33,32 @@ const load = {
 
 // Every case is measured the same way and set against the bare route, which costs only Fastify itself.
 const bareRoute = { name: 'bare route', method: 'GET', path: '/healthz' };
+const form = 'application/x-www-form-urlencoded';
 const endpointCases = [
   {
     name: 'about',
     method: 'POST',
     path: '/appcode/about.php',
     body: '',
-    contentType: 'application/x-www-form-urlencoded',
+    contentType: form,
   },
+  { name: 'categories', method: 'GET', path: '/appcode/category.php' },
+  { name: 'featured', method: 'GET', path: '/appcode/feature.php' },
+  {
+    name: 'sub-categ.',
+    method: 'POST',
+    path: '/appcode/fetch_all_sub_category.php',
+    body: 'category_code=101&category_level=1',
+    contentType: form,
+  },
+  {
+    name: 'products',
+    method: 'POST',
+    path: '/appcode/fetch_all_product.php',
+    body: 'category_code=101&main_category_code=101',
+    contentType: form,
+  },
+  { name: 'search', method: 'POST', path: '/appcode/search_product.php', body: 'search=clean', contentType: form },
 ];
 
 // ---------- report formatting ----------
@@ -367,10 +385,96 @@ async function measureServer() {
   }
 }
 
+// ---------- home screen in a browser ----------
+
+const homeScreen = {
+  runs: 5,
+  cpuSlowdown: 4,
+  viewport: { width: 390, height: 844 },
+  budgetMs: 1000,
+};
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const found = spawnSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' });
+  return found.stdout.trim() || null;
+}
+
+/** From navigation to banners, categories and featured services all on screen, at phone size on a slow CPU. */
+async function measureHomeScreen() {
+  heading('Home screen');
+  const executablePath = chromiumPath();
+  if (!executablePath) {
+    console.log('  skipped: no Chromium found (set CHROMIUM_PATH)');
+    return;
+  }
+  if (!existsSync(join(root, 'client', 'dist', 'index.html'))) buildClient();
+  const { chromium } = await import('@playwright/test');
+  const server = await startServer();
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  try {
+    const times = [];
+    for (let run = 0; run < homeScreen.runs; run++) {
+      // A fresh context each run: nothing cached, as on a first visit.
+      const context = await browser.newContext({ viewport: homeScreen.viewport, isMobile: true, hasTouch: true });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: homeScreen.cpuSlowdown });
+      await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+      // performance.now() counts from the navigation's start.
+      const shown = await page.waitForFunction(
+        () => {
+          const banner = document.querySelector('.banner-slider img');
+          const ready =
+            banner instanceof HTMLImageElement &&
+            banner.complete &&
+            banner.naturalWidth > 0 &&
+            document.querySelector('.category-box') &&
+            document.querySelector('.featured-entry');
+          return ready ? performance.now() : false;
+        },
+        null,
+        { polling: 'raf', timeout: 30_000 },
+      );
+      times.push(await shown.jsonValue());
+      await context.close();
+    }
+    times.sort((a, b) => a - b);
+    const median = times[Math.floor(times.length / 2)];
+    console.log(
+      `Chromium at ${homeScreen.viewport.width}x${homeScreen.viewport.height}, CPU ${homeScreen.cpuSlowdown}x slower, ` +
+        `loopback, ${homeScreen.runs} cold runs.\n`,
+    );
+    table(
+      [
+        { title: 'measure', value: (row) => row.name, align: 'left' },
+        { title: 'median', value: (row) => `${Math.round(row.median)} ms` },
+        { title: 'range', value: (row) => `${Math.round(row.min)}-${Math.round(row.max)} ms` },
+        { title: 'budget', value: () => `${homeScreen.budgetMs} ms` },
+        { title: '', value: (row) => verdict(row.median, homeScreen.budgetMs), align: 'left' },
+      ],
+      [{ name: 'banners + categories + featured shown', median, min: times[0], max: times.at(-1) }],
+    );
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
 // ---------- run ----------
 
 // Each section prints its own part of the report; a new measurement is one more entry.
-const sections = [measureFirstLoad, measureServer];
+const sections = [measureFirstLoad, measureHomeScreen, measureServer];
 
 const begun = performance.now();
 for (const section of sections) await section();

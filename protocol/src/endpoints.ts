@@ -1,6 +1,7 @@
 import type { Endpoint } from './endpoint.js';
 import { accountEndpoints } from './endpoints/accounts.js';
 import { bookingEndpoints } from './endpoints/booking.js';
+import { catalogEndpoints } from './endpoints/catalog.js';
 import { infoEndpoints } from './endpoints/info.js';
 
 export type { Encoding, Endpoint, Family, ReplyOf, RequestOf } from './endpoint.js';
@@ -14,6 +15,7 @@ export const endpoints = {
   ...infoEndpoints,
   ...bookingEndpoints,
   ...accountEndpoints,
+  ...catalogEndpoints,
 } as const;
 
 export type EndpointName = keyof typeof endpoints;

@@ -10,6 +10,7 @@ import pino from 'pino';
 import { accountRoutes, installAccounts } from './accounts/routes.js';
 import { locationRoutes } from './booking/location-routes.js';
 import { walletRoutes } from './booking/wallet-routes.js';
+import { catalogRoutes } from './catalog/routes.js';
 import { type Db, openDatabase } from './db/database.js';
 import { migrate } from './db/migrations/index.js';
 import type { Database } from './db/schema.js';
@@ -102,6 +103,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(walletRoutes);
   await app.register(locationRoutes);
   await app.register(accountRoutes);
+  await app.register(catalogRoutes);
   await registerFolders(app, settings);
   return app;
 }

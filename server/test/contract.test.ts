@@ -24,6 +24,14 @@ const samples: Record<string, { fields?: Record<string, string>; as?: string }> 
   },
   check_otp_register: { fields: { otp: '123456' }, as: '9812345678' },
   resend_otp: { as: '9812345678' },
+  fetch_all_sub_category: { fields: { category_code: '101' } },
+  fetch_all_sub_sub_category: { fields: { sub_category_code: '1011' } },
+  fetch_all_product: { fields: { category_code: '101', main_category_code: '101' } },
+  search_product: { fields: { search: 'clean' } },
+  fetch_product_details1: { fields: { product_code: '5001' } },
+  fetch_product_reviews: { fields: { code: '5001' } },
+  save_review: { fields: { product_code: '5001', rate: '4', review_text: 'Good' }, as: 'asha' },
+  show_review: { fields: { product_id: '5001' }, as: 'asha' },
 };
 
 async function ask(app: FastifyInstance, entry: Endpoint): Promise<InjectOptions> {

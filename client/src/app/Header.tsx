@@ -14,7 +14,13 @@ interface Props {
 function CartButton() {
   const count = useCartBadge();
   return (
-    <button type="button" class="icon-button" aria-label="Cart" onClick={() => openScreen('cart')}>
+    // The name carries the badge's number, so what is read out matches what is shown.
+    <button
+      type="button"
+      class="icon-button"
+      aria-label={count === null ? 'Cart' : `Cart ${count}`}
+      onClick={() => openScreen('cart')}
+    >
       <Icon name="cart" />
       {count !== null && (
         <span class="badge" data-testid="cart-badge">

@@ -37,6 +37,12 @@ export function openScreen(name: ScreenName): void {
   notify();
 }
 
+/** Mounts the current screen anew, in the same history entry, so it rebuilds itself from the stores. */
+export function reloadScreen(): void {
+  history.replaceState({ ...entry(), visit: ++visits } satisfies Entry, '', window.location.hash);
+  notify();
+}
+
 /** One step back in the screen history; nothing on the first screen. */
 export function goBack(): void {
   if (entry().depth > 0) history.back();

@@ -61,11 +61,11 @@ export const screens = {
   help: menu('Material', catalog, 'help'),
   new_project: menu('Hamletly New Services', catalog, 'new_project'),
   search: back('Search', catalog, 'search', { buttons: ['cart'], footer: true }),
-  sub_category: back(() => P.category_name.text(), catalog, 'sub_category', {
+  sub_category: back(() => P.category_name.text() || 'Products', catalog, 'sub_category', {
     buttons: ['cart', 'search'],
     footer: true,
   }),
-  sub_sub_category: back(() => P.sub_category_name.text(), catalog, 'sub_sub_category', {
+  sub_sub_category: back(() => P.sub_category_name.text() || 'Products', catalog, 'sub_sub_category', {
     buttons: ['search'],
     footer: true,
   }),

@@ -131,7 +131,7 @@ describe('header and footer', () => {
   it('the cart badge shows the line count after a change', async () => {
     await openApp('products');
     expect(screen.queryByTestId('cart-badge')).toBeNull();
-    P.shoppingCartItems.set([{}, {}]);
+    P.shoppingCartItems.set([{}, {}] as never);
     updateCartBadge();
     await settle();
     expect(screen.getByTestId('cart-badge').textContent).toBe('2');

@@ -1,6 +1,7 @@
 import { fireEvent, screen as view } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { screenApi } from '../app/scope.js';
+import { makeLine } from '../cart/line.js';
 import { P, S, storeLogin } from '../store/index.js';
 import { testUser } from '../test/fixtures.js';
 import { openApp, settle } from '../test/render.js';
@@ -24,6 +25,19 @@ function frame() {
 }
 const apiOf = () => frame().api;
 
+const line = makeLine({
+  code: '5001',
+  image: 'a.svg',
+  name: 'Deep cleaning',
+  price: '999',
+  amount: '200',
+  gst: '18',
+  discount_percentage: '',
+  discount: '',
+  quantity: '1',
+  category: '101',
+});
+
 describe('order payment window', () => {
   it.each([
     ['the success page', page('pay_success', '?id=abc&x=1'), true],
@@ -31,7 +45,7 @@ describe('order payment window', () => {
     ['the failure page', page('pay_faliure', '?id=abc'), false],
   ])('recognises %s', async (_, url, paid) => {
     const { fake } = await openApp('index');
-    P.shoppingCartItems.set([{ product_code: '1' }]);
+    P.shoppingCartItems.set([line]);
     S.uniqueId.set('U1');
     gotoPage(apiOf(), 'U1');
     const window = fake.windows[0];
@@ -45,7 +59,7 @@ describe('order payment window', () => {
       expect(location.hash).toBe('#/order-details');
     } else {
       expect(fake.alerts).toEqual(['Payment Failed, Please try again after some time.']);
-      expect(P.shoppingCartItems.get()).toEqual([{ product_code: '1' }]);
+      expect(P.shoppingCartItems.get()).toEqual([line]);
     }
     expect(window?.closed).toBe(true);
     expect(window?.handlerCount()).toBe(0);

@@ -136,13 +136,13 @@ export function WalletHistory() {
         <div class="move">
           <div>
             <strong>{move.note}</strong>
-            <span class="muted">{dateText(move.date)}</span>
+            <span class="sub-line">{dateText(move.date)}</span>
           </div>
           <div class="move-amount">
             <strong class={move.amount.startsWith('-') ? 'debit' : 'credit'}>
               {move.amount.startsWith('-') ? `−₹${move.amount.slice(1)}` : `+₹${move.amount}`}
             </strong>
-            <span class="muted">Balance ₹{move.balance}</span>
+            <span class="sub-line">Balance ₹{move.balance}</span>
           </div>
         </div>
       )}

@@ -1,24 +1,21 @@
 import type { ComponentType } from 'preact';
-import { placeholders } from '../app/Placeholder.js';
-import { useVersionCheck } from '../app/version.js';
-
-/** A home-type screen's frame: the version check runs each time it opens. */
-function Home() {
-  useVersionCheck();
-  return <p class="placeholder">Services are on their way.</p>;
-}
+import { SubCategory, SubSubCategory } from './drill-down.js';
+import { Help, Index, NewProject } from './home.js';
+import { ProductDetails } from './product-details.js';
+import { Products } from './products.js';
+import { ReviewRating } from './review-rating.js';
+import { ShowAllReviews } from './reviews.js';
+import { Search } from './search.js';
 
 export const screens: Record<string, ComponentType> = {
-  index: Home,
-  help: Home,
-  new_project: Home,
-  ...placeholders([
-    'search',
-    'sub_category',
-    'sub_sub_category',
-    'products',
-    'product_details',
-    'show-all-reviews',
-    'review_rating',
-  ]),
+  index: Index,
+  help: Help,
+  new_project: NewProject,
+  search: Search,
+  sub_category: SubCategory,
+  sub_sub_category: SubSubCategory,
+  products: Products,
+  product_details: ProductDetails,
+  'show-all-reviews': ShowAllReviews,
+  review_rating: ReviewRating,
 };

@@ -1,4 +1,5 @@
 import type { UserDetails } from '@hamletly/protocol';
+import type { CartLine } from '../cart/line.js';
 import { persistent, session, type TextStore } from './storage.js';
 
 /** A key holding text. Numbers are stored as their decimal text; an empty text counts as not set. */
@@ -81,7 +82,7 @@ export const P = {
   product_code: p('product_code'),
   rate_id: p('rate_id'),
   // Cart and booking.
-  shoppingCartItems: pJson<unknown[]>('shopping-cart-items'),
+  shoppingCartItems: pJson<CartLine[]>('shopping-cart-items'),
   booking_amount: p('booking_amount'),
   check_booking_amount: p('check_booking_amount'),
   totalAmount: p('totalAmount'),

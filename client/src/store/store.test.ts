@@ -62,7 +62,7 @@ describe('the login tests', () => {
 
   it('sign-out removes only username and loginStatus', () => {
     storeLogin(user, 'Service_provider');
-    P.shoppingCartItems.set([{ id: 1 }]);
+    P.shoppingCartItems.set([{ id: 1 }] as never);
     expect(signOutLocally()).toBe(true);
     expect([P.username.get(), P.loginStatus.get()]).toEqual([null, null]);
     expect([P.login.get(), P.user_type.get(), getUserDetails()?.name]).toEqual([

@@ -1,12 +1,13 @@
 import type { Generated } from 'kysely';
 import type { AccountTables } from '../accounts/tables.js';
 import type { BookingTables, LocationTables } from '../booking/tables.js';
+import type { CatalogTables } from '../catalog/tables.js';
 
 /**
  * The tables, as the repositories see them: the foundation's here, each subsystem's in its own `tables.ts`,
  * joined below. Times are milliseconds since the epoch.
  */
-export interface Database extends FoundationTables, AccountTables, BookingTables, LocationTables {}
+export interface Database extends FoundationTables, AccountTables, CatalogTables, BookingTables, LocationTables {}
 
 export interface FoundationTables {
   sessions: SessionsTable;

@@ -2,6 +2,7 @@ import { type ColumnBuilderCallback, type Kysely, type Migration, Migrator } fro
 import type { DatabaseKind, Db } from '../database.js';
 import * as m001 from './001_foundation.js';
 import * as m002 from './002_accounts.js';
+import * as m003 from './003_catalog.js';
 import * as m005 from './005_booking.js';
 
 /** What differs between the two databases, for the few columns where it matters. */
@@ -17,6 +18,7 @@ type Step = { up(db: Kysely<unknown>, context: MigrationContext): Promise<void> 
 const steps: Record<string, Step> = {
   '001_foundation': m001,
   '002_accounts': m002,
+  '003_catalog': m003,
   '005_booking': m005,
 };
 

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 import { seedAccounts } from './accounts.js';
+import { seedCatalog } from './catalog.js';
 import { seedInfo } from './info.js';
 import { seedPlaces } from './places.js';
 
@@ -11,6 +12,7 @@ import { seedPlaces } from './places.js';
 const parts: [name: string, run: (db: Kysely<Database>) => Promise<void>][] = [
   ['info', seedInfo],
   ['accounts', seedAccounts],
+  ['catalog', seedCatalog],
   ['places', seedPlaces],
 ];
 

@@ -1,0 +1,62 @@
+import { expect, expectAccessible, test, title } from './fixtures.js';
+
+test('a new user walks from the home screen to a booked service', async ({ page, dialogs }) => {
+  await page.goto('/');
+  await expect(title(page)).toHaveText('Hamletly');
+  await expect(page.locator('.banner-slider .slide img').first()).toBeVisible();
+  const grid = page.getByRole('region', { name: 'Service categories' });
+  await expect(grid.getByRole('button')).toHaveCount(9);
+  await expect(page.getByRole('region', { name: 'Featured services' }).getByRole('button').first()).toContainText(
+    'Deep Cleaning',
+  );
+  await expect(page.locator('.bubble-loader, .loader-overlay:not([hidden])')).toHaveCount(0);
+  await expectAccessible(page);
+
+  await grid.getByRole('button', { name: 'Home Cleaning' }).click();
+  await expect(title(page)).toHaveText('Home Cleaning');
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Deep Cleaning' }).click();
+  await expect(title(page)).toHaveText('Deep Cleaning');
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Bathroom Cleaning' }).click();
+  await expect(title(page)).toHaveText('Product');
+  await expect(page.getByRole('heading', { name: 'Home Cleaning' })).toBeVisible();
+  await expect(page.locator('.product-tile')).toHaveText(['Bathroom Deep Clean', 'Two Bathrooms Combo']);
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: 'Bathroom Deep Clean' }).click();
+  await expect(title(page)).toHaveText('Bathroom Deep Clean');
+  await expect(page.locator('.product-slider img').first()).toBeVisible();
+  await expect(page.locator('.product-facts')).toContainText('₹599 ₹499');
+  await expect(page.locator('.reviews-heading')).toContainText('Reviews');
+  await expect(page.locator('.review').first()).toBeVisible();
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: 'Increase quantity' }).click();
+  await expect(page.getByLabel('Quantity', { exact: true })).toHaveText('2');
+  await page.getByRole('button', { name: 'Book Now' }).click();
+  await expect(page.getByTestId('cart-badge')).toHaveText('1');
+  const cart = await page.evaluate(() => JSON.parse(localStorage.getItem('shopping-cart-items') ?? '[]'));
+  expect(cart).toMatchObject([{ product_name: 'Bathroom Deep Clean', product_quantity: '2' }]);
+
+  // Search finds a service of another category by part of its name; the cart refuses it.
+  await page.goto('/#/search');
+  await expect(title(page)).toHaveText('Search');
+  await page.getByPlaceholder('Search..').fill('split');
+  await expect(page.locator('.product-tile').first()).toHaveText('Split AC Service');
+  await expectAccessible(page);
+  await page.locator('.product-tile').first().click();
+  await expect(title(page)).toHaveText('Split AC Service');
+  await page.getByRole('button', { name: 'Book Now' }).click();
+  await expect.poll(() => dialogs).toEqual(['you can select only one service at a time']);
+  await expect(page.getByTestId('cart-badge')).toHaveText('1');
+});
+
+test('the job-application branch offers the resume box', async ({ page }) => {
+  await page.goto('/#/new_project');
+  await expect(title(page)).toHaveText('Hamletly New Services');
+  await page.getByRole('button', { name: /Work With Us/ }).click();
+  await expect(page.locator('.notice')).toHaveText(/To apply for this opportunity/);
+  await expect(page.getByLabel('Uploade File:')).toBeVisible();
+  await expectAccessible(page);
+});

@@ -1,0 +1,180 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../platform/index.js';
+import { P } from '../store/index.js';
+import { FakePlatform } from '../test/fake-platform.js';
+import {
+  addToCart,
+  cartQuantityDecrement,
+  cartQuantityIncrement,
+  checkAndAddToCart,
+  emptyCart,
+  findBookingTotal,
+  findCartTotal,
+  OTHER_CATEGORY_TEXT,
+  quantityMinus,
+  quantityPlus,
+  removeFromCart,
+} from './cart.js';
+import { type AddValues, type CartLine, doItemCalc, makeLine } from './line.js';
+import { decimalReading, strictReading, wholePart } from './numbers.js';
+
+describe('number readings', () => {
+  it.each([
+    // text, decimal reading, whole part, strict reading
+    ['99.50', 99.5, 99, 99.5],
+    ['12abc', 12, 12, Number.NaN],
+    ['  7 ', 7, 7, 7],
+    ['07', 7, 7, 7],
+    ['18.5', 18.5, 18, 18.5],
+    ['-3.7', -3.7, -3, -3.7],
+    ['.5', 0.5, 0, 0.5],
+    ['5.', 5, 5, 5],
+    ['1e2', 100, 100, 100],
+    ['0x10', 0, 0, Number.NaN],
+    ['abc', Number.NaN, Number.NaN, Number.NaN],
+    ['', Number.NaN, Number.NaN, 0],
+    ['   ', Number.NaN, Number.NaN, 0],
+    [null, Number.NaN, Number.NaN, 0],
+    [80.5, 80.5, 80, 80.5],
+  ] as const)('%o reads %d, whole %d, strict %d', (text, decimal, whole, strict) => {
+    expect(decimalReading(text)).toBe(decimal);
+    expect(wholePart(text)).toBe(whole);
+    expect(strictReading(text)).toBe(strict);
+  });
+});
+
+const values = (change: Partial<AddValues> = {}): AddValues => ({
+  code: '5001',
+  image: 'svc-5001-1.svg',
+  name: 'Tube Light Fitting',
+  price: '99.9',
+  amount: '50',
+  gst: '18',
+  discount_percentage: '',
+  discount: '',
+  quantity: '2',
+  category: '102',
+  ...change,
+});
+const line = (change: Partial<AddValues> = {}): CartLine => makeLine(values(change));
+
+describe('figures of a line and of the cart', () => {
+  it.each([
+    ['list price 99.9, no discount', {}, 17.82, 235.764, 50],
+    ['discount price 80.5', { discount: '80.5' }, 14.4, 189.98, 50],
+    ['a discount price of 0 is a real price', { discount: '0' }, 0, 0, 50],
+    [
+      'GST rate with a fraction: whole per cent for the line, full rate for the total',
+      { price: '100', gst: '12.5', quantity: '1' },
+      12,
+      112.5,
+      50,
+    ],
+    ['an empty booking amount is null and counts 0', { amount: '' }, 17.82, 235.764, 0],
+    ['a booking amount with paise counts its whole rupees', { amount: '49.99' }, 17.82, 235.764, 49],
+    ['a quantity of text that is not a number spreads NaN', { quantity: '2 pcs' }, 17.82, Number.NaN, 50],
+    ['a missing GST rate spreads NaN in the line, reads 0 in the total', { gst: '' }, Number.NaN, 199.8, 50],
+  ])('%s', (_, change, gstPerUnit, total, booking) => {
+    const l = line(change);
+    const figures = doItemCalc(
+      l.product_price,
+      l.product_discount_price,
+      l.product_gst,
+      l.product_quantity,
+      l.product_amount,
+    );
+    expect(figures.item_gst_amount).toBe(gstPerUnit);
+    P.shoppingCartItems.set([l]);
+    expect(findCartTotal()).toBe(total);
+    expect(findBookingTotal()).toBe(booking);
+  });
+
+  it('reads every field of a line and tells a missing discount by NaN', () => {
+    expect(doItemCalc('99.9', '', '18', '2', 50)).toEqual({
+      item_product_price: 99.9,
+      item_product_discount_price: Number.NaN,
+      item_gst: 18,
+      item_quantity: 2,
+      item_product_amount: 50,
+      item_gst_amount: 17.82,
+    });
+  });
+
+  it('adds every line, booking amounts once per line whatever the quantity', () => {
+    P.shoppingCartItems.set([line(), line({ code: '5002', price: '200', quantity: '3', amount: '100', gst: '5' })]);
+    expect(findCartTotal()).toBe(235.764 + 630);
+    expect(findBookingTotal()).toBe(150);
+  });
+
+  it('an empty or absent cart totals 0', () => {
+    expect([findCartTotal(), findBookingTotal()]).toEqual([0, 0]);
+    P.shoppingCartItems.set([]);
+    expect([findCartTotal(), findBookingTotal()]).toEqual([0, 0]);
+  });
+});
+
+describe('cart operations', () => {
+  let fake: FakePlatform;
+  beforeEach(() => {
+    fake = new FakePlatform();
+    installPlatform(fake);
+  });
+  const stored = () => JSON.parse(localStorage.getItem('shopping-cart-items') ?? 'null');
+
+  it('stores a first line with the fields in their order, prices as the texts received', async () => {
+    await checkAndAddToCart(values({ amount: '99.9', discount: '80.5', discount_percentage: '19' }));
+    expect(localStorage.getItem('shopping-cart-items')).toBe(
+      '[{"product_code":"5001","product_name":"Tube Light Fitting","product_price":"99.9","product_amount":99,' +
+        '"product_image":"svc-5001-1.svg","product_gst":"18","product_discount_percentage":"19",' +
+        '"product_discount_price":"80.5","product_quantity":"2","category_code":"102"}]',
+    );
+    expect(fake.alerts).toEqual([]);
+  });
+
+  it('adding the same code again keeps the present line and its quantity', async () => {
+    await checkAndAddToCart(values());
+    await checkAndAddToCart(values({ quantity: '5', price: '1' }));
+    expect(stored()).toEqual([line()]);
+    expect(fake.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['7', '07', true],
+    ['102', '102.9', true],
+    ['102', '103', false],
+    ['abc', 'abc', false],
+    ['102', '', false],
+  ])('first line of category %o, then %o: added %s', async (first, next, added) => {
+    await addToCart('1', '', 'A', '10', '1', '18', '', '', '1', first);
+    await addToCart('2', '', 'B', '10', '1', '18', '', '', '1', next);
+    expect(stored()).toHaveLength(added ? 2 : 1);
+    expect(fake.alerts).toEqual(added ? [] : [OTHER_CATEGORY_TEXT]);
+  });
+
+  it('the empty cart "[]" takes a service of any category', async () => {
+    P.shoppingCartItems.set([]);
+    await checkAndAddToCart(values({ category: '999' }));
+    expect(stored()).toHaveLength(1);
+  });
+
+  it('steps quantities: never below 1 on the product screen, and 0 removes the line in the cart', async () => {
+    expect(quantityMinus(1)).toBe(1);
+    expect(quantityMinus(quantityPlus(quantityPlus(1)))).toBe(2);
+    P.shoppingCartItems.set([line({ quantity: '1' }), line({ code: '5002', quantity: '1' })]);
+    cartQuantityIncrement({ code: '5002', quantity: '1.9' });
+    expect(stored()[1].product_quantity).toBe(2);
+    cartQuantityDecrement({ code: '5001', quantity: '1' });
+    expect(stored().map((l: CartLine) => l.product_code)).toEqual(['5002']);
+  });
+
+  it('removing the only line stores "[]", emptying removes the key and goes home', async () => {
+    P.shoppingCartItems.set([line()]);
+    await removeFromCart('5001');
+    expect(localStorage.getItem('shopping-cart-items')).toBe('[]');
+    expect(fake.alerts).toEqual(['Item has been successfully removed from your cart.']);
+    await emptyCart();
+    expect(localStorage.getItem('shopping-cart-items')).toBeNull();
+    expect(fake.alerts[1]).toBe('Your shopping cart is now empty');
+    expect(location.hash).toBe('#/index');
+  });
+});

@@ -1,0 +1,178 @@
+import { fireEvent, screen } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { P, storeLogin } from '../store/index.js';
+import { openApp, settle } from '../test/render.js';
+import { JOB_CARD_TEXT, NO_PRODUCT_TEXT } from './products.js';
+
+const title = () => document.querySelector('.app-title')?.textContent;
+const overlayShown = () => document.querySelector('[data-overlay]:not([hidden])') !== null;
+
+describe('sub-category lists', () => {
+  it('without a category name makes no call and keeps the static title', async () => {
+    const { fake } = await openApp('sub_category');
+    expect(fake.requests.map((r) => r.path)).toEqual([]);
+    expect([title(), overlayShown()]).toEqual(['Products', false]);
+  });
+
+  it('sends the branch, uses up its level key after success and failure alike, and hands the tap on', async () => {
+    P.category_name.set('Home Cleaning');
+    P.category_code.set('101');
+    P.category_level.set('1');
+    const { fake } = await openApp('sub_category');
+    expect(title()).toBe('Home Cleaning');
+    expect(overlayShown()).toBe(true);
+    expect(fake.pending('/appcode/fetch_all_sub_category.php').fields).toEqual({
+      category_code: '101',
+      category_level: '1',
+    });
+    fake.reply('/appcode/fetch_all_sub_category.php', [
+      { category_code: '1011', name: 'Deep Cleaning', category_level: '2', photo_link: 'a.svg' },
+      { category_code: '1012', name: 'Sofa & Carpet', category_level: '3', photo_link: 'b.svg' },
+    ]);
+    await settle();
+    expect([P.category_level.get(), overlayShown()]).toEqual([null, false]);
+    fireEvent.click(screen.getByText('Deep Cleaning'));
+    await settle();
+    expect(location.hash).toBe('#/sub_sub_category');
+    expect([P.sub_category_code.get(), P.sub_category_name.get(), P.sub_category_level.get()]).toEqual([
+      '1011',
+      'Deep Cleaning',
+      '2',
+    ]);
+  });
+
+  it('a failed third-level list still uses up the sub-category level', async () => {
+    P.sub_category_name.set('Deep Cleaning');
+    P.sub_category_level.set('2');
+    const { fake } = await openApp('sub_sub_category');
+    expect(title()).toBe('Deep Cleaning');
+    fake.fail('/appcode/fetch_all_sub_sub_category.php');
+    await settle();
+    expect([P.sub_category_level.get(), overlayShown()]).toEqual([null, false]);
+  });
+
+  it('a third-level tap opens the products', async () => {
+    P.sub_category_name.set('Deep Cleaning');
+    const { fake } = await openApp('sub_sub_category');
+    fake.reply('/appcode/fetch_all_sub_sub_category.php', [
+      { category_code: '10112', name: 'Bathroom Cleaning', category_level: '3', photo_link: '' },
+    ]);
+    await settle();
+    fireEvent.click(screen.getByText('Bathroom Cleaning'));
+    await settle();
+    expect([location.hash, P.sub_sub_category_code.get(), P.sub_sub_category_level.get()]).toEqual([
+      '#/products',
+      '10112',
+      '3',
+    ]);
+  });
+});
+
+const tiles = [{ product_code: '5003', name: 'Bathroom Deep Clean', photo_link: 'p.svg' }];
+
+describe('products', () => {
+  it('sends all seven fields, absent ones empty, and opens a tapped product', async () => {
+    P.category_name.set('Home Cleaning');
+    P.category_code.set('101');
+    P.main_category_code.set('101');
+    P.sub_sub_category_code.set('10112');
+    const { fake } = await openApp('products');
+    expect(fake.pending('/appcode/fetch_all_product.php').fields).toEqual({
+      category_code: '101',
+      main_category_code: '101',
+      sub_category_code: '',
+      sub_sub_category_code: '10112',
+      category_level: '',
+      sub_category_level: '',
+      sub_sub_category_level: '',
+    });
+    fake.reply('/appcode/fetch_all_product.php', tiles);
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Home Cleaning' })).toBeTruthy();
+    fireEvent.click(screen.getByText('Bathroom Deep Clean'));
+    await settle();
+    expect([location.hash, P.product_code.get()]).toEqual(['#/product_details', '5003']);
+  });
+
+  it.each([
+    ['job branch, nothing listed', '464', null, [], JOB_CARD_TEXT, true],
+    ['job branch, resume box hidden', '464', 'filehide', [], JOB_CARD_TEXT, false],
+    ['job branch with services', '464', null, tiles, null, true],
+    ['another branch, nothing listed', '1012', null, [], NO_PRODUCT_TEXT, false],
+    ['a failed call', '1012', null, 'fail', null, false],
+  ])('%s', async (_, sub, filehide, reply, card, box) => {
+    P.sub_category_code.set(sub);
+    if (filehide) P.filehide.set(filehide);
+    const { fake } = await openApp('products');
+    if (reply === 'fail') fake.fail('/appcode/fetch_all_product.php');
+    else fake.reply('/appcode/fetch_all_product.php', reply);
+    await settle();
+    expect(document.querySelector('.notice')?.textContent ?? null).toBe(card);
+    expect(document.querySelectorAll('.product-tile')).toHaveLength(reply === tiles ? 1 : 0);
+    expect(screen.queryByLabelText('Uploade File:') !== null).toBe(box);
+  });
+
+  it.each([
+    ['1', ['Sucessfully Add File!'], 2],
+    ['0', ['Not Add File!'], 1],
+    ['2', [], 1],
+  ])('a resume upload answered %s', async (answer, alerts, listCalls) => {
+    storeLogin(
+      {
+        username: 'asha',
+        name: 'Asha',
+        email: '',
+        phone: '9812345678',
+        address: '',
+        city: '',
+        pincode: '',
+        user_type: '',
+        s_standard: '',
+      },
+      'customer',
+    );
+    P.sub_category_code.set('464');
+    const { fake } = await openApp('products');
+    const file = new File(['%PDF-1.4'], 'cv.pdf', { type: 'application/pdf' });
+    fireEvent.change(screen.getByLabelText('Uploade File:'), { target: { files: [file] } });
+    fireEvent.click(screen.getByRole('button', { name: 'Upload' }));
+    const sent = fake.pending('/appcode/register_file.php');
+    expect(sent.fields.phone).toBe('9812345678');
+    expect((sent.fields.file as File).name).toBe('cv.pdf');
+    fake.reply('/appcode/register_file.php', answer);
+    await settle();
+    expect(fake.alerts).toEqual(alerts);
+    expect(fake.sent('/appcode/fetch_all_product.php')).toHaveLength(listCalls);
+  });
+
+  it('without a user record Upload sends nothing', async () => {
+    P.sub_category_code.set('464');
+    const { fake } = await openApp('products');
+    fireEvent.click(screen.getByRole('button', { name: 'Upload' }));
+    await settle();
+    expect(fake.sent('/appcode/register_file.php')).toEqual([]);
+  });
+});
+
+describe('search', () => {
+  const type = (text: string) => fireEvent.input(screen.getByPlaceholderText('Search..'), { target: { value: text } });
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 300));
+
+  it('searches after a pause in typing, and shows only the answer to the latest text', async () => {
+    const { fake } = await openApp('search');
+    expect(document.activeElement?.getAttribute('name')).toBe('search');
+    type('s');
+    type('sp');
+    await pause();
+    expect(fake.sent('/appcode/search_product.php').map((r) => r.fields)).toEqual([{ search: 'sp' }]);
+    type('spl');
+    await pause();
+    fake.reply('/appcode/search_product.php', tiles);
+    fake.reply('/appcode/search_product.php', [{ product_code: '5020', name: 'Split AC Service', photo_link: '' }]);
+    await settle();
+    expect([...document.querySelectorAll('.product-tile')].map((t) => t.textContent)).toEqual(['Split AC Service']);
+    type('');
+    await settle();
+    expect(document.querySelectorAll('.product-tile')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,140 @@
+import { fireEvent, screen } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { P } from '../store/index.js';
+import { openApp, settle } from '../test/render.js';
+
+const overlayShown = () => document.querySelector('[data-overlay="supreme-container1"]:not([hidden])') !== null;
+const bubbleShown = () => document.querySelector('.bubble-loader') !== null;
+const slides = () => [...document.querySelectorAll('.banner-slider .slide img')].map((img) => img.getAttribute('src'));
+
+const categories = [
+  {
+    category_code: '101',
+    name: 'Home Cleaning',
+    category_level: '1',
+    photo_link: 'cat-101.svg',
+    main_category_code: '101',
+  },
+  { category_code: '109', name: 'Jobs', category_level: '3', photo_link: 'cat-109.svg' },
+];
+const featured = [
+  {
+    category_code: '1011',
+    name: 'Deep Cleaning',
+    category_level: '2',
+    photo_link: 'f.svg',
+    main_category_code: '101',
+    discounted: '20% off',
+  },
+  {
+    category_code: '464',
+    name: 'Work With Us',
+    category_level: '3',
+    photo_link: 'w.svg',
+    main_category_code: '109',
+    discounted: '',
+  },
+];
+
+describe('home-type screens', () => {
+  it('index fires three calls side by side and takes the replies in any order', async () => {
+    P.filehide.set('filehide');
+    P.sub_sub_category_level.set('3');
+    const { fake } = await openApp('index');
+    expect(bubbleShown()).toBe(true);
+    expect(overlayShown()).toBe(true);
+    expect(fake.pending('/appcode/fetch_banner.php').request.method).toBe('POST');
+    const category = fake.pending('/appcode/category.php').request;
+    expect([category.method, category.body]).toEqual(['GET', null]);
+
+    fake.reply('/appcode/feature.php', featured);
+    await settle();
+    // The first of the two lists takes the bubble away; the overlay waits for the banners.
+    expect(bubbleShown()).toBe(false);
+    expect(overlayShown()).toBe(true);
+    expect(screen.getByText('Deep Cleaning').closest('button')?.textContent).toContain('20% off');
+    expect(screen.getByText('Work With Us').parentElement?.querySelector('small')).toBeNull();
+
+    fake.reply('/appcode/fetch_banner.php', [{ banner: 'b 1.svg' }, { banner: 'b2.svg' }]);
+    await settle();
+    expect(overlayShown()).toBe(false);
+    expect(slides()).toEqual(['/img/b%201.svg', '/img/b2.svg']);
+    expect(P.filehide.get()).toBeNull();
+    expect(P.sub_sub_category_level.get()).toBe('3');
+
+    fake.reply('/appcode/category.php', categories);
+    await settle();
+    expect(screen.getAllByRole('button', { name: /Home Cleaning|Jobs/ })).toHaveLength(2);
+    expect(P.sub_sub_category_level.get()).toBeNull();
+    expect(fake.sent('/appcode/check_app_version.php')).toHaveLength(1);
+  });
+
+  it.each([
+    ['help', '/appcode/new_material.php'],
+    ['new_project', '/appcode/new_project.php'],
+  ] as const)('%s loads its own list, builds no grid and leaves filehide', async (name, list) => {
+    P.filehide.set('filehide');
+    P.sub_sub_category_level.set('3');
+    const { fake } = await openApp(name);
+    fake.reply('/appcode/category.php', categories);
+    fake.reply(list, featured);
+    fake.reply('/appcode/fetch_banner.php', []);
+    await settle();
+    expect(document.querySelector('.category-grid')).toBeNull();
+    expect(screen.getByText('Deep Cleaning')).toBeTruthy();
+    expect([P.sub_sub_category_level.get(), P.filehide.get()]).toEqual([null, 'filehide']);
+  });
+
+  it('with the server unreachable shows an empty, started slider and no busy indicator', async () => {
+    const { fake } = await openApp('index');
+    for (const path of ['/appcode/fetch_banner.php', '/appcode/category.php', '/appcode/feature.php']) fake.fail(path);
+    await settle();
+    expect([overlayShown(), bubbleShown(), slides()]).toEqual([false, false, []]);
+    expect(document.querySelector('.banner-slider')?.getAttribute('data-started')).toBe('true');
+    expect(fake.alerts).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a top category with sub-categories',
+      'Home Cleaning',
+      'sub_category',
+      { category_code: '101', main_category_code: '101', sub_category_code: null },
+    ],
+    [
+      'a top category without',
+      'Jobs',
+      'products',
+      { category_code: '109', main_category_code: '109', sub_category_code: null },
+    ],
+    [
+      'a featured sub-category with third levels',
+      'Deep Cleaning',
+      'sub_sub_category',
+      { category_code: '1011', main_category_code: '101', sub_category_code: '1011' },
+    ],
+    [
+      'the featured job branch',
+      'Work With Us',
+      'products',
+      { category_code: '464', main_category_code: '109', sub_category_code: '464' },
+    ],
+  ] as const)('a tap on %s hands the branch over and opens %s', async (_, name, next, keys) => {
+    P.sub_category_code.set('999');
+    P.sub_sub_category_code.set('9999');
+    const { fake } = await openApp('index');
+    fake.reply('/appcode/category.php', categories);
+    fake.reply('/appcode/feature.php', featured);
+    await settle();
+    fireEvent.click(screen.getByText(name));
+    await settle();
+    expect(location.hash).toBe(`#/${next}`);
+    expect(P.category_name.get()).toBe(name);
+    expect({
+      category_code: P.category_code.get(),
+      main_category_code: P.main_category_code.get(),
+      sub_category_code: P.sub_category_code.get(),
+    }).toEqual(keys);
+    expect(P.sub_sub_category_code.get()).toBeNull();
+  });
+});

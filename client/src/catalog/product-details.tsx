@@ -1,0 +1,155 @@
+import type { ReplyOf } from '@hamletly/protocol';
+import { endpoints } from '@hamletly/protocol';
+import { useEffect, useState } from 'preact/hooks';
+import { FormattedText } from '../app/FormattedText.js';
+import { useScreen } from '../app/scope.js';
+import { checkAndAddToCart, quantityMinus, quantityPlus } from '../cart/index.js';
+import { chatUrl, imageUrl } from '../net/index.js';
+import { platform } from '../platform/index.js';
+import { settings } from '../settings.js';
+import { checkLogin, P } from '../store/index.js';
+import { REVIEWS_SHOWN, ReviewEntry, ReviewsHeading, showAllReviews, writereview } from './reviews.js';
+import { type Slide, Slider } from './Slider.js';
+
+type Details = ReplyOf<typeof endpoints.fetch_product_details1>;
+type Product = Details['product'];
+
+const pictureFields = ['photo_link2', 'photo_link3', 'photo_link4', 'photo_link5', 'photo_link6'] as const;
+
+/** The first picture always, then each further one that is named. */
+export function productSlides(product: Product): Slide[] {
+  const names = [product.photo_link, ...pictureFields.map((field) => product[field]).filter((name) => !!name)];
+  return names.map((name, index) => ({
+    src: imageUrl(String(name)) ?? '',
+    alt: `${product.name}, picture ${index + 1}`,
+  }));
+}
+
+export function ProductDetails() {
+  const screen = useScreen();
+  const [details, setDetails] = useState<Details | null>(null);
+  const [loaded, setLoaded] = useState(false);
+  const [quantity, setQuantity] = useState(1);
+
+  useEffect(() => {
+    if (!P.product_code.isSet()) return;
+    const fields = { product_code: P.product_code.text() };
+    void screen.call(endpoints.fetch_product_details1, fields, { overlay: 'supreme-container1' }).then((reply) => {
+      if (reply.ok && reply.data?.product) {
+        screen.setTitle(String(reply.data.product.name));
+        setDetails(reply.data);
+      }
+      setLoaded(true);
+    });
+  }, [screen]);
+
+  if (!details) return null;
+  const { product } = details;
+  const bookNow = () =>
+    checkAndAddToCart({
+      code: String(product.product_code),
+      image: String(product.photo_link),
+      name: String(product.name),
+      price: String(product.price),
+      amount: String(product.booking_amount),
+      gst: String(product.gst),
+      discount_percentage: String(product.discount_percentage),
+      discount: String(product.discount),
+      quantity: String(quantity),
+      category: String(product.category_code),
+    });
+  const chat = () =>
+    platform().openExternal(chatUrl(settings.supportPhone, `Hello, I have a question about ${product.name}.`));
+
+  return (
+    <article class="product-details">
+      <Slider slides={productSlides(product)} started={loaded} label="Pictures" class="product-slider" />
+      <div class="card product-facts">
+        <h2>Booking Amount:</h2>
+        <p class="amount">₹{product.booking_amount}</p>
+        <h2>Price:</h2>
+        <PriceLine product={product} />
+        <h2>Description:</h2>
+        <FormattedText class="description" html={String(details.small_details ?? '')} />
+      </div>
+      <section class="card reviews">
+        {Array.isArray(details.ratings) ? (
+          <>
+            <ReviewsHeading total={details.totalReviews} average={String(details.averageRating)} />
+            <ul class="review-list">
+              {details.ratings.slice(0, REVIEWS_SHOWN).map((review, index) => (
+                <ReviewEntry key={index} review={review} asStars />
+              ))}
+            </ul>
+            <button type="button" class="link-button" onClick={() => showAllReviews(String(product.product_code))}>
+              See all reviews
+            </button>
+          </>
+        ) : (
+          <>
+            <h2 class="reviews-heading">
+              Customer reviews (<small>No reviews</small>)
+            </h2>
+            <p>Currently there are no reviews for this product.</p>
+          </>
+        )}
+        {checkLogin() && (
+          <button
+            type="button"
+            class="link-button"
+            onClick={() =>
+              writereview({
+                code: String(product.product_code),
+                img: String(product.photo_link),
+                name: String(product.name),
+                product_id: String(product.product_code),
+                id: '',
+              })
+            }
+          >
+            Write a review
+          </button>
+        )}
+      </section>
+      <div class="book-bar">
+        <div class="stepper">
+          <button
+            type="button"
+            class="icon-button"
+            aria-label="Increase quantity"
+            onClick={() => setQuantity(quantityPlus)}
+          >
+            +
+          </button>
+          <output aria-label="Quantity" aria-live="polite">
+            {quantity}
+          </output>
+          <button
+            type="button"
+            class="icon-button"
+            aria-label="Decrease quantity"
+            onClick={() => setQuantity(quantityMinus)}
+          >
+            −
+          </button>
+        </div>
+        <button type="button" class="button" onClick={chat}>
+          Chat
+        </button>
+        <button type="button" class="button primary" onClick={() => void bookNow()}>
+          Book Now
+        </button>
+      </div>
+    </article>
+  );
+}
+
+function PriceLine({ product }: { product: Product }) {
+  if (!product.discount_string) return <p class="amount">₹{product.price_string}</p>;
+  return (
+    <p class="amount">
+      <s>₹{product.price_string}</s> ₹{product.discount_string}{' '}
+      <span class="off">{` ( ${product.discount_percentage}%OFF)`}</span>
+    </p>
+  );
+}

@@ -1,0 +1,87 @@
+import { endpoints } from '@hamletly/protocol';
+import { useEffect, useState } from 'preact/hooks';
+import { openScreen } from '../app/navigation.js';
+import { useScreen } from '../app/scope.js';
+import { platform } from '../platform/index.js';
+import { getUserDetails, P } from '../store/index.js';
+import { ProductGrid, type ProductItem } from './lists.js';
+
+/** The sub-category whose product screen takes a resume instead of offering services. */
+export const JOB_BRANCH = '464';
+export const JOB_CARD_TEXT =
+  'To apply for this opportunity, please attach your resume in below drop box. Our hiring team will cantact you.';
+export const NO_PRODUCT_TEXT = 'No Product Available';
+
+type Grid = { kind: 'none' } | { kind: 'tiles'; records: ProductItem[] } | { kind: 'card'; text: string };
+
+export function Products() {
+  const screen = useScreen();
+  const [grid, setGrid] = useState<Grid>({ kind: 'none' });
+  const jobBranch = P.sub_category_code.get() === JOB_BRANCH;
+  const resumeBox = jobBranch && P.filehide.get() !== 'filehide';
+
+  useEffect(() => {
+    // Every field goes, a level key used up by an earlier screen as the empty text.
+    const fields = {
+      category_code: P.category_code.text(),
+      main_category_code: P.main_category_code.text(),
+      sub_category_code: P.sub_category_code.text(),
+      sub_sub_category_code: P.sub_sub_category_code.text(),
+      category_level: P.category_level.text(),
+      sub_category_level: P.sub_category_level.text(),
+      sub_sub_category_level: P.sub_sub_category_level.text(),
+    };
+    void screen.call(endpoints.fetch_all_product, fields, { overlay: 'supreme-container1' }).then((reply) => {
+      if (!reply.ok) return;
+      if (Array.isArray(reply.data) && reply.data.length > 0) setGrid({ kind: 'tiles', records: reply.data });
+      else setGrid({ kind: 'card', text: jobBranch ? JOB_CARD_TEXT : NO_PRODUCT_TEXT });
+    });
+  }, [screen]);
+
+  return (
+    <div class="products">
+      <h2 class="list-heading">{P.category_name.text()}</h2>
+      {grid.kind === 'tiles' && <ProductGrid records={grid.records} />}
+      {grid.kind === 'card' && <p class="card notice">{grid.text}</p>}
+      {resumeBox && <ResumeBox />}
+    </div>
+  );
+}
+
+function ResumeBox() {
+  const screen = useScreen();
+  const [file, setFile] = useState<File | null>(null);
+  const [sending, setSending] = useState(false);
+  // Read once when the box is armed; without a user record Upload does nothing.
+  const [phone] = useState(() => getUserDetails()?.phone ?? null);
+
+  const upload = async () => {
+    if (phone === null || sending) return;
+    setSending(true);
+    const files = file ? [{ field: 'file', file, filename: file.name }] : [];
+    const reply = await screen.call(endpoints.register_file, { phone }, { files, overlay: 'supreme-container1' });
+    setSending(false);
+    const code = reply.ok ? String(reply.data).trim() : '';
+    if (code === '1') {
+      await platform().alert('Sucessfully Add File!');
+      openScreen('products');
+    } else if (code === '0') {
+      await platform().alert('Not Add File!');
+    }
+  };
+
+  return (
+    <div class="card resume-box">
+      <label for="resume-file">Uploade File:</label>
+      <input
+        id="resume-file"
+        type="file"
+        accept=".pdf,.doc,.docx,application/pdf,application/msword,application/vnd.openxmlformats-officedocument.wordprocessingml.document"
+        onChange={(event) => setFile((event.currentTarget as HTMLInputElement).files?.[0] ?? null)}
+      />
+      <button type="button" class="button primary" onClick={upload} disabled={sending}>
+        Upload
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,102 @@
+import type { ReplyOf } from '@hamletly/protocol';
+import { endpoints } from '@hamletly/protocol';
+import { useEffect, useState } from 'preact/hooks';
+import { Icon } from '../app/icons.js';
+import { openScreen } from '../app/navigation.js';
+import { useScreen } from '../app/scope.js';
+import { platform } from '../platform/index.js';
+import { S } from '../store/index.js';
+
+type Review = NonNullable<ReplyOf<typeof endpoints.fetch_product_reviews>['ratings']>[number];
+
+/** Reviews shown on one screen; the rest wait for a screen of their own. */
+export const REVIEWS_SHOWN = 4;
+
+/** Star counts that fill stars; any other value (0, 4.5) draws none. */
+const starCounts: Record<string, number> = { '1': 1, '2': 2, '3': 3, '4': 4, '5': 5 };
+
+export function Stars({ rating }: { rating: string }) {
+  const filled = starCounts[String(rating)] ?? 0;
+  return (
+    <span class="stars" role="img" aria-label={filled ? `${filled} out of 5 stars` : 'No star rating'}>
+      {[1, 2, 3, 4, 5].map((n) => (
+        <span key={n} class={n <= filled ? 'star filled' : 'star'}>
+          <Icon name="star" />
+        </span>
+      ))}
+    </span>
+  );
+}
+
+/** The heading with the count and the total line, as both review screens show them. */
+export function ReviewsHeading({ total, average }: { total: number | string; average: string }) {
+  return (
+    <>
+      <h2 class="reviews-heading">
+        Customer reviews (<small>{total} Reviews</small>)
+      </h2>
+      <p class="reviews-total">Total {average} out of 5 Stars</p>
+    </>
+  );
+}
+
+export function ReviewEntry({ review, asStars }: { review: Review; asStars: boolean }) {
+  return (
+    <li class="review">
+      {asStars ? <Stars rating={review.rating} /> : <p class="review-rating">Rating: {review.rating}</p>}
+      <p class="review-meta">
+        {review.pretty_date}
+        <br />
+        {review.pretty_user}
+      </p>
+      <h3>Review</h3>
+      <p class="review-text">{review.review}</p>
+    </li>
+  );
+}
+
+/** Opens the review list of the product the element carries. */
+export function showAllReviews(code: string): void {
+  S.reviewProducts.set({ code });
+  openScreen('show-all-reviews');
+}
+
+/** Opens the review screen for one product of one order line. */
+export function writereview(target: { code: string; img: string; name: string; product_id: string; id: string }): void {
+  S.code.set(target.code);
+  S.product_code.set(target.code);
+  S.img.set(target.img);
+  S.name.set(target.name);
+  S.product_id.set(target.product_id);
+  S.id.set(target.id);
+  openScreen('review_rating');
+}
+
+export const NO_RATING_TEXT = 'Sorry, there are no rating for the following product.';
+
+export function ShowAllReviews() {
+  const screen = useScreen();
+  const [reply, setReply] = useState<ReplyOf<typeof endpoints.fetch_product_reviews> | null>(null);
+  useEffect(() => {
+    const code = S.reviewProducts.get()?.code ?? '';
+    void screen.call(endpoints.fetch_product_reviews, { code: String(code) }).then(async (result) => {
+      if (!result.ok) return;
+      const status = Number(result.data.status);
+      if (status === 1) setReply(result.data);
+      else if (status === 2) await platform().alert(NO_RATING_TEXT);
+      else await platform().alert(String(result.data.msg ?? ''));
+    });
+  }, [screen]);
+  const ratings = reply?.ratings;
+  if (!reply || !Array.isArray(ratings)) return null;
+  return (
+    <section class="card reviews">
+      <ReviewsHeading total={reply.totalReviews ?? ratings.length} average={String(reply.averageRating ?? '')} />
+      <ul class="review-list">
+        {ratings.slice(0, REVIEWS_SHOWN).map((review, index) => (
+          <ReviewEntry key={index} review={review} asStars={false} />
+        ))}
+      </ul>
+    </section>
+  );
+}

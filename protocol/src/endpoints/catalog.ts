@@ -1,0 +1,194 @@
+import { endpoint, noFields, text } from '../endpoint.js';
+import { statusReply } from '../records.js';
+import { s } from '../schema.js';
+
+/** A category entry of the home grid and of the drill-down lists. */
+export const categoryRecord = s.object(
+  {
+    category_code: s.string(),
+    name: s.string(),
+    /** How the branch goes on below the entry: "1" sub-categories, "2" third-level categories, "3" products. */
+    category_level: s.string(),
+    photo_link: s.string(),
+    /** The top-level category of the entry's branch; the order names it. */
+    main_category_code: s.optional(s.string()),
+  },
+  { open: true },
+);
+
+export const featuredRecord = s.object(
+  {
+    category_code: s.string(),
+    name: s.string(),
+    category_level: s.string(),
+    photo_link: s.string(),
+    main_category_code: s.optional(s.string()),
+    discounted: s.string(),
+  },
+  { open: true },
+);
+
+export const productTile = s.object(
+  { product_code: s.string(), name: s.string(), photo_link: s.string() },
+  { open: true },
+);
+
+/** An amount in rupees, or the empty text where there is none (no discount). */
+const amountOrNone = s.union(s.number(), s.literal(''));
+
+export const productRecord = s.object(
+  {
+    product_code: s.string(),
+    name: s.string(),
+    photo_link: s.string(),
+    photo_link2: s.string(),
+    photo_link3: s.string(),
+    photo_link4: s.string(),
+    photo_link5: s.string(),
+    photo_link6: s.string(),
+    booking_amount: s.number(),
+    price: s.number(),
+    price_string: s.string(),
+    discount: amountOrNone,
+    discount_string: s.string(),
+    discount_percentage: amountOrNone,
+    gst: s.number(),
+    question1: s.string(),
+    category_code: s.string(),
+  },
+  { open: true },
+);
+
+export const reviewRecord = s.object(
+  { rating: s.string(), pretty_date: s.string(), pretty_user: s.string(), review: s.string() },
+  { open: true },
+);
+
+const ratingSummary = {
+  ratings: s.optional(s.array(reviewRecord)),
+  totalReviews: s.integer(),
+  averageRating: s.string(),
+};
+
+/** The branch the product list is asked for: four codes and three levels, each empty when not known. */
+const branchFields = s.object(
+  {
+    category_code: text(20),
+    main_category_code: text(20),
+    sub_category_code: text(20),
+    sub_sub_category_code: text(20),
+    category_level: text(10),
+    sub_category_level: text(10),
+    sub_sub_category_level: text(10),
+  },
+  { open: true },
+);
+
+/** Home lists, the drill-down, search, the product screen and its reviews, the resume upload. */
+export const catalogEndpoints = {
+  fetch_banner: endpoint('fetch_banner', {
+    encoding: 'form',
+    request: noFields,
+    family: 'list',
+    reply: s.array(s.object({ banner: s.string() }, { open: true })),
+  }),
+  category: endpoint('category', {
+    method: 'GET',
+    encoding: 'query',
+    request: noFields,
+    family: 'list',
+    reply: s.array(categoryRecord),
+  }),
+  feature: endpoint('feature', {
+    method: 'GET',
+    encoding: 'query',
+    request: noFields,
+    family: 'list',
+    reply: s.array(featuredRecord),
+  }),
+  new_material: endpoint('new_material', {
+    method: 'GET',
+    encoding: 'query',
+    request: noFields,
+    family: 'list',
+    reply: s.array(featuredRecord),
+  }),
+  new_project: endpoint('new_project', {
+    method: 'GET',
+    encoding: 'query',
+    request: noFields,
+    family: 'list',
+    reply: s.array(featuredRecord),
+  }),
+  fetch_all_sub_category: endpoint('fetch_all_sub_category', {
+    encoding: 'form',
+    request: s.object({ category_code: text(20), category_level: text(10) }, { open: true }),
+    family: 'list',
+    reply: s.array(categoryRecord),
+  }),
+  fetch_all_sub_sub_category: endpoint('fetch_all_sub_sub_category', {
+    encoding: 'form',
+    request: s.object({ sub_category_code: text(20), sub_category_level: text(10) }, { open: true }),
+    family: 'list',
+    reply: s.array(categoryRecord),
+  }),
+  fetch_all_product: endpoint('fetch_all_product', {
+    encoding: 'form',
+    request: branchFields,
+    family: 'list',
+    reply: s.array(productTile),
+  }),
+  /** Services whose name contains the text, best matches first. */
+  search_product: endpoint('search_product', {
+    encoding: 'form',
+    request: s.object({ search: text(100) }, { open: true }),
+    family: 'list',
+    reply: s.array(productTile),
+  }),
+  register_file: endpoint('register_file', {
+    encoding: 'multipart',
+    request: s.object({ phone: text(20) }, { open: true }),
+    files: ['file'],
+    family: 'text',
+    reply: s.string(),
+  }),
+  fetch_product_details1: endpoint('fetch_product_details1', {
+    encoding: 'form',
+    request: s.object({ product_code: text(20) }, { open: true }),
+    family: 'named',
+    reply: s.object({ product: productRecord, small_details: s.string(), ...ratingSummary }, { open: true }),
+  }),
+  fetch_product_reviews: endpoint('fetch_product_reviews', {
+    encoding: 'form',
+    request: s.object({ code: text(20) }, { open: true }),
+    family: 'status',
+    reply: statusReply({
+      ratings: s.optional(s.array(reviewRecord)),
+      totalReviews: s.optional(s.integer()),
+      averageRating: s.optional(s.string()),
+    }),
+  }),
+  save_review: endpoint('save_review', {
+    encoding: 'form',
+    request: s.object(
+      {
+        product_code: text(20),
+        username: text(100),
+        rate: text(5),
+        name: text(100),
+        review_text: text(2000),
+        id: text(20),
+        product_id: text(20),
+      },
+      { open: true },
+    ),
+    family: 'ignored',
+    reply: statusReply({}),
+  }),
+  show_review: endpoint('show_review', {
+    encoding: 'form',
+    request: s.object({ username: text(100), rating_order_id: text(20), product_id: text(20) }, { open: true }),
+    family: 'code',
+    reply: s.integer(),
+  }),
+} as const;

@@ -1,0 +1,82 @@
+import type { Selectable } from 'kysely';
+import type { ReviewRow } from './repository.js';
+import type { ProductsTable } from './tables.js';
+
+/** Rupees from paise, as a number: 9990 gives 99.9. */
+export const rupees = (paise: number) => paise / 100;
+
+const grouping = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
+const withPaise = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** The display text of an amount: "1,499", or "99.90" when it has paise. */
+export const rupeeText = (paise: number) => (paise % 100 === 0 ? grouping : withPaise).format(rupees(paise));
+
+/** How the branch goes on below a category: sub-categories, third-level categories, or services. */
+export function categoryLevel(depth: number, branches: unknown): string {
+  if (!branches) return '3';
+  return depth === 1 ? '1' : '2';
+}
+
+export const categoryRecord = (row: {
+  code: string;
+  name: string;
+  depth: number;
+  photo: string;
+  main_code: string;
+  branches: unknown;
+}) => ({
+  category_code: row.code,
+  name: row.name,
+  category_level: categoryLevel(row.depth, row.branches),
+  photo_link: row.photo,
+  main_category_code: row.main_code,
+});
+
+export function productRecord(row: Selectable<ProductsTable>) {
+  const discounted = row.discount_price !== null && row.discount_price < row.price;
+  return {
+    product_code: row.code,
+    name: row.name,
+    photo_link: row.photo1,
+    photo_link2: row.photo2,
+    photo_link3: row.photo3,
+    photo_link4: row.photo4,
+    photo_link5: row.photo5,
+    photo_link6: row.photo6,
+    booking_amount: rupees(row.booking_amount),
+    price: rupees(row.price),
+    price_string: rupeeText(row.price),
+    // No discount is the empty text: the phone reads a 0 as a real price of nothing.
+    discount: discounted && row.discount_price !== null ? rupees(row.discount_price) : ('' as const),
+    discount_string: discounted && row.discount_price !== null ? rupeeText(row.discount_price) : '',
+    discount_percentage:
+      discounted && row.discount_price !== null
+        ? Math.round(((row.price - row.discount_price) / row.price) * 100)
+        : ('' as const),
+    gst: row.gst_rate,
+    question1: row.question1,
+    category_code: row.main_category_code,
+  };
+}
+
+const dateText = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
+
+/** The reviews members of the product and review replies; `ratings` is left out when there are none. */
+export function reviewSummary(reviews: ReviewRow[]) {
+  const total = reviews.length;
+  const average = total ? reviews.reduce((sum, r) => sum + r.rating, 0) / total : 0;
+  return {
+    ...(total
+      ? {
+          ratings: reviews.map((r) => ({
+            rating: String(r.rating),
+            pretty_date: dateText.format(r.created_at),
+            pretty_user: r.display_name,
+            review: r.review,
+          })),
+        }
+      : {}),
+    totalReviews: total,
+    averageRating: average.toFixed(1),
+  };
+}

@@ -1,0 +1,140 @@
+import { type Insertable, type Kysely, sql } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { ReviewsTable } from './tables.js';
+
+export type FeaturedList = 'feature' | 'material' | 'project';
+
+export interface ReviewRow {
+  rating: number;
+  display_name: string;
+  review: string;
+  created_at: number;
+}
+
+/** `%` and `_` typed by the user are letters, not wildcards. */
+const escapeLike = (text: string) => text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`);
+
+export function catalogRepository(db: Kysely<Database>) {
+  const categories = () =>
+    db.selectFrom('categories').select((eb) => [
+      'categories.code',
+      'categories.name',
+      'categories.depth',
+      'categories.photo',
+      'categories.main_code',
+      // Children below the category decide the client's next screen.
+      eb
+        .exists(
+          eb
+            .selectFrom('categories as child')
+            .select(sql<number>`1`.as('one'))
+            .whereRef('child.parent_code', '=', 'categories.code'),
+        )
+        .as('branches'),
+    ]);
+
+  return {
+    async banners(): Promise<string[]> {
+      const rows = await db.selectFrom('banners').select('banner').orderBy('position').execute();
+      return rows.map((row) => row.banner);
+    },
+
+    async topCategories() {
+      return categories().where('categories.parent_code', 'is', null).orderBy('categories.position').execute();
+    },
+
+    async children(parent: string) {
+      return categories().where('categories.parent_code', '=', parent).orderBy('categories.position').execute();
+    },
+
+    async featured(list: FeaturedList) {
+      return categories()
+        .innerJoin('featured_entries', 'featured_entries.category_code', 'categories.code')
+        .select('featured_entries.discounted')
+        .where('featured_entries.list', '=', list)
+        .orderBy('featured_entries.position')
+        .execute();
+    },
+
+    async category(code: string) {
+      return db.selectFrom('categories').select(['code', 'main_code']).where('code', '=', code).executeTakeFirst();
+    },
+
+    /** The services filed under the category or anywhere below it. */
+    async productsUnder(code: string) {
+      const below = db
+        .selectFrom('categories')
+        .select('code')
+        .where((eb) =>
+          eb.or([
+            eb('parent_code', '=', code),
+            eb('parent_code', 'in', db.selectFrom('categories').select('code').where('parent_code', '=', code)),
+          ]),
+        );
+      return db
+        .selectFrom('products')
+        .select(['code', 'name', 'photo1'])
+        .where((eb) => eb.or([eb('category_code', '=', code), eb('category_code', 'in', below)]))
+        .orderBy('position')
+        .execute();
+    },
+
+    /** Services whose name holds the text; names that start with it first. */
+    async search(text: string, limit = 30) {
+      const needle = escapeLike(text);
+      return db
+        .selectFrom('products')
+        .select(['code', 'name', 'photo1'])
+        .where(sql<boolean>`lower(name) like ${`%${needle}%`} escape '\\'`)
+        .orderBy(sql`case when lower(name) like ${`${needle}%`} escape '\\' then 0 else 1 end`)
+        .orderBy('position')
+        .limit(limit)
+        .execute();
+    },
+
+    async product(code: string) {
+      return db.selectFrom('products').selectAll().where('code', '=', code).executeTakeFirst();
+    },
+
+    async reviews(product: string): Promise<ReviewRow[]> {
+      return db
+        .selectFrom('reviews')
+        .select(['rating', 'display_name', 'review', 'created_at'])
+        .where('product_code', '=', product)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+    },
+
+    /** Saves the account's rating of one order line's product; a second save replaces the first. */
+    async saveReview(review: Insertable<ReviewsTable>): Promise<void> {
+      await db
+        .insertInto('reviews')
+        .values(review)
+        .onConflict((oc) =>
+          oc.columns(['username', 'order_line', 'product_code']).doUpdateSet({
+            rating: review.rating,
+            review: review.review,
+            display_name: review.display_name,
+            created_at: review.created_at,
+          }),
+        )
+        .execute();
+    },
+
+    async storedRating(username: string, orderLine: string, product: string): Promise<number | null> {
+      const row = await db
+        .selectFrom('reviews')
+        .select('rating')
+        .where('username', '=', username)
+        .where('order_line', '=', orderLine)
+        .where('product_code', '=', product)
+        .executeTakeFirst();
+      return row?.rating ?? null;
+    },
+
+    async saveResume(resume: { username: string; phone: string; file_name: string; created_at: number }) {
+      await db.insertInto('resumes').values(resume).execute();
+    },
+  };
+}

@@ -1,0 +1,128 @@
+import { join } from 'node:path';
+import { endpoints } from '@hamletly/protocol';
+import type { FastifyInstance } from 'fastify';
+import { type FileKind, sniff } from '../files/sniff.js';
+import { storeUpload } from '../files/store.js';
+import { badRequest, HttpError } from '../http/errors.js';
+import { readMultipart } from '../http/multipart.js';
+import { route } from '../http/routes.js';
+import { ensureDemoPictures } from './pictures.js';
+import { categoryRecord, productRecord, reviewSummary } from './records.js';
+import { catalogRepository, type FeaturedList } from './repository.js';
+
+const resumeKinds: readonly FileKind[] = ['pdf', 'doc', 'docx'];
+
+export async function catalogRoutes(app: FastifyInstance): Promise<void> {
+  const catalog = catalogRepository(app.db);
+  if (app.settings.demoData) await ensureDemoPictures(join(app.settings.dataDir, 'img'));
+
+  route(app, endpoints.fetch_banner, async () => (await catalog.banners()).map((banner) => ({ banner })));
+  route(app, endpoints.category, async () => (await catalog.topCategories()).map(categoryRecord));
+
+  const featured = (list: FeaturedList) => async () =>
+    (await catalog.featured(list)).map((row) => ({ ...categoryRecord(row), discounted: row.discounted }));
+  route(app, endpoints.feature, featured('feature'));
+  route(app, endpoints.new_material, featured('material'));
+  route(app, endpoints.new_project, featured('project'));
+
+  route(app, endpoints.fetch_all_sub_category, async (request) => {
+    const code = request.body.category_code?.trim();
+    return code ? (await catalog.children(code)).map(categoryRecord) : [];
+  });
+  route(app, endpoints.fetch_all_sub_sub_category, async (request) => {
+    const code = request.body.sub_category_code?.trim();
+    return code ? (await catalog.children(code)).map(categoryRecord) : [];
+  });
+
+  route(app, endpoints.fetch_all_product, async (request) => {
+    const body = request.body;
+    const main = body.main_category_code?.trim() ?? '';
+    // The most specific code the phone still holds wins, unless it is left over from another branch.
+    for (const candidate of [body.sub_sub_category_code, body.sub_category_code, body.category_code]) {
+      const code = candidate?.trim();
+      if (!code) continue;
+      const category = await catalog.category(code);
+      if (!category || (main && category.main_code !== main)) continue;
+      return (await catalog.productsUnder(code)).map(productTile);
+    }
+    return [];
+  });
+
+  route(app, endpoints.search_product, async (request) => {
+    const text = request.body.search?.trim() ?? '';
+    return text ? (await catalog.search(text)).map(productTile) : [];
+  });
+
+  route(app, endpoints.fetch_product_details1, async (request) => {
+    const product = await catalog.product(request.body.product_code?.trim() ?? '');
+    if (!product) throw new HttpError(404, 'This service is not available any more.');
+    return {
+      product: productRecord(product),
+      small_details: product.details_html,
+      ...reviewSummary(await catalog.reviews(product.code)),
+    };
+  });
+
+  route(app, endpoints.fetch_product_reviews, async (request) => {
+    const product = await catalog.product(request.body.code?.trim() ?? '');
+    if (!product) return { status: 0, msg: 'This service is not available any more.' };
+    const reviews = await catalog.reviews(product.code);
+    if (reviews.length === 0) return { status: 2, msg: 'No reviews yet.' };
+    return { status: 1, ...reviewSummary(reviews) };
+  });
+
+  route(app, endpoints.save_review, async (request) => {
+    const body = request.body;
+    // The review is the session's account's, whatever name the form carries.
+    const account = await app.requireAccount(request, { username: body.username });
+    const rating = Number(body.rate);
+    if (!Number.isInteger(rating) || rating < 1 || rating > 5) throw badRequest('Please choose one to five stars.');
+    const product = await catalog.product((body.product_code || body.product_id || '').trim());
+    if (!product) throw badRequest('This service is not available any more.');
+    await catalog.saveReview({
+      product_code: product.code,
+      username: account.username,
+      order_line: body.id?.trim() ?? '',
+      display_name: body.name?.trim() || account.username,
+      rating,
+      review: body.review_text?.trim() ?? '',
+      created_at: Date.now(),
+    });
+    return { status: 1, msg: 'Thank you for your review.' };
+  });
+
+  route(app, endpoints.show_review, async (request) => {
+    const body = request.body;
+    const account = await app.requireAccount(request, { username: body.username });
+    const rating = await catalog.storedRating(
+      account.username,
+      body.rating_order_id?.trim() ?? '',
+      body.product_id?.trim() ?? '',
+    );
+    return rating ?? 0;
+  });
+
+  route(app, endpoints.register_file, async (request) => {
+    // Refused before a large body is read, when nobody is logged in.
+    await app.requireAccount(request);
+    const { fields, files } = await readMultipart(request, endpoints.register_file);
+    const account = await app.requireAccount(request, { phone: fields.phone });
+    const file = files.get('file');
+    const kind = file ? sniff(file.data) : null;
+    if (!file || !kind || !resumeKinds.includes(kind)) return '0';
+    const name = await storeUpload(join(app.settings.dataDir, 'resumes'), file, resumeKinds, 'resume');
+    await catalog.saveResume({
+      username: account.username,
+      phone: account.phone ?? fields.phone?.trim() ?? '',
+      file_name: name,
+      created_at: Date.now(),
+    });
+    return '1';
+  });
+}
+
+const productTile = (row: { code: string; name: string; photo1: string }) => ({
+  product_code: row.code,
+  name: row.name,
+  photo_link: row.photo1,
+});

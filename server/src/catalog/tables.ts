@@ -1,0 +1,81 @@
+import type { Generated } from 'kysely';
+
+export interface CatalogTables {
+  categories: CategoriesTable;
+  banners: BannersTable;
+  featured_entries: FeaturedEntriesTable;
+  products: ProductsTable;
+  reviews: ReviewsTable;
+  resumes: ResumesTable;
+}
+
+export interface CategoriesTable {
+  /** Digits as text: the cart compares whole parts of it. */
+  code: string;
+  name: string;
+  /** Null for a top-level category. */
+  parent_code: string | null;
+  /** The top-level category of the branch (its own code at the top). */
+  main_code: string;
+  /** 1 top, 2 sub-category, 3 third level. */
+  depth: number;
+  photo: string;
+  position: number;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  banner: string;
+  position: number;
+}
+
+export interface FeaturedEntriesTable {
+  id: Generated<number>;
+  /** Which home list shows the entry. */
+  list: 'feature' | 'material' | 'project';
+  category_code: string;
+  discounted: string;
+  position: number;
+}
+
+export interface ProductsTable {
+  code: string;
+  name: string;
+  /** The most specific category the product is filed under. */
+  category_code: string;
+  main_category_code: string;
+  photo1: string;
+  photo2: string;
+  photo3: string;
+  photo4: string;
+  photo5: string;
+  photo6: string;
+  /** Money in paise. */
+  price: number;
+  discount_price: number | null;
+  booking_amount: number;
+  gst_rate: number;
+  details_html: string;
+  question1: string;
+  position: number;
+}
+
+export interface ReviewsTable {
+  id: Generated<number>;
+  product_code: string;
+  username: string;
+  /** The order line the rating belongs to. */
+  order_line: string;
+  display_name: string;
+  rating: number;
+  review: string;
+  created_at: number;
+}
+
+export interface ResumesTable {
+  id: Generated<number>;
+  username: string;
+  phone: string;
+  file_name: string;
+  created_at: number;
+}

@@ -1,0 +1,345 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { demoCatalog, JOB_BRANCH } from '../src/db/seed/catalog.js';
+import { build, form, login } from './helper.js';
+
+const post = (app: FastifyInstance, name: string, fields: Record<string, string> = {}, cookie?: string) => {
+  const { body, headers } = form(fields);
+  return app.inject({
+    method: 'POST',
+    url: `/appcode/${name}.php`,
+    body,
+    headers: cookie ? { ...headers, cookie } : headers,
+  });
+};
+
+const names = (records: { name: string }[]) => records.map((record) => record.name);
+
+describe('home lists', () => {
+  it('answers banners, top categories and three different featured lists, in their order', async () => {
+    const app = await build();
+    const banners = (await post(app, 'fetch_banner')).json();
+    expect(banners.length).toBeGreaterThan(1);
+    const categories = (await app.inject({ method: 'GET', url: '/appcode/category.php' })).json();
+    expect(categories.length).toBeGreaterThanOrEqual(8);
+    expect(categories[0]).toEqual({
+      category_code: '101',
+      name: 'Home Cleaning',
+      category_level: '1',
+      photo_link: 'cat-101.svg',
+      main_category_code: '101',
+    });
+    const lists = await Promise.all(
+      ['feature', 'new_material', 'new_project'].map(async (name) =>
+        (await app.inject({ method: 'GET', url: `/appcode/${name}.php` })).json(),
+      ),
+    );
+    for (const list of lists) expect(list.length).toBeGreaterThan(2);
+    expect(new Set(lists.map((list) => list[0].category_code)).size).toBe(3);
+    expect(lists[0][0]).toMatchObject({ category_code: '1011', main_category_code: '101', category_level: '2' });
+  });
+
+  it('serves the seeded pictures it names, drawn at start-up', async () => {
+    const app = await build();
+    const [first] = (await post(app, 'fetch_banner')).json();
+    const picture = await app.inject({ method: 'GET', url: `/img/${first.banner}` });
+    expect(picture.statusCode).toBe(200);
+    expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    const folder = join(app.settings.dataDir, 'img');
+    const { categories, products } = demoCatalog();
+    for (const name of [...categories.map((c) => c.photo), ...products.map((p) => p.photo1)]) {
+      expect(existsSync(join(folder, name)), name).toBe(true);
+    }
+  });
+});
+
+describe('drill-down', () => {
+  it.each([
+    [
+      'fetch_all_sub_category',
+      { category_code: '101', category_level: '1' },
+      ['Deep Cleaning', 'Sofa & Carpet', 'Pest Control'],
+    ],
+    [
+      'fetch_all_sub_sub_category',
+      { sub_category_code: '1011', sub_category_level: '' },
+      ['Kitchen Cleaning', 'Bathroom Cleaning', 'Full Home Cleaning'],
+    ],
+    ['fetch_all_sub_category', { category_code: '', category_level: '' }, []],
+    ['fetch_all_sub_category', { category_code: "101' or '1'='1" }, []],
+  ])('%s %o', async (name, fields, expected) => {
+    const app = await build();
+    expect(names((await post(app, name, fields)).json())).toEqual(expected);
+  });
+
+  it('tells by the level which entries branch further', async () => {
+    const app = await build();
+    const subs = (await post(app, 'fetch_all_sub_category', { category_code: '101' })).json();
+    expect(subs.map((s: { category_level: string }) => s.category_level)).toEqual(['2', '3', '3']);
+  });
+
+  const none = { category_code: '', main_category_code: '', sub_category_code: '', sub_sub_category_code: '' };
+  it.each([
+    ['a top category lists everything below it', { ...none, category_code: '104', main_category_code: '104' }, 9],
+    [
+      'the most specific code wins',
+      { category_code: '101', main_category_code: '101', sub_category_code: '1011', sub_sub_category_code: '10112' },
+      2,
+    ],
+    [
+      'a sub-category includes its third levels',
+      { ...none, category_code: '101', main_category_code: '101', sub_category_code: '1011' },
+      7,
+    ],
+    [
+      'codes left over from another branch are passed over',
+      {
+        ...none,
+        category_code: '102',
+        main_category_code: '102',
+        sub_category_code: '1011',
+        sub_sub_category_code: '10111',
+      },
+      8,
+    ],
+    [
+      'the job-application branch has no services',
+      { ...none, category_code: '109', main_category_code: '109', sub_category_code: JOB_BRANCH },
+      0,
+    ],
+    ['nothing known lists nothing', none, 0],
+  ])('products: %s', async (_, fields, count) => {
+    const app = await build();
+    const products = (await post(app, 'fetch_all_product', fields)).json();
+    expect(products).toHaveLength(count);
+    if (count) expect(Object.keys(products[0]).sort()).toEqual(['name', 'photo_link', 'product_code']);
+  });
+});
+
+describe('search', () => {
+  it.each([
+    [
+      'part of a name in any case, names starting with it first',
+      'BATHROOM',
+      ['Bathroom Deep Clean', 'Bathroom Waterproofing', 'Two Bathrooms Combo'],
+    ],
+    ['a part inside the name', 'tuition', ['Maths Tuition (Class 6-10)', 'Science Tuition (Class 6-10)']],
+    ['wildcards are letters', '%', []],
+    ['blank text', '   ', []],
+  ])('%s', async (_, search, expected) => {
+    const app = await build();
+    expect(names((await post(app, 'search_product', { search })).json())).toEqual(expected);
+  });
+});
+
+describe('product details and reviews', () => {
+  it('sends prices as numbers and texts; no discount is the empty text, not 0', async () => {
+    const app = await build();
+    const discounted = (await post(app, 'fetch_product_details1', { product_code: '5001' })).json();
+    expect(discounted.product).toMatchObject({
+      name: 'Kitchen Deep Clean',
+      price: 1499,
+      price_string: '1,499',
+      discount: 1199,
+      discount_string: '1,199',
+      discount_percentage: 20,
+      booking_amount: 200,
+      gst: 18,
+      category_code: '101',
+    });
+    expect(discounted.small_details).toContain('<li>');
+    expect(discounted.ratings).toHaveLength(10);
+    expect(discounted.totalReviews).toBe(10);
+    expect(discounted.averageRating).toMatch(/^\d\.\d$/);
+
+    const tubeLight = demoCatalog().products.find((p) => p.name === 'Tube Light Fitting');
+    const plain = (await post(app, 'fetch_product_details1', { product_code: tubeLight?.code ?? '' })).json();
+    expect(plain.product).toMatchObject({ price: 99.9, price_string: '99.90', discount: '', discount_string: '' });
+    expect(plain.product.discount_percentage).toBe('');
+  });
+
+  it('leaves ratings out when a product has none, and refuses an unknown product', async () => {
+    const app = await build();
+    const quiet = demoCatalog().products[3]?.code ?? '';
+    const reply = (await post(app, 'fetch_product_details1', { product_code: quiet })).json();
+    expect(reply).not.toHaveProperty('ratings');
+    expect(reply).toMatchObject({ totalReviews: 0 });
+    expect((await post(app, 'fetch_product_details1', { product_code: '999999' })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['reviews', '5001', 1],
+    ['no reviews', demoCatalog().products[3]?.code ?? '', 2],
+    ['no such product', 'nope', 0],
+  ])('review list of a product with %s answers status %i', async (_, code, status) => {
+    const app = await build();
+    const reply = (await post(app, 'fetch_product_reviews', { code })).json();
+    expect(reply.status).toBe(status);
+    if (status === 1) expect(reply.ratings[0]).toEqual(expect.objectContaining({ rating: expect.any(String) }));
+    else expect(reply.msg).toBeTruthy();
+  });
+});
+
+describe('saving a review', () => {
+  const review = {
+    product_code: '5002',
+    product_id: '5002',
+    username: 'asha',
+    rate: '4',
+    name: 'Asha Rao',
+    review_text: 'Neat work',
+    id: '77',
+  };
+
+  it('keeps one rating per account, order line and product, and shows it back', async () => {
+    const app = await build();
+    const cookie = await login(app, 'asha');
+    expect((await post(app, 'save_review', review, cookie)).json()).toMatchObject({ status: 1 });
+    await post(app, 'save_review', { ...review, rate: '2', review_text: 'Changed my mind' }, cookie);
+    await post(app, 'save_review', { ...review, id: '78', rate: '5' }, cookie);
+    const mine = await app.db
+      .selectFrom('reviews')
+      .select(['order_line', 'rating', 'review', 'display_name'])
+      .where('username', '=', 'asha')
+      .orderBy('order_line')
+      .execute();
+    expect(mine).toEqual([
+      { order_line: '77', rating: 2, review: 'Changed my mind', display_name: 'Asha Rao' },
+      { order_line: '78', rating: 5, review: 'Neat work', display_name: 'Asha Rao' },
+    ]);
+    const shown = await post(
+      app,
+      'show_review',
+      { username: 'asha', rating_order_id: '77', product_id: '5002' },
+      cookie,
+    );
+    expect(shown.json()).toBe(2);
+    const none = await post(app, 'show_review', { username: 'asha', rating_order_id: '1', product_id: '5002' }, cookie);
+    expect(none.json()).toBe(0);
+    const list = (await post(app, 'fetch_product_reviews', { code: '5002' })).json();
+    expect(list.ratings[0]).toMatchObject({ rating: '5', pretty_user: 'Asha Rao', review: 'Neat work' });
+  });
+
+  it.each([
+    ['nobody logged in', {}, null, 401],
+    ['another account named', { username: 'ravi' }, 'asha', 403],
+    ['no star chosen', { rate: '' }, 'asha', 400],
+    ['six stars', { rate: '6' }, 'asha', 400],
+    ['an unknown product', { product_code: 'x', product_id: 'x' }, 'asha', 400],
+  ])('refuses a review with %s', async (_, change, as, status) => {
+    const app = await build();
+    const cookie = as ? await login(app, as) : undefined;
+    expect((await post(app, 'save_review', { ...review, ...change }, cookie)).statusCode).toBe(status);
+    expect(await app.db.selectFrom('reviews').select('id').where('username', '=', 'ravi').execute()).toEqual([]);
+    expect(await app.db.selectFrom('reviews').select('id').where('username', '=', 'asha').execute()).toEqual([]);
+  });
+
+  it('tells the stored rating only to its own account', async () => {
+    const app = await build();
+    const cookie = await login(app, 'ravi');
+    const reply = await post(
+      app,
+      'show_review',
+      { username: 'asha', rating_order_id: '77', product_id: '5002' },
+      cookie,
+    );
+    expect(reply.statusCode).toBe(403);
+  });
+});
+
+describe('resume upload', () => {
+  const pdf = Buffer.from('%PDF-1.4\n1 0 obj\n<<>>\nendobj\n%%EOF\n');
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+
+  function multipart(fields: Record<string, string>, file?: { name: string; data: Buffer; type: string }) {
+    const boundary = 'hamletlyboundary';
+    const parts = Object.entries(fields).map(
+      ([key, value]) => `--${boundary}\r\ncontent-disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`,
+    );
+    const chunks: Buffer[] = [Buffer.from(parts.join(''))];
+    if (file) {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="${file.name}"\r\ncontent-type: ${file.type}\r\n\r\n`,
+        ),
+        file.data,
+        Buffer.from('\r\n'),
+      );
+    }
+    chunks.push(Buffer.from(`--${boundary}--\r\n`));
+    return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  }
+
+  async function upload(app: FastifyInstance, cookie: string | undefined, file?: Parameters<typeof multipart>[1]) {
+    const { payload, headers } = multipart({ phone: '9812345678' }, file);
+    return app.inject({
+      method: 'POST',
+      url: '/appcode/register_file.php',
+      payload,
+      headers: { ...headers, ...(cookie ? { cookie } : {}) },
+    });
+  }
+
+  async function withPhone() {
+    const app = await build();
+    app.accountLookup = async (username) => ({ username, phone: username === 'asha' ? '9812345678' : '9000000000' });
+    return app;
+  }
+
+  it('keeps a PDF under a name of its own, out of the public folders, and answers 1', async () => {
+    const app = await withPhone();
+    const reply = await upload(app, await login(app, 'asha'), {
+      name: '../../cv.pdf',
+      data: pdf,
+      type: 'application/pdf',
+    });
+    expect(reply.body).toBe('1');
+    const stored = readdirSync(join(app.settings.dataDir, 'resumes'));
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatch(/^[a-z0-9]+-[0-9a-f]{16}\.pdf$/);
+    expect(readFileSync(join(app.settings.dataDir, 'resumes', stored[0] ?? ''))).toEqual(pdf);
+    const row = await app.db.selectFrom('resumes').select(['username', 'phone']).executeTakeFirst();
+    expect(row).toEqual({ username: 'asha', phone: '9812345678' });
+  });
+
+  it.each([
+    ['a picture named .pdf', { name: 'cv.pdf', data: png, type: 'application/pdf' }],
+    ['no file', undefined],
+  ])('answers 0 for %s and keeps nothing', async (_, file) => {
+    const app = await withPhone();
+    expect((await upload(app, await login(app, 'asha'), file)).body).toBe('0');
+    expect(existsSync(join(app.settings.dataDir, 'resumes'))).toBe(false);
+  });
+
+  it.each([
+    ['nobody logged in', null, 401],
+    ["another account's phone", 'ravi', 403],
+  ])('refuses %s', async (_, as, status) => {
+    const app = await withPhone();
+    const reply = await upload(app, as ? await login(app, as) : undefined, {
+      name: 'cv.pdf',
+      data: pdf,
+      type: 'application/pdf',
+    });
+    expect(reply.statusCode).toBe(status);
+  });
+});
+
+describe('demo catalogue', () => {
+  it('looks like a marketplace: many priced services, a job branch, third levels and reviews', () => {
+    const { categories, products, reviews } = demoCatalog();
+    expect(categories.filter((c) => c.depth === 1).length).toBeGreaterThanOrEqual(8);
+    expect(categories.filter((c) => c.depth === 3).length).toBeGreaterThan(3);
+    expect(categories.find((c) => c.code === JOB_BRANCH)?.depth).toBe(2);
+    expect(products.length).toBeGreaterThanOrEqual(60);
+    for (const p of products) {
+      expect(p.price, p.name).toBeGreaterThan(0);
+      expect(p.booking_amount, p.name).toBeGreaterThan(0);
+      if (p.discount_price !== null) expect(p.discount_price, p.name).toBeLessThan(p.price as number);
+    }
+    expect(new Set(products.map((p) => p.code)).size).toBe(products.length);
+    expect(reviews.length).toBeGreaterThan(products.length);
+  });
+});
