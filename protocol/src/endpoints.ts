@@ -1,5 +1,6 @@
 import type { Endpoint } from './endpoint.js';
 import { infoEndpoints } from './endpoints/info.js';
+import { propertyEndpoints } from './endpoints/property.js';
 
 export type { Encoding, Endpoint, Family, ReplyOf, RequestOf } from './endpoint.js';
 
@@ -9,6 +10,7 @@ export type { Encoding, Endpoint, Family, ReplyOf, RequestOf } from './endpoint.
  */
 export const endpoints = {
   ...infoEndpoints,
+  ...propertyEndpoints,
 } as const;
 
 export type EndpointName = keyof typeof endpoints;

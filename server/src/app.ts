@@ -15,6 +15,7 @@ import { registerErrorHandling } from './http/errors.js';
 import { registerSecurity } from './http/security.js';
 import { registerSessions } from './http/sessions.js';
 import { infoRoutes } from './info/routes.js';
+import { propertyRoutes } from './property/routes.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -92,6 +93,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Routes.
   app.get('/healthz', async () => ({ ok: true }));
   await app.register(infoRoutes);
+  await app.register(propertyRoutes);
   await registerFolders(app, settings);
   return app;
 }

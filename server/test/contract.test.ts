@@ -13,6 +13,14 @@ const ajv = new Ajv({ strict: false, allErrors: true });
  */
 const samples: Record<string, { fields?: Record<string, string>; as?: string }> = {
   save_contact: { fields: { name: 'Asha', email: 'asha@example.in', message: 'Hello' } },
+  state_wise_city: { fields: { state: '1' } },
+  city_wise_area: { fields: { city: '1' } },
+  fetchCity: { fields: { statename: 'Maharashtra' } },
+  fetchArea: { fields: { cityname: 'Pune' } },
+  fetch_property: { as: 'demo' },
+  my_property_details: { fields: { id: '1' } },
+  fech_edit_property: { fields: { data: '1' } },
+  delete_porperty: { fields: { id: '1' }, as: 'demo' },
 };
 
 async function ask(app: FastifyInstance, entry: Endpoint): Promise<InjectOptions> {

@@ -1,10 +1,11 @@
 import type { Generated } from 'kysely';
+import type { PropertyTables } from '../property/tables.js';
 
 /**
  * The tables, as the repositories see them: the foundation's here, each subsystem's in its own `tables.ts`,
  * joined below. Times are milliseconds since the epoch.
  */
-export interface Database extends FoundationTables {}
+export interface Database extends FoundationTables, PropertyTables {}
 
 export interface FoundationTables {
   sessions: SessionsTable;

@@ -1,6 +1,7 @@
 import { type ColumnBuilderCallback, type Kysely, type Migration, Migrator } from 'kysely';
 import type { DatabaseKind, Db } from '../database.js';
 import * as m001 from './001_foundation.js';
+import * as m004 from './004_property.js';
 
 /** What differs between the two databases, for the few columns where it matters. */
 export interface MigrationContext {
@@ -14,6 +15,7 @@ type Step = { up(db: Kysely<unknown>, context: MigrationContext): Promise<void> 
 /** Numbered, in order; a migration, once released, is never edited: add the next one. */
 const steps: Record<string, Step> = {
   '001_foundation': m001,
+  '004_property': m004,
 };
 
 export async function migrate(db: Db): Promise<void> {

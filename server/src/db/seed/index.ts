@@ -1,12 +1,16 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 import { seedInfo } from './info.js';
+import { seedProperty } from './property.js';
 
 /**
  * Demo data, in named parts. Each part runs once, in its own transaction, and is recorded in `seeds`: a
  * database made by an older version gets the parts added since, and nothing is seeded twice.
  */
-const parts: [name: string, run: (db: Kysely<Database>) => Promise<void>][] = [['info', seedInfo]];
+const parts: [name: string, run: (db: Kysely<Database>) => Promise<void>][] = [
+  ['info', seedInfo],
+  ['property', seedProperty],
+];
 
 export async function seedDemoData(db: Kysely<Database>): Promise<string[]> {
   const done = new Set((await db.selectFrom('seeds').select('name').execute()).map((row) => row.name));
