@@ -53,16 +53,33 @@ const controls = (mode: 'post' | 'edit'): Control[] => [
 export const pictureSlots = ['file1', 'file2', 'file3', 'file4'] as const;
 export type Pictures = Partial<Record<(typeof pictureSlots)[number], File>>;
 
-/** The record fields the lists give: the chosen names, empty for a placeholder. */
-export const listNames = (lists: Lists) => ({
+/** The record fields from the name to the cost, in the order both requests send them. */
+export const recordFields = (texts: Texts, lists: Lists) => ({
+  name: texts.name,
   property_type: chosenName(lists.property_type),
+  furnishing: texts.furnishing,
+  available_from: texts.available_from,
+  units: texts.units,
   bedrooms: chosenName(lists.bedrooms),
+  bathrooms: texts.bathrooms,
+  parking: texts.parking,
+  balcony: texts.balcony,
+  floor_number: texts.floor_number,
+  brokerage: texts.brokerage,
+  covered_area: texts.covered_area,
   buy_lease_rent: chosenName(lists.buy_lease_rent),
   cost: chosenName(lists.cost),
+});
+
+/** The chosen location names; empty for a placeholder. */
+export const locationFields = (lists: Lists) => ({
   state: chosenName(lists.state),
   city: chosenName(lists.city),
   area: chosenName(lists.area),
 });
+
+/** The picture slots as empty fields; a chosen picture takes its slot's place as a file. */
+export const emptySlots = { file1: '', file2: '', file3: '', file4: '' };
 
 /** Each chosen picture as the file part of its slot; slots without one are sent as empty fields. */
 export const pictureParts = (pictures: Pictures): FilePart[] =>
@@ -99,12 +116,9 @@ function PictureSlot({ index, file, onChange }: { index: number; file?: File; on
 
 interface Props {
   mode: 'post' | 'edit';
-  texts: Texts;
-  onText: (key: TextKey, value: string) => void;
+  form: FormState;
   lists: Lists;
   onPick: (key: ListKey, index: number) => void;
-  pictures: Pictures;
-  onPicture: (slot: (typeof pictureSlots)[number], file?: File) => void;
   onSubmit: () => void;
   submitLabel: string;
   children?: ComponentChildren;
@@ -112,7 +126,8 @@ interface Props {
 
 /** The posting and editing form: the same controls in the same order, with the differences of each mode. */
 export function PropertyForm(props: Props) {
-  const { mode, texts, onText, lists, onPick, pictures, onPicture } = props;
+  const { mode, lists, onPick } = props;
+  const { texts, onText, pictures, onPicture } = props.form;
   return (
     <form
       class="form property-form"
@@ -187,3 +202,5 @@ export function useFormState() {
       }),
   };
 }
+
+export type FormState = ReturnType<typeof useFormState>;

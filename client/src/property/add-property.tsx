@@ -6,7 +6,7 @@ import { platform } from '../platform/index.js';
 import { getUserDetails } from '../store/index.js';
 import { looseCode } from './links.js';
 import { posting } from './lists.js';
-import { listNames, PropertyForm, pictureParts, useFormState } from './PropertyForm.js';
+import { emptySlots, locationFields, PropertyForm, pictureParts, recordFields, useFormState } from './PropertyForm.js';
 import { useChoiceLists } from './use-lists.js';
 
 /** Posting a property: the lookups fill the lists, Register sends the record with its pictures. */
@@ -30,34 +30,14 @@ export function AddProperty() {
       await platform().alert('Please fill empty field!!');
       return;
     }
-    const { texts } = form;
-    const names = listNames(lists);
     const reply = await screen.call(
       endpoints.register_property,
       {
-        file1: '',
-        file2: '',
-        file3: '',
-        file4: '',
+        ...emptySlots,
         phone: user.phone,
-        name: texts.name,
-        property_type: names.property_type,
-        furnishing: texts.furnishing,
-        available_from: texts.available_from,
-        units: texts.units,
-        bedrooms: names.bedrooms,
-        bathrooms: texts.bathrooms,
-        parking: texts.parking,
-        balcony: texts.balcony,
-        floor_number: texts.floor_number,
-        brokerage: texts.brokerage,
-        covered_area: texts.covered_area,
-        buy_lease_rent: names.buy_lease_rent,
-        cost: names.cost,
-        discription: texts.discription,
-        state: names.state,
-        city: names.city,
-        area: names.area,
+        ...recordFields(form.texts, lists),
+        discription: form.texts.discription,
+        ...locationFields(lists),
       },
       { files: pictureParts(form.pictures) },
     );
@@ -75,17 +55,7 @@ export function AddProperty() {
 
   return (
     <div class="card padded">
-      <PropertyForm
-        mode="post"
-        texts={form.texts}
-        onText={form.onText}
-        lists={lists}
-        onPick={choose}
-        pictures={form.pictures}
-        onPicture={form.onPicture}
-        onSubmit={register}
-        submitLabel="Register"
-      />
+      <PropertyForm mode="post" form={form} lists={lists} onPick={choose} onSubmit={register} submitLabel="Register" />
     </div>
   );
 }

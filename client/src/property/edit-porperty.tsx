@@ -6,7 +6,7 @@ import { platform } from '../platform/index.js';
 import { checkLogin, P } from '../store/index.js';
 import { looseCode } from './links.js';
 import { editing, editLayout, type ListKey } from './lists.js';
-import { listNames, PropertyForm, pictureParts, useFormState } from './PropertyForm.js';
+import { emptySlots, locationFields, PropertyForm, pictureParts, recordFields, useFormState } from './PropertyForm.js';
 import { useChoiceLists } from './use-lists.js';
 
 /** The handed-over names of the listing's list values, by list. */
@@ -84,34 +84,13 @@ export function EditPorperty() {
       await platform().alert('Please fill empty field!!');
       return;
     }
-    const { texts } = form;
-    const names = listNames(lists);
     const reply = await screen.call(
       endpoints.update_property,
       {
-        id: hidden.id,
-        phone: hidden.phone,
-        name: texts.name,
-        property_type: names.property_type,
-        furnishing: texts.furnishing,
-        available_from: texts.available_from,
-        units: texts.units,
-        bedrooms: names.bedrooms,
-        bathrooms: texts.bathrooms,
-        parking: texts.parking,
-        balcony: texts.balcony,
-        floor_number: texts.floor_number,
-        brokerage: texts.brokerage,
-        covered_area: texts.covered_area,
-        buy_lease_rent: names.buy_lease_rent,
-        cost: names.cost,
-        state: names.state,
-        city: names.city,
-        area: names.area,
-        file1: '',
-        file2: '',
-        file3: '',
-        file4: '',
+        ...hidden,
+        ...recordFields(form.texts, lists),
+        ...locationFields(lists),
+        ...emptySlots,
       },
       { files: pictureParts(form.pictures) },
     );
@@ -127,17 +106,7 @@ export function EditPorperty() {
 
   return (
     <div class="card padded">
-      <PropertyForm
-        mode="edit"
-        texts={form.texts}
-        onText={form.onText}
-        lists={lists}
-        onPick={choose}
-        pictures={form.pictures}
-        onPicture={form.onPicture}
-        onSubmit={update}
-        submitLabel="Update"
-      >
+      <PropertyForm mode="edit" form={form} lists={lists} onPick={choose} onSubmit={update} submitLabel="Update">
         <input type="hidden" name="id" value={hidden.id} />
         <input type="hidden" name="phone" value={hidden.phone} />
       </PropertyForm>

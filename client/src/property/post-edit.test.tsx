@@ -14,6 +14,24 @@ const choose = (label: string, text: string) => {
 };
 const type = (label: string, value: string) => fireEvent.input(screen.getByLabelText(label), { target: { value } });
 const partNames = (body: unknown) => [...(body as FormData).keys()];
+const slots = ['file1', 'file2', 'file3', 'file4'];
+const places = ['state', 'city', 'area'];
+const middle = [
+  'name',
+  'property_type',
+  'furnishing',
+  'available_from',
+  'units',
+  'bedrooms',
+  'bathrooms',
+  'parking',
+  'balcony',
+  'floor_number',
+  'brokerage',
+  'covered_area',
+  'buy_lease_rent',
+  'cost',
+];
 
 describe('posting screen', () => {
   it('sends the five lookups together and fills each list as its reply comes, in any order', async () => {
@@ -86,31 +104,7 @@ describe('posting screen', () => {
     }
     fireEvent.click(screen.getByRole('button', { name: 'Register' }));
     const sent = fake.pending('/appcode/register_property.php');
-    expect(partNames(sent.request.body)).toEqual([
-      'file1',
-      'file2',
-      'file3',
-      'file4',
-      'phone',
-      'name',
-      'property_type',
-      'furnishing',
-      'available_from',
-      'units',
-      'bedrooms',
-      'bathrooms',
-      'parking',
-      'balcony',
-      'floor_number',
-      'brokerage',
-      'covered_area',
-      'buy_lease_rent',
-      'cost',
-      'discription',
-      'state',
-      'city',
-      'area',
-    ]);
+    expect(partNames(sent.request.body)).toEqual([...slots, 'phone', ...middle, 'discription', ...places]);
     expect(sent.fields).toMatchObject({
       file2: '',
       file4: '',
@@ -222,31 +216,7 @@ describe('edit screen', () => {
     type('Name:', 'Sunrise Tower B');
     fireEvent.click(screen.getByRole('button', { name: 'Update' }));
     const sent = fake.pending('/appcode/update_property.php');
-    expect(partNames(sent.request.body)).toEqual([
-      'id',
-      'phone',
-      'name',
-      'property_type',
-      'furnishing',
-      'available_from',
-      'units',
-      'bedrooms',
-      'bathrooms',
-      'parking',
-      'balcony',
-      'floor_number',
-      'brokerage',
-      'covered_area',
-      'buy_lease_rent',
-      'cost',
-      'state',
-      'city',
-      'area',
-      'file1',
-      'file2',
-      'file3',
-      'file4',
-    ]);
+    expect(partNames(sent.request.body)).toEqual(['id', 'phone', ...middle, ...places, ...slots]);
     expect(sent.fields).toMatchObject({
       id: '7',
       phone: user.phone,

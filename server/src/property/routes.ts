@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { endpoints } from '@hamletly/protocol';
+import { endpoints, type PropertyField, propertyFields } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { readMultipart } from '../http/multipart.js';
 import { route } from '../http/routes.js';
@@ -8,26 +8,11 @@ import { meetsMinimums, readFilter } from './filter.js';
 import { dropUnused, slots, storePictures } from './pictures.js';
 import { listingDay, listingId, propertyRepository, toRecord } from './repository.js';
 
-/** The record texts a post or an update writes; `discription` only on posting. */
-const editable = [
-  'name',
-  'property_type',
-  'furnishing',
-  'available_from',
-  'units',
-  'bedrooms',
-  'bathrooms',
-  'parking',
-  'balcony',
-  'floor_number',
-  'brokerage',
-  'covered_area',
-  'buy_lease_rent',
-  'cost',
-  'state',
-  'city',
-  'area',
-] as const;
+/** The record texts a post or an update writes; `discription` only on posting, phone and pictures by us. */
+const editable = propertyFields.filter(
+  (field): field is Exclude<PropertyField, 'id' | 'phone' | 'discription' | 'date' | `image${number}`> =>
+    !['id', 'phone', 'discription', 'date', 'image1', 'image2', 'image3', 'image4'].includes(field),
+);
 type Editable = (typeof editable)[number];
 
 const texts = (fields: Partial<Record<Editable, string>>) =>
