@@ -61,10 +61,10 @@ test('the contact form takes a message and says what happened', async ({ page, d
 
 test('a reload keeps the screen, and the browser back button steps back', async ({ page }) => {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Property' }).click();
-  await expect(title(page)).toHaveText('Property');
+  await page.getByRole('button', { name: 'Material', exact: true }).click();
+  await expect(title(page)).toHaveText('Material');
   await page.reload();
-  await expect(title(page)).toHaveText('Property');
+  await expect(title(page)).toHaveText('Material');
   await page.goBack();
   await expect(title(page)).toHaveText('Hamletly');
 });

@@ -3,6 +3,7 @@ import { accountEndpoints } from './endpoints/accounts.js';
 import { bookingEndpoints } from './endpoints/booking.js';
 import { catalogEndpoints } from './endpoints/catalog.js';
 import { infoEndpoints } from './endpoints/info.js';
+import { propertyEndpoints } from './endpoints/property.js';
 
 export type { Encoding, Endpoint, Family, ReplyOf, RequestOf } from './endpoint.js';
 export { paymentPages } from './endpoints/booking.js';
@@ -16,6 +17,7 @@ export const endpoints = {
   ...bookingEndpoints,
   ...accountEndpoints,
   ...catalogEndpoints,
+  ...propertyEndpoints,
 } as const;
 
 export type EndpointName = keyof typeof endpoints;

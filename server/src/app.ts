@@ -21,6 +21,7 @@ import { registerSessions } from './http/sessions.js';
 import { infoRoutes } from './info/routes.js';
 import { paymentRoutes } from './payments/routes.js';
 import { simulatedProvider } from './payments/simulated.js';
+import { propertyRoutes } from './property/routes.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -104,6 +105,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(locationRoutes);
   await app.register(accountRoutes);
   await app.register(catalogRoutes);
+  await app.register(propertyRoutes);
   await registerFolders(app, settings);
   return app;
 }

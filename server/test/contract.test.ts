@@ -32,6 +32,14 @@ const samples: Record<string, { fields?: Record<string, string>; as?: string }> 
   fetch_product_reviews: { fields: { code: '5001' } },
   save_review: { fields: { product_code: '5001', rate: '4', review_text: 'Good' }, as: 'asha' },
   show_review: { fields: { product_id: '5001' }, as: 'asha' },
+  state_wise_city: { fields: { state: '1' } },
+  city_wise_area: { fields: { city: '1' } },
+  fetchCity: { fields: { statename: 'Maharashtra' } },
+  fetchArea: { fields: { cityname: 'Pune' } },
+  fetch_property: { as: '9812345678' },
+  my_property_details: { fields: { id: '1' } },
+  fech_edit_property: { fields: { data: '1' } },
+  delete_porperty: { fields: { id: '1' }, as: '9812345678' },
 };
 
 async function ask(app: FastifyInstance, entry: Endpoint): Promise<InjectOptions> {

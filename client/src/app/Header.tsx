@@ -2,6 +2,7 @@ import { useCartBadge } from './cart-badge.js';
 import { Icon } from './icons.js';
 import { goBack, openScreen } from './navigation.js';
 import type { HeaderButton, ScreenDef } from './screens.js';
+import { shareApp } from './share.js';
 
 interface Props {
   def: ScreenDef;
@@ -41,6 +42,11 @@ const extra: Record<HeaderButton, (actions: Props['actions']) => preact.JSX.Elem
   call: (actions) => (
     <button type="button" class="icon-button" aria-label="Call" onClick={() => actions.call?.()}>
       <Icon name="call" />
+    </button>
+  ),
+  share: () => (
+    <button type="button" class="icon-button" aria-label="Share" onClick={() => void shareApp()}>
+      <Icon name="share" />
     </button>
   ),
   info: () => (

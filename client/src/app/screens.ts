@@ -3,7 +3,7 @@ import { P } from '../store/index.js';
 
 /** Header kinds: *menu* = menu, title, cart, search; *back* = back and title with the named extra buttons. */
 export type HeaderKind = 'menu' | 'back' | 'menu-only';
-export type HeaderButton = 'cart' | 'search' | 'call' | 'info';
+export type HeaderButton = 'cart' | 'search' | 'call' | 'info' | 'share';
 /** Which side menu a menu header opens. */
 export type MenuKind = 'home' | 'provider';
 
@@ -85,7 +85,10 @@ export const screens = {
   all_property: back('Property', property, 'all_property', withFooter),
   add_property: back('Add Property', property, 'add_property'),
   edit_porperty: back('Edit Property', property, 'edit_porperty'),
-  'property-details': back('Property Details', property, 'property-details', { buttons: ['call'], footer: true }),
+  'property-details': back('Property Details', property, 'property-details', {
+    buttons: ['call', 'share'],
+    footer: true,
+  }),
   search_property: back('Search Property', property, 'search_property', withFooter),
   search_filter_property: back('Filter Property', property, 'search_filter_property', withFooter),
 

@@ -102,7 +102,7 @@ describe('header and footer', () => {
     ['products', 'Product', ['Back', 'Cart', 'Search'], 'New Project'],
     ['contact', 'Contact Us', ['Back'], 'New Projects'],
     ['my-wallet', 'My Wallet', ['Back', 'About'], 'New Project'],
-    ['property-details', 'Property Details', ['Back', 'Call'], 'New Projects'],
+    ['property-details', 'Property Details', ['Back', 'Call', 'Share'], 'New Projects'],
     ['index1', 'Hamletly', ['Menu'], null],
     ['book', 'Detail', ['Back'], null],
   ] as const)('%s: title %j, buttons %j, fifth tab %j', async (name, title, buttons, fifthTab) => {

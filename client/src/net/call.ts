@@ -46,8 +46,15 @@ function formFields(fields: Fields): URLSearchParams {
 
 function multipartFields(fields: Fields, files: FilePart[] = []): FormData {
   const body = new FormData();
-  for (const [name, value] of formFields(fields)) body.append(name, value);
-  for (const part of files) body.append(part.field, part.file, part.filename);
+  const unplaced = new Map(files.map((part) => [part.field, part]));
+  for (const [name, value] of formFields(fields)) {
+    // A file takes the place of the field of its name, so the parts go in the order the fields give.
+    const part = unplaced.get(name);
+    if (part) body.append(name, part.file, part.filename);
+    else body.append(name, value);
+    unplaced.delete(name);
+  }
+  for (const part of unplaced.values()) body.append(part.field, part.file, part.filename);
   return body;
 }
 

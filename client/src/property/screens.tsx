@@ -1,11 +1,14 @@
 import type { ComponentType } from 'preact';
 import { placeholders } from '../app/Placeholder.js';
+import { AddProperty } from './add-property.js';
+import { AllProperty } from './all-property.js';
+import { EditPorperty } from './edit-porperty.js';
+import { PropertyDetails } from './property-details.js';
 
-export const screens: Record<string, ComponentType> = placeholders([
-  'all_property',
-  'add_property',
-  'edit_porperty',
-  'property-details',
-  'search_property',
-  'search_filter_property',
-]);
+export const screens: Record<string, ComponentType> = {
+  ...placeholders(['search_property', 'search_filter_property']),
+  all_property: AllProperty,
+  add_property: AddProperty,
+  edit_porperty: EditPorperty,
+  'property-details': PropertyDetails,
+};

@@ -2,12 +2,19 @@ import type { Generated } from 'kysely';
 import type { AccountTables } from '../accounts/tables.js';
 import type { BookingTables, LocationTables } from '../booking/tables.js';
 import type { CatalogTables } from '../catalog/tables.js';
+import type { PropertyTables } from '../property/tables.js';
 
 /**
  * The tables, as the repositories see them: the foundation's here, each subsystem's in its own `tables.ts`,
  * joined below. Times are milliseconds since the epoch.
  */
-export interface Database extends FoundationTables, AccountTables, CatalogTables, BookingTables, LocationTables {}
+export interface Database
+  extends FoundationTables,
+    AccountTables,
+    CatalogTables,
+    PropertyTables,
+    BookingTables,
+    LocationTables {}
 
 export interface FoundationTables {
   sessions: SessionsTable;

@@ -3,6 +3,7 @@ import type { DatabaseKind, Db } from '../database.js';
 import * as m001 from './001_foundation.js';
 import * as m002 from './002_accounts.js';
 import * as m003 from './003_catalog.js';
+import * as m004 from './004_property.js';
 import * as m005 from './005_booking.js';
 
 /** What differs between the two databases, for the few columns where it matters. */
@@ -19,6 +20,7 @@ const steps: Record<string, Step> = {
   '001_foundation': m001,
   '002_accounts': m002,
   '003_catalog': m003,
+  '004_property': m004,
   '005_booking': m005,
 };
 

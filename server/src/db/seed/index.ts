@@ -4,6 +4,7 @@ import { seedAccounts } from './accounts.js';
 import { seedCatalog } from './catalog.js';
 import { seedInfo } from './info.js';
 import { seedPlaces } from './places.js';
+import { seedProperty } from './property.js';
 
 /**
  * Demo data, in named parts. Each part runs once, in its own transaction, and is recorded in `seeds`: a
@@ -14,6 +15,7 @@ const parts: [name: string, run: (db: Kysely<Database>) => Promise<void>][] = [
   ['accounts', seedAccounts],
   ['catalog', seedCatalog],
   ['places', seedPlaces],
+  ['property', seedProperty],
 ];
 
 export async function seedDemoData(db: Kysely<Database>): Promise<string[]> {

@@ -1,0 +1,206 @@
+import type { ComponentChildren } from 'preact';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import type { FilePart } from '../net/index.js';
+import { platform } from '../platform/index.js';
+import { ListSelect, listLabels } from './ListSelect.js';
+import { chosenName, type ListKey, type Lists } from './lists.js';
+
+/** The typed fields of a listing, as the forms hold them. */
+export const emptyTexts = {
+  name: '',
+  furnishing: '',
+  available_from: '',
+  units: '',
+  bathrooms: '',
+  parking: '',
+  balcony: '',
+  floor_number: '',
+  brokerage: '',
+  covered_area: '',
+  discription: '',
+};
+export type TextKey = keyof typeof emptyTexts;
+export type Texts = typeof emptyTexts;
+
+type Control = { text: TextKey; label: string; type?: 'number' | 'multiline' } | { list: ListKey };
+
+/** The controls, top to bottom. */
+const controls = (mode: 'post' | 'edit'): Control[] => [
+  { text: 'name', label: 'Name:' },
+  { list: 'property_type' },
+  { text: 'furnishing', label: 'Furnishing:' },
+  { text: 'available_from', label: 'Available From:' },
+  { text: 'units', label: 'Units:', type: 'number' },
+  { list: 'bedrooms' },
+  { text: 'bathrooms', label: 'Bathrooms:', type: 'number' },
+  { text: 'parking', label: 'Parking:' },
+  { text: 'balcony', label: 'Balcony:' },
+  { text: 'floor_number', label: 'Floor Number:', type: 'number' },
+  { text: 'brokerage', label: 'Brokerage:(Charge/No Charge)' },
+  {
+    text: 'covered_area',
+    label: mode === 'post' ? 'Covered area:(Square Yards)' : 'Covered area:',
+    type: 'number',
+  },
+  { list: 'buy_lease_rent' },
+  { list: 'cost' },
+  ...(mode === 'post' ? [{ text: 'discription', label: 'Discription:', type: 'multiline' } as const] : []),
+  { list: 'state' },
+  { list: 'city' },
+  { list: 'area' },
+];
+
+export const pictureSlots = ['file1', 'file2', 'file3', 'file4'] as const;
+export type Pictures = Partial<Record<(typeof pictureSlots)[number], File>>;
+
+/** The record fields from the name to the cost, in the order both requests send them. */
+export const recordFields = (texts: Texts, lists: Lists) => ({
+  name: texts.name,
+  property_type: chosenName(lists.property_type),
+  furnishing: texts.furnishing,
+  available_from: texts.available_from,
+  units: texts.units,
+  bedrooms: chosenName(lists.bedrooms),
+  bathrooms: texts.bathrooms,
+  parking: texts.parking,
+  balcony: texts.balcony,
+  floor_number: texts.floor_number,
+  brokerage: texts.brokerage,
+  covered_area: texts.covered_area,
+  buy_lease_rent: chosenName(lists.buy_lease_rent),
+  cost: chosenName(lists.cost),
+});
+
+/** The chosen location names; empty for a placeholder. */
+export const locationFields = (lists: Lists) => ({
+  state: chosenName(lists.state),
+  city: chosenName(lists.city),
+  area: chosenName(lists.area),
+});
+
+/** The picture slots as empty fields; a chosen picture takes its slot's place as a file. */
+export const emptySlots = { file1: '', file2: '', file3: '', file4: '' };
+
+/** Each chosen picture as the file part of its slot; slots without one are sent as empty fields. */
+export const pictureParts = (pictures: Pictures): FilePart[] =>
+  pictureSlots.flatMap((field) => {
+    const file = pictures[field];
+    return file ? [{ field, file, filename: file.name }] : [];
+  });
+
+function PictureSlot({ index, file, onChange }: { index: number; file?: File; onChange: (file?: File) => void }) {
+  const preview = useMemo(
+    () => (file && typeof URL.createObjectURL === 'function' ? URL.createObjectURL(file) : null),
+    [file],
+  );
+  useEffect(() => () => void (preview && URL.revokeObjectURL(preview)), [preview]);
+  const choose = async () => {
+    const picked = await platform().pickFile({ accept: 'image/jpeg,image/png' });
+    if (picked) onChange(picked);
+  };
+  return (
+    <div class="picture-slot">
+      <button type="button" class="picture-pick" onClick={choose}>
+        {preview ? <img src={preview} alt="" /> : <span class="picture-plus" aria-hidden="true" />}
+        <span class="picture-name">{`Image${index + 1}`}</span>
+        {file && <span class="picture-file">{file.name}</span>}
+      </button>
+      {file && (
+        <button type="button" class="picture-remove" aria-label={`Remove Image${index + 1}`} onClick={() => onChange()}>
+          ×
+        </button>
+      )}
+    </div>
+  );
+}
+
+interface Props {
+  mode: 'post' | 'edit';
+  form: FormState;
+  lists: Lists;
+  onPick: (key: ListKey, index: number) => void;
+  onSubmit: () => void;
+  submitLabel: string;
+  children?: ComponentChildren;
+}
+
+/** The posting and editing form: the same controls in the same order, with the differences of each mode. */
+export function PropertyForm(props: Props) {
+  const { mode, lists, onPick } = props;
+  const { texts, onText, pictures, onPicture } = props.form;
+  return (
+    <form
+      class="form property-form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        props.onSubmit();
+      }}
+    >
+      {props.children}
+      {controls(mode).map((control) => {
+        if ('list' in control) {
+          const id = `property-${control.list}`;
+          return (
+            <div class="field" key={control.list}>
+              <label for={id}>{listLabels[control.list]}</label>
+              <ListSelect
+                id={id}
+                name={control.list}
+                list={lists[control.list]}
+                onPick={(i) => onPick(control.list, i)}
+              />
+            </div>
+          );
+        }
+        const id = `property-${control.text}`;
+        const onInput = (event: Event) => onText(control.text, (event.currentTarget as HTMLInputElement).value);
+        return (
+          <div class="field" key={control.text}>
+            <label for={id}>{control.label}</label>
+            {control.type === 'multiline' ? (
+              <textarea id={id} name={control.text} rows={4} value={texts[control.text]} onInput={onInput} />
+            ) : (
+              <input
+                id={id}
+                name={control.text}
+                type={(control.type ?? 'text') as 'text'}
+                value={texts[control.text]}
+                onInput={onInput}
+              />
+            )}
+          </div>
+        );
+      })}
+      <div class="picture-slots">
+        {pictureSlots.map((slot, index) => (
+          <PictureSlot key={slot} index={index} file={pictures[slot]} onChange={(file) => onPicture(slot, file)} />
+        ))}
+      </div>
+      <button type="submit" class="button primary">
+        {props.submitLabel}
+      </button>
+    </form>
+  );
+}
+
+/** The state of a form: typed texts and chosen pictures. */
+export function useFormState() {
+  const [texts, setTexts] = useState<Texts>(emptyTexts);
+  const [pictures, setPictures] = useState<Pictures>({});
+  return {
+    texts,
+    setTexts,
+    onText: (key: TextKey, value: string) => setTexts((current) => ({ ...current, [key]: value })),
+    pictures,
+    onPicture: (slot: (typeof pictureSlots)[number], file?: File) =>
+      setPictures((current) => {
+        const next = { ...current };
+        if (file) next[slot] = file;
+        else delete next[slot];
+        return next;
+      }),
+  };
+}
+
+export type FormState = ReturnType<typeof useFormState>;

@@ -1,0 +1,61 @@
+import { endpoints } from '@hamletly/protocol';
+import { useEffect } from 'preact/hooks';
+import { openScreen } from '../app/navigation.js';
+import { useScreen } from '../app/scope.js';
+import { platform } from '../platform/index.js';
+import { getUserDetails } from '../store/index.js';
+import { looseCode } from './links.js';
+import { posting } from './lists.js';
+import { emptySlots, locationFields, PropertyForm, pictureParts, recordFields, useFormState } from './PropertyForm.js';
+import { useChoiceLists } from './use-lists.js';
+
+/** Posting a property: the lookups fill the lists, Register sends the record with its pictures. */
+export function AddProperty() {
+  const screen = useScreen();
+  const { lists, fill, loadLookups, choose } = useChoiceLists('post', posting);
+  const form = useFormState();
+
+  useEffect(() => {
+    loadLookups(posting);
+    void screen.call(endpoints.state).then((reply) => {
+      if (reply.ok) fill('state', reply.data, posting.state);
+    });
+  }, [screen]);
+
+  const register = async () => {
+    const user = getUserDetails();
+    // Without a stored user record there is no owner to post for.
+    if (!user) return;
+    if (!user.phone) {
+      await platform().alert('Please fill empty field!!');
+      return;
+    }
+    const reply = await screen.call(
+      endpoints.register_property,
+      {
+        ...emptySlots,
+        phone: user.phone,
+        ...recordFields(form.texts, lists),
+        discription: form.texts.discription,
+        ...locationFields(lists),
+      },
+      { files: pictureParts(form.pictures) },
+    );
+    if (!reply.ok) return;
+    const code = looseCode(reply.data);
+    if (code === '1') {
+      await platform().alert('Sucessfully Add Property!');
+      openScreen('add_property');
+    } else if (code === '2') {
+      await platform().alert('Phone and Email already Register!');
+    } else {
+      await platform().alert('Please fill empty field!');
+    }
+  };
+
+  return (
+    <div class="card padded">
+      <PropertyForm mode="post" form={form} lists={lists} onPick={choose} onSubmit={register} submitLabel="Register" />
+    </div>
+  );
+}

@@ -1,0 +1,120 @@
+import type { PropertyRecord } from '@hamletly/protocol';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { Icon } from '../app/icons.js';
+import { shareApp } from '../app/share.js';
+import { platform } from '../platform/index.js';
+import { showDetails } from './actions.js';
+import { capitalize, initials, listPictureUrl, ownerCallUrl, ownerChatUrl } from './links.js';
+import noPhoto from './no-photo.svg';
+
+/** A link to an outside address (dialler, click-to-chat), opened by the platform. */
+export function ExternalLink(props: { href: string; class?: string; label?: string; children: ComponentChildren }) {
+  return (
+    <a
+      href={props.href}
+      class={props.class}
+      aria-label={props.label}
+      onClick={(event) => {
+        event.preventDefault();
+        platform().openExternal(props.href);
+      }}
+    >
+      {props.children}
+    </a>
+  );
+}
+
+function PropertyCard({ record, onViewPhone }: { record: PropertyRecord; onViewPhone: (phone: string) => void }) {
+  const phone = String(record.phone ?? '');
+  const name = capitalize(String(record.name ?? ''));
+  const open = () => showDetails(record);
+  return (
+    <li class="property-card">
+      <div class="property-top">
+        <div class="property-picture">
+          <button type="button" class="property-open" onClick={open} aria-label={`Show details of ${name}`}>
+            <img src={listPictureUrl(record.image1) ?? noPhoto} alt="" loading="lazy" />
+          </button>
+          <ExternalLink href={ownerChatUrl(phone)} class="request-photos">
+            Request Photos
+          </ExternalLink>
+        </div>
+        <button type="button" class="property-summary" onClick={open}>
+          <strong class="property-cost">₹ {capitalize(String(record.cost ?? ''))}</strong>
+          <span>{name}</span>
+          <span>{phone}</span>
+          <span class="property-date">{String(record.date ?? '')}</span>
+        </button>
+        <button type="button" class="icon-button property-share" aria-label="Share" onClick={() => void shareApp()}>
+          <Icon name="share" />
+        </button>
+      </div>
+      <p class="property-description">{capitalize(String(record.discription ?? ''))}</p>
+      <hr />
+      <div class="owner-row">
+        <span class="initials" aria-hidden="true">
+          {initials(String(record.name ?? ''))}
+        </span>
+        <span class="owner-name">
+          {name}
+          <small>Owner</small>
+        </span>
+        <ExternalLink href={ownerCallUrl(phone)} class="round-button call" label="Call owner">
+          <Icon name="call" />
+        </ExternalLink>
+        <ExternalLink href={ownerChatUrl(phone)} class="round-button whatsapp" label="WhatsApp owner">
+          <Icon name="chat" />
+        </ExternalLink>
+        <button type="button" class="button small" onClick={() => onViewPhone(phone)}>
+          View Phone
+        </button>
+      </div>
+    </li>
+  );
+}
+
+/** The owner-phone dialog all cards share: no buttons, a tap outside or Escape closes it. */
+function OwnerPhoneDialog({ phone, open, onClose }: { phone: string; open: boolean; onClose: () => void }) {
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    panel.current?.focus();
+    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && onClose();
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open]);
+  return (
+    <div class="phone-dialog-layer" hidden={!open}>
+      <button type="button" class="phone-dialog-backdrop" aria-label="Close" tabIndex={-1} onClick={onClose} />
+      <div class="phone-dialog" role="dialog" aria-modal="true" aria-labelledby="owner-phone" tabIndex={-1} ref={panel}>
+        <h2 id="owner-phone">
+          Owner Phone: <Icon name="call" /> {phone}
+        </h2>
+      </div>
+    </div>
+  );
+}
+
+/** Property cards in reply order, replacing what was shown, with the shared owner-phone dialog. */
+export function PropertyCards({ records }: { records: readonly PropertyRecord[] }) {
+  const [phone, setPhone] = useState('');
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <ul class="property-list">
+        {records.map((record, index) => (
+          <PropertyCard
+            key={`${record.id}-${index}`}
+            record={record}
+            onViewPhone={(shown) => {
+              setPhone(shown);
+              setOpen(true);
+            }}
+          />
+        ))}
+      </ul>
+      <OwnerPhoneDialog phone={phone} open={open} onClose={() => setOpen(false)} />
+    </>
+  );
+}

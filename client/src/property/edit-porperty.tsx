@@ -1,0 +1,115 @@
+import { endpoints } from '@hamletly/protocol';
+import { useEffect, useState } from 'preact/hooks';
+import { openScreen } from '../app/navigation.js';
+import { useScreen } from '../app/scope.js';
+import { platform } from '../platform/index.js';
+import { checkLogin, P } from '../store/index.js';
+import { looseCode } from './links.js';
+import { editing, editLayout, type ListKey } from './lists.js';
+import { emptySlots, locationFields, PropertyForm, pictureParts, recordFields, useFormState } from './PropertyForm.js';
+import { useChoiceLists } from './use-lists.js';
+
+/** The handed-over names of the listing's list values, by list. */
+const handedOver: Record<ListKey, { text(): string; set(value: string): void }> = {
+  property_type: P.selproperty_type,
+  bedrooms: P.selbedrooms,
+  buy_lease_rent: P.selbuy_lease_rent,
+  cost: P.selcost,
+  state: P.seltdState,
+  city: P.seltdCt,
+  area: P.seltdAra,
+};
+
+/** The typed fields the fetched record fills; the description is not edited here. */
+const recordTexts = [
+  'name',
+  'furnishing',
+  'available_from',
+  'bathrooms',
+  'parking',
+  'balcony',
+  'floor_number',
+  'brokerage',
+  'units',
+  'covered_area',
+] as const;
+
+/** Editing one's own listing: the lists open on its values, Update sends the changes. */
+export function EditPorperty() {
+  const screen = useScreen();
+  const { lists, fill, loadLookups, choose } = useChoiceLists('edit', editLayout);
+  const form = useFormState();
+  const [hidden, setHidden] = useState({ id: '', phone: '' });
+
+  useEffect(() => {
+    // Read once: the record's reply rewrites these keys for a later visit only.
+    const names = Object.fromEntries(Object.entries(handedOver).map(([key, store]) => [key, store.text()])) as Record<
+      ListKey,
+      string
+    >;
+    loadLookups(editing, names);
+    void screen.call(endpoints.fetchState).then((reply) => {
+      if (reply.ok) fill('state', reply.data.state, editing.state, names.state);
+    });
+    void screen.call(endpoints.fetchCity, { statename: names.state }).then((reply) => {
+      if (reply.ok) fill('city', reply.data.city, editing.city, names.city);
+    });
+    void screen.call(endpoints.fetchArea, { cityname: names.city }).then((reply) => {
+      if (reply.ok) fill('area', reply.data.area, editing.area, names.area);
+    });
+
+    if (!checkLogin()) {
+      void platform()
+        .alert('Please login to edit your profile.')
+        .then(() => openScreen('login'));
+      return;
+    }
+    void screen.call(endpoints.fech_edit_property, { data: P.porperty_id.text() }).then((reply) => {
+      if (!reply.ok || !Array.isArray(reply.data)) return;
+      for (const record of reply.data) {
+        setHidden({ id: String(record.id ?? ''), phone: String(record.phone ?? '') });
+        form.setTexts((current) => ({
+          ...current,
+          ...Object.fromEntries(recordTexts.map((key) => [key, String(record[key] ?? '')])),
+        }));
+        for (const [key, store] of Object.entries(handedOver) as [ListKey, (typeof handedOver)[ListKey]][]) {
+          store.set(String(record[key] ?? ''));
+        }
+      }
+    });
+  }, [screen]);
+
+  const update = async () => {
+    if (!hidden.phone) {
+      await platform().alert('Please fill empty field!!');
+      return;
+    }
+    const reply = await screen.call(
+      endpoints.update_property,
+      {
+        ...hidden,
+        ...recordFields(form.texts, lists),
+        ...locationFields(lists),
+        ...emptySlots,
+      },
+      { files: pictureParts(form.pictures) },
+    );
+    if (!reply.ok) return;
+    const code = looseCode(reply.data);
+    if (code === '1') {
+      await platform().alert('Sucessfully Updated Property!');
+      openScreen('all_property');
+    } else if (code === '2') {
+      await platform().alert('Sorry Check error!');
+    }
+  };
+
+  return (
+    <div class="card padded">
+      <PropertyForm mode="edit" form={form} lists={lists} onPick={choose} onSubmit={update} submitLabel="Update">
+        <input type="hidden" name="id" value={hidden.id} />
+        <input type="hidden" name="phone" value={hidden.phone} />
+      </PropertyForm>
+    </div>
+  );
+}

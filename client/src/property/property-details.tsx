@@ -1,0 +1,113 @@
+import { endpoints, type PropertyRecord } from '@hamletly/protocol';
+import { useEffect, useState } from 'preact/hooks';
+import { Icon } from '../app/icons.js';
+import { useScreen } from '../app/scope.js';
+import { platform } from '../platform/index.js';
+import { getUserDetails, hasLoginStatus, P } from '../store/index.js';
+import { deleteListing, openForEditing } from './actions.js';
+import { ExternalLink } from './cards.js';
+import { detailPictureUrl, isOwnListing, ownerCallUrl, ownerChatUrl } from './links.js';
+import noPhoto from './no-photo.svg';
+import { Slider } from './Slider.js';
+
+export const detailsFailure =
+  'Sorry, an unexpected error occured while processing your request please try again after some time.';
+
+const dash = (value: string | undefined) => (value ? value : ' ----- ');
+
+/** The first slide is image1 or the no-photo picture; the other slots only where they hold a picture. */
+export const slidesOf = (record: PropertyRecord): string[] => [
+  detailPictureUrl(record.image1) ?? noPhoto,
+  ...[record.image2, record.image3, record.image4].flatMap((image) => {
+    const url = detailPictureUrl(image);
+    return url ? [url] : [];
+  }),
+];
+
+function Pair({ label, value }: { label: string; value: string }) {
+  return (
+    <div class="detail-pair">
+      <dt>{label}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+}
+
+type Shown = { kind: 'none' } | { kind: 'failed' } | { kind: 'record'; record: PropertyRecord; own: boolean };
+
+/** One listing in full: pictures, three cards and the owner's contact; Edit and Delete for the owner. */
+export function PropertyDetails() {
+  const screen = useScreen();
+  const [shown, setShown] = useState<Shown>({ kind: 'none' });
+
+  useEffect(() => {
+    const bhk = P.pro_bhk.text();
+    if (bhk) screen.setTitle(`${bhk.toUpperCase()} Apartment`);
+    if (!hasLoginStatus()) return;
+    const user = getUserDetails();
+    void screen
+      .call(endpoints.my_property_details, { id: P.pro_id.text() }, { overlay: 'supreme-container' })
+      .then((reply) => {
+        if (!reply.ok) {
+          setShown({ kind: 'failed' });
+          return;
+        }
+        const record = Array.isArray(reply.data) ? reply.data[0] : undefined;
+        if (!record) return;
+        const phone = String(record.phone ?? '');
+        screen.setHeaderAction('call', () => platform().openExternal(ownerCallUrl(phone)));
+        setShown({ kind: 'record', record, own: isOwnListing(record, user) });
+      });
+  }, [screen]);
+
+  if (shown.kind === 'failed') return <p class="details-failure padded">{detailsFailure}</p>;
+  if (shown.kind === 'none') return null;
+  const { record, own } = shown;
+  const phone = String(record.phone ?? '');
+  return (
+    <div class="property-details">
+      <Slider slides={slidesOf(record)} />
+      <section class="detail-card">
+        <h2>OverView</h2>
+        <dl class="detail-grid">
+          <Pair label="Furnishing" value={dash(record.furnishing)} />
+          <Pair label="Bathrooms" value={dash(record.bathrooms)} />
+          <Pair label="Available From" value={dash(record.available_from)} />
+          <Pair label="Parking" value={dash(record.parking)} />
+          <Pair label="Balcony" value={dash(record.balcony)} />
+          <Pair label="Floor number" value={dash(record.floor_number)} />
+        </dl>
+      </section>
+      <section class="detail-card">
+        <h2>Price Details</h2>
+        <dl class="detail-grid">
+          <Pair label="Price" value={`₹ ${record.cost ?? ''}`} />
+          <Pair label="Brokerage" value={dash(record.brokerage)} />
+        </dl>
+      </section>
+      <section class="detail-card">
+        <h2>Additional Details</h2>
+        <dl class="detail-grid">
+          <Pair label="Project Name" value={String(record.name ?? '')} />
+          <Pair label="Build up area" value={`${record.covered_area ?? ''} sq.ft`} />
+        </dl>
+      </section>
+      <div class="action-bar">
+        <ExternalLink href={ownerCallUrl(phone)} class="action call" label="Call owner">
+          <Icon name="call" />
+        </ExternalLink>
+        <ExternalLink href={ownerChatUrl(phone)} class="action whatsapp">
+          <Icon name="chat" /> Chat
+        </ExternalLink>
+        <button type="button" class="action" onClick={() => own && openForEditing(record)}>
+          Edit
+        </button>
+        {own && (
+          <button type="button" class="action danger" onClick={() => void deleteListing(screen, String(record.id))}>
+            Delete
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}

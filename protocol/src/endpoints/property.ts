@@ -1,0 +1,125 @@
+import { endpoint, noFields, text } from '../endpoint.js';
+import { locationEntry, lookupEntry, propertyRecord, statusReply } from '../records.js';
+import { type Schema, s } from '../schema.js';
+
+const lookupList = <R extends Schema>(reply: R) =>
+  ({ encoding: 'form', request: noFields, family: 'list', reply }) as const;
+
+/** The record fields of a post or update, all text, as the screens send them. */
+const recordFields = {
+  phone: text(20),
+  name: text(120),
+  property_type: text(100),
+  furnishing: text(100),
+  available_from: text(100),
+  units: text(20),
+  bedrooms: text(100),
+  bathrooms: text(20),
+  parking: text(100),
+  balcony: text(100),
+  floor_number: text(20),
+  brokerage: text(100),
+  covered_area: text(20),
+  buy_lease_rent: text(100),
+  cost: text(100),
+  state: text(100),
+  city: text(100),
+  area: text(100),
+};
+
+/** A picture slot left empty arrives as an empty plain field instead of a file. */
+const pictureSlots = { file1: text(0), file2: text(0), file3: text(0), file4: text(0) };
+const pictureFiles = ['file1', 'file2', 'file3', 'file4'] as const;
+
+/** The property board: lookups, the location chain, posting, editing, deleting, listing and filtering. */
+export const propertyEndpoints = {
+  fetch_property_type: endpoint('fetch_property_type', lookupList(s.array(lookupEntry))),
+  fetch_bedrooms: endpoint('fetch_bedrooms', lookupList(s.array(lookupEntry))),
+  fetch_buylesrnt: endpoint('fetch_buylesrnt', lookupList(s.array(lookupEntry))),
+  fetch_cst: endpoint('fetch_cst', lookupList(s.array(lookupEntry))),
+  state: endpoint('state', lookupList(s.array(locationEntry))),
+  state_wise_city: endpoint('state_wise_city', {
+    encoding: 'form',
+    request: s.object({ state: text(20) }, { open: true }),
+    family: 'status',
+    reply: statusReply({ city: s.optional(s.array(locationEntry)) }),
+  }),
+  city_wise_area: endpoint('city_wise_area', {
+    encoding: 'form',
+    request: s.object({ city: text(20) }, { open: true }),
+    family: 'status',
+    reply: statusReply({ area: s.optional(s.array(locationEntry)) }),
+  }),
+  fetchState: endpoint('fetchState', {
+    encoding: 'form',
+    request: noFields,
+    family: 'named',
+    reply: s.object({ state: s.array(locationEntry) }),
+  }),
+  fetchCity: endpoint('fetchCity', {
+    encoding: 'form',
+    request: s.object({ statename: text(100) }, { open: true }),
+    family: 'named',
+    reply: s.object({ city: s.array(locationEntry) }),
+  }),
+  fetchArea: endpoint('fetchArea', {
+    encoding: 'form',
+    request: s.object({ cityname: text(100) }, { open: true }),
+    family: 'named',
+    reply: s.object({ area: s.array(locationEntry) }),
+  }),
+
+  /** Replies "1" stored, "2" refused (the same listing posted twice), "0" missing fields; read loosely. */
+  register_property: endpoint('register_property', {
+    encoding: 'multipart',
+    request: s.object({ ...pictureSlots, ...recordFields, discription: text(4000) }),
+    files: pictureFiles,
+    family: 'text',
+    reply: s.string(),
+  }),
+  fech_edit_property: endpoint('fech_edit_property', {
+    encoding: 'form',
+    request: s.object({ data: text(20) }, { open: true }),
+    family: 'list',
+    reply: s.array(propertyRecord),
+  }),
+  /** Replies "1" updated, "2" refused (no such listing of the caller's), "0" missing fields; read loosely. */
+  update_property: endpoint('update_property', {
+    encoding: 'multipart',
+    request: s.object({ id: text(20), ...recordFields, ...pictureSlots }),
+    files: pictureFiles,
+    family: 'text',
+    reply: s.string(),
+  }),
+  /** Replies 1 deleted, 0 when the caller has no such listing. */
+  delete_porperty: endpoint('delete_porperty', {
+    encoding: 'form',
+    request: s.object({ id: text(20) }, { open: true }),
+    family: 'code',
+    reply: s.integer(),
+  }),
+
+  /** Every listing; status 2 when there is none. */
+  fetch_property: endpoint('fetch_property', {
+    encoding: 'form',
+    request: s.object({ username: text(100), phone: text(20) }, { open: true }),
+    family: 'status',
+    reply: statusReply({ property: s.array(propertyRecord) }),
+  }),
+  my_property_details: endpoint('my_property_details', {
+    encoding: 'form',
+    request: s.object({ id: text(20) }, { open: true }),
+    family: 'list',
+    reply: s.array(propertyRecord),
+  }),
+  /** Nine values under `keyword[]`; the matching listings, or false when none match. */
+  search_property_filter: endpoint('search_property_filter', {
+    encoding: 'form',
+    request: s.object(
+      { 'keyword[]': s.optional(s.union(s.array(s.string({ maxLength: 100 })), s.string({ maxLength: 100 }))) },
+      { open: true },
+    ),
+    family: 'list',
+    reply: s.union(s.array(propertyRecord), s.literal(false)),
+  }),
+} as const;

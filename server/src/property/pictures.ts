@@ -1,0 +1,43 @@
+import { unlink } from 'node:fs/promises';
+import { join } from 'node:path';
+import { sniff } from '../files/sniff.js';
+import { storeUpload } from '../files/store.js';
+import { badRequest } from '../http/errors.js';
+import type { UploadedFile } from '../http/multipart.js';
+import type { PropertyRepository } from './repository.js';
+
+export const slots = ['image1', 'image2', 'image3', 'image4'] as const;
+export type Slot = (typeof slots)[number];
+const parts: Record<Slot, string> = { image1: 'file1', image2: 'file2', image3: 'file3', image4: 'file4' };
+const kinds = ['jpeg', 'png'] as const;
+
+/**
+ * Stores the pictures of the slots that carry a file (`file1` for image1, ...), under names of our own.
+ * Every picture is checked before any is written, so a bad fourth picture leaves no orphaned first one.
+ */
+export async function storePictures(
+  folder: string,
+  files: Map<string, UploadedFile>,
+): Promise<Partial<Record<Slot, string>>> {
+  const chosen = slots.flatMap((slot) => {
+    const file = files.get(parts[slot]);
+    return file ? [[slot, file] as const] : [];
+  });
+  for (const [slot, file] of chosen) {
+    const kind = sniff(file.data);
+    if (!kind || !(kinds as readonly string[]).includes(kind)) {
+      throw badRequest(`The picture of ${slot} must be a JPEG or PNG.`);
+    }
+  }
+  const stored: Partial<Record<Slot, string>> = {};
+  for (const [slot, file] of chosen) stored[slot] = await storeUpload(folder, file, kinds, 'picture');
+  return stored;
+}
+
+/** Deletes pictures that no listing shows any more (demo listings share theirs). */
+export async function dropUnused(folder: string, names: readonly string[], repository: PropertyRepository) {
+  for (const name of new Set(names)) {
+    if (!name || (await repository.pictureInUse(name))) continue;
+    await unlink(join(folder, name)).catch(() => {});
+  }
+}

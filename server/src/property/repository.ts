@@ -1,0 +1,168 @@
+import type { LocationEntry, LookupEntry, PropertyRecord } from '@hamletly/protocol';
+import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { LookupList, PropertiesTable } from './tables.js';
+
+export type PropertyRow = Selectable<PropertiesTable>;
+export type NewProperty = Insertable<PropertiesTable>;
+export type PropertyChanges = Updateable<PropertiesTable>;
+
+/** The names a filter compares exactly; an absent key matches everything. */
+export type NameFilter = Partial<
+  Pick<PropertyRow, 'property_type' | 'bedrooms' | 'buy_lease_rent' | 'cost' | 'state' | 'city' | 'area'>
+>;
+
+/** A record as the phone reads it: every value text, the owner's account kept to ourselves. */
+export function toRecord(row: PropertyRow): PropertyRecord {
+  const { owner: _owner, created_at: _created, id, ...fields } = row;
+  return { id: String(id), ...fields };
+}
+
+const dayFormat = new Intl.DateTimeFormat('en-IN', {
+  day: '2-digit',
+  month: 'short',
+  year: 'numeric',
+  timeZone: 'Asia/Kolkata',
+});
+
+/** The posting day as the cards show it ("05 May 2025"). */
+export const listingDay = (ms: number) => dayFormat.format(ms);
+
+/** A listing id as the phone sends it; anything but a plain positive integer names no listing. */
+export const listingId = (value: string | undefined): number | null =>
+  value && /^[1-9][0-9]{0,9}$/.test(value.trim()) ? Number(value.trim()) : null;
+
+const location = (row: { id: number; name: string }): LocationEntry => ({
+  category_code: String(row.id),
+  name: row.name,
+});
+
+export function propertyRepository(db: Kysely<Database>) {
+  const newestFirst = () => db.selectFrom('properties').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
+
+  return {
+    async lookups(list: LookupList): Promise<LookupEntry[]> {
+      const rows = await db
+        .selectFrom('property_lookups')
+        .select(['id', 'name'])
+        .where('list', '=', list)
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
+      return rows.map((row) => ({ id: String(row.id), name: row.name }));
+    },
+
+    async states(): Promise<LocationEntry[]> {
+      return (await db.selectFrom('property_states').select(['id', 'name']).orderBy('name').execute()).map(location);
+    },
+
+    async citiesOfState(stateId: number): Promise<LocationEntry[]> {
+      const rows = await db
+        .selectFrom('property_cities')
+        .select(['id', 'name'])
+        .where('state_id', '=', stateId)
+        .orderBy('name')
+        .execute();
+      return rows.map(location);
+    },
+
+    async areasOfCity(cityId: number): Promise<LocationEntry[]> {
+      const rows = await db
+        .selectFrom('property_areas')
+        .select(['id', 'name'])
+        .where('city_id', '=', cityId)
+        .orderBy('name')
+        .execute();
+      return rows.map(location);
+    },
+
+    /** The cities of every state of that name. */
+    async citiesOfStateNamed(name: string): Promise<LocationEntry[]> {
+      const rows = await db
+        .selectFrom('property_cities')
+        .innerJoin('property_states', 'property_states.id', 'property_cities.state_id')
+        .select(['property_cities.id', 'property_cities.name'])
+        .where('property_states.name', '=', name)
+        .orderBy('property_cities.name')
+        .execute();
+      return rows.map(location);
+    },
+
+    /** The areas of every city of that name (two states may both have one). */
+    async areasOfCityNamed(name: string): Promise<LocationEntry[]> {
+      const rows = await db
+        .selectFrom('property_areas')
+        .innerJoin('property_cities', 'property_cities.id', 'property_areas.city_id')
+        .select(['property_areas.id', 'property_areas.name'])
+        .where('property_cities.name', '=', name)
+        .orderBy('property_areas.name')
+        .execute();
+      return rows.map(location);
+    },
+
+    async all(): Promise<PropertyRow[]> {
+      return newestFirst().execute();
+    },
+
+    async byId(id: number): Promise<PropertyRow | undefined> {
+      return db.selectFrom('properties').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    async matching(names: NameFilter): Promise<PropertyRow[]> {
+      let query = newestFirst();
+      for (const [column, value] of Object.entries(names) as [keyof NameFilter, string][]) {
+        query = query.where(column, '=', value);
+      }
+      return query.execute();
+    },
+
+    /** The owner's listing with exactly these texts, if one exists (a Register tapped twice). */
+    async sameListing(listing: Omit<NewProperty, 'image1' | 'image2' | 'image3' | 'image4' | 'date' | 'created_at'>) {
+      let query = db.selectFrom('properties').select('id');
+      for (const [column, value] of Object.entries(listing) as [keyof PropertyRow, string][]) {
+        query = query.where(column, '=', value);
+      }
+      return query.executeTakeFirst();
+    },
+
+    async insert(listing: NewProperty): Promise<number> {
+      const row = await db.insertInto('properties').values(listing).returning('id').executeTakeFirstOrThrow();
+      return Number(row.id);
+    },
+
+    /** Changes the owner's listing; false when the owner has no listing of that id. */
+    async update(id: number, owner: string, changes: PropertyChanges): Promise<boolean> {
+      const result = await db
+        .updateTable('properties')
+        .set(changes)
+        .where('id', '=', id)
+        .where('owner', '=', owner)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+
+    /** Deletes the owner's listing and returns it; undefined when the owner has no listing of that id. */
+    async remove(id: number, owner: string): Promise<PropertyRow | undefined> {
+      return db
+        .deleteFrom('properties')
+        .where('id', '=', id)
+        .where('owner', '=', owner)
+        .returningAll()
+        .executeTakeFirst();
+    },
+
+    /** Whether any listing still shows the picture. */
+    async pictureInUse(name: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('properties')
+        .select('id')
+        .where((eb) =>
+          eb.or([eb('image1', '=', name), eb('image2', '=', name), eb('image3', '=', name), eb('image4', '=', name)]),
+        )
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+  };
+}
+
+export type PropertyRepository = ReturnType<typeof propertyRepository>;

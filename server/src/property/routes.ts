@@ -1,0 +1,129 @@
+import { join } from 'node:path';
+import { endpoints, type PropertyField, propertyFields } from '@hamletly/protocol';
+import type { FastifyInstance } from 'fastify';
+import { readMultipart } from '../http/multipart.js';
+import { route } from '../http/routes.js';
+import { ensureDemoPictures } from './demo-pictures.js';
+import { meetsMinimums, readFilter } from './filter.js';
+import { dropUnused, slots, storePictures } from './pictures.js';
+import { listingDay, listingId, propertyRepository, toRecord } from './repository.js';
+
+/** The record texts a post or an update writes; `discription` only on posting, phone and pictures by us. */
+const editable = propertyFields.filter(
+  (field): field is Exclude<PropertyField, 'id' | 'phone' | 'discription' | 'date' | `image${number}`> =>
+    !['id', 'phone', 'discription', 'date', 'image1', 'image2', 'image3', 'image4'].includes(field),
+);
+type Editable = (typeof editable)[number];
+
+const texts = (fields: Partial<Record<Editable, string>>) =>
+  Object.fromEntries(editable.map((key) => [key, (fields[key] ?? '').trim()])) as Record<Editable, string>;
+
+export async function propertyRoutes(app: FastifyInstance): Promise<void> {
+  const properties = propertyRepository(app.db);
+  const pictures = join(app.settings.dataDir, 'img');
+  if (app.settings.demoData) await ensureDemoPictures(pictures);
+
+  route(app, endpoints.fetch_property_type, () => properties.lookups('property_type'));
+  route(app, endpoints.fetch_bedrooms, () => properties.lookups('bedrooms'));
+  route(app, endpoints.fetch_buylesrnt, () => properties.lookups('buy_lease_rent'));
+  route(app, endpoints.fetch_cst, () => properties.lookups('cost'));
+  route(app, endpoints.state, () => properties.states());
+  route(app, endpoints.fetchState, async () => ({ state: await properties.states() }));
+
+  route(app, endpoints.state_wise_city, async (request) => {
+    const id = listingId(request.body.state);
+    const city = id === null ? [] : await properties.citiesOfState(id);
+    return city.length ? { status: 1, city } : { status: 0, msg: 'No cities found for this state.', city };
+  });
+  route(app, endpoints.city_wise_area, async (request) => {
+    const id = listingId(request.body.city);
+    const area = id === null ? [] : await properties.areasOfCity(id);
+    return area.length ? { status: 1, area } : { status: 0, msg: 'No areas found for this city.', area };
+  });
+  route(app, endpoints.fetchCity, async (request) => ({
+    city: await properties.citiesOfStateNamed(request.body.statename?.trim() ?? ''),
+  }));
+  route(app, endpoints.fetchArea, async (request) => ({
+    area: await properties.areasOfCityNamed(request.body.cityname?.trim() ?? ''),
+  }));
+
+  route(app, endpoints.register_property, async (request) => {
+    // The session first, so nobody's uploads are read for a caller we would refuse anyway.
+    await app.requireAccount(request);
+    const { fields, files } = await readMultipart(request, endpoints.register_property);
+    const account = await app.requireAccount(request, { phone: fields.phone });
+    const listing = {
+      owner: account.username,
+      // The owner's phone is the account's, whatever the form says.
+      phone: account.phone ?? '',
+      ...texts(fields),
+      discription: (fields.discription ?? '').trim(),
+    };
+    if (!listing.phone || !listing.name) return '0';
+    if (await properties.sameListing(listing)) return '2';
+    const stored = await storePictures(pictures, files);
+    const now = Date.now();
+    await properties.insert({
+      ...listing,
+      image1: stored.image1 ?? '',
+      image2: stored.image2 ?? '',
+      image3: stored.image3 ?? '',
+      image4: stored.image4 ?? '',
+      date: listingDay(now),
+      created_at: now,
+    });
+    return '1';
+  });
+
+  route(app, endpoints.update_property, async (request) => {
+    const account = await app.requireAccount(request);
+    const { fields, files } = await readMultipart(request, endpoints.update_property);
+    const id = listingId(fields.id);
+    const before = id === null ? undefined : await properties.byId(id);
+    // Only the owner's session changes a listing; the phone it carries stays the listing's own.
+    if (id === null || !before || before.owner !== account.username) return '2';
+    const changes = texts(fields);
+    if (!changes.name) return '0';
+    const stored = await storePictures(pictures, files);
+    if (!(await properties.update(id, account.username, { ...changes, ...stored }))) return '2';
+    await dropUnused(
+      pictures,
+      slots.filter((slot) => stored[slot]).map((slot) => before[slot]),
+      properties,
+    );
+    return '1';
+  });
+
+  route(app, endpoints.delete_porperty, async (request) => {
+    const account = await app.requireAccount(request);
+    const id = listingId(request.body.id);
+    const removed = id === null ? undefined : await properties.remove(id, account.username);
+    if (!removed) return 0;
+    await dropUnused(
+      pictures,
+      slots.map((slot) => removed[slot]),
+      properties,
+    );
+    return 1;
+  });
+
+  route(app, endpoints.fetch_property, async (request) => {
+    await app.requireAccount(request, { username: request.body.username, phone: request.body.phone });
+    const property = (await properties.all()).map(toRecord);
+    return property.length ? { status: 1, property } : { status: 2, msg: 'No properties are listed yet.', property };
+  });
+
+  const one = async (value: string | undefined) => {
+    const id = listingId(value);
+    const row = id === null ? undefined : await properties.byId(id);
+    return row ? [toRecord(row)] : [];
+  };
+  route(app, endpoints.my_property_details, (request) => one(request.body.id));
+  route(app, endpoints.fech_edit_property, (request) => one(request.body.data));
+
+  route(app, endpoints.search_property_filter, async (request) => {
+    const { names, minimums } = readFilter([request.body['keyword[]'] ?? []].flat());
+    const found = (await properties.matching(names)).filter((row) => meetsMinimums(row, minimums));
+    return found.length ? found.map(toRecord) : false;
+  });
+}
