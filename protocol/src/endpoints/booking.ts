@@ -12,8 +12,131 @@ export const walletMove = s.object({
   date: s.string(),
 });
 
+/** An order as "My Booking" lists it. */
+export const orderRecord = s.object(
+  {
+    uniqueId: s.string(),
+    product_name: s.string(),
+    product_pic: s.string(),
+    order_status: s.string(),
+    /** Year-month-day and the time behind a blank. */
+    order_date: s.string(),
+  },
+  { open: true },
+);
+
+/** One line of an order as the details screen shows it; amounts in rupees with two decimals. */
+export const orderLine = s.object({
+  /** The line's id: a review is written for a line. */
+  id: s.string(),
+  product_code: s.string(),
+  product_name: s.string(),
+  product_image: s.string(),
+  quantity: s.string(),
+  unit_price: s.string(),
+  gst: s.string(),
+  line_total: s.string(),
+  booking_amount: s.string(),
+});
+
+/** The whole of one order, for its details screen. */
+export const orderDetails = s.object({
+  uniqueId: s.string(),
+  order_status: s.string(),
+  order_date: s.string(),
+  name: s.string(),
+  email: s.string(),
+  phone: s.string(),
+  address: s.string(),
+  city_name: s.string(),
+  /** The scheduled day (year-month-day) and slot, or empty and "Choose time" for as soon as possible. */
+  date: s.string(),
+  time: s.string(),
+  payment_method: s.string(),
+  sub_total: s.string(),
+  gst_total: s.string(),
+  total: s.string(),
+  booking_total: s.string(),
+  wallet_paid: s.string(),
+  online_paid: s.string(),
+  /** Whether a cancellation may still be asked for. */
+  can_cancel: s.boolean(),
+  /** Whether the service was done, so its lines may be reviewed. */
+  completed: s.boolean(),
+  lines: s.array(orderLine),
+});
+
 /** Cart, booking, payments, wallet, orders, location and pictures. */
 export const bookingEndpoints = {
+  /** Asked when the cart screen opens; the cart's GST comes from each line's own rate. */
+  fetch_gst_status: endpoint('fetch_gst_status', {
+    encoding: 'form',
+    request: s.object({}, { open: true }),
+    family: 'ignored',
+    reply: s.object({ status: s.integer() }, { open: true }),
+  }),
+  'all-city': endpoint('all-city', {
+    encoding: 'form',
+    request: s.object({}, { open: true }),
+    family: 'named',
+    reply: s.object({ location: s.array(s.object({ city_name: s.string() }, { open: true })) }),
+  }),
+  /** The booking: order details, the whole cart and the stored answers, as one JSON document. */
+  checkout: endpoint('checkout', {
+    encoding: 'json',
+    request: s.object(
+      {
+        data: s.object({}, { open: true }),
+        cart: s.array(s.object({}, { open: true })),
+        answer: s.unknown(),
+      },
+      { open: true },
+    ),
+    family: 'status',
+    reply: s.object(
+      {
+        status: s.integer(),
+        uniqueId: s.optional(s.string()),
+        payment: s.optional(s.string()),
+        msg: s.optional(s.string()),
+      },
+      { open: true },
+    ),
+  }),
+  /** Completes a cash-on-delivery order. */
+  testing31: endpoint('testing31', {
+    encoding: 'form',
+    request: s.object({ id: text(60) }, { open: true }),
+    family: 'ignored',
+    reply: s.object({ status: s.integer() }, { open: true }),
+  }),
+  fetch_orders: endpoint('fetch_orders', {
+    encoding: 'form',
+    request: s.object({ username: text(100), phone: text(20) }, { open: true }),
+    family: 'status',
+    reply: statusReply({ order_status: s.optional(s.string()), orders: s.optional(s.array(orderRecord)) }),
+  }),
+  /** One order of the caller's, for `order-details`. */
+  order_details: endpoint('order_details', {
+    encoding: 'form',
+    request: s.object({ username: text(100), id: text(60) }, { open: true }),
+    family: 'status',
+    reply: statusReply({ order: s.optional(orderDetails) }),
+  }),
+  /** Asks for a cancellation; 1 when the request was taken. */
+  cancel_order: endpoint('cancel_order', {
+    encoding: 'form',
+    request: s.object({ id: text(60) }, { open: true }),
+    family: 'code',
+    reply: s.integer(),
+  }),
+  /** Saves the side menu's address to the account; `phone` carries the user name. */
+  update_address: endpoint('update_address', {
+    encoding: 'form',
+    request: s.object({ address: text(500), phone: text(100) }, { open: true }),
+    family: 'ignored',
+    reply: s.object({ status: s.integer() }, { open: true }),
+  }),
   /** The wallet of the logged-in account: balance and the most a top-up may bring it to. */
   wallet_balance: endpoint('wallet_balance', {
     encoding: 'form',
