@@ -53,9 +53,28 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
     file = url ? url.slice('sqlite:'.length) : join(options.dataDir, 'hamletly.db');
   }
   const sqlite = new SQLite(file);
+  reusePreparedStatements(sqlite);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   return { kysely, kind: 'sqlite', close: () => kysely.destroy() };
+}
+
+/**
+ * Kysely prepares every query afresh; SQLite's compile of the same text costs more than running it. Keep the
+ * statements by their text (SQLite recompiles one itself after a schema change).
+ */
+function reusePreparedStatements(sqlite: SQLite.Database, limit = 1000): void {
+  const prepare = sqlite.prepare.bind(sqlite);
+  const statements = new Map<string, SQLite.Statement>();
+  sqlite.prepare = ((source: string) => {
+    let statement = statements.get(source);
+    if (!statement) {
+      if (statements.size >= limit) statements.clear();
+      statement = prepare(source);
+      statements.set(source, statement);
+    }
+    return statement;
+  }) as typeof sqlite.prepare;
 }
