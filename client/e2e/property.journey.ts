@@ -16,22 +16,8 @@ const picture = (width: number, height: number) => ({
   buffer: encodePng(width, height, new Uint8Array(width * height * 3).fill(120)),
 });
 
-const listingFields = {
-  property_type: 'villa',
-  furnishing: 'Furnished',
-  available_from: 'June',
-  units: '2',
-  bedrooms: '2bhk',
-  bathrooms: '2',
-  parking: '1 covered',
-  balcony: '1',
-  floor_number: '3',
-  brokerage: 'No Charge',
-  covered_area: '900',
-  buy_lease_rent: 'buy',
-  cost: 'under 25 lakh',
-  discription: 'Posted by a journey.',
-};
+/** What the journeys look at; the other fields stay empty, as a user may leave them. */
+const listingFields = { bedrooms: '2bhk', cost: 'under 25 lakh', discription: 'Posted by a journey.' };
 
 /** Posts a listing as the demo customer outside the page, for journeys about what others see. */
 async function postAsCustomer(request: APIRequestContext, fields: { name: string; state: string; city: string }) {
@@ -178,7 +164,8 @@ test('another user reaches the owner by call, chat and phone, and finds no Delet
   const ownerPhone = page.getByRole('dialog', { name: new RegExp(`^Owner Phone:\\s*${phone}$`) });
   await expect(ownerPhone).toBeVisible();
   await expectAccessible(page);
-  await page.keyboard.press('Escape');
+  // A tap outside the dialog closes it.
+  await page.getByRole('button', { name: 'Close', exact: true }).click({ position: { x: 8, y: 8 } });
   await expect(ownerPhone).toBeHidden();
 
   await card(page, name).click();
