@@ -2,22 +2,25 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { accountsRepository } from '../src/accounts/repository.js';
 import { demoListingCount, demoListings, demoLookups, demoOwners } from '../src/db/seed/property.js';
 import { encodePng } from '../src/files/png.js';
-import { build, form, login } from './helper.js';
+import { build, createAccount, form, login } from './helper.js';
 
 const png = encodePng(1, 1, new Uint8Array([200, 10, 10]));
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]);
 const gif = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
 
-const asha = { username: 'asha', phone: '9812345678', email: 'asha@example.in' };
-const ravi = { username: 'ravi', phone: '9700000002', email: 'ravi@example.in' };
+// Real accounts, named by their phone numbers as sign-up names them; asha is the demo customer.
+const asha = { username: '9812345678', phone: '9812345678', email: 'asha@example.in' };
+const ravi = { username: '9700000002', phone: '9700000002', email: 'ravi@test.example.in' };
 
-/** An app whose sessions know the phone of asha, ravi and the demo owners, as the accounts would. */
+/** An app with the accounts of asha and ravi, with or without the demo data. */
 async function board(settings: Parameters<typeof build>[0] = {}) {
   const app = await build(settings);
-  const people = [asha, ravi, ...Object.values(demoOwners)];
-  app.accountLookup = async (username) => people.find((person) => person.username === username) ?? { username };
+  for (const { username, ...facts } of [asha, ravi]) {
+    if (!(await accountsRepository(app.db).byUsername(username))) await createAccount(app, username, facts);
+  }
   return app;
 }
 
@@ -128,7 +131,7 @@ describe('posting a listing', () => {
     const reply = await post(
       app,
       '/appcode/register_property.php',
-      await login(app, 'asha'),
+      await login(app, asha.username),
       {
         file1: '',
         ...listing,
@@ -137,7 +140,7 @@ describe('posting a listing', () => {
     );
     expect(reply.body).toBe('1');
     const [row] = await app.db.selectFrom('properties').selectAll().execute();
-    expect(row).toMatchObject({ ...listing, owner: 'asha', image1: '', image4: '' });
+    expect(row).toMatchObject({ ...listing, owner: asha.username, image1: '', image4: '' });
     expect(row?.image2).toMatch(/^[0-9a-z]+-[0-9a-f]{16}\.png$/);
     expect(row?.image3).toMatch(/\.jpg$/);
     expect(row?.date).toMatch(/^\d{2} [A-Z][a-z]{2} \d{4}$/);
@@ -152,13 +155,19 @@ describe('posting a listing', () => {
 
   it.each([
     ['no session', null, listing, {}, 401],
-    ['the phone of another account', 'ravi', listing, {}, 403],
-    ['a picture that is no JPEG or PNG', 'asha', listing, { file1: png, file4: gif }, 400],
-    ['a file under another part name', 'asha', listing, { photo: png }, 400],
+    ['the phone of another account', ravi, listing, {}, 403],
+    ['a picture that is no JPEG or PNG', asha, listing, { file1: png, file4: gif }, 400],
+    ['a file under another part name', asha, listing, { photo: png }, 400],
   ] as const)('refuses %s and stores nothing', async (_, who, fields, files, status) => {
     const app = await board({ demoData: false });
     const before = pictures(app);
-    const reply = await post(app, '/appcode/register_property.php', who && (await login(app, who)), fields, files);
+    const reply = await post(
+      app,
+      '/appcode/register_property.php',
+      who && (await login(app, who.username)),
+      fields,
+      files,
+    );
     expect(reply.statusCode).toBe(status);
     expect(await all(app)).toBe(0);
     expect(pictures(app)).toEqual(before);
@@ -166,7 +175,7 @@ describe('posting a listing', () => {
 
   it('answers 0 without a name, and 2 for the same listing posted again', async () => {
     const app = await board({ demoData: false });
-    const cookie = await login(app, 'asha');
+    const cookie = await login(app, asha.username);
     const again = () => post(app, '/appcode/register_property.php', cookie, listing);
     expect((await post(app, '/appcode/register_property.php', cookie, { ...listing, name: ' ' })).body).toBe('0');
     expect((await again()).body).toBe('1');
@@ -178,7 +187,7 @@ describe('posting a listing', () => {
 describe('editing and deleting are the owner’s alone', () => {
   async function posted() {
     const app = await board({ demoData: false });
-    const cookie = await login(app, 'asha');
+    const cookie = await login(app, asha.username);
     await post(app, '/appcode/register_property.php', cookie, listing, { file1: png, file2: png });
     const row = await app.db.selectFrom('properties').selectAll().executeTakeFirstOrThrow();
     return { app, cookie, row, id: String(row.id) };
@@ -220,15 +229,15 @@ describe('editing and deleting are the owner’s alone', () => {
   });
 
   it.each([
-    ['another account, even with the owner’s phone and id', 'ravi', '2'],
-    ['an id that names no listing', 'asha', '2'],
+    ['another account, even with the owner’s phone and id', ravi, '2'],
+    ['an id that names no listing', asha, '2'],
   ])('an update by %s is refused with 2 and changes nothing', async (_, who, code) => {
     const { app, row, id } = await posted();
-    const target = who === 'asha' ? '12345' : id;
+    const target = who === asha ? '12345' : id;
     const reply = await post(
       app,
       '/appcode/update_property.php',
-      await login(app, who),
+      await login(app, who.username),
       {
         id: target,
         ...updateFields,
@@ -249,7 +258,7 @@ describe('editing and deleting are the owner’s alone', () => {
 
   it('delete answers 0 to another account and 1 to the owner, whose pictures go with it', async () => {
     const { app, cookie, row, id } = await posted();
-    expect((await ask(app, 'delete_porperty', { id }, await login(app, 'ravi'))).json()).toBe(0);
+    expect((await ask(app, 'delete_porperty', { id }, await login(app, ravi.username))).json()).toBe(0);
     expect(await all(app)).toBe(1);
     expect((await ask(app, 'delete_porperty', { id }, cookie)).json()).toBe(1);
     expect(await all(app)).toBe(0);
@@ -270,20 +279,25 @@ describe('editing and deleting are the owner’s alone', () => {
 describe('the property list', () => {
   it('gives every listing, newest first, to a logged-in user who names only herself', async () => {
     const app = await board();
-    const cookie = await login(app, 'asha');
-    const reply = (await ask(app, 'fetch_property', { username: 'asha', phone: asha.phone }, cookie)).json();
+    const cookie = await login(app, asha.username);
+    const reply = (await ask(app, 'fetch_property', { username: asha.username, phone: asha.phone }, cookie)).json();
     expect(reply.status).toBe(1);
     expect(reply.property).toHaveLength(demoListingCount);
     expect(reply.property.filter((p: { phone: string }) => p.phone === demoOwners.demo.phone).length).toBeGreaterThan(
       0,
     );
-    expect((await ask(app, 'fetch_property', { username: 'ravi', phone: '' }, cookie)).statusCode).toBe(403);
-    expect((await ask(app, 'fetch_property', { username: 'asha' })).statusCode).toBe(401);
+    expect((await ask(app, 'fetch_property', { username: ravi.username, phone: '' }, cookie)).statusCode).toBe(403);
+    expect((await ask(app, 'fetch_property', { username: asha.username })).statusCode).toBe(401);
   });
 
   it('answers status 2 when nothing is listed', async () => {
     const app = await board({ demoData: false });
-    const reply = await ask(app, 'fetch_property', { username: 'asha', phone: asha.phone }, await login(app, 'asha'));
+    const reply = await ask(
+      app,
+      'fetch_property',
+      { username: asha.username, phone: asha.phone },
+      await login(app, asha.username),
+    );
     expect(reply.json()).toMatchObject({ status: 2, property: [] });
   });
 });

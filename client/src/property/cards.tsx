@@ -57,7 +57,7 @@ function PropertyCard({ record, onViewPhone }: { record: PropertyRecord; onViewP
           {initials(String(record.name ?? ''))}
         </span>
         <span class="owner-name">
-          {name}
+          <span class="owner-title">{name}</span>
           <small>Owner</small>
         </span>
         <ExternalLink href={ownerCallUrl(phone)} class="round-button call" label="Call owner">
