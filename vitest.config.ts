@@ -7,6 +7,9 @@ const serverProject = (name: string, env: Record<string, string>, globalSetup: s
     include: ['server/test/**/*.test.ts', 'server/src/**/*.test.ts'],
     environment: 'node' as const,
     env,
+    // A guard against a hang, not a speed limit: a loaded machine makes a fresh seeded database slow.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });
 
