@@ -14,8 +14,8 @@ export const settings = {
   /** Reverse geocoding: an address answering `{status, results: [{formatted_address}]}` for `?latlng=`. */
   geocoder: env.VITE_GEOCODER ?? '/geocode',
   geocoderKey: env.VITE_GEOCODER_KEY ?? '',
-  /** The click-to-chat service; the phone number is appended. */
-  chatLink: env.VITE_CHAT_LINK ?? 'https://wa.me/',
+  /** The click-to-chat service; `phone` and `text` are its query keys. */
+  chatLink: env.VITE_CHAT_LINK ?? 'https://api.whatsapp.com/send',
   /** The version of this build, compared with the server's current version. */
   appVersion: '1.0.2',
 } as const;

@@ -17,6 +17,8 @@ describe('addresses', () => {
     expect(peopleImageUrl('t 1.png')).toBe('/appcode/img/t%201.png');
     expect(pageUrl('pay_now', { id: 'A b&c' })).toBe('/appcode/pay_now.php?id=A+b%26c');
     expect(telUrl('+91 98123-45678')).toBe('tel:+919812345678');
-    expect(chatUrl('+91 98123 45678', 'Hi & bye')).toBe('https://wa.me/919812345678?text=Hi%20%26%20bye');
+    expect(chatUrl('+919812345678', 'Hi, a & b..')).toBe(
+      'https://api.whatsapp.com/send?phone=%2B919812345678&text=Hi,%20a%20%26%20b..',
+    );
   });
 });

@@ -39,6 +39,9 @@ export const isServerPage = (url: string, page: string): boolean =>
 /** A telephone link; only digits and a leading plus survive. */
 export const telUrl = (phone: string): string => `tel:${phone.replace(/[^0-9+]/g, '')}`;
 
-/** The click-to-chat link to a phone number, with an optional prefilled text. */
-export const chatUrl = (phone: string, text?: string): string =>
-  `${settings.chatLink}${phone.replace(/[^0-9]/g, '')}${text ? `?text=${encodeURIComponent(text)}` : ''}`;
+/**
+ * The click-to-chat link: the service address with the keys `phone` (taken as given, "+" included) and `text`,
+ * whose spaces and signs are percent-encoded while commas stay as they are.
+ */
+export const chatUrl = (phone: string, text: string): string =>
+  `${settings.chatLink}?phone=${encodeURIComponent(phone)}&text=${encodeURIComponent(text).replaceAll('%2C', ',')}`;

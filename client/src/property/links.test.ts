@@ -39,12 +39,12 @@ describe('picture addresses', () => {
 
 describe('owner links and readings', () => {
   it.each([
-    ['9812345678', 'tel:9812345678', 'https://wa.me/919812345678'],
+    ['9812345678', 'tel:9812345678', 'https://api.whatsapp.com/send?phone=%2B919812345678'],
     // The prefix goes in front unchanged, even of a number that already has one.
-    ['+919812345678', 'tel:+919812345678', 'https://wa.me/91919812345678'],
+    ['+919812345678', 'tel:+919812345678', 'https://api.whatsapp.com/send?phone=%2B91%2B919812345678'],
   ])('%s calls %s and chats at %s', (phone, call, chat) => {
     expect(ownerCallUrl(phone)).toBe(call);
-    expect(ownerChatUrl(phone)).toBe(`${chat}?text=Hi%2C%20I%20would%20like%20to%20get%20more%20information..`);
+    expect(ownerChatUrl(phone)).toBe(`${chat}&text=Hi,%20I%20would%20like%20to%20get%20more%20information..`);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import noPhoto from './no-photo.svg';
 
 const cards = () => [...document.querySelectorAll('.property-card')] as HTMLElement[];
 const chat = (phone: string) =>
-  `https://wa.me/91${phone}?text=Hi%2C%20I%20would%20like%20to%20get%20more%20information..`;
+  `https://api.whatsapp.com/send?phone=%2B91${phone}&text=Hi,%20I%20would%20like%20to%20get%20more%20information..`;
 
 async function list() {
   storeLogin(user, 'customer');
