@@ -9,6 +9,7 @@ import type { Kysely } from 'kysely';
 import pino from 'pino';
 import { accountRoutes, installAccounts } from './accounts/routes.js';
 import { locationRoutes } from './booking/location-routes.js';
+import { orderRoutes } from './booking/order-routes.js';
 import { walletRoutes } from './booking/wallet-routes.js';
 import { catalogRoutes } from './catalog/routes.js';
 import { type Db, openDatabase } from './db/database.js';
@@ -103,6 +104,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await paymentRoutes(app, simulatedProvider(settings.paymentSecret));
   await app.register(walletRoutes);
   await app.register(locationRoutes);
+  await app.register(orderRoutes);
   await app.register(accountRoutes);
   await app.register(catalogRoutes);
   await app.register(propertyRoutes);

@@ -33,6 +33,8 @@ export interface Settings {
   /** Origins the client may reach besides its own (the reverse-geocoding service). */
   connectOrigins: string[];
   logLevel: string;
+  /** Pin codes where cash on delivery is not offered. */
+  noCodPincodes: string[];
   /** Signs the simulated payment provider's outcomes; a random one per start when unset. */
   paymentSecret: string | undefined;
 }
@@ -69,5 +71,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     connectOrigins: list(env.CONNECT_ORIGINS),
     logLevel: env.LOG_LEVEL ?? 'info',
     paymentSecret: env.PAYMENT_SECRET || undefined,
+    noCodPincodes: list(env.NO_COD_PINCODES ?? '110001'),
   };
 }

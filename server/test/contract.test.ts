@@ -11,12 +11,34 @@ const ajv = new Ajv({ strict: false, allErrors: true });
  * What each endpoint is asked in this test, when an empty request of its encoding says too little: fields
  * that reach a real answer from the demo data, and the demo account to log in as.
  */
-const samples: Record<string, { fields?: Record<string, string>; as?: string }> = {
+const samples: Record<string, { fields?: Record<string, string>; body?: object; as?: string }> = {
   save_contact: { fields: { name: 'Asha', email: 'asha@example.in', message: 'Hello' } },
   wallet_balance: { fields: { username: 'asha' }, as: 'asha' },
   wallet_history: { fields: { username: 'asha' }, as: 'asha' },
   wallet_topup: { fields: { username: 'asha', amount: '250' }, as: 'asha' },
   location: { fields: { username: 'asha', service_status: 'Service Started' }, as: 'asha' },
+  checkout: {
+    body: {
+      data: {
+        walletUsername: '9812345678',
+        name: 'Asha Rao',
+        email: 'asha@example.in',
+        phone: '9812345678',
+        address: '12 MG Road',
+        city_name: 'Pune',
+        uniqueId: 'a'.repeat(40),
+        payment_method: 'cod',
+      },
+      cart: [{ product_code: '5002', product_quantity: '1' }],
+      answer: [],
+    },
+    as: '9812345678',
+  },
+  testing31: { fields: { id: 'x' }, as: '9812345678' },
+  fetch_orders: { fields: { username: '9812345678', phone: '9812345678' }, as: '9812345678' },
+  order_details: { fields: { username: '9812345678', id: 'x' }, as: '9812345678' },
+  cancel_order: { fields: { id: 'x' }, as: '9812345678' },
+  update_address: { fields: { address: '12 MG Road', phone: '9812345678' }, as: '9812345678' },
   user_login: { fields: { username: '9812345678', password: 'asha-demo-1' } },
   update_profile: {
     fields: { name: 'Asha Rao', email: 'asha@example.in', address: '12 MG Road', city: 'Pune', pincode: '411005' },
@@ -52,7 +74,11 @@ async function ask(app: FastifyInstance, entry: Endpoint): Promise<InjectOptions
     case 'query':
       return withCookie({ ...base, query: sample.fields ?? {} });
     case 'json':
-      return withCookie({ ...base, payload: sample.fields ?? {}, headers: { 'content-type': 'application/json' } });
+      return withCookie({
+        ...base,
+        payload: sample.body ?? sample.fields ?? {},
+        headers: { 'content-type': 'application/json' },
+      });
     default:
       return withCookie({ ...base, ...form(sample.fields ?? {}) });
   }

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'preact';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { getCurrentAddress } from '../booking/location.js';
+import { getCurrentAddress, saveAddress } from '../booking/location.js';
 import type { OverlayName } from '../net/index.js';
 import { Footer } from './Footer.js';
 import { Header } from './Header.js';
@@ -73,7 +73,7 @@ function ScreenHost({ name, def }: { name: ScreenName; def: ScreenDef }) {
             screen={name}
             open={menuOpen}
             onClose={closeMenu}
-            address={{ value: address, onInput: setAddress, onSave: () => {} }}
+            address={{ value: address, onInput: setAddress, onSave: () => void saveAddress(api, address) }}
           />
         )}
         <main class="screen-content" id="main" inert={menuOpen}>

@@ -86,3 +86,23 @@ describe('provider home', () => {
     expect([fake.requests, fake.alerts]).toEqual([[], []]);
   });
 });
+
+describe('side menu Save', () => {
+  it.each([
+    [
+      'a JSON reply',
+      (fake: FakePlatform) => fake.reply('/appcode/update_address.php', { status: 1 }),
+      ['Address saved successfully!!'],
+    ],
+    ['a failed call', (fake: FakePlatform) => fake.fail('/appcode/update_address.php'), []],
+  ])('sends the box, even empty, with the user name; %s shows %j', async (_, answer, alerts) => {
+    storeLogin(testUser, 'customer');
+    const { fake } = await openApp('index', (fake) => (fake.geocoded = null));
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    expect(fake.pending('/appcode/update_address.php').fields).toEqual({ address: '', phone: 'asha' });
+    answer(fake);
+    await settle();
+    expect(fake.alerts).toEqual(alerts);
+  });
+});

@@ -1,3 +1,6 @@
+import { endpoints } from '@hamletly/protocol';
+import type { CallScope } from '../net/index.js';
+import { call } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { P } from '../store/index.js';
 
@@ -30,4 +33,10 @@ export async function getAddress(
   const address = await platform().geocode({ latitude, longitude });
   if (address && !signal.aborted) write?.(address);
   return address;
+}
+
+/** The side menu's Save: the box's text (even when empty) to the account; said only when the server took it. */
+export async function saveAddress(scope: CallScope, address: string): Promise<void> {
+  const reply = await call(scope, endpoints.update_address, { address, phone: P.username.text() });
+  if (reply.ok) await platform().alert('Address saved successfully!!');
 }

@@ -1,13 +1,13 @@
 import { endpoints } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { Icon } from '../app/icons.js';
+import { type Slide, Slider } from '../app/Slider.js';
 import { useScreen } from '../app/scope.js';
 import { useVersionCheck } from '../app/version.js';
 import { imageUrl } from '../net/index.js';
 import { P } from '../store/index.js';
 import { openCategory } from './handover.js';
 import { type CategoryItem, entryOf, Picture } from './lists.js';
-import { type Slide, Slider } from './Slider.js';
 
 type FeaturedEndpoint = typeof endpoints.feature | typeof endpoints.new_material | typeof endpoints.new_project;
 type Featured = CategoryItem & { discounted: string };

@@ -2,6 +2,7 @@ import type { ReplyOf } from '@hamletly/protocol';
 import { endpoints } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { FormattedText } from '../app/FormattedText.js';
+import { type Slide, Slider } from '../app/Slider.js';
 import { useScreen } from '../app/scope.js';
 import { checkAndAddToCart, quantityMinus, quantityPlus } from '../cart/index.js';
 import { chatUrl, imageUrl } from '../net/index.js';
@@ -9,7 +10,6 @@ import { platform } from '../platform/index.js';
 import { settings } from '../settings.js';
 import { checkLogin, P } from '../store/index.js';
 import { REVIEWS_SHOWN, ReviewEntry, ReviewsHeading, showAllReviews, writereview } from './reviews.js';
-import { type Slide, Slider } from './Slider.js';
 
 type Details = ReplyOf<typeof endpoints.fetch_product_details1>;
 type Product = Details['product'];

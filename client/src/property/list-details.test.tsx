@@ -154,7 +154,7 @@ describe('property details', () => {
     return app;
   }
   const bar = () => [...document.querySelectorAll('.action-bar > *')].map((el) => el.textContent?.trim() || 'call');
-  const slides = () => [...document.querySelectorAll('.slide')].map((img) => img.getAttribute('src'));
+  const slides = () => [...document.querySelectorAll('.slide img')].map((img) => img.getAttribute('src'));
 
   it('titles the screen by bedrooms, or "Property Details" without them; logged out it asks nothing', async () => {
     P.pro_bhk.set('2bhk');

@@ -1,6 +1,7 @@
 import { endpoints, type PropertyRecord } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { Icon } from '../app/icons.js';
+import { Slider } from '../app/Slider.js';
 import { useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, hasLoginStatus, P } from '../store/index.js';
@@ -8,7 +9,6 @@ import { deleteListing, openForEditing } from './actions.js';
 import { ExternalLink } from './cards.js';
 import { detailPictureUrl, isOwnListing, ownerCallUrl, ownerChatUrl } from './links.js';
 import noPhoto from './no-photo.svg';
-import { Slider } from './Slider.js';
 
 export const detailsFailure =
   'Sorry, an unexpected error occured while processing your request please try again after some time.';
@@ -23,6 +23,8 @@ export const slidesOf = (record: PropertyRecord): string[] => [
     return url ? [url] : [];
   }),
 ];
+
+const pictures = (urls: string[]) => urls.map((src, n) => ({ src, alt: `Picture ${n + 1} of ${urls.length}` }));
 
 function Pair({ label, value }: { label: string; value: string }) {
   return (
@@ -66,7 +68,7 @@ export function PropertyDetails() {
   const phone = String(record.phone ?? '');
   return (
     <div class="property-details">
-      <Slider slides={slidesOf(record)} />
+      <Slider slides={pictures(slidesOf(record))} started label="Pictures" class="property-slider" />
       <section class="detail-card">
         <h2>OverView</h2>
         <dl class="detail-grid">

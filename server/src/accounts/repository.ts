@@ -104,6 +104,11 @@ export function accountsRepository(db: Kysely<Database>) {
       return 'saved';
     },
 
+    /** The address the side menu saves. */
+    async updateAddress(username: string, address: string): Promise<void> {
+      await db.updateTable('accounts').set({ address }).where('username', '=', username).execute();
+    },
+
     async markVerified(username: string): Promise<void> {
       await db.updateTable('accounts').set({ verified: 1 }).where('username', '=', username).execute();
     },

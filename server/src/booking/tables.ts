@@ -67,3 +67,70 @@ export interface ServicePhotosTable {
   file: string;
   created_at: number;
 }
+
+export interface OrderTables {
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  service_cities: ServiceCitiesTable;
+}
+
+export type OrderStatus =
+  | 'Placed'
+  | 'Payment Pending'
+  | 'In Progress'
+  | 'Payment Failed'
+  | 'Cancellation Requested'
+  | 'Completed'
+  | 'Cancelled';
+
+export type PaymentMethod = 'pay_u' | 'wallet' | 'cod';
+
+/** A booking. Amounts are the server's own, in paise, computed from its catalogue at checkout. */
+export interface OrdersTable {
+  /** The 40-character id the phone drew; a second submit with it gets the first answer. */
+  unique_id: string;
+  username: string;
+  name: string;
+  email: string;
+  phone: string;
+  address: string;
+  city_name: string;
+  pincode: string;
+  date: string;
+  time: string;
+  category_code: string;
+  payment_method: PaymentMethod;
+  status: OrderStatus;
+  sub_total_paise: number;
+  gst_paise: number;
+  total_paise: number;
+  booking_paise: number;
+  wallet_paise: number;
+  online_paise: number;
+  product_name: string;
+  product_pic: string;
+  /** JSON text of the booking-question answers, or ''. */
+  answers: string;
+  /** JSON text of the checkout reply, given again to a repeated submit. */
+  reply: string;
+  created_at: number;
+}
+
+export interface OrderLinesTable {
+  id: Generated<number>;
+  unique_id: string;
+  product_code: string;
+  product_name: string;
+  product_image: string;
+  quantity: number;
+  unit_paise: number;
+  gst_unit_paise: number;
+  booking_paise: number;
+  position: number;
+}
+
+export interface ServiceCitiesTable {
+  id: Generated<number>;
+  city_name: string;
+  position: number;
+}

@@ -13,10 +13,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     async describe(payment) {
       return {
         title: 'Add money to your wallet',
-        lines: [
-          ['Wallet of', payment.username],
-          ['Top-up', payment.id],
-        ],
+        lines: [['Hamletly wallet', payment.username]],
       };
     },
     async settled(trx, payment, paid) {

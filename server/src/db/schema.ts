@@ -1,6 +1,6 @@
 import type { Generated } from 'kysely';
 import type { AccountTables } from '../accounts/tables.js';
-import type { BookingTables, LocationTables } from '../booking/tables.js';
+import type { BookingTables, LocationTables, OrderTables } from '../booking/tables.js';
 import type { CatalogTables } from '../catalog/tables.js';
 import type { PropertyTables } from '../property/tables.js';
 
@@ -14,6 +14,7 @@ export interface Database
     CatalogTables,
     PropertyTables,
     BookingTables,
+    OrderTables,
     LocationTables {}
 
 export interface FoundationTables {

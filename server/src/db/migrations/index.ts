@@ -5,6 +5,7 @@ import * as m002 from './002_accounts.js';
 import * as m003 from './003_catalog.js';
 import * as m004 from './004_property.js';
 import * as m005 from './005_booking.js';
+import * as m006 from './006_orders.js';
 
 /** What differs between the two databases, for the few columns where it matters. */
 export interface MigrationContext {
@@ -22,6 +23,7 @@ const steps: Record<string, Step> = {
   '003_catalog': m003,
   '004_property': m004,
   '005_booking': m005,
+  '006_orders': m006,
 };
 
 export async function migrate(db: Db): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 import { seedAccounts } from './accounts.js';
+import { seedBooking } from './booking.js';
 import { seedCatalog } from './catalog.js';
 import { seedInfo } from './info.js';
 import { seedPlaces } from './places.js';
@@ -16,6 +17,7 @@ const parts: [name: string, run: (db: Kysely<Database>) => Promise<void>][] = [
   ['catalog', seedCatalog],
   ['places', seedPlaces],
   ['property', seedProperty],
+  ['booking', seedBooking],
 ];
 
 export async function seedDemoData(db: Kysely<Database>): Promise<string[]> {

@@ -1,0 +1,82 @@
+/**
+ * What a booking costs, from the server's own catalogue: the phone's cart says which services and how many,
+ * never what they cost. Whole paise throughout.
+ */
+export interface PricedProduct {
+  code: string;
+  name: string;
+  photo1: string;
+  main_category_code: string;
+  price: number;
+  discount_price: number | null;
+  booking_amount: number;
+  gst_rate: number;
+}
+
+export interface PricedLine {
+  product_code: string;
+  product_name: string;
+  product_image: string;
+  quantity: number;
+  unit_paise: number;
+  gst_unit_paise: number;
+  booking_paise: number;
+}
+
+export interface Priced {
+  lines: PricedLine[];
+  mainCategory: string;
+  subTotal: number;
+  gst: number;
+  total: number;
+  /** The advance the booking asks: each line's booking amount once, whatever its quantity. */
+  booking: number;
+}
+
+export type PricingProblem = 'empty' | 'unknown' | 'quantity' | 'categories';
+
+export const MAX_LINES = 50;
+export const MAX_QUANTITY = 99;
+
+/** The whole part of a quantity as the cart keeps it (text as added, a number once changed). */
+function quantityOf(value: unknown): number {
+  const number = typeof value === 'number' ? value : Number.parseFloat(String(value ?? ''));
+  return Number.isFinite(number) ? Math.trunc(number) : Number.NaN;
+}
+
+export function priceCart(
+  cart: readonly Record<string, unknown>[],
+  products: ReadonlyMap<string, PricedProduct>,
+): Priced | PricingProblem {
+  if (cart.length === 0 || cart.length > MAX_LINES) return 'empty';
+  const lines: PricedLine[] = [];
+  const categories = new Set<string>();
+  for (const item of cart) {
+    const product = products.get(String(item.product_code ?? ''));
+    if (!product) return 'unknown';
+    const quantity = quantityOf(item.product_quantity);
+    if (!(quantity >= 1 && quantity <= MAX_QUANTITY)) return 'quantity';
+    categories.add(product.main_category_code);
+    const unit = product.discount_price ?? product.price;
+    lines.push({
+      product_code: product.code,
+      product_name: product.name,
+      product_image: product.photo1,
+      quantity,
+      unit_paise: unit,
+      gst_unit_paise: Math.round((unit * product.gst_rate) / 100),
+      booking_paise: product.booking_amount,
+    });
+  }
+  if (categories.size !== 1) return 'categories';
+  const subTotal = lines.reduce((sum, line) => sum + line.unit_paise * line.quantity, 0);
+  const gst = lines.reduce((sum, line) => sum + line.gst_unit_paise * line.quantity, 0);
+  return {
+    lines,
+    mainCategory: [...categories][0] ?? '',
+    subTotal,
+    gst,
+    total: subTotal + gst,
+    booking: lines.reduce((sum, line) => sum + line.booking_paise, 0),
+  };
+}
