@@ -44,6 +44,8 @@ describe('order payment window', () => {
     ['the success page with text around it', `${page('pay_success')}#done`, true],
     ['the failure page', page('pay_faliure', '?id=abc'), false],
   ])('recognises %s', async (_, url, paid) => {
+    // A paid order belongs to a logged-in customer; its details screen asks for one.
+    storeLogin(testUser, 'customer');
     const { fake } = await openApp('index');
     P.shoppingCartItems.set([line]);
     S.uniqueId.set('U1');
