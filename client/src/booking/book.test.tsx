@@ -1,22 +1,17 @@
 import { fireEvent, screen as view } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { unexpectedError } from '../app/messages.js';
-import { makeLine } from '../cart/line.js';
 import { P, S, storeLogin } from '../store/index.js';
 import type { FakePlatform } from '../test/fake-platform.js';
-import { testUser } from '../test/fixtures.js';
+import { testLine, testUser } from '../test/fixtures.js';
 import { openApp, settle } from '../test/render.js';
 import { COD_THANKS_TEXT, MISSING_DETAILS_TEXT, WALLET_NOTE_TEXT, WALLET_PAID_TEXT } from './book.js';
 
-const line = makeLine({
-  code: '5001',
+const line = testLine({
   image: 'a.svg',
   name: 'Deep cleaning',
   price: '999',
   amount: '200',
-  gst: '18',
-  discount_percentage: '',
-  discount: '',
   quantity: '1',
   category: '101',
 });

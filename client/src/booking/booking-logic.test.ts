@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type AddValues, makeLine } from '../cart/line.js';
+import { testLine } from '../test/fixtures.js';
 import { money, showsGst, summarize } from './cart-summary.js';
 import {
   type BookingForm,
@@ -12,20 +12,7 @@ import {
 } from './checkout.js';
 import { orderDate, orderPicture } from './orders.js';
 
-const line = (change: Partial<AddValues> = {}) =>
-  makeLine({
-    code: '5001',
-    image: 'a.svg',
-    name: 'Tube Light Fitting',
-    price: '99.9',
-    amount: '50',
-    gst: '18',
-    discount_percentage: '',
-    discount: '',
-    quantity: '2',
-    category: '102',
-    ...change,
-  });
+const line = testLine;
 
 describe('order summary of the cart screen', () => {
   it.each([

@@ -1,22 +1,11 @@
 import { fireEvent, screen as view, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { makeLine } from '../cart/line.js';
 import { P } from '../store/index.js';
+import { testLine } from '../test/fixtures.js';
 import { openApp, settle } from '../test/render.js';
 import { EMPTY_CART_TEXT } from './cart.js';
 
-const line = makeLine({
-  code: '5001',
-  image: 'a.svg',
-  name: 'Tube Light Fitting',
-  price: '200',
-  amount: '100',
-  gst: '18',
-  discount_percentage: '',
-  discount: '',
-  quantity: '2',
-  category: '102',
-});
+const line = testLine({ price: '200', amount: '100' });
 
 async function openCart() {
   const app = await openApp('cart');

@@ -5,10 +5,9 @@ import { openScreen } from '../app/navigation.js';
 import { type ListState, RecordList } from '../app/RecordList.js';
 import { useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';
-import { getUserDetails, hasLoginStatus, P, S } from '../store/index.js';
-import { inProgress, orderDate, orderPicture } from './orders.js';
+import { getUserDetails, P, S } from '../store/index.js';
+import { inProgress, loginFirst, orderDate, orderPicture } from './orders.js';
 
-export const LOGIN_FIRST_TEXT = 'Please login then try again.';
 export const NO_ORDERS_TEXT = 'sorry there are no orders';
 
 type Order = NonNullable<ReplyOf<typeof endpoints.fetch_orders>['orders']>[number];
@@ -29,12 +28,7 @@ export function MyOrder() {
   const [state, setState] = useState<ListState<Order>>({ phase: 'loading' });
 
   useEffect(() => {
-    if (!hasLoginStatus()) {
-      void platform()
-        .alert(LOGIN_FIRST_TEXT)
-        .then(() => openScreen('login'));
-      return;
-    }
+    if (!loginFirst()) return;
     const user = getUserDetails();
     const fields = { username: user?.username ?? '', phone: user?.phone ?? '' };
     void screen.call(endpoints.fetch_orders, fields, { overlay: 'supreme-container' }).then(async (reply) => {

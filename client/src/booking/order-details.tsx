@@ -1,19 +1,18 @@
 import { endpoints, type ReplyOf } from '@hamletly/protocol';
-import { useEffect, useState } from 'preact/hooks';
-import { openScreen } from '../app/navigation.js';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useId, useState } from 'preact/hooks';
 import { useScreen } from '../app/scope.js';
 import { writereview } from '../catalog/reviews.js';
 import { imageUrl } from '../net/index.js';
-import { platform } from '../platform/index.js';
-import { getUserDetails, hasLoginStatus, P, S } from '../store/index.js';
+import { getUserDetails, P, S } from '../store/index.js';
 import { CHOOSE_TIME } from './checkout.js';
-import { LOGIN_FIRST_TEXT, OrderStatus } from './my-order.js';
-import { cancelOrder, orderDate } from './orders.js';
+import { OrderStatus } from './my-order.js';
+import { cancelOrder, loginFirst, orderDate } from './orders.js';
 
 type Order = NonNullable<ReplyOf<typeof endpoints.order_details>['order']>;
 
 const paymentNames: Record<string, string> = {
-  pay_u: 'Paid online',
+  pay_u: 'Online (Pay U)',
   wallet: 'Wallet',
   cod: 'Cash on Delivery (COD)',
 };
@@ -25,12 +24,7 @@ export function OrderDetails() {
   const [cancelAsked, setCancelAsked] = useState(false);
 
   useEffect(() => {
-    if (!hasLoginStatus()) {
-      void platform()
-        .alert(LOGIN_FIRST_TEXT)
-        .then(() => openScreen('login'));
-      return;
-    }
+    if (!loginFirst()) return;
     const fields = { username: getUserDetails()?.username ?? P.username.text(), id: P.order_id.text() };
     void screen.call(endpoints.order_details, fields, { overlay: 'supreme-container' }).then((reply) => {
       if (reply.ok && reply.data.status === 1 && reply.data.order) setOrder(reply.data.order);
@@ -94,31 +88,21 @@ export function OrderDetails() {
           ))}
         </ul>
       </section>
-      <section class="card padded" aria-labelledby="order-amounts-heading">
-        <h2 id="order-amounts-heading" class="section-heading">
-          Amounts
-        </h2>
-        <dl class="order-amounts">
-          <Row label="Sub Total" value={`₹${order.sub_total}`} />
-          <Row label="Total GST Tax" value={`₹${order.gst_total}`} />
-          <Row label="Total Payable Amount" value={`₹${order.total}`} />
-          <Row label="Total Booking Amount" value={`₹${order.booking_total}`} />
-          {Number(order.wallet_paid) > 0 && <Row label="Paid from wallet" value={`₹${order.wallet_paid}`} />}
-          {Number(order.online_paid) > 0 && <Row label="Paid online" value={`₹${order.online_paid}`} />}
-          <Row label="Payment" value={paymentNames[order.payment_method] ?? order.payment_method} />
-        </dl>
-      </section>
-      <section class="card padded" aria-labelledby="order-visit-heading">
-        <h2 id="order-visit-heading" class="section-heading">
-          Visit
-        </h2>
-        <dl class="order-amounts">
-          <Row label="When" value={when} />
-          <Row label="Name" value={order.name} />
-          <Row label="Mobile No" value={order.phone} />
-          <Row label="Address" value={[order.address, order.city_name].filter(Boolean).join(', ')} />
-        </dl>
-      </section>
+      <Facts heading="Amounts">
+        <Row label="Sub Total" value={`₹${order.sub_total}`} />
+        <Row label="Total GST Tax" value={`₹${order.gst_total}`} />
+        <Row label="Total Payable Amount" value={`₹${order.total}`} />
+        <Row label="Total Booking Amount" value={`₹${order.booking_total}`} />
+        {Number(order.wallet_paid) > 0 && <Row label="Paid from wallet" value={`₹${order.wallet_paid}`} />}
+        {Number(order.online_paid) > 0 && <Row label="Paid online" value={`₹${order.online_paid}`} />}
+        <Row label="Payment" value={paymentNames[order.payment_method] ?? order.payment_method} />
+      </Facts>
+      <Facts heading="Visit">
+        <Row label="When" value={when} />
+        <Row label="Name" value={order.name} />
+        <Row label="Mobile No" value={order.phone} />
+        <Row label="Address" value={[order.address, order.city_name].filter(Boolean).join(', ')} />
+      </Facts>
       {order.can_cancel && !cancelAsked && (
         <button
           type="button"
@@ -130,6 +114,18 @@ export function OrderDetails() {
         </button>
       )}
     </article>
+  );
+}
+
+function Facts({ heading, children }: { heading: string; children: ComponentChildren }) {
+  const id = useId();
+  return (
+    <section class="card padded" aria-labelledby={id}>
+      <h2 id={id} class="section-heading">
+        {heading}
+      </h2>
+      <dl class="order-amounts">{children}</dl>
+    </section>
   );
 }
 
