@@ -1,17 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
+import { chromiumFlags, findChromium } from '../scripts/chromium.mjs';
 
-/** Journeys run in the machine's own Chromium (CHROMIUM_PATH, or `chromium` on PATH); none is downloaded. */
-function chromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
-  }
-}
+// Journeys run in the machine's own Chromium; none is downloaded.
+const executablePath = findChromium();
+if (!executablePath)
+  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,15 +20,8 @@ export default defineConfig({
     browserName: 'chromium',
     baseURL: process.env.JOURNEY_BASE_URL,
     launchOptions: {
-      executablePath: chromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      executablePath,
+      args: chromiumFlags,
     },
     trace: 'retain-on-failure',
   },

@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // The README's test command: type check and lint, every Vitest layer, then the journeys in Chromium.
 // It ends with one plain line "N passed, N failed, N skipped" so a run that executed nothing is visible.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { findChromium } from './chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const results = join(root, '.test-results');
@@ -12,18 +13,6 @@ mkdirSync(results, { recursive: true });
 
 const run = (command, args, env = {}) =>
   spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status === 0;
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
-  try {
-    return (
-      execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim() ||
-      null
-    );
-  } catch {
-    return null;
-  }
-}
 
 /** The journeys need a Chromium; a root shell with apt-get installs Debian's, anyone else is told how. */
 function ensureChromium() {
