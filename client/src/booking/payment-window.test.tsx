@@ -1,9 +1,8 @@
 import { fireEvent, screen as view } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { screenApi } from '../app/scope.js';
-import { makeLine } from '../cart/line.js';
 import { P, S, storeLogin } from '../store/index.js';
-import { testUser } from '../test/fixtures.js';
+import { testLine, testUser } from '../test/fixtures.js';
 import { openApp, settle } from '../test/render.js';
 import { addToWallet, gotoPage } from './payment-window.js';
 
@@ -25,18 +24,7 @@ function frame() {
 }
 const apiOf = () => frame().api;
 
-const line = makeLine({
-  code: '5001',
-  image: 'a.svg',
-  name: 'Deep cleaning',
-  price: '999',
-  amount: '200',
-  gst: '18',
-  discount_percentage: '',
-  discount: '',
-  quantity: '1',
-  category: '101',
-});
+const line = testLine({ name: 'Deep cleaning', price: '999', amount: '200', quantity: '1', category: '101' });
 
 describe('order payment window', () => {
   it.each([
@@ -44,6 +32,8 @@ describe('order payment window', () => {
     ['the success page with text around it', `${page('pay_success')}#done`, true],
     ['the failure page', page('pay_faliure', '?id=abc'), false],
   ])('recognises %s', async (_, url, paid) => {
+    // A paid order belongs to a logged-in customer; its details screen asks for one.
+    storeLogin(testUser, 'customer');
     const { fake } = await openApp('index');
     P.shoppingCartItems.set([line]);
     S.uniqueId.set('U1');

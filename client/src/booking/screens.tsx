@@ -1,9 +1,15 @@
 import type { ComponentType } from 'preact';
-import { placeholders } from '../app/Placeholder.js';
+import { Book } from './book.js';
+import { Cart } from './cart.js';
+import { MyOrder } from './my-order.js';
+import { OrderDetails } from './order-details.js';
 import { MyWallet, WalletAddMoney, WalletHistory } from './wallet.js';
 
 export const screens: Record<string, ComponentType> = {
-  ...placeholders(['cart', 'book', 'my-order', 'order-details']),
+  cart: Cart,
+  book: Book,
+  'my-order': MyOrder,
+  'order-details': OrderDetails,
   'my-wallet': MyWallet,
   'wallet-add-money': WalletAddMoney,
   'wallet-history': WalletHistory,

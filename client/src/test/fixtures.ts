@@ -1,4 +1,5 @@
 import type { UserDetails } from '@hamletly/protocol';
+import { type AddValues, type CartLine, makeLine } from '../cart/line.js';
 
 /** A stored user record as a login leaves it. */
 export const testUser: UserDetails = {
@@ -12,3 +13,19 @@ export const testUser: UserDetails = {
   user_type: 'student',
   s_standard: '8',
 };
+
+/** A cart line as "Book Now" stores it: 99.9 a unit, GST 18, quantity 2, booking amount 50. */
+export const testLine = (change: Partial<AddValues> = {}): CartLine =>
+  makeLine({
+    code: '5001',
+    image: 'a.svg',
+    name: 'Tube Light Fitting',
+    price: '99.9',
+    amount: '50',
+    gst: '18',
+    discount_percentage: '',
+    discount: '',
+    quantity: '2',
+    category: '102',
+    ...change,
+  });

@@ -1,5 +1,5 @@
 import { cleanup } from '@testing-library/preact';
-import { afterEach, beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeEach } from 'vitest';
 
 beforeEach(() => {
   localStorage.clear();
@@ -10,3 +10,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
 });
+
+// Preact runs effects on a frame or after 100 ms; let the last of them run before the page is torn down.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 150)));

@@ -1,0 +1,261 @@
+import { endpoints } from '@hamletly/protocol';
+import { useEffect, useReducer, useRef } from 'preact/hooks';
+import { openScreen } from '../app/navigation.js';
+import { useScreen } from '../app/scope.js';
+import { findBookingTotal, findCartTotal, shoppingCart } from '../cart/index.js';
+import { platform } from '../platform/index.js';
+import { getUserDetails, isLoggedIn, P, S } from '../store/index.js';
+import { bookReducer, initialBookState } from './book-form.js';
+import {
+  type BookingForm,
+  CHOOSE_TIME,
+  checkoutDocument,
+  missesDetails,
+  ORDER_ID_ALPHABET,
+  ORDER_ID_LENGTH,
+  randomString,
+  refusalMessage,
+  sentMethod,
+  timeSlots,
+} from './checkout.js';
+import { getCurrentAddress } from './location.js';
+import { completeOrder } from './order-completion.js';
+import { gotoPage } from './payment-window.js';
+
+export const MISSING_DETAILS_TEXT = 'Please fill all the details and try again.';
+export const WALLET_NOTE_TEXT =
+  'You have selected wallet payment option if your wallet balance is less than your final total then additional balance will be needed to pay through pay u.';
+export const EMPTY_CART_BOOKING_TEXT = 'Your cart is empty. Please add a service before booking.';
+export const WALLET_PAID_TEXT = 'Payment Completed Successfully.';
+export const COD_THANKS_TEXT = 'Thanks for the order.Our team will contact you shortly';
+
+const slots = timeSlots();
+
+/** No advance is due: the booking-amount sum the cart screen stored is 0 or empty. */
+const inBookingMode = () => {
+  const stored = P.booking_amount.text();
+  return stored === '' || Number(stored) === 0;
+};
+
+/** Picking the wallet warns that the rest of a larger total is paid online. */
+export function isEnough(method: string): Promise<void> | undefined {
+  if (method === 'wallet') return platform().alert(WALLET_NOTE_TEXT);
+}
+
+function details() {
+  const user = getUserDetails();
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return { name: text(user?.name), email: text(user?.email), phone: text(user?.phone), address: text(user?.address) };
+}
+
+export function Book() {
+  const screen = useScreen();
+  const loggedIn = isLoggedIn();
+  const bookingMode = inBookingMode();
+  const [state, dispatch] = useReducer(bookReducer, undefined, () => initialBookState(loggedIn ? details() : {}));
+  // Blocks a second tap at once, before the disabled button has been drawn.
+  const sending = useRef(false);
+  const { form, working } = state;
+
+  useEffect(() => {
+    if (!loggedIn) {
+      openScreen('login');
+      return;
+    }
+    const last = shoppingCart().at(-1);
+    if (last) P.check_booking_amount.set(String(last.product_amount));
+    void screen.call(endpoints['all-city'], {}).then((reply) => {
+      if (!reply.ok || !Array.isArray(reply.data.location)) return;
+      dispatch({
+        type: 'cities',
+        names: reply.data.location.map((entry) => String(entry.city_name)),
+        preselect: P.city.text(),
+      });
+    });
+  }, [screen]);
+
+  if (!loggedIn) return null;
+
+  const set = (name: keyof BookingForm) => (event: { currentTarget: { value: string } }) =>
+    dispatch({ type: 'field', name, value: event.currentTarget.value });
+
+  const choosePayment = (event: { currentTarget: { value: string } }) => {
+    set('payment')(event);
+    void isEnough(event.currentTarget.value);
+  };
+
+  const submit = async (event: Event) => {
+    event.preventDefault();
+    if (sending.current) return;
+    const cart = shoppingCart();
+    if (cart.length === 0) {
+      await platform().alert(EMPTY_CART_BOOKING_TEXT);
+      return;
+    }
+    const user = isLoggedIn() ? getUserDetails() : null;
+    const document = checkoutDocument(form, [...cart], {
+      wallet: user ? { username: user.username, phone: user.phone, email: user.email } : null,
+      bookingMode,
+      answers: P.answerDetails.get(),
+      mainCategoryCode: P.main_category_code.get(),
+      categoryCode: P.category_code.get(),
+      uniqueId: randomString(ORDER_ID_LENGTH, ORDER_ID_ALPHABET),
+      total: findCartTotal(),
+      bookingTotal: findBookingTotal(),
+    });
+    if (missesDetails(document.data)) {
+      await platform().alert(MISSING_DETAILS_TEXT);
+      return;
+    }
+    sending.current = true;
+    dispatch({ type: 'working', working: true });
+    try {
+      await placeOrder(document, sentMethod(form, bookingMode));
+    } finally {
+      sending.current = false;
+      if (!screen.signal.aborted) dispatch({ type: 'working', working: false });
+    }
+  };
+
+  const placeOrder = async (document: ReturnType<typeof checkoutDocument>, method: ReturnType<typeof sentMethod>) => {
+    const reply = await screen.call(endpoints.checkout, document);
+    if (!reply.ok) return;
+    const { status, uniqueId = String(document.data.uniqueId), payment } = reply.data;
+    if (status !== 1) {
+      const message = refusalMessage(status);
+      if (message) await platform().alert(message);
+      return;
+    }
+    S.uniqueId.set(uniqueId);
+    if (method === 'pay_u' || (method === 'wallet' && payment !== 'wallet')) {
+      // The overlay stays while the payment window is open; closing the window hides it.
+      screen.showOverlay('supreme-container');
+      gotoPage(screen, uniqueId);
+    } else if (method === 'wallet') {
+      await platform().alert(WALLET_PAID_TEXT);
+      completeOrder();
+      openScreen('index');
+    } else if (method === 'cod') {
+      // The order is complete on the phone whatever the completion request answers.
+      await screen.call(endpoints.testing31, { id: uniqueId });
+      completeOrder();
+      await platform().alert(COD_THANKS_TEXT);
+      openScreen('index');
+    }
+  };
+
+  const scheduled = form.delivery === 'delivery_later';
+
+  return (
+    <div class="book">
+      <button
+        type="button"
+        class="button locate"
+        onClick={() =>
+          void getCurrentAddress(screen.signal, (address) =>
+            dispatch({ type: 'field', name: 'address', value: address }),
+          )
+        }
+      >
+        Get Current Address
+      </button>
+      <form class="form card padded booking-form" onSubmit={submit} noValidate aria-busy={working}>
+        <div class="field">
+          <label for="book-name">Name</label>
+          <input id="book-name" name="name" autoComplete="name" value={form.name} onInput={set('name')} />
+        </div>
+        <div class="field">
+          <label for="book-email">Email</label>
+          <input
+            id="book-email"
+            name="email"
+            type="email"
+            autoComplete="email"
+            value={form.email}
+            onInput={set('email')}
+          />
+        </div>
+        <div class="field">
+          <label for="book-phone">Mobile No</label>
+          <input id="book-phone" name="phone" type="tel" autoComplete="tel" value={form.phone} onInput={set('phone')} />
+        </div>
+        <div class="field">
+          <label for="book-address">Address</label>
+          <textarea id="book-address" name="address" rows={3} value={form.address} onInput={set('address')} />
+        </div>
+        <div class="field">
+          <label for="book-city">Select City</label>
+          <select id="book-city" name="city" value={form.city} onChange={set('city')}>
+            <option value="">Please Select City</option>
+            {state.cities.map((city) => (
+              <option key={city} value={city}>
+                {city}
+              </option>
+            ))}
+          </select>
+        </div>
+        <fieldset class="delivery">
+          <legend class="visually-hidden">When</legend>
+          <label class="radio-option">
+            <input
+              class="radio-input"
+              type="radio"
+              name="delivery"
+              value="as soon as"
+              checked={!scheduled}
+              onChange={set('delivery')}
+            />
+            As Soon As Possible
+          </label>
+          <label class="radio-option">
+            <input
+              class="radio-input"
+              type="radio"
+              name="delivery"
+              value="delivery_later"
+              checked={scheduled}
+              onChange={set('delivery')}
+            />
+            Scheduled Service
+          </label>
+        </fieldset>
+        <div class="schedule" hidden={!scheduled}>
+          <input
+            name="date"
+            type="date"
+            placeholder="select date"
+            aria-label="select date"
+            value={form.date}
+            onInput={set('date')}
+          />
+          <select name="time" aria-label="Time" value={form.time} onChange={set('time')}>
+            <option value={CHOOSE_TIME}>{CHOOSE_TIME}</option>
+            {slots.map((slot) => (
+              <option key={slot.value} value={slot.value}>
+                {slot.label}
+              </option>
+            ))}
+          </select>
+        </div>
+        <div class="field">
+          <label for="book-payment">Payment Method</label>
+          <select id="book-payment" name="payment_method" value={form.payment} onChange={choosePayment}>
+            <option value="0" disabled>
+              Select Payment Method
+            </option>
+            {!bookingMode && (
+              <option value="pay_u" hidden>
+                Pay U
+              </option>
+            )}
+            <option value="wallet">Wallet</option>
+            <option value="cod">Cash on Delivery (COD)</option>
+          </select>
+        </div>
+        <button type="submit" class="button primary" disabled={working}>
+          {working ? 'Placing your order…' : bookingMode ? 'Book Now' : 'Checkout & Pay'}
+        </button>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,86 @@
+import { fireEvent, screen as view, within } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { P } from '../store/index.js';
+import { testLine } from '../test/fixtures.js';
+import { openApp, settle } from '../test/render.js';
+import { EMPTY_CART_TEXT } from './cart.js';
+
+const line = testLine({ price: '200', amount: '100' });
+
+async function openCart() {
+  const app = await openApp('cart');
+  app.fake.reply('/appcode/fetch_gst_status.php', { status: 1 });
+  await settle();
+  return app;
+}
+
+const summary = () =>
+  [...document.querySelectorAll('.summary-row')].map((row) => [
+    row.querySelector('dt')?.textContent,
+    row.querySelector('dd')?.textContent,
+  ]);
+
+describe('cart screen', () => {
+  it('stays empty until the GST status has ended, then builds the lines and summary, even when it failed', async () => {
+    P.shoppingCartItems.set([line]);
+    const { fake } = await openApp('cart');
+    expect(document.querySelector('.cart')).toBeNull();
+    fake.fail('/appcode/fetch_gst_status.php');
+    await settle();
+    expect(view.getByRole('heading', { name: 'Tube Light Fitting' })).toBeTruthy();
+    expect(summary()).toEqual([
+      ['Sub Total', '₹400.00'],
+      ['Total Booking Amount', '₹100.00'],
+      ['Total GST Tax', '₹72.00'],
+      ['Total Payable Amount', '₹472.00'],
+    ]);
+    expect(P.booking_amount.get()).toBe('100');
+  });
+
+  it('no cart: the empty panel only, and a booking amount of 0', async () => {
+    await openCart();
+    expect(view.getByRole('heading', { name: EMPTY_CART_TEXT })).toBeTruthy();
+    expect(view.queryByRole('button', { name: 'Proceed' })).toBeNull();
+    expect(P.booking_amount.get()).toBe('0');
+    fireEvent.click(view.getByRole('button', { name: 'Continue Shopping' }));
+    expect(location.hash).toBe('#/index');
+  });
+
+  it('the empty cart "[]": a zero summary without the GST row, and the full button row', async () => {
+    P.shoppingCartItems.set([]);
+    await openCart();
+    expect(summary().map(([label]) => label)).toEqual(['Sub Total', 'Total Booking Amount', 'Total Payable Amount']);
+    expect(view.getByRole('button', { name: 'Proceed' })).toBeTruthy();
+  });
+
+  it('steps and removes lines through the store, rebuilding the screen each time', async () => {
+    P.shoppingCartItems.set([
+      line,
+      { ...line, product_code: '5002', product_name: 'Fan Fitting', product_quantity: '1' },
+    ]);
+    const { fake } = await openCart();
+    fireEvent.click(view.getByRole('button', { name: 'More of Tube Light Fitting' }));
+    fake.reply('/appcode/fetch_gst_status.php', {});
+    await settle();
+    expect(view.getByLabelText('Quantity of Tube Light Fitting').textContent).toBe('3');
+    fireEvent.click(view.getByRole('button', { name: 'Less of Fan Fitting' }));
+    fake.reply('/appcode/fetch_gst_status.php', {});
+    await settle();
+    expect(view.queryByRole('heading', { name: 'Fan Fitting' })).toBeNull();
+    const row = view.getByRole('heading', { name: 'Tube Light Fitting' }).closest('li') as HTMLElement;
+    fireEvent.click(within(row).getByRole('button', { name: 'Remove Tube Light Fitting' }));
+    await settle();
+    fake.reply('/appcode/fetch_gst_status.php', {});
+    await settle();
+    expect(fake.alerts).toEqual(['Item has been successfully removed from your cart.']);
+    expect(P.shoppingCartItems.get()).toEqual([]);
+  });
+
+  it('Proceed stores the amount payable and opens the booking screen', async () => {
+    P.shoppingCartItems.set([{ ...line, product_price: '99.9', product_amount: 50 }]);
+    await openCart();
+    fireEvent.click(view.getByRole('button', { name: 'Proceed' }));
+    expect(P.totalAmount.get()).toBe('235.764');
+    expect(location.hash).toBe('#/book');
+  });
+});

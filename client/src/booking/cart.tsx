@@ -1,0 +1,146 @@
+import { endpoints } from '@hamletly/protocol';
+import { useEffect, useState } from 'preact/hooks';
+import { openScreen } from '../app/navigation.js';
+import { useScreen } from '../app/scope.js';
+import {
+  type CartLine,
+  cartQuantityDecrement,
+  cartQuantityIncrement,
+  emptyCart,
+  findCartTotal,
+  removeFromCart,
+} from '../cart/index.js';
+import { imageUrl } from '../net/index.js';
+import { P } from '../store/index.js';
+import { lineFigures, money, showsGst, summarize } from './cart-summary.js';
+
+export const EMPTY_CART_TEXT = 'Your Shopping cart is empty add some products for checkout';
+
+/** "Proceed": the amount payable goes with the booking; the booking screen does the login test. */
+export function proceedToAddress(): void {
+  P.totalAmount.set(findCartTotal());
+  openScreen('book');
+}
+
+const continueShopping = () => openScreen('index');
+
+/** The cart as stored: null for no cart, a list (maybe empty) otherwise. */
+function storedCart(): CartLine[] | null {
+  const lines = P.shoppingCartItems.get();
+  return Array.isArray(lines) ? lines : null;
+}
+
+export function Cart() {
+  const screen = useScreen();
+  const [cart, setCart] = useState<CartLine[] | null | undefined>(undefined);
+
+  useEffect(() => {
+    // The GST status plays no part in the figures; the list is built once it has ended either way.
+    void screen.call(endpoints.fetch_gst_status, {}).then(() => setCart(displayShoppingCart()));
+  }, [screen]);
+
+  if (cart === undefined) return null;
+  if (cart === null) {
+    return (
+      <section class="cart-empty card padded">
+        <h2 class="cart-empty-heading">{EMPTY_CART_TEXT}</h2>
+        <button type="button" class="button primary" onClick={continueShopping}>
+          Continue Shopping
+        </button>
+      </section>
+    );
+  }
+  const summary = summarize(cart);
+  return (
+    <div class="cart">
+      <ul class="cart-lines" aria-label="Cart">
+        {cart.map((line) => (
+          <CartLineView key={line.product_code} line={line} />
+        ))}
+      </ul>
+      <section class="order-summary card" aria-labelledby="summary-heading">
+        <h2 id="summary-heading" class="section-heading">
+          Order Summary
+        </h2>
+        <dl>
+          <SummaryRow label="Sub Total" amount={summary.subTotal} />
+          <SummaryRow label="Total Booking Amount" amount={summary.booking} />
+          {showsGst(summary.gst) && <SummaryRow label="Total GST Tax" amount={summary.gst} />}
+          <SummaryRow label="Total Payable Amount" amount={summary.payable} total />
+        </dl>
+      </section>
+      <div class="cart-actions">
+        <button type="button" class="button" onClick={continueShopping}>
+          Continue Shopping
+        </button>
+        <button type="button" class="button primary" onClick={proceedToAddress}>
+          Proceed
+        </button>
+        <button type="button" class="button danger" onClick={() => void emptyCart()}>
+          Empty Cart
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Reads the cart, stores its booking-amount sum for the booking screen, and hands the lines to the view. */
+export function displayShoppingCart(): CartLine[] | null {
+  const cart = storedCart();
+  P.booking_amount.set(cart ? summarize(cart).booking : 0);
+  return cart;
+}
+
+function SummaryRow({ label, amount, total }: { label: string; amount: number; total?: boolean }) {
+  return (
+    <div class={total ? 'summary-row total' : 'summary-row'}>
+      <dt>{label}</dt>
+      <dd>₹{money(amount)}</dd>
+    </div>
+  );
+}
+
+function CartLineView({ line }: { line: CartLine }) {
+  const figures = lineFigures(line);
+  const control = { code: line.product_code, quantity: line.product_quantity };
+  return (
+    <li class="cart-line card" data-code={line.product_code}>
+      <img class="thumb" src={imageUrl(line.product_image) ?? ''} alt={line.product_name} width={72} height={72} />
+      <div class="cart-line-text">
+        <h3>{line.product_name}</h3>
+        <p class="sub-line">Quantity: {line.product_quantity}</p>
+        <p class="sub-line">Booking Amount: ₹{figures.booking}</p>
+        <p class="cart-line-price">₹{figures.shownPrice}</p>
+      </div>
+      <div class="cart-line-controls">
+        <div class="stepper">
+          <button
+            type="button"
+            class="icon-button"
+            aria-label={`More of ${line.product_name}`}
+            onClick={() => cartQuantityIncrement(control)}
+          >
+            +
+          </button>
+          <output aria-label={`Quantity of ${line.product_name}`}>{line.product_quantity}</output>
+          <button
+            type="button"
+            class="icon-button"
+            aria-label={`Less of ${line.product_name}`}
+            onClick={() => cartQuantityDecrement(control)}
+          >
+            −
+          </button>
+        </div>
+        <button
+          type="button"
+          class="link-button danger-text"
+          aria-label={`Remove ${line.product_name}`}
+          onClick={() => void removeFromCart(line.product_code)}
+        >
+          Remove
+        </button>
+      </div>
+    </li>
+  );
+}

@@ -1,0 +1,156 @@
+import { unexpectedError } from '../app/messages.js';
+import type { CartLine } from '../cart/index.js';
+
+export const ORDER_ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
+export const ORDER_ID_LENGTH = 40;
+
+/**
+ * `length` characters drawn independently and uniformly from `chars`. The order id travels in payment
+ * addresses, so it comes from the platform's cryptographic source rather than a guessable sequence.
+ */
+export function randomString(length: number, chars: string): string {
+  // Bytes at or above the largest multiple of the alphabet's size are drawn again, so no character is favoured.
+  const limit = 256 - (256 % chars.length);
+  let out = '';
+  const bytes = new Uint8Array(length * 2);
+  while (out.length < length) {
+    crypto.getRandomValues(bytes);
+    for (const byte of bytes) {
+      if (byte < limit && out.length < length) out += chars[byte % chars.length];
+    }
+  }
+  return out;
+}
+
+export interface TimeSlot {
+  value: string;
+  label: string;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Half-hour slots from 08:00 to 23:00: the value keeps the 24-hour hour, the label reads the 12-hour one. */
+export function timeSlots(): TimeSlot[] {
+  const slots: TimeSlot[] = [];
+  for (let minutes = 8 * 60; minutes <= 23 * 60; minutes += 30) {
+    const hour = Math.floor(minutes / 60);
+    const minute = two(minutes % 60);
+    const half = hour < 12 ? 'AM' : 'PM';
+    const labelHour = hour > 12 ? hour - 12 : hour;
+    slots.push({ value: `${two(hour)}:${minute} ${half}`, label: `${two(labelHour)}.${minute} ${half}` });
+  }
+  return slots;
+}
+
+export const CHOOSE_TIME = 'Choose time';
+
+export type PaymentMethod = 'pay_u' | 'wallet' | 'cod';
+
+/** The form as the booking screen holds it. */
+export interface BookingForm {
+  name: string;
+  email: string;
+  phone: string;
+  address: string;
+  city: string;
+  delivery: 'as soon as' | 'delivery_later';
+  date: string;
+  time: string;
+  /** "0" while none is picked. */
+  payment: string;
+}
+
+/** Everything besides the form that goes into the order's details; absent store keys are null. */
+export interface CheckoutContext {
+  /** The user record's identity, or null when nobody is logged in. */
+  wallet: { username: string; phone: string; email: string } | null;
+  /** Booking mode: no advance is due, and the order always goes as cash on delivery. */
+  bookingMode: boolean;
+  answers: Record<string, unknown> | null;
+  mainCategoryCode: string | null;
+  categoryCode: string | null;
+  uniqueId: string;
+  total: number;
+  bookingTotal: number;
+}
+
+export const isPaymentMethod = (value: string): value is PaymentMethod =>
+  value === 'pay_u' || value === 'wallet' || value === 'cod';
+
+/** The method the order goes with: forced in booking mode, null while none is picked. */
+export function sentMethod(form: BookingForm, bookingMode: boolean): PaymentMethod | null {
+  if (bookingMode) return 'cod';
+  return isPaymentMethod(form.payment) ? form.payment : null;
+}
+
+/** The checkout document's `data`: with or without the answers, with the chosen or the forced method. */
+export function orderData(form: BookingForm, cart: readonly CartLine[], context: CheckoutContext) {
+  const first = cart[0];
+  const data: Record<string, unknown> = {
+    walletUsername: context.wallet?.username ?? '',
+    walletPhone: context.wallet?.phone ?? '',
+    walletEmail: context.wallet?.email ?? '',
+    name: form.name,
+    email: form.email,
+    phone: form.phone,
+    address: form.address,
+    pincode: null,
+    delivery_charges: null,
+    date: form.date,
+    time: form.time,
+  };
+  if (context.answers) {
+    for (const n of [1, 2, 3, 4, 5]) {
+      const answer = context.answers[`qus${n}`];
+      if (answer !== undefined) data[`ans${n}`] = answer;
+    }
+  } else if (context.bookingMode && context.mainCategoryCode !== null) {
+    data.category_code = context.mainCategoryCode;
+  }
+  Object.assign(data, {
+    product_name: first?.product_name,
+    product_pic: first?.product_image,
+    city_name: form.city,
+    guest_checkout: null,
+    uniqueId: context.uniqueId,
+    total: context.total,
+    bookingtotal: context.bookingTotal,
+  });
+  if (context.categoryCode !== null) data.category = context.categoryCode;
+  Object.assign(data, {
+    payment_method: sentMethod(form, context.bookingMode),
+    type: 'App',
+    appType: 'App',
+    order_type: 'Shopping',
+  });
+  return data;
+}
+
+/** The whole request: details, the cart as stored, and the answers (an empty list when there are none). */
+export function checkoutDocument(form: BookingForm, cart: CartLine[], context: CheckoutContext) {
+  return { data: orderData(form, cart, context), cart, answer: context.answers ?? [] };
+}
+
+const required = ['name', 'email', 'phone', 'address', 'city_name'] as const;
+
+/** Whether a detail the order cannot go without is empty. */
+export const missesDetails = (data: Record<string, unknown>): boolean =>
+  required.some((field) => data[field] === '' || data[field] === null || data[field] === undefined);
+
+/** What a refused checkout says; null for a status that shows nothing. Only a real number counts. */
+export function refusalMessage(status: unknown): string | null {
+  switch (status) {
+    case 0:
+      return 'Please fill all fields and try again.';
+    case 3:
+      return "Sorry, you don't have enough balance in your wallet.";
+    case 4:
+      return 'NO wallet account found.';
+    case 5:
+      return null;
+    case 6:
+      return 'Sorry, cash on delivery is not available on this pincode.';
+    default:
+      return unexpectedError;
+  }
+}

@@ -1,0 +1,68 @@
+import { endpoints, type ReplyOf } from '@hamletly/protocol';
+import { useEffect, useState } from 'preact/hooks';
+import { Icon } from '../app/icons.js';
+import { openScreen } from '../app/navigation.js';
+import { type ListState, RecordList } from '../app/RecordList.js';
+import { useScreen } from '../app/scope.js';
+import { platform } from '../platform/index.js';
+import { getUserDetails, P, S } from '../store/index.js';
+import { inProgress, loginFirst, orderDate, orderPicture } from './orders.js';
+
+export const NO_ORDERS_TEXT = 'sorry there are no orders';
+
+type Order = NonNullable<ReplyOf<typeof endpoints.fetch_orders>['orders']>[number];
+
+/** Hands the tapped order to the details screen. */
+function openOrder(order: Order) {
+  P.order_id.set(order.uniqueId);
+  S.order_sat.set(order.order_status);
+  openScreen('order-details');
+}
+
+export function OrderStatus({ status }: { status: string }) {
+  return <span class={inProgress(status) ? 'order-status good' : 'order-status bad'}>{status}</span>;
+}
+
+export function MyOrder() {
+  const screen = useScreen();
+  const [state, setState] = useState<ListState<Order>>({ phase: 'loading' });
+
+  useEffect(() => {
+    if (!loginFirst()) return;
+    const user = getUserDetails();
+    const fields = { username: user?.username ?? '', phone: user?.phone ?? '' };
+    void screen.call(endpoints.fetch_orders, fields, { overlay: 'supreme-container' }).then(async (reply) => {
+      if (!reply.ok) return setState({ phase: 'failed' });
+      const { status, order_status, orders } = reply.data;
+      if (order_status !== undefined) P.order_status.set(order_status);
+      if (status === 2 || (status as unknown) === '2') {
+        setState({ phase: 'empty', message: 'You have no bookings yet.' });
+        await platform().alert(NO_ORDERS_TEXT);
+        return;
+      }
+      const list = orders ?? [];
+      // The last listed order's status is the one left behind.
+      for (const order of list) P.order_status.set(order.order_status);
+      setState({ phase: 'ready', records: list });
+    });
+  }, [screen]);
+
+  return (
+    <RecordList
+      state={state}
+      label="Bookings"
+      class="orders"
+      entry={(order) => (
+        <button type="button" class="order-row" onClick={() => openOrder(order)}>
+          <img class="thumb" src={orderPicture(order.product_pic) ?? ''} alt="" width={90} height={90} />
+          <span class="order-text">
+            <strong>{order.product_name}</strong>
+            <OrderStatus status={order.order_status} />
+            <span class="sub-line">{orderDate(order.order_date)}</span>
+          </span>
+          <Icon name="forward" />
+        </button>
+      )}
+    />
+  );
+}

@@ -1,0 +1,139 @@
+import { endpoints, type ReplyOf } from '@hamletly/protocol';
+import type { ComponentChildren } from 'preact';
+import { useEffect, useId, useState } from 'preact/hooks';
+import { useScreen } from '../app/scope.js';
+import { writereview } from '../catalog/reviews.js';
+import { imageUrl } from '../net/index.js';
+import { getUserDetails, P, S } from '../store/index.js';
+import { CHOOSE_TIME } from './checkout.js';
+import { OrderStatus } from './my-order.js';
+import { cancelOrder, loginFirst, orderDate } from './orders.js';
+
+type Order = NonNullable<ReplyOf<typeof endpoints.order_details>['order']>;
+
+const paymentNames: Record<string, string> = {
+  pay_u: 'Online (Pay U)',
+  wallet: 'Wallet',
+  cod: 'Cash on Delivery (COD)',
+};
+
+export function OrderDetails() {
+  const screen = useScreen();
+  const [order, setOrder] = useState<Order | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [cancelAsked, setCancelAsked] = useState(false);
+
+  useEffect(() => {
+    if (!loginFirst()) return;
+    const fields = { username: getUserDetails()?.username ?? P.username.text(), id: P.order_id.text() };
+    void screen.call(endpoints.order_details, fields, { overlay: 'supreme-container' }).then((reply) => {
+      if (reply.ok && reply.data.status === 1 && reply.data.order) setOrder(reply.data.order);
+      else setFailed(true);
+    });
+  }, [screen]);
+
+  if (failed) return <p class="list-note">This booking could not be found. Open it again from My Booking.</p>;
+  if (!order) return null;
+
+  const cancel = async () => {
+    if (await cancelOrder(screen, order.uniqueId)) setCancelAsked(true);
+  };
+  const when = order.date
+    ? `${orderDate(order.date)}${order.time && order.time !== CHOOSE_TIME ? `, ${order.time}` : ''}`
+    : 'As soon as possible';
+
+  return (
+    <article class="order-details">
+      <section class="card padded order-head">
+        <p class="sub-line">Booking {order.uniqueId}</p>
+        <p>
+          <OrderStatus status={cancelAsked ? 'Cancellation Requested' : order.order_status || S.order_sat.text()} />
+        </p>
+        <p class="sub-line">Placed on {orderDate(order.order_date)}</p>
+      </section>
+      <section class="card padded" aria-labelledby="order-lines-heading">
+        <h2 id="order-lines-heading" class="section-heading">
+          Services
+        </h2>
+        <ul class="order-lines">
+          {order.lines.map((line) => (
+            <li key={line.id} class="order-line">
+              <img class="thumb" src={imageUrl(line.product_image) ?? ''} alt="" width={64} height={64} />
+              <div>
+                <strong>{line.product_name}</strong>
+                <span class="sub-line">
+                  {line.quantity} × ₹{line.unit_price} · GST ₹{line.gst}
+                </span>
+                <span class="sub-line">Booking Amount: ₹{line.booking_amount}</span>
+                {order.completed && (
+                  <button
+                    type="button"
+                    class="link-button"
+                    onClick={() =>
+                      writereview({
+                        code: line.product_code,
+                        img: line.product_image,
+                        name: line.product_name,
+                        product_id: line.product_code,
+                        id: line.id,
+                      })
+                    }
+                  >
+                    Write review
+                  </button>
+                )}
+              </div>
+              <strong class="order-line-total">₹{line.line_total}</strong>
+            </li>
+          ))}
+        </ul>
+      </section>
+      <Facts heading="Amounts">
+        <Row label="Sub Total" value={`₹${order.sub_total}`} />
+        <Row label="Total GST Tax" value={`₹${order.gst_total}`} />
+        <Row label="Total Payable Amount" value={`₹${order.total}`} />
+        <Row label="Total Booking Amount" value={`₹${order.booking_total}`} />
+        {Number(order.wallet_paid) > 0 && <Row label="Paid from wallet" value={`₹${order.wallet_paid}`} />}
+        {Number(order.online_paid) > 0 && <Row label="Paid online" value={`₹${order.online_paid}`} />}
+        <Row label="Payment" value={paymentNames[order.payment_method] ?? order.payment_method} />
+      </Facts>
+      <Facts heading="Visit">
+        <Row label="When" value={when} />
+        <Row label="Name" value={order.name} />
+        <Row label="Mobile No" value={order.phone} />
+        <Row label="Address" value={[order.address, order.city_name].filter(Boolean).join(', ')} />
+      </Facts>
+      {order.can_cancel && !cancelAsked && (
+        <button
+          type="button"
+          class="button danger cancel-order"
+          data-order={order.uniqueId}
+          onClick={() => void cancel()}
+        >
+          Cancel Booking
+        </button>
+      )}
+    </article>
+  );
+}
+
+function Facts({ heading, children }: { heading: string; children: ComponentChildren }) {
+  const id = useId();
+  return (
+    <section class="card padded" aria-labelledby={id}>
+      <h2 id={id} class="section-heading">
+        {heading}
+      </h2>
+      <dl class="order-amounts">{children}</dl>
+    </section>
+  );
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <div class="summary-row">
+      <dt>{label}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+}

@@ -1,0 +1,146 @@
+import { fireEvent, screen as view } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { P, S, storeLogin } from '../store/index.js';
+import { testUser } from '../test/fixtures.js';
+import { openApp, settle } from '../test/render.js';
+import { CANCEL_CONFIRM_TEXT, CANCEL_REFUSED_TEXT, CANCEL_REQUESTED_TEXT, NOT_CANCELLED_TEXT } from './orders.js';
+
+const ORDERS = '/appcode/fetch_orders.php';
+const DETAILS = '/appcode/order_details.php';
+
+const order = (change: Record<string, string> = {}) => ({
+  uniqueId: 'U1',
+  product_name: 'Deep cleaning',
+  product_pic: 'uploads/pics/a1.jpg',
+  order_status: 'In Progress',
+  order_date: '2025-01-05 10:00:00',
+  ...change,
+});
+
+describe('my bookings', () => {
+  it('asks a logged-out user to log in', async () => {
+    const { fake } = await openApp('my-order');
+    await settle();
+    expect(fake.alerts).toEqual(['Please login then try again.']);
+    expect(location.hash).toBe('#/login');
+  });
+
+  it.each([2, '2'])('status %o means no orders', async (status) => {
+    storeLogin(testUser, 'customer');
+    const { fake } = await openApp('my-order');
+    fake.reply(ORDERS, { status, order_status: 'none' });
+    await settle();
+    expect(fake.alerts).toEqual(['sorry there are no orders']);
+    expect(P.order_status.get()).toBe('none');
+  });
+
+  it('lists each order with its picture, coloured status and date; a tap opens it', async () => {
+    storeLogin(testUser, 'customer');
+    const { fake } = await openApp('my-order');
+    expect(fake.pending(ORDERS).fields).toEqual({ username: 'asha', phone: '9812345678' });
+    fake.reply(ORDERS, {
+      status: 1,
+      order_status: 'x',
+      orders: [order(), order({ uniqueId: 'U2', order_status: 'Placed', product_name: 'Sofa cleaning' })],
+    });
+    await settle();
+    const rows = view.getAllByRole('button', { name: /cleaning/ });
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Deep cleaningIn Progress05,January 2025',
+      'Sofa cleaningPlaced05,January 2025',
+    ]);
+    expect(rows[0]?.querySelector('img')?.getAttribute('src')).toBe('/img/a1.jpg');
+    expect(rows.map((row) => row.querySelector('.order-status')?.className)).toEqual([
+      'order-status good',
+      'order-status bad',
+    ]);
+    expect(P.order_status.get()).toBe('Placed');
+    fireEvent.click(rows[1] as HTMLElement);
+    expect([P.order_id.get(), S.order_sat.get(), location.hash]).toEqual(['U2', 'Placed', '#/order-details']);
+  });
+});
+
+const details = (change: Record<string, unknown> = {}) => ({
+  ...order(),
+  name: 'Asha Rao',
+  email: 'asha@example.in',
+  phone: '9812345678',
+  address: '12 MG Road',
+  city_name: 'Pune',
+  date: '',
+  time: 'Choose time',
+  payment_method: 'cod',
+  sub_total: '999.00',
+  gst_total: '179.82',
+  total: '1178.82',
+  booking_total: '200.00',
+  wallet_paid: '0.00',
+  online_paid: '0.00',
+  can_cancel: true,
+  completed: false,
+  lines: [
+    {
+      id: '7',
+      product_code: '5001',
+      product_name: 'Deep cleaning',
+      product_image: 'a.svg',
+      quantity: '1',
+      unit_price: '999.00',
+      gst: '179.82',
+      line_total: '1178.82',
+      booking_amount: '200.00',
+    },
+  ],
+  ...change,
+});
+
+async function openDetails(change: Record<string, unknown> = {}) {
+  storeLogin(testUser, 'customer');
+  P.order_id.set('U1');
+  const app = await openApp('order-details');
+  expect(app.fake.pending(DETAILS).fields).toEqual({ username: 'asha', id: 'U1' });
+  app.fake.reply(DETAILS, { status: 1, order: details(change) });
+  await settle();
+  return app;
+}
+
+describe('order details', () => {
+  it('shows the lines and amounts; a review is offered only once the order is completed', async () => {
+    await openDetails();
+    expect(view.getByText('Deep cleaning')).toBeTruthy();
+    expect(view.getByText('₹1178.82', { selector: '.order-line-total' })).toBeTruthy();
+    expect(view.queryByRole('button', { name: 'Write review' })).toBeNull();
+  });
+
+  it('a completed order opens the review of a line', async () => {
+    await openDetails({ completed: true, can_cancel: false, order_status: 'Completed' });
+    expect(view.queryByRole('button', { name: 'Cancel Booking' })).toBeNull();
+    fireEvent.click(view.getByRole('button', { name: 'Write review' }));
+    expect([S.code.get(), S.id.get(), location.hash]).toEqual(['5001', '7', '#/review_rating']);
+  });
+
+  it.each([
+    [1, CANCEL_REQUESTED_TEXT, true],
+    ['1', CANCEL_REQUESTED_TEXT, true],
+    [0, CANCEL_REFUSED_TEXT, false],
+  ])('a cancel request answered %o says so', async (answer, message, taken) => {
+    const { fake } = await openDetails();
+    fireEvent.click(view.getByRole('button', { name: 'Cancel Booking' }));
+    await settle();
+    expect(fake.confirms.map((c) => c.message)).toEqual([CANCEL_CONFIRM_TEXT]);
+    expect(fake.pending('/appcode/cancel_order.php').fields).toEqual({ id: 'U1' });
+    fake.reply('/appcode/cancel_order.php', answer);
+    await settle();
+    expect(fake.alerts).toEqual([message]);
+    expect(view.queryByText('Cancellation Requested') !== null).toBe(taken);
+  });
+
+  it('a declined confirm sends nothing', async () => {
+    const { fake } = await openDetails();
+    fake.confirmAnswer = false;
+    fireEvent.click(view.getByRole('button', { name: 'Cancel Booking' }));
+    await settle();
+    expect(fake.alerts).toEqual([NOT_CANCELLED_TEXT]);
+    expect(fake.sent('/appcode/cancel_order.php')).toEqual([]);
+  });
+});

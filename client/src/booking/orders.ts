@@ -1,0 +1,60 @@
+import { endpoints } from '@hamletly/protocol';
+import { openScreen } from '../app/navigation.js';
+import type { ScreenApi } from '../app/scope.js';
+import { imageUrl } from '../net/index.js';
+import { platform } from '../platform/index.js';
+import { hasLoginStatus } from '../store/index.js';
+
+const months = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** "2024-05-17 10:30:00" reads "17,May 2024": the day keeps its leading zero, no blank after the comma. */
+export function orderDate(text: string): string {
+  const day = text.slice(text.lastIndexOf('-') + 1).split(' ')[0];
+  const month = months[Number(text.split('-')[1]) - 1] ?? '';
+  return `${day},${month} ${text.slice(0, 4)}`;
+}
+
+/** Only the file name of the picture path counts; it lives in the main picture folder. */
+export const orderPicture = (path: string): string | null => imageUrl(path.slice(path.lastIndexOf('/') + 1));
+
+export const inProgress = (status: string): boolean => status === 'In Progress';
+
+export const CANCEL_CONFIRM_TEXT = 'Are you sure you want to submit cancellation request.';
+export const NOT_CANCELLED_TEXT = 'Your order is not cancelled';
+export const CANCEL_REQUESTED_TEXT = 'Order Cancilation has been requested successfully.';
+export const CANCEL_REFUSED_TEXT = 'Sorry There is an unexpected error occured while processing  your request.';
+
+/** Asks the server to cancel an order after the customer confirms; true when the request was taken. */
+export async function cancelOrder(screen: ScreenApi, id: string): Promise<boolean> {
+  if (!(await platform().confirm(CANCEL_CONFIRM_TEXT))) {
+    await platform().alert(NOT_CANCELLED_TEXT);
+    return false;
+  }
+  const reply = await screen.call(endpoints.cancel_order, { id }, { overlay: 'supreme-container' });
+  if (!reply.ok) return false;
+  const taken = reply.data === 1 || (reply.data as unknown) === '1';
+  await platform().alert(taken ? CANCEL_REQUESTED_TEXT : CANCEL_REFUSED_TEXT);
+  return taken;
+}
+
+/** The order screens need a login: without one they say so and go to the login screen. */
+export function loginFirst(): boolean {
+  if (hasLoginStatus()) return true;
+  void platform()
+    .alert('Please login then try again.')
+    .then(() => openScreen('login'));
+  return false;
+}
