@@ -157,7 +157,7 @@ test('another user reaches the owner by call, chat and phone, and finds no Delet
   const listing = page.locator('.property-card').filter({ has: card(page, name) });
   await expect(listing.getByRole('link', { name: 'Call owner' })).toHaveAttribute('href', `tel:${phone}`);
   for (const link of [listing.getByRole('link', { name: 'WhatsApp owner' }), listing.getByText('Request Photos')]) {
-    await expect(link).toHaveAttribute('href', new RegExp(`91${phone}\\?text=Hi%2C%20I%20would%20like`));
+    await expect(link).toHaveAttribute('href', new RegExp(`phone=%2B91${phone}&text=Hi,%20I%20would%20like`));
   }
   await expect(listing.locator('.initials')).toHaveText('J F');
   await listing.getByRole('button', { name: 'View Phone' }).click();
