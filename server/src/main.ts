@@ -3,7 +3,12 @@ import { buildApp } from './app.js';
 import { readSettings } from './settings.js';
 
 const settings = readSettings();
-const logger = pino({ level: settings.logLevel, redact: ['req.headers.cookie', 'req.headers.authorization'] });
+// Readable lines for a person at a terminal; JSON lines for everything else (files, log collectors).
+const logger = pino({
+  level: settings.logLevel,
+  redact: ['req.headers.cookie', 'req.headers.authorization'],
+  ...(process.stdout.isTTY ? { transport: { target: 'pino-pretty', options: { ignore: 'pid,hostname,reqId' } } } : {}),
+});
 const app = await buildApp(settings, { logger });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
