@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform/index.js';
 import { P } from '../store/index.js';
 import { FakePlatform } from '../test/fake-platform.js';
+import { testAddValues } from '../test/fixtures.js';
 import {
   addToCart,
   cartQuantityDecrement,
@@ -43,19 +44,7 @@ describe('number readings', () => {
   });
 });
 
-const values = (change: Partial<AddValues> = {}): AddValues => ({
-  code: '5001',
-  image: 'svc-5001-1.svg',
-  name: 'Tube Light Fitting',
-  price: '99.9',
-  amount: '50',
-  gst: '18',
-  discount_percentage: '',
-  discount: '',
-  quantity: '2',
-  category: '102',
-  ...change,
-});
+const values = (change: Partial<AddValues> = {}): AddValues => testAddValues({ image: 'svc-5001-1.svg', ...change });
 const line = (change: Partial<AddValues> = {}): CartLine => makeLine(values(change));
 
 describe('figures of a line and of the cart', () => {

@@ -14,18 +14,20 @@ export const testUser: UserDetails = {
   s_standard: '8',
 };
 
-/** A cart line as "Book Now" stores it: 99.9 a unit, GST 18, quantity 2, booking amount 50. */
-export const testLine = (change: Partial<AddValues> = {}): CartLine =>
-  makeLine({
-    code: '5001',
-    image: 'a.svg',
-    name: 'Tube Light Fitting',
-    price: '99.9',
-    amount: '50',
-    gst: '18',
-    discount_percentage: '',
-    discount: '',
-    quantity: '2',
-    category: '102',
-    ...change,
-  });
+/** The values "Book Now" carries: 99.9 a unit, GST 18, quantity 2, booking amount 50. */
+export const testAddValues = (change: Partial<AddValues> = {}): AddValues => ({
+  code: '5001',
+  image: 'a.svg',
+  name: 'Tube Light Fitting',
+  price: '99.9',
+  amount: '50',
+  gst: '18',
+  discount_percentage: '',
+  discount: '',
+  quantity: '2',
+  category: '102',
+  ...change,
+});
+
+/** A cart line as "Book Now" stores it from those values. */
+export const testLine = (change: Partial<AddValues> = {}): CartLine => makeLine(testAddValues(change));
