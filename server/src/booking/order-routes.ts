@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountsRepository } from '../accounts/repository.js';
 import { route } from '../http/routes.js';
 import { formatPaise } from './money.js';
-import { cancellable, type OrderRow, ordersRepository } from './orders.js';
+import { cancellable, type OrderRow, ordersRepository, pricedColumns } from './orders.js';
 import { priceCart } from './pricing.js';
 import type { OrderStatus, PaymentMethod } from './tables.js';
 import { walletRepository } from './wallet.js';
@@ -123,7 +123,6 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     }
 
     const answers = request.body.answer;
-    const first = priced.lines[0];
     const now = Date.now();
     const order: OrderRow = {
       unique_id: uniqueId,
@@ -132,17 +131,11 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       pincode,
       date: field(data, 'date'),
       time: field(data, 'time'),
-      category_code: priced.mainCategory,
+      ...pricedColumns(priced),
       payment_method: method,
       status: method === 'cod' ? 'Placed' : 'Payment Pending',
-      sub_total_paise: priced.subTotal,
-      gst_paise: priced.gst,
-      total_paise: priced.total,
-      booking_paise: priced.booking,
       wallet_paise: 0,
       online_paise: 0,
-      product_name: first?.product_name ?? '',
-      product_pic: first?.product_image ?? '',
       answers: answers && typeof answers === 'object' && !Array.isArray(answers) ? JSON.stringify(answers) : '',
       reply: '',
       created_at: now,

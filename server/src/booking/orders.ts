@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { PricedProduct } from './pricing.js';
+import type { Priced, PricedProduct } from './pricing.js';
 import type { OrderLinesTable, OrderStatus, OrdersTable } from './tables.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -9,6 +9,17 @@ export type NewOrderLine = Omit<OrderLinesTable, 'id' | 'unique_id' | 'position'
 
 /** Statuses from which a customer may still ask to cancel. */
 export const cancellable: ReadonlySet<OrderStatus> = new Set(['Placed', 'Payment Pending', 'In Progress']);
+
+/** The columns of an order that its priced cart decides. */
+export const pricedColumns = (priced: Priced) => ({
+  category_code: priced.mainCategory,
+  sub_total_paise: priced.subTotal,
+  gst_paise: priced.gst,
+  total_paise: priced.total,
+  booking_paise: priced.booking,
+  product_name: priced.lines[0]?.product_name ?? '',
+  product_pic: priced.lines[0]?.product_image ?? '',
+});
 
 export function ordersRepository(db: Kysely<Database>) {
   return {
@@ -48,7 +59,7 @@ export function ordersRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    async insert(trx: Transaction<Database>, order: OrderRow, lines: NewOrderLine[]): Promise<void> {
+    async insert(trx: Db, order: OrderRow, lines: NewOrderLine[]): Promise<void> {
       await trx.insertInto('orders').values(order).execute();
       await trx
         .insertInto('order_lines')

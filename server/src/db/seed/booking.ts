@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { ordersRepository, pricedColumns } from '../../booking/orders.js';
 import { priceCart } from '../../booking/pricing.js';
 import { randomId } from '../../payments/repository.js';
 import type { Database } from '../schema.js';
@@ -54,48 +55,30 @@ export async function seedBooking(db: Kysely<Database>, now = Date.now()): Promi
     { code: '5003', quantity: 1, status: 'Completed' as const, daysAgo: 14 },
     { code: '5002', quantity: 2, status: 'In Progress' as const, daysAgo: 2 },
   ];
-  const products = await db
-    .selectFrom('products')
-    .select(['code', 'name', 'photo1', 'main_category_code', 'price', 'discount_price', 'booking_amount', 'gst_rate'])
-    .where(
-      'code',
-      'in',
-      bookings.map((booking) => booking.code),
-    )
-    .execute();
-  const catalogue = new Map(products.map((product) => [product.code, product]));
+  const orders = ordersRepository(db);
+  const catalogue = await orders.products(bookings.map((booking) => booking.code));
   for (const booking of bookings) {
     const priced = priceCart([{ product_code: booking.code, product_quantity: booking.quantity }], catalogue);
     if (typeof priced === 'string') continue;
     const uniqueId = randomId(40);
-    const line = priced.lines[0];
-    await db
-      .insertInto('orders')
-      .values({
+    await orders.insert(
+      db,
+      {
         unique_id: uniqueId,
         ...customer,
         pincode: '411001',
         date: '',
         time: 'Choose time',
-        category_code: priced.mainCategory,
+        ...pricedColumns(priced),
         payment_method: 'cod',
         status: booking.status,
-        sub_total_paise: priced.subTotal,
-        gst_paise: priced.gst,
-        total_paise: priced.total,
-        booking_paise: priced.booking,
         wallet_paise: 0,
         online_paise: 0,
-        product_name: line?.product_name ?? '',
-        product_pic: line?.product_image ?? '',
         answers: '',
         reply: JSON.stringify({ status: 1, uniqueId, payment: 'cod' }),
         created_at: now - booking.daysAgo * DAY,
-      })
-      .execute();
-    await db
-      .insertInto('order_lines')
-      .values(priced.lines.map((item, position) => ({ ...item, unique_id: uniqueId, position })))
-      .execute();
+      },
+      priced.lines,
+    );
   }
 }
