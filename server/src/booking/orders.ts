@@ -1,11 +1,10 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { Priced, PricedProduct } from './pricing.js';
+import type { Priced, PricedLine, PricedProduct } from './pricing.js';
 import type { OrderLinesTable, OrderStatus, OrdersTable } from './tables.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 export type OrderRow = OrdersTable;
-export type NewOrderLine = Omit<OrderLinesTable, 'id' | 'unique_id' | 'position'>;
 
 /** Statuses from which a customer may still ask to cancel. */
 export const cancellable: ReadonlySet<OrderStatus> = new Set(['Placed', 'Payment Pending', 'In Progress']);
@@ -59,7 +58,7 @@ export function ordersRepository(db: Kysely<Database>) {
         .execute();
     },
 
-    async insert(trx: Db, order: OrderRow, lines: NewOrderLine[]): Promise<void> {
+    async insert(trx: Db, order: OrderRow, lines: PricedLine[]): Promise<void> {
       await trx.insertInto('orders').values(order).execute();
       await trx
         .insertInto('order_lines')

@@ -1,3 +1,5 @@
+import type { OrderLinesTable } from './tables.js';
+
 /**
  * What a booking costs, from the server's own catalogue: the phone's cart says which services and how many,
  * never what they cost. Whole paise throughout.
@@ -13,15 +15,8 @@ export interface PricedProduct {
   gst_rate: number;
 }
 
-export interface PricedLine {
-  product_code: string;
-  product_name: string;
-  product_image: string;
-  quantity: number;
-  unit_paise: number;
-  gst_unit_paise: number;
-  booking_paise: number;
-}
+/** A priced cart line is an order line before it belongs to an order. */
+export type PricedLine = Omit<OrderLinesTable, 'id' | 'unique_id' | 'position'>;
 
 export interface Priced {
   lines: PricedLine[];
