@@ -1,7 +1,7 @@
 import { render } from 'preact';
 import { startNavigation } from './app/navigation.js';
-import { Shell } from './app/Shell.js';
 import { isScreen } from './app/screens.js';
+import { Shell } from './app/shell.js';
 import { installPlatform } from './platform/index.js';
 import { webPlatform } from './platform/web.js';
 import './styles.css';

@@ -4,7 +4,7 @@ import { EnterOtp, Subscription } from './enter-otp.js';
 import { ForgotPassword } from './forgot-password.js';
 import { Login } from './login.js';
 import { Register } from './register.js';
-import { RegisterServiceProvider } from './register_service_provider.js';
+import { RegisterServiceProvider } from './register-service-provider.js';
 
 export const screens: Record<string, ComponentType> = {
   login: Login,

@@ -2,7 +2,7 @@ import { endpoints, type ReplyOf } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { Icon } from '../app/icons.js';
 import { openScreen } from '../app/navigation.js';
-import { type ListState, RecordList } from '../app/RecordList.js';
+import { type ListState, RecordList } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, P, S } from '../store/index.js';

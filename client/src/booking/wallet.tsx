@@ -1,7 +1,7 @@
 import { endpoints } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
-import { type ListState, RecordList } from '../app/RecordList.js';
+import { type ListState, RecordList } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, hasLoginStatus } from '../store/index.js';

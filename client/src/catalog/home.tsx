@@ -1,8 +1,8 @@
 import { endpoints } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { Icon } from '../app/icons.js';
-import { type Slide, Slider } from '../app/Slider.js';
 import { useScreen } from '../app/scope.js';
+import { type Slide, Slider } from '../app/slider.js';
 import { useVersionCheck } from '../app/version.js';
 import { imageUrl } from '../net/index.js';
 import { P } from '../store/index.js';

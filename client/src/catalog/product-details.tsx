@@ -1,9 +1,9 @@
 import type { ReplyOf } from '@hamletly/protocol';
 import { endpoints } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
-import { FormattedText } from '../app/FormattedText.js';
-import { type Slide, Slider } from '../app/Slider.js';
+import { FormattedText } from '../app/formatted-text.js';
 import { useScreen } from '../app/scope.js';
+import { type Slide, Slider } from '../app/slider.js';
 import { checkAndAddToCart, quantityMinus, quantityPlus } from '../cart/index.js';
 import { chatUrl, imageUrl } from '../net/index.js';
 import { platform } from '../platform/index.js';

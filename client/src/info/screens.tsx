@@ -1,7 +1,7 @@
 import { endpoints } from '@hamletly/protocol';
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { FormattedText } from '../app/FormattedText.js';
+import { FormattedText } from '../app/formatted-text.js';
 import { useScreen } from '../app/scope.js';
 import { telUrl } from '../net/index.js';
 import { platform } from '../platform/index.js';

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import { placeholders } from '../app/Placeholder.js';
+import { placeholders } from '../app/placeholder.js';
 
 export const screens: Record<string, ComponentType> = placeholders([
   'student-send-message',

@@ -6,7 +6,7 @@ import { platform } from '../platform/index.js';
 import { getUserDetails } from '../store/index.js';
 import { looseCode } from './links.js';
 import { posting } from './lists.js';
-import { emptySlots, locationFields, PropertyForm, pictureParts, recordFields, useFormState } from './PropertyForm.js';
+import { emptySlots, locationFields, PropertyForm, pictureParts, recordFields, useFormState } from './property-form.js';
 import { useChoiceLists } from './use-lists.js';
 
 /** Posting a property: the lookups fill the lists, Register sends the record with its pictures. */

@@ -5,7 +5,7 @@ import { useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, hasLoginStatus } from '../store/index.js';
 import { PropertyCards } from './cards.js';
-import { FilterBar, type SearchResult } from './FilterBar.js';
+import { FilterBar, type SearchResult } from './filter-bar.js';
 
 /** Every listing with its owner's contact buttons, under the filter bar. */
 export function AllProperty() {

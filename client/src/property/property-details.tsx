@@ -1,8 +1,8 @@
 import { endpoints, type PropertyRecord } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { Icon } from '../app/icons.js';
-import { Slider } from '../app/Slider.js';
 import { useScreen } from '../app/scope.js';
+import { Slider } from '../app/slider.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, hasLoginStatus, P } from '../store/index.js';
 import { deleteListing, openForEditing } from './actions.js';

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/preact';
 import { startNavigation } from '../app/navigation.js';
-import { Shell } from '../app/Shell.js';
 import { isScreen, type ScreenName, screens } from '../app/screens.js';
+import { Shell } from '../app/shell.js';
 import { installPlatform } from '../platform/index.js';
 import { FakePlatform } from './fake-platform.js';
 

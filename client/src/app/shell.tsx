@@ -2,12 +2,12 @@ import type { ComponentType } from 'preact';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { getCurrentAddress, saveAddress } from '../booking/location.js';
 import type { OverlayName } from '../net/index.js';
-import { Footer } from './Footer.js';
-import { Header } from './Header.js';
+import { Footer } from './footer.js';
+import { Header } from './header.js';
 import { currentLocation, type Location, onNavigate } from './navigation.js';
-import { SideMenu } from './SideMenu.js';
 import { ScreenContext, screenApi } from './scope.js';
 import { type HeaderButton, isScreen, type ScreenDef, type ScreenName, screens } from './screens.js';
+import { SideMenu } from './side-menu.js';
 
 const loaded = new Map<string, ComponentType>();
 

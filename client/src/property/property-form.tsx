@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { FilePart } from '../net/index.js';
 import { platform } from '../platform/index.js';
-import { ListSelect, listLabels } from './ListSelect.js';
+import { ListSelect, listLabels } from './list-select.js';
 import { chosenName, type ListKey, type Lists } from './lists.js';
 
 /** The typed fields of a listing, as the forms hold them. */

@@ -6,7 +6,7 @@ import { platform } from '../platform/index.js';
 import { checkLogin, P } from '../store/index.js';
 import { looseCode } from './links.js';
 import { editing, editLayout, type ListKey } from './lists.js';
-import { emptySlots, locationFields, PropertyForm, pictureParts, recordFields, useFormState } from './PropertyForm.js';
+import { emptySlots, locationFields, PropertyForm, pictureParts, recordFields, useFormState } from './property-form.js';
 import { useChoiceLists } from './use-lists.js';
 
 /** The handed-over names of the listing's list values, by list. */
@@ -35,7 +35,7 @@ const recordTexts = [
 ] as const;
 
 /** Editing one's own listing: the lists open on its values, Update sends the changes. */
-export function EditPorperty() {
+export function EditProperty() {
   const screen = useScreen();
   const { lists, fill, loadLookups, choose } = useChoiceLists('edit', editLayout);
   const form = useFormState();

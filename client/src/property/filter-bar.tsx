@@ -1,7 +1,7 @@
 import { endpoints, type PropertyRecord } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { useScreen } from '../app/scope.js';
-import { ListSelect } from './ListSelect.js';
+import { ListSelect } from './list-select.js';
 import { chosenName, type ListKey, posting } from './lists.js';
 import { useChoiceLists } from './use-lists.js';
 
