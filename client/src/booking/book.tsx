@@ -4,7 +4,7 @@ import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
 import { findBookingTotal, findCartTotal, shoppingCart } from '../cart/index.js';
 import { platform } from '../platform/index.js';
-import { getUserDetails, isLoggedIn, P, S } from '../store/index.js';
+import { getUserDetails, loginActiveAndConfirmed, P, S } from '../store/index.js';
 import { bookReducer, initialBookState } from './book-form.js';
 import {
   type BookingForm,
@@ -50,18 +50,13 @@ function details() {
 
 export function Book() {
   const screen = useScreen();
-  const loggedIn = isLoggedIn();
   const bookingMode = inBookingMode();
-  const [state, dispatch] = useReducer(bookReducer, undefined, () => initialBookState(loggedIn ? details() : {}));
+  const [state, dispatch] = useReducer(bookReducer, undefined, () => initialBookState(details()));
   // Blocks a second tap at once, before the disabled button has been drawn.
   const sending = useRef(false);
   const { form, working } = state;
 
   useEffect(() => {
-    if (!loggedIn) {
-      openScreen('login');
-      return;
-    }
     const last = shoppingCart().at(-1);
     if (last) P.check_booking_amount.set(String(last.product_amount));
     void screen.call(endpoints['all-city'], {}).then((reply) => {
@@ -73,8 +68,6 @@ export function Book() {
       });
     });
   }, [screen]);
-
-  if (!loggedIn) return null;
 
   const set = (name: keyof BookingForm) => (event: { currentTarget: { value: string } }) =>
     dispatch({ type: 'field', name, value: event.currentTarget.value });
@@ -92,7 +85,7 @@ export function Book() {
       await platform().alert(EMPTY_CART_BOOKING_TEXT);
       return;
     }
-    const user = isLoggedIn() ? getUserDetails() : null;
+    const user = loginActiveAndConfirmed() ? getUserDetails() : null;
     const document = checkoutDocument(form, [...cart], {
       wallet: user ? { username: user.username, phone: user.phone, email: user.email } : null,
       bookingMode,

@@ -4,16 +4,12 @@ import { openScreen } from '../app/navigation.js';
 import { type ListState, RecordList } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';
-import { getUserDetails, hasLoginStatus } from '../store/index.js';
+import { getUserDetails } from '../store/index.js';
 import { addToWallet } from './payment-window.js';
 
-/** The logged-in account's user name; without a login the screen goes to `login` and gets null. */
+/** The logged-in account's user name (the screen table opens `login` for a user without a record). */
 function useAccount(): string | null {
-  const user = hasLoginStatus() ? getUserDetails() : null;
-  useEffect(() => {
-    if (!user) openScreen('login');
-  }, []);
-  return user?.username ?? null;
+  return getUserDetails()?.username ?? null;
 }
 
 export function MyWallet() {

@@ -1,9 +1,9 @@
 import { endpoints } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
-import { useScreen } from '../app/scope.js';
+import { useLoginPassed, useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';
-import { checkLogin, P } from '../store/index.js';
+import { P } from '../store/index.js';
 import { looseCode } from './links.js';
 import { editing, editLayout, type ListKey } from './lists.js';
 import { emptySlots, locationFields, PropertyForm, pictureParts, recordFields, useFormState } from './property-form.js';
@@ -37,6 +37,7 @@ const recordTexts = [
 /** Editing one's own listing: the lists open on its values, Update sends the changes. */
 export function EditProperty() {
   const screen = useScreen();
+  const loginPassed = useLoginPassed();
   const { lists, fill, loadLookups, choose } = useChoiceLists('edit', editLayout);
   const form = useFormState();
   const [hidden, setHidden] = useState({ id: '', phone: '' });
@@ -58,12 +59,8 @@ export function EditProperty() {
       if (reply.ok) fill('area', reply.data.area, editing.area, names.area);
     });
 
-    if (!checkLogin()) {
-      void platform()
-        .alert('Please login to edit your profile.')
-        .then(() => openScreen('login'));
-      return;
-    }
+    // Without a login the lookups still go out; the screen host then asks for a login.
+    if (!loginPassed) return;
     void screen.call(endpoints.fech_edit_property, { data: P.porperty_id.text() }).then((reply) => {
       if (!reply.ok || !Array.isArray(reply.data)) return;
       for (const record of reply.data) {
