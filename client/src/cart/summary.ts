@@ -1,4 +1,4 @@
-import { type CartLine, doItemCalc } from '../cart/index.js';
+import { type CartLine, doItemCalc } from './line.js';
 
 /** What the cart screen shows for one line and adds to the order summary. */
 export interface LineFigures {
