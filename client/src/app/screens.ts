@@ -123,7 +123,7 @@ export const screens = {
   }),
   'property-details': back(
     () => {
-      const bhk = P.pro_bhk.text();
+      const bhk = P.detailsBedrooms.text();
       return bhk ? `${bhk.toUpperCase()} Apartment` : 'Property Details';
     },
     property,

@@ -246,7 +246,7 @@ describe('provider home', () => {
     expect(document.querySelector('.loader-overlay, .bubble-loader')).toBeNull();
     expect(fake.requests).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'Service In Progress' }));
-    expect(P.saf.get()).toBe('Service In Progress');
+    expect(P.providerServiceStatus.get()).toBe('Service In Progress');
     fireEvent.click(screen.getByRole('button', { name: 'Home' }));
     await settle();
     expect(location.hash).toBe('#/index');

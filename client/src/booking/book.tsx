@@ -20,7 +20,7 @@ import {
 } from './checkout.js';
 import { getCurrentAddress } from './location.js';
 import { completeOrder } from './order-completion.js';
-import { gotoPage } from './payment-window.js';
+import { openPaymentWindow } from './payment-window.js';
 
 export const MISSING_DETAILS_TEXT = 'Please fill all the details and try again.';
 export const WALLET_NOTE_TEXT =
@@ -38,7 +38,7 @@ const inBookingMode = () => {
 };
 
 /** Picking the wallet warns that the rest of a larger total is paid online. */
-export function isEnough(method: string): Promise<void> | undefined {
+export function warnOfWalletShortfall(method: string): Promise<void> | undefined {
   if (method === 'wallet') return platform().alert(WALLET_NOTE_TEXT);
 }
 
@@ -74,7 +74,7 @@ export function Book() {
 
   const choosePayment = (event: { currentTarget: { value: string } }) => {
     set('payment')(event);
-    void isEnough(event.currentTarget.value);
+    void warnOfWalletShortfall(event.currentTarget.value);
   };
 
   const submit = async (event: Event) => {
@@ -123,7 +123,7 @@ export function Book() {
     if (method === 'pay_u' || (method === 'wallet' && payment !== 'wallet')) {
       // The overlay stays while the payment window is open; closing the window hides it.
       screen.showOverlay('supreme-container');
-      gotoPage(screen, uniqueId);
+      openPaymentWindow(screen, uniqueId);
     } else if (method === 'wallet') {
       await platform().alert(WALLET_PAID_TEXT);
       completeOrder();

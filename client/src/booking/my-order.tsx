@@ -15,7 +15,7 @@ type Order = NonNullable<ReplyOf<typeof endpoints.fetch_orders>['orders']>[numbe
 /** Hands the tapped order to the details screen. */
 function openOrder(order: Order) {
   P.order_id.set(order.uniqueId);
-  S.order_sat.set(order.order_status);
+  S.tappedOrderStatus.set(order.order_status);
   openScreen('order-details');
 }
 

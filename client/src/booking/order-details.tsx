@@ -46,7 +46,9 @@ export function OrderDetails() {
       <section class="card padded order-head">
         <p class="sub-line">Booking {order.uniqueId}</p>
         <p>
-          <OrderStatus status={cancelAsked ? 'Cancellation Requested' : order.order_status || S.order_sat.text()} />
+          <OrderStatus
+            status={cancelAsked ? 'Cancellation Requested' : order.order_status || S.tappedOrderStatus.text()}
+          />
         </p>
         <p class="sub-line">Placed on {orderDate(order.order_date)}</p>
       </section>

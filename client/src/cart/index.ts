@@ -21,6 +21,6 @@ export {
   storedCart,
   updateCartBadge,
 } from './cart.js';
-export { type AddValues, type CartLine, doItemCalc, type ItemFigures } from './line.js';
+export { type AddValues, type CartLine, calculateItemFigures, doItemCalc, type ItemFigures } from './line.js';
 export { decimalReading, strictReading, wholePart } from './numbers.js';
 export { type LineFigures, lineFigures, money, type Summary, showsGst, summarize } from './summary.js';

@@ -11,13 +11,13 @@ import { useChoiceLists } from './use-lists.js';
 
 /** The handed-over names of the listing's list values, by list. */
 const handedOver: Record<ListKey, { text(): string; set(value: string): void }> = {
-  property_type: P.selproperty_type,
-  bedrooms: P.selbedrooms,
-  buy_lease_rent: P.selbuy_lease_rent,
-  cost: P.selcost,
-  state: P.seltdState,
-  city: P.seltdCt,
-  area: P.seltdAra,
+  property_type: P.editedPropertyType,
+  bedrooms: P.editedBedrooms,
+  buy_lease_rent: P.editedBuyLeaseRent,
+  cost: P.editedCost,
+  state: P.editedState,
+  city: P.editedCity,
+  area: P.editedArea,
 };
 
 /** The typed fields the fetched record fills; the description is not edited here. */
@@ -61,7 +61,7 @@ export function EditProperty() {
 
     // Without a login the lookups still go out; the screen host then asks for a login.
     if (!loginPassed) return;
-    void screen.call(endpoints.fech_edit_property, { data: P.porperty_id.text() }).then((reply) => {
+    void screen.call(endpoints.fech_edit_property, { data: P.editedPropertyId.text() }).then((reply) => {
       if (!reply.ok || !Array.isArray(reply.data)) return;
       for (const record of reply.data) {
         setHidden({ id: String(record.id ?? ''), phone: String(record.phone ?? '') });

@@ -45,7 +45,7 @@ export function PropertyDetails() {
   useEffect(() => {
     const user = getUserDetails();
     void screen
-      .call(endpoints.my_property_details, { id: P.pro_id.text() }, { overlay: 'supreme-container' })
+      .call(endpoints.my_property_details, { id: P.detailsPropertyId.text() }, { overlay: 'supreme-container' })
       .then((reply) => {
         if (!reply.ok) {
           setShown({ kind: 'failed' });

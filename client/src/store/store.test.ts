@@ -16,8 +16,8 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('the stores', () => {
   it('keep numbers as their text and read unreadable JSON as absent', () => {
-    P.rate_id.set(5);
-    expect(P.rate_id.get()).toBe('5');
+    P.chosenRating.set(5);
+    expect(P.chosenRating.get()).toBe('5');
     localStorage.setItem('userDetails', '{not json');
     expect(P.userDetails.get()).toBeNull();
     expect(getUserDetails()).toBeNull();
