@@ -1,13 +1,11 @@
 import { endpoints, profileProblem } from '@hamletly/protocol';
-import { useEffect } from 'preact/hooks';
-import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';
-import { getUserDetails, isLoggedIn, P } from '../store/index.js';
+import { getUserDetails, P } from '../store/index.js';
 import { OFFLINE, useFields } from './form.js';
 
 const fromRecord = () => {
-  const user = isLoggedIn() ? getUserDetails() : null;
+  const user = getUserDetails();
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   return {
     name: text(user?.name),
@@ -22,13 +20,7 @@ const fromRecord = () => {
 /** The logged-in user's own details; Save sends them and keeps the record the server answers. */
 export function Account() {
   const screen = useScreen();
-  const loggedIn = isLoggedIn();
   const { values, bind } = useFields(fromRecord);
-
-  useEffect(() => {
-    if (!loggedIn) openScreen('login');
-  }, []);
-  if (!loggedIn) return null;
 
   const save = async (event: Event) => {
     event.preventDefault();

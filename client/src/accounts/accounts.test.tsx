@@ -231,7 +231,7 @@ describe('forgot-password', () => {
     fake.reply('/appcode/fetch_admin_number.php', { value: [{ phone: '9000000001' }] });
     await settle();
     expect(document.querySelector('[data-overlay]:not([hidden])')).toBeNull();
-    expect(P.adminphone.get()).toBe('9000000001');
+    expect(P.supportPhone.get()).toBe('9000000001');
     tap('Help');
     expect(fake.alerts).toEqual([
       'Hi, users sorry for inconvenient. Our customer executive team related to your concern will help you resolve your issue. You can also contact us on 9000000001',

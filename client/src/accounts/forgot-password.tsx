@@ -19,7 +19,7 @@ export function ForgotPassword() {
   useEffect(() => {
     void screen.call(endpoints.fetch_admin_number, {}, { overlay: 'supreme-container1' }).then((reply) => {
       const phone = reply.ok ? reply.data.value?.[0]?.phone : undefined;
-      if (phone !== undefined) P.adminphone.set(phone);
+      if (phone !== undefined) P.supportPhone.set(phone);
     });
   }, [screen]);
 
@@ -83,7 +83,7 @@ export function ForgotPassword() {
           Submit
         </button>
       </div>
-      <button type="button" class="button help-button" onClick={() => alert(HELP + P.adminphone.text())}>
+      <button type="button" class="button help-button" onClick={() => alert(HELP + P.supportPhone.text())}>
         Help
       </button>
     </div>

@@ -1,24 +1,15 @@
 import { endpoints } from '@hamletly/protocol';
-import { useEffect } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
+import { homeScreenOf } from '../app/screens.js';
 import { platform } from '../platform/index.js';
-import { hasLoginState, P, SERVICE_PROVIDER, storeLogin } from '../store/index.js';
+import { storeLogin } from '../store/index.js';
 import { FloatField, OFFLINE, useFields } from './form.js';
 
-/** Where a logged-in user belongs: the provider home or the home screen. */
-const openHome = (accountKind: string) => openScreen(accountKind === SERVICE_PROVIDER ? 'index1' : 'index');
-
-/** Sign in with a phone number or e-mail address and a password. A logged-in user is sent home at once. */
+/** Sign in with a phone number or e-mail address and a password (the screen table sends a logged-in user home). */
 export function Login() {
   const screen = useScreen();
-  const loggedIn = hasLoginState();
   const { values, bind } = useFields({ username: '', password: '' });
-
-  useEffect(() => {
-    if (loggedIn) openHome(P.user_type.text());
-  }, []);
-  if (loggedIn) return null;
 
   const submit = async (event: Event) => {
     event.preventDefault();
@@ -27,7 +18,7 @@ export function Login() {
     const { status, user, account_type = '', msg } = reply.data;
     if (status !== 1 || !user) return platform().alert(msg ?? 'Wrong phone number, email or password.');
     storeLogin(user, account_type);
-    openHome(account_type);
+    openScreen(homeScreenOf(account_type));
   };
 
   return (

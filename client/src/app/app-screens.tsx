@@ -17,7 +17,7 @@ function Index1() {
 
   // Records the status, finds where the provider is, and reports both to the server.
   const report = async (status: (typeof statuses)[number]) => {
-    P.saf.set(status);
+    P.providerServiceStatus.set(status);
     const address = await getCurrentAddress(screen.signal);
     const user = getUserDetails();
     if (!user) return;

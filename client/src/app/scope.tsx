@@ -23,6 +23,11 @@ export function useScreen(): ScreenApi {
   return api;
 }
 
+/** False while a screen is shown in spite of its failed login test; it then sends only what needs no login. */
+export const LoginPassedContext = createContext(true);
+
+export const useLoginPassed = (): boolean => useContext(LoginPassedContext);
+
 /** Builds the api of one mounted screen from its frame's state setters. */
 export function screenApi(signal: AbortSignal, frame: Omit<ScreenApi, 'call' | 'signal'>): ScreenApi {
   const api: ScreenApi = {

@@ -1,5 +1,12 @@
 import type { ComponentType } from 'preact';
-import { P } from '../store/index.js';
+import {
+  loginActiveAndConfirmed,
+  loginActiveWithUser,
+  loginKeysStored,
+  loginStatusActive,
+  P,
+  SERVICE_PROVIDER,
+} from '../store/index.js';
 
 /** Header kinds: *menu* = menu, title, cart, search; *back* = back and title with the named extra buttons. */
 export type HeaderKind = 'menu' | 'back' | 'menu-only';
@@ -7,12 +14,26 @@ export type HeaderButton = 'cart' | 'search' | 'call' | 'info' | 'share';
 /** Which side menu a menu header opens. */
 export type MenuKind = 'home' | 'provider';
 
+/**
+ * What the screen host does instead of showing a screen whose login test failed: open `login`, stay on an
+ * empty screen, open the home of the stored account kind, or say the message and then open `login` (with
+ * `showScreen`, the screen is shown and sends its first calls before the message).
+ */
+export type Refusal = 'open-login' | 'show-nothing' | 'open-home' | { alert: string; showScreen?: true };
+
+/** The login test a screen needs to pass, read once as it opens, and what a failure does. */
+export interface LoginGate {
+  passes: () => boolean;
+  otherwise: Refusal;
+}
+
 export interface ScreenDef {
   title: string | (() => string);
   header: HeaderKind;
   buttons?: readonly HeaderButton[];
   footer: boolean;
   menu?: MenuKind;
+  gate?: LoginGate;
   /** The screen's component, loaded with its subsystem. */
   load: () => Promise<ComponentType>;
 }
@@ -45,15 +66,25 @@ const back = (
   title: ScreenDef['title'],
   load: Loader,
   name: string,
-  extra: { buttons?: readonly HeaderButton[]; footer?: boolean } = {},
+  extra: { buttons?: readonly HeaderButton[]; footer?: boolean; gate?: LoginGate } = {},
 ): ScreenDef => ({
   title,
   header: 'back',
   footer: extra.footer ?? false,
   buttons: extra.buttons ?? [],
+  ...(extra.gate && { gate: extra.gate }),
   load: from(load, name),
 });
 const withFooter = { footer: true } as const;
+
+/** The home screen of an account kind: providers have their own. */
+export const homeScreenOf = (accountKind: string): 'index' | 'index1' =>
+  accountKind === SERVICE_PROVIDER ? 'index1' : 'index';
+
+const ordersGate: LoginGate = { passes: loginStatusActive, otherwise: { alert: 'Please login then try again.' } };
+const walletGate: LoginGate = { passes: loginActiveWithUser, otherwise: 'open-login' };
+/** Someone already logged in is sent home from the login screen. */
+const loggedOutGate: LoginGate = { passes: () => !loginKeysStored(), otherwise: 'open-home' };
 
 /** Every screen of the app by its name. Screens open each other only by these names. */
 export const screens = {
@@ -75,29 +106,42 @@ export const screens = {
   review_rating: back('Rate & Review', catalog, 'review_rating'),
 
   cart: back('My Cart', booking, 'cart', withFooter),
-  book: back('Detail', booking, 'book'),
-  'my-order': back('Order History', booking, 'my-order', withFooter),
-  'order-details': back('Order Details', booking, 'order-details', withFooter),
-  'my-wallet': back('My Wallet', booking, 'my-wallet', { buttons: ['info'], footer: true }),
-  'wallet-add-money': back('Add Money', booking, 'wallet-add-money', withFooter),
-  'wallet-history': back('Wallet History', booking, 'wallet-history', withFooter),
+  book: back('Detail', booking, 'book', { gate: { passes: loginActiveAndConfirmed, otherwise: 'open-login' } }),
+  'my-order': back('Order History', booking, 'my-order', { footer: true, gate: ordersGate }),
+  'order-details': back('Order Details', booking, 'order-details', { footer: true, gate: ordersGate }),
+  'my-wallet': back('My Wallet', booking, 'my-wallet', { buttons: ['info'], footer: true, gate: walletGate }),
+  'wallet-add-money': back('Add Money', booking, 'wallet-add-money', { footer: true, gate: walletGate }),
+  'wallet-history': back('Wallet History', booking, 'wallet-history', { footer: true, gate: walletGate }),
 
-  all_property: back('Property', property, 'all_property', withFooter),
-  add_property: back('Add Property', property, 'add_property'),
-  edit_porperty: back('Edit Property', property, 'edit_porperty'),
-  'property-details': back('Property Details', property, 'property-details', {
-    buttons: ['call', 'share'],
+  all_property: back('Property', property, 'all_property', {
     footer: true,
+    gate: { passes: loginStatusActive, otherwise: 'open-login' },
   }),
+  add_property: back('Add Property', property, 'add_property'),
+  edit_porperty: back('Edit Property', property, 'edit_porperty', {
+    gate: { passes: loginActiveWithUser, otherwise: { alert: 'Please login to edit your profile.', showScreen: true } },
+  }),
+  'property-details': back(
+    () => {
+      const bhk = P.detailsBedrooms.text();
+      return bhk ? `${bhk.toUpperCase()} Apartment` : 'Property Details';
+    },
+    property,
+    'property-details',
+    { buttons: ['call', 'share'], footer: true, gate: { passes: loginStatusActive, otherwise: 'show-nothing' } },
+  ),
   search_property: back('Search Property', property, 'search_property', withFooter),
   search_filter_property: back('Filter Property', property, 'search_filter_property', withFooter),
 
-  login: back('Login', accounts, 'login'),
+  login: back('Login', accounts, 'login', { gate: loggedOutGate }),
   register: back('Register', accounts, 'register'),
   'enter-otp': back('Enter OTP', accounts, 'enter-otp'),
   subscription: back('Subscription', accounts, 'subscription'),
   'forgot-password': back('Forget Password', accounts, 'forgot-password'),
-  account: back('Profile', accounts, 'account', withFooter),
+  account: back('Profile', accounts, 'account', {
+    footer: true,
+    gate: { passes: loginActiveAndConfirmed, otherwise: 'open-login' },
+  }),
   register_service_provider: back('Register', accounts, 'register_service_provider', { buttons: ['cart'] }),
 
   index1: { title: 'Hamletly', header: 'menu-only', footer: false, menu: 'provider', load: from(app, 'index1') },

@@ -138,6 +138,32 @@ describe('header and footer', () => {
   });
 });
 
+describe('login gate', () => {
+  it.each([
+    ['account', '#/login', []],
+    ['book', '#/login', []],
+    ['my-order', '#/login', ['Please login then try again.']],
+    ['order-details', '#/login', ['Please login then try again.']],
+    ['my-wallet', '#/login', []],
+    ['wallet-add-money', '#/login', []],
+    ['wallet-history', '#/login', []],
+    ['all_property', '#/login', []],
+    ['property-details', '#/property-details', []],
+  ] as const)('logged out, %s ends on %s after the alerts %j, and sends nothing', async (name, hash, alerts) => {
+    const { fake } = await openApp(name);
+    await settle();
+    expect([location.hash, fake.alerts, fake.requests]).toEqual([hash, alerts, []]);
+  });
+
+  it('a user record without loginStatus "A" does not pass the wallet', async () => {
+    storeLogin(user, 'customer');
+    localStorage.setItem('loginStatus', 'B');
+    await openApp('my-wallet');
+    await settle();
+    expect([location.hash, screen.queryByTestId('wallet-balance')]).toEqual(['#/login', null]);
+  });
+});
+
 describe('history', () => {
   it('back returns to the previous screen, and does nothing on the first', async () => {
     await openApp('index');
@@ -220,7 +246,7 @@ describe('provider home', () => {
     expect(document.querySelector('.loader-overlay, .bubble-loader')).toBeNull();
     expect(fake.requests).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'Service In Progress' }));
-    expect(P.saf.get()).toBe('Service In Progress');
+    expect(P.providerServiceStatus.get()).toBe('Service In Progress');
     fireEvent.click(screen.getByRole('button', { name: 'Home' }));
     await settle();
     expect(location.hash).toBe('#/index');

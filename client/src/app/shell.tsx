@@ -2,11 +2,21 @@ import type { ComponentType } from 'preact';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { getCurrentAddress, saveAddress } from '../booking/location.js';
 import type { OverlayName } from '../net/index.js';
+import { platform } from '../platform/index.js';
+import { P } from '../store/index.js';
 import { Footer } from './footer.js';
 import { Header } from './header.js';
-import { currentLocation, type Location, onNavigate } from './navigation.js';
-import { ScreenContext, screenApi } from './scope.js';
-import { type HeaderButton, isScreen, type ScreenDef, type ScreenName, screens } from './screens.js';
+import { currentLocation, type Location, onNavigate, openScreen } from './navigation.js';
+import { LoginPassedContext, ScreenContext, screenApi } from './scope.js';
+import {
+  type HeaderButton,
+  homeScreenOf,
+  isScreen,
+  type Refusal,
+  type ScreenDef,
+  type ScreenName,
+  screens,
+} from './screens.js';
 import { SideMenu } from './side-menu.js';
 
 const loaded = new Map<string, ComponentType>();
@@ -16,9 +26,22 @@ interface Overlay {
   hidden: boolean;
 }
 
+function refuse(refusal: Refusal): void {
+  if (refusal === 'open-login') openScreen('login');
+  else if (refusal === 'open-home') openScreen(homeScreenOf(P.user_type.text()));
+  else if (typeof refusal === 'object')
+    void platform()
+      .alert(refusal.alert)
+      .then(() => openScreen('login'));
+}
+
 /** One opened screen in its frame: header, side menu, content, footer and the screen's busy indicators. */
 function ScreenHost({ name, def }: { name: ScreenName; def: ScreenDef }) {
   const [Screen, setScreen] = useState<ComponentType | null>(() => loaded.get(name) ?? null);
+  // The login test is read once, when the screen's component is there, as the screen itself would read it.
+  const passed = useMemo(() => (Screen ? (def.gate?.passes() ?? true) : null), [Screen]);
+  const refusal = passed === false ? def.gate?.otherwise : undefined;
+  const shown = passed === true || (typeof refusal === 'object' && refusal.showScreen === true);
   const [title, setTitle] = useState(() => (typeof def.title === 'function' ? def.title() : def.title));
   const [overlays, setOverlays] = useState<Overlay[]>([]);
   const [bubble, setBubble] = useState(false);
@@ -61,6 +84,11 @@ function ScreenHost({ name, def }: { name: ScreenName; def: ScreenDef }) {
     if (Screen && def.menu === 'home') void getCurrentAddress(controller.current.signal, setAddress);
   }, [Screen]);
 
+  // After the screen's own first effects, so that one shown in spite of its failed test has sent its calls.
+  useEffect(() => {
+    if (refusal) refuse(refusal);
+  }, [Screen]);
+
   const closeMenu = useCallback(() => setMenuOpen(false), []);
 
   return (
@@ -77,7 +105,11 @@ function ScreenHost({ name, def }: { name: ScreenName; def: ScreenDef }) {
           />
         )}
         <main class="screen-content" id="main" inert={menuOpen}>
-          {Screen && <Screen />}
+          {Screen && shown && (
+            <LoginPassedContext.Provider value={passed === true}>
+              <Screen />
+            </LoginPassedContext.Provider>
+          )}
         </main>
         {def.footer && <Footer screen={name} />}
         {bubble && (

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { isLoggedIn } from '../store/index.js';
+import { loginActiveAndConfirmed } from '../store/index.js';
 import { openScreen } from './navigation.js';
 import type { MenuKind, ScreenName } from './screens.js';
 import { signOut } from './session.js';
@@ -48,8 +48,7 @@ interface Props {
 /** The side menu, built for the login state at the moment the screen opened. */
 export function SideMenu({ kind, screen, open, onClose, address }: Props) {
   const panel = useRef<HTMLElement>(null);
-  // Logged in: `loginStatus` "A" and `login` "true".
-  const loggedIn = isLoggedIn();
+  const loggedIn = loginActiveAndConfirmed();
   const entries =
     kind === 'provider'
       ? providerEntries(loggedIn)

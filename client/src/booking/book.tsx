@@ -4,7 +4,7 @@ import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
 import { findBookingTotal, findCartTotal, shoppingCart } from '../cart/index.js';
 import { platform } from '../platform/index.js';
-import { getUserDetails, isLoggedIn, P, S } from '../store/index.js';
+import { getUserDetails, loginActiveAndConfirmed, P, S } from '../store/index.js';
 import { bookReducer, initialBookState } from './book-form.js';
 import {
   type BookingForm,
@@ -20,7 +20,7 @@ import {
 } from './checkout.js';
 import { getCurrentAddress } from './location.js';
 import { completeOrder } from './order-completion.js';
-import { gotoPage } from './payment-window.js';
+import { openPaymentWindow } from './payment-window.js';
 
 export const MISSING_DETAILS_TEXT = 'Please fill all the details and try again.';
 export const WALLET_NOTE_TEXT =
@@ -38,7 +38,7 @@ const inBookingMode = () => {
 };
 
 /** Picking the wallet warns that the rest of a larger total is paid online. */
-export function isEnough(method: string): Promise<void> | undefined {
+export function warnOfWalletShortfall(method: string): Promise<void> | undefined {
   if (method === 'wallet') return platform().alert(WALLET_NOTE_TEXT);
 }
 
@@ -50,18 +50,13 @@ function details() {
 
 export function Book() {
   const screen = useScreen();
-  const loggedIn = isLoggedIn();
   const bookingMode = inBookingMode();
-  const [state, dispatch] = useReducer(bookReducer, undefined, () => initialBookState(loggedIn ? details() : {}));
+  const [state, dispatch] = useReducer(bookReducer, undefined, () => initialBookState(details()));
   // Blocks a second tap at once, before the disabled button has been drawn.
   const sending = useRef(false);
   const { form, working } = state;
 
   useEffect(() => {
-    if (!loggedIn) {
-      openScreen('login');
-      return;
-    }
     const last = shoppingCart().at(-1);
     if (last) P.check_booking_amount.set(String(last.product_amount));
     void screen.call(endpoints['all-city'], {}).then((reply) => {
@@ -74,14 +69,12 @@ export function Book() {
     });
   }, [screen]);
 
-  if (!loggedIn) return null;
-
   const set = (name: keyof BookingForm) => (event: { currentTarget: { value: string } }) =>
     dispatch({ type: 'field', name, value: event.currentTarget.value });
 
   const choosePayment = (event: { currentTarget: { value: string } }) => {
     set('payment')(event);
-    void isEnough(event.currentTarget.value);
+    void warnOfWalletShortfall(event.currentTarget.value);
   };
 
   const submit = async (event: Event) => {
@@ -92,7 +85,7 @@ export function Book() {
       await platform().alert(EMPTY_CART_BOOKING_TEXT);
       return;
     }
-    const user = isLoggedIn() ? getUserDetails() : null;
+    const user = loginActiveAndConfirmed() ? getUserDetails() : null;
     const document = checkoutDocument(form, [...cart], {
       wallet: user ? { username: user.username, phone: user.phone, email: user.email } : null,
       bookingMode,
@@ -130,7 +123,7 @@ export function Book() {
     if (method === 'pay_u' || (method === 'wallet' && payment !== 'wallet')) {
       // The overlay stays while the payment window is open; closing the window hides it.
       screen.showOverlay('supreme-container');
-      gotoPage(screen, uniqueId);
+      openPaymentWindow(screen, uniqueId);
     } else if (method === 'wallet') {
       await platform().alert(WALLET_PAID_TEXT);
       completeOrder();

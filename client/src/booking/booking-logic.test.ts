@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { money, showsGst, summarize } from '../cart/index.js';
 import { testLine } from '../test/fixtures.js';
-import { money, showsGst, summarize } from './cart-summary.js';
 import {
   type BookingForm,
   type CheckoutContext,

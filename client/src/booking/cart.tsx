@@ -8,11 +8,15 @@ import {
   cartQuantityIncrement,
   emptyCart,
   findCartTotal,
+  lineFigures,
+  money,
+  readCartStoringBookingAmount,
   removeFromCart,
+  showsGst,
+  summarize,
 } from '../cart/index.js';
 import { imageUrl } from '../net/index.js';
 import { P } from '../store/index.js';
-import { lineFigures, money, showsGst, summarize } from './cart-summary.js';
 
 export const EMPTY_CART_TEXT = 'Your Shopping cart is empty add some products for checkout';
 
@@ -24,19 +28,13 @@ export function proceedToAddress(): void {
 
 const continueShopping = () => openScreen('index');
 
-/** The cart as stored: null for no cart, a list (maybe empty) otherwise. */
-function storedCart(): CartLine[] | null {
-  const lines = P.shoppingCartItems.get();
-  return Array.isArray(lines) ? lines : null;
-}
-
 export function Cart() {
   const screen = useScreen();
   const [cart, setCart] = useState<CartLine[] | null | undefined>(undefined);
 
   useEffect(() => {
     // The GST status plays no part in the figures; the list is built once it has ended either way.
-    void screen.call(endpoints.fetch_gst_status, {}).then(() => setCart(displayShoppingCart()));
+    void screen.call(endpoints.fetch_gst_status, {}).then(() => setCart(readCartStoringBookingAmount()));
   }, [screen]);
 
   if (cart === undefined) return null;
@@ -82,13 +80,6 @@ export function Cart() {
       </div>
     </div>
   );
-}
-
-/** Reads the cart, stores its booking-amount sum for the booking screen, and hands the lines to the view. */
-export function displayShoppingCart(): CartLine[] | null {
-  const cart = storedCart();
-  P.booking_amount.set(cart ? summarize(cart).booking : 0);
-  return cart;
 }
 
 function SummaryRow({ label, amount, total }: { label: string; amount: number; total?: boolean }) {

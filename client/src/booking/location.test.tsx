@@ -12,7 +12,7 @@ describe('side menu address', () => {
     await openApp('index');
     await settle();
     expect(menuAddress().value).toBe('MG Road, Pune');
-    expect([P.resLat.get(), P.resLong.get()]).toEqual(['18.52', '73.85']);
+    expect([P.deviceLatitude.get(), P.deviceLongitude.get()]).toEqual(['18.52', '73.85']);
   });
 
   it.each([
@@ -31,7 +31,7 @@ describe('provider home', () => {
     const { fake } = await openApp('index1');
     fireEvent.click(screen.getByRole('button', { name: 'Emergency Alarm' }));
     await settle();
-    expect(P.saf.get()).toBe('Emergency Alarm');
+    expect(P.providerServiceStatus.get()).toBe('Emergency Alarm');
     expect(fake.pending('/appcode/location.php').fields).toEqual({
       name: 'Asha Rao',
       username: 'asha',

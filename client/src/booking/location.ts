@@ -18,8 +18,8 @@ export async function getCurrentAddress(
   } catch {
     return null;
   }
-  P.resLat.set(fix.latitude);
-  P.resLong.set(fix.longitude);
+  P.deviceLatitude.set(fix.latitude);
+  P.deviceLongitude.set(fix.longitude);
   return getAddress(fix.latitude, fix.longitude, signal, write);
 }
 

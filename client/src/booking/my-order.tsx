@@ -6,7 +6,7 @@ import { type ListState, RecordList } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, P, S } from '../store/index.js';
-import { inProgress, loginFirst, orderDate, orderPicture } from './orders.js';
+import { inProgress, orderDate, orderPicture } from './orders.js';
 
 export const NO_ORDERS_TEXT = 'sorry there are no orders';
 
@@ -15,7 +15,7 @@ type Order = NonNullable<ReplyOf<typeof endpoints.fetch_orders>['orders']>[numbe
 /** Hands the tapped order to the details screen. */
 function openOrder(order: Order) {
   P.order_id.set(order.uniqueId);
-  S.order_sat.set(order.order_status);
+  S.tappedOrderStatus.set(order.order_status);
   openScreen('order-details');
 }
 
@@ -28,7 +28,6 @@ export function MyOrder() {
   const [state, setState] = useState<ListState<Order>>({ phase: 'loading' });
 
   useEffect(() => {
-    if (!loginFirst()) return;
     const user = getUserDetails();
     const fields = { username: user?.username ?? '', phone: user?.phone ?? '' };
     void screen.call(endpoints.fetch_orders, fields, { overlay: 'supreme-container' }).then(async (reply) => {

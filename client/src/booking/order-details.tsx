@@ -7,7 +7,7 @@ import { imageUrl } from '../net/index.js';
 import { getUserDetails, P, S } from '../store/index.js';
 import { CHOOSE_TIME } from './checkout.js';
 import { OrderStatus } from './my-order.js';
-import { cancelOrder, loginFirst, orderDate } from './orders.js';
+import { cancelOrder, orderDate } from './orders.js';
 
 type Order = NonNullable<ReplyOf<typeof endpoints.order_details>['order']>;
 
@@ -24,7 +24,6 @@ export function OrderDetails() {
   const [cancelAsked, setCancelAsked] = useState(false);
 
   useEffect(() => {
-    if (!loginFirst()) return;
     const fields = { username: getUserDetails()?.username ?? P.username.text(), id: P.order_id.text() };
     void screen.call(endpoints.order_details, fields, { overlay: 'supreme-container' }).then((reply) => {
       if (reply.ok && reply.data.status === 1 && reply.data.order) setOrder(reply.data.order);
@@ -47,7 +46,9 @@ export function OrderDetails() {
       <section class="card padded order-head">
         <p class="sub-line">Booking {order.uniqueId}</p>
         <p>
-          <OrderStatus status={cancelAsked ? 'Cancellation Requested' : order.order_status || S.order_sat.text()} />
+          <OrderStatus
+            status={cancelAsked ? 'Cancellation Requested' : order.order_status || S.tappedOrderStatus.text()}
+          />
         </p>
         <p class="sub-line">Placed on {orderDate(order.order_date)}</p>
       </section>

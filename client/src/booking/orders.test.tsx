@@ -56,7 +56,7 @@ describe('my bookings', () => {
     ]);
     expect(P.order_status.get()).toBe('Placed');
     fireEvent.click(rows[1] as HTMLElement);
-    expect([P.order_id.get(), S.order_sat.get(), location.hash]).toEqual(['U2', 'Placed', '#/order-details']);
+    expect([P.order_id.get(), S.tappedOrderStatus.get(), location.hash]).toEqual(['U2', 'Placed', '#/order-details']);
   });
 });
 

@@ -1,9 +1,7 @@
 import { endpoints } from '@hamletly/protocol';
-import { openScreen } from '../app/navigation.js';
 import type { ScreenApi } from '../app/scope.js';
 import { imageUrl } from '../net/index.js';
 import { platform } from '../platform/index.js';
-import { hasLoginStatus } from '../store/index.js';
 
 const months = [
   'January',
@@ -48,13 +46,4 @@ export async function cancelOrder(screen: ScreenApi, id: string): Promise<boolea
   const taken = reply.data === 1 || (reply.data as unknown) === '1';
   await platform().alert(taken ? CANCEL_REQUESTED_TEXT : CANCEL_REFUSED_TEXT);
   return taken;
-}
-
-/** The order screens need a login: without one they say so and go to the login screen. */
-export function loginFirst(): boolean {
-  if (hasLoginStatus()) return true;
-  void platform()
-    .alert('Please login then try again.')
-    .then(() => openScreen('login'));
-  return false;
 }

@@ -41,7 +41,7 @@ function lookupOrder(window: BrowserWindow, uniqueId: string) {
 }
 
 /** Pays an order online: its payment page in the embedded browser window, watched for the outcome page. */
-export function gotoPage(screen: ScreenApi, orderId: string): void {
+export function openPaymentWindow(screen: ScreenApi, orderId: string): void {
   const window: BrowserWindow = watch(
     screen,
     'payment',
@@ -66,7 +66,7 @@ export function gotoPage(screen: ScreenApi, orderId: string): void {
 }
 
 /** Tops the wallet up: the top-up page in the embedded browser window, watched for the outcome page. */
-export function addToWallet(screen: ScreenApi, id: string): void {
+export function openTopUpWindow(screen: ScreenApi, id: string): void {
   const window: BrowserWindow = watch(
     screen,
     'topup',
@@ -86,3 +86,6 @@ export function addToWallet(screen: ScreenApi, id: string): void {
     () => screen.hideOverlays('supreme-container1'),
   );
 }
+
+export const gotoPage = openPaymentWindow;
+export const addToWallet = openTopUpWindow;

@@ -4,16 +4,12 @@ import { openScreen } from '../app/navigation.js';
 import { type ListState, RecordList } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';
-import { getUserDetails, hasLoginStatus } from '../store/index.js';
-import { addToWallet } from './payment-window.js';
+import { getUserDetails } from '../store/index.js';
+import { openTopUpWindow } from './payment-window.js';
 
-/** The logged-in account's user name; without a login the screen goes to `login` and gets null. */
+/** The logged-in account's user name (the screen table opens `login` for a user without a record). */
 function useAccount(): string | null {
-  const user = hasLoginStatus() ? getUserDetails() : null;
-  useEffect(() => {
-    if (!user) openScreen('login');
-  }, []);
-  return user?.username ?? null;
+  return getUserDetails()?.username ?? null;
 }
 
 export function MyWallet() {
@@ -63,7 +59,7 @@ export function WalletAddMoney() {
     if (reply.data.status === 1 && reply.data.id) {
       // The overlay stays while the top-up window is open; closing the window hides it.
       screen.showOverlay('supreme-container1');
-      addToWallet(screen, reply.data.id);
+      openTopUpWindow(screen, reply.data.id);
     } else {
       await platform().alert(reply.data.msg ?? 'The top-up could not be started.');
     }

@@ -134,10 +134,21 @@ describe('cart operations', () => {
     ['abc', 'abc', false],
     ['102', '', false],
   ])('first line of category %o, then %o: added %s', async (first, next, added) => {
-    await addToCart('1', '', 'A', '10', '1', '18', '', '', '1', first);
-    await addToCart('2', '', 'B', '10', '1', '18', '', '', '1', next);
+    const plain = { image: '', price: '10', amount: '1', gst: '18', discount_percentage: '', discount: '' };
+    await addToCart({ ...plain, quantity: '1', code: '1', name: 'A', category: first });
+    await addToCart({ ...plain, quantity: '1', code: '2', name: 'B', category: next });
     expect(stored()).toHaveLength(added ? 2 : 1);
     expect(fake.alerts).toEqual(added ? [] : [OTHER_CATEGORY_TEXT]);
+  });
+
+  it('each operation works on the cart as stored at that moment, whoever wrote it', async () => {
+    await checkAndAddToCart(values());
+    P.shoppingCartItems.set([line({ code: '7001', category: '55' })]);
+    await checkAndAddToCart(values({ code: '7002', category: '55' }));
+    expect(stored().map((l: CartLine) => l.product_code)).toEqual(['7001', '7002']);
+    localStorage.removeItem('shopping-cart-items');
+    await checkAndAddToCart(values({ code: '5003' }));
+    expect(stored().map((l: CartLine) => l.product_code)).toEqual(['5003']);
   });
 
   it('the empty cart "[]" takes a service of any category', async () => {

@@ -13,55 +13,41 @@ import {
   withoutLine,
 } from './line.js';
 import { wholePart } from './numbers.js';
+import { summarize } from './summary.js';
 
 export const OTHER_CATEGORY_TEXT = 'you can select only one service at a time';
 export const REMOVED_TEXT = 'Item has been successfully removed from your cart.';
 export const EMPTIED_TEXT = 'Your shopping cart is now empty';
 
-/** The cart as the operations see it; filled from the store as each operation starts. */
-let shopping_cart: CartLine[] = [];
-
-function storedLines(): CartLine[] {
-  const stored = P.shoppingCartItems.get();
-  return Array.isArray(stored) ? stored : [];
+/** The cart as stored: null for no cart, a list (maybe empty) otherwise. */
+export function storedCart(): CartLine[] | null {
+  const lines = P.shoppingCartItems.get();
+  return Array.isArray(lines) ? lines : null;
 }
 
-/** The in-memory cart, holding exactly what is stored (an empty list when nothing is). */
-export function shoppingCart(): readonly CartLine[] {
-  shopping_cart = storedLines();
-  return shopping_cart;
-}
+/** The stored lines, read afresh at each call; an empty list when there is no cart. */
+export const shoppingCart = (): readonly CartLine[] => storedCart() ?? [];
 
-/** The Book Now control's values, handed to `addToCart` in its order. */
-export function checkAndAddToCart(control: AddValues): Promise<void> {
-  const { code, image, name, price, amount, gst, discount_percentage, discount, quantity, category } = control;
-  return addToCart(code, image, name, price, amount, gst, discount_percentage, discount, quantity, category);
-}
-
-export async function addToCart(
-  code: string,
-  image: string,
-  name: string,
-  price: string,
-  amount: string,
-  gst: string,
-  discount_percentage: string,
-  discount: string,
-  quantity: string,
-  category: string,
-): Promise<void> {
-  shoppingCart();
-  const line = makeLine({ code, image, name, price, amount, gst, discount_percentage, discount, quantity, category });
-  const outcome = addLine(shopping_cart, line);
+/** Adds the Book Now control's service; one of another category is refused with an alert. */
+export async function addToCart(values: AddValues): Promise<void> {
+  const outcome = addLine(shoppingCart(), makeLine(values));
   if (outcome.refused) {
     await platform().alert(OTHER_CATEGORY_TEXT);
     return;
   }
-  shopping_cart = outcome.lines;
   // Written back even when the code was already there, so the badge and the store always agree.
-  P.shoppingCartItems.set(shopping_cart);
+  P.shoppingCartItems.set(outcome.lines);
   updateCartBadge();
 }
+export const checkAndAddToCart = addToCart;
+
+/** Reads the cart for the cart screen and stores its booking-amount sum for the booking screen. */
+export function readCartStoringBookingAmount(): CartLine[] | null {
+  const cart = storedCart();
+  P.booking_amount.set(cart ? summarize(cart).booking : 0);
+  return cart;
+}
+export const displayShoppingCart = readCartStoringBookingAmount;
 
 /** The product screen's stepper: no upper bound, never below 1. */
 export const quantityPlus = (count: number): number => count + 1;
@@ -78,24 +64,20 @@ export const cartQuantityDecrement = (line: LineControl) => changeQuantity(whole
 
 /** Sets the line's quantity (0 removes it), stores the cart and builds the screen again from the store. */
 export function changeQuantity(quantity: number, code: string): void {
-  shoppingCart();
-  shopping_cart = setQuantity(shopping_cart, quantity, code);
-  P.shoppingCartItems.set(shopping_cart);
+  P.shoppingCartItems.set(setQuantity(shoppingCart(), quantity, code));
   reloadScreen();
 }
 
 /** Removing the last line leaves the empty cart "[]" stored, which is not the same as no cart. */
 export async function removeFromCart(code: string): Promise<void> {
-  shopping_cart = withoutLine(storedLines(), code);
-  P.shoppingCartItems.set(shopping_cart);
+  P.shoppingCartItems.set(withoutLine(shoppingCart(), code));
   await platform().alert(REMOVED_TEXT);
   reloadScreen();
 }
 
-/** No cart at all: the stored key and the in-memory list are both gone. */
+/** No cart at all: the stored key is gone. */
 export function clearCart(): void {
   P.shoppingCartItems.remove();
-  shopping_cart = [];
 }
 
 export async function emptyCart(): Promise<void> {
@@ -105,9 +87,9 @@ export async function emptyCart(): Promise<void> {
 }
 
 /** The amount payable for the stored cart, sent as the booking's total. */
-export const findCartTotal = (): number => cartTotal(storedLines());
+export const findCartTotal = (): number => cartTotal(shoppingCart());
 
 /** The booking amounts of the stored cart. */
-export const findBookingTotal = (): number => bookingTotal(storedLines());
+export const findBookingTotal = (): number => bookingTotal(shoppingCart());
 
 export { updateCartBadge };

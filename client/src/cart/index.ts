@@ -5,6 +5,7 @@ export {
   changeQuantity,
   checkAndAddToCart,
   clearCart,
+  displayShoppingCart,
   EMPTIED_TEXT,
   emptyCart,
   findBookingTotal,
@@ -14,9 +15,12 @@ export {
   quantityMinus,
   quantityPlus,
   REMOVED_TEXT,
+  readCartStoringBookingAmount,
   removeFromCart,
   shoppingCart,
+  storedCart,
   updateCartBadge,
 } from './cart.js';
-export { type AddValues, type CartLine, doItemCalc, type ItemFigures } from './line.js';
+export { type AddValues, type CartLine, calculateItemFigures, doItemCalc, type ItemFigures } from './line.js';
 export { decimalReading, strictReading, wholePart } from './numbers.js';
+export { type LineFigures, lineFigures, money, type Summary, showsGst, summarize } from './summary.js';

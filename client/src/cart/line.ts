@@ -86,7 +86,7 @@ export interface ItemFigures {
 }
 
 /** A line's figures; GST is taken on the whole rupees of the unit price and the whole per cent of the rate. */
-export function doItemCalc(
+export function calculateItemFigures(
   price: NumberText,
   discountPrice: NumberText,
   gst: NumberText,
@@ -106,6 +106,8 @@ export function doItemCalc(
     item_gst_amount: gstAmount,
   };
 }
+
+export const doItemCalc = calculateItemFigures;
 
 /** The amount payable: unit price with its fraction, GST on it, times the quantity; no rounding. */
 export function cartTotal(lines: readonly CartLine[]): number {

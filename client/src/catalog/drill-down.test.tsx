@@ -102,7 +102,7 @@ describe('products', () => {
     ['a failed call', '1012', null, 'fail', null, false],
   ])('%s', async (_, sub, filehide, reply, card, box) => {
     P.sub_category_code.set(sub);
-    if (filehide) P.filehide.set(filehide);
+    if (filehide) P.resumeBoxHidden.set(filehide);
     const { fake } = await openApp('products');
     if (reply === 'fail') fake.fail('/appcode/fetch_all_product.php');
     else fake.reply('/appcode/fetch_all_product.php', reply);

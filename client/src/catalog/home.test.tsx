@@ -38,7 +38,7 @@ const featured = [
 
 describe('home-type screens', () => {
   it('index fires three calls side by side and takes the replies in any order', async () => {
-    P.filehide.set('filehide');
+    P.resumeBoxHidden.set('filehide');
     P.sub_sub_category_level.set('3');
     const { fake } = await openApp('index');
     expect(bubbleShown()).toBe(true);
@@ -59,7 +59,7 @@ describe('home-type screens', () => {
     await settle();
     expect(overlayShown()).toBe(false);
     expect(slides()).toEqual(['/img/b%201.svg', '/img/b2.svg']);
-    expect(P.filehide.get()).toBeNull();
+    expect(P.resumeBoxHidden.get()).toBeNull();
     expect(P.sub_sub_category_level.get()).toBe('3');
 
     fake.reply('/appcode/category.php', categories);
@@ -73,7 +73,7 @@ describe('home-type screens', () => {
     ['help', '/appcode/new_material.php'],
     ['new_project', '/appcode/new_project.php'],
   ] as const)('%s loads its own list, builds no grid and leaves filehide', async (name, list) => {
-    P.filehide.set('filehide');
+    P.resumeBoxHidden.set('filehide');
     P.sub_sub_category_level.set('3');
     const { fake } = await openApp(name);
     fake.reply('/appcode/category.php', categories);
@@ -82,7 +82,7 @@ describe('home-type screens', () => {
     await settle();
     expect(document.querySelector('.category-grid')).toBeNull();
     expect(screen.getByText('Deep Cleaning')).toBeTruthy();
-    expect([P.sub_sub_category_level.get(), P.filehide.get()]).toEqual([null, 'filehide']);
+    expect([P.sub_sub_category_level.get(), P.resumeBoxHidden.get()]).toEqual([null, 'filehide']);
   });
 
   it('with the server unreachable shows an empty, started slider and no busy indicator', async () => {

@@ -42,7 +42,7 @@ function home(kind: HomeKind) {
           );
         }
         setSliderStarted(true);
-        if (kind.clearsFilehide) P.filehide.remove();
+        if (kind.clearsFilehide) P.resumeBoxHidden.remove();
       });
       void screen.call(endpoints.category).then((reply) => {
         if (reply.ok && Array.isArray(reply.data)) setCategories(reply.data);

@@ -167,7 +167,7 @@ describe('rating and reviewing', () => {
 
   async function openReview(stored: unknown) {
     storeLogin(user, 'customer');
-    P.rate_id.set('5');
+    P.chosenRating.set('5');
     S.product_code.set('5020');
     S.product_id.set('5020');
     S.id.set('77');
@@ -189,7 +189,7 @@ describe('rating and reviewing', () => {
     expect(pressed()).toBe(4);
     fireEvent.click(screen.getByRole('button', { name: '5 stars' }));
     fireEvent.click(screen.getByRole('button', { name: '3 stars' }));
-    expect([pressed(), P.rate_id.get()]).toEqual([3, '3']);
+    expect([pressed(), P.chosenRating.get()]).toEqual([3, '3']);
   });
 
   it('sends the seven fields and thanks the user', async () => {

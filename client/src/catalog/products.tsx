@@ -18,7 +18,7 @@ export function Products() {
   const screen = useScreen();
   const [grid, setGrid] = useState<Grid>({ kind: 'none' });
   const jobBranch = P.sub_category_code.get() === JOB_BRANCH;
-  const resumeBox = jobBranch && P.filehide.get() !== 'filehide';
+  const resumeBox = jobBranch && P.resumeBoxHidden.get() !== 'filehide';
 
   useEffect(() => {
     // Every field goes, a level key used up by an earlier screen as the empty text.

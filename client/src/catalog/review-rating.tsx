@@ -23,18 +23,18 @@ export function ReviewRating() {
 
   useEffect(() => {
     // A star count left from reviewing another product must not be sent for this one.
-    P.rate_id.remove();
+    P.chosenRating.remove();
     const fields = { username: P.username.text(), rating_order_id: S.id.text(), product_id: S.product_id.text() };
     void screen.call(endpoints.show_review, fields).then((reply) => {
       const count = reply.ok ? asStarCount(reply.data) : null;
       if (count === null) return;
-      P.rate_id.set(count);
+      P.chosenRating.set(count);
       setStars(count);
     });
   }, [screen]);
 
   const choose = (n: number) => {
-    P.rate_id.set(n);
+    P.chosenRating.set(n);
     setStars(n);
   };
 
@@ -42,14 +42,14 @@ export function ReviewRating() {
     event.preventDefault();
     const user = getUserDetails();
     if (!user) return;
-    if (!P.rate_id.isSet()) {
+    if (!P.chosenRating.isSet()) {
       await platform().alert(NO_STAR_TEXT);
       return;
     }
     const reply = await screen.call(endpoints.save_review, {
       product_code: S.product_code.text(),
       username: P.username.text(),
-      rate: P.rate_id.text(),
+      rate: P.chosenRating.text(),
       name: user.name,
       review_text: text,
       id: S.id.text(),

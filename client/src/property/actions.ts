@@ -6,21 +6,21 @@ import { P } from '../store/index.js';
 
 /** Opens a listing's details. */
 export function showDetails(record: Pick<PropertyRecord, 'id' | 'bedrooms'>): void {
-  P.pro_id.set(String(record.id ?? ''));
-  P.pro_bhk.set(String(record.bedrooms ?? ''));
+  P.detailsPropertyId.set(String(record.id ?? ''));
+  P.detailsBedrooms.set(String(record.bedrooms ?? ''));
   openScreen('property-details');
 }
 
 /** Hands the listing and its list values to the edit screen and opens it. */
 export function openForEditing(record: PropertyRecord): void {
-  P.porperty_id.set(String(record.id ?? ''));
-  P.selproperty_type.set(String(record.property_type ?? ''));
-  P.selbedrooms.set(String(record.bedrooms ?? ''));
-  P.selbuy_lease_rent.set(String(record.buy_lease_rent ?? ''));
-  P.selcost.set(String(record.cost ?? ''));
-  P.seltdState.set(String(record.state ?? ''));
-  P.seltdCt.set(String(record.city ?? ''));
-  P.seltdAra.set(String(record.area ?? ''));
+  P.editedPropertyId.set(String(record.id ?? ''));
+  P.editedPropertyType.set(String(record.property_type ?? ''));
+  P.editedBedrooms.set(String(record.bedrooms ?? ''));
+  P.editedBuyLeaseRent.set(String(record.buy_lease_rent ?? ''));
+  P.editedCost.set(String(record.cost ?? ''));
+  P.editedState.set(String(record.state ?? ''));
+  P.editedCity.set(String(record.city ?? ''));
+  P.editedArea.set(String(record.area ?? ''));
   openScreen('edit_porperty');
 }
 

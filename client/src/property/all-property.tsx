@@ -3,7 +3,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';
-import { getUserDetails, hasLoginStatus } from '../store/index.js';
+import { getUserDetails } from '../store/index.js';
 import { PropertyCards } from './cards.js';
 import { FilterBar, type SearchResult } from './filter-bar.js';
 
@@ -13,10 +13,6 @@ export function AllProperty() {
   const [shown, setShown] = useState<SearchResult>([]);
 
   useEffect(() => {
-    if (!hasLoginStatus()) {
-      openScreen('login');
-      return;
-    }
     const user = getUserDetails();
     void screen
       .call(endpoints.fetch_property, { username: user?.username ?? '', phone: user?.phone ?? '' })

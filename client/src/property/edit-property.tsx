@@ -1,9 +1,9 @@
 import { endpoints } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
-import { useScreen } from '../app/scope.js';
+import { useLoginPassed, useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';
-import { checkLogin, P } from '../store/index.js';
+import { P } from '../store/index.js';
 import { looseCode } from './links.js';
 import { editing, editLayout, type ListKey } from './lists.js';
 import { emptySlots, locationFields, PropertyForm, pictureParts, recordFields, useFormState } from './property-form.js';
@@ -11,13 +11,13 @@ import { useChoiceLists } from './use-lists.js';
 
 /** The handed-over names of the listing's list values, by list. */
 const handedOver: Record<ListKey, { text(): string; set(value: string): void }> = {
-  property_type: P.selproperty_type,
-  bedrooms: P.selbedrooms,
-  buy_lease_rent: P.selbuy_lease_rent,
-  cost: P.selcost,
-  state: P.seltdState,
-  city: P.seltdCt,
-  area: P.seltdAra,
+  property_type: P.editedPropertyType,
+  bedrooms: P.editedBedrooms,
+  buy_lease_rent: P.editedBuyLeaseRent,
+  cost: P.editedCost,
+  state: P.editedState,
+  city: P.editedCity,
+  area: P.editedArea,
 };
 
 /** The typed fields the fetched record fills; the description is not edited here. */
@@ -37,6 +37,7 @@ const recordTexts = [
 /** Editing one's own listing: the lists open on its values, Update sends the changes. */
 export function EditProperty() {
   const screen = useScreen();
+  const loginPassed = useLoginPassed();
   const { lists, fill, loadLookups, choose } = useChoiceLists('edit', editLayout);
   const form = useFormState();
   const [hidden, setHidden] = useState({ id: '', phone: '' });
@@ -58,13 +59,9 @@ export function EditProperty() {
       if (reply.ok) fill('area', reply.data.area, editing.area, names.area);
     });
 
-    if (!checkLogin()) {
-      void platform()
-        .alert('Please login to edit your profile.')
-        .then(() => openScreen('login'));
-      return;
-    }
-    void screen.call(endpoints.fech_edit_property, { data: P.porperty_id.text() }).then((reply) => {
+    // Without a login the lookups still go out; the screen host then asks for a login.
+    if (!loginPassed) return;
+    void screen.call(endpoints.fech_edit_property, { data: P.editedPropertyId.text() }).then((reply) => {
       if (!reply.ok || !Array.isArray(reply.data)) return;
       for (const record of reply.data) {
         setHidden({ id: String(record.id ?? ''), phone: String(record.phone ?? '') });

@@ -85,7 +85,11 @@ describe('property list', () => {
     fake.reply('/appcode/fetch_property.php', { status: 1, property: [record({ id: '9', bedrooms: '3bhk' })] });
     await settle();
     fireEvent.click(screen.getByRole('button', { name: /Show details of/ }));
-    expect([P.pro_id.get(), P.pro_bhk.get(), window.location.hash]).toEqual(['9', '3bhk', '#/property-details']);
+    expect([P.detailsPropertyId.get(), P.detailsBedrooms.get(), window.location.hash]).toEqual([
+      '9',
+      '3bhk',
+      '#/property-details',
+    ]);
   });
 });
 
@@ -139,15 +143,15 @@ describe('filter bar', () => {
     fake.reply('/appcode/search_property_filter.php', [record({ id: '5', bedrooms: '1rk' })]);
     await settle();
     fireEvent.click(screen.getByRole('button', { name: /Show details of/ }));
-    expect([P.pro_id.get(), P.pro_bhk.get()]).toEqual(['5', '1rk']);
+    expect([P.detailsPropertyId.get(), P.detailsBedrooms.get()]).toEqual(['5', '1rk']);
   });
 });
 
 describe('property details', () => {
   async function details(shown = record(), who = user) {
     storeLogin(who, 'customer');
-    P.pro_id.set(shown.id);
-    P.pro_bhk.set(shown.bedrooms);
+    P.detailsPropertyId.set(shown.id);
+    P.detailsBedrooms.set(shown.bedrooms);
     const app = await openApp('property-details');
     app.fake.reply('/appcode/my_property_details.php', [shown, record({ id: 'other' })]);
     await settle();
@@ -157,7 +161,7 @@ describe('property details', () => {
   const slides = () => [...document.querySelectorAll('.slide img')].map((img) => img.getAttribute('src'));
 
   it('titles the screen by bedrooms, or "Property Details" without them; logged out it asks nothing', async () => {
-    P.pro_bhk.set('2bhk');
+    P.detailsBedrooms.set('2bhk');
     const { fake } = await openApp('property-details');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('2BHK Apartment');
     expect(fake.requests).toEqual([]);
@@ -200,14 +204,14 @@ describe('property details', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
     expect([
-      P.porperty_id.get(),
-      P.selproperty_type.get(),
-      P.selbedrooms.get(),
-      P.selbuy_lease_rent.get(),
-      P.selcost.get(),
-      P.seltdState.get(),
-      P.seltdCt.get(),
-      P.seltdAra.get(),
+      P.editedPropertyId.get(),
+      P.editedPropertyType.get(),
+      P.editedBedrooms.get(),
+      P.editedBuyLeaseRent.get(),
+      P.editedCost.get(),
+      P.editedState.get(),
+      P.editedCity.get(),
+      P.editedArea.get(),
     ]).toEqual(['7', 'apartment', '2bhk', 'buy', '', 'Goa', 'Panaji', 'Altinho']);
     expect(window.location.hash).toBe('#/edit_porperty');
   });

@@ -160,12 +160,12 @@ function handOver(fields: Partial<Record<string, string>> = {}) {
     area: 'Altinho',
     ...fields,
   };
-  P.porperty_id.set('7');
-  P.selproperty_type.set(values.property_type);
-  P.selbedrooms.set(values.bedrooms);
-  P.seltdState.set(values.state);
-  P.seltdCt.set(values.city);
-  P.seltdAra.set(values.area);
+  P.editedPropertyId.set('7');
+  P.editedPropertyType.set(values.property_type);
+  P.editedBedrooms.set(values.bedrooms);
+  P.editedState.set(values.state);
+  P.editedCity.set(values.city);
+  P.editedArea.set(values.area);
 }
 
 describe('edit screen', () => {
@@ -205,7 +205,7 @@ describe('edit screen', () => {
     expect((screen.getByLabelText('Covered area:') as HTMLInputElement).value).toBe('950');
     expect(screen.queryByLabelText('Discription:')).toBeNull();
     // The record's values are kept for the next visit; this one keeps what it preselected.
-    expect([P.seltdState.get(), P.selcost.get()]).toEqual(['Kerala', '1 crore']);
+    expect([P.editedState.get(), P.editedCost.get()]).toEqual(['Kerala', '1 crore']);
     expect(shown('State')).toBe('Goa');
 
     // A new state: the city list starts over at its placeholder, the area keeps the earlier choice.

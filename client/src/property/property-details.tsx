@@ -4,7 +4,7 @@ import { Icon } from '../app/icons.js';
 import { useScreen } from '../app/scope.js';
 import { Slider } from '../app/slider.js';
 import { platform } from '../platform/index.js';
-import { getUserDetails, hasLoginStatus, P } from '../store/index.js';
+import { getUserDetails, P } from '../store/index.js';
 import { deleteListing, openForEditing } from './actions.js';
 import { ExternalLink } from './cards.js';
 import { detailPictureUrl, isOwnListing, ownerCallUrl, ownerChatUrl } from './links.js';
@@ -43,12 +43,9 @@ export function PropertyDetails() {
   const [shown, setShown] = useState<Shown>({ kind: 'none' });
 
   useEffect(() => {
-    const bhk = P.pro_bhk.text();
-    if (bhk) screen.setTitle(`${bhk.toUpperCase()} Apartment`);
-    if (!hasLoginStatus()) return;
     const user = getUserDetails();
     void screen
-      .call(endpoints.my_property_details, { id: P.pro_id.text() }, { overlay: 'supreme-container' })
+      .call(endpoints.my_property_details, { id: P.detailsPropertyId.text() }, { overlay: 'supreme-container' })
       .then((reply) => {
         if (!reply.ok) {
           setShown({ kind: 'failed' });

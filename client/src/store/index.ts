@@ -2,9 +2,10 @@ export { JsonKey, P, S, TextKey } from './keys.js';
 export {
   checkLogin,
   getUserDetails,
-  hasLoginState,
-  hasLoginStatus,
-  isLoggedIn,
+  loginActiveAndConfirmed,
+  loginActiveWithUser,
+  loginKeysStored,
+  loginStatusActive,
   SERVICE_PROVIDER,
   signOutLocally,
   storeLogin,

@@ -56,7 +56,8 @@ const sJson = <T>(name: string) => new JsonKey<T>(session, name);
 
 /**
  * Every key of the persistent store. Screens never spell a key: they use these accessors. Keys whose name is
- * not an identifier get a camel-case accessor; the stored name stays letter for letter.
+ * not an identifier or says little get a camel-case accessor that says what the key holds; the stored name
+ * stays letter for letter.
  */
 export const P = {
   // Login state.
@@ -67,7 +68,8 @@ export const P = {
   userDetails: pJson<UserDetails>('userDetails'),
   /** The reset in progress: `{ phone, type: "forgot" }` or `{ email }`. */
   forgotPassData: pJson<{ phone?: string; type?: string; email?: string }>('forgot-pass-data'),
-  adminphone: p('adminphone'),
+  /** The support number the forgot-password screen offers. */
+  supportPhone: p('adminphone'),
   // Catalogue hand-over.
   category_code: p('category_code'),
   category_name: p('category_name'),
@@ -78,9 +80,11 @@ export const P = {
   sub_category_level: p('sub_category_level'),
   sub_sub_category_code: p('sub_sub_category_code'),
   sub_sub_category_level: p('sub_sub_category_level'),
-  filehide: p('filehide'),
+  /** "filehide" hides the job branch's resume box until the start screen opens again. */
+  resumeBoxHidden: p('filehide'),
   product_code: p('product_code'),
-  rate_id: p('rate_id'),
+  /** The stars picked on the review screen. */
+  chosenRating: p('rate_id'),
   // Cart and booking.
   shoppingCartItems: pJson<CartLine[]>('shopping-cart-items'),
   booking_amount: p('booking_amount'),
@@ -90,25 +94,29 @@ export const P = {
   answerDetails: pJson<Record<string, unknown>>('answerDetails'),
   special_name: p('special_name'),
   order_id: p('order_id'),
-  resLat: p('resLat'),
-  resLong: p('resLong'),
-  saf: p('saf'),
+  deviceLatitude: p('resLat'),
+  deviceLongitude: p('resLong'),
+  /** The service status the provider last tapped on the provider home. */
+  providerServiceStatus: p('saf'),
   // Property hand-over.
   state: p('state'),
   city: p('city'),
-  porperty_id: p('porperty_id'),
-  selproperty_type: p('selproperty_type'),
-  selbedrooms: p('selbedrooms'),
-  selbuy_lease_rent: p('selbuy_lease_rent'),
-  selcost: p('selcost'),
-  seltdState: p('seltdState'),
-  seltdCt: p('seltdCt'),
-  seltdAra: p('seltdAra'),
+  // The listing handed to the edit screen, and its list values.
+  editedPropertyId: p('porperty_id'),
+  editedPropertyType: p('selproperty_type'),
+  editedBedrooms: p('selbedrooms'),
+  editedBuyLeaseRent: p('selbuy_lease_rent'),
+  editedCost: p('selcost'),
+  editedState: p('seltdState'),
+  editedCity: p('seltdCt'),
+  editedArea: p('seltdAra'),
   owner_phone: p('owner_phone'),
-  op: p('op'),
+  /** A second owner-phone key of the registry; no screen reads or writes it. */
+  ownerPhoneAlt: p('op'),
   order_status: p('order_status'),
-  pro_id: p('pro_id'),
-  pro_bhk: p('pro_bhk'),
+  // The listing handed to the details screen.
+  detailsPropertyId: p('pro_id'),
+  detailsBedrooms: p('pro_bhk'),
   // Learning.
   category: p('category'),
   cat_name: p('cat_name'),
@@ -125,8 +133,10 @@ export const S = {
   img: s('img'),
   name: s('name'),
   uniqueId: s('uniqueId'),
-  order_sat: s('order_sat'),
-  pro_sat: s('pro_sat'),
+  /** The status of the order tapped in the bookings, for its details screen. */
+  tappedOrderStatus: s('order_sat'),
+  /** The property counterpart of `order_sat`; no screen reads or writes it. */
+  tappedPropertyStatus: s('pro_sat'),
   scrollPos: s('scrollPos'),
   searchFor: s('searchFor'),
   chatDate: s('chatDate'),

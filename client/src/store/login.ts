@@ -4,17 +4,18 @@ import { P } from './keys.js';
 /** The account kind of a service provider, as the login stores it under `user_type`. */
 export const SERVICE_PROVIDER = 'Service_provider';
 
-/** Test 1: `loginStatus` "A" and `login` "true" (side menus, profile, booking). */
-export const isLoggedIn = (): boolean => P.loginStatus.get() === 'A' && P.login.get() === 'true';
+/** `loginStatus` "A" and `login` "true" (side menus, profile, booking). */
+export const loginActiveAndConfirmed = (): boolean => P.loginStatus.get() === 'A' && P.login.get() === 'true';
 
-/** Test 2: `loginStatus` "A" (orders, property lists and details). */
-export const hasLoginStatus = (): boolean => P.loginStatus.get() === 'A';
+/** `loginStatus` "A", whatever else is stored (orders, property lists and details). */
+export const loginStatusActive = (): boolean => P.loginStatus.get() === 'A';
 
-/** Test 3: `username`, `loginStatus` and `login` all set (the login screen). */
-export const hasLoginState = (): boolean => P.username.isSet() && P.loginStatus.isSet() && P.login.isSet();
+/** `username`, `loginStatus` and `login` all non-empty, whatever their values (the login screen). */
+export const loginKeysStored = (): boolean => P.username.isSet() && P.loginStatus.isSet() && P.login.isSet();
 
-/** Test 4: a user is logged in and the user record is readable. Always a true boolean. */
-export const checkLogin = (): boolean => P.loginStatus.get() === 'A' && getUserDetails() !== null;
+/** `loginStatus` "A" and a readable user record. Always a true boolean. */
+export const loginActiveWithUser = (): boolean => P.loginStatus.get() === 'A' && getUserDetails() !== null;
+export const checkLogin = loginActiveWithUser;
 
 /** The stored user record, parsed afresh at each call; null when absent or unreadable. */
 export function getUserDetails(): UserDetails | null {

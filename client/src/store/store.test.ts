@@ -4,9 +4,10 @@ import { P, S } from './keys.js';
 import {
   checkLogin,
   getUserDetails,
-  hasLoginState,
-  hasLoginStatus,
-  isLoggedIn,
+  loginActiveAndConfirmed,
+  loginActiveWithUser,
+  loginKeysStored,
+  loginStatusActive,
   signOutLocally,
   storeLogin,
 } from './login.js';
@@ -15,8 +16,8 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('the stores', () => {
   it('keep numbers as their text and read unreadable JSON as absent', () => {
-    P.rate_id.set(5);
-    expect(P.rate_id.get()).toBe('5');
+    P.chosenRating.set(5);
+    expect(P.chosenRating.get()).toBe('5');
     localStorage.setItem('userDetails', '{not json');
     expect(P.userDetails.get()).toBeNull();
     expect(getUserDetails()).toBeNull();
@@ -48,14 +49,14 @@ describe('the login tests', () => {
     ['loginStatus A, login absent', { loginStatus: 'A', username: 'asha' }, [false, true, false, false]],
     ['after sign-out', 'signed-out', [false, false, false, false]],
     ['loginStatus A and a record, no username', { loginStatus: 'A', login: 'true' }, [true, true, false, true]],
-  ] as const)('with %s: isLoggedIn, hasLoginStatus, hasLoginState, checkLogin', (_, state, expected) => {
+  ] as const)('with %s: the four login tests, in order', (_, state, expected) => {
     if (state === 'login' || state === 'signed-out') storeLogin(user, 'customer');
     if (state === 'signed-out') signOutLocally();
     if (typeof state === 'object') {
       for (const [key, value] of Object.entries(state)) localStorage.setItem(key, value);
       if ('login' in state) P.userDetails.set(user);
     }
-    const results = [isLoggedIn(), hasLoginStatus(), hasLoginState(), checkLogin()];
+    const results = [loginActiveAndConfirmed(), loginStatusActive(), loginKeysStored(), loginActiveWithUser()];
     expect(results).toEqual(expected);
     expect(typeof checkLogin()).toBe('boolean');
   });

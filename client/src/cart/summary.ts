@@ -1,4 +1,4 @@
-import { type CartLine, doItemCalc } from '../cart/index.js';
+import { type CartLine, calculateItemFigures } from './line.js';
 
 /** What the cart screen shows for one line and adds to the order summary. */
 export interface LineFigures {
@@ -27,7 +27,7 @@ const hasDiscount = (line: CartLine) =>
  * with the fraction; the booking amount counts once per line.
  */
 export function lineFigures(line: CartLine): LineFigures {
-  const item = doItemCalc(
+  const item = calculateItemFigures(
     line.product_price,
     line.product_discount_price,
     line.product_gst,
