@@ -1,9 +1,9 @@
-import { endpoints } from '@hamletly/protocol';
+import { endpoints, SERVICE_PROVIDER } from '@hamletly/protocol';
 import { useEffect } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';
-import { hasLoginState, P, SERVICE_PROVIDER, storeLogin } from '../store/index.js';
+import { hasLoginState, P, storeLogin } from '../store/index.js';
 import { FloatField, OFFLINE, useFields } from './form.js';
 
 /** Where a logged-in user belongs: the provider home or the home screen. */

@@ -1,4 +1,4 @@
-import { endpoints } from '@hamletly/protocol';
+import { endpoints, JOB_BRANCH } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
@@ -6,8 +6,6 @@ import { platform } from '../platform/index.js';
 import { getUserDetails, P } from '../store/index.js';
 import { ProductGrid, type ProductItem } from './lists.js';
 
-/** The sub-category whose product screen takes a resume instead of offering services. */
-export const JOB_BRANCH = '464';
 export const JOB_CARD_TEXT =
   'To apply for this opportunity, please attach your resume in below drop box. Our hiring team will cantact you.';
 export const NO_PRODUCT_TEXT = 'No Product Available';

@@ -5,7 +5,6 @@ export {
   hasLoginState,
   hasLoginStatus,
   isLoggedIn,
-  SERVICE_PROVIDER,
   signOutLocally,
   storeLogin,
 } from './login.js';
