@@ -2,6 +2,7 @@ import { endpoints, JOB_BRANCH } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
+import { replyCode } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, P } from '../store/index.js';
 import { ProductGrid, type ProductItem } from './lists.js';
@@ -59,7 +60,7 @@ function ResumeBox() {
     const files = file ? [{ field: 'file', file, filename: file.name }] : [];
     const reply = await screen.call(endpoints.register_file, { phone }, { files, overlay: 'supreme-container1' });
     setSending(false);
-    const code = reply.ok ? String(reply.data).trim() : '';
+    const code = reply.ok ? replyCode(reply.data) : '';
     if (code === '1') {
       await platform().alert('Sucessfully Add File!');
       openScreen('products');

@@ -2,9 +2,9 @@ import { endpoints } from '@hamletly/protocol';
 import { useEffect } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
+import { replyCode } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails } from '../store/index.js';
-import { looseCode } from './links.js';
 import { posting } from './lists.js';
 import { emptySlots, locationFields, PropertyForm, pictureParts, recordFields, useFormState } from './property-form.js';
 import { useChoiceLists } from './use-lists.js';
@@ -42,7 +42,7 @@ export function AddProperty() {
       { files: pictureParts(form.pictures) },
     );
     if (!reply.ok) return;
-    const code = looseCode(reply.data);
+    const code = replyCode(reply.data);
     if (code === '1') {
       await platform().alert('Sucessfully Add Property!');
       openScreen('add_property');
