@@ -6,7 +6,7 @@ import { replyCode } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails } from '../store/index.js';
 import { posting } from './lists.js';
-import { emptySlots, locationFields, PropertyForm, pictureParts, recordFields, useFormState } from './property-form.js';
+import { emptySlots, listingFields, PropertyForm, pictureParts, useFormState } from './property-form.js';
 import { useChoiceLists } from './use-lists.js';
 
 /** Posting a property: the lookups fill the lists, Register sends the record with its pictures. */
@@ -35,9 +35,7 @@ export function AddProperty() {
       {
         ...emptySlots,
         phone: user.phone,
-        ...recordFields(form.texts, lists),
-        discription: form.texts.discription,
-        ...locationFields(lists),
+        ...listingFields('post', form.texts, lists),
       },
       { files: pictureParts(form.pictures) },
     );
