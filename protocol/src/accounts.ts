@@ -15,9 +15,16 @@ export const isPhone = (value: string): boolean => PHONE.test(value);
 export const phoneDigits = (value: string): string => value.slice(-10);
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** An e-mail address as every form checks it: something@something.something, no blanks, at most 254 characters. */
 export const isEmail = (value: string): boolean => EMAIL.test(value) && value.length <= 254;
 
 export const PASSWORD_MIN = 6;
+
+/** A service provider's account kind, as the login replies it (`account_type`) and the app keeps it (`user_type`). */
+export const SERVICE_PROVIDER = 'Service_provider';
+
+/** The kinds of account; teachers and students are customers of the learning screens. */
+export type AccountKind = 'customer' | 'teacher' | 'student' | typeof SERVICE_PROVIDER;
 
 export interface RegistrationForm {
   name: string;

@@ -6,7 +6,14 @@ import { infoEndpoints } from './endpoints/info.js';
 import { propertyEndpoints } from './endpoints/property.js';
 
 export type { Encoding, Endpoint, Family, ReplyOf, RequestOf } from './endpoint.js';
-export { paymentPages } from './endpoints/booking.js';
+export {
+  CHOOSE_TIME,
+  isPaymentMethod,
+  type PaymentMethod,
+  paymentMethods,
+  paymentPages,
+} from './endpoints/booking.js';
+export { JOB_BRANCH } from './endpoints/catalog.js';
 
 /**
  * Every server endpoint the client calls, by name: one table, kept in one file per subsystem. Both the client

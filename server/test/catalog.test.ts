@@ -1,8 +1,9 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { JOB_BRANCH } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { demoCatalog, JOB_BRANCH } from '../src/db/seed/catalog.js';
+import { demoCatalog } from '../src/db/seed/catalog.js';
 import { build, form, login } from './helper.js';
 
 const post = (app: FastifyInstance, name: string, fields: Record<string, string> = {}, cookie?: string) => {

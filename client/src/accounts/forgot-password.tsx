@@ -2,9 +2,10 @@ import { endpoints, isPhone } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
+import { isSuccessCode, replyCode } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { P } from '../store/index.js';
-import { FloatField, isCode, useFields } from './form.js';
+import { FloatField, useFields } from './form.js';
 
 const HELP =
   'Hi, users sorry for inconvenient. Our customer executive team related to your concern will help you resolve your issue. You can also contact us on ';
@@ -29,17 +30,17 @@ export function ForgotPassword() {
       // Kept even when the number turns out not to be registered.
       P.forgotPassData.set({ phone: value, type: 'forgot' });
       const reply = await screen.call(endpoints.generateotp_register, { phone: value, type: 'forgot' });
-      if (reply.ok) await alert(isCode(reply.data, 1) ? 'OTP Sent!' : 'your phone no. is not registered!!!!!');
+      if (reply.ok) await alert(isSuccessCode(reply.data) ? 'OTP Sent!' : 'your phone no. is not registered!!!!!');
       return;
     }
     if (value.length < 5) return;
     const known = await screen.call(endpoints.generateotp_register, { phone: value, type: 'forgot' });
     if (!known.ok) return;
-    if (!isCode(known.data, 1)) return alert('your eamil id is not registered!!!!!');
+    if (!isSuccessCode(known.data)) return alert('your eamil id is not registered!!!!!');
     P.forgotPassData.set({ email: value });
     const mailed = await screen.call(endpoints.otp_email, { email: value });
     if (mailed.ok)
-      await alert(isCode(mailed.data, 1) ? 'OTP Sent in your mail Successfully!' : 'Sorry!!Mail cannot be sent');
+      await alert(isSuccessCode(mailed.data) ? 'OTP Sent in your mail Successfully!' : 'Sorry!!Mail cannot be sent');
   };
 
   const submit = async () => {
@@ -55,10 +56,10 @@ export function ForgotPassword() {
       new_pass: new_password,
     });
     if (!reply.ok) return;
-    if (isCode(reply.data, 1)) {
+    if (isSuccessCode(reply.data)) {
       await alert('Now Your Password Successfully Changed.');
       openScreen('login');
-    } else if (isCode(reply.data, 0)) {
+    } else if (replyCode(reply.data) === '0') {
       await alert('Incorrect OTP!');
     } else {
       setFailed(true);

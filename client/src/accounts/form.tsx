@@ -4,9 +4,6 @@ import { useState } from 'preact/hooks';
 /** What the account screens say when the server cannot be reached. */
 export const OFFLINE = 'Could not reach Hamletly. Please check your connection and try again.';
 
-/** Replies compared as values: 1 and "1" are both 1. */
-export const isCode = (value: unknown, code: number): boolean => value === code || value === String(code);
-
 /** A form's values by field name and an input handler per field. */
 export function useFields<T extends { [K in keyof T]: string }>(initial: T | (() => T)) {
   const [values, setValues] = useState<T>(initial);

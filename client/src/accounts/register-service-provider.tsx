@@ -2,7 +2,7 @@ import { endpoints } from '@hamletly/protocol';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
-import type { FilePart } from '../net/index.js';
+import { type FilePart, isSuccessCode } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { FloatField, useFields } from './form.js';
 
@@ -51,7 +51,7 @@ export function RegisterServiceProvider() {
       { files: parts, overlay: 'supreme-container1' },
     );
     if (!reply.ok) return platform().alert('failure');
-    if (Number(reply.data.status) === 1) {
+    if (isSuccessCode(reply.data.status)) {
       await platform().alert('Service Provider add Successfully');
       openScreen('index');
     } else {

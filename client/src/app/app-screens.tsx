@@ -2,6 +2,7 @@ import { endpoints } from '@hamletly/protocol';
 import type { ComponentType } from 'preact';
 import { useState } from 'preact/hooks';
 import { getCurrentAddress } from '../booking/location.js';
+import { isSuccessCode } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, P } from '../store/index.js';
 import { unexpectedError } from './messages.js';
@@ -52,7 +53,7 @@ function Index1() {
       // No reply status means the connection itself failed (code 3).
       await platform().alert(`An error has occurred: Code = ${reply.status ?? 3}`);
       await platform().alert(unexpectedError);
-    } else if (reply.data.trim() === '1') {
+    } else if (isSuccessCode(reply.data)) {
       await platform().alert('Image Uploaded Successfully');
       openScreen('index1');
     } else {

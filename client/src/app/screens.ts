@@ -1,12 +1,6 @@
+import { SERVICE_PROVIDER } from '@hamletly/protocol';
 import type { ComponentType } from 'preact';
-import {
-  loginActiveAndConfirmed,
-  loginActiveWithUser,
-  loginKeysStored,
-  loginStatusActive,
-  P,
-  SERVICE_PROVIDER,
-} from '../store/index.js';
+import { loginActiveAndConfirmed, loginActiveWithUser, loginKeysStored, loginStatusActive, P } from '../store/index.js';
 
 /** Header kinds: *menu* = menu, title, cart, search; *back* = back and title with the named extra buttons. */
 export type HeaderKind = 'menu' | 'back' | 'menu-only';

@@ -1,4 +1,5 @@
-import { type BookingForm, CHOOSE_TIME } from './checkout.js';
+import { CHOOSE_TIME } from '@hamletly/protocol';
+import type { BookingForm } from './checkout.js';
 
 export interface BookState {
   form: BookingForm;

@@ -1,4 +1,4 @@
-import { endpoints } from '@hamletly/protocol';
+import { CHOOSE_TIME, endpoints, type PaymentMethod, paymentMethods } from '@hamletly/protocol';
 import { useEffect, useReducer, useRef } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
@@ -8,7 +8,6 @@ import { getUserDetails, loginActiveAndConfirmed, P, S } from '../store/index.js
 import { bookReducer, initialBookState } from './book-form.js';
 import {
   type BookingForm,
-  CHOOSE_TIME,
   checkoutDocument,
   missesDetails,
   ORDER_ID_ALPHABET,
@@ -30,6 +29,12 @@ export const WALLET_PAID_TEXT = 'Payment Completed Successfully.';
 export const COD_THANKS_TEXT = 'Thanks for the order.Our team will contact you shortly';
 
 const slots = timeSlots();
+
+const paymentLabels: Record<PaymentMethod, string> = {
+  pay_u: 'Pay U',
+  wallet: 'Wallet',
+  cod: 'Cash on Delivery (COD)',
+};
 
 /** No advance is due: the booking-amount sum the cart screen stored is 0 or empty. */
 const inBookingMode = () => {
@@ -236,13 +241,13 @@ export function Book() {
             <option value="0" disabled>
               Select Payment Method
             </option>
-            {!bookingMode && (
-              <option value="pay_u" hidden>
-                Pay U
-              </option>
+            {paymentMethods.map((method) =>
+              method === 'pay_u' && bookingMode ? null : (
+                <option key={method} value={method} hidden={method === 'pay_u'}>
+                  {paymentLabels[method]}
+                </option>
+              ),
             )}
-            <option value="wallet">Wallet</option>
-            <option value="cod">Cash on Delivery (COD)</option>
           </select>
         </div>
         <button type="submit" class="button primary" disabled={working}>

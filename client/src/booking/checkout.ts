@@ -1,3 +1,4 @@
+import { isPaymentMethod, type PaymentMethod } from '@hamletly/protocol';
 import { unexpectedError } from '../app/messages.js';
 import type { CartLine } from '../cart/index.js';
 
@@ -42,10 +43,6 @@ export function timeSlots(): TimeSlot[] {
   return slots;
 }
 
-export const CHOOSE_TIME = 'Choose time';
-
-export type PaymentMethod = 'pay_u' | 'wallet' | 'cod';
-
 /** The form as the booking screen holds it. */
 export interface BookingForm {
   name: string;
@@ -73,9 +70,6 @@ export interface CheckoutContext {
   total: number;
   bookingTotal: number;
 }
-
-export const isPaymentMethod = (value: string): value is PaymentMethod =>
-  value === 'pay_u' || value === 'wallet' || value === 'cod';
 
 /** The method the order goes with: forced in booking mode, null while none is picked. */
 export function sentMethod(form: BookingForm, bookingMode: boolean): PaymentMethod | null {

@@ -1,11 +1,10 @@
-import { endpoints, type ReplyOf } from '@hamletly/protocol';
+import { CHOOSE_TIME, endpoints, type PaymentMethod, type ReplyOf } from '@hamletly/protocol';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useState } from 'preact/hooks';
 import { useScreen } from '../app/scope.js';
 import { writereview } from '../catalog/reviews.js';
 import { imageUrl } from '../net/index.js';
 import { getUserDetails, P, S } from '../store/index.js';
-import { CHOOSE_TIME } from './checkout.js';
 import { OrderStatus } from './my-order.js';
 import { cancelOrder, orderDate } from './orders.js';
 
@@ -15,7 +14,7 @@ const paymentNames: Record<string, string> = {
   pay_u: 'Online (Pay U)',
   wallet: 'Wallet',
   cod: 'Cash on Delivery (COD)',
-};
+} satisfies Record<PaymentMethod, string>;
 
 export function OrderDetails() {
   const screen = useScreen();

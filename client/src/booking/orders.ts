@@ -1,6 +1,6 @@
 import { endpoints } from '@hamletly/protocol';
 import type { ScreenApi } from '../app/scope.js';
-import { imageUrl } from '../net/index.js';
+import { imageUrl, isSuccessCode } from '../net/index.js';
 import { platform } from '../platform/index.js';
 
 const months = [
@@ -43,7 +43,7 @@ export async function cancelOrder(screen: ScreenApi, id: string): Promise<boolea
   }
   const reply = await screen.call(endpoints.cancel_order, { id }, { overlay: 'supreme-container' });
   if (!reply.ok) return false;
-  const taken = reply.data === 1 || (reply.data as unknown) === '1';
+  const taken = isSuccessCode(reply.data);
   await platform().alert(taken ? CANCEL_REQUESTED_TEXT : CANCEL_REFUSED_TEXT);
   return taken;
 }

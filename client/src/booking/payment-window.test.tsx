@@ -120,6 +120,18 @@ describe('wallet screens', () => {
     expect(document.querySelector('[data-overlay="supreme-container1"]:not([hidden])')).not.toBeNull();
   });
 
+  it.each([
+    ['6000.00', 'You can add upto ₹6000 in your Wallet'],
+    ['2500.50', 'You can add upto ₹2500.50 in your Wallet'],
+    [undefined, null],
+  ])('say the cap of %s the server replies', async (limit, line) => {
+    storeLogin(testUser, 'customer');
+    const { fake } = await openApp('my-wallet');
+    fake.reply('/appcode/wallet_balance.php', { status: 1, balance: '0.00', limit });
+    await settle();
+    expect(document.querySelector('.wallet-limit')?.textContent ?? null).toBe(line);
+  });
+
   it('say why a top-up is refused', async () => {
     storeLogin(testUser, 'customer');
     const { fake } = await openApp('wallet-add-money');

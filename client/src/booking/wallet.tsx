@@ -12,14 +12,21 @@ function useAccount(): string | null {
   return getUserDetails()?.username ?? null;
 }
 
+/** Rupees with two decimals as the wallet screen says them: whole rupees lose their ".00". */
+const rupeesText = (amount: string) => amount.replace(/\.00$/, '');
+
 export function MyWallet() {
   const screen = useScreen();
   const username = useAccount();
   const [balance, setBalance] = useState('0.00');
+  // The server's cap; the line waits for it rather than guess.
+  const [limit, setLimit] = useState<string | null>(null);
   useEffect(() => {
     if (!username) return;
     void screen.call(endpoints.wallet_balance, { username }).then((reply) => {
-      if (reply.ok && reply.data.status === 1 && reply.data.balance) setBalance(reply.data.balance);
+      if (!reply.ok || reply.data.status !== 1) return;
+      if (reply.data.balance) setBalance(reply.data.balance);
+      if (reply.data.limit) setLimit(rupeesText(reply.data.limit));
     });
   }, [screen]);
   return (
@@ -28,7 +35,7 @@ export function MyWallet() {
         <strong data-testid="wallet-balance">{balance}</strong>
         <span>Available Balance</span>
       </div>
-      <p class="wallet-limit">You can add upto ₹6000 in your Wallet</p>
+      {limit !== null && <p class="wallet-limit">{`You can add upto ₹${limit} in your Wallet`}</p>}
       <div class="button-row">
         <button type="button" class="button primary" onClick={() => openScreen('wallet-add-money')}>
           Add Money

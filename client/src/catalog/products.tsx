@@ -1,13 +1,12 @@
-import { endpoints } from '@hamletly/protocol';
+import { endpoints, JOB_BRANCH } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
+import { replyCode } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, P } from '../store/index.js';
 import { ProductGrid, type ProductItem } from './lists.js';
 
-/** The sub-category whose product screen takes a resume instead of offering services. */
-export const JOB_BRANCH = '464';
 export const JOB_CARD_TEXT =
   'To apply for this opportunity, please attach your resume in below drop box. Our hiring team will cantact you.';
 export const NO_PRODUCT_TEXT = 'No Product Available';
@@ -61,7 +60,7 @@ function ResumeBox() {
     const files = file ? [{ field: 'file', file, filename: file.name }] : [];
     const reply = await screen.call(endpoints.register_file, { phone }, { files, overlay: 'supreme-container1' });
     setSending(false);
-    const code = reply.ok ? String(reply.data).trim() : '';
+    const code = reply.ok ? replyCode(reply.data) : '';
     if (code === '1') {
       await platform().alert('Sucessfully Add File!');
       openScreen('products');

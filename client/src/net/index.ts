@@ -8,4 +8,5 @@ export {
   type FilePart,
   type OverlayName,
 } from './call.js';
+export { isSuccessCode, replyCode } from './codes.js';
 export { debugEntries, debugLog } from './debug-log.js';

@@ -1,6 +1,7 @@
 import { endpoints, type PropertyRecord } from '@hamletly/protocol';
 import { openScreen } from '../app/navigation.js';
 import type { ScreenApi } from '../app/scope.js';
+import { isSuccessCode } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { P } from '../store/index.js';
 
@@ -33,7 +34,7 @@ export async function deleteListing(screen: ScreenApi, id: string): Promise<void
   if (!yes) return;
   const reply = await screen.call(endpoints.delete_porperty, { id });
   if (!reply.ok) return;
-  if (String(reply.data) === '1') {
+  if (isSuccessCode(reply.data)) {
     await platform().alert('Property  Deleted has been  successfully.');
     openScreen('all_property');
   } else {

@@ -2,11 +2,11 @@ import { endpoints } from '@hamletly/protocol';
 import { useEffect } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
+import { replyCode } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails } from '../store/index.js';
-import { looseCode } from './links.js';
 import { posting } from './lists.js';
-import { emptySlots, locationFields, PropertyForm, pictureParts, recordFields, useFormState } from './property-form.js';
+import { emptySlots, listingFields, PropertyForm, pictureParts, useFormState } from './property-form.js';
 import { useChoiceLists } from './use-lists.js';
 
 /** Posting a property: the lookups fill the lists, Register sends the record with its pictures. */
@@ -35,14 +35,12 @@ export function AddProperty() {
       {
         ...emptySlots,
         phone: user.phone,
-        ...recordFields(form.texts, lists),
-        discription: form.texts.discription,
-        ...locationFields(lists),
+        ...listingFields('post', form.texts, lists),
       },
       { files: pictureParts(form.pictures) },
     );
     if (!reply.ok) return;
-    const code = looseCode(reply.data);
+    const code = replyCode(reply.data);
     if (code === '1') {
       await platform().alert('Sucessfully Add Property!');
       openScreen('add_property');

@@ -1,12 +1,12 @@
-import { endpoints } from '@hamletly/protocol';
+import { endpoints, propertyFieldFacts, propertyFieldsFrom } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { useLoginPassed, useScreen } from '../app/scope.js';
+import { replyCode } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { P } from '../store/index.js';
-import { looseCode } from './links.js';
 import { editing, editLayout, type ListKey } from './lists.js';
-import { emptySlots, locationFields, PropertyForm, pictureParts, recordFields, useFormState } from './property-form.js';
+import { emptySlots, listingFields, PropertyForm, pictureParts, useFormState } from './property-form.js';
 import { useChoiceLists } from './use-lists.js';
 
 /** The handed-over names of the listing's list values, by list. */
@@ -20,19 +20,8 @@ const handedOver: Record<ListKey, { text(): string; set(value: string): void }> 
   area: P.editedArea,
 };
 
-/** The typed fields the fetched record fills; the description is not edited here. */
-const recordTexts = [
-  'name',
-  'furnishing',
-  'available_from',
-  'bathrooms',
-  'parking',
-  'balcony',
-  'floor_number',
-  'brokerage',
-  'units',
-  'covered_area',
-] as const;
+/** The typed fields the fetched record fills: those an update sends (the description is not edited here). */
+const recordTexts = propertyFieldsFrom('typed').filter((key) => !('postOnly' in propertyFieldFacts[key]));
 
 /** Editing one's own listing: the lists open on its values, Update sends the changes. */
 export function EditProperty() {
@@ -85,14 +74,13 @@ export function EditProperty() {
       endpoints.update_property,
       {
         ...hidden,
-        ...recordFields(form.texts, lists),
-        ...locationFields(lists),
+        ...listingFields('edit', form.texts, lists),
         ...emptySlots,
       },
       { files: pictureParts(form.pictures) },
     );
     if (!reply.ok) return;
-    const code = looseCode(reply.data);
+    const code = replyCode(reply.data);
     if (code === '1') {
       await platform().alert('Sucessfully Updated Property!');
       openScreen('all_property');

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { replyCode } from '../net/index.js';
 import {
   capitalize,
   detailPictureUrl,
   initials,
   isOwnListing,
   listPictureUrl,
-  looseCode,
   ownerCallUrl,
   ownerChatUrl,
 } from './links.js';
@@ -55,7 +55,7 @@ describe('owner links and readings', () => {
     ['2', '2'],
     ['Error', 'Error'],
   ])('the code reply %j reads as %j', (reply, code) => {
-    expect(looseCode(reply)).toBe(code);
+    expect(replyCode(reply)).toBe(code);
   });
 
   it('a listing is the own one only when its phone is the user’s, as text', () => {

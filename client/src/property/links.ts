@@ -28,13 +28,3 @@ export const ownerChatUrl = (phone: string) => chatUrl(`+91${phone}`, ownerGreet
 /** A listing is the user's own when its phone is the user's phone, as text. */
 export const isOwnListing = (record: Pick<PropertyRecord, 'phone'>, user: UserDetails | null) =>
   user !== null && !!user.phone && String(record.phone ?? '') === String(user.phone);
-
-/** The loose reading of a code reply: the number 1 and the text "1" are both "1". */
-export function looseCode(reply: unknown): string {
-  if (typeof reply !== 'string') return String(reply);
-  try {
-    return String(JSON.parse(reply)).trim();
-  } catch {
-    return reply.trim();
-  }
-}

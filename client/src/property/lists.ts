@@ -1,4 +1,4 @@
-import type { LocationEntry, LookupEntry } from '@hamletly/protocol';
+import { type LocationEntry, type LookupEntry, type PropertyFieldFrom, propertyFieldsFrom } from '@hamletly/protocol';
 
 /** Posting mode: the placeholder is an ordinary choice. Editing mode: it is chosen first and cannot be picked. */
 export type ListMode = 'post' | 'edit';
@@ -19,17 +19,10 @@ export interface ChoiceList {
   locked: boolean;
 }
 
-export type ListKey = 'property_type' | 'bedrooms' | 'buy_lease_rent' | 'cost' | 'state' | 'city' | 'area';
+/** The listing fields chosen from a list, in record order. */
+export type ListKey = PropertyFieldFrom<'chosen'>;
 export type Lists = Record<ListKey, ChoiceList>;
-export const listKeys: readonly ListKey[] = [
-  'property_type',
-  'bedrooms',
-  'buy_lease_rent',
-  'cost',
-  'state',
-  'city',
-  'area',
-];
+export const listKeys: readonly ListKey[] = propertyFieldsFrom('chosen');
 
 /** A list as the layout holds it before its first reply: the placeholder alone. */
 export const layoutList = (placeholder: string): ChoiceList => ({

@@ -1,3 +1,12 @@
+import {
+  type PostedPropertyField,
+  type PropertyFieldFrom,
+  postedPropertyFields,
+  propertyFieldFacts,
+  propertyFieldsFrom,
+  propertyPictureParts,
+  updatedPropertyFields,
+} from '@hamletly/protocol';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import type { FilePart } from '../net/index.js';
@@ -6,21 +15,9 @@ import { ListSelect, listLabels } from './list-select.js';
 import { chosenName, type ListKey, type Lists } from './lists.js';
 
 /** The typed fields of a listing, as the forms hold them. */
-export const emptyTexts = {
-  name: '',
-  furnishing: '',
-  available_from: '',
-  units: '',
-  bathrooms: '',
-  parking: '',
-  balcony: '',
-  floor_number: '',
-  brokerage: '',
-  covered_area: '',
-  discription: '',
-};
-export type TextKey = keyof typeof emptyTexts;
-export type Texts = typeof emptyTexts;
+export type TextKey = PropertyFieldFrom<'typed'>;
+export type Texts = Record<TextKey, string>;
+export const emptyTexts = Object.fromEntries(propertyFieldsFrom('typed').map((key) => [key, ''])) as Texts;
 
 type Control = { text: TextKey; label: string; type?: 'number' | 'multiline' } | { list: ListKey };
 
@@ -50,36 +47,26 @@ const controls = (mode: 'post' | 'edit'): Control[] => [
   { list: 'area' },
 ];
 
-export const pictureSlots = ['file1', 'file2', 'file3', 'file4'] as const;
+export const pictureSlots = Object.values(propertyPictureParts);
 export type Pictures = Partial<Record<(typeof pictureSlots)[number], File>>;
 
-/** The record fields from the name to the cost, in the order both requests send them. */
-export const recordFields = (texts: Texts, lists: Lists) => ({
-  name: texts.name,
-  property_type: chosenName(lists.property_type),
-  furnishing: texts.furnishing,
-  available_from: texts.available_from,
-  units: texts.units,
-  bedrooms: chosenName(lists.bedrooms),
-  bathrooms: texts.bathrooms,
-  parking: texts.parking,
-  balcony: texts.balcony,
-  floor_number: texts.floor_number,
-  brokerage: texts.brokerage,
-  covered_area: texts.covered_area,
-  buy_lease_rent: chosenName(lists.buy_lease_rent),
-  cost: chosenName(lists.cost),
-});
-
-/** The chosen location names; empty for a placeholder. */
-export const locationFields = (lists: Lists) => ({
-  state: chosenName(lists.state),
-  city: chosenName(lists.city),
-  area: chosenName(lists.area),
-});
+/**
+ * The record texts a request sends, in record order: the typed ones as typed, the chosen names (empty for a
+ * placeholder). A post also sends what an update leaves alone.
+ */
+export const listingFields = (mode: 'post' | 'edit', texts: Texts, lists: Lists) =>
+  Object.fromEntries(
+    (mode === 'post' ? postedPropertyFields : updatedPropertyFields).map((field) => [
+      field,
+      propertyFieldFacts[field].from === 'chosen' ? chosenName(lists[field as ListKey]) : texts[field as TextKey],
+    ]),
+  ) as Partial<Record<PostedPropertyField, string>>;
 
 /** The picture slots as empty fields; a chosen picture takes its slot's place as a file. */
-export const emptySlots = { file1: '', file2: '', file3: '', file4: '' };
+export const emptySlots = Object.fromEntries(pictureSlots.map((slot) => [slot, ''])) as Record<
+  (typeof pictureSlots)[number],
+  string
+>;
 
 /** Each chosen picture as the file part of its slot; slots without one are sent as empty fields. */
 export const pictureParts = (pictures: Pictures): FilePart[] =>

@@ -1,6 +1,7 @@
 import { type Endpoint, endpoints, type LocationEntry, type LookupEntry } from '@hamletly/protocol';
 import { useState } from 'preact/hooks';
 import { useScreen } from '../app/scope.js';
+import { isSuccessCode } from '../net/index.js';
 import { P } from '../store/index.js';
 import { chosenValue, fillList, type ListKey, type ListMode, type Lists, layoutLists, pick, posting } from './lists.js';
 
@@ -41,13 +42,13 @@ export function useChoiceLists(mode: ListMode, layout: Record<ListKey, string>) 
 
   const changeState = async (code: string) => {
     const reply = await screen.call(endpoints.state_wise_city, { state: code });
-    if (reply.ok) fill('city', Number(reply.data.status) === 1 ? (reply.data.city ?? []) : [], posting.city);
+    if (reply.ok) fill('city', isSuccessCode(reply.data.status) ? (reply.data.city ?? []) : [], posting.city);
   };
 
   const changeCity = async (code: string) => {
     P.city.set(code);
     const reply = await screen.call(endpoints.city_wise_area, { city: code });
-    if (reply.ok) fill('area', Number(reply.data.status) === 1 ? (reply.data.area ?? []) : [], posting.area);
+    if (reply.ok) fill('area', isSuccessCode(reply.data.status) ? (reply.data.area ?? []) : [], posting.area);
   };
 
   /** The user picks a choice (-1 for the placeholder); a state or city pick runs the chain. */

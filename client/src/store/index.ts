@@ -6,7 +6,6 @@ export {
   loginActiveWithUser,
   loginKeysStored,
   loginStatusActive,
-  SERVICE_PROVIDER,
   signOutLocally,
   storeLogin,
 } from './login.js';

@@ -1,9 +1,6 @@
 import type { UserDetails } from '@hamletly/protocol';
 import { P } from './keys.js';
 
-/** The account kind of a service provider, as the login stores it under `user_type`. */
-export const SERVICE_PROVIDER = 'Service_provider';
-
 /** `loginStatus` "A" and `login` "true" (side menus, profile, booking). */
 export const loginActiveAndConfirmed = (): boolean => P.loginStatus.get() === 'A' && P.login.get() === 'true';
 

@@ -2,7 +2,7 @@ import { endpoint, noFields, text } from '../endpoint.js';
 import { statusReply, userDetails } from '../records.js';
 import { s } from '../schema.js';
 
-/** On success: the user record and the account kind ("Service_provider" for providers). */
+/** On success: the user record and the account kind (`SERVICE_PROVIDER` for providers). */
 const signedIn = statusReply({ user: s.optional(userDetails), account_type: s.optional(s.string()) });
 
 const registration = {

@@ -2,6 +2,15 @@ import { endpoint, text } from '../endpoint.js';
 import { statusReply } from '../records.js';
 import { s } from '../schema.js';
 
+/** How an order is paid: online through PayU, from the wallet, or in cash when the service is done. */
+export const paymentMethods = ['pay_u', 'wallet', 'cod'] as const;
+export type PaymentMethod = (typeof paymentMethods)[number];
+export const isPaymentMethod = (value: unknown): value is PaymentMethod =>
+  (paymentMethods as readonly unknown[]).includes(value);
+
+/** The booking form's time while no slot is picked; an order for as soon as possible keeps it. */
+export const CHOOSE_TIME = 'Choose time';
+
 /** A wallet move as the history lists it: amounts in rupees with two decimals, credit positive. */
 export const walletMove = s.object({
   id: s.string(),
@@ -49,7 +58,7 @@ export const orderDetails = s.object({
   phone: s.string(),
   address: s.string(),
   city_name: s.string(),
-  /** The scheduled day (year-month-day) and slot, or empty and "Choose time" for as soon as possible. */
+  /** The scheduled day (year-month-day) and slot, or empty and `CHOOSE_TIME` for as soon as possible. */
   date: s.string(),
   time: s.string(),
   payment_method: s.string(),
@@ -97,7 +106,8 @@ export const bookingEndpoints = {
       {
         status: s.integer(),
         uniqueId: s.optional(s.string()),
-        payment: s.optional(s.string()),
+        /** The method the order goes on with: "pay_u" when the wallet did not cover a wallet order. */
+        payment: s.optional(s.union(...paymentMethods.map((method) => s.literal(method)))),
         msg: s.optional(s.string()),
       },
       { open: true },

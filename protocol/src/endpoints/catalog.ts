@@ -2,6 +2,9 @@ import { endpoint, noFields, text } from '../endpoint.js';
 import { statusReply } from '../records.js';
 import { s } from '../schema.js';
 
+/** The sub-category of job applications: its product screen takes a resume (`register_file`) instead of services. */
+export const JOB_BRANCH = '464';
+
 /** A category entry of the home grid and of the drill-down lists. */
 export const categoryRecord = s.object(
   {

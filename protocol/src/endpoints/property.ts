@@ -1,35 +1,37 @@
 import { endpoint, noFields, text } from '../endpoint.js';
-import { locationEntry, lookupEntry, propertyRecord, statusReply } from '../records.js';
+import {
+  locationEntry,
+  lookupEntry,
+  type PropertyField,
+  postedPropertyFields,
+  propertyFieldFacts,
+  propertyPictureParts,
+  propertyRecord,
+  statusReply,
+  updatedPropertyFields,
+} from '../records.js';
 import { type Schema, s } from '../schema.js';
 
 const lookupList = <R extends Schema>(reply: R) =>
   ({ encoding: 'form', request: noFields, family: 'list', reply }) as const;
 
-/** The record fields of a post or update, all text, as the screens send them. */
-const recordFields = {
-  phone: text(20),
-  name: text(120),
-  property_type: text(100),
-  furnishing: text(100),
-  available_from: text(100),
-  units: text(20),
-  bedrooms: text(100),
-  bathrooms: text(20),
-  parking: text(100),
-  balcony: text(100),
-  floor_number: text(20),
-  brokerage: text(100),
-  covered_area: text(20),
-  buy_lease_rent: text(100),
-  cost: text(100),
-  state: text(100),
-  city: text(100),
-  area: text(100),
-};
+type SentText = ReturnType<typeof text>;
+/** The record fields as the screens send them, all text, each bounded by its listing field's limit. */
+const sentTexts = <K extends PropertyField>(fields: readonly K[]) =>
+  Object.fromEntries(
+    fields.map((field) => [field, text((propertyFieldFacts[field] as { max?: number }).max)]),
+  ) as Record<K, SentText>;
+
+/** Both carry the owner's phone as well; the server keeps the account's. */
+const updateFields = sentTexts(['phone', ...updatedPropertyFields]);
+const postFields = sentTexts(['phone', ...postedPropertyFields]);
 
 /** A picture slot left empty arrives as an empty plain field instead of a file. */
-const pictureSlots = { file1: text(0), file2: text(0), file3: text(0), file4: text(0) };
-const pictureFiles = ['file1', 'file2', 'file3', 'file4'] as const;
+const pictureFiles = Object.values(propertyPictureParts);
+const pictureSlots = Object.fromEntries(pictureFiles.map((part) => [part, text(0)])) as Record<
+  (typeof pictureFiles)[number],
+  SentText
+>;
 
 /** The property board: lookups, the location chain, posting, editing, deleting, listing and filtering. */
 export const propertyEndpoints = {
@@ -72,7 +74,7 @@ export const propertyEndpoints = {
   /** Replies "1" stored, "2" refused (the same listing posted twice), "0" missing fields; read loosely. */
   register_property: endpoint('register_property', {
     encoding: 'multipart',
-    request: s.object({ ...pictureSlots, ...recordFields, discription: text(4000) }),
+    request: s.object({ ...pictureSlots, ...postFields }),
     files: pictureFiles,
     family: 'text',
     reply: s.string(),
@@ -86,7 +88,7 @@ export const propertyEndpoints = {
   /** Replies "1" updated, "2" refused (no such listing of the caller's), "0" missing fields; read loosely. */
   update_property: endpoint('update_property', {
     encoding: 'multipart',
-    request: s.object({ id: text(20), ...recordFields, ...pictureSlots }),
+    request: s.object({ id: text(20), ...updateFields, ...pictureSlots }),
     files: pictureFiles,
     family: 'text',
     reply: s.string(),

@@ -8,6 +8,7 @@ import {
   profileProblem,
   providerProblem,
   registrationProblem,
+  SERVICE_PROVIDER,
 } from '@hamletly/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { storeUpload } from '../files/store.js';
@@ -233,7 +234,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         email: form.email.toLowerCase(),
         phone,
         address: form.address,
-        kind: 'Service_provider',
+        kind: SERVICE_PROVIDER,
         service_provided: form.service_provided,
         ...docs,
         // Providers are checked by their documents, not by a code.

@@ -1,3 +1,4 @@
+import type { AccountKind } from '@hamletly/protocol';
 import type { Generated } from 'kysely';
 
 export interface AccountTables {
@@ -7,8 +8,7 @@ export interface AccountTables {
   provider_services: ProviderServicesTable;
 }
 
-/** The account kind kept under `kind`; teachers and students are customers of the learning screens. */
-export type AccountKind = 'customer' | 'teacher' | 'student' | 'Service_provider';
+export type { AccountKind };
 
 export interface AccountsTable {
   /** The account key: the ten-digit phone number. */

@@ -1,4 +1,4 @@
-import { endpoints, type ReplyOf } from '@hamletly/protocol';
+import { endpoints, paymentMethods, type ReplyOf } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { accountsRepository } from '../accounts/repository.js';
 import { route } from '../http/routes.js';
@@ -11,7 +11,7 @@ import { walletRepository } from './wallet.js';
 type CheckoutReply = ReplyOf<typeof endpoints.checkout>;
 
 const UNIQUE_ID = /^[0-9A-Za-z]{40}$/;
-const methods: readonly PaymentMethod[] = ['pay_u', 'wallet', 'cod'];
+const methods: readonly PaymentMethod[] = paymentMethods;
 
 /** A field of the checkout document as trimmed text; null, numbers and absence read as text or ''. */
 const field = (data: Record<string, unknown>, key: string): string => {

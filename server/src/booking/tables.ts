@@ -1,3 +1,4 @@
+import type { PaymentMethod } from '@hamletly/protocol';
 import type { Generated } from 'kysely';
 
 export interface BookingTables {
@@ -83,7 +84,7 @@ export type OrderStatus =
   | 'Completed'
   | 'Cancelled';
 
-export type PaymentMethod = 'pay_u' | 'wallet' | 'cod';
+export type { PaymentMethod };
 
 /** A booking. Amounts are the server's own, in paise, computed from its catalogue at checkout. */
 export interface OrdersTable {

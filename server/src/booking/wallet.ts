@@ -4,7 +4,7 @@ import type { WalletMovesTable } from './tables.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** The most a wallet may hold, in paise ("You can add upto 6000 in your Wallet"). */
+/** The most a wallet may hold, in paise; the balance reply tells the wallet screen. */
 export const WALLET_LIMIT_PAISE = 6000_00;
 
 export type MoveKind = WalletMovesTable['kind'];

@@ -1,14 +1,14 @@
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import { type PropertyPicture, propertyPictureParts, propertyPictures } from '@hamletly/protocol';
 import { sniff } from '../files/sniff.js';
 import { storeUpload } from '../files/store.js';
 import { badRequest } from '../http/errors.js';
 import type { UploadedFile } from '../http/multipart.js';
 import type { PropertyRepository } from './repository.js';
 
-export const slots = ['image1', 'image2', 'image3', 'image4'] as const;
-export type Slot = (typeof slots)[number];
-const parts: Record<Slot, string> = { image1: 'file1', image2: 'file2', image3: 'file3', image4: 'file4' };
+export const slots = propertyPictures;
+export type Slot = PropertyPicture;
 const kinds = ['jpeg', 'png'] as const;
 
 /**
@@ -20,7 +20,7 @@ export async function storePictures(
   files: Map<string, UploadedFile>,
 ): Promise<Partial<Record<Slot, string>>> {
   const chosen = slots.flatMap((slot) => {
-    const file = files.get(parts[slot]);
+    const file = files.get(propertyPictureParts[slot]);
     return file ? [[slot, file] as const] : [];
   });
   for (const [slot, file] of chosen) {

@@ -1,4 +1,11 @@
-import type { LocationEntry, LookupEntry, PropertyRecord } from '@hamletly/protocol';
+import {
+  type LocationEntry,
+  type LookupEntry,
+  type PropertyFieldFrom,
+  type PropertyPicture,
+  type PropertyRecord,
+  propertyPictures,
+} from '@hamletly/protocol';
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { LookupList, PropertiesTable } from './tables.js';
@@ -8,9 +15,7 @@ export type NewProperty = Insertable<PropertiesTable>;
 export type PropertyChanges = Updateable<PropertiesTable>;
 
 /** The names a filter compares exactly; an absent key matches everything. */
-export type NameFilter = Partial<
-  Pick<PropertyRow, 'property_type' | 'bedrooms' | 'buy_lease_rent' | 'cost' | 'state' | 'city' | 'area'>
->;
+export type NameFilter = Partial<Pick<PropertyRow, PropertyFieldFrom<'chosen'>>>;
 
 /** A record as the phone reads it: every value text, the owner's account kept to ourselves. */
 export function toRecord(row: PropertyRow): PropertyRecord {
@@ -117,7 +122,7 @@ export function propertyRepository(db: Kysely<Database>) {
     },
 
     /** The owner's listing with exactly these texts, if one exists (a Register tapped twice). */
-    async sameListing(listing: Omit<NewProperty, 'image1' | 'image2' | 'image3' | 'image4' | 'date' | 'created_at'>) {
+    async sameListing(listing: Omit<NewProperty, PropertyPicture | 'date' | 'created_at'>) {
       let query = db.selectFrom('properties').select('id');
       for (const [column, value] of Object.entries(listing) as [keyof PropertyRow, string][]) {
         query = query.where(column, '=', value);
@@ -156,9 +161,7 @@ export function propertyRepository(db: Kysely<Database>) {
       const row = await db
         .selectFrom('properties')
         .select('id')
-        .where((eb) =>
-          eb.or([eb('image1', '=', name), eb('image2', '=', name), eb('image3', '=', name), eb('image4', '=', name)]),
-        )
+        .where((eb) => eb.or(propertyPictures.map((slot) => eb(slot, '=', name))))
         .executeTakeFirst();
       return row !== undefined;
     },

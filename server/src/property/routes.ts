@@ -1,22 +1,16 @@
 import { join } from 'node:path';
-import { endpoints, type PropertyField, propertyFields } from '@hamletly/protocol';
+import { endpoints, type PostedPropertyField, postedPropertyFields, updatedPropertyFields } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { readMultipart } from '../http/multipart.js';
 import { route } from '../http/routes.js';
 import { ensureDemoPictures } from './demo-pictures.js';
 import { meetsMinimums, readFilter } from './filter.js';
-import { dropUnused, slots, storePictures } from './pictures.js';
+import { dropUnused, type Slot, slots, storePictures } from './pictures.js';
 import { listingDay, listingId, propertyRepository, toRecord } from './repository.js';
 
-/** The record texts a post or an update writes; `discription` only on posting, phone and pictures by us. */
-const editable = propertyFields.filter(
-  (field): field is Exclude<PropertyField, 'id' | 'phone' | 'discription' | 'date' | `image${number}`> =>
-    !['id', 'phone', 'discription', 'date', 'image1', 'image2', 'image3', 'image4'].includes(field),
-);
-type Editable = (typeof editable)[number];
-
-const texts = (fields: Partial<Record<Editable, string>>) =>
-  Object.fromEntries(editable.map((key) => [key, (fields[key] ?? '').trim()])) as Record<Editable, string>;
+/** The record texts a post or an update writes, trimmed; the phone and the pictures are ours to set. */
+const texts = <K extends PostedPropertyField>(fields: Partial<Record<K, string>>, keys: readonly K[]) =>
+  Object.fromEntries(keys.map((key) => [key, (fields[key] ?? '').trim()])) as Record<K, string>;
 
 export async function propertyRoutes(app: FastifyInstance): Promise<void> {
   const properties = propertyRepository(app.db);
@@ -56,8 +50,7 @@ export async function propertyRoutes(app: FastifyInstance): Promise<void> {
       owner: account.username,
       // The owner's phone is the account's, whatever the form says.
       phone: account.phone ?? '',
-      ...texts(fields),
-      discription: (fields.discription ?? '').trim(),
+      ...texts(fields, postedPropertyFields),
     };
     if (!listing.phone || !listing.name) return '0';
     if (await properties.sameListing(listing)) return '2';
@@ -65,10 +58,7 @@ export async function propertyRoutes(app: FastifyInstance): Promise<void> {
     const now = Date.now();
     await properties.insert({
       ...listing,
-      image1: stored.image1 ?? '',
-      image2: stored.image2 ?? '',
-      image3: stored.image3 ?? '',
-      image4: stored.image4 ?? '',
+      ...(Object.fromEntries(slots.map((slot) => [slot, stored[slot] ?? ''])) as Record<Slot, string>),
       date: listingDay(now),
       created_at: now,
     });
@@ -82,7 +72,7 @@ export async function propertyRoutes(app: FastifyInstance): Promise<void> {
     const before = id === null ? undefined : await properties.byId(id);
     // Only the owner's session changes a listing; the phone it carries stays the listing's own.
     if (id === null || !before || before.owner !== account.username) return '2';
-    const changes = texts(fields);
+    const changes = texts(fields, updatedPropertyFields);
     if (!changes.name) return '0';
     const stored = await storePictures(pictures, files);
     if (!(await properties.update(id, account.username, { ...changes, ...stored }))) return '2';

@@ -1,3 +1,4 @@
+import type { PropertyField } from '@hamletly/protocol';
 import type { Generated } from 'kysely';
 
 export interface PropertyTables {
@@ -9,34 +10,9 @@ export interface PropertyTables {
 }
 
 /** One listing. Every record field is kept as the text the phone sent; `owner` is the posting account. */
-export interface PropertiesTable {
+export interface PropertiesTable extends Record<Exclude<PropertyField, 'id'>, string> {
   id: Generated<number>;
   owner: string;
-  phone: string;
-  name: string;
-  property_type: string;
-  furnishing: string;
-  available_from: string;
-  units: string;
-  bedrooms: string;
-  bathrooms: string;
-  parking: string;
-  balcony: string;
-  floor_number: string;
-  brokerage: string;
-  covered_area: string;
-  buy_lease_rent: string;
-  cost: string;
-  discription: string;
-  state: string;
-  city: string;
-  area: string;
-  image1: string;
-  image2: string;
-  image3: string;
-  image4: string;
-  /** The posting day as shown on the cards. */
-  date: string;
   created_at: number;
 }
 

@@ -1,6 +1,6 @@
+import { type AccountKind, SERVICE_PROVIDER } from '@hamletly/protocol';
 import type { Kysely } from 'kysely';
 import { hashSecret } from '../../accounts/secrets.js';
-import type { AccountKind } from '../../accounts/tables.js';
 import type { Database } from '../schema.js';
 
 /** The demo accounts and their demo passwords (also listed in the README). Log in with the phone or e-mail. */
@@ -17,7 +17,7 @@ export const demoAccounts = {
     phone: '9823456789',
     email: 'ravi@example.in',
     password: 'ravi-demo-1',
-    kind: 'Service_provider',
+    kind: SERVICE_PROVIDER,
   },
   teacher: {
     name: 'Meera Iyer',
@@ -63,7 +63,7 @@ export async function seedAccounts(db: Kysely<Database>): Promise<void> {
       state: 'Maharashtra',
       referral: '',
       s_standard: account.kind === 'student' ? '10' : '',
-      service_provided: account.kind === 'Service_provider' ? 'Electrician' : '',
+      service_provided: account.kind === SERVICE_PROVIDER ? 'Electrician' : '',
       doc_identity: '',
       doc_address: '',
       doc_bank: '',

@@ -1,3 +1,4 @@
+import { CHOOSE_TIME } from '@hamletly/protocol';
 import type { Kysely } from 'kysely';
 import { ordersRepository, pricedColumns } from '../../booking/orders.js';
 import { priceCart } from '../../booking/pricing.js';
@@ -68,7 +69,7 @@ export async function seedBooking(db: Kysely<Database>, now = Date.now()): Promi
         ...customer,
         pincode: '411001',
         date: '',
-        time: 'Choose time',
+        time: CHOOSE_TIME,
         ...pricedColumns(priced),
         payment_method: 'cod',
         status: booking.status,

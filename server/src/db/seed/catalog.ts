@@ -1,3 +1,4 @@
+import { JOB_BRANCH } from '@hamletly/protocol';
 import type { Insertable, Kysely } from 'kysely';
 import type { CategoriesTable, ProductsTable } from '../../catalog/tables.js';
 import type { Database } from '../schema.js';
@@ -24,9 +25,6 @@ interface DemoSub {
 
 /** name, price, discounted price (or null), booking amount, GST rate; rupees. */
 type DemoService = [name: string, price: number, discount: number | null, booking: number, gst: number];
-
-/** The job-application branch: its product screen takes a resume instead of showing services. */
-export const JOB_BRANCH = '464';
 
 const tree: DemoCategory[] = [
   {
