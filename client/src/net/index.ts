@@ -1,11 +1,15 @@
 export * from './addresses.js';
 export {
   appScope,
+  type CallFailure,
   type CallOptions,
   type CallResult,
   type CallScope,
   call,
   type FilePart,
+  type ListResult,
   type OverlayName,
+  type ReplyResult,
+  recordsOf,
 } from './call.js';
 export { debugEntries, debugLog } from './debug-log.js';

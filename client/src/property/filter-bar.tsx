@@ -46,9 +46,7 @@ export function FilterBar({ onResult, onAdd }: Props) {
     const keyword = tabs.map((tab) => ('list' in tab ? chosenName(lists[tab.list]) : typed[tab.field]));
     const reply = await screen.call(endpoints.search_property_filter, { 'keyword[]': keyword });
     if (!reply.ok) return;
-    const data: unknown = reply.data;
-    if (Array.isArray(data)) onResult(data as PropertyRecord[]);
-    else if (data === false || data === null || data === 0 || data === '0') onResult('none');
+    onResult(reply.none ? 'none' : reply.data);
   };
 
   return (
