@@ -65,7 +65,7 @@ export function EditProperty() {
       return;
     }
     void screen.call(endpoints.fech_edit_property, { data: P.porperty_id.text() }).then((reply) => {
-      if (!reply.ok || !Array.isArray(reply.data)) return;
+      if (!reply.ok) return;
       for (const record of reply.data) {
         setHidden({ id: String(record.id ?? ''), phone: String(record.phone ?? '') });
         form.setTexts((current) => ({
