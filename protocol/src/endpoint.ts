@@ -27,19 +27,20 @@ export type ReplyOf<E> = E extends Endpoint<unknown, infer Rep> ? Rep : never;
 export const text = (maxLength = 500) => s.optional(s.string({ maxLength }));
 export const noFields = s.object({}, { open: true });
 
-export function endpoint<const N extends string, Req extends Schema, Rep extends Schema>(
+/** An entry keeps its family as a literal type, so the client can type a list row's reply as a record list. */
+export function endpoint<const N extends string, Req extends Schema, Rep extends Schema, F extends Family>(
   name: N,
   entry: {
     method?: 'GET' | 'POST';
     encoding: Encoding;
     request: Req;
-    family: Family;
+    family: F;
     reply: Rep;
     files?: readonly string[];
   },
-): Endpoint<Static<Req>, Static<Rep>> & { readonly name: N } {
+): Endpoint<Static<Req>, Static<Rep>> & { readonly name: N; readonly family: F } {
   return { name, path: `/appcode/${name}.php`, method: entry.method ?? 'POST', ...entry } as Endpoint<
     Static<Req>,
     Static<Rep>
-  > & { readonly name: N };
+  > & { readonly name: N; readonly family: F };
 }

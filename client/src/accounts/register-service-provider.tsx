@@ -32,7 +32,7 @@ export function RegisterServiceProvider() {
 
   useEffect(() => {
     void screen.call(endpoints.fetch_service_provided).then((reply) => {
-      if (reply.ok && Array.isArray(reply.data)) setServices(reply.data.map((record) => String(record.name)));
+      if (reply.ok) setServices(reply.data.map((record) => String(record.name)));
     });
   }, [screen]);
 

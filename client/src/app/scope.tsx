@@ -1,13 +1,13 @@
-import type { Endpoint, ReplyOf, RequestOf } from '@hamletly/protocol';
+import type { Endpoint, RequestOf } from '@hamletly/protocol';
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import { type CallOptions, type CallResult, type CallScope, call } from '../net/index.js';
+import { type CallOptions, type CallScope, call, type ReplyResult } from '../net/index.js';
 import type { HeaderButton } from './screens.js';
 
 /** What a screen gets from the frame it sits in. Everything here ends with the screen. */
 export interface ScreenApi extends CallScope {
   /** `call()` bound to this screen: left, its calls are abandoned. */
-  call<E extends Endpoint>(entry: E, fields?: RequestOf<E>, options?: CallOptions): Promise<CallResult<ReplyOf<E>>>;
+  call<E extends Endpoint>(entry: E, fields?: RequestOf<E>, options?: CallOptions): Promise<ReplyResult<E>>;
   setTitle(title: string): void;
   showBubble(): void;
   removeBubble(): void;

@@ -50,8 +50,8 @@ export function MyOrder() {
     <RecordList
       state={state}
       label="Bookings"
-      class="orders"
-      entry={(order) => (
+      class="record-list orders"
+      row={(order) => (
         <button type="button" class="order-row" onClick={() => openOrder(order)}>
           <img class="thumb" src={orderPicture(order.product_pic) ?? ''} alt="" width={90} height={90} />
           <span class="order-text">

@@ -133,9 +133,9 @@ export function WalletHistory() {
     <RecordList
       state={state}
       label="Wallet history"
-      class="moves"
+      class="record-list moves"
       failure="The history could not be loaded. Open the screen again to retry."
-      entry={(move) => (
+      row={(move) => (
         <div class="move">
           <div>
             <strong>{move.note}</strong>

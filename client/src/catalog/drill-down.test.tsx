@@ -51,6 +51,19 @@ describe('sub-category lists', () => {
     expect([P.sub_category_level.get(), overlayShown()]).toEqual([null, false]);
   });
 
+  it('the third level asks for its own branch under its own field names', async () => {
+    P.category_code.set('101');
+    P.sub_category_name.set('Deep Cleaning');
+    P.sub_category_code.set('1011');
+    P.sub_category_level.set('2');
+    const { fake } = await openApp('sub_sub_category');
+    expect(fake.sent('/appcode/fetch_all_sub_category.php')).toEqual([]);
+    expect(fake.pending('/appcode/fetch_all_sub_sub_category.php').fields).toEqual({
+      sub_category_code: '1011',
+      sub_category_level: '2',
+    });
+  });
+
   it('a third-level tap opens the products', async () => {
     P.sub_category_name.set('Deep Cleaning');
     const { fake } = await openApp('sub_sub_category');
@@ -174,5 +187,23 @@ describe('search', () => {
     type('');
     await settle();
     expect(document.querySelectorAll('.product-tile')).toHaveLength(0);
+  });
+
+  it('says when nothing matches, and keeps that through a failed or unreadable answer', async () => {
+    const { fake } = await openApp('search');
+    const note = () => document.querySelector('.search-results')?.textContent;
+    type(' zz ');
+    await pause();
+    fake.reply('/appcode/search_product.php', []);
+    await settle();
+    expect(note()).toBe('No service matches “zz”.');
+    for (const answer of ['fail', false]) {
+      type('zzz');
+      await pause();
+      if (answer === 'fail') fake.fail('/appcode/search_product.php');
+      else fake.reply('/appcode/search_product.php', answer);
+      await settle();
+      expect(note()).toBe('No service matches “zz”.');
+    }
   });
 });

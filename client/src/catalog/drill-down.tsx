@@ -1,38 +1,62 @@
 import { endpoints } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
+import { type ListState, listStateOf, RecordList } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
-import { P } from '../store/index.js';
-import { openSubCategory, openThirdLevel } from './handover.js';
-import { type CategoryItem, CategoryRows } from './lists.js';
+import { P, type TextKey } from '../store/index.js';
+import { type Entry, openSubCategory, openThirdLevel } from './handover.js';
+import { type CategoryItem, categoryRow } from './lists.js';
 
-/** The sub-categories of the tapped category; its level key is used up once the list has loaded. */
-export function SubCategory() {
-  const screen = useScreen();
-  const [records, setRecords] = useState<CategoryItem[]>([]);
-  useEffect(() => {
-    if (!P.category_name.isSet()) return;
-    screen.setTitle(P.category_name.text());
-    const fields = { category_code: P.category_code.text(), category_level: P.category_level.text() };
-    void screen.call(endpoints.fetch_all_sub_category, fields, { overlay: 'supreme-container1' }).then((reply) => {
-      if (reply.ok && Array.isArray(reply.data)) setRecords(reply.data);
-      P.category_level.remove();
-    });
-  }, [screen]);
-  return <CategoryRows records={records} onTap={openSubCategory} />;
+/** One step down the catalogue: the store keys it reads and uses up, the list it asks for, where a tap goes. */
+export interface DrillDownKeys {
+  /** The tapped entry's name: the screen's title; without it nothing is asked. */
+  name: TextKey;
+  code: TextKey;
+  /** Used up once the list has answered, after success and failure alike. */
+  level: TextKey;
+  list: typeof endpoints.fetch_all_sub_category | typeof endpoints.fetch_all_sub_sub_category;
+  /** The request's two field names, as the list's endpoint spells them. */
+  fields: { code: string; level: string };
+  onTap: (entry: Entry) => void;
 }
 
+/** The sub-categories of the tapped category. */
+export const subCategory: DrillDownKeys = {
+  name: P.category_name,
+  code: P.category_code,
+  level: P.category_level,
+  list: endpoints.fetch_all_sub_category,
+  fields: { code: 'category_code', level: 'category_level' },
+  onTap: openSubCategory,
+};
+
 /** The third-level categories of the tapped sub-category. */
-export function SubSubCategory() {
-  const screen = useScreen();
-  const [records, setRecords] = useState<CategoryItem[]>([]);
-  useEffect(() => {
-    if (!P.sub_category_name.isSet()) return;
-    screen.setTitle(P.sub_category_name.text());
-    const fields = { sub_category_code: P.sub_category_code.text(), sub_category_level: P.sub_category_level.text() };
-    void screen.call(endpoints.fetch_all_sub_sub_category, fields, { overlay: 'supreme-container1' }).then((reply) => {
-      if (reply.ok && Array.isArray(reply.data)) setRecords(reply.data);
-      P.sub_category_level.remove();
-    });
-  }, [screen]);
-  return <CategoryRows records={records} onTap={openThirdLevel} />;
+export const thirdLevel: DrillDownKeys = {
+  name: P.sub_category_name,
+  code: P.sub_category_code,
+  level: P.sub_category_level,
+  list: endpoints.fetch_all_sub_sub_category,
+  fields: { code: 'sub_category_code', level: 'sub_category_level' },
+  onTap: openThirdLevel,
+};
+
+/** The drill-down screen for one step; registered once per step. */
+export function drillDown(keys: DrillDownKeys) {
+  const row = categoryRow(keys.onTap);
+  return function DrillDown() {
+    const screen = useScreen();
+    const [state, setState] = useState<ListState<CategoryItem>>({ phase: 'loading' });
+    useEffect(() => {
+      if (!keys.name.isSet()) {
+        setState({ phase: 'ready', records: [] });
+        return;
+      }
+      screen.setTitle(keys.name.text());
+      const fields = { [keys.fields.code]: keys.code.text(), [keys.fields.level]: keys.level.text() };
+      void screen.call(keys.list, fields, { overlay: 'supreme-container1' }).then((reply) => {
+        setState(listStateOf(reply));
+        keys.level.remove();
+      });
+    }, [screen]);
+    return <RecordList state={state} class="category-rows" row={row} />;
+  };
 }

@@ -1,16 +1,14 @@
 import { endpoints } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
-import { Icon } from '../app/icons.js';
+import { type ListState, listStateOf, RecordList } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
 import { type Slide, Slider } from '../app/slider.js';
 import { useVersionCheck } from '../app/version.js';
 import { imageUrl } from '../net/index.js';
 import { P } from '../store/index.js';
-import { openCategory } from './handover.js';
-import { type CategoryItem, entryOf, Picture } from './lists.js';
+import { type CategoryItem, categoryBox, type FeaturedItem, featuredEntry } from './lists.js';
 
 type FeaturedEndpoint = typeof endpoints.feature | typeof endpoints.new_material | typeof endpoints.new_project;
-type Featured = CategoryItem & { discounted: string };
 
 interface HomeKind {
   featured: FeaturedEndpoint;
@@ -27,13 +25,13 @@ function home(kind: HomeKind) {
     const screen = useScreen();
     const [slides, setSlides] = useState<Slide[]>([]);
     const [sliderStarted, setSliderStarted] = useState(false);
-    const [categories, setCategories] = useState<CategoryItem[]>([]);
-    const [featured, setFeatured] = useState<Featured[]>([]);
+    const [categories, setCategories] = useState<ListState<CategoryItem>>({ phase: 'loading' });
+    const [featured, setFeatured] = useState<ListState<FeaturedItem>>({ phase: 'loading' });
 
     useEffect(() => {
       screen.showBubble();
       void screen.call(endpoints.fetch_banner, {}, { overlay: 'supreme-container1' }).then((reply) => {
-        if (reply.ok && Array.isArray(reply.data)) {
+        if (reply.ok) {
           setSlides(
             reply.data.map((record, index) => ({
               src: imageUrl(String(record.banner)) ?? '',
@@ -45,12 +43,12 @@ function home(kind: HomeKind) {
         if (kind.clearsFilehide) P.resumeBoxHidden.remove();
       });
       void screen.call(endpoints.category).then((reply) => {
-        if (reply.ok && Array.isArray(reply.data)) setCategories(reply.data);
+        setCategories(listStateOf(reply));
         P.sub_sub_category_level.remove();
         screen.removeBubble();
       });
       void screen.call(kind.featured).then((reply) => {
-        if (reply.ok && Array.isArray(reply.data)) setFeatured(reply.data);
+        setFeatured(listStateOf(reply));
         screen.removeBubble();
       });
     }, [screen]);
@@ -62,35 +60,11 @@ function home(kind: HomeKind) {
         <Slider slides={slides} started={sliderStarted} label="Offers" class="banner-slider" />
         {kind.grid && (
           <section aria-label="Service categories">
-            <ul class="category-grid">
-              {categories.map((record, index) => (
-                <li key={index}>
-                  <button type="button" class="category-box" onClick={() => openCategory(entryOf(record))}>
-                    <Picture name={record.photo_link} />
-                    <span>{record.name}</span>
-                  </button>
-                </li>
-              ))}
-            </ul>
+            <RecordList state={categories} class="category-grid" row={categoryBox} />
           </section>
         )}
         <section aria-label={kind.featuredLabel}>
-          <ul class="featured-list">
-            {featured.map((record, index) => (
-              <li key={index}>
-                <button type="button" class="featured-entry" onClick={() => openCategory(entryOf(record))}>
-                  <span class="featured-text">
-                    <span class="featured-name">{record.name}</span>
-                    {record.discounted && <small>{record.discounted}</small>}
-                  </span>
-                  <span class="featured-arrow">
-                    <Icon name="forward" />
-                  </span>
-                  <Picture name={record.photo_link} />
-                </button>
-              </li>
-            ))}
-          </ul>
+          <RecordList state={featured} class="featured-list" row={featuredEntry} />
         </section>
       </div>
     );

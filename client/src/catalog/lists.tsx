@@ -1,5 +1,6 @@
+import { Icon } from '../app/icons.js';
 import { imageUrl } from '../net/index.js';
-import { type Entry, viewProductDetails } from './handover.js';
+import { type Entry, openCategory, viewProductDetails } from './handover.js';
 
 export interface CategoryItem {
   category_code: string;
@@ -22,21 +23,43 @@ export function Picture({ name, alt = '', class: className }: { name: string; al
   return src ? <img class={className} src={src} alt={alt} loading="lazy" /> : <span class={className} />;
 }
 
-/** The bordered rows of the sub-category and third-level lists. */
-export function CategoryRows({ records, onTap }: { records: readonly CategoryItem[]; onTap: (entry: Entry) => void }) {
+/** A box of the home grid; a tap starts a new branch. */
+export function categoryBox(record: CategoryItem) {
   return (
-    <ul class="category-rows">
-      {records.map((record, index) => (
-        <li key={index}>
-          <button type="button" class="category-row" onClick={() => onTap(entryOf(record))}>
-            <Picture name={record.photo_link} />
-            <span>{record.name}</span>
-          </button>
-        </li>
-      ))}
-    </ul>
+    <button type="button" class="category-box" onClick={() => openCategory(entryOf(record))}>
+      <Picture name={record.photo_link} />
+      <span>{record.name}</span>
+    </button>
   );
 }
+
+export interface FeaturedItem extends CategoryItem {
+  discounted: string;
+}
+
+/** An entry of a featured list: name, the offer when there is one, and its picture. */
+export function featuredEntry(record: FeaturedItem) {
+  return (
+    <button type="button" class="featured-entry" onClick={() => openCategory(entryOf(record))}>
+      <span class="featured-text">
+        <span class="featured-name">{record.name}</span>
+        {record.discounted && <small>{record.discounted}</small>}
+      </span>
+      <span class="featured-arrow">
+        <Icon name="forward" />
+      </span>
+      <Picture name={record.photo_link} />
+    </button>
+  );
+}
+
+/** A bordered row of the sub-category and third-level lists, handing its entry to `onTap`. */
+export const categoryRow = (onTap: (entry: Entry) => void) => (record: CategoryItem) => (
+  <button type="button" class="category-row" onClick={() => onTap(entryOf(record))}>
+    <Picture name={record.photo_link} />
+    <span>{record.name}</span>
+  </button>
+);
 
 export interface ProductItem {
   product_code: string;
@@ -44,18 +67,12 @@ export interface ProductItem {
   photo_link: string;
 }
 
-/** Two tiles a row; a tap opens the product. */
-export function ProductGrid({ records }: { records: readonly ProductItem[] }) {
+/** A tile of a product grid (two a row); a tap opens the product. */
+export function productTile(record: ProductItem) {
   return (
-    <ul class="product-grid">
-      {records.map((record, index) => (
-        <li key={index}>
-          <button type="button" class="product-tile" onClick={() => viewProductDetails(String(record.product_code))}>
-            <Picture name={record.photo_link} />
-            <span>{record.name}</span>
-          </button>
-        </li>
-      ))}
-    </ul>
+    <button type="button" class="product-tile" onClick={() => viewProductDetails(String(record.product_code))}>
+      <Picture name={record.photo_link} />
+      <span>{record.name}</span>
+    </button>
   );
 }

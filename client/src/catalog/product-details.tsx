@@ -5,11 +5,11 @@ import { FormattedText } from '../app/formatted-text.js';
 import { useScreen } from '../app/scope.js';
 import { type Slide, Slider } from '../app/slider.js';
 import { checkAndAddToCart, quantityMinus, quantityPlus } from '../cart/index.js';
-import { chatUrl, imageUrl } from '../net/index.js';
+import { chatUrl, imageUrl, recordsOf } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { settings } from '../settings.js';
 import { checkLogin, P } from '../store/index.js';
-import { REVIEWS_SHOWN, ReviewEntry, ReviewsHeading, showAllReviews, writereview } from './reviews.js';
+import { ReviewList, ReviewsHeading, showAllReviews, writereview } from './reviews.js';
 
 type Details = ReplyOf<typeof endpoints.fetch_product_details1>;
 type Product = Details['product'];
@@ -45,6 +45,7 @@ export function ProductDetails() {
 
   if (!details) return null;
   const { product } = details;
+  const ratings = recordsOf(details.ratings);
   const bookNow = () =>
     checkAndAddToCart({
       code: String(product.product_code),
@@ -73,14 +74,10 @@ export function ProductDetails() {
         <FormattedText class="description" html={String(details.small_details ?? '')} />
       </div>
       <section class="card reviews">
-        {Array.isArray(details.ratings) ? (
+        {ratings ? (
           <>
             <ReviewsHeading total={details.totalReviews} average={String(details.averageRating)} />
-            <ul class="review-list">
-              {details.ratings.slice(0, REVIEWS_SHOWN).map((review, index) => (
-                <ReviewEntry key={index} review={review} asStars />
-              ))}
-            </ul>
+            <ReviewList ratings={ratings} asStars />
             <button type="button" class="link-button" onClick={() => showAllReviews(String(product.product_code))}>
               See all reviews
             </button>

@@ -1,21 +1,20 @@
 import { endpoints, JOB_BRANCH } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
+import { type ListState, listStateOf, RecordList } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
 import { replyCode } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, P } from '../store/index.js';
-import { ProductGrid, type ProductItem } from './lists.js';
+import { type ProductItem, productTile } from './lists.js';
 
 export const JOB_CARD_TEXT =
   'To apply for this opportunity, please attach your resume in below drop box. Our hiring team will cantact you.';
 export const NO_PRODUCT_TEXT = 'No Product Available';
 
-type Grid = { kind: 'none' } | { kind: 'tiles'; records: ProductItem[] } | { kind: 'card'; text: string };
-
 export function Products() {
   const screen = useScreen();
-  const [grid, setGrid] = useState<Grid>({ kind: 'none' });
+  const [grid, setGrid] = useState<ListState<ProductItem>>({ phase: 'loading' });
   const jobBranch = P.sub_category_code.get() === JOB_BRANCH;
   const resumeBox = jobBranch && P.resumeBoxHidden.get() !== 'filehide';
 
@@ -31,17 +30,14 @@ export function Products() {
       sub_sub_category_level: P.sub_sub_category_level.text(),
     };
     void screen.call(endpoints.fetch_all_product, fields, { overlay: 'supreme-container1' }).then((reply) => {
-      if (!reply.ok) return;
-      if (Array.isArray(reply.data) && reply.data.length > 0) setGrid({ kind: 'tiles', records: reply.data });
-      else setGrid({ kind: 'card', text: jobBranch ? JOB_CARD_TEXT : NO_PRODUCT_TEXT });
+      setGrid(listStateOf(reply, jobBranch ? JOB_CARD_TEXT : NO_PRODUCT_TEXT));
     });
   }, [screen]);
 
   return (
     <div class="products">
       <h2 class="list-heading">{P.category_name.text()}</h2>
-      {grid.kind === 'tiles' && <ProductGrid records={grid.records} />}
-      {grid.kind === 'card' && <p class="card notice">{grid.text}</p>}
+      <RecordList state={grid} class="product-grid" noteClass="card notice" row={productTile} />
       {resumeBox && <ResumeBox />}
     </div>
   );

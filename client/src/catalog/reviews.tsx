@@ -3,7 +3,9 @@ import { endpoints } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { Icon } from '../app/icons.js';
 import { openScreen } from '../app/navigation.js';
+import { RecordList } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
+import { recordsOf } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { S } from '../store/index.js';
 
@@ -40,9 +42,9 @@ export function ReviewsHeading({ total, average }: { total: number | string; ave
   );
 }
 
-export function ReviewEntry({ review, asStars }: { review: Review; asStars: boolean }) {
+function reviewEntry(review: Review, asStars: boolean) {
   return (
-    <li class="review">
+    <>
       {asStars ? <Stars rating={review.rating} /> : <p class="review-rating">Rating: {review.rating}</p>}
       <p class="review-meta">
         {review.pretty_date}
@@ -51,7 +53,19 @@ export function ReviewEntry({ review, asStars }: { review: Review; asStars: bool
       </p>
       <h3>Review</h3>
       <p class="review-text">{review.review}</p>
-    </li>
+    </>
+  );
+}
+
+/** The first reviews in reply order, the rating as stars or as its number. */
+export function ReviewList({ ratings, asStars }: { ratings: Review[]; asStars: boolean }) {
+  return (
+    <RecordList
+      state={{ phase: 'ready', records: ratings.slice(0, REVIEWS_SHOWN) }}
+      class="review-list"
+      itemClass="review"
+      row={(review) => reviewEntry(review, asStars)}
+    />
   );
 }
 
@@ -87,16 +101,12 @@ export function ShowAllReviews() {
       else await platform().alert(String(result.data.msg ?? ''));
     });
   }, [screen]);
-  const ratings = reply?.ratings;
-  if (!reply || !Array.isArray(ratings)) return null;
+  const ratings = recordsOf(reply?.ratings);
+  if (!reply || !ratings) return null;
   return (
     <section class="card reviews">
       <ReviewsHeading total={reply.totalReviews ?? ratings.length} average={String(reply.averageRating ?? '')} />
-      <ul class="review-list">
-        {ratings.slice(0, REVIEWS_SHOWN).map((review, index) => (
-          <ReviewEntry key={index} review={review} asStars={false} />
-        ))}
-      </ul>
+      <ReviewList ratings={ratings} asStars={false} />
     </section>
   );
 }

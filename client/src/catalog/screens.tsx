@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import { SubCategory, SubSubCategory } from './drill-down.js';
+import { drillDown, subCategory, thirdLevel } from './drill-down.js';
 import { Help, Index, NewProject } from './home.js';
 import { ProductDetails } from './product-details.js';
 import { Products } from './products.js';
@@ -12,8 +12,8 @@ export const screens: Record<string, ComponentType> = {
   help: Help,
   new_project: NewProject,
   search: Search,
-  sub_category: SubCategory,
-  sub_sub_category: SubSubCategory,
+  sub_category: drillDown(subCategory),
+  sub_sub_category: drillDown(thirdLevel),
   products: Products,
   product_details: ProductDetails,
   'show-all-reviews': ShowAllReviews,

@@ -1,7 +1,8 @@
 import { endpoints } from '@hamletly/protocol';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { type ListState, listStateOf, RecordList } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
-import { ProductGrid, type ProductItem } from './lists.js';
+import { type ProductItem, productTile } from './lists.js';
 
 /** Typing pauses this long before a search is sent. */
 export const SEARCH_DELAY_MS = 250;
@@ -12,7 +13,8 @@ export function Search() {
   const input = useRef<HTMLInputElement>(null);
   const latest = useRef(0);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const [results, setResults] = useState<{ text: string; records: ProductItem[] } | null>(null);
+  // Nothing until a text is searched; then the answer to the latest text.
+  const [results, setResults] = useState<ListState<ProductItem> | null>(null);
 
   useEffect(() => {
     input.current?.focus();
@@ -28,8 +30,9 @@ export function Search() {
     }
     timer.current = setTimeout(async () => {
       const reply = await screen.call(endpoints.search_product, { search: text.trim() });
-      if (asked !== latest.current || !reply.ok || !Array.isArray(reply.data)) return;
-      setResults({ text: text.trim(), records: reply.data });
+      // A failed search, or an answer that is no list, leaves the results shown.
+      if (asked !== latest.current || !reply.ok || reply.none) return;
+      setResults(listStateOf(reply, `No service matches “${text.trim()}”.`));
     }, SEARCH_DELAY_MS);
   };
 
@@ -46,8 +49,7 @@ export function Search() {
         onInput={(event) => search((event.currentTarget as HTMLInputElement).value)}
       />
       <div class="search-results" aria-live="polite">
-        {results && results.records.length === 0 && <p class="muted">No service matches “{results.text}”.</p>}
-        {results && <ProductGrid records={results.records} />}
+        {results && <RecordList state={results} class="product-grid" noteClass="muted" row={productTile} />}
       </div>
     </div>
   );

@@ -116,6 +116,34 @@ describe('replies and failures', () => {
     expect(debugEntries().at(-1)?.what).toBe('POST /appcode/about.php failed');
   });
 
+  it.each([
+    ['records', '[{"id":"1"},{"id":"2"}]', { ok: true, data: [{ id: '1' }, { id: '2' }], none: false }],
+    ['an empty list', '[]', { ok: true, data: [], none: false }],
+    // The filter's answer when no listing matches.
+    ['false', 'false', { ok: true, data: [], none: true }],
+    ['null', 'null', { ok: true, data: [], none: true }],
+    ['zero', '0', { ok: true, data: [], none: true }],
+    ['"0"', '"0"', { ok: true, data: [], none: true }],
+    ['an object', '{"status":1}', { ok: true, data: [], none: true }],
+    ['a reply that does not parse', '<html>oops', { ok: false }],
+  ])('a list row reads %s', async (_, text, expected) => {
+    const result = call(scope().value, endpoints.search_property_filter, { 'keyword[]': [] });
+    fake.reply('/appcode/search_property_filter.php', text);
+    expect(await result).toMatchObject(expected);
+  });
+
+  it('a list row with an error status is a failure, not an empty list', async () => {
+    const result = call(scope().value, endpoints.category);
+    fake.reply('/appcode/category.php', '[]', 500);
+    expect(await result).toEqual({ ok: false, status: 500, error: '[]' });
+  });
+
+  it('a reply of another family is handed back as it came, lists too', async () => {
+    const result = call(scope().value, entry('form', 'named'));
+    fake.reply('/appcode/x.php', 'false');
+    expect(await result).toEqual({ ok: true, data: false });
+  });
+
   it('reads a text-family reply as text', async () => {
     const result = call(scope().value, entry('multipart', 'text'));
     fake.reply('/appcode/x.php', '1');

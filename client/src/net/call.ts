@@ -15,7 +15,29 @@ export interface CallScope {
   hideOverlays(name: OverlayName): void;
 }
 
-export type CallResult<T> = { ok: true; data: T } | { ok: false; status: number | null; error: string };
+/** No network, an error status, or a reply that does not parse. */
+export type CallFailure = { ok: false; status: number | null; error: string };
+
+export type CallResult<T> = { ok: true; data: T } | CallFailure;
+
+/**
+ * What a list row's call hands back: the records in reply order. A reply that is no list reads as no records
+ * with `none` set, never as a failure: `search_property_filter` answers `false` when no listing matches, and
+ * the few screens that tell such an answer from an empty list read `none`.
+ */
+export type ListResult<T> = { ok: true; data: T[]; none: boolean } | CallFailure;
+
+type RecordOf<R> = R extends readonly (infer T)[] ? T : never;
+
+/** The result of a call to the entry: a record list for a list row, the parsed reply for any other. */
+export type ReplyResult<E> = E extends { readonly family: 'list' }
+  ? ListResult<RecordOf<ReplyOf<E>>>
+  : CallResult<ReplyOf<E>>;
+
+/** The records of a list inside a reply, or null where the member is no list (absent, `false`, a stray value). */
+export function recordsOf<V>(value: V): Extract<V, readonly unknown[]> | null {
+  return Array.isArray(value) ? (value as Extract<V, readonly unknown[]>) : null;
+}
 
 /** A file part for the file-upload encoding, or a file among multipart fields. */
 export interface FilePart {
@@ -94,20 +116,20 @@ const abandoned = <T>() => new Promise<T>(() => {});
 /**
  * The one way to talk to the server. Builds the address from `base` and the protocol entry, encodes the
  * fields, shows the named overlay while the call runs and hides every instance of it after success and
- * failure alike, and parses the reply by its family. A failure (no network, an error status, a reply that
- * does not parse) is written to the debug log and returned, never thrown. When the screen is left the call
- * is aborted and the returned promise never settles.
+ * failure alike, and parses the reply by its family (a list row's as a `ListResult`). A failure (no network,
+ * an error status, a reply that does not parse) is written to the debug log and returned, never thrown. When
+ * the screen is left the call is aborted and the returned promise never settles.
  */
 export async function call<E extends Endpoint>(
   scope: CallScope,
   entry: E,
   fields?: RequestOf<E>,
   options: CallOptions = {},
-): Promise<CallResult<ReplyOf<E>>> {
+): Promise<ReplyResult<E>> {
   if (scope.signal.aborted) return abandoned();
   if (options.overlay) scope.showOverlay(options.overlay);
   const { headers, body } = encode(entry, fields, options);
-  let result: CallResult<ReplyOf<E>>;
+  let result: CallResult<unknown> | ListResult<unknown>;
   try {
     const response = await platform().http({
       url: endpointUrl(entry.path),
@@ -122,9 +144,12 @@ export async function call<E extends Endpoint>(
     if (response.status < 200 || response.status >= 300) {
       result = { ok: false, status: response.status, error: errorText(response.text) };
     } else if (entry.family === 'text') {
-      result = { ok: true, data: response.text as ReplyOf<E> };
+      result = { ok: true, data: response.text };
+    } else if (entry.family === 'list') {
+      const records = recordsOf<unknown>(JSON.parse(response.text));
+      result = { ok: true, data: records ?? [], none: records === null };
     } else {
-      result = { ok: true, data: JSON.parse(response.text) as ReplyOf<E> };
+      result = { ok: true, data: JSON.parse(response.text) };
     }
   } catch (error) {
     if (scope.signal.aborted) return abandoned();
@@ -132,7 +157,7 @@ export async function call<E extends Endpoint>(
   }
   if (!result.ok) debugLog(`${entry.method} ${entry.path} failed`, `${result.status ?? 'no reply'} ${result.error}`);
   if (options.overlay) scope.hideOverlays(options.overlay);
-  return result;
+  return result as ReplyResult<E>;
 }
 
 function errorText(text: string): string {

@@ -18,7 +18,7 @@ export function AddProperty() {
   useEffect(() => {
     loadLookups(posting);
     void screen.call(endpoints.state).then((reply) => {
-      if (reply.ok) fill('state', reply.data, posting.state);
+      if (reply.ok && !reply.none) fill('state', reply.data, posting.state);
     });
   }, [screen]);
 

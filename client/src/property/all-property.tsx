@@ -1,28 +1,31 @@
 import { endpoints, type PropertyRecord } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
+import type { ListState } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
+import { recordsOf } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails } from '../store/index.js';
 import { PropertyCards } from './cards.js';
-import { FilterBar, type SearchResult } from './filter-bar.js';
+import { FilterBar } from './filter-bar.js';
 
 /** Every listing with its owner's contact buttons, under the filter bar. */
 export function AllProperty() {
   const screen = useScreen();
-  const [shown, setShown] = useState<SearchResult>([]);
+  const [shown, setShown] = useState<ListState<PropertyRecord>>({ phase: 'loading' });
 
   useEffect(() => {
     const user = getUserDetails();
     void screen
       .call(endpoints.fetch_property, { username: user?.username ?? '', phone: user?.phone ?? '' })
       .then(async (reply) => {
-        if (!reply.ok) return;
+        if (!reply.ok) return setShown({ phase: 'failed' });
         if (Number(reply.data.status) === 2) {
+          setShown({ phase: 'ready', records: [] });
           await platform().alert('sorry there are no orders');
           return;
         }
-        setShown(Array.isArray(reply.data.property) ? reply.data.property : []);
+        setShown({ phase: 'ready', records: recordsOf(reply.data.property) ?? [] });
       });
   }, [screen]);
 
@@ -30,11 +33,7 @@ export function AllProperty() {
     <div class="all-property">
       <FilterBar onResult={setShown} onAdd={() => openScreen('add_property')} />
       <div class="property-results">
-        {shown === 'none' ? (
-          <p class="no-results">!!!Sorry no Product found!!!</p>
-        ) : (
-          <PropertyCards records={shown as PropertyRecord[]} />
-        )}
+        <PropertyCards state={shown} />
       </div>
     </div>
   );

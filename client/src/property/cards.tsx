@@ -2,6 +2,7 @@ import type { PropertyRecord } from '@hamletly/protocol';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from '../app/icons.js';
+import { type ListState, RecordList } from '../app/record-list.js';
 import { shareApp } from '../app/share.js';
 import { platform } from '../platform/index.js';
 import { showDetails } from './actions.js';
@@ -25,12 +26,13 @@ export function ExternalLink(props: { href: string; class?: string; label?: stri
   );
 }
 
-function PropertyCard({ record, onViewPhone }: { record: PropertyRecord; onViewPhone: (phone: string) => void }) {
+/** The inside of one card; the list item around it carries `property-card`. */
+function propertyCard(record: PropertyRecord, onViewPhone: (phone: string) => void) {
   const phone = String(record.phone ?? '');
   const name = capitalize(String(record.name ?? ''));
   const open = () => showDetails(record);
   return (
-    <li class="property-card">
+    <>
       <div class="property-top">
         <div class="property-picture">
           <button type="button" class="property-open" onClick={open} aria-label={`Show details of ${name}`}>
@@ -70,7 +72,7 @@ function PropertyCard({ record, onViewPhone }: { record: PropertyRecord; onViewP
           View Phone
         </button>
       </div>
-    </li>
+    </>
   );
 }
 
@@ -97,23 +99,22 @@ function OwnerPhoneDialog({ phone, open, onClose }: { phone: string; open: boole
 }
 
 /** Property cards in reply order, replacing what was shown, with the shared owner-phone dialog. */
-export function PropertyCards({ records }: { records: readonly PropertyRecord[] }) {
+export function PropertyCards({ state }: { state: ListState<PropertyRecord> }) {
   const [phone, setPhone] = useState('');
   const [open, setOpen] = useState(false);
+  const viewPhone = (shown: string) => {
+    setPhone(shown);
+    setOpen(true);
+  };
   return (
     <>
-      <ul class="property-list">
-        {records.map((record, index) => (
-          <PropertyCard
-            key={`${record.id}-${index}`}
-            record={record}
-            onViewPhone={(shown) => {
-              setPhone(shown);
-              setOpen(true);
-            }}
-          />
-        ))}
-      </ul>
+      <RecordList
+        state={state}
+        class="property-list"
+        itemClass="property-card"
+        noteClass="no-results"
+        row={(record) => propertyCard(record, viewPhone)}
+      />
       <OwnerPhoneDialog phone={phone} open={open} onClose={() => setOpen(false)} />
     </>
   );

@@ -51,7 +51,7 @@ export function EditProperty() {
     // Without a login the lookups still go out; the screen host then asks for a login.
     if (!loginPassed) return;
     void screen.call(endpoints.fech_edit_property, { data: P.editedPropertyId.text() }).then((reply) => {
-      if (!reply.ok || !Array.isArray(reply.data)) return;
+      if (!reply.ok) return;
       for (const record of reply.data) {
         setHidden({ id: String(record.id ?? ''), phone: String(record.phone ?? '') });
         form.setTexts((current) => ({

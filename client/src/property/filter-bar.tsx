@@ -1,5 +1,6 @@
 import { endpoints, type PropertyRecord } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
+import type { ListState } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
 import { ListSelect } from './list-select.js';
 import { chosenName, type ListKey, posting } from './lists.js';
@@ -20,11 +21,12 @@ const tabs: Tab[] = [
   { label: 'Area', list: 'area' },
 ];
 
-/** What a search shows: the records found, or false/null/0 for nothing found. */
-export type SearchResult = PropertyRecord[] | 'none';
+/** What the board shows when the filter answers that no listing matches (`false`). */
+export const NO_MATCH_TEXT = '!!!Sorry no Product found!!!';
 
 interface Props {
-  onResult: (result: SearchResult) => void;
+  /** The cards a search leaves; a failed search leaves what was shown. */
+  onResult: (result: ListState<PropertyRecord>) => void;
   onAdd: () => void;
 }
 
@@ -38,7 +40,7 @@ export function FilterBar({ onResult, onAdd }: Props) {
   useEffect(() => {
     loadLookups(posting);
     void screen.call(endpoints.state).then((reply) => {
-      if (reply.ok) fill('state', reply.data, posting.state);
+      if (reply.ok && !reply.none) fill('state', reply.data, posting.state);
     });
   }, [screen]);
 
@@ -46,9 +48,7 @@ export function FilterBar({ onResult, onAdd }: Props) {
     const keyword = tabs.map((tab) => ('list' in tab ? chosenName(lists[tab.list]) : typed[tab.field]));
     const reply = await screen.call(endpoints.search_property_filter, { 'keyword[]': keyword });
     if (!reply.ok) return;
-    const data: unknown = reply.data;
-    if (Array.isArray(data)) onResult(data as PropertyRecord[]);
-    else if (data === false || data === null || data === 0 || data === '0') onResult('none');
+    onResult(reply.none ? { phase: 'empty', message: NO_MATCH_TEXT } : { phase: 'ready', records: reply.data });
   };
 
   return (

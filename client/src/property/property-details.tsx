@@ -51,7 +51,7 @@ export function PropertyDetails() {
           setShown({ kind: 'failed' });
           return;
         }
-        const record = Array.isArray(reply.data) ? reply.data[0] : undefined;
+        const record = reply.data[0];
         if (!record) return;
         const phone = String(record.phone ?? '');
         screen.setHeaderAction('call', () => platform().openExternal(ownerCallUrl(phone)));

@@ -6,7 +6,7 @@ import { P } from '../store/index.js';
 import { chosenValue, fillList, type ListKey, type ListMode, type Lists, layoutLists, pick, posting } from './lists.js';
 
 /** The four lists that come straight from a lookup, the same on every property screen. */
-const lookups: [ListKey, Endpoint<unknown, LookupEntry[]>][] = [
+const lookups: [ListKey, Endpoint<unknown, LookupEntry[]> & { family: 'list' }][] = [
   ['property_type', endpoints.fetch_property_type],
   ['bedrooms', endpoints.fetch_bedrooms],
   ['buy_lease_rent', endpoints.fetch_buylesrnt],
@@ -35,7 +35,7 @@ export function useChoiceLists(mode: ListMode, layout: Record<ListKey, string>) 
   const loadLookups = (placeholders: Record<ListKey, string>, preselect: Partial<Record<ListKey, string>> = {}) => {
     for (const [key, entry] of lookups) {
       void screen.call(entry).then((reply) => {
-        if (reply.ok) fill(key, reply.data, placeholders[key], preselect[key]);
+        if (reply.ok && !reply.none) fill(key, reply.data, placeholders[key], preselect[key]);
       });
     }
   };
