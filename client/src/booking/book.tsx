@@ -3,6 +3,7 @@ import { useEffect, useReducer, useRef } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
 import { findBookingTotal, findCartTotal, shoppingCart } from '../cart/index.js';
+import { recordsOf } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, loginActiveAndConfirmed, P, S } from '../store/index.js';
 import { bookReducer, initialBookState } from './book-form.js';
@@ -65,10 +66,11 @@ export function Book() {
     const last = shoppingCart().at(-1);
     if (last) P.check_booking_amount.set(String(last.product_amount));
     void screen.call(endpoints['all-city'], {}).then((reply) => {
-      if (!reply.ok || !Array.isArray(reply.data.location)) return;
+      const cities = reply.ok ? recordsOf(reply.data.location) : null;
+      if (!cities) return;
       dispatch({
         type: 'cities',
-        names: reply.data.location.map((entry) => String(entry.city_name)),
+        names: cities.map((entry) => String(entry.city_name)),
         preselect: P.city.text(),
       });
     });
