@@ -12,7 +12,7 @@ import { locationRoutes } from './booking/location-routes.js';
 import { orderRoutes } from './booking/order-routes.js';
 import { walletRoutes } from './booking/wallet-routes.js';
 import { catalogRoutes } from './catalog/routes.js';
-import { type Db, openDatabase } from './db/database.js';
+import { type DatabaseKind, openDatabase } from './db/database.js';
 import { migrate } from './db/migrations/index.js';
 import type { Database } from './db/schema.js';
 import { seedDemoData } from './db/seed/index.js';
@@ -29,7 +29,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     db: Kysely<Database>;
-    dbKind: Db['kind'];
+    dbKind: DatabaseKind;
   }
 }
 

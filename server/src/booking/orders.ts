@@ -1,9 +1,8 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
+import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { Priced, PricedLine, PricedProduct } from './pricing.js';
-import type { OrderLinesTable, OrderStatus, OrdersTable } from './tables.js';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import type { OrderStatus, OrdersTable } from './tables.js';
 export type OrderRow = OrdersTable;
 
 /** Statuses from which a customer may still ask to cancel. */

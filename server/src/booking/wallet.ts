@@ -1,8 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
+import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { WalletMovesTable } from './tables.js';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 /** The most a wallet may hold, in paise ("You can add upto 6000 in your Wallet"). */
 export const WALLET_LIMIT_PAISE = 6000_00;
