@@ -1,4 +1,4 @@
-import type { PaymentsTable } from '../booking/tables.js';
+import type { PaymentsTable } from './tables.js';
 
 export type Payment = Pick<PaymentsTable, 'id' | 'kind' | 'username' | 'amount_paise' | 'reference'>;
 

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
-import type { PaymentsTable } from '../booking/tables.js';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
+import type { PaymentsTable } from './tables.js';
 
 const ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
