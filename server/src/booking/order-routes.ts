@@ -2,7 +2,7 @@ import { endpoints, type ReplyOf } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { accountsRepository } from '../accounts/repository.js';
 import { route } from '../http/routes.js';
-import { formatPaise } from './money.js';
+import { formatPaise, rupeeAmount } from '../money.js';
 import { cancellable, type OrderRow, ordersRepository, pricedColumns } from './orders.js';
 import { priceCart } from './pricing.js';
 import type { OrderStatus, PaymentMethod } from './tables.js';
@@ -43,7 +43,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
           ...lines.map((line): [string, string] => [`${line.product_name} × ${line.quantity}`, '']),
           ['Booking', payment.reference.slice(0, 10)],
           ...(order && order.wallet_paise > 0
-            ? [['Paid from wallet', `₹${formatPaise(order.wallet_paise)}`] as [string, string]]
+            ? [['Paid from wallet', rupeeAmount(order.wallet_paise)] as [string, string]]
             : []),
         ],
       };

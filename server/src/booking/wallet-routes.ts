@@ -1,7 +1,7 @@
 import { endpoints } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { route } from '../http/routes.js';
-import { formatPaise, parseRupees } from './money.js';
+import { formatPaise, parseRupees, rupeeAmount } from '../money.js';
 import { WALLET_LIMIT_PAISE, walletRepository } from './wallet.js';
 
 const moveNotes = { topup: 'Added to wallet', order: 'Paid for a booking', refund: 'Refund' } as const;
@@ -62,7 +62,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     if (balance + amount > WALLET_LIMIT_PAISE) {
       return {
         status: 0,
-        msg: `You can add upto ₹${formatPaise(WALLET_LIMIT_PAISE - balance)} more; a wallet holds at most ₹${formatPaise(WALLET_LIMIT_PAISE)}.`,
+        msg: `You can add upto ${rupeeAmount(WALLET_LIMIT_PAISE - balance)} more; a wallet holds at most ${rupeeAmount(WALLET_LIMIT_PAISE)}.`,
       };
     }
     const payment = await app.payments.repository.create({

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
+import { rupeeAmount } from '../money.js';
 import { escapeHtml, page, stylesheet, summary } from './pages.js';
 import type { PaymentDescription, PaymentProvider } from './provider.js';
 import { type PaymentRow, paymentsRepository } from './repository.js';
@@ -106,7 +107,7 @@ export async function paymentRoutes(app: FastifyInstance, provider: PaymentProvi
           if (!payment || payment.username !== account.username || payment.kind !== kind) {
             throw new HttpError(404, 'There is no such payment.');
           }
-          const amount = `₹${(payment.amount_paise / 100).toFixed(2)}`;
+          const amount = rupeeAmount(payment.amount_paise);
           if (payment.status === 'pending') {
             return page({ title: 'Payment not finished', body: '<p>This payment has not been completed.</p>' });
           }
