@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { accountsRepository } from '../accounts/repository.js';
 import { route } from '../http/routes.js';
 import { formatPaise, rupeeAmount } from '../money.js';
-import { cancellable, type OrderRow, ordersRepository, pricedColumns } from './orders.js';
+import { cancellable, pricedColumns } from './orders.js';
 import { priceCart } from './pricing.js';
+import { type OrderRow, ordersRepository, walletRepository } from './repository.js';
 import type { OrderStatus, PaymentMethod } from './tables.js';
-import { walletRepository } from './wallet.js';
 
 type CheckoutReply = ReplyOf<typeof endpoints.checkout>;
 

@@ -2,7 +2,8 @@ import { endpoints } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { route } from '../http/routes.js';
 import { formatPaise, parseRupees, rupeeAmount } from '../money.js';
-import { WALLET_LIMIT_PAISE, walletRepository } from './wallet.js';
+import { walletRepository } from './repository.js';
+import { WALLET_LIMIT_PAISE } from './wallet.js';
 
 const moveNotes = { topup: 'Added to wallet', order: 'Paid for a booking', refund: 'Refund' } as const;
 
