@@ -2,7 +2,7 @@ import { endpoints, type ReplyOf } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { accountsRepository } from '../accounts/repository.js';
 import { route } from '../http/routes.js';
-import { formatPaise, rupeeAmount } from '../money.js';
+import { formatPaise } from '../money.js';
 import { cancellable, pricedColumns } from './orders.js';
 import { priceCart } from './pricing.js';
 import { type OrderRow, ordersRepository, walletRepository } from './repository.js';
@@ -31,42 +31,6 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const orders = ordersRepository(app.db);
   const wallets = walletRepository(app.db);
   const accounts = accountsRepository(app.db);
-
-  // An order's online part: paid, the order goes ahead; failed, whatever the wallet gave goes back.
-  app.payments.kinds.order = {
-    async describe(payment) {
-      const order = await orders.find(payment.reference);
-      const lines = await orders.lines(payment.reference);
-      return {
-        title: 'Pay for your booking',
-        lines: [
-          ...lines.map((line): [string, string] => [`${line.product_name} × ${line.quantity}`, '']),
-          ['Booking', payment.reference.slice(0, 10)],
-          ...(order && order.wallet_paise > 0
-            ? [['Paid from wallet', rupeeAmount(order.wallet_paise)] as [string, string]]
-            : []),
-        ],
-      };
-    },
-    async settled(trx, payment, paid) {
-      const order = await orders.find(payment.reference, trx);
-      if (!order) return;
-      if (paid) {
-        await orders.setStatus(order.unique_id, ['Payment Pending'], 'In Progress', trx);
-        return;
-      }
-      if (await orders.setStatus(order.unique_id, ['Payment Pending'], 'Payment Failed', trx)) {
-        if (order.wallet_paise > 0) {
-          await wallets.move(trx, {
-            username: order.username,
-            kind: 'refund',
-            amount: order.wallet_paise,
-            reference: order.unique_id,
-          });
-        }
-      }
-    },
-  };
 
   route(app, endpoints.fetch_gst_status, async () => ({ status: 1 }));
 

@@ -10,25 +10,6 @@ const moveNotes = { topup: 'Added to wallet', order: 'Paid for a booking', refun
 export async function walletRoutes(app: FastifyInstance): Promise<void> {
   const wallets = walletRepository(app.db);
 
-  app.payments.kinds.topup = {
-    async describe(payment) {
-      return {
-        title: 'Add money to your wallet',
-        lines: [['Hamletly wallet', payment.username]],
-      };
-    },
-    async settled(trx, payment, paid) {
-      if (!paid) return;
-      await wallets.move(trx, {
-        username: payment.username,
-        kind: 'topup',
-        amount: payment.amount_paise,
-        reference: payment.id,
-        create: true,
-      });
-    },
-  };
-
   route(app, endpoints.wallet_balance, async (request) => {
     const { username } = await app.requireAccount(request, { username: request.body.username });
     return {
