@@ -163,3 +163,6 @@ export function locationRepository(db: Kysely<Database>) {
     },
   };
 }
+
+export type OrdersRepository = ReturnType<typeof ordersRepository>;
+export type WalletRepository = ReturnType<typeof walletRepository>;

@@ -59,3 +59,5 @@ export function paymentsRepository(db: Kysely<Database>) {
     },
   };
 }
+
+export type PaymentsRepository = ReturnType<typeof paymentsRepository>;
