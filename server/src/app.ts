@@ -10,9 +10,10 @@ import pino from 'pino';
 import { accountRoutes, installAccounts } from './accounts/routes.js';
 import { locationRoutes } from './booking/location-routes.js';
 import { orderRoutes } from './booking/order-routes.js';
+import { orderPayments, topupPayments } from './booking/payment-kinds.js';
 import { walletRoutes } from './booking/wallet-routes.js';
 import { catalogRoutes } from './catalog/routes.js';
-import { type Db, openDatabase } from './db/database.js';
+import { type DatabaseKind, openDatabase } from './db/database.js';
 import { migrate } from './db/migrations/index.js';
 import type { Database } from './db/schema.js';
 import { seedDemoData } from './db/seed/index.js';
@@ -29,7 +30,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings;
     db: Kysely<Database>;
-    dbKind: Db['kind'];
+    dbKind: DatabaseKind;
   }
 }
 
@@ -101,7 +102,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Routes.
   app.get('/healthz', async () => ({ ok: true }));
   await app.register(infoRoutes);
-  await paymentRoutes(app, simulatedProvider(settings.paymentSecret));
+  await paymentRoutes(app, {
+    provider: simulatedProvider(settings.paymentSecret),
+    kinds: { order: orderPayments(db.kysely), topup: topupPayments(db.kysely) },
+  });
   await app.register(walletRoutes);
   await app.register(locationRoutes);
   await app.register(orderRoutes);

@@ -5,7 +5,7 @@ import { storeUpload } from '../files/store.js';
 import { badRequest } from '../http/errors.js';
 import { readMultipart } from '../http/multipart.js';
 import { route } from '../http/routes.js';
-import { locationRepository } from './location.js';
+import { locationRepository } from './repository.js';
 
 const coordinate = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
 

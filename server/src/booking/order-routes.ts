@@ -1,71 +1,27 @@
-import { endpoints, paymentMethods, type ReplyOf } from '@hamletly/protocol';
+import { endpoints } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { accountsRepository } from '../accounts/repository.js';
 import { route } from '../http/routes.js';
-import { formatPaise } from './money.js';
-import { cancellable, type OrderRow, ordersRepository, pricedColumns } from './orders.js';
-import { priceCart } from './pricing.js';
-import type { OrderStatus, PaymentMethod } from './tables.js';
-import { walletRepository } from './wallet.js';
-
-type CheckoutReply = ReplyOf<typeof endpoints.checkout>;
-
-const UNIQUE_ID = /^[0-9A-Za-z]{40}$/;
-const methods: readonly PaymentMethod[] = paymentMethods;
-
-/** A field of the checkout document as trimmed text; null, numbers and absence read as text or ''. */
-const field = (data: Record<string, unknown>, key: string): string => {
-  const value = data[key];
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
-};
+import { formatPaise } from '../money.js';
+import { cancellable } from './orders.js';
+import { checkoutClaims, type PlaceOrderDeps, placeOrder } from './place-order.js';
+import { ordersRepository, walletRepository } from './repository.js';
+import type { OrderStatus } from './tables.js';
 
 /** "YYYY-MM-DD HH:MM:SS", the form the orders list shows its dates from. */
 const dateTime = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 
-const isDuplicateKey = (error: unknown) => {
-  const code = (error as { code?: string }).code ?? '';
-  return code === '23505' || code.startsWith('SQLITE_CONSTRAINT');
-};
-
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const orders = ordersRepository(app.db);
-  const wallets = walletRepository(app.db);
   const accounts = accountsRepository(app.db);
-
-  // An order's online part: paid, the order goes ahead; failed, whatever the wallet gave goes back.
-  app.payments.kinds.order = {
-    async describe(payment) {
-      const order = await orders.find(payment.reference);
-      const lines = await orders.lines(payment.reference);
-      return {
-        title: 'Pay for your booking',
-        lines: [
-          ...lines.map((line): [string, string] => [`${line.product_name} × ${line.quantity}`, '']),
-          ['Booking', payment.reference.slice(0, 10)],
-          ...(order && order.wallet_paise > 0
-            ? [['Paid from wallet', `₹${formatPaise(order.wallet_paise)}`] as [string, string]]
-            : []),
-        ],
-      };
-    },
-    async settled(trx, payment, paid) {
-      const order = await orders.find(payment.reference, trx);
-      if (!order) return;
-      if (paid) {
-        await orders.setStatus(order.unique_id, ['Payment Pending'], 'In Progress', trx);
-        return;
-      }
-      if (await orders.setStatus(order.unique_id, ['Payment Pending'], 'Payment Failed', trx)) {
-        if (order.wallet_paise > 0) {
-          await wallets.move(trx, {
-            username: order.username,
-            kind: 'refund',
-            amount: order.wallet_paise,
-            reference: order.unique_id,
-          });
-        }
-      }
-    },
+  const checkout: PlaceOrderDeps = {
+    db: app.db,
+    orders,
+    wallets: walletRepository(app.db),
+    accounts,
+    payments: app.payments.repository,
+    provider: app.payments.provider.name,
+    noCodPincodes: app.settings.noCodPincodes,
   };
 
   route(app, endpoints.fetch_gst_status, async () => ({ status: 1 }));
@@ -75,120 +31,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   }));
 
   route(app, endpoints.checkout, async (request) => {
-    const data = request.body.data as Record<string, unknown>;
-    const cart = request.body.cart as Record<string, unknown>[];
-    const account = await app.requireAccount(request, {
-      username: field(data, 'walletUsername'),
-      phone: field(data, 'walletPhone'),
-      email: field(data, 'walletEmail'),
-    });
-    const uniqueId = field(data, 'uniqueId');
-    if (!UNIQUE_ID.test(uniqueId)) return { status: 2, msg: 'The booking has no valid id.' };
-
-    // The same submit again gets the same answer, and nothing new is made.
-    const earlier = await orders.find(uniqueId);
-    if (earlier)
-      return earlier.username === account.username ? (JSON.parse(earlier.reply) as CheckoutReply) : { status: 99 };
-
-    const details = {
-      name: field(data, 'name'),
-      email: field(data, 'email'),
-      phone: field(data, 'phone'),
-      address: field(data, 'address'),
-      city_name: field(data, 'city_name'),
-    };
-    if (Object.values(details).some((value) => value === '')) return { status: 0, msg: 'Please fill all fields.' };
-
-    const codes = cart.map((line) => String(line.product_code ?? ''));
-    const priced = priceCart(cart, await orders.products(codes));
-    if (typeof priced === 'string') {
-      const reasons = {
-        empty: 'The cart is empty.',
-        unknown: 'A service in the cart is no longer offered.',
-        quantity: 'A quantity in the cart is not possible.',
-        categories: 'A booking takes services of one category only.',
-      };
-      return { status: 2, msg: reasons[priced] };
-    }
-
-    // Without a booking amount there is nothing to pay now: the booking is cash on delivery.
-    const asked = field(data, 'payment_method') as PaymentMethod;
-    if (priced.booking > 0 && !methods.includes(asked)) return { status: 0, msg: 'Please choose a payment method.' };
-    const method: PaymentMethod = priced.booking === 0 ? 'cod' : asked;
-
-    const profile = await accounts.byUsername(account.username);
-    const pincode = field(data, 'pincode') || profile?.pincode || (/\b\d{6}\b/.exec(details.address)?.[0] ?? '');
-    if (method === 'cod' && app.settings.noCodPincodes.includes(pincode)) {
-      return { status: 6, msg: 'No cash on delivery for this pin code.' };
-    }
-
-    const answers = request.body.answer;
-    const now = Date.now();
-    const order: OrderRow = {
-      unique_id: uniqueId,
-      username: account.username,
-      ...details,
-      pincode,
-      date: field(data, 'date'),
-      time: field(data, 'time'),
-      ...pricedColumns(priced),
-      payment_method: method,
-      status: method === 'cod' ? 'Placed' : 'Payment Pending',
-      wallet_paise: 0,
-      online_paise: 0,
-      answers: answers && typeof answers === 'object' && !Array.isArray(answers) ? JSON.stringify(answers) : '',
-      reply: '',
-      created_at: now,
-    };
-
-    try {
-      return await app.db.transaction().execute(async (trx): Promise<CheckoutReply> => {
-        let reply: CheckoutReply = { status: 1, uniqueId, payment: method };
-        if (method === 'wallet') {
-          const balance = await wallets.balance(account.username, trx);
-          if (balance === null) return { status: 4, msg: 'No wallet account.' };
-          if (balance === 0) return { status: 3, msg: 'The wallet is empty.' };
-          // The wallet pays what it can now; the rest is paid online.
-          order.wallet_paise = Math.min(balance, priced.booking);
-          order.online_paise = priced.booking - order.wallet_paise;
-          if (order.online_paise === 0) order.status = 'In Progress';
-          else reply = { status: 1, uniqueId, payment: 'pay_u' };
-        } else if (method === 'pay_u') {
-          order.online_paise = priced.booking;
-        }
-        order.reply = JSON.stringify(reply);
-        await orders.insert(trx, order, priced.lines);
-        if (order.wallet_paise > 0) {
-          const left = await wallets.move(trx, {
-            username: account.username,
-            kind: 'order',
-            amount: -order.wallet_paise,
-            reference: uniqueId,
-          });
-          if (left === null) throw new Error('wallet balance changed during checkout');
-        }
-        if (order.online_paise > 0) {
-          await app.payments.repository.create(
-            {
-              kind: 'order',
-              username: account.username,
-              amount_paise: order.online_paise,
-              reference: uniqueId,
-              provider: app.payments.provider.name,
-            },
-            trx,
-          );
-        }
-        return reply;
-      });
-    } catch (error) {
-      // Two submits of one booking at once: the second finds the first's answer.
-      if (!isDuplicateKey(error)) throw error;
-      const stored = await orders.find(uniqueId);
-      return stored && stored.username === account.username
-        ? (JSON.parse(stored.reply) as CheckoutReply)
-        : { status: 99 };
-    }
+    const account = await app.requireAccount(request, checkoutClaims(request.body));
+    return placeOrder(checkout, account, request.body);
   });
 
   route(app, endpoints.testing31, async (request) => {

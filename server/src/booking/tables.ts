@@ -4,7 +4,6 @@ import type { Generated } from 'kysely';
 export interface BookingTables {
   wallets: WalletsTable;
   wallet_moves: WalletMovesTable;
-  payments: PaymentsTable;
 }
 
 /** One wallet per account; the balance is the sum of its moves, kept here so a debit can be one atomic update. */
@@ -24,20 +23,6 @@ export interface WalletMovesTable {
   /** The payment or order the move belongs to. */
   reference: string;
   created_at: number;
-}
-
-/** A payment through the provider: an order's online part or a wallet top-up. */
-export interface PaymentsTable {
-  id: string;
-  kind: 'order' | 'topup';
-  username: string;
-  amount_paise: number;
-  status: 'pending' | 'paid' | 'failed';
-  /** For an order payment, the order's uniqueId. */
-  reference: string;
-  provider: string;
-  created_at: number;
-  settled_at: number | null;
 }
 
 export interface LocationTables {

@@ -1,32 +1,14 @@
 import { endpoints } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { route } from '../http/routes.js';
-import { formatPaise, parseRupees } from './money.js';
-import { WALLET_LIMIT_PAISE, walletRepository } from './wallet.js';
+import { formatPaise, parseRupees, rupeeAmount } from '../money.js';
+import { walletRepository } from './repository.js';
+import { WALLET_LIMIT_PAISE } from './wallet.js';
 
 const moveNotes = { topup: 'Added to wallet', order: 'Paid for a booking', refund: 'Refund' } as const;
 
 export async function walletRoutes(app: FastifyInstance): Promise<void> {
   const wallets = walletRepository(app.db);
-
-  app.payments.kinds.topup = {
-    async describe(payment) {
-      return {
-        title: 'Add money to your wallet',
-        lines: [['Hamletly wallet', payment.username]],
-      };
-    },
-    async settled(trx, payment, paid) {
-      if (!paid) return;
-      await wallets.move(trx, {
-        username: payment.username,
-        kind: 'topup',
-        amount: payment.amount_paise,
-        reference: payment.id,
-        create: true,
-      });
-    },
-  };
 
   route(app, endpoints.wallet_balance, async (request) => {
     const { username } = await app.requireAccount(request, { username: request.body.username });
@@ -62,7 +44,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     if (balance + amount > WALLET_LIMIT_PAISE) {
       return {
         status: 0,
-        msg: `You can add upto ₹${formatPaise(WALLET_LIMIT_PAISE - balance)} more; a wallet holds at most ₹${formatPaise(WALLET_LIMIT_PAISE)}.`,
+        msg: `You can add upto ${rupeeAmount(WALLET_LIMIT_PAISE - balance)} more; a wallet holds at most ${rupeeAmount(WALLET_LIMIT_PAISE)}.`,
       };
     }
     const payment = await app.payments.repository.create({

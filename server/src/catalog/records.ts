@@ -1,15 +1,7 @@
 import type { Selectable } from 'kysely';
+import { rupees, rupeeText } from '../money.js';
 import type { ReviewRow } from './repository.js';
 import type { ProductsTable } from './tables.js';
-
-/** Rupees from paise, as a number: 9990 gives 99.9. */
-export const rupees = (paise: number) => paise / 100;
-
-const grouping = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
-const withPaise = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-/** The display text of an amount: "1,499", or "99.90" when it has paise. */
-export const rupeeText = (paise: number) => (paise % 100 === 0 ? grouping : withPaise).format(rupees(paise));
 
 /** How the branch goes on below a category: sub-categories, third-level categories, or services. */
 export function categoryLevel(depth: number, branches: unknown): string {

@@ -1,13 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
-export interface Db {
+/** What a query runs on: the database, or a transaction the caller opened on it. */
+export type Db = Kysely<Database> | Transaction<Database>;
+
+/** An opened database: its query builder, which kind it is, and how to close it. */
+export interface OpenedDatabase {
   kysely: Kysely<Database>;
   kind: DatabaseKind;
   /** The PostgreSQL schema worked in, when not the default. */
@@ -26,7 +30,7 @@ export interface DatabaseOptions {
   memory?: boolean;
 }
 
-export async function openDatabase(options: DatabaseOptions): Promise<Db> {
+export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
   const url = options.databaseUrl;
   if (url?.startsWith('postgres://') || url?.startsWith('postgresql://')) {
     const schema = options.databaseSchema;

@@ -2,6 +2,7 @@ import type { Generated } from 'kysely';
 import type { AccountTables } from '../accounts/tables.js';
 import type { BookingTables, LocationTables, OrderTables } from '../booking/tables.js';
 import type { CatalogTables } from '../catalog/tables.js';
+import type { PaymentTables } from '../payments/tables.js';
 import type { PropertyTables } from '../property/tables.js';
 
 /**
@@ -15,7 +16,8 @@ export interface Database
     PropertyTables,
     BookingTables,
     OrderTables,
-    LocationTables {}
+    LocationTables,
+    PaymentTables {}
 
 export interface FoundationTables {
   sessions: SessionsTable;

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { HttpError } from './errors.js';
+import { sessionsRepository } from './repository.js';
 
 export const SESSION_COOKIE = 'hamletly_session';
 const SESSION_DAYS = 30;
@@ -12,28 +13,25 @@ const hash = (id: string) => createHash('sha256').update(id).digest('hex');
 
 /** Server-side sessions: an opaque 256-bit id in an HttpOnly cookie; only its hash is stored. */
 export class Sessions {
+  private readonly rows: ReturnType<typeof sessionsRepository>;
+
   constructor(
-    private readonly db: Kysely<Database>,
+    db: Kysely<Database>,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.rows = sessionsRepository(db);
+  }
 
   /** Opens a session for the account and returns the id the cookie carries. */
   async open(username: string): Promise<string> {
     const id = randomBytes(32).toString('base64url');
     const now = this.now();
-    await this.db
-      .insertInto('sessions')
-      .values({ id_hash: hash(id), username, created_at: now, expires_at: now + SESSION_DAYS * DAY_MS })
-      .execute();
+    await this.rows.insert({ id_hash: hash(id), username, created_at: now, expires_at: now + SESSION_DAYS * DAY_MS });
     return id;
   }
 
   async find(id: string): Promise<string | null> {
-    const row = await this.db
-      .selectFrom('sessions')
-      .select(['username', 'expires_at'])
-      .where('id_hash', '=', hash(id))
-      .executeTakeFirst();
+    const row = await this.rows.byHash(hash(id));
     if (!row) return null;
     if (row.expires_at <= this.now()) {
       await this.close(id);
@@ -43,12 +41,12 @@ export class Sessions {
   }
 
   async close(id: string): Promise<void> {
-    await this.db.deleteFrom('sessions').where('id_hash', '=', hash(id)).execute();
+    await this.rows.deleteByHash(hash(id));
   }
 
   /** Ends every session of an account (after a password change). */
   async closeAll(username: string): Promise<void> {
-    await this.db.deleteFrom('sessions').where('username', '=', username).execute();
+    await this.rows.deleteOfAccount(username);
   }
 }
 

@@ -1,4 +1,6 @@
-import type { PaymentsTable } from '../booking/tables.js';
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { PaymentsTable } from './tables.js';
 
 export type Payment = Pick<PaymentsTable, 'id' | 'kind' | 'username' | 'amount_paise' | 'reference'>;
 
@@ -20,3 +22,12 @@ export interface PaymentProvider {
   /** Reads a returned outcome: the payment it is for and whether it was paid; null when it proves nothing. */
   verify(fields: Record<string, unknown>): Promise<{ paymentId: string; paid: boolean } | null>;
 }
+
+/** What each kind of payment does once it is settled, inside the settling transaction, and how it reads. */
+export interface PaymentKindHandler {
+  describe(payment: PaymentsTable): Promise<PaymentDescription>;
+  settled(trx: Transaction<Database>, payment: PaymentsTable, paid: boolean): Promise<void>;
+}
+
+/** A handler for every kind of payment, handed to the payment routes when the app is built. */
+export type PaymentKinds = Readonly<Record<PaymentsTable['kind'], PaymentKindHandler>>;

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
-import type { PaymentsTable } from '../booking/tables.js';
+import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
+import type { PaymentsTable } from './tables.js';
 
 const ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
@@ -23,7 +24,7 @@ export function paymentsRepository(db: Kysely<Database>) {
   return {
     async create(
       payment: Pick<PaymentsTable, 'kind' | 'username' | 'amount_paise' | 'reference' | 'provider'>,
-      trx: Kysely<Database> | Transaction<Database> = db,
+      trx: Db = db,
       now = Date.now(),
     ): Promise<PaymentRow> {
       const row: PaymentRow = { ...payment, id: randomId(), status: 'pending', created_at: now, settled_at: null };
@@ -58,3 +59,5 @@ export function paymentsRepository(db: Kysely<Database>) {
     },
   };
 }
+
+export type PaymentsRepository = ReturnType<typeof paymentsRepository>;

@@ -1,26 +1,18 @@
 import { paymentPages } from '@hamletly/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Transaction } from 'kysely';
-import type { Database } from '../db/schema.js';
 import { HttpError } from '../http/errors.js';
+import { rupeeAmount } from '../money.js';
 import { escapeHtml, page, stylesheet, summary } from './pages.js';
-import type { PaymentDescription, PaymentProvider } from './provider.js';
+import type { PaymentKinds, PaymentProvider } from './provider.js';
 import { type PaymentRow, paymentsRepository } from './repository.js';
 
 type Kind = PaymentRow['kind'];
-
-/** What each kind of payment does once it is settled, inside the settling transaction, and how it reads. */
-export interface PaymentKindHandler {
-  describe(payment: PaymentRow): Promise<PaymentDescription>;
-  settled(trx: Transaction<Database>, payment: PaymentRow, paid: boolean): Promise<void>;
-}
 
 declare module 'fastify' {
   interface FastifyInstance {
     payments: {
       provider: PaymentProvider;
       repository: ReturnType<typeof paymentsRepository>;
-      kinds: Partial<Record<Kind, PaymentKindHandler>>;
     };
   }
 }
@@ -40,9 +32,12 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
  * The hosted payment pages. Starting a payment and returning from the provider are the only steps that
  * touch it; the outcome pages only show what the server has recorded, so opening one by hand pays nothing.
  */
-export async function paymentRoutes(app: FastifyInstance, provider: PaymentProvider): Promise<void> {
+export async function paymentRoutes(
+  app: FastifyInstance,
+  { provider, kinds }: { provider: PaymentProvider; kinds: PaymentKinds },
+): Promise<void> {
   const repository = paymentsRepository(app.db);
-  app.decorate('payments', { provider, repository, kinds: {} });
+  app.decorate('payments', { provider, repository });
 
   /** The caller's own payment of that kind, by id (top-ups) or by order id (order payments). */
   async function ownPayment(request: FastifyRequest, kind: Kind): Promise<PaymentRow> {
@@ -87,9 +82,7 @@ export async function paymentRoutes(app: FastifyInstance, provider: PaymentProvi
         const target = payment.status === 'paid' ? pages.good : pages.bad;
         return reply.redirect(`${pagePath(target)}?id=${encodeURIComponent(payment.id)}`, 303);
       }
-      const handler = app.payments.kinds[kind];
-      if (!handler) throw new Error(`no handler for ${kind} payments`);
-      const start = await provider.start(payment, await handler.describe(payment), RETURN_PATH);
+      const start = await provider.start(payment, await kinds[kind].describe(payment), RETURN_PATH);
       if (start.kind === 'redirect') return reply.redirect(start.url, 303);
       return sendPage(reply, 200, start.html);
     });
@@ -106,7 +99,7 @@ export async function paymentRoutes(app: FastifyInstance, provider: PaymentProvi
           if (!payment || payment.username !== account.username || payment.kind !== kind) {
             throw new HttpError(404, 'There is no such payment.');
           }
-          const amount = `₹${(payment.amount_paise / 100).toFixed(2)}`;
+          const amount = rupeeAmount(payment.amount_paise);
           if (payment.status === 'pending') {
             return page({ title: 'Payment not finished', body: '<p>This payment has not been completed.</p>' });
           }
@@ -137,9 +130,9 @@ export async function paymentRoutes(app: FastifyInstance, provider: PaymentProvi
     const payment = await repository.find(proof.paymentId);
     if (!payment)
       return sendPage(reply, 404, page({ title: 'Payment', body: '<p>There is no such payment.</p>', tone: 'bad' }));
-    const handler = app.payments.kinds[payment.kind];
     await app.db.transaction().execute(async (trx) => {
-      if (await repository.settle(trx, payment.id, proof.paid)) await handler?.settled(trx, payment, proof.paid);
+      if (await repository.settle(trx, payment.id, proof.paid))
+        await kinds[payment.kind].settled(trx, payment, proof.paid);
     });
     const settled = await repository.find(payment.id);
     const pages = outcomePages[payment.kind];

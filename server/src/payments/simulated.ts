@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { rupeeAmount } from '../money.js';
 import { escapeHtml, page, summary } from './pages.js';
 import type { PaymentProvider } from './provider.js';
 
@@ -22,14 +23,14 @@ export function simulatedProvider(secret: string = randomBytes(32).toString('hex
   return {
     name: 'simulated',
     async start(payment, description, returnUrl) {
-      const rupees = (payment.amount_paise / 100).toFixed(2);
+      const amount = rupeeAmount(payment.amount_paise);
       return {
         kind: 'page',
         html: page({
           title: description.title,
           body: `${summary(description.lines)}
-<p class="amount">₹${rupees}</p>
-${choice(returnUrl, payment.id, 'paid', `Pay ₹${rupees}`, 'pay')}
+<p class="amount">${amount}</p>
+${choice(returnUrl, payment.id, 'paid', `Pay ${amount}`, 'pay')}
 ${choice(returnUrl, payment.id, 'failed', 'Fail this payment', 'fail')}
 <p class="note">Demo payment provider: no money moves.</p>`,
         }),

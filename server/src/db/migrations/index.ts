@@ -1,5 +1,5 @@
 import { type ColumnBuilderCallback, type Kysely, type Migration, Migrator } from 'kysely';
-import type { DatabaseKind, Db } from '../database.js';
+import type { DatabaseKind, OpenedDatabase } from '../database.js';
 import * as m001 from './001_foundation.js';
 import * as m002 from './002_accounts.js';
 import * as m003 from './003_catalog.js';
@@ -26,7 +26,7 @@ const steps: Record<string, Step> = {
   '006_orders': m006,
 };
 
-export async function migrate(db: Db): Promise<void> {
+export async function migrate(db: OpenedDatabase): Promise<void> {
   const context: MigrationContext = {
     kind: db.kind,
     id:

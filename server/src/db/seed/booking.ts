@@ -1,7 +1,8 @@
 import { CHOOSE_TIME } from '@hamletly/protocol';
 import type { Kysely } from 'kysely';
-import { ordersRepository, pricedColumns } from '../../booking/orders.js';
+import { pricedColumns } from '../../booking/orders.js';
 import { priceCart } from '../../booking/pricing.js';
+import { ordersRepository } from '../../booking/repository.js';
 import { randomId } from '../../payments/repository.js';
 import type { Database } from '../schema.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatPaise, parseRupees } from './money.js';
+import { formatPaise, parseRupees, rupeeAmount, rupeeText } from './money.js';
 
 describe('money', () => {
   it.each([
@@ -22,5 +22,22 @@ describe('money', () => {
     [0, '0.00'],
   ])('%i paise read %j', (paise, text) => {
     expect(formatPaise(paise)).toBe(text);
+  });
+
+  it.each([
+    [7000, '₹70.00'],
+    [600000, '₹6000.00'],
+    [1, '₹0.01'],
+  ])('%i paise as an amount read %j', (paise, text) => {
+    expect(rupeeAmount(paise)).toBe(text);
+  });
+
+  it.each([
+    [149900, '1,499'],
+    [9990, '99.90'],
+    [12345678, '1,23,456.78'],
+    [10000000, '1,00,000'],
+  ])('%i paise in the catalogue read %j', (paise, text) => {
+    expect(rupeeText(paise)).toBe(text);
   });
 });

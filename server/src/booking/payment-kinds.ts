@@ -1,0 +1,68 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { rupeeAmount } from '../money.js';
+import type { PaymentKindHandler } from '../payments/provider.js';
+import { ordersRepository, walletRepository } from './repository.js';
+
+/** An order's online part: paid, the order goes ahead; failed, whatever the wallet gave goes back. */
+export function orderPayments(db: Kysely<Database>): PaymentKindHandler {
+  const orders = ordersRepository(db);
+  const wallets = walletRepository(db);
+  return {
+    async describe(payment) {
+      const order = await orders.find(payment.reference);
+      const lines = await orders.lines(payment.reference);
+      return {
+        title: 'Pay for your booking',
+        lines: [
+          ...lines.map((line): [string, string] => [`${line.product_name} × ${line.quantity}`, '']),
+          ['Booking', payment.reference.slice(0, 10)],
+          ...(order && order.wallet_paise > 0
+            ? [['Paid from wallet', rupeeAmount(order.wallet_paise)] as [string, string]]
+            : []),
+        ],
+      };
+    },
+    async settled(trx, payment, paid) {
+      const order = await orders.find(payment.reference, trx);
+      if (!order) return;
+      if (paid) {
+        await orders.setStatus(order.unique_id, ['Payment Pending'], 'In Progress', trx);
+        return;
+      }
+      if (await orders.setStatus(order.unique_id, ['Payment Pending'], 'Payment Failed', trx)) {
+        if (order.wallet_paise > 0) {
+          await wallets.move(trx, {
+            username: order.username,
+            kind: 'refund',
+            amount: order.wallet_paise,
+            reference: order.unique_id,
+          });
+        }
+      }
+    },
+  };
+}
+
+/** A wallet top-up: paid, the money goes into the wallet, which is opened on the first top-up. */
+export function topupPayments(db: Kysely<Database>): PaymentKindHandler {
+  const wallets = walletRepository(db);
+  return {
+    async describe(payment) {
+      return {
+        title: 'Add money to your wallet',
+        lines: [['Hamletly wallet', payment.username]],
+      };
+    },
+    async settled(trx, payment, paid) {
+      if (!paid) return;
+      await wallets.move(trx, {
+        username: payment.username,
+        kind: 'topup',
+        amount: payment.amount_paise,
+        reference: payment.id,
+        create: true,
+      });
+    },
+  };
+}

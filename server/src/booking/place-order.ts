@@ -1,0 +1,168 @@
+import { type endpoints, isPaymentMethod, type ReplyOf, type RequestOf } from '@hamletly/protocol';
+import type { Kysely } from 'kysely';
+import type { AccountsRepository } from '../accounts/repository.js';
+import type { Database } from '../db/schema.js';
+import type { AccountClaims } from '../http/sessions.js';
+import type { PaymentsRepository } from '../payments/repository.js';
+import { pricedColumns } from './orders.js';
+import { priceCart } from './pricing.js';
+import type { OrderRow, OrdersRepository, WalletRepository } from './repository.js';
+import type { PaymentMethod } from './tables.js';
+
+export type CheckoutDocument = RequestOf<typeof endpoints.checkout>;
+export type CheckoutReply = ReplyOf<typeof endpoints.checkout>;
+
+/** What placing an order works with; the route builds it once from the app. */
+export interface PlaceOrderDeps {
+  /** Opens the transaction that keeps an order, its wallet move and its payment together. */
+  db: Kysely<Database>;
+  orders: OrdersRepository;
+  wallets: WalletRepository;
+  accounts: AccountsRepository;
+  payments: PaymentsRepository;
+  /** The payment provider's name, recorded with an order's online part. */
+  provider: string;
+  noCodPincodes: readonly string[];
+}
+
+const UNIQUE_ID = /^[0-9A-Za-z]{40}$/;
+
+const pricingRefusals = {
+  empty: 'The cart is empty.',
+  unknown: 'A service in the cart is no longer offered.',
+  quantity: 'A quantity in the cart is not possible.',
+  categories: 'A booking takes services of one category only.',
+};
+
+/** A field of the checkout document as trimmed text; null, numbers and absence read as text or ''. */
+const field = (data: Record<string, unknown>, key: string): string => {
+  const value = data[key];
+  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+};
+
+const isDuplicateKey = (error: unknown) => {
+  const code = (error as { code?: string }).code ?? '';
+  return code === '23505' || code.startsWith('SQLITE_CONSTRAINT');
+};
+
+/** The account the checkout document names as its payer; the session must be that account. */
+export function checkoutClaims(document: CheckoutDocument): AccountClaims {
+  const data = document.data as Record<string, unknown>;
+  return {
+    username: field(data, 'walletUsername'),
+    phone: field(data, 'walletPhone'),
+    email: field(data, 'walletEmail'),
+  };
+}
+
+/** An earlier answer to the same booking id: the same reply for its owner, 99 for anyone else. */
+const earlierReply = (order: OrderRow, username: string): CheckoutReply =>
+  order.username === username ? (JSON.parse(order.reply) as CheckoutReply) : { status: 99 };
+
+/**
+ * Places the booking the checkout document describes, for the account, priced from the catalogue. Either the
+ * order, its wallet move and its online payment are all kept, or nothing is.
+ */
+export async function placeOrder(
+  deps: PlaceOrderDeps,
+  account: { username: string },
+  document: CheckoutDocument,
+): Promise<CheckoutReply> {
+  const data = document.data as Record<string, unknown>;
+  const cart = document.cart as Record<string, unknown>[];
+  const uniqueId = field(data, 'uniqueId');
+  if (!UNIQUE_ID.test(uniqueId)) return { status: 2, msg: 'The booking has no valid id.' };
+
+  // The same submit again gets the same answer, and nothing new is made.
+  const earlier = await deps.orders.find(uniqueId);
+  if (earlier) return earlierReply(earlier, account.username);
+
+  const details = {
+    name: field(data, 'name'),
+    email: field(data, 'email'),
+    phone: field(data, 'phone'),
+    address: field(data, 'address'),
+    city_name: field(data, 'city_name'),
+  };
+  if (Object.values(details).some((value) => value === '')) return { status: 0, msg: 'Please fill all fields.' };
+
+  const codes = cart.map((line) => String(line.product_code ?? ''));
+  const priced = priceCart(cart, await deps.orders.products(codes));
+  if (typeof priced === 'string') return { status: 2, msg: pricingRefusals[priced] };
+
+  // Without a booking amount there is nothing to pay now: the booking is cash on delivery.
+  const asked = field(data, 'payment_method');
+  if (priced.booking > 0 && !isPaymentMethod(asked)) return { status: 0, msg: 'Please choose a payment method.' };
+  const method: PaymentMethod = priced.booking === 0 || !isPaymentMethod(asked) ? 'cod' : asked;
+
+  const profile = await deps.accounts.byUsername(account.username);
+  const pincode = field(data, 'pincode') || profile?.pincode || (/\b\d{6}\b/.exec(details.address)?.[0] ?? '');
+  if (method === 'cod' && deps.noCodPincodes.includes(pincode)) {
+    return { status: 6, msg: 'No cash on delivery for this pin code.' };
+  }
+
+  const answers = document.answer;
+  const order: OrderRow = {
+    unique_id: uniqueId,
+    username: account.username,
+    ...details,
+    pincode,
+    date: field(data, 'date'),
+    time: field(data, 'time'),
+    ...pricedColumns(priced),
+    payment_method: method,
+    status: method === 'cod' ? 'Placed' : 'Payment Pending',
+    wallet_paise: 0,
+    online_paise: 0,
+    answers: answers && typeof answers === 'object' && !Array.isArray(answers) ? JSON.stringify(answers) : '',
+    reply: '',
+    created_at: Date.now(),
+  };
+
+  try {
+    return await deps.db.transaction().execute(async (trx): Promise<CheckoutReply> => {
+      let reply: CheckoutReply = { status: 1, uniqueId, payment: method };
+      if (method === 'wallet') {
+        const balance = await deps.wallets.balance(account.username, trx);
+        if (balance === null) return { status: 4, msg: 'No wallet account.' };
+        if (balance === 0) return { status: 3, msg: 'The wallet is empty.' };
+        // The wallet pays what it can now; the rest is paid online.
+        order.wallet_paise = Math.min(balance, priced.booking);
+        order.online_paise = priced.booking - order.wallet_paise;
+        if (order.online_paise === 0) order.status = 'In Progress';
+        else reply = { status: 1, uniqueId, payment: 'pay_u' };
+      } else if (method === 'pay_u') {
+        order.online_paise = priced.booking;
+      }
+      order.reply = JSON.stringify(reply);
+      await deps.orders.insert(trx, order, priced.lines);
+      if (order.wallet_paise > 0) {
+        const left = await deps.wallets.move(trx, {
+          username: account.username,
+          kind: 'order',
+          amount: -order.wallet_paise,
+          reference: uniqueId,
+        });
+        if (left === null) throw new Error('wallet balance changed during checkout');
+      }
+      if (order.online_paise > 0) {
+        await deps.payments.create(
+          {
+            kind: 'order',
+            username: account.username,
+            amount_paise: order.online_paise,
+            reference: uniqueId,
+            provider: deps.provider,
+          },
+          trx,
+        );
+      }
+      return reply;
+    });
+  } catch (error) {
+    // Two submits of one booking at once: the second finds the first's answer.
+    if (!isDuplicateKey(error)) throw error;
+    const stored = await deps.orders.find(uniqueId);
+    return stored ? earlierReply(stored, account.username) : { status: 99 };
+  }
+}

@@ -1,0 +1,168 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import { distanceKm, REACH_KM } from './location.js';
+import type { PricedLine, PricedProduct } from './pricing.js';
+import type { OrderStatus, OrdersTable } from './tables.js';
+import type { MoveKind } from './wallet.js';
+
+export type OrderRow = OrdersTable;
+
+export function ordersRepository(db: Kysely<Database>) {
+  return {
+    async products(codes: string[]): Promise<Map<string, PricedProduct>> {
+      if (codes.length === 0) return new Map();
+      const rows = await db
+        .selectFrom('products')
+        .select([
+          'code',
+          'name',
+          'photo1',
+          'main_category_code',
+          'price',
+          'discount_price',
+          'booking_amount',
+          'gst_rate',
+        ])
+        .where('code', 'in', codes)
+        .execute();
+      return new Map(rows.map((row) => [row.code, row]));
+    },
+
+    async find(uniqueId: string, trx: Db = db): Promise<OrderRow | undefined> {
+      return trx.selectFrom('orders').selectAll().where('unique_id', '=', uniqueId).executeTakeFirst();
+    },
+
+    async lines(uniqueId: string) {
+      return db.selectFrom('order_lines').selectAll().where('unique_id', '=', uniqueId).orderBy('position').execute();
+    },
+
+    async ofAccount(username: string): Promise<OrderRow[]> {
+      return db
+        .selectFrom('orders')
+        .selectAll()
+        .where('username', '=', username)
+        .orderBy('created_at', 'desc')
+        .execute();
+    },
+
+    async insert(trx: Db, order: OrderRow, lines: PricedLine[]): Promise<void> {
+      await trx.insertInto('orders').values(order).execute();
+      await trx
+        .insertInto('order_lines')
+        .values(lines.map((line, position) => ({ ...line, unique_id: order.unique_id, position })))
+        .execute();
+    },
+
+    /** Moves an order from one of the `from` statuses to `to`; false when it was in none of them. */
+    async setStatus(uniqueId: string, from: readonly OrderStatus[], to: OrderStatus, trx: Db = db): Promise<boolean> {
+      const result = await trx
+        .updateTable('orders')
+        .set({ status: to })
+        .where('unique_id', '=', uniqueId)
+        .where('status', 'in', [...from])
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
+    async cities(): Promise<string[]> {
+      const rows = await db.selectFrom('service_cities').select('city_name').orderBy('position').execute();
+      return rows.map((row) => row.city_name);
+    },
+  };
+}
+
+export function walletRepository(db: Kysely<Database>) {
+  return {
+    /** The balance in paise, or null when the account has no wallet. */
+    async balance(username: string, trx: Db = db): Promise<number | null> {
+      const row = await trx
+        .selectFrom('wallets')
+        .select('balance_paise')
+        .where('username', '=', username)
+        .executeTakeFirst();
+      return row ? row.balance_paise : null;
+    },
+
+    async history(username: string, limit = 100) {
+      return db
+        .selectFrom('wallet_moves')
+        .selectAll()
+        .where('username', '=', username)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
+    },
+
+    /**
+     * Moves money into (positive) or out of (negative) a wallet inside the caller's transaction. A debit that
+     * the balance does not cover changes nothing and returns null; so does a wallet that does not exist
+     * unless `create` asks for one. Returns the new balance.
+     */
+    async move(
+      trx: Transaction<Database>,
+      move: { username: string; kind: MoveKind; amount: number; reference: string; create?: boolean },
+      now = Date.now(),
+    ): Promise<number | null> {
+      if (move.create) {
+        const exists = await this.balance(move.username, trx);
+        if (exists === null) {
+          await trx
+            .insertInto('wallets')
+            .values({ username: move.username, balance_paise: 0, created_at: now })
+            .execute();
+        }
+      }
+      // One conditional update: two debits at once cannot both pass the balance check.
+      const updated = await trx
+        .updateTable('wallets')
+        .set((eb) => ({ balance_paise: eb('balance_paise', '+', move.amount) }))
+        .where('username', '=', move.username)
+        .where('balance_paise', '>=', -Math.min(move.amount, 0))
+        .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) !== 1) return null;
+      const balance = (await this.balance(move.username, trx)) ?? 0;
+      await trx
+        .insertInto('wallet_moves')
+        .values({
+          username: move.username,
+          kind: move.kind,
+          amount_paise: move.amount,
+          balance_paise: balance,
+          reference: move.reference,
+          created_at: now,
+        })
+        .execute();
+      return balance;
+    },
+  };
+}
+
+export function locationRepository(db: Kysely<Database>) {
+  return {
+    /** The address of the nearest known place within reach, or null. */
+    async addressAt(point: { latitude: number; longitude: number }): Promise<string | null> {
+      const all = await db.selectFrom('places').select(['address', 'latitude', 'longitude']).execute();
+      let best: { address: string; km: number } | null = null;
+      for (const place of all) {
+        const km = distanceKm(point, place);
+        if (km <= REACH_KM && (!best || km < best.km)) best = { address: place.address, km };
+      }
+      return best?.address ?? null;
+    },
+
+    async report(username: string, status: string, address: string, now = Date.now()) {
+      await db
+        .insertInto('service_reports')
+        .values({ username, service_status: status, address, created_at: now })
+        .execute();
+    },
+
+    async photo(username: string, file: string, now = Date.now()) {
+      await db.insertInto('service_photos').values({ username, file, created_at: now }).execute();
+    },
+  };
+}
+
+export type OrdersRepository = ReturnType<typeof ordersRepository>;
+export type WalletRepository = ReturnType<typeof walletRepository>;
