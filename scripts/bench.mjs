@@ -4,15 +4,15 @@
 //   npm run bench               build the client, then measure
 //   npm run bench -- --no-build measure the client/dist already there
 
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
-import { cpus, tmpdir } from 'node:os';
+import { cpus } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromiumFlags, findChromium } from './chromium.mjs';
+import { startServer, stopAll } from './server.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = new Set(process.argv.slice(2));
@@ -218,17 +218,6 @@ function measureFirstLoad() {
 
 const autocannon = createRequire(join(root, 'server', 'package.json'))('autocannon');
 
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
-
 function residentKb(pid) {
   try {
     const match = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmRSS:\s+(\d+)\s+kB/m);
@@ -238,74 +227,9 @@ function residentKb(pid) {
   }
 }
 
-const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
-
-/** The real server on a free loopback port with an empty data directory, as `npm start` would run it. */
-async function startServer() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'hamletly-bench-'));
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  // Kept for the error message should the server die.
-  let output = '';
-  const keep = (chunk) => {
-    output = (output + chunk).slice(-4000);
-  };
-  child.stdout.on('data', keep);
-  child.stderr.on('data', keep);
-  const exited = new Promise((done) => child.once('exit', (code, signal) => done(code ?? signal)));
-
-  const server = {
-    url: `http://127.0.0.1:${port}`,
-    pid: child.pid,
-    dataDir,
-    output: () => output,
-    async stop() {
-      running = undefined;
-      if (child.exitCode === null && child.signalCode === null) {
-        child.kill('SIGTERM');
-        const late = setTimeout(() => child.kill('SIGKILL'), 5000);
-        await exited;
-        clearTimeout(late);
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-
-  running = server;
-
-  const started = performance.now();
-  let dead;
-  exited.then((how) => {
-    dead = how;
-  });
-  try {
-    for (;;) {
-      if (dead !== undefined) throw new Error(`the server exited (${dead}) before answering:\n${output}`);
-      if (performance.now() - started > 30_000) throw new Error(`no answer from /healthz within 30 s:\n${output}`);
-      try {
-        const response = await fetch(`${server.url}/healthz`);
-        if (response.ok) break;
-      } catch {
-        // Not listening yet.
-      }
-      await sleep(100);
-    }
-  } catch (error) {
-    await server.stop();
-    throw error;
-  }
-  server.startupMs = performance.now() - started;
-  return server;
-}
-
 // Ctrl-C still removes the temporary data directory.
-let running;
 process.once('SIGINT', () => {
-  (running ? running.stop() : Promise.resolve()).finally(() => process.exit(130));
+  stopAll().finally(() => process.exit(130));
 });
 
 function fire(server, endpoint, seconds) {
@@ -355,7 +279,7 @@ async function measureServer() {
     `Loopback, ${load.connections} connections, ${load.warmupSeconds} s warm-up then ${load.seconds} s measured per row; ` +
       `${cpus().length} CPUs, Node ${process.version}.`,
   );
-  const server = await startServer();
+  const server = await startServer({ name: 'bench' });
   try {
     const idleKb = residentKb(server.pid);
     console.log(`Server up at ${server.url} in ${(server.startupMs / 1000).toFixed(1)} s.\n`);
@@ -405,7 +329,7 @@ async function measureHomeScreen() {
   }
   if (!existsSync(join(root, 'client', 'dist', 'index.html'))) buildClient();
   const { chromium } = await import('@playwright/test');
-  const server = await startServer();
+  const server = await startServer({ name: 'bench' });
   const browser = await chromium.launch({
     executablePath,
     args: chromiumFlags,

@@ -1,5 +1,5 @@
+import { startServer } from '../../scripts/server.mjs';
 import { expect, test } from './fixtures.js';
-import { startServer } from './server.js';
 
 test('no upgrade dialog while the server offers this version', async ({ page }) => {
   const asked = page.waitForResponse('**/appcode/check_app_version.php');
@@ -11,7 +11,7 @@ test('no upgrade dialog while the server offers this version', async ({ page }) 
 });
 
 test('a newer version on the server offers the upgrade, and OK opens the store page', async ({ page, context }) => {
-  const server = await startServer({ APP_VERSION: '1.0.3' });
+  const server = await startServer({ env: { APP_VERSION: '1.0.3' }, name: 'journey', echo: true });
   try {
     // The store page is outside this closed network: answer it locally.
     await context.route('https://play.google.com/**', (route) => route.fulfill({ body: 'store page' }));

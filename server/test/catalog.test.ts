@@ -1,29 +1,19 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { JOB_BRANCH } from '@hamletly/protocol';
+import { endpoints, JOB_BRANCH } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { demoCatalog } from '../src/db/seed/catalog.js';
-import { build, form, login } from './helper.js';
-
-const post = (app: FastifyInstance, name: string, fields: Record<string, string> = {}, cookie?: string) => {
-  const { body, headers } = form(fields);
-  return app.inject({
-    method: 'POST',
-    url: `/appcode/${name}.php`,
-    body,
-    headers: cookie ? { ...headers, cookie } : headers,
-  });
-};
+import { ask, build, type TestFile } from './helper.js';
 
 const names = (records: { name: string }[]) => records.map((record) => record.name);
 
 describe('home lists', () => {
   it('answers banners, top categories and three different featured lists, in their order', async () => {
     const app = await build();
-    const banners = (await post(app, 'fetch_banner')).json();
+    const banners = (await ask(app, endpoints.fetch_banner)).json();
     expect(banners.length).toBeGreaterThan(1);
-    const categories = (await app.inject({ method: 'GET', url: '/appcode/category.php' })).json();
+    const categories = (await ask(app, endpoints.category)).json();
     expect(categories.length).toBeGreaterThanOrEqual(8);
     expect(categories[0]).toEqual({
       category_code: '101',
@@ -33,8 +23,8 @@ describe('home lists', () => {
       main_category_code: '101',
     });
     const lists = await Promise.all(
-      ['feature', 'new_material', 'new_project'].map(async (name) =>
-        (await app.inject({ method: 'GET', url: `/appcode/${name}.php` })).json(),
+      [endpoints.feature, endpoints.new_material, endpoints.new_project].map(async (row) =>
+        (await ask(app, row)).json(),
       ),
     );
     for (const list of lists) expect(list.length).toBeGreaterThan(2);
@@ -44,7 +34,7 @@ describe('home lists', () => {
 
   it('serves the seeded pictures it names, drawn at start-up', async () => {
     const app = await build();
-    const [first] = (await post(app, 'fetch_banner')).json();
+    const [first] = (await ask(app, endpoints.fetch_banner)).json();
     const picture = await app.inject({ method: 'GET', url: `/img/${first.banner}` });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
@@ -70,14 +60,14 @@ describe('drill-down', () => {
     ],
     ['fetch_all_sub_category', { category_code: '', category_level: '' }, []],
     ['fetch_all_sub_category', { category_code: "101' or '1'='1" }, []],
-  ])('%s %o', async (name, fields, expected) => {
+  ] as const)('%s %o', async (name, fields, expected) => {
     const app = await build();
-    expect(names((await post(app, name, fields)).json())).toEqual(expected);
+    expect(names((await ask(app, endpoints[name], fields)).json())).toEqual(expected);
   });
 
   it('tells by the level which entries branch further', async () => {
     const app = await build();
-    const subs = (await post(app, 'fetch_all_sub_category', { category_code: '101' })).json();
+    const subs = (await ask(app, endpoints.fetch_all_sub_category, { category_code: '101' })).json();
     expect(subs.map((s: { category_level: string }) => s.category_level)).toEqual(['2', '3', '3']);
   });
 
@@ -113,7 +103,7 @@ describe('drill-down', () => {
     ['nothing known lists nothing', none, 0],
   ])('products: %s', async (_, fields, count) => {
     const app = await build();
-    const products = (await post(app, 'fetch_all_product', fields)).json();
+    const products = (await ask(app, endpoints.fetch_all_product, fields)).json();
     expect(products).toHaveLength(count);
     if (count) expect(Object.keys(products[0]).sort()).toEqual(['name', 'photo_link', 'product_code']);
   });
@@ -131,14 +121,14 @@ describe('search', () => {
     ['blank text', '   ', []],
   ])('%s', async (_, search, expected) => {
     const app = await build();
-    expect(names((await post(app, 'search_product', { search })).json())).toEqual(expected);
+    expect(names((await ask(app, endpoints.search_product, { search })).json())).toEqual(expected);
   });
 });
 
 describe('product details and reviews', () => {
   it('sends prices as numbers and texts; no discount is the empty text, not 0', async () => {
     const app = await build();
-    const discounted = (await post(app, 'fetch_product_details1', { product_code: '5001' })).json();
+    const discounted = (await ask(app, endpoints.fetch_product_details1, { product_code: '5001' })).json();
     expect(discounted.product).toMatchObject({
       name: 'Kitchen Deep Clean',
       price: 1499,
@@ -156,7 +146,7 @@ describe('product details and reviews', () => {
     expect(discounted.averageRating).toMatch(/^\d\.\d$/);
 
     const tubeLight = demoCatalog().products.find((p) => p.name === 'Tube Light Fitting');
-    const plain = (await post(app, 'fetch_product_details1', { product_code: tubeLight?.code ?? '' })).json();
+    const plain = (await ask(app, endpoints.fetch_product_details1, { product_code: tubeLight?.code ?? '' })).json();
     expect(plain.product).toMatchObject({ price: 99.9, price_string: '99.90', discount: '', discount_string: '' });
     expect(plain.product.discount_percentage).toBe('');
   });
@@ -164,10 +154,10 @@ describe('product details and reviews', () => {
   it('leaves ratings out when a product has none, and refuses an unknown product', async () => {
     const app = await build();
     const quiet = demoCatalog().products[3]?.code ?? '';
-    const reply = (await post(app, 'fetch_product_details1', { product_code: quiet })).json();
+    const reply = (await ask(app, endpoints.fetch_product_details1, { product_code: quiet })).json();
     expect(reply).not.toHaveProperty('ratings');
     expect(reply).toMatchObject({ totalReviews: 0 });
-    expect((await post(app, 'fetch_product_details1', { product_code: '999999' })).statusCode).toBe(404);
+    expect((await ask(app, endpoints.fetch_product_details1, { product_code: '999999' })).statusCode).toBe(404);
   });
 
   it.each([
@@ -176,7 +166,7 @@ describe('product details and reviews', () => {
     ['no such product', 'nope', 0],
   ])('review list of a product with %s answers status %i', async (_, code, status) => {
     const app = await build();
-    const reply = (await post(app, 'fetch_product_reviews', { code })).json();
+    const reply = (await ask(app, endpoints.fetch_product_reviews, { code })).json();
     expect(reply.status).toBe(status);
     if (status === 1) expect(reply.ratings[0]).toEqual(expect.objectContaining({ rating: expect.any(String) }));
     else expect(reply.msg).toBeTruthy();
@@ -196,10 +186,10 @@ describe('saving a review', () => {
 
   it('keeps one rating per account, order line and product, and shows it back', async () => {
     const app = await build();
-    const cookie = await login(app, 'asha');
-    expect((await post(app, 'save_review', review, cookie)).json()).toMatchObject({ status: 1 });
-    await post(app, 'save_review', { ...review, rate: '2', review_text: 'Changed my mind' }, cookie);
-    await post(app, 'save_review', { ...review, id: '78', rate: '5' }, cookie);
+    const as = 'asha';
+    expect((await ask(app, endpoints.save_review, review, { as })).json()).toMatchObject({ status: 1 });
+    await ask(app, endpoints.save_review, { ...review, rate: '2', review_text: 'Changed my mind' }, { as });
+    await ask(app, endpoints.save_review, { ...review, id: '78', rate: '5' }, { as });
     const mine = await app.db
       .selectFrom('reviews')
       .select(['order_line', 'rating', 'review', 'display_name'])
@@ -210,16 +200,21 @@ describe('saving a review', () => {
       { order_line: '77', rating: 2, review: 'Changed my mind', display_name: 'Asha Rao' },
       { order_line: '78', rating: 5, review: 'Neat work', display_name: 'Asha Rao' },
     ]);
-    const shown = await post(
+    const shown = await ask(
       app,
-      'show_review',
+      endpoints.show_review,
       { username: 'asha', rating_order_id: '77', product_id: '5002' },
-      cookie,
+      { as },
     );
     expect(shown.json()).toBe(2);
-    const none = await post(app, 'show_review', { username: 'asha', rating_order_id: '1', product_id: '5002' }, cookie);
+    const none = await ask(
+      app,
+      endpoints.show_review,
+      { username: 'asha', rating_order_id: '1', product_id: '5002' },
+      { as },
+    );
     expect(none.json()).toBe(0);
-    const list = (await post(app, 'fetch_product_reviews', { code: '5002' })).json();
+    const list = (await ask(app, endpoints.fetch_product_reviews, { code: '5002' })).json();
     expect(list.ratings[0]).toMatchObject({ rating: '5', pretty_user: 'Asha Rao', review: 'Neat work' });
   });
 
@@ -231,20 +226,18 @@ describe('saving a review', () => {
     ['an unknown product', { product_code: 'x', product_id: 'x' }, 'asha', 400],
   ])('refuses a review with %s', async (_, change, as, status) => {
     const app = await build();
-    const cookie = as ? await login(app, as) : undefined;
-    expect((await post(app, 'save_review', { ...review, ...change }, cookie)).statusCode).toBe(status);
+    expect((await ask(app, endpoints.save_review, { ...review, ...change }, { as })).statusCode).toBe(status);
     expect(await app.db.selectFrom('reviews').select('id').where('username', '=', 'ravi').execute()).toEqual([]);
     expect(await app.db.selectFrom('reviews').select('id').where('username', '=', 'asha').execute()).toEqual([]);
   });
 
   it('tells the stored rating only to its own account', async () => {
     const app = await build();
-    const cookie = await login(app, 'ravi');
-    const reply = await post(
+    const reply = await ask(
       app,
-      'show_review',
+      endpoints.show_review,
       { username: 'asha', rating_order_id: '77', product_id: '5002' },
-      cookie,
+      { as: 'ravi' },
     );
     expect(reply.statusCode).toBe(403);
   });
@@ -254,34 +247,8 @@ describe('resume upload', () => {
   const pdf = Buffer.from('%PDF-1.4\n1 0 obj\n<<>>\nendobj\n%%EOF\n');
   const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
-  function multipart(fields: Record<string, string>, file?: { name: string; data: Buffer; type: string }) {
-    const boundary = 'hamletlyboundary';
-    const parts = Object.entries(fields).map(
-      ([key, value]) => `--${boundary}\r\ncontent-disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`,
-    );
-    const chunks: Buffer[] = [Buffer.from(parts.join(''))];
-    if (file) {
-      chunks.push(
-        Buffer.from(
-          `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="${file.name}"\r\ncontent-type: ${file.type}\r\n\r\n`,
-        ),
-        file.data,
-        Buffer.from('\r\n'),
-      );
-    }
-    chunks.push(Buffer.from(`--${boundary}--\r\n`));
-    return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-  }
-
-  async function upload(app: FastifyInstance, cookie: string | undefined, file?: Parameters<typeof multipart>[1]) {
-    const { payload, headers } = multipart({ phone: '9812345678' }, file);
-    return app.inject({
-      method: 'POST',
-      url: '/appcode/register_file.php',
-      payload,
-      headers: { ...headers, ...(cookie ? { cookie } : {}) },
-    });
-  }
+  const upload = (app: FastifyInstance, as: string | null, file?: TestFile) =>
+    ask(app, endpoints.register_file, { phone: '9812345678', ...(file ? { file } : {}) }, { as });
 
   async function withPhone() {
     const app = await build();
@@ -291,11 +258,7 @@ describe('resume upload', () => {
 
   it('keeps a PDF under a name of its own, out of the public folders, and answers 1', async () => {
     const app = await withPhone();
-    const reply = await upload(app, await login(app, 'asha'), {
-      name: '../../cv.pdf',
-      data: pdf,
-      type: 'application/pdf',
-    });
+    const reply = await upload(app, 'asha', { filename: '../../cv.pdf', data: pdf });
     expect(reply.body).toBe('1');
     const stored = readdirSync(join(app.settings.dataDir, 'resumes'));
     expect(stored).toHaveLength(1);
@@ -306,11 +269,11 @@ describe('resume upload', () => {
   });
 
   it.each([
-    ['a picture named .pdf', { name: 'cv.pdf', data: png, type: 'application/pdf' }],
+    ['a picture named .pdf', { filename: 'cv.pdf', data: png }],
     ['no file', undefined],
   ])('answers 0 for %s and keeps nothing', async (_, file) => {
     const app = await withPhone();
-    expect((await upload(app, await login(app, 'asha'), file)).body).toBe('0');
+    expect((await upload(app, 'asha', file)).body).toBe('0');
     expect(existsSync(join(app.settings.dataDir, 'resumes'))).toBe(false);
   });
 
@@ -319,11 +282,7 @@ describe('resume upload', () => {
     ["another account's phone", 'ravi', 403],
   ])('refuses %s', async (_, as, status) => {
     const app = await withPhone();
-    const reply = await upload(app, as ? await login(app, as) : undefined, {
-      name: 'cv.pdf',
-      data: pdf,
-      type: 'application/pdf',
-    });
+    const reply = await upload(app, as, { filename: 'cv.pdf', data: pdf });
     expect(reply.statusCode).toBe(status);
   });
 });

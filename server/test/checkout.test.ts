@@ -1,7 +1,8 @@
+import { endpoints, paymentPages } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { demoWalletPaise } from '../src/db/seed/booking.js';
-import { build, form, login } from './helper.js';
+import { ask, build, paymentChoice, paymentPage, providerReturn } from './helper.js';
 
 const CUSTOMER = '9812345678';
 let counter = 0;
@@ -36,36 +37,24 @@ function document(
   };
 }
 
-async function checkout(app: FastifyInstance, cookie: string | undefined, body: object) {
-  return app.inject({
-    method: 'POST',
-    url: '/appcode/checkout.php',
-    payload: body,
-    headers: { 'content-type': 'application/json', accept: 'application/json', ...(cookie ? { cookie } : {}) },
-  });
+const checkout = (app: FastifyInstance, as: string | undefined, body: ReturnType<typeof document>) =>
+  ask(app, endpoints.checkout, body, { as });
+
+async function details(app: FastifyInstance, id: string) {
+  return (await ask(app, endpoints.order_details, { username: CUSTOMER, id }, { as: CUSTOMER })).json().order;
 }
 
-async function post(app: FastifyInstance, url: string, fields: Record<string, string>, cookie: string) {
-  const { body, headers } = form(fields);
-  return app.inject({ method: 'POST', url, body, headers: { ...headers, cookie } });
-}
-
-async function details(app: FastifyInstance, cookie: string, id: string) {
-  return (await post(app, '/appcode/order_details.php', { username: CUSTOMER, id }, cookie)).json().order;
-}
-
-const balance = async (app: FastifyInstance, cookie: string) =>
-  (await post(app, '/appcode/wallet_balance.php', { username: CUSTOMER }, cookie)).json().balance;
+const balance = async (app: FastifyInstance) =>
+  (await ask(app, endpoints.wallet_balance, { username: CUSTOMER }, { as: CUSTOMER })).json().balance;
 
 describe('checkout', () => {
   it('charges what the catalogue says, not what the phone sent', async () => {
     const app = await build();
-    const cookie = await login(app, CUSTOMER);
     // Kitchen Deep Clean: 1499.00 listed, 1199.00 discounted, 18% GST, 200.00 booking; two units.
     const body = document({}, [{ product_code: '5001', product_quantity: 2, product_price: '1' }]);
-    const reply = await checkout(app, cookie, body);
+    const reply = await checkout(app, CUSTOMER, body);
     expect(reply.json()).toEqual({ status: 1, uniqueId: body.data.uniqueId, payment: 'cod' });
-    expect(await details(app, cookie, body.data.uniqueId)).toMatchObject({
+    expect(await details(app, body.data.uniqueId)).toMatchObject({
       order_status: 'Placed',
       sub_total: '2398.00',
       gst_total: '431.64',
@@ -77,11 +66,10 @@ describe('checkout', () => {
 
   it('gives a repeated submit the first answer and makes nothing new', async () => {
     const app = await build();
-    const cookie = await login(app, CUSTOMER);
     const body = document({ payment_method: 'wallet' });
-    const [first, second] = await Promise.all([checkout(app, cookie, body), checkout(app, cookie, body)]);
+    const [first, second] = await Promise.all([checkout(app, CUSTOMER, body), checkout(app, CUSTOMER, body)]);
     expect(second.json()).toEqual(first.json());
-    expect((await checkout(app, cookie, body)).json()).toEqual(first.json());
+    expect((await checkout(app, CUSTOMER, body)).json()).toEqual(first.json());
     const orders = await app.db
       .selectFrom('orders')
       .select('unique_id')
@@ -89,7 +77,7 @@ describe('checkout', () => {
       .execute();
     expect(orders).toHaveLength(1);
     // Chimney & Hob Cleaning asks 100.00 in advance, taken from the wallet once.
-    expect(await balance(app, cookie)).toBe(((demoWalletPaise - 100_00) / 100).toFixed(2));
+    expect(await balance(app)).toBe(((demoWalletPaise - 100_00) / 100).toFixed(2));
   });
 
   it.each([
@@ -111,9 +99,8 @@ describe('checkout', () => {
     ['cash on delivery where it is not offered', { address: 'Connaught Place, New Delhi 110001' }, undefined, 6],
   ] as const)('refuses %s with status %d and keeps nothing', async (_, overrides, cart, status) => {
     const app = await build();
-    const cookie = await login(app, CUSTOMER);
     await app.db.updateTable('accounts').set({ pincode: '' }).where('username', '=', CUSTOMER).execute();
-    const reply = await checkout(app, cookie, document(overrides, cart ? [...cart] : undefined));
+    const reply = await checkout(app, CUSTOMER, document(overrides, cart ? [...cart] : undefined));
     expect(reply.json().status).toBe(status);
     const count = await app.db
       .selectFrom('orders')
@@ -137,66 +124,39 @@ describe('checkout', () => {
     ],
   ])('answers a wallet payment with %s by status %i', async (_, prepare, status) => {
     const app = await build();
-    const cookie = await login(app, CUSTOMER);
     await prepare(app);
-    expect((await checkout(app, cookie, document({ payment_method: 'wallet' }))).json().status).toBe(status);
+    expect((await checkout(app, CUSTOMER, document({ payment_method: 'wallet' }))).json().status).toBe(status);
   });
 
   it('takes what the wallet holds and the rest online; a failed online part gives the wallet back', async () => {
     const app = await build();
-    const cookie = await login(app, CUSTOMER);
     await app.db.updateTable('wallets').set({ balance_paise: 30_00 }).where('username', '=', CUSTOMER).execute();
     const body = document({ payment_method: 'wallet' });
-    expect((await checkout(app, cookie, body)).json()).toEqual({
+    expect((await checkout(app, CUSTOMER, body)).json()).toEqual({
       status: 1,
       uniqueId: body.data.uniqueId,
       payment: 'pay_u',
     });
-    expect(await balance(app, cookie)).toBe('0.00');
-    const page = await app.inject({
-      method: 'GET',
-      url: `/appcode/pay_now.php?id=${body.data.uniqueId}`,
-      headers: { cookie },
-    });
+    expect(await balance(app)).toBe('0.00');
+    const page = await ask(app, paymentPage(paymentPages.payNow), { id: body.data.uniqueId }, { as: CUSTOMER });
     expect(page.body).toContain('₹70.00');
-    const fields = Object.fromEntries(
-      [
-        ...(page.body.split('<form').find((part) => part.includes('value="failed"')) ?? '').matchAll(
-          /name="(\w+)" value="([^"]*)"/g,
-        ),
-      ].map((match) => [match[1], match[2]]),
-    );
-    const { body: formBody, headers } = form(fields as Record<string, string>);
-    const returned = await app.inject({ method: 'POST', url: '/appcode/payment_return.php', body: formBody, headers });
+    const returned = await ask(app, providerReturn, paymentChoice(page.body, 'failed'));
     expect(returned.headers.location).toMatch(/pay_faliure\.php/);
-    expect((await details(app, cookie, body.data.uniqueId)).order_status).toBe('Payment Failed');
-    expect(await balance(app, cookie)).toBe('30.00');
+    expect((await details(app, body.data.uniqueId)).order_status).toBe('Payment Failed');
+    expect(await balance(app)).toBe('30.00');
   });
 
   it('an online payment moves the order on only when the provider says paid', async () => {
     const app = await build();
-    const cookie = await login(app, CUSTOMER);
     const body = document({ payment_method: 'pay_u' });
-    await checkout(app, cookie, body);
-    const hand = await app.inject({ method: 'GET', url: '/appcode/pay_success.php?id=anything', headers: { cookie } });
+    await checkout(app, CUSTOMER, body);
+    const hand = await ask(app, paymentPage(paymentPages.paySuccess), { id: 'anything' }, { as: CUSTOMER });
     expect(hand.statusCode).toBe(404);
-    expect((await details(app, cookie, body.data.uniqueId)).order_status).toBe('Payment Pending');
-    const page = await app.inject({
-      method: 'GET',
-      url: `/appcode/pay_now.php?id=${body.data.uniqueId}`,
-      headers: { cookie },
-    });
-    const fields = Object.fromEntries(
-      [
-        ...(page.body.split('<form').find((part) => part.includes('value="paid"')) ?? '').matchAll(
-          /name="(\w+)" value="([^"]*)"/g,
-        ),
-      ].map((match) => [match[1], match[2]]),
-    );
-    const { body: formBody, headers } = form(fields as Record<string, string>);
-    const returned = await app.inject({ method: 'POST', url: '/appcode/payment_return.php', body: formBody, headers });
+    expect((await details(app, body.data.uniqueId)).order_status).toBe('Payment Pending');
+    const page = await ask(app, paymentPage(paymentPages.payNow), { id: body.data.uniqueId }, { as: CUSTOMER });
+    const returned = await ask(app, providerReturn, paymentChoice(page.body, 'paid'));
     expect(returned.headers.location).toMatch(/pay_success\.php\?id=/);
-    expect(await details(app, cookie, body.data.uniqueId)).toMatchObject({
+    expect(await details(app, body.data.uniqueId)).toMatchObject({
       order_status: 'In Progress',
       online_paid: '100.00',
     });
@@ -204,8 +164,7 @@ describe('checkout', () => {
 
   it('refuses a checkout in the name of another account, or without a login', async () => {
     const app = await build();
-    const other = await login(app, '9834567890');
-    expect((await checkout(app, other, document())).statusCode).toBe(403);
+    expect((await checkout(app, '9834567890', document())).statusCode).toBe(403);
     expect((await checkout(app, undefined, document())).statusCode).toBe(401);
   });
 });
@@ -213,11 +172,10 @@ describe('checkout', () => {
 describe('orders', () => {
   it('lists the own bookings newest first, with the seeded ones', async () => {
     const app = await build();
-    const cookie = await login(app, CUSTOMER);
     const body = document();
-    await checkout(app, cookie, body);
+    await checkout(app, CUSTOMER, body);
     const reply = (
-      await post(app, '/appcode/fetch_orders.php', { username: CUSTOMER, phone: CUSTOMER }, cookie)
+      await ask(app, endpoints.fetch_orders, { username: CUSTOMER, phone: CUSTOMER }, { as: CUSTOMER })
     ).json();
     expect(reply.status).toBe(1);
     expect(reply.orders.map((order: { order_status: string }) => order.order_status)).toEqual([
@@ -233,39 +191,37 @@ describe('orders', () => {
 
   it('says so when an account has none', async () => {
     const app = await build();
-    const cookie = await login(app, '9834567890');
-    const reply = await post(app, '/appcode/fetch_orders.php', { username: '9834567890', phone: '' }, cookie);
+    const reply = await ask(app, endpoints.fetch_orders, { username: '9834567890', phone: '' }, { as: '9834567890' });
     expect(reply.json()).toMatchObject({ status: 2 });
   });
 
   it('completes cash on delivery and takes a cancellation, for the own order only', async () => {
     const app = await build();
-    const cookie = await login(app, CUSTOMER);
-    const other = await login(app, '9834567890');
     const body = document();
-    await checkout(app, cookie, body);
+    await checkout(app, CUSTOMER, body);
     const id = body.data.uniqueId;
-    expect((await post(app, '/appcode/testing31.php', { id }, other)).json()).toEqual({ status: 0 });
-    expect((await post(app, '/appcode/testing31.php', { id }, cookie)).json()).toEqual({ status: 1 });
-    expect((await details(app, cookie, id)).order_status).toBe('In Progress');
+    expect((await ask(app, endpoints.testing31, { id }, { as: '9834567890' })).json()).toEqual({ status: 0 });
+    expect((await ask(app, endpoints.testing31, { id }, { as: CUSTOMER })).json()).toEqual({ status: 1 });
+    expect((await details(app, id)).order_status).toBe('In Progress');
 
-    expect((await post(app, '/appcode/order_details.php', { username: '9834567890', id }, other)).json().status).toBe(
-      0,
-    );
-    expect((await post(app, '/appcode/cancel_order.php', { id }, other)).json()).toBe(0);
-    expect((await post(app, '/appcode/cancel_order.php', { id }, cookie)).json()).toBe(1);
-    expect(await details(app, cookie, id)).toMatchObject({ order_status: 'Cancellation Requested', can_cancel: false });
-    expect((await post(app, '/appcode/cancel_order.php', { id }, cookie)).json()).toBe(0);
+    expect(
+      (await ask(app, endpoints.order_details, { username: '9834567890', id }, { as: '9834567890' })).json().status,
+    ).toBe(0);
+    expect((await ask(app, endpoints.cancel_order, { id }, { as: '9834567890' })).json()).toBe(0);
+    expect((await ask(app, endpoints.cancel_order, { id }, { as: CUSTOMER })).json()).toBe(1);
+    expect(await details(app, id)).toMatchObject({ order_status: 'Cancellation Requested', can_cancel: false });
+    expect((await ask(app, endpoints.cancel_order, { id }, { as: CUSTOMER })).json()).toBe(0);
   });
 
   it('saves the side-menu address to the own account only', async () => {
     const app = await build();
-    const cookie = await login(app, CUSTOMER);
     expect(
-      (await post(app, '/appcode/update_address.php', { address: 'FC Road, Pune', phone: CUSTOMER }, cookie)).json(),
+      (
+        await ask(app, endpoints.update_address, { address: 'FC Road, Pune', phone: CUSTOMER }, { as: CUSTOMER })
+      ).json(),
     ).toEqual({ status: 1 });
     expect(
-      (await post(app, '/appcode/update_address.php', { address: 'x', phone: '9834567890' }, cookie)).statusCode,
+      (await ask(app, endpoints.update_address, { address: 'x', phone: '9834567890' }, { as: CUSTOMER })).statusCode,
     ).toBe(403);
     const row = await app.db
       .selectFrom('accounts')

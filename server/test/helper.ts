@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import type { FastifyInstance } from 'fastify';
+import type { Endpoint, paymentPages } from '@hamletly/protocol';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach } from 'vitest';
 import { accountsRepository } from '../src/accounts/repository.js';
 import { hashSecret } from '../src/accounts/secrets.js';
@@ -46,57 +47,145 @@ export async function build(overrides: Partial<Settings> = {}): Promise<FastifyI
   return app;
 }
 
-export interface TestAccount {
+/** The password of every fresh test account. */
+const TEST_PASSWORD = 'test-password';
+
+export interface TestUser {
   username: string;
   name: string;
   phone: string;
   email: string;
-  password: string;
   kind: AccountKind;
-  verified: boolean;
 }
 
 /**
- * A real account for a test that needs one. Unnamed facts are made from the user name: a phone number of its
- * own (starting with 7, so it meets no demo account) and `<username>@test.example.in`.
+ * The one way a test gets an account: the demo account of that user name when the app holds one (demo
+ * accounts are named by their phone numbers), else a fresh confirmed customer made for the test. A fresh
+ * account named by ten digits has that phone number, as sign-up names them; any other name gets a number of
+ * its own (starting with 7, so it meets no demo account). Its e-mail is `<username>@test.example.in`.
  */
-export async function createAccount(
-  app: FastifyInstance,
-  username: string,
-  facts: Partial<Omit<TestAccount, 'username'>> = {},
-): Promise<TestAccount> {
-  const digits = BigInt(`0x${createHash('sha256').update(username).digest('hex').slice(0, 12)}`) % 1_000_000_000n;
-  const account: TestAccount = {
-    username,
-    name: `Test ${username}`,
-    phone: `7${digits.toString().padStart(9, '0')}`,
-    email: `${username.toLowerCase()}@test.example.in`,
-    password: 'test-password',
-    kind: 'customer',
-    verified: true,
-    ...facts,
-  };
-  const { password, verified, ...fields } = account;
-  const created = await accountsRepository(app.db).create({
-    ...fields,
-    address: '1 Test Lane',
-    city: 'Pune',
-    pincode: '411001',
-    state: 'Maharashtra',
-    verified: verified ? 1 : 0,
-    password_hash: await hashSecret(password),
-  });
-  if (created === 'taken') throw new Error(`createAccount: ${username}'s phone or e-mail is taken`);
-  return account;
+export async function testUser(app: FastifyInstance, username: string): Promise<TestUser> {
+  const accounts = accountsRepository(app.db);
+  let row = await accounts.byUsername(username);
+  if (!row) {
+    const digits = BigInt(`0x${createHash('sha256').update(username).digest('hex').slice(0, 12)}`) % 1_000_000_000n;
+    const created = await accounts.create({
+      username,
+      name: `Test ${username}`,
+      phone: /^[0-9]{10}$/.test(username) ? username : `7${digits.toString().padStart(9, '0')}`,
+      email: `${username.toLowerCase()}@test.example.in`,
+      kind: 'customer',
+      address: '1 Test Lane',
+      city: 'Pune',
+      pincode: '411001',
+      state: 'Maharashtra',
+      verified: 1,
+      password_hash: await hashSecret(TEST_PASSWORD),
+    });
+    if (created === 'taken') throw new Error(`testUser: ${username}'s phone or e-mail is taken`);
+    row = await accounts.byUsername(username);
+  }
+  if (!row) throw new Error(`testUser: ${username} was not stored`);
+  const { name, phone, email, kind } = row;
+  return { username, name, phone, email, kind };
 }
 
-/**
- * Opens a session for the account, as a login does, and returns the cookie header that carries it. An account
- * of that name is made first when there is none (see createAccount).
- */
+/** Opens a session for the test user (see testUser), as a login does, and returns the cookie header. */
 export async function login(app: FastifyInstance, username: string): Promise<string> {
-  if (!(await accountsRepository(app.db).byUsername(username))) await createAccount(app, username);
+  await testUser(app, username);
   return `${SESSION_COOKIE}=${await app.sessions.open(username)}`;
+}
+
+/** The session cookie a reply sets (a real login's or sign-up's), as a request header; none when it sets none. */
+export function sessionOf(reply: { cookies: { name: string; value: string }[] }): string | undefined {
+  const cookie = reply.cookies.find((item) => item.name === SESSION_COOKIE);
+  return cookie?.value ? `${SESSION_COOKIE}=${cookie.value}` : undefined;
+}
+
+/** Where and how a request goes: a protocol row, or a route of the same shape that is no row. */
+export type Route = Pick<Endpoint, 'path' | 'method' | 'encoding'>;
+
+/** A file part with a name of its own; a bare Buffer among multipart fields is sent as `<field>.jpg`. */
+export interface TestFile {
+  data: Buffer;
+  filename: string;
+}
+
+export interface AskOptions {
+  /** The test user to log in as first (see testUser), so the session cookie goes along. */
+  as?: string | null;
+  /** A session cookie header got elsewhere, such as from a real login's reply. */
+  cookie?: string | null;
+}
+
+/**
+ * Sends a request as the app would for a protocol row (`endpoints.x`): the row gives path, method and encoding
+ * (form, query, JSON, or multipart with the Buffer or TestFile fields as files). Form and query fields are text
+ * or lists of text; a JSON row takes its document as the fields.
+ */
+export async function ask(
+  app: FastifyInstance,
+  row: Route,
+  fields: Record<string, unknown> = {},
+  { as, cookie }: AskOptions = {},
+): Promise<LightMyRequestResponse> {
+  const session = as ? await login(app, as) : cookie;
+  const headers: Record<string, string> = session ? { cookie: session } : {};
+  const request = { method: row.method, url: row.path };
+  switch (row.encoding) {
+    case 'query':
+      return app.inject({ ...request, query: textFields(fields), headers });
+    case 'form': {
+      const encoded = form(textFields(fields));
+      return app.inject({ ...request, body: encoded.body, headers: { ...encoded.headers, ...headers } });
+    }
+    case 'json':
+      return app.inject({
+        ...request,
+        payload: fields,
+        headers: { 'content-type': 'application/json', accept: 'application/json', ...headers },
+      });
+    case 'multipart':
+    case 'file': {
+      const encoded = multipart(
+        Object.entries(fields).flatMap(([name, value]): MultipartPart[] => {
+          if (Buffer.isBuffer(value)) return [{ name, value, filename: `${name}.jpg` }];
+          if (isTestFile(value)) return [{ name, value: value.data, filename: value.filename }];
+          return [textFields({ [name]: value })[name] ?? []].flat().map((item) => ({ name, value: item }));
+        }),
+      );
+      return app.inject({ ...request, payload: encoded.payload, headers: { ...encoded.headers, ...headers } });
+    }
+  }
+}
+
+const isTestFile = (value: unknown): value is TestFile =>
+  typeof value === 'object' && value !== null && Buffer.isBuffer((value as TestFile).data);
+
+function textFields(fields: Record<string, unknown>): Record<string, string | string[]> {
+  const text: Record<string, string | string[]> = {};
+  for (const [name, value] of Object.entries(fields)) {
+    if (typeof value === 'string') text[name] = value;
+    else if (Array.isArray(value) && value.every((item) => typeof item === 'string')) text[name] = value;
+    else throw new Error(`ask: field ${name} is not text`);
+  }
+  return text;
+}
+
+/** The address the simulated payment provider sends its outcome back to; the app itself never calls it. */
+export const providerReturn: Route = { path: '/appcode/payment_return.php', method: 'POST', encoding: 'form' };
+
+/** A payment page the app opens in its browser window (one of paymentPages), asked with `?id=`. */
+export const paymentPage = (name: (typeof paymentPages)[keyof typeof paymentPages]): Route => ({
+  path: `/appcode/${name}.php`,
+  method: 'GET',
+  encoding: 'query',
+});
+
+/** The hidden fields of the simulated provider's form whose outcome is `outcome`, read from its page. */
+export function paymentChoice(html: string, outcome: 'paid' | 'failed'): Record<string, string> {
+  const formHtml = html.split('<form').find((part) => part.includes(`value="${outcome}"`)) ?? '';
+  return Object.fromEntries([...formHtml.matchAll(/name="(\w+)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]));
 }
 
 /** The newest code the demo outbox holds for a recipient. */
@@ -112,8 +201,10 @@ export function form(fields: Record<string, string | string[]>) {
   return { body: body.toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } };
 }
 
+type MultipartPart = { name: string; value: string | Buffer; filename?: string };
+
 /** A multipart POST body; a part with a file name is a file. */
-export function multipart(parts: { name: string; value: string | Buffer; filename?: string }[]) {
+export function multipart(parts: MultipartPart[]) {
   const boundary = 'hamletlyboundary';
   const chunks = parts.flatMap((part) => [
     `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"\r\nContent-Type: application/octet-stream` : ''}\r\n\r\n`,

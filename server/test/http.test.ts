@@ -4,7 +4,7 @@ import pino from 'pino';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { readMultipart } from '../src/http/multipart.js';
-import { build, form, logLines, multipart } from './helper.js';
+import { ask, build, form, logLines, type Route } from './helper.js';
 
 describe('bad input gets a short 4xx JSON error', () => {
   it.each([
@@ -45,7 +45,8 @@ describe('bad input gets a short 4xx JSON error', () => {
   it('takes repeated array fields such as keyword[] as a list', async () => {
     const app = await build();
     app.post('/echo', async (request) => request.body);
-    const reply = await app.inject({ method: 'POST', url: '/echo', ...form({ 'keyword[]': ['a', '', 'c'] }) });
+    const echo: Route = { path: '/echo', method: 'POST', encoding: 'form' };
+    const reply = await ask(app, echo, { 'keyword[]': ['a', '', 'c'] });
     expect(reply.json()).toEqual({ 'keyword[]': ['a', '', 'c'] });
   });
 });
@@ -58,12 +59,8 @@ describe('server faults', () => {
     app.post('/boom', async () => {
       throw new Error('database on fire');
     });
-    const reply = await app.inject({
-      method: 'POST',
-      url: '/boom',
-      ...form({ password: 'hunter2' }),
-      cookies: { hamletly_session: 'secret-session' },
-    });
+    const boom: Route = { path: '/boom', method: 'POST', encoding: 'form' };
+    const reply = await ask(app, boom, { password: 'hunter2' }, { cookie: 'hamletly_session=secret-session' });
     await app.close();
     expect(reply.statusCode).toBe(500);
     expect(reply.json().error).not.toContain('fire');
@@ -87,6 +84,7 @@ describe('pages we serve', () => {
 
 describe('multipart bodies', () => {
   const entry = { ...endpoints.save_contact, encoding: 'multipart' as const, files: ['file1'] };
+  const upload: Route = { path: '/upload', method: 'POST', encoding: 'multipart' };
 
   it('reads fields and the named files, and refuses other file parts and bad fields', async () => {
     const app = await build();
@@ -94,27 +92,15 @@ describe('multipart bodies', () => {
       const { fields, files } = await readMultipart(request, entry);
       return { fields, files: [...files.values()].map((file) => [file.field, file.filename, file.data.length]) };
     });
-    const ok = await app.inject({
-      method: 'POST',
-      url: '/upload',
-      ...multipart([
-        { name: 'name', value: 'Asha' },
-        { name: 'file1', value: Buffer.from([1, 2, 3]), filename: '../../etc/passwd' },
-      ]),
+    const ok = await ask(app, upload, {
+      name: 'Asha',
+      file1: { data: Buffer.from([1, 2, 3]), filename: '../../etc/passwd' },
     });
     expect(ok.json()).toEqual({ fields: { name: 'Asha' }, files: [['file1', 'passwd', 3]] });
 
-    const stray = await app.inject({
-      method: 'POST',
-      url: '/upload',
-      ...multipart([{ name: 'other', value: Buffer.from([1]), filename: 'x.jpg' }]),
-    });
+    const stray = await ask(app, upload, { other: { data: Buffer.from([1]), filename: 'x.jpg' } });
     expect(stray.statusCode).toBe(400);
-    const long = await app.inject({
-      method: 'POST',
-      url: '/upload',
-      ...multipart([{ name: 'name', value: 'x'.repeat(101) }]),
-    });
+    const long = await ask(app, upload, { name: 'x'.repeat(101) });
     expect(long.statusCode).toBe(400);
   });
 });

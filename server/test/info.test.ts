@@ -1,28 +1,25 @@
+import { endpoints } from '@hamletly/protocol';
 import { describe, expect, it } from 'vitest';
 import { infoTexts, supportPhone } from '../src/db/seed/info.js';
-import { build, form, login } from './helper.js';
+import { ask, build } from './helper.js';
 
 describe('information texts', () => {
   it('serves the three texts of about.php and the help text of about11111.php, with their markup', async () => {
     const app = await build();
-    const about = await app.inject({ method: 'POST', url: '/appcode/about.php' });
+    const about = await ask(app, endpoints.about);
     expect(about.json()).toEqual({
       about_us: infoTexts.about_us,
       terms_condition: infoTexts.terms_condition,
       privacy_policy: infoTexts.privacy_policy,
     });
-    const help = await app.inject({ method: 'POST', url: '/appcode/about11111.php', ...form({}) });
+    const help = await ask(app, endpoints.about11111);
     expect(help.json()).toEqual({ terms_condition: infoTexts.help });
     expect(help.json().terms_condition).toContain('<li>');
   });
 
   it('answers the support number as the first record of value, whoever asks', async () => {
     const app = await build();
-    const reply = await app.inject({
-      method: 'POST',
-      url: '/appcode/fetch_admin_number.php',
-      ...form({ userPhone: '123' }),
-    });
+    const reply = await ask(app, endpoints.fetch_admin_number, { userPhone: '123' });
     expect(reply.json()).toEqual({ value: [{ phone: supportPhone }] });
   });
 
@@ -31,7 +28,7 @@ describe('information texts', () => {
     ['2.0.0', '2.0.0'],
   ])('tells the current app version set on the server (%s)', async (setting, expected) => {
     const app = await build({ appVersion: setting });
-    const reply = await app.inject({ method: 'POST', url: '/appcode/check_app_version.php' });
+    const reply = await ask(app, endpoints.check_app_version);
     expect(reply.json()).toEqual({ app_version: expected });
   });
 });
@@ -47,7 +44,7 @@ describe('contact form', () => {
     [{ ...good, message: '' }, 'Please write your comment.'],
   ])('refuses %o with a message a person understands', async (fields, msg) => {
     const app = await build();
-    const reply = await app.inject({ method: 'POST', url: '/appcode/save_contact.php', ...form(fields) });
+    const reply = await ask(app, endpoints.save_contact, fields);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toEqual({ status: 0, msg });
     expect(await app.db.selectFrom('contact_messages').selectAll().execute()).toEqual([]);
@@ -55,11 +52,9 @@ describe('contact form', () => {
 
   it('stores a good message, with the account of the session when there is one', async () => {
     const app = await build();
-    const anonymous = await app.inject({ method: 'POST', url: '/appcode/save_contact.php', ...form(good) });
+    const anonymous = await ask(app, endpoints.save_contact, good);
     expect(anonymous.json()).toMatchObject({ status: 1 });
-    const cookie = await login(app, 'asha');
-    const { body, headers } = form({ ...good, phone: '' });
-    await app.inject({ method: 'POST', url: '/appcode/save_contact.php', body, headers: { ...headers, cookie } });
+    await ask(app, endpoints.save_contact, { ...good, phone: '' }, { as: 'asha' });
     const rows = await app.db
       .selectFrom('contact_messages')
       .select(['name', 'phone', 'username'])

@@ -1,38 +1,25 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { endpoints } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { accountsRepository } from '../src/accounts/repository.js';
 import { demoListingCount, demoListings, demoLookups, demoOwners } from '../src/db/seed/property.js';
 import { encodePng } from '../src/files/png.js';
-import { build, createAccount, form, login } from './helper.js';
+import { ask, build, testUser } from './helper.js';
 
 const png = encodePng(1, 1, new Uint8Array([200, 10, 10]));
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]);
 const gif = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
 
 // Real accounts, named by their phone numbers as sign-up names them; asha is the demo customer.
-const asha = { username: '9812345678', phone: '9812345678', email: 'asha@example.in' };
-const ravi = { username: '9700000002', phone: '9700000002', email: 'ravi@test.example.in' };
+const asha = { username: '9812345678', phone: '9812345678' };
+const ravi = { username: '9700000002', phone: '9700000002' };
 
 /** An app with the accounts of asha and ravi, with or without the demo data. */
 async function board(settings: Parameters<typeof build>[0] = {}) {
   const app = await build(settings);
-  for (const { username, ...facts } of [asha, ravi]) {
-    if (!(await accountsRepository(app.db).byUsername(username))) await createAccount(app, username, facts);
-  }
+  for (const { username } of [asha, ravi]) await testUser(app, username);
   return app;
-}
-
-async function multipart(fields: Record<string, string>, files: Record<string, Buffer> = {}) {
-  const data = new FormData();
-  for (const [key, value] of Object.entries(fields)) data.append(key, value);
-  for (const [key, value] of Object.entries(files)) data.append(key, new Blob([value]), `${key}.jpg`);
-  const response = new Response(data);
-  return {
-    payload: Buffer.from(await response.arrayBuffer()),
-    headers: { 'content-type': response.headers.get('content-type') as string },
-  };
 }
 
 const listing = {
@@ -57,26 +44,8 @@ const listing = {
   area: 'Gokulam',
 };
 
-async function post(
-  app: FastifyInstance,
-  url: string,
-  cookie: string | null,
-  fields: Record<string, string>,
-  files: Record<string, Buffer> = {},
-) {
-  const { payload, headers } = await multipart(fields, files);
-  return app.inject({ method: 'POST', url, payload, headers: cookie ? { ...headers, cookie } : headers });
-}
-
-async function ask(app: FastifyInstance, path: string, fields: Record<string, string | string[]>, cookie?: string) {
-  const { body, headers } = form(fields);
-  return app.inject({
-    method: 'POST',
-    url: `/appcode/${path}.php`,
-    body,
-    headers: cookie ? { ...headers, cookie } : headers,
-  });
-}
+const register = endpoints.register_property;
+const update = endpoints.update_property;
 
 const all = async (app: FastifyInstance) => (await app.db.selectFrom('properties').selectAll().execute()).length;
 const pictures = (app: FastifyInstance) => readdirSync(join(app.settings.dataDir, 'img'));
@@ -87,40 +56,40 @@ describe('lookup lists and the location chain', () => {
     ['fetch_bedrooms', demoLookups.bedrooms],
     ['fetch_buylesrnt', demoLookups.buy_lease_rent],
     ['fetch_cst', demoLookups.cost],
-  ])('%s lists its entries in order, each with an id and a name', async (path, names) => {
+  ] as const)('%s lists its entries in order, each with an id and a name', async (path, names) => {
     const app = await build();
-    const reply = (await ask(app, path, {})).json() as { id: string; name: string }[];
+    const reply = (await ask(app, endpoints[path])).json() as { id: string; name: string }[];
     expect(reply.map((entry) => entry.name)).toEqual(names);
     expect(new Set(reply.map((entry) => entry.id)).size).toBe(names.length);
   });
 
   it('walks state → city → area by code, and the edit screen gets the same lists by name', async () => {
     const app = await build();
-    const states = (await ask(app, 'state', {})).json() as { category_code: string; name: string }[];
-    expect((await ask(app, 'fetchState', {})).json()).toEqual({ state: states });
+    const states = (await ask(app, endpoints.state)).json() as { category_code: string; name: string }[];
+    expect((await ask(app, endpoints.fetchState)).json()).toEqual({ state: states });
     const karnataka = states.find((state) => state.name === 'Karnataka');
-    const cities = (await ask(app, 'state_wise_city', { state: karnataka?.category_code ?? '' })).json();
+    const cities = (await ask(app, endpoints.state_wise_city, { state: karnataka?.category_code ?? '' })).json();
     expect(cities.status).toBe(1);
     expect(cities.city.map((city: { name: string }) => city.name)).toEqual(['Bengaluru', 'Mysuru']);
     const mysuru = cities.city.find((city: { name: string }) => city.name === 'Mysuru');
-    const areas = (await ask(app, 'city_wise_area', { city: mysuru.category_code })).json();
+    const areas = (await ask(app, endpoints.city_wise_area, { city: mysuru.category_code })).json();
     expect(areas).toMatchObject({ status: 1, area: [{ name: 'Gokulam' }, { name: 'Vijayanagar' }] });
 
-    expect((await ask(app, 'fetchCity', { statename: 'Karnataka' })).json()).toEqual({ city: cities.city });
-    expect((await ask(app, 'fetchArea', { cityname: 'Mysuru' })).json()).toEqual({ area: areas.area });
+    expect((await ask(app, endpoints.fetchCity, { statename: 'Karnataka' })).json()).toEqual({ city: cities.city });
+    expect((await ask(app, endpoints.fetchArea, { cityname: 'Mysuru' })).json()).toEqual({ area: areas.area });
   });
 
   it.each([[''], ['999'], ['1 or 1=1'], ['-1']])('a state code %j finds no cities (status 0)', async (code) => {
     const app = await build();
-    const reply = (await ask(app, 'state_wise_city', { state: code })).json();
+    const reply = (await ask(app, endpoints.state_wise_city, { state: code })).json();
     expect(reply).toMatchObject({ status: 0, city: [] });
-    expect((await ask(app, 'city_wise_area', { city: code })).json()).toMatchObject({ status: 0, area: [] });
+    expect((await ask(app, endpoints.city_wise_area, { city: code })).json()).toMatchObject({ status: 0, area: [] });
   });
 
   it('names match exactly: another case finds nothing', async () => {
     const app = await build();
-    expect((await ask(app, 'fetchCity', { statename: 'karnataka' })).json()).toEqual({ city: [] });
-    expect((await ask(app, 'fetchArea', { cityname: '' })).json()).toEqual({ area: [] });
+    expect((await ask(app, endpoints.fetchCity, { statename: 'karnataka' })).json()).toEqual({ city: [] });
+    expect((await ask(app, endpoints.fetchArea, { cityname: '' })).json()).toEqual({ area: [] });
   });
 });
 
@@ -128,16 +97,7 @@ describe('posting a listing', () => {
   it('stores every field with the account as owner and its pictures under names of our own', async () => {
     const app = await board({ demoData: false });
     const before = pictures(app);
-    const reply = await post(
-      app,
-      '/appcode/register_property.php',
-      await login(app, asha.username),
-      {
-        file1: '',
-        ...listing,
-      },
-      { file2: png, file3: jpeg },
-    );
+    const reply = await ask(app, register, { file1: '', ...listing, file2: png, file3: jpeg }, { as: asha.username });
     expect(reply.body).toBe('1');
     const [row] = await app.db.selectFrom('properties').selectAll().execute();
     expect(row).toMatchObject({ ...listing, owner: asha.username, image1: '', image4: '' });
@@ -161,13 +121,7 @@ describe('posting a listing', () => {
   ] as const)('refuses %s and stores nothing', async (_, who, fields, files, status) => {
     const app = await board({ demoData: false });
     const before = pictures(app);
-    const reply = await post(
-      app,
-      '/appcode/register_property.php',
-      who && (await login(app, who.username)),
-      fields,
-      files,
-    );
+    const reply = await ask(app, register, { ...fields, ...files }, { as: who?.username });
     expect(reply.statusCode).toBe(status);
     expect(await all(app)).toBe(0);
     expect(pictures(app)).toEqual(before);
@@ -175,9 +129,9 @@ describe('posting a listing', () => {
 
   it('answers 0 without a name, and 2 for the same listing posted again', async () => {
     const app = await board({ demoData: false });
-    const cookie = await login(app, asha.username);
-    const again = () => post(app, '/appcode/register_property.php', cookie, listing);
-    expect((await post(app, '/appcode/register_property.php', cookie, { ...listing, name: ' ' })).body).toBe('0');
+    const as = asha.username;
+    const again = () => ask(app, register, listing, { as });
+    expect((await ask(app, register, { ...listing, name: ' ' }, { as })).body).toBe('0');
     expect((await again()).body).toBe('1');
     expect((await again()).body).toBe('2');
     expect(await all(app)).toBe(1);
@@ -187,37 +141,29 @@ describe('posting a listing', () => {
 describe('editing and deleting are the owner’s alone', () => {
   async function posted() {
     const app = await board({ demoData: false });
-    const cookie = await login(app, asha.username);
-    await post(app, '/appcode/register_property.php', cookie, listing, { file1: png, file2: png });
+    await ask(app, register, { ...listing, file1: png, file2: png }, { as: asha.username });
     const row = await app.db.selectFrom('properties').selectAll().executeTakeFirstOrThrow();
-    return { app, cookie, row, id: String(row.id) };
+    return { app, row, id: String(row.id) };
   }
   const { discription: _d, ...updateFields } = listing;
 
   it('fech_edit_property and my_property_details give the record as text; a bad id gives none', async () => {
     const { app, id } = await posted();
-    const [record] = (await ask(app, 'fech_edit_property', { data: id })).json();
+    const [record] = (await ask(app, endpoints.fech_edit_property, { data: id })).json();
     expect(record).toMatchObject({ id, ...listing });
     expect(record).not.toHaveProperty('owner');
-    expect((await ask(app, 'my_property_details', { id })).json()).toEqual([record]);
+    expect((await ask(app, endpoints.my_property_details, { id })).json()).toEqual([record]);
     for (const bad of ['', '0', '99', 'x', '1;'])
-      expect((await ask(app, 'my_property_details', { id: bad })).json()).toEqual([]);
+      expect((await ask(app, endpoints.my_property_details, { id: bad })).json()).toEqual([]);
   });
 
   it('an update changes the texts, keeps the pictures of empty slots and drops the replaced one', async () => {
-    const { app, cookie, row, id } = await posted();
-    const reply = await post(
+    const { app, row, id } = await posted();
+    const reply = await ask(
       app,
-      '/appcode/update_property.php',
-      cookie,
-      {
-        id,
-        ...updateFields,
-        name: 'Sunrise Tower B',
-        state: 'Gujarat',
-        file1: '',
-      },
-      { file2: jpeg },
+      update,
+      { id, ...updateFields, name: 'Sunrise Tower B', state: 'Gujarat', file1: '', file2: jpeg },
+      { as: asha.username },
     );
     expect(reply.body).toBe('1');
     const after = await app.db.selectFrom('properties').selectAll().executeTakeFirstOrThrow();
@@ -234,16 +180,11 @@ describe('editing and deleting are the owner’s alone', () => {
   ])('an update by %s is refused with 2 and changes nothing', async (_, who, code) => {
     const { app, row, id } = await posted();
     const target = who === asha ? '12345' : id;
-    const reply = await post(
+    const reply = await ask(
       app,
-      '/appcode/update_property.php',
-      await login(app, who.username),
-      {
-        id: target,
-        ...updateFields,
-        name: 'Taken over',
-      },
-      { file1: jpeg },
+      update,
+      { id: target, ...updateFields, name: 'Taken over', file1: jpeg },
+      { as: who.username },
     );
     expect(reply.body).toBe(code);
     expect(await app.db.selectFrom('properties').selectAll().executeTakeFirstOrThrow()).toEqual(row);
@@ -251,19 +192,19 @@ describe('editing and deleting are the owner’s alone', () => {
 
   it('an update or delete without a session is refused 401', async () => {
     const { app, id } = await posted();
-    expect((await post(app, '/appcode/update_property.php', null, { id, ...updateFields })).statusCode).toBe(401);
-    expect((await ask(app, 'delete_porperty', { id })).statusCode).toBe(401);
+    expect((await ask(app, update, { id, ...updateFields })).statusCode).toBe(401);
+    expect((await ask(app, endpoints.delete_porperty, { id })).statusCode).toBe(401);
     expect(await all(app)).toBe(1);
   });
 
   it('delete answers 0 to another account and 1 to the owner, whose pictures go with it', async () => {
-    const { app, cookie, row, id } = await posted();
-    expect((await ask(app, 'delete_porperty', { id }, await login(app, ravi.username))).json()).toBe(0);
+    const { app, row, id } = await posted();
+    expect((await ask(app, endpoints.delete_porperty, { id }, { as: ravi.username })).json()).toBe(0);
     expect(await all(app)).toBe(1);
-    expect((await ask(app, 'delete_porperty', { id }, cookie)).json()).toBe(1);
+    expect((await ask(app, endpoints.delete_porperty, { id }, { as: asha.username })).json()).toBe(1);
     expect(await all(app)).toBe(0);
     expect(pictures(app)).not.toContain(row.image1);
-    expect((await ask(app, 'delete_porperty', { id }, cookie)).json()).toBe(0);
+    expect((await ask(app, endpoints.delete_porperty, { id }, { as: asha.username })).json()).toBe(0);
   });
 
   it('deleting a demo listing keeps a picture that other listings still show', async () => {
@@ -271,7 +212,7 @@ describe('editing and deleting are the owner’s alone', () => {
     const first = await app.db.selectFrom('properties').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
     const others = await app.db.selectFrom('properties').select('id').where('image1', '=', first.image1).execute();
     expect(others.length).toBeGreaterThan(1);
-    expect((await ask(app, 'delete_porperty', { id: '1' }, await login(app, first.owner))).json()).toBe(1);
+    expect((await ask(app, endpoints.delete_porperty, { id: '1' }, { as: first.owner })).json()).toBe(1);
     expect(pictures(app)).toContain(first.image1);
   });
 });
@@ -279,24 +220,28 @@ describe('editing and deleting are the owner’s alone', () => {
 describe('the property list', () => {
   it('gives every listing, newest first, to a logged-in user who names only herself', async () => {
     const app = await board();
-    const cookie = await login(app, asha.username);
-    const reply = (await ask(app, 'fetch_property', { username: asha.username, phone: asha.phone }, cookie)).json();
+    const as = asha.username;
+    const reply = (
+      await ask(app, endpoints.fetch_property, { username: asha.username, phone: asha.phone }, { as })
+    ).json();
     expect(reply.status).toBe(1);
     expect(reply.property).toHaveLength(demoListingCount);
     expect(reply.property.filter((p: { phone: string }) => p.phone === demoOwners.demo.phone).length).toBeGreaterThan(
       0,
     );
-    expect((await ask(app, 'fetch_property', { username: ravi.username, phone: '' }, cookie)).statusCode).toBe(403);
-    expect((await ask(app, 'fetch_property', { username: asha.username })).statusCode).toBe(401);
+    expect((await ask(app, endpoints.fetch_property, { username: ravi.username, phone: '' }, { as })).statusCode).toBe(
+      403,
+    );
+    expect((await ask(app, endpoints.fetch_property, { username: asha.username })).statusCode).toBe(401);
   });
 
   it('answers status 2 when nothing is listed', async () => {
     const app = await board({ demoData: false });
     const reply = await ask(
       app,
-      'fetch_property',
+      endpoints.fetch_property,
       { username: asha.username, phone: asha.phone },
-      await login(app, asha.username),
+      { as: asha.username },
     );
     expect(reply.json()).toMatchObject({ status: 2, property: [] });
   });
@@ -342,7 +287,7 @@ describe('the filter', () => {
       .insertInto('properties')
       .values(fixture.map((row, i) => ({ ...blank, ...row, created_at: i })))
       .execute();
-    const reply = await ask(app, 'search_property_filter', { 'keyword[]': keywords });
+    const reply = await ask(app, endpoints.search_property_filter, { 'keyword[]': keywords });
     expect(reply.statusCode).toBe(200);
     const body = reply.json();
     return Array.isArray(body)

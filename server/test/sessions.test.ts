@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { SESSION_COOKIE, Sessions } from '../src/http/sessions.js';
-import { build, form, login } from './helper.js';
+import { ask, build, login, type Route } from './helper.js';
+
+// Routes of this test only, with an account check and the session calls behind them.
+const probe: Route = { path: '/probe', method: 'POST', encoding: 'form' };
+const start: Route = { path: '/start', method: 'POST', encoding: 'form' };
+const end: Route = { path: '/end', method: 'POST', encoding: 'form' };
 
 async function withProbe(): Promise<FastifyInstance> {
   const app = await build();
@@ -23,7 +28,7 @@ async function withProbe(): Promise<FastifyInstance> {
 describe('sessions', () => {
   it('open with an opaque HttpOnly SameSite cookie of at least 128 bits, stored only as a hash', async () => {
     const app = await withProbe();
-    const reply = await app.inject({ method: 'POST', url: '/start', ...form({ username: 'asha' }) });
+    const reply = await ask(app, start, { username: 'asha' });
     const cookie = reply.cookies.find((c) => c.name === SESSION_COOKIE);
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: 'Lax', path: '/' });
     expect(Buffer.from(cookie?.value ?? '', 'base64url').length).toBeGreaterThanOrEqual(16);
@@ -41,14 +46,7 @@ describe('sessions', () => {
     ['no account field at all', 'asha', {}, 200],
   ])('with %s the request is answered %i', async (_, who, fields, status) => {
     const app = await withProbe();
-    const cookie = who === 'asha' ? await login(app, 'asha') : who;
-    const { body, headers } = form(fields as Record<string, string>);
-    const reply = await app.inject({
-      method: 'POST',
-      url: '/probe',
-      body,
-      headers: { ...headers, ...(cookie ? { cookie } : {}) },
-    });
+    const reply = await ask(app, probe, fields, who === 'asha' ? { as: 'asha' } : { cookie: who });
     expect(reply.statusCode).toBe(status);
     if (status === 200) expect(reply.json()).toMatchObject({ username: 'asha' });
   });
@@ -56,20 +54,15 @@ describe('sessions', () => {
   it('compares phone and email claims with the account facts the lookup gives', async () => {
     const app = await withProbe();
     app.accountLookup = async (username) => ({ username, phone: '9812345678', email: 'Asha@Example.in' });
-    const cookie = await login(app, 'asha');
-    const ask = (fields: Record<string, string>) => {
-      const { body, headers } = form(fields);
-      return app.inject({ method: 'POST', url: '/probe', body, headers: { ...headers, cookie } });
-    };
-    expect((await ask({ phone: '9812345678' })).statusCode).toBe(200);
-    expect((await ask({ phone: '9800000000' })).statusCode).toBe(403);
+    expect((await ask(app, probe, { phone: '9812345678' }, { as: 'asha' })).statusCode).toBe(200);
+    expect((await ask(app, probe, { phone: '9800000000' }, { as: 'asha' })).statusCode).toBe(403);
   });
 
   it('end on logout and on expiry', async () => {
     const app = await withProbe();
     const cookie = await login(app, 'asha');
-    await app.inject({ method: 'POST', url: '/end', headers: { cookie } });
-    expect((await app.inject({ method: 'POST', url: '/probe', headers: { cookie } })).statusCode).toBe(401);
+    await ask(app, end, {}, { cookie });
+    expect((await ask(app, probe, {}, { cookie })).statusCode).toBe(401);
 
     let now = 1_000;
     const sessions = new Sessions(app.db, () => now);

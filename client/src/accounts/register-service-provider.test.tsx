@@ -1,0 +1,76 @@
+import { fireEvent, screen } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { fill, tap } from '../test/form.js';
+import { openApp, settle } from '../test/render.js';
+
+describe('register_service_provider', () => {
+  const open = async () => {
+    const app = await openApp('register_service_provider');
+    app.fake.reply('/appcode/fetch_service_provided.php', [{ name: 'Electrician' }, { name: 'Plumber' }]);
+    await settle();
+    return app;
+  };
+  const picture = new File([new Uint8Array([0xff, 0xd8, 0xff])], 'id.jpg', { type: 'image/jpeg' });
+
+  it('lists the services after a placeholder that cannot be chosen', async () => {
+    await open();
+    const options = [...document.querySelectorAll('option')];
+    expect(options.map((option) => [option.textContent, option.disabled])).toEqual([
+      ['Choose Service', true],
+      ['Electrician', false],
+      ['Plumber', false],
+    ]);
+  });
+
+  it('without the terms ticked sends nothing, whatever is filled in', async () => {
+    const { fake } = await open();
+    fill('Name:', 'Sunil');
+    tap('Register');
+    await settle();
+    expect(fake.alerts).toEqual(['By Registration, you must accept our terms and conditions!']);
+    expect(fake.sent('/appcode/check_register_vendor.php')).toEqual([]);
+  });
+
+  it('sends the fields, the chosen pictures and both passwords unchecked', async () => {
+    const { fake } = await open();
+    fill('Name:', 'Sunil');
+    fill('Password:', 'one-pass');
+    fill('Confirm Password:', 'two-pass');
+    fireEvent.change(screen.getByLabelText('Image2:'), { target: { files: [picture] } });
+    fireEvent.click(screen.getByLabelText('Read'));
+    tap('Register');
+    const sent = fake.pending('/appcode/check_register_vendor.php').fields;
+    expect(sent).toMatchObject({
+      name: 'Sunil',
+      email: '',
+      service_provided: '',
+      password: 'one-pass',
+      c_password: 'two-pass',
+    });
+    expect(sent.file1).toBeInstanceOf(File);
+    expect(Object.keys(sent).filter((key) => key.startsWith('file'))).toEqual(['file1']);
+    expect(sent).not.toHaveProperty('terms');
+  });
+
+  it.each([
+    ['status 1', { status: 1 }, 'Service Provider add Successfully', '#/index'],
+    ['another status', { status: 0 }, 'Duplicate email or Phone', '#/register_service_provider'],
+    ['a failed request', null, 'failure', '#/register_service_provider'],
+  ])('%s says %j', async (_, answer, alert, hash) => {
+    const { fake } = await open();
+    fireEvent.click(screen.getByLabelText('Read'));
+    tap('Register');
+    if (answer) fake.reply('/appcode/check_register_vendor.php', answer);
+    else fake.fail('/appcode/check_register_vendor.php');
+    await settle();
+    expect(fake.alerts).toEqual([alert]);
+    expect(location.hash).toBe(hash);
+  });
+
+  it('the terms link opens the terms', async () => {
+    await open();
+    tap('Terms & Conditions');
+    await settle();
+    expect(location.hash).toBe('#/terms');
+  });
+});

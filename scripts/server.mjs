@@ -1,0 +1,116 @@
+// The real server as a separate process, for the journeys and the benchmarks: a free loopback port, a fresh data
+// folder with demo data, started and answering before anyone uses it, and stopped with its folder removed.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+// A guard against a server that never comes up, not a speed limit.
+const startTimeoutMs = 30_000;
+// How much of the server's output is kept for the message when it dies.
+const keptOutput = 4000;
+
+/** Servers started and not yet stopped, so an interrupted run can still remove their folders. */
+const running = new Set();
+
+/** A port nothing listens on now, on the loopback address. */
+export function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * Starts the server as `npm start` runs it (the client it serves is client/dist) on a free loopback port, with
+ * its own SQLite database in a fresh data folder, and resolves once /healthz answers. `env` adds or overrides
+ * settings; `name` goes into the data folder's name; `echo` passes the server's output through.
+ */
+export async function startServer({ env = {}, name = 'server', echo = false } = {}) {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const dataDir = mkdtempSync(join(tmpdir(), `hamletly-${name}-`));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      PUBLIC_URL: url,
+      LOG_LEVEL: 'warn',
+      // A fresh folder means a fresh database: never one named by the caller's environment.
+      DATABASE_URL: '',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const keep = (into) => (chunk) => {
+    output = (output + chunk).slice(-keptOutput);
+    if (echo) into.write(chunk);
+  };
+  child.stdout.on('data', keep(process.stdout));
+  child.stderr.on('data', keep(process.stderr));
+  let dead;
+  const exited = new Promise((done) => child.once('exit', (code, signal) => done(code ?? signal)));
+  exited.then((how) => {
+    dead = how;
+  });
+
+  const server = {
+    url,
+    port,
+    pid: child.pid,
+    dataDir,
+    startupMs: 0,
+    output: () => output,
+    async stop() {
+      running.delete(server);
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGTERM');
+        const late = setTimeout(() => child.kill('SIGKILL'), 5000);
+        await exited;
+        clearTimeout(late);
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  running.add(server);
+
+  const started = performance.now();
+  try {
+    for (;;) {
+      if (dead !== undefined) throw new Error(`the server exited (${dead}) before answering:\n${output}`);
+      if (performance.now() - started > startTimeoutMs) {
+        throw new Error(`no answer from /healthz within ${startTimeoutMs / 1000} s:\n${output}`);
+      }
+      try {
+        if ((await fetch(`${url}/healthz`)).ok) break;
+      } catch {
+        // Not listening yet.
+      }
+      await sleep(100);
+    }
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
+  server.startupMs = performance.now() - started;
+  return server;
+}
+
+/** Stops every server still running (on Ctrl-C, say). */
+export function stopAll() {
+  return Promise.all([...running].map((server) => server.stop()));
+}

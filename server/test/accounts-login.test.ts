@@ -1,0 +1,171 @@
+import { createServer } from 'node:http';
+import { endpoints } from '@hamletly/protocol';
+import type { FastifyInstance } from 'fastify';
+import pino from 'pino';
+import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { demoAccounts } from '../src/db/seed/accounts.js';
+import { ask, build, lastCode, logLines, sessionOf } from './helper.js';
+import { PHONE, register } from './sign-up.js';
+
+const customer = demoAccounts.customer;
+
+describe('login', () => {
+  it.each([
+    ['the phone number', customer.phone],
+    ['the phone number with +91', `+91${customer.phone}`],
+    ['the e-mail address in other case', customer.email.toUpperCase()],
+  ])('with %s opens a session and answers the user record and account kind', async (_, username) => {
+    const app = await build();
+    const reply = await ask(app, endpoints.user_login, { username, password: customer.password });
+    expect(reply.json()).toEqual({
+      status: 1,
+      account_type: 'customer',
+      user: {
+        username: customer.phone,
+        name: customer.name,
+        email: customer.email,
+        phone: customer.phone,
+        address: expect.any(String),
+        city: 'Pune',
+        pincode: '411005',
+        user_type: '',
+        s_standard: '',
+      },
+    });
+    expect(reply.body).not.toMatch(/scrypt|password/);
+    const cookie = sessionOf(reply);
+    expect(cookie).toBeDefined();
+    expect((await ask(app, endpoints.update_profile, {}, { cookie })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', customer.phone, 'wrong-password'],
+    ['an unknown phone number', '9000000000', customer.password],
+    ['an unknown e-mail address', 'nobody@example.in', customer.password],
+    ['nothing at all', '', ''],
+  ])('with %s says the same words and opens no session', async (_, username, password) => {
+    const app = await build();
+    const reply = await ask(app, endpoints.user_login, { username, password });
+    expect(reply.json()).toEqual({ status: 0, msg: 'Wrong phone number, email or password.' });
+    expect(sessionOf(reply)).toBeUndefined();
+  });
+
+  it.each([
+    ['provider', 'Service_provider', ''],
+    ['teacher', 'teacher', 'teacher'],
+    ['student', 'student', 'student'],
+  ] as const)('tells the %s apart by account kind and by the record user_type', async (who, kind, userType) => {
+    const app = await build();
+    const { email, password } = demoAccounts[who];
+    const reply = await ask(app, endpoints.user_login, { username: email, password });
+    expect(reply.json()).toMatchObject({ status: 1, account_type: kind, user: { user_type: userType } });
+  });
+
+  it('logout ends the server session, not only the cookie', async () => {
+    const app = await build();
+    const cookie = sessionOf(
+      await ask(app, endpoints.user_login, { username: customer.phone, password: customer.password }),
+    );
+    expect((await ask(app, endpoints.user_logout, {}, { cookie })).json()).toEqual({ status: 1 });
+    expect((await ask(app, endpoints.update_profile, {}, { cookie })).statusCode).toBe(401);
+  });
+});
+
+describe('password reset', () => {
+  const reset = (app: FastifyInstance, fields: Record<string, string>) =>
+    ask(app, endpoints.check_otp_register, { type: 'forgot', phone: '', email: '', ...fields });
+
+  it('by phone: a code to the number changes the password and ends the old sessions', async () => {
+    const app = await build();
+    const old = sessionOf(
+      await ask(app, endpoints.user_login, { username: customer.phone, password: customer.password }),
+    );
+    expect(
+      (await ask(app, endpoints.generateotp_register, { phone: `0${customer.phone}`, type: 'forgot' })).json(),
+    ).toBe(1);
+    const code = lastCode(app, customer.phone) as string;
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect((await reset(app, { phone: customer.phone, otp_code: wrong, new_pass: 'brand-new' })).json()).toBe(0);
+    // A refused password keeps the code alive.
+    expect((await reset(app, { phone: customer.phone, otp_code: code, new_pass: 'abc' })).json()).toBe(2);
+    expect((await reset(app, { phone: customer.phone, otp_code: code, new_pass: 'brand-new' })).json()).toBe(1);
+
+    const as = (password: string) => ask(app, endpoints.user_login, { username: customer.phone, password });
+    expect((await as(customer.password)).json()).toMatchObject({ status: 0 });
+    expect((await as('brand-new')).json()).toMatchObject({ status: 1 });
+    expect((await ask(app, endpoints.update_profile, {}, { cookie: old })).statusCode).toBe(401);
+  });
+
+  it('by e-mail: the lookup sends nothing, otp_email mails the code', async () => {
+    const app = await build();
+    expect((await ask(app, endpoints.generateotp_register, { phone: customer.email, type: 'forgot' })).json()).toBe(1);
+    expect(app.outbox?.messages).toEqual([]);
+    expect((await ask(app, endpoints.otp_email, { email: customer.email })).json()).toBe(1);
+    expect(app.outbox?.messages[0]).toMatchObject({ channel: 'email', recipient: customer.email });
+    const code = lastCode(app, customer.email) as string;
+    expect((await reset(app, { email: customer.email, otp_code: code, new_pass: 'mailed-new' })).json()).toBe(1);
+  });
+
+  it.each([
+    ['an unregistered phone number', endpoints.generateotp_register, { phone: '9000000000', type: 'forgot' }],
+    ['an unregistered e-mail address', endpoints.generateotp_register, { phone: 'nobody@example.in', type: 'forgot' }],
+    ['another type', endpoints.generateotp_register, { phone: customer.phone, type: 'register' }],
+    ['otp_email to an unregistered address', endpoints.otp_email, { email: 'nobody@example.in' }],
+  ])('answers 0 for %s and sends nothing', async (_, row, fields) => {
+    const app = await build();
+    expect((await ask(app, row, fields)).json()).toBe(0);
+    expect(app.outbox?.messages).toEqual([]);
+  });
+
+  it('sign-up and reset codes are apart: neither blocks nor stands in for the other', async () => {
+    const app = await build();
+    await register(app);
+    const code = lastCode(app, PHONE) as string;
+    expect((await ask(app, endpoints.generateotp_register, { phone: PHONE, type: 'forgot' })).json()).toBe(1);
+    expect((await reset(app, { phone: PHONE, otp_code: code, new_pass: 'stolen-pass' })).json()).toBe(0);
+  });
+});
+
+describe('delivery outside demo mode', () => {
+  it('has no outbox, sends codes through the SMS hook and never logs a code or password', async () => {
+    const received: { to: string; text: string }[] = [];
+    const hook = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk) => {
+        body += chunk;
+      });
+      request.on('end', () => {
+        received.push(JSON.parse(body));
+        response.end('ok');
+      });
+    });
+    await new Promise<void>((done) => hook.listen(0, '127.0.0.1', done));
+    const address = hook.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+
+    const { lines, stream } = logLines();
+    const probe = await build();
+    const app = await buildApp(
+      { ...probe.settings, demoMode: false, smsHookUrl: `http://127.0.0.1:${port}/sms` },
+      { logger: pino({ level: 'debug' }, stream) },
+    );
+    try {
+      expect((await app.inject({ method: 'GET', url: '/dev/outbox' })).statusCode).toBe(404);
+      await ask(app, endpoints.user_login, { username: customer.phone, password: customer.password });
+      expect((await ask(app, endpoints.generateotp_register, { phone: customer.phone, type: 'forgot' })).json()).toBe(
+        1,
+      );
+      expect(received).toEqual([{ to: customer.phone, text: expect.stringMatching(/\b[0-9]{6}\b/) }]);
+      // No SMTP server is set: the mail is not sent, and the app is told so.
+      expect((await ask(app, endpoints.otp_email, { email: customer.email })).json()).toBe(0);
+      const code = received[0]?.text.match(/[0-9]{6}/)?.[0] as string;
+      const log = lines.join('');
+      expect(log).not.toContain(code);
+      expect(log).not.toContain(customer.password);
+    } finally {
+      await app.close();
+      hook.close();
+    }
+  });
+});
