@@ -2,42 +2,10 @@ import { endpoints, paymentPages } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { demoWalletPaise } from '../src/db/seed/booking.js';
+import { CUSTOMER, checkoutDocument } from './checkout-document.js';
 import { ask, build, paymentChoice, paymentPage, providerReturn } from './helper.js';
 
-const CUSTOMER = '9812345678';
-let counter = 0;
-const newId = () => `${String(++counter).padStart(8, '0')}${'x'.repeat(32)}`;
-
-type Line = { product_code: string; product_quantity: string | number; product_price?: string };
-
-function document(
-  overrides: Record<string, unknown> = {},
-  cart: Line[] = [{ product_code: '5002', product_quantity: '1' }],
-) {
-  return {
-    data: {
-      walletUsername: CUSTOMER,
-      walletPhone: CUSTOMER,
-      walletEmail: 'asha@example.in',
-      name: 'Asha Rao',
-      email: 'asha@example.in',
-      phone: CUSTOMER,
-      address: '12 MG Road, Camp',
-      pincode: null,
-      city_name: 'Pune',
-      date: '',
-      time: 'Choose time',
-      uniqueId: newId(),
-      payment_method: 'cod',
-      type: 'App',
-      ...overrides,
-    },
-    cart,
-    answer: [],
-  };
-}
-
-const checkout = (app: FastifyInstance, as: string | undefined, body: ReturnType<typeof document>) =>
+const checkout = (app: FastifyInstance, as: string | undefined, body: ReturnType<typeof checkoutDocument>) =>
   ask(app, endpoints.checkout, body, { as });
 
 async function details(app: FastifyInstance, id: string) {
@@ -51,7 +19,7 @@ describe('checkout', () => {
   it('charges what the catalogue says, not what the phone sent', async () => {
     const app = await build();
     // Kitchen Deep Clean: 1499.00 listed, 1199.00 discounted, 18% GST, 200.00 booking; two units.
-    const body = document({}, [{ product_code: '5001', product_quantity: 2, product_price: '1' }]);
+    const body = checkoutDocument({}, [{ product_code: '5001', product_quantity: 2, product_price: '1' }]);
     const reply = await checkout(app, CUSTOMER, body);
     expect(reply.json()).toEqual({ status: 1, uniqueId: body.data.uniqueId, payment: 'cod' });
     expect(await details(app, body.data.uniqueId)).toMatchObject({
@@ -66,7 +34,7 @@ describe('checkout', () => {
 
   it('gives a repeated submit the first answer and makes nothing new', async () => {
     const app = await build();
-    const body = document({ payment_method: 'wallet' });
+    const body = checkoutDocument({ payment_method: 'wallet' });
     const [first, second] = await Promise.all([checkout(app, CUSTOMER, body), checkout(app, CUSTOMER, body)]);
     expect(second.json()).toEqual(first.json());
     expect((await checkout(app, CUSTOMER, body)).json()).toEqual(first.json());
@@ -100,7 +68,7 @@ describe('checkout', () => {
   ] as const)('refuses %s with status %d and keeps nothing', async (_, overrides, cart, status) => {
     const app = await build();
     await app.db.updateTable('accounts').set({ pincode: '' }).where('username', '=', CUSTOMER).execute();
-    const reply = await checkout(app, CUSTOMER, document(overrides, cart ? [...cart] : undefined));
+    const reply = await checkout(app, CUSTOMER, checkoutDocument(overrides, cart ? [...cart] : undefined));
     expect(reply.json().status).toBe(status);
     const count = await app.db
       .selectFrom('orders')
@@ -125,13 +93,13 @@ describe('checkout', () => {
   ])('answers a wallet payment with %s by status %i', async (_, prepare, status) => {
     const app = await build();
     await prepare(app);
-    expect((await checkout(app, CUSTOMER, document({ payment_method: 'wallet' }))).json().status).toBe(status);
+    expect((await checkout(app, CUSTOMER, checkoutDocument({ payment_method: 'wallet' }))).json().status).toBe(status);
   });
 
   it('takes what the wallet holds and the rest online; a failed online part gives the wallet back', async () => {
     const app = await build();
     await app.db.updateTable('wallets').set({ balance_paise: 30_00 }).where('username', '=', CUSTOMER).execute();
-    const body = document({ payment_method: 'wallet' });
+    const body = checkoutDocument({ payment_method: 'wallet' });
     expect((await checkout(app, CUSTOMER, body)).json()).toEqual({
       status: 1,
       uniqueId: body.data.uniqueId,
@@ -148,7 +116,7 @@ describe('checkout', () => {
 
   it('an online payment moves the order on only when the provider says paid', async () => {
     const app = await build();
-    const body = document({ payment_method: 'pay_u' });
+    const body = checkoutDocument({ payment_method: 'pay_u' });
     await checkout(app, CUSTOMER, body);
     const hand = await ask(app, paymentPage(paymentPages.paySuccess), { id: 'anything' }, { as: CUSTOMER });
     expect(hand.statusCode).toBe(404);
@@ -164,15 +132,15 @@ describe('checkout', () => {
 
   it('refuses a checkout in the name of another account, or without a login', async () => {
     const app = await build();
-    expect((await checkout(app, '9834567890', document())).statusCode).toBe(403);
-    expect((await checkout(app, undefined, document())).statusCode).toBe(401);
+    expect((await checkout(app, '9834567890', checkoutDocument())).statusCode).toBe(403);
+    expect((await checkout(app, undefined, checkoutDocument())).statusCode).toBe(401);
   });
 });
 
 describe('orders', () => {
   it('lists the own bookings newest first, with the seeded ones', async () => {
     const app = await build();
-    const body = document();
+    const body = checkoutDocument();
     await checkout(app, CUSTOMER, body);
     const reply = (
       await ask(app, endpoints.fetch_orders, { username: CUSTOMER, phone: CUSTOMER }, { as: CUSTOMER })
@@ -197,7 +165,7 @@ describe('orders', () => {
 
   it('completes cash on delivery and takes a cancellation, for the own order only', async () => {
     const app = await build();
-    const body = document();
+    const body = checkoutDocument();
     await checkout(app, CUSTOMER, body);
     const id = body.data.uniqueId;
     expect((await ask(app, endpoints.testing31, { id }, { as: '9834567890' })).json()).toEqual({ status: 0 });

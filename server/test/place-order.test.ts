@@ -1,40 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { accountsRepository } from '../src/accounts/repository.js';
-import { type CheckoutDocument, type PlaceOrderDeps, placeOrder } from '../src/booking/place-order.js';
+import { type PlaceOrderDeps, placeOrder } from '../src/booking/place-order.js';
 import { ordersRepository, walletRepository } from '../src/booking/repository.js';
 import { demoWalletPaise } from '../src/db/seed/booking.js';
 import { paymentsRepository } from '../src/payments/repository.js';
+import { CUSTOMER, checkoutDocument } from './checkout-document.js';
 import { build } from './helper.js';
 
-const CUSTOMER = '9812345678';
 const TEACHER = '9834567890';
 // Chimney & Hob Cleaning asks 100.00 in advance; 5014 is of another category.
 const CHIMNEY = '5002';
-
-let counter = 0;
-const newId = () => `${String(++counter).padStart(8, '0')}${'p'.repeat(32)}`;
-
-function document(data: Record<string, unknown> = {}, cart: Record<string, unknown>[] | undefined = undefined) {
-  return {
-    data: {
-      walletUsername: CUSTOMER,
-      name: 'Asha Rao',
-      email: 'asha@example.in',
-      phone: CUSTOMER,
-      address: '12 MG Road, Camp',
-      pincode: null,
-      city_name: 'Pune',
-      date: '',
-      time: 'Choose time',
-      uniqueId: newId(),
-      payment_method: 'cod',
-      ...data,
-    },
-    cart: cart ?? [{ product_code: CHIMNEY, product_quantity: '1' }],
-    answer: [],
-  } as CheckoutDocument & { data: { uniqueId: string } };
-}
 
 function deps(app: FastifyInstance): PlaceOrderDeps {
   return {
@@ -154,7 +130,7 @@ describe('placeOrder', () => {
   }[])('places $name', async ({ data, prepare, payment, order, online, balance }) => {
     const app = await build();
     await prepare?.(app);
-    const body = document(data);
+    const body = checkoutDocument(data);
     const reply = await placeOrder(deps(app), { username: CUSTOMER }, body);
     expect(reply).toEqual({ status: 1, uniqueId: body.data.uniqueId, payment });
     const after = await kept(app, body.data.uniqueId);
@@ -240,7 +216,7 @@ describe('placeOrder', () => {
       const app = await build();
       await prepare?.(app);
       const before = await walletRepository(app.db).balance(CUSTOMER);
-      const body = document(data, cart);
+      const body = checkoutDocument(data, cart);
       expect(await placeOrder(deps(app), { username: CUSTOMER }, body)).toEqual(expected);
       expect(await kept(app, body.data.uniqueId)).toEqual({ order: undefined, payments: [], balance: before });
     },
@@ -255,7 +231,7 @@ describe('placeOrder', () => {
     'keeps one order for a booking id submitted again by %s: its owner gets the first answer, others 99',
     async (_, second, atOnce) => {
       const app = await build();
-      const body = document({ payment_method: 'pay_u' });
+      const body = checkoutDocument({ payment_method: 'pay_u' });
       const submit = (username: string) => placeOrder(deps(app), { username }, body);
       const replies = atOnce
         ? await Promise.all([submit(CUSTOMER), submit(second)])
