@@ -1,3 +1,4 @@
+import { CHOOSE_TIME } from '@hamletly/protocol';
 import type { CheckoutDocument } from '../src/booking/place-order.js';
 
 /** The demo customer, who books in the checkout tests. */
@@ -23,7 +24,7 @@ export function checkoutDocument(overrides: Record<string, unknown> = {}, cart?:
       pincode: null,
       city_name: 'Pune',
       date: '',
-      time: 'Choose time',
+      time: CHOOSE_TIME,
       uniqueId: newId(),
       payment_method: 'cod',
       type: 'App',
