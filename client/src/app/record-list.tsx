@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import './record-list.css';
 
 /** Where a list screen stands: still loading, built from the reply, empty with the server's word, or failed. */
 export type ListState<T> =
