@@ -5,6 +5,7 @@ import { ForgotPassword } from './forgot-password.js';
 import { Login } from './login.js';
 import { Register } from './register.js';
 import { RegisterServiceProvider } from './register-service-provider.js';
+import './accounts.css';
 
 export const screens: Record<string, ComponentType> = {
   login: Login,

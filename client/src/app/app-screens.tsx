@@ -8,6 +8,7 @@ import { getUserDetails, P } from '../store/index.js';
 import { unexpectedError } from './messages.js';
 import { openScreen } from './navigation.js';
 import { useScreen } from './scope.js';
+import './app-screens.css';
 
 const statuses = ['Service Started', 'Service In Progress', 'Service Completed', 'Emergency Alarm'] as const;
 

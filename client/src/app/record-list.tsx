@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import type { ListResult } from '../net/index.js';
+import './record-list.css';
 
 /** Where a list screen stands: still loading, built from the reply, empty with the screen's word, or failed. */
 export type ListState<T> =

@@ -2,6 +2,7 @@ import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import { useEffect, useRef } from 'preact/hooks';
 import { debugLog } from '../net/index.js';
+import './slider.css';
 
 export interface Slide {
   src: string;

@@ -4,6 +4,7 @@ import { Cart } from './cart.js';
 import { MyOrder } from './my-order.js';
 import { OrderDetails } from './order-details.js';
 import { MyWallet, WalletAddMoney, WalletHistory } from './wallet.js';
+import './booking.css';
 
 export const screens: Record<string, ComponentType> = {
   cart: Cart,

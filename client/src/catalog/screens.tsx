@@ -6,6 +6,7 @@ import { Products } from './products.js';
 import { ReviewRating } from './review-rating.js';
 import { ShowAllReviews } from './reviews.js';
 import { Search } from './search.js';
+import './catalog.css';
 
 export const screens: Record<string, ComponentType> = {
   index: Index,

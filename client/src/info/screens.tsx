@@ -7,6 +7,7 @@ import { telUrl } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { settings } from '../settings.js';
 import { getUserDetails } from '../store/index.js';
+import './info.css';
 
 type TextSource =
   | { endpoint: typeof endpoints.about; member: 'about_us' | 'terms_condition' | 'privacy_policy' }

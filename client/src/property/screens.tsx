@@ -4,6 +4,7 @@ import { AddProperty } from './add-property.js';
 import { AllProperty } from './all-property.js';
 import { EditProperty } from './edit-property.js';
 import { PropertyDetails } from './property-details.js';
+import './property.css';
 
 export const screens: Record<string, ComponentType> = {
   ...placeholders(['search_property', 'search_filter_property']),
