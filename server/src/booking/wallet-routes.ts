@@ -40,11 +40,11 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     const { username } = await app.requireAccount(request, { username: request.body.username });
     const amount = parseRupees(request.body.amount ?? '');
     if (amount === null || amount < 100) return { status: 0, msg: 'Please enter an amount of at least ₹1.' };
-    const balance = (await wallets.balance(username)) ?? 0;
-    if (balance + amount > WALLET_LIMIT_PAISE) {
+    const room = Math.max(0, await wallets.room(username, WALLET_LIMIT_PAISE));
+    if (amount > room) {
       return {
         status: 0,
-        msg: `You can add upto ${rupeeAmount(WALLET_LIMIT_PAISE - balance)} more; a wallet holds at most ${rupeeAmount(WALLET_LIMIT_PAISE)}.`,
+        msg: `You can add upto ${rupeeAmount(room)} more; a wallet holds at most ${rupeeAmount(WALLET_LIMIT_PAISE)}.`,
       };
     }
     const payment = await app.payments.repository.create({
