@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { demoAccounts } from '../src/db/seed/accounts.js';
 import { ask, build, lastCode, logLines, sessionOf } from './helper.js';
-import { PHONE, register } from './sign-up.js';
+import { PHONE, register, signUp } from './sign-up.js';
 
 const customer = demoAccounts.customer;
 
@@ -124,6 +124,27 @@ describe('password reset', () => {
     const code = lastCode(app, PHONE) as string;
     expect((await ask(app, endpoints.generateotp_register, { phone: PHONE, type: 'forgot' })).json()).toBe(1);
     expect((await reset(app, { phone: PHONE, otp_code: code, new_pass: 'stolen-pass' })).json()).toBe(0);
+  });
+});
+
+describe('a reset by e-mail proves the address, not the phone', () => {
+  const reset = (app: FastifyInstance, fields: Record<string, string>) =>
+    ask(app, endpoints.check_otp_register, { type: 'forgot', phone: '', email: '', otp_code: '', ...fields });
+
+  it('leaves a sign-up with a claimed phone unconfirmed, and the phone owner can still sign up', async () => {
+    const app = await build();
+    await register(app);
+    const email = signUp.email.toLowerCase();
+    expect((await ask(app, endpoints.otp_email, { email })).json()).toBe(1);
+    const mailed = lastCode(app, email) as string;
+    // The mailed code does not stand in for one sent to the phone.
+    expect((await reset(app, { phone: PHONE, otp_code: mailed, new_pass: 'taken-over' })).json()).toBe(0);
+    expect((await reset(app, { email, otp_code: mailed, new_pass: 'taken-over' })).json()).toBe(1);
+
+    const login = await ask(app, endpoints.user_login, { username: PHONE, password: 'taken-over' });
+    expect(login.json()).toMatchObject({ status: 2 });
+    const owner = await ask(app, endpoints.user_register, { ...signUp, email: 'owner@example.in' });
+    expect(owner.json()).toMatchObject({ status: 1 });
   });
 });
 

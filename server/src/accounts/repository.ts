@@ -113,11 +113,11 @@ export function accountsRepository(db: Kysely<Database>) {
       await db.updateTable('accounts').set({ verified: 1 }).where('username', '=', username).execute();
     },
 
-    /** A reset by a code also proves the number or address: the account counts as confirmed. */
-    async setPassword(username: string, passwordHash: string): Promise<void> {
+    /** A reset by a code sent to the phone also proves the phone: the account then counts as confirmed. */
+    async setPassword(username: string, passwordHash: string, phoneProved: boolean): Promise<void> {
       await db
         .updateTable('accounts')
-        .set({ password_hash: passwordHash, verified: 1 })
+        .set({ password_hash: passwordHash, ...(phoneProved ? { verified: 1 } : {}) })
         .where('username', '=', username)
         .execute();
     },

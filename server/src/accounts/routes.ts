@@ -163,8 +163,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const newPassword = body.new_pass ?? '';
       // A refused password does not use up the code.
       if (passwordProblem(newPassword)) return 2;
-      if (!(await otp.check(account.username, 'reset', body.otp_code?.trim() ?? ''))) return 0;
-      await repo.setPassword(account.username, await hashSecret(newPassword));
+      const bySms = isPhone(contact);
+      if (!(await otp.check(account.username, bySms ? 'reset' : 'reset_email', body.otp_code?.trim() ?? ''))) return 0;
+      await repo.setPassword(account.username, await hashSecret(newPassword), bySms);
       await app.sessions.closeAll(account.username);
       return 1;
     }
@@ -194,7 +195,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const email = request.body.email?.trim().toLowerCase() ?? '';
     const account = email ? await repo.byContact({ email }) : undefined;
     if (!account) return 0;
-    return (await otp.send(account.username, 'reset', 'email', account.email)) === 'sent' ? 1 : 0;
+    return (await otp.send(account.username, 'reset_email', 'email', account.email)) === 'sent' ? 1 : 0;
   });
 
   route(app, endpoints.fetch_service_provided, async () => (await repo.services()).map((name) => ({ name })));
