@@ -1,4 +1,4 @@
-import type { UserDetails } from '@hamletly/protocol';
+import { SERVICE_PROVIDER, type UserDetails } from '@hamletly/protocol';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { AccountsTable, OtpPurpose } from './tables.js';
@@ -22,9 +22,14 @@ const blank = {
   doc_bank: '',
   doc_business: '',
   verified: 0,
+  approved: 0,
 };
 
 /** The user record the app stores: every member text, `user_type` set only for teachers and students. */
+/** A session vouches for an account whose phone is confirmed and, for a provider, whose application is approved. */
+export const isLive = (account: Account) =>
+  account.verified === 1 && (account.kind !== SERVICE_PROVIDER || account.approved === 1);
+
 export function userRecord(account: Account): UserDetails {
   return {
     username: account.username,
@@ -107,6 +112,17 @@ export function accountsRepository(db: Kysely<Database>) {
     /** The address the side menu saves. */
     async updateAddress(username: string, address: string): Promise<void> {
       await db.updateTable('accounts').set({ address }).where('username', '=', username).execute();
+    },
+
+    /** Opens a provider's account once the application is approved; false when no provider has that phone. */
+    async approveProvider(phone: string): Promise<boolean> {
+      const result = await db
+        .updateTable('accounts')
+        .set({ approved: 1 })
+        .where('phone', '=', phone)
+        .where('kind', '=', SERVICE_PROVIDER)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
     },
 
     async markVerified(username: string): Promise<void> {

@@ -18,7 +18,7 @@ import { route } from '../http/routes.js';
 import { SESSION_COOKIE } from '../http/sessions.js';
 import { DemoOutbox, type Messenger, realMessenger } from './delivery.js';
 import { otpService } from './otp.js';
-import { type Account, accountsRepository, userRecord } from './repository.js';
+import { type Account, accountsRepository, isLive, userRecord } from './repository.js';
 import { hashSecret, verifySecret } from './secrets.js';
 
 declare module 'fastify' {
@@ -37,7 +37,7 @@ export function installAccounts(app: FastifyInstance): void {
   const repo = accountsRepository(app.db);
   app.accountLookup = async (username) => {
     const account = await repo.byUsername(username);
-    return account?.verified ? { username, phone: account.phone, email: account.email } : null;
+    return account && isLive(account) ? { username, phone: account.phone, email: account.email } : null;
   };
   const outbox = app.settings.demoMode ? new DemoOutbox(app.log) : null;
   app.decorate('outbox', outbox);
@@ -45,6 +45,7 @@ export function installAccounts(app: FastifyInstance): void {
 }
 
 const WRONG_LOGIN = 'Wrong phone number, email or password.';
+const UNDER_REVIEW = 'Your service provider application is under review. You can log in once it is approved.';
 const documents = [
   ['file', 'doc_identity'],
   ['file1', 'doc_address'],
@@ -99,6 +100,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         msg: 'Your phone number is not confirmed yet. Please sign up again to get a new code.',
       };
     }
+    if (!isLive(account)) return { status: 3, msg: UNDER_REVIEW };
     return signIn(request, reply, account);
   });
 
@@ -200,7 +202,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, endpoints.fetch_service_provided, async () => (await repo.services()).map((name) => ({ name })));
 
-  route(app, endpoints.check_register_vendor, async (request) => {
+  route(app, endpoints.check_register_vendor, async (request, reply) => {
     const { fields, files } = await readMultipart(request, endpoints.check_register_vendor);
     const form = textFields(fields, [
       'name',
@@ -238,15 +240,17 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         kind: SERVICE_PROVIDER,
         service_provided: form.service_provided,
         ...docs,
-        // Providers are checked by their documents, not by a code.
-        verified: 1,
+        // The phone is confirmed by a code like a customer's; the documents are checked before approval.
         password_hash: await hashSecret(form.password),
       });
       if (created === 'taken') {
         await removeStored();
         return { status: 0, msg: 'This email or phone number is already registered.' };
       }
-      return { status: 1 };
+      const account = await repo.byUsername(phone);
+      if (!account) throw new Error('the new account is missing');
+      await otp.send(phone, 'register', 'sms', phone);
+      return { ...(await signIn(request, reply, account)), msg: UNDER_REVIEW };
     } catch (error) {
       await removeStored();
       throw error;

@@ -33,6 +33,8 @@ export interface AccountsTable {
   doc_business: string;
   /** 1 once the phone number was confirmed by a code sent to it (at sign-up, or a password reset by SMS). */
   verified: number;
+  /** 1 once a provider's application was approved (`approve-provider`); customers need no approval. */
+  approved: number;
   /** scrypt, with its parameters and salt. */
   password_hash: string;
   created_at: number;
