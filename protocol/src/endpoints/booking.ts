@@ -1,6 +1,6 @@
 import { endpoint, text } from '../endpoint.js';
 import { statusReply } from '../records.js';
-import { s } from '../schema.js';
+import { type Schema, s } from '../schema.js';
 
 /** How an order is paid: online through PayU, from the wallet, or in cash when the service is done. */
 export const paymentMethods = ['pay_u', 'wallet', 'cod'] as const;
@@ -75,6 +75,14 @@ export const orderDetails = s.object({
   lines: s.array(orderLine),
 });
 
+/** A member of the checkout document's details or of a cart line: plain values only, never an object. */
+const plain = { type: ['string', 'number', 'boolean', 'null'], maxLength: 2000 } as Schema<
+  string | number | boolean | null
+>;
+const plainRecord = (props: Record<string, Schema> = {}) =>
+  ({ type: 'object', properties: props, additionalProperties: plain }) as Schema<Record<string, unknown>>;
+const codeOrCount = { type: ['string', 'number'], maxLength: 40 } as Schema<string | number>;
+
 /** Cart, booking, payments, wallet, orders, location and pictures. */
 export const bookingEndpoints = {
   /** Asked when the cart screen opens; the cart's GST comes from each line's own rate. */
@@ -95,8 +103,11 @@ export const bookingEndpoints = {
     encoding: 'json',
     request: s.object(
       {
-        data: s.object({}, { open: true }),
-        cart: s.array(s.object({}, { open: true })),
+        data: plainRecord(),
+        cart: {
+          ...s.array(plainRecord({ product_code: codeOrCount, product_quantity: codeOrCount })),
+          maxItems: 200,
+        } as Schema<Record<string, unknown>[]>,
         answer: s.unknown(),
       },
       { open: true },
