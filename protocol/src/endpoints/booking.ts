@@ -107,7 +107,7 @@ export const bookingEndpoints = {
         cart: {
           ...s.array(plainRecord({ product_code: codeOrCount, product_quantity: codeOrCount })),
           maxItems: 200,
-        } as Schema<Record<string, unknown>[]>,
+        } as Schema<object[]>,
         answer: s.unknown(),
       },
       { open: true },
