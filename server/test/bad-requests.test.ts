@@ -1,7 +1,8 @@
-import { allEndpoints, endpoints } from '@hamletly/protocol';
+import { allEndpoints, endpoints, paymentPages } from '@hamletly/protocol';
 import { describe, expect, it } from 'vitest';
+import { SESSION_COOKIE } from '../src/http/sessions.js';
 import { CUSTOMER, checkoutDocument } from './checkout-document.js';
-import { ask, build, login, multipart } from './helper.js';
+import { ask, build, login, multipart, paymentPage, type Route } from './helper.js';
 
 const uploads = allEndpoints.filter((row) => row.encoding === 'multipart' || row.encoding === 'file');
 
@@ -59,6 +60,31 @@ describe('fields of the wrong type are refused', () => {
   ])('a checkout detail that is %s: 400', async (_, data) => {
     const app = await build();
     const reply = await ask(app, endpoints.checkout, checkoutDocument(data), { as: CUSTOMER });
+    expect(reply.statusCode).toBe(400);
+  });
+});
+
+describe('a NUL character in any text is refused on either database', () => {
+  const nul = 'a\u0000b';
+  it.each([
+    ['user_login', endpoints.user_login, { username: nul, password: 'x' }],
+    ['otp_email', endpoints.otp_email, { email: nul }],
+    ['search_product', endpoints.search_product, { search: nul }],
+    ['a payment page', paymentPage(paymentPages.payNow), { id: nul }],
+    ['a wallet outcome page', paymentPage(paymentPages.walletSuccess), { id: nul }],
+    ['a multipart field', endpoints.register_property, { name: nul }],
+    ['a checkout detail', endpoints.checkout, checkoutDocument({ name: nul })],
+    ['a member name of the checkout document', endpoints.checkout, checkoutDocument({ [nul]: 'x' })],
+  ] as [string, Route, Record<string, unknown>][])('%s: 400', async (_, row, fields) => {
+    const app = await build();
+    const reply = await ask(app, row, fields, { as: CUSTOMER });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ error: 'Text may not hold a NUL character.' });
+  });
+
+  it('refuses a NUL in the session cookie', async () => {
+    const app = await build();
+    const reply = await ask(app, endpoints.wallet_balance, {}, { cookie: `${SESSION_COOKIE}=a%00b` });
     expect(reply.statusCode).toBe(400);
   });
 });

@@ -1,6 +1,7 @@
 import type { Endpoint, RequestOf } from '@hamletly/protocol';
 import type { FastifyRequest } from 'fastify';
 import { badRequest, HttpError } from './errors.js';
+import { NUL_REFUSAL } from './plain-text.js';
 import { validator } from './validate.js';
 
 export interface UploadedFile {
@@ -58,6 +59,7 @@ async function readParts(
       }
     } else {
       const value = String(part.value);
+      if (value.includes('\u0000') || part.fieldname.includes('\u0000')) throw badRequest(NUL_REFUSAL);
       const previous = fields[part.fieldname];
       fields[part.fieldname] = previous === undefined ? value : [...[previous].flat(), value];
     }
