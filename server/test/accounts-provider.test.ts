@@ -5,13 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { accountsRepository } from '../src/accounts/repository.js';
 import { demoAccounts } from '../src/db/seed/accounts.js';
-import { ask, build, lastCode, sessionOf } from './helper.js';
+import { ask, build, lastCode, sessionOf, testPictures } from './helper.js';
 
 const customer = demoAccounts.customer;
 
 describe('service-provider registration', () => {
-  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]);
-  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)]);
+  const { png, jpeg } = testPictures;
   const fields = {
     name: 'Sunil Patil',
     email: 'sunil@example.in',

@@ -5,7 +5,7 @@ import { endpoints, JOB_BRANCH } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { demoCatalog } from '../src/db/seed/catalog.js';
-import { ask, build, type TestFile, testUser } from './helper.js';
+import { ask, build, type TestFile, testPictures, testUser } from './helper.js';
 
 const names = (records: { name: string }[]) => records.map((record) => record.name);
 
@@ -304,7 +304,7 @@ describe('saving a review', () => {
 
 describe('resume upload', () => {
   const pdf = Buffer.from('%PDF-1.4\n1 0 obj\n<<>>\nendobj\n%%EOF\n');
-  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+  const { png } = testPictures;
 
   const upload = (app: FastifyInstance, as: string | null, file?: TestFile) =>
     ask(app, endpoints.register_file, { phone: '9812345678', ...(file ? { file } : {}) }, { as });

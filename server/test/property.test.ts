@@ -5,10 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { demoListingCount, demoListings, demoLookups, demoOwners } from '../src/db/seed/property.js';
 import { encodePng } from '../src/files/png.js';
-import { ask, build, testUser } from './helper.js';
+import { ask, build, testPictures, testUser } from './helper.js';
 
 const png = encodePng(1, 1, new Uint8Array([200, 10, 10]));
-const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]);
+const { jpeg } = testPictures;
 const gif = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
 
 // Real accounts, named by their phone numbers as sign-up names them; asha is the demo customer.
