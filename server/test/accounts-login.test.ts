@@ -5,6 +5,7 @@ import pino from 'pino';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { demoAccounts } from '../src/db/seed/accounts.js';
+import { readSettings } from '../src/settings.js';
 import { ask, build, lastCode, logLines, sessionOf } from './helper.js';
 import { PHONE, register, signUp } from './sign-up.js';
 
@@ -188,5 +189,25 @@ describe('delivery outside demo mode', () => {
       await app.close();
       hook.close();
     }
+  });
+});
+
+describe('demo mode stays on this machine', () => {
+  it.each([
+    [{}, '127.0.0.1'],
+    [{ HOST: '0.0.0.0' }, '0.0.0.0'],
+    [{ DEMO_MODE: 'false' }, '0.0.0.0'],
+  ])('with %j listens on %s', (env, host) => {
+    expect(readSettings(env).host).toBe(host);
+  });
+
+  it.each([
+    ['127.0.0.1', 200],
+    ['::1', 200],
+    ['203.0.113.7', 404],
+  ])('answers the outbox to %s with %i', async (remoteAddress, status) => {
+    const app = await build();
+    const reply = await app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress });
+    expect(reply.statusCode).toBe(status);
   });
 });

@@ -44,6 +44,7 @@ export function installAccounts(app: FastifyInstance): void {
   app.decorate('messenger', outbox ?? realMessenger(app.settings));
 }
 
+const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const WRONG_LOGIN = 'Wrong phone number, email or password.';
 const UNDER_REVIEW = 'Your service provider application is under review. You can log in once it is approved.';
 const documents = [
@@ -258,5 +259,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 
   const outbox = app.outbox;
-  if (outbox) app.get('/dev/outbox', async () => outbox.messages);
+  if (outbox) {
+    app.get('/dev/outbox', async (request) => {
+      if (!loopback.has(request.socket.remoteAddress ?? '')) throw new HttpError(404, 'No such address.');
+      return outbox.messages;
+    });
+  }
 }
