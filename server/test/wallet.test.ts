@@ -166,3 +166,41 @@ describe('the wallet cap under any order of top-ups', () => {
     });
   });
 });
+
+describe('wallet history pages', () => {
+  it('gives every move once, newest first, a page at a time', async () => {
+    const app = await build();
+    await ask(app, endpoints.wallet_balance, { username: 'asha' }, { as: 'asha' });
+    await app.db
+      .insertInto('wallet_moves')
+      .values(
+        Array.from({ length: 120 }, (_, i) => ({
+          username: 'asha',
+          kind: 'topup' as const,
+          amount_paise: 100,
+          balance_paise: (i + 1) * 100,
+          reference: `r${i}`,
+          created_at: i,
+        })),
+      )
+      .execute();
+    const seen: string[] = [];
+    let before: string | undefined;
+    const sizes: number[] = [];
+    do {
+      const fields: Record<string, string> = before ? { username: 'asha', before } : { username: 'asha' };
+      const page = (await ask(app, endpoints.wallet_history, fields, { as: 'asha' })).json();
+      sizes.push(page.data.length);
+      seen.push(...page.data.map((move: { balance: string }) => move.balance));
+      before = page.next;
+    } while (before);
+    expect(sizes).toEqual([50, 50, 20]);
+    expect(seen).toEqual(Array.from({ length: 120 }, (_, i) => (120 - i).toFixed(2)));
+  });
+
+  it('refuses a page mark that is no move id', async () => {
+    const app = await build();
+    const reply = await ask(app, endpoints.wallet_history, { username: 'asha', before: '1 or 1=1' }, { as: 'asha' });
+    expect(reply.statusCode).toBe(400);
+  });
+});

@@ -165,12 +165,12 @@ export const bookingEndpoints = {
     family: 'status',
     reply: statusReply({ balance: s.optional(s.string()), limit: s.optional(s.string()) }),
   }),
-  /** Newest first. */
+  /** Newest first, a page at a time: `before` is the `next` of the page shown, absent for the newest page. */
   wallet_history: endpoint('wallet_history', {
     encoding: 'form',
-    request: s.object({ username: text(100) }, { open: true }),
+    request: s.object({ username: text(100), before: text(20) }, { open: true }),
     family: 'status',
-    reply: statusReply({ data: s.optional(s.array(walletMove)) }),
+    reply: statusReply({ data: s.optional(s.array(walletMove)), next: s.optional(s.string()) }),
   }),
   /** Starts a top-up of `amount` rupees; `id` is what the top-up page is opened with. */
   wallet_topup: endpoint('wallet_topup', {
