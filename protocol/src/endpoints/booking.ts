@@ -76,12 +76,10 @@ export const orderDetails = s.object({
 });
 
 /** A member of the checkout document's details or of a cart line: plain values only, never an object. */
-const plain = { type: ['string', 'number', 'boolean', 'null'], maxLength: 2000 } as Schema<
-  string | number | boolean | null
->;
+const plain = s.union(s.string({ maxLength: 2000 }), s.number(), s.boolean(), { type: 'null' } as Schema<null>);
 const plainRecord = (props: Record<string, Schema> = {}) =>
   ({ type: 'object', properties: props, additionalProperties: plain }) as Schema<Record<string, unknown>>;
-const codeOrCount = { type: ['string', 'number'], maxLength: 40 } as Schema<string | number>;
+const codeOrCount = s.union(s.string({ maxLength: 40 }), s.number());
 
 /** Cart, booking, payments, wallet, orders, location and pictures. */
 export const bookingEndpoints = {
