@@ -18,6 +18,7 @@ import { migrate } from './db/migrations/index.js';
 import type { Database } from './db/schema.js';
 import { seedDemoData } from './db/seed/index.js';
 import { registerErrorHandling } from './http/errors.js';
+import { refuseNul } from './http/plain-text.js';
 import { registerSecurity } from './http/security.js';
 import { registerSessions } from './http/sessions.js';
 import { infoRoutes } from './info/routes.js';
@@ -96,6 +97,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   // Ours.
+  refuseNul(app);
   registerSessions(app, db.kysely, settings.publicUrl.startsWith('https://'));
   installAccounts(app);
 

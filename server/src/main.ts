@@ -23,3 +23,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 await app.listen({ port: settings.port, host: settings.host });
 const database = settings.databaseUrl ? 'PostgreSQL' : `SQLite in ${settings.dataDir}`;
 logger.info(`Hamletly is running at ${settings.publicUrl} (${database})`);
+if (settings.demoMode) {
+  logger.warn(
+    `DEMO MODE: one-time codes are NOT delivered; they go to this log and /dev/outbox (loopback only). Listening on ${settings.host}. Set DEMO_MODE=false with SMTP_URL and SMS_HOOK_URL for real use.`,
+  );
+}

@@ -52,16 +52,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const demoMode = flag(env.DEMO_MODE, true);
   return {
     port,
-    host: env.HOST ?? '0.0.0.0',
+    // Codes of demo mode are readable by anyone who reaches the server: only this machine does, unless asked.
+    host: env.HOST || (demoMode ? '127.0.0.1' : '0.0.0.0'),
     dataDir: resolve(env.DATA_DIR ?? 'data'),
     databaseUrl: env.DATABASE_URL || undefined,
     databaseSchema: env.DATABASE_SCHEMA || undefined,
     publicUrl: (env.PUBLIC_URL ?? `http://localhost:${port}`).replace(/\/+$/, ''),
     appVersion: env.APP_VERSION ?? '1.0.2',
     demoData: flag(env.DEMO_DATA, true),
-    demoMode: flag(env.DEMO_MODE, true),
+    demoMode,
     smtpUrl: env.SMTP_URL || undefined,
     mailFrom: env.MAIL_FROM || 'Hamletly <no-reply@hamletly.in>',
     smsHookUrl: env.SMS_HOOK_URL || undefined,

@@ -5,8 +5,9 @@ import pino from 'pino';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { demoAccounts } from '../src/db/seed/accounts.js';
+import { readSettings } from '../src/settings.js';
 import { ask, build, lastCode, logLines, sessionOf } from './helper.js';
-import { PHONE, register } from './sign-up.js';
+import { PHONE, register, signUp } from './sign-up.js';
 
 const customer = demoAccounts.customer;
 
@@ -127,6 +128,27 @@ describe('password reset', () => {
   });
 });
 
+describe('a reset by e-mail proves the address, not the phone', () => {
+  const reset = (app: FastifyInstance, fields: Record<string, string>) =>
+    ask(app, endpoints.check_otp_register, { type: 'forgot', phone: '', email: '', otp_code: '', ...fields });
+
+  it('leaves a sign-up with a claimed phone unconfirmed, and the phone owner can still sign up', async () => {
+    const app = await build();
+    await register(app);
+    const email = signUp.email.toLowerCase();
+    expect((await ask(app, endpoints.otp_email, { email })).json()).toBe(1);
+    const mailed = lastCode(app, email) as string;
+    // The mailed code does not stand in for one sent to the phone.
+    expect((await reset(app, { phone: PHONE, otp_code: mailed, new_pass: 'taken-over' })).json()).toBe(0);
+    expect((await reset(app, { email, otp_code: mailed, new_pass: 'taken-over' })).json()).toBe(1);
+
+    const login = await ask(app, endpoints.user_login, { username: PHONE, password: 'taken-over' });
+    expect(login.json()).toMatchObject({ status: 2 });
+    const owner = await ask(app, endpoints.user_register, { ...signUp, email: 'owner@example.in' });
+    expect(owner.json()).toMatchObject({ status: 1 });
+  });
+});
+
 describe('delivery outside demo mode', () => {
   it('has no outbox, sends codes through the SMS hook and never logs a code or password', async () => {
     const received: { to: string; text: string }[] = [];
@@ -167,5 +189,25 @@ describe('delivery outside demo mode', () => {
       await app.close();
       hook.close();
     }
+  });
+});
+
+describe('demo mode stays on this machine', () => {
+  it.each([
+    [{}, '127.0.0.1'],
+    [{ HOST: '0.0.0.0' }, '0.0.0.0'],
+    [{ DEMO_MODE: 'false' }, '0.0.0.0'],
+  ])('with %j listens on %s', (env, host) => {
+    expect(readSettings(env).host).toBe(host);
+  });
+
+  it.each([
+    ['127.0.0.1', 200],
+    ['::1', 200],
+    ['203.0.113.7', 404],
+  ])('answers the outbox to %s with %i', async (remoteAddress, status) => {
+    const app = await build();
+    const reply = await app.inject({ method: 'GET', url: '/dev/outbox', remoteAddress });
+    expect(reply.statusCode).toBe(status);
   });
 });

@@ -3,14 +3,14 @@ import { join } from 'node:path';
 import { endpoints } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { accountsRepository } from '../src/accounts/repository.js';
 import { demoAccounts } from '../src/db/seed/accounts.js';
-import { ask, build } from './helper.js';
+import { ask, build, lastCode, sessionOf, testPictures } from './helper.js';
 
 const customer = demoAccounts.customer;
 
 describe('service-provider registration', () => {
-  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]);
-  const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32)]);
+  const { png, jpeg } = testPictures;
   const fields = {
     name: 'Sunil Patil',
     email: 'sunil@example.in',
@@ -36,20 +36,33 @@ describe('service-provider registration', () => {
     expect(reply.json()).toContainEqual({ name: 'Plumber' });
   });
 
-  it('creates a provider account with its pictures under names of our own; the provider can log in', async () => {
+  it('keeps the documents under names of our own; the account opens once its phone is confirmed and it is approved', async () => {
     const app = await build();
     const reply = await vendor(app, {}, [
       ['file', png],
       ['file1', jpeg],
       ['file2', png],
     ]);
-    expect(reply.json()).toEqual({ status: 1 });
+    expect(reply.json()).toMatchObject({ status: 1, account_type: 'Service_provider', msg: /under review/ });
     expect(stored(app)).toHaveLength(3);
     expect(stored(app).every((name) => /^[a-z0-9]+-[0-9a-f]{16}\.(png|jpg)$/.test(name))).toBe(true);
     const row = await app.db.selectFrom('accounts').selectAll().where('phone', '=', fields.phone).executeTakeFirst();
-    expect(row).toMatchObject({ kind: 'Service_provider', service_provided: 'Plumber', doc_business: '' });
-    const loginReply = await ask(app, endpoints.user_login, { username: fields.email, password: fields.password });
-    expect(loginReply.json()).toMatchObject({ status: 1, account_type: 'Service_provider' });
+    expect(row).toMatchObject({ kind: 'Service_provider', service_provided: 'Plumber', verified: 0, approved: 0 });
+
+    const logIn = async () =>
+      (await ask(app, endpoints.user_login, { username: fields.email, password: fields.password })).json();
+    // The application's session serves only the code check until the phone is confirmed.
+    const session = sessionOf(reply);
+    expect((await ask(app, endpoints.wallet_balance, {}, { cookie: session })).statusCode).toBe(401);
+    expect(await logIn()).toMatchObject({ status: 2 });
+
+    const code = lastCode(app, fields.phone) as string;
+    expect((await ask(app, endpoints.check_otp_register, { otp: code }, { cookie: session })).json()).toBe(1);
+    expect(await logIn()).toMatchObject({ status: 3, msg: /under review/ });
+    expect((await ask(app, endpoints.wallet_balance, {}, { cookie: session })).statusCode).toBe(401);
+
+    expect(await accountsRepository(app.db).approveProvider(fields.phone)).toBe(true);
+    expect(await logIn()).toMatchObject({ status: 1, account_type: 'Service_provider' });
   });
 
   it.each([

@@ -1,10 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { endpoints, JOB_BRANCH } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { demoCatalog } from '../src/db/seed/catalog.js';
-import { ask, build, type TestFile } from './helper.js';
+import { ask, build, type TestFile, testPictures, testUser } from './helper.js';
 
 const names = (records: { name: string }[]) => records.map((record) => record.name);
 
@@ -174,22 +175,50 @@ describe('product details and reviews', () => {
 });
 
 describe('saving a review', () => {
+  /** A completed order of the account with one line of the product; the line's id, as the details list it. */
+  async function doneLine(app: FastifyInstance, username: string, product = '5002'): Promise<string> {
+    await testUser(app, username);
+    const uniqueId = randomBytes(20).toString('hex');
+    const base = await app.db.selectFrom('orders').selectAll().limit(1).executeTakeFirstOrThrow();
+    await app.db
+      .insertInto('orders')
+      .values({ ...base, unique_id: uniqueId, username, status: 'Completed' })
+      .execute();
+    const line = await app.db
+      .insertInto('order_lines')
+      .values({
+        unique_id: uniqueId,
+        product_code: product,
+        product_name: 'Service',
+        product_image: '',
+        quantity: 1,
+        unit_paise: 100_00,
+        gst_unit_paise: 0,
+        booking_paise: 0,
+        position: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return String(line.id);
+  }
   const review = {
     product_code: '5002',
     product_id: '5002',
     username: 'asha',
     rate: '4',
-    name: 'Asha Rao',
+    name: 'Someone Else',
     review_text: 'Neat work',
-    id: '77',
   };
 
-  it('keeps one rating per account, order line and product, and shows it back', async () => {
+  it('keeps one rating per own done order line and product, under the account name, and shows it back', async () => {
     const app = await build();
     const as = 'asha';
-    expect((await ask(app, endpoints.save_review, review, { as })).json()).toMatchObject({ status: 1 });
-    await ask(app, endpoints.save_review, { ...review, rate: '2', review_text: 'Changed my mind' }, { as });
-    await ask(app, endpoints.save_review, { ...review, id: '78', rate: '5' }, { as });
+    const [first, second] = [await doneLine(app, as), await doneLine(app, as)];
+    expect((await ask(app, endpoints.save_review, { ...review, id: first }, { as })).json()).toMatchObject({
+      status: 1,
+    });
+    await ask(app, endpoints.save_review, { ...review, id: first, rate: '2', review_text: 'Changed my mind' }, { as });
+    await ask(app, endpoints.save_review, { ...review, id: second, rate: '5' }, { as });
     const mine = await app.db
       .selectFrom('reviews')
       .select(['order_line', 'rating', 'review', 'display_name'])
@@ -197,13 +226,13 @@ describe('saving a review', () => {
       .orderBy('order_line')
       .execute();
     expect(mine).toEqual([
-      { order_line: '77', rating: 2, review: 'Changed my mind', display_name: 'Asha Rao' },
-      { order_line: '78', rating: 5, review: 'Neat work', display_name: 'Asha Rao' },
+      { order_line: first, rating: 2, review: 'Changed my mind', display_name: 'Test asha' },
+      { order_line: second, rating: 5, review: 'Neat work', display_name: 'Test asha' },
     ]);
     const shown = await ask(
       app,
       endpoints.show_review,
-      { username: 'asha', rating_order_id: '77', product_id: '5002' },
+      { username: 'asha', rating_order_id: first, product_id: '5002' },
       { as },
     );
     expect(shown.json()).toBe(2);
@@ -215,21 +244,51 @@ describe('saving a review', () => {
     );
     expect(none.json()).toBe(0);
     const list = (await ask(app, endpoints.fetch_product_reviews, { code: '5002' })).json();
-    expect(list.ratings[0]).toMatchObject({ rating: '5', pretty_user: 'Asha Rao', review: 'Neat work' });
+    expect(list.ratings[0]).toMatchObject({ rating: '5', pretty_user: 'Test asha', review: 'Neat work' });
   });
 
+  type Line = (app: FastifyInstance) => Promise<string>;
+  const own: Line = (app) => doneLine(app, 'asha');
   it.each([
-    ['nobody logged in', {}, null, 401],
-    ['another account named', { username: 'ravi' }, 'asha', 403],
-    ['no star chosen', { rate: '' }, 'asha', 400],
-    ['six stars', { rate: '6' }, 'asha', 400],
-    ['an unknown product', { product_code: 'x', product_id: 'x' }, 'asha', 400],
-  ])('refuses a review with %s', async (_, change, as, status) => {
-    const app = await build();
-    expect((await ask(app, endpoints.save_review, { ...review, ...change }, { as })).statusCode).toBe(status);
-    expect(await app.db.selectFrom('reviews').select('id').where('username', '=', 'ravi').execute()).toEqual([]);
-    expect(await app.db.selectFrom('reviews').select('id').where('username', '=', 'asha').execute()).toEqual([]);
-  });
+    ['nobody logged in', own, {}, null, 401],
+    ['another account named', own, { username: 'ravi' }, 'asha', 403],
+    ['no star chosen', own, { rate: '' }, 'asha', 400],
+    ['six stars', own, { rate: '6' }, 'asha', 400],
+    ['an unknown product', own, { product_code: 'x', product_id: 'x' }, 'asha', 400],
+    ["another account's line", (app: FastifyInstance) => doneLine(app, 'ravi'), {}, 'asha', 400],
+    ['a line that does not exist', async () => '999999', {}, 'asha', 400],
+    ['a line of another service', (app: FastifyInstance) => doneLine(app, 'asha', '5003'), {}, 'asha', 400],
+    [
+      'a line of an order not yet done',
+      async (app: FastifyInstance) => {
+        const id = await doneLine(app, 'asha');
+        const line = await app.db
+          .selectFrom('order_lines')
+          .select('unique_id')
+          .where('id', '=', Number(id))
+          .executeTakeFirstOrThrow();
+        await app.db
+          .updateTable('orders')
+          .set({ status: 'In Progress' })
+          .where('unique_id', '=', line.unique_id)
+          .execute();
+        return id;
+      },
+      {},
+      'asha',
+      400,
+    ],
+  ] as [string, Line, Record<string, string>, string | null, number][])(
+    'refuses a review with %s',
+    async (_, line, change, as, status) => {
+      const app = await build();
+      const id = await line(app);
+      expect((await ask(app, endpoints.save_review, { ...review, id, ...change }, { as })).statusCode).toBe(status);
+      expect(
+        await app.db.selectFrom('reviews').select('id').where('username', 'in', ['ravi', 'asha']).execute(),
+      ).toEqual([]);
+    },
+  );
 
   it('tells the stored rating only to its own account', async () => {
     const app = await build();
@@ -245,7 +304,7 @@ describe('saving a review', () => {
 
 describe('resume upload', () => {
   const pdf = Buffer.from('%PDF-1.4\n1 0 obj\n<<>>\nendobj\n%%EOF\n');
-  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
+  const { png } = testPictures;
 
   const upload = (app: FastifyInstance, as: string | null, file?: TestFile) =>
     ask(app, endpoints.register_file, { phone: '9812345678', ...(file ? { file } : {}) }, { as });

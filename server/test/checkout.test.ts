@@ -199,3 +199,27 @@ describe('orders', () => {
     expect(row?.address).toBe('FC Road, Pune');
   });
 });
+
+describe('wallet checkouts at once on one account', () => {
+  it('answers each with the wallet or "not enough balance", never a fault, and keeps the ledger right', async () => {
+    const app = await build();
+    const bodies = Array.from({ length: 30 }, () => checkoutDocument({ payment_method: 'wallet' }));
+    const replies = await Promise.all(bodies.map((body) => checkout(app, CUSTOMER, body)));
+    expect(replies.map((reply) => reply.statusCode)).toEqual(replies.map(() => 200));
+    const statuses = replies.map((reply) => reply.json().status);
+    expect(statuses.every((status) => status === 1 || status === 3)).toBe(true);
+    // ₹100 advance each from ₹1500: fifteen are paid from the wallet, then it is empty.
+    expect(statuses.filter((status) => status === 1)).toHaveLength(15);
+
+    const orders = await app.db.selectFrom('orders').select('wallet_paise').where('username', '=', CUSTOMER).execute();
+    const moves = await app.db
+      .selectFrom('wallet_moves')
+      .select('amount_paise')
+      .where('username', '=', CUSTOMER)
+      .execute();
+    const spent = orders.reduce((sum, order) => sum + order.wallet_paise, 0);
+    expect(spent).toBe(demoWalletPaise);
+    expect(await balance(app)).toBe('0.00');
+    expect(moves.reduce((sum, move) => sum + move.amount_paise, 0)).toBe(0);
+  });
+});

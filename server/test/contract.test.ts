@@ -52,15 +52,17 @@ const samples: Record<string, { fields?: Record<string, string>; body?: object; 
   search_product: { fields: { search: 'clean' } },
   fetch_product_details1: { fields: { product_code: '5001' } },
   fetch_product_reviews: { fields: { code: '5001' } },
-  save_review: { fields: { product_code: '5001', rate: '4', review_text: 'Good' }, as: 'asha' },
+  // The demo customer's done booking of 5003 is the first order line seeded.
+  save_review: { fields: { product_code: '5003', rate: '4', review_text: 'Good', id: '1' }, as: '9812345678' },
   show_review: { fields: { product_id: '5001' }, as: 'asha' },
   state_wise_city: { fields: { state: '1' } },
   city_wise_area: { fields: { city: '1' } },
   fetchCity: { fields: { statename: 'Maharashtra' } },
   fetchArea: { fields: { cityname: 'Pune' } },
   fetch_property: { as: '9812345678' },
-  my_property_details: { fields: { id: '1' } },
-  fech_edit_property: { fields: { data: '1' } },
+  my_property_details: { fields: { id: '1' }, as: '9812345678' },
+  fech_edit_property: { fields: { data: '1' }, as: '9812345678' },
+  search_property_filter: { as: '9812345678' },
   delete_porperty: { fields: { id: '1' }, as: '9812345678' },
 };
 

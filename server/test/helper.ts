@@ -5,11 +5,13 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { Endpoint, paymentPages } from '@hamletly/protocol';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import sharp from 'sharp';
 import { afterEach } from 'vitest';
 import { accountsRepository } from '../src/accounts/repository.js';
 import { hashSecret } from '../src/accounts/secrets.js';
 import type { AccountKind } from '../src/accounts/tables.js';
 import { buildApp } from '../src/app.js';
+import { encodePng } from '../src/files/png.js';
 import { SESSION_COOKIE } from '../src/http/sessions.js';
 import { readSettings, type Settings } from '../src/settings.js';
 
@@ -229,3 +231,12 @@ export function logLines() {
   });
   return { lines, stream };
 }
+
+/** Small pictures that decode, as a phone sends them: a PNG, and a JPEG that carries a location in its EXIF. */
+export const testPictures = {
+  png: encodePng(2, 2, new Uint8Array([200, 10, 10, 10, 200, 10, 10, 10, 200, 250, 250, 250])),
+  jpeg: await sharp({ create: { width: 4, height: 3, channels: 3, background: '#3366cc' } })
+    .jpeg()
+    .withExif({ IFD3: { GPSLatitude: '18/1 31/1 0/1', GPSLatitudeRef: 'N' } })
+    .toBuffer(),
+};

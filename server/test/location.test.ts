@@ -1,12 +1,16 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { endpoints } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { ask, build, type Route } from './helper.js';
+import { ask, build, type Route, testPictures } from './helper.js';
 
 const upload = (app: FastifyInstance, data: Buffer, fields: Record<string, string>, as: string) =>
   ask(app, endpoints.recieve_image, { ...fields, product_image: { data, filename: 'IMG_20.jpg' } }, { as });
 
-const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+const { jpeg } = testPictures;
+const photoFolder = (app: FastifyInstance) => join(app.settings.dataDir, 'uploads', 'service-photos');
 
 describe('reverse geocoding stand-in', () => {
   // The app asks this address when no outside geocoder is set; it is no protocol row.
@@ -58,10 +62,22 @@ describe('provider photo upload', () => {
     expect([reply.statusCode, reply.body]).toEqual([200, '1']);
     const [row] = await app.db.selectFrom('service_photos').selectAll().execute();
     expect(row?.file).toMatch(/^[a-z0-9]+-[0-9a-f]{16}\.jpg$/);
+    // The stored copy was decoded and encoded again: the phone's location data stayed behind.
+    const kept = await sharp(readFileSync(join(photoFolder(app), row?.file ?? ''))).metadata();
+    expect(kept).toMatchObject({ format: 'jpeg', width: 4, height: 3 });
+    expect(kept.exif).toBeUndefined();
+    expect((await sharp(jpeg).metadata()).exif).toBeDefined();
   });
 
   it.each([
     ['a file that is not a picture', Buffer.from('<?php echo 1;'), 'ravi', 400],
+    [
+      'markup behind the first bytes of a JPEG',
+      Buffer.from('\xff\xd8\xff<html><script>alert(1)</script>', 'latin1'),
+      'ravi',
+      400,
+    ],
+    ['a JPEG cut short', jpeg.subarray(0, jpeg.length >> 1), 'ravi', 400],
     ['another account', jpeg, 'asha', 403],
   ])('refuses %s', async (_, file, who, status) => {
     const app = await build();

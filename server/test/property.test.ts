@@ -5,10 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { demoListingCount, demoListings, demoLookups, demoOwners } from '../src/db/seed/property.js';
 import { encodePng } from '../src/files/png.js';
-import { ask, build, testUser } from './helper.js';
+import { ask, build, testPictures, testUser } from './helper.js';
 
 const png = encodePng(1, 1, new Uint8Array([200, 10, 10]));
-const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]);
+const { jpeg } = testPictures;
 const gif = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
 
 // Real accounts, named by their phone numbers as sign-up names them; asha is the demo customer.
@@ -149,12 +149,24 @@ describe('editing and deleting are the owner’s alone', () => {
 
   it('fech_edit_property and my_property_details give the record as text; a bad id gives none', async () => {
     const { app, id } = await posted();
-    const [record] = (await ask(app, endpoints.fech_edit_property, { data: id })).json();
+    const as = asha.username;
+    const [record] = (await ask(app, endpoints.fech_edit_property, { data: id }, { as })).json();
     expect(record).toMatchObject({ id, ...listing });
     expect(record).not.toHaveProperty('owner');
-    expect((await ask(app, endpoints.my_property_details, { id })).json()).toEqual([record]);
+    expect((await ask(app, endpoints.my_property_details, { id }, { as })).json()).toEqual([record]);
     for (const bad of ['', '0', '99', 'x', '1;'])
-      expect((await ask(app, endpoints.my_property_details, { id: bad })).json()).toEqual([]);
+      expect((await ask(app, endpoints.my_property_details, { id: bad }, { as })).json()).toEqual([]);
+  });
+
+  it.each([
+    ['my_property_details', endpoints.my_property_details, (id: string) => ({ id })],
+    ['fech_edit_property', endpoints.fech_edit_property, (id: string) => ({ data: id })],
+    ['search_property_filter', endpoints.search_property_filter, () => ({ 'keyword[]': [''] })],
+  ])("%s tells an owner's phone to nobody without a session", async (_, row, fields) => {
+    const { app, id } = await posted();
+    const reply = await ask(app, row, fields(id));
+    expect(reply.statusCode).toBe(401);
+    expect(reply.body).not.toContain(asha.phone);
   });
 
   it('an update changes the texts, keeps the pictures of empty slots and drops the replaced one', async () => {
@@ -287,7 +299,7 @@ describe('the filter', () => {
       .insertInto('properties')
       .values(fixture.map((row, i) => ({ ...blank, ...row, created_at: i })))
       .execute();
-    const reply = await ask(app, endpoints.search_property_filter, { 'keyword[]': keywords });
+    const reply = await ask(app, endpoints.search_property_filter, { 'keyword[]': keywords }, { as: 'asha' });
     expect(reply.statusCode).toBe(200);
     const body = reply.json();
     return Array.isArray(body)

@@ -84,3 +84,123 @@ describe('wallet top-up through the payment provider', () => {
     expect(reply.json()).toEqual({ status: 0, msg });
   });
 });
+
+describe('the wallet cap under any order of top-ups', () => {
+  /** Every paid top-up is in the wallet or was given back, and the balance is its ledger's sum. */
+  async function ledgerOf(app: FastifyInstance, username: string) {
+    const moves = await app.db.selectFrom('wallet_moves').selectAll().where('username', '=', username).execute();
+    const payments = await app.db.selectFrom('payments').selectAll().where('username', '=', username).execute();
+    const wallet = await app.db.selectFrom('wallets').selectAll().where('username', '=', username).executeTakeFirst();
+    return {
+      balance: wallet?.balance_paise ?? 0,
+      ledger: moves.reduce((sum, move) => sum + move.amount_paise, 0),
+      credited: new Set(moves.filter((move) => move.kind === 'topup').map((move) => move.reference)),
+      payments,
+    };
+  }
+
+  it('gives back a top-up paid after another one filled the wallet', async () => {
+    const app = await build();
+    const first = await startTopUp(app, 'asha', '5000');
+    const second = await startTopUp(app, 'asha', '5000');
+    await ask(app, providerReturn, paymentChoice(first.page.body, 'paid'));
+    const returned = await ask(app, providerReturn, paymentChoice(second.page.body, 'paid'));
+    expect(returned.headers.location).toBe(`/appcode/wallet_faliure.php?id=${second.id}`);
+    const shown = await ask(app, paymentPage(paymentPages.walletFailure), { id: second.id }, { as: 'asha' });
+    expect(shown.body).toContain('was given back');
+
+    const { balance, ledger, payments } = await ledgerOf(app, 'asha');
+    expect(balance).toBe(5000_00);
+    expect(ledger).toBe(balance);
+    expect(payments.map((payment) => payment.status).sort()).toEqual(['paid', 'refunded']);
+  });
+
+  it('refuses before paying a top-up whose page opens once the wallet is full', async () => {
+    const app = await build();
+    const started = await ask(app, endpoints.wallet_topup, { username: 'asha', amount: '5000' }, { as: 'asha' });
+    const first = await startTopUp(app, 'asha', '5000');
+    await ask(app, providerReturn, paymentChoice(first.page.body, 'paid'));
+
+    const id = started.json().id as string;
+    const opened = await ask(app, paymentPage(paymentPages.addMoney), { id }, { as: 'asha' });
+    expect(opened.statusCode).toBe(303);
+    expect(opened.headers.location).toBe(`/appcode/wallet_faliure.php?id=${id}`);
+    expect((await ledgerOf(app, 'asha')).payments.find((payment) => payment.id === id)?.status).toBe('failed');
+  });
+
+  it('never goes over the cap when ten top-ups are paid at once, and loses no paid money', async () => {
+    const app = await build();
+    const pages = [];
+    for (let i = 0; i < 10; i++) pages.push(await startTopUp(app, 'asha', '5000'));
+    await Promise.all(pages.map(({ page }) => ask(app, providerReturn, paymentChoice(page.body, 'paid'))));
+
+    const { balance, ledger, credited, payments } = await ledgerOf(app, 'asha');
+    expect(balance).toBeLessThanOrEqual(6000_00);
+    expect(ledger).toBe(balance);
+    for (const payment of payments) {
+      expect(payment.status).toBe(credited.has(payment.id) ? 'paid' : 'refunded');
+    }
+    expect(credited.size).toBe(1);
+  });
+
+  it('counts wallet money held by an unpaid booking against the cap', async () => {
+    const app = await build();
+    const top = await startTopUp(app, 'asha', '6000');
+    await ask(app, providerReturn, paymentChoice(top.page.body, 'paid'));
+    // Spends ₹100 of the wallet on a booking whose online part stays open.
+    await app.db.updateTable('wallets').set({ balance_paise: 5900_00 }).where('username', '=', 'asha').execute();
+    await app.db
+      .insertInto('orders')
+      .values({
+        ...(await app.db.selectFrom('orders').selectAll().limit(1).executeTakeFirstOrThrow()),
+        unique_id: 'h'.repeat(40),
+        username: 'asha',
+        status: 'Payment Pending',
+        wallet_paise: 100_00,
+      })
+      .execute();
+    const reply = await ask(app, endpoints.wallet_topup, { username: 'asha', amount: '50' }, { as: 'asha' });
+    expect(reply.json()).toEqual({
+      status: 0,
+      msg: 'You can add upto ₹0.00 more; a wallet holds at most ₹6000.00.',
+    });
+  });
+});
+
+describe('wallet history pages', () => {
+  it('gives every move once, newest first, a page at a time', async () => {
+    const app = await build();
+    await ask(app, endpoints.wallet_balance, { username: 'asha' }, { as: 'asha' });
+    await app.db
+      .insertInto('wallet_moves')
+      .values(
+        Array.from({ length: 120 }, (_, i) => ({
+          username: 'asha',
+          kind: 'topup' as const,
+          amount_paise: 100,
+          balance_paise: (i + 1) * 100,
+          reference: `r${i}`,
+          created_at: i,
+        })),
+      )
+      .execute();
+    const seen: string[] = [];
+    let before: string | undefined;
+    const sizes: number[] = [];
+    do {
+      const fields: Record<string, string> = before ? { username: 'asha', before } : { username: 'asha' };
+      const page = (await ask(app, endpoints.wallet_history, fields, { as: 'asha' })).json();
+      sizes.push(page.data.length);
+      seen.push(...page.data.map((move: { balance: string }) => move.balance));
+      before = page.next;
+    } while (before);
+    expect(sizes).toEqual([50, 50, 20]);
+    expect(seen).toEqual(Array.from({ length: 120 }, (_, i) => (120 - i).toFixed(2)));
+  });
+
+  it('refuses a page mark that is no move id', async () => {
+    const app = await build();
+    const reply = await ask(app, endpoints.wallet_history, { username: 'asha', before: '1 or 1=1' }, { as: 'asha' });
+    expect(reply.statusCode).toBe(400);
+  });
+});

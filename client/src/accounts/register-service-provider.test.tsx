@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import { P } from '../store/keys.js';
 import { fill, tap } from '../test/form.js';
 import { openApp, settle } from '../test/render.js';
 
@@ -50,6 +51,19 @@ describe('register_service_provider', () => {
     expect(sent.file1).toBeInstanceOf(File);
     expect(Object.keys(sent).filter((key) => key.startsWith('file'))).toEqual(['file1']);
     expect(sent).not.toHaveProperty('terms');
+  });
+
+  it('on status 1 with the new account says it is under review and asks for the code sent to the phone', async () => {
+    const { fake } = await open();
+    fireEvent.click(screen.getByLabelText('Read'));
+    tap('Register');
+    const user = { username: '9876501234', name: 'Sunil', email: 's@example.in', phone: '9876501234' };
+    const msg = 'Your service provider application is under review. You can log in once it is approved.';
+    fake.reply('/appcode/check_register_vendor.php', { status: 1, user, account_type: 'Service_provider', msg });
+    await settle();
+    expect(fake.alerts).toEqual(['Service Provider add Successfully', msg]);
+    expect(location.hash).toBe('#/enter-otp');
+    expect(P.username.get()).toBe('9876501234');
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
 import { type FilePart, isSuccessCode } from '../net/index.js';
 import { platform } from '../platform/index.js';
+import { storeLogin } from '../store/index.js';
 import { FloatField, useFields } from './form.js';
 
 /** The four document pictures (identity, address, bank account, business) and their file parts. */
@@ -51,7 +52,14 @@ export function RegisterServiceProvider() {
       { files: parts, overlay: 'supreme-container1' },
     );
     if (!reply.ok) return platform().alert('failure');
-    if (isSuccessCode(reply.data.status)) {
+    const { status, user, account_type = '', msg } = reply.data;
+    if (isSuccessCode(status) && user) {
+      await platform().alert('Service Provider add Successfully');
+      if (msg) await platform().alert(msg);
+      // The code screen confirms the phone with the stored user name, as after a sign-up.
+      storeLogin(user, account_type);
+      openScreen('enter-otp');
+    } else if (isSuccessCode(status)) {
       await platform().alert('Service Provider add Successfully');
       openScreen('index');
     } else {

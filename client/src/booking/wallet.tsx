@@ -121,34 +121,51 @@ export function WalletHistory() {
   const screen = useScreen();
   const username = useAccount();
   const [state, setState] = useState<ListState<Move>>({ phase: 'loading' });
-  useEffect(() => {
+  const [next, setNext] = useState<string | undefined>();
+  const load = (before?: string) => {
     if (!username) return;
-    void screen.call(endpoints.wallet_history, { username }, { overlay: 'supreme-container' }).then((reply) => {
-      if (!reply.ok) setState({ phase: 'failed' });
-      else if (reply.data.status === 1) setState({ phase: 'ready', records: reply.data.data ?? [] });
-      else setState({ phase: 'empty', message: reply.data.msg ?? 'No wallet transactions yet.' });
+    const fields = before ? { username, before } : { username };
+    void screen.call(endpoints.wallet_history, fields, { overlay: 'supreme-container' }).then((reply) => {
+      if (!reply.ok) return before ? undefined : setState({ phase: 'failed' });
+      if (reply.data.status === 1) {
+        const page = reply.data.data ?? [];
+        setState((shown) => ({
+          phase: 'ready',
+          records: before && shown.phase === 'ready' ? [...shown.records, ...page] : page,
+        }));
+        setNext(reply.data.next);
+      } else if (!before) setState({ phase: 'empty', message: reply.data.msg ?? 'No wallet transactions yet.' });
     });
-  }, [screen]);
+  };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first page loads once per screen
+  useEffect(() => load(), [screen]);
   return (
-    <RecordList
-      state={state}
-      label="Wallet history"
-      class="record-list moves"
-      failure="The history could not be loaded. Open the screen again to retry."
-      row={(move) => (
-        <div class="move">
-          <div>
-            <strong>{move.note}</strong>
-            <span class="sub-line">{dateText(move.date)}</span>
+    <>
+      <RecordList
+        state={state}
+        label="Wallet history"
+        class="record-list moves"
+        failure="The history could not be loaded. Open the screen again to retry."
+        row={(move) => (
+          <div class="move">
+            <div>
+              <strong>{move.note}</strong>
+              <span class="sub-line">{dateText(move.date)}</span>
+            </div>
+            <div class="move-amount">
+              <strong class={move.amount.startsWith('-') ? 'debit' : 'credit'}>
+                {move.amount.startsWith('-') ? `−₹${move.amount.slice(1)}` : `+₹${move.amount}`}
+              </strong>
+              <span class="sub-line">Balance ₹{move.balance}</span>
+            </div>
           </div>
-          <div class="move-amount">
-            <strong class={move.amount.startsWith('-') ? 'debit' : 'credit'}>
-              {move.amount.startsWith('-') ? `−₹${move.amount.slice(1)}` : `+₹${move.amount}`}
-            </strong>
-            <span class="sub-line">Balance ₹{move.balance}</span>
-          </div>
-        </div>
+        )}
+      />
+      {next && (
+        <button type="button" class="button more-moves" onClick={() => load(next)}>
+          Show older moves
+        </button>
       )}
-    />
+    </>
   );
 }

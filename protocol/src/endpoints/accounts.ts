@@ -111,7 +111,8 @@ export const accountEndpoints = {
       c_password: registration.c_password,
     }),
     family: 'status',
-    reply: statusReply({}),
+    // Like a sign-up: the session serves the code that confirms the phone, and the account waits for approval.
+    reply: signedIn,
     files: ['file', 'file1', 'file2', 'file3'],
   }),
 } as const;

@@ -1,6 +1,6 @@
 import { endpoint, text } from '../endpoint.js';
 import { statusReply } from '../records.js';
-import { s } from '../schema.js';
+import { type Schema, s } from '../schema.js';
 
 /** How an order is paid: online through PayU, from the wallet, or in cash when the service is done. */
 export const paymentMethods = ['pay_u', 'wallet', 'cod'] as const;
@@ -75,6 +75,12 @@ export const orderDetails = s.object({
   lines: s.array(orderLine),
 });
 
+/** A member of the checkout document's details or of a cart line: plain values only, never an object. */
+const plain = s.union(s.string({ maxLength: 2000 }), s.number(), s.boolean(), { type: 'null' } as Schema<null>);
+const plainRecord = (props: Record<string, Schema> = {}) =>
+  ({ type: 'object', properties: props, additionalProperties: plain }) as Schema<Record<string, unknown>>;
+const codeOrCount = s.union(s.string({ maxLength: 40 }), s.number());
+
 /** Cart, booking, payments, wallet, orders, location and pictures. */
 export const bookingEndpoints = {
   /** Asked when the cart screen opens; the cart's GST comes from each line's own rate. */
@@ -95,8 +101,11 @@ export const bookingEndpoints = {
     encoding: 'json',
     request: s.object(
       {
-        data: s.object({}, { open: true }),
-        cart: s.array(s.object({}, { open: true })),
+        data: plainRecord(),
+        cart: {
+          ...s.array(plainRecord({ product_code: codeOrCount, product_quantity: codeOrCount })),
+          maxItems: 200,
+        } as Schema<object[]>,
         answer: s.unknown(),
       },
       { open: true },
@@ -154,12 +163,12 @@ export const bookingEndpoints = {
     family: 'status',
     reply: statusReply({ balance: s.optional(s.string()), limit: s.optional(s.string()) }),
   }),
-  /** Newest first. */
+  /** Newest first, a page at a time: `before` is the `next` of the page shown, absent for the newest page. */
   wallet_history: endpoint('wallet_history', {
     encoding: 'form',
-    request: s.object({ username: text(100) }, { open: true }),
+    request: s.object({ username: text(100), before: text(20) }, { open: true }),
     family: 'status',
-    reply: statusReply({ data: s.optional(s.array(walletMove)) }),
+    reply: statusReply({ data: s.optional(s.array(walletMove)), next: s.optional(s.string()) }),
   }),
   /** Starts a top-up of `amount` rupees; `id` is what the top-up page is opened with. */
   wallet_topup: endpoint('wallet_topup', {

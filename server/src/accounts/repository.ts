@@ -1,4 +1,4 @@
-import type { UserDetails } from '@hamletly/protocol';
+import { SERVICE_PROVIDER, type UserDetails } from '@hamletly/protocol';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { AccountsTable, OtpPurpose } from './tables.js';
@@ -22,9 +22,14 @@ const blank = {
   doc_bank: '',
   doc_business: '',
   verified: 0,
+  approved: 0,
 };
 
 /** The user record the app stores: every member text, `user_type` set only for teachers and students. */
+/** A session vouches for an account whose phone is confirmed and, for a provider, whose application is approved. */
+export const isLive = (account: Account) =>
+  account.verified === 1 && (account.kind !== SERVICE_PROVIDER || account.approved === 1);
+
 export function userRecord(account: Account): UserDetails {
   return {
     username: account.username,
@@ -109,15 +114,26 @@ export function accountsRepository(db: Kysely<Database>) {
       await db.updateTable('accounts').set({ address }).where('username', '=', username).execute();
     },
 
+    /** Opens a provider's account once the application is approved; false when no provider has that phone. */
+    async approveProvider(phone: string): Promise<boolean> {
+      const result = await db
+        .updateTable('accounts')
+        .set({ approved: 1 })
+        .where('phone', '=', phone)
+        .where('kind', '=', SERVICE_PROVIDER)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
     async markVerified(username: string): Promise<void> {
       await db.updateTable('accounts').set({ verified: 1 }).where('username', '=', username).execute();
     },
 
-    /** A reset by a code also proves the number or address: the account counts as confirmed. */
-    async setPassword(username: string, passwordHash: string): Promise<void> {
+    /** A reset by a code sent to the phone also proves the phone: the account then counts as confirmed. */
+    async setPassword(username: string, passwordHash: string, phoneProved: boolean): Promise<void> {
       await db
         .updateTable('accounts')
-        .set({ password_hash: passwordHash, verified: 1 })
+        .set({ password_hash: passwordHash, ...(phoneProved ? { verified: 1 } : {}) })
         .where('username', '=', username)
         .execute();
     },

@@ -18,7 +18,7 @@ import { route } from '../http/routes.js';
 import { SESSION_COOKIE } from '../http/sessions.js';
 import { DemoOutbox, type Messenger, realMessenger } from './delivery.js';
 import { otpService } from './otp.js';
-import { type Account, accountsRepository, userRecord } from './repository.js';
+import { type Account, accountsRepository, isLive, userRecord } from './repository.js';
 import { hashSecret, verifySecret } from './secrets.js';
 
 declare module 'fastify' {
@@ -37,14 +37,16 @@ export function installAccounts(app: FastifyInstance): void {
   const repo = accountsRepository(app.db);
   app.accountLookup = async (username) => {
     const account = await repo.byUsername(username);
-    return account?.verified ? { username, phone: account.phone, email: account.email } : null;
+    return account && isLive(account) ? { username, phone: account.phone, email: account.email } : null;
   };
   const outbox = app.settings.demoMode ? new DemoOutbox(app.log) : null;
   app.decorate('outbox', outbox);
   app.decorate('messenger', outbox ?? realMessenger(app.settings));
 }
 
+const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const WRONG_LOGIN = 'Wrong phone number, email or password.';
+const UNDER_REVIEW = 'Your service provider application is under review. You can log in once it is approved.';
 const documents = [
   ['file', 'doc_identity'],
   ['file1', 'doc_address'],
@@ -99,6 +101,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         msg: 'Your phone number is not confirmed yet. Please sign up again to get a new code.',
       };
     }
+    if (!isLive(account)) return { status: 3, msg: UNDER_REVIEW };
     return signIn(request, reply, account);
   });
 
@@ -163,8 +166,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const newPassword = body.new_pass ?? '';
       // A refused password does not use up the code.
       if (passwordProblem(newPassword)) return 2;
-      if (!(await otp.check(account.username, 'reset', body.otp_code?.trim() ?? ''))) return 0;
-      await repo.setPassword(account.username, await hashSecret(newPassword));
+      const bySms = isPhone(contact);
+      if (!(await otp.check(account.username, bySms ? 'reset' : 'reset_email', body.otp_code?.trim() ?? ''))) return 0;
+      await repo.setPassword(account.username, await hashSecret(newPassword), bySms);
       await app.sessions.closeAll(account.username);
       return 1;
     }
@@ -194,12 +198,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const email = request.body.email?.trim().toLowerCase() ?? '';
     const account = email ? await repo.byContact({ email }) : undefined;
     if (!account) return 0;
-    return (await otp.send(account.username, 'reset', 'email', account.email)) === 'sent' ? 1 : 0;
+    return (await otp.send(account.username, 'reset_email', 'email', account.email)) === 'sent' ? 1 : 0;
   });
 
   route(app, endpoints.fetch_service_provided, async () => (await repo.services()).map((name) => ({ name })));
 
-  route(app, endpoints.check_register_vendor, async (request) => {
+  route(app, endpoints.check_register_vendor, async (request, reply) => {
     const { fields, files } = await readMultipart(request, endpoints.check_register_vendor);
     const form = textFields(fields, [
       'name',
@@ -237,15 +241,17 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         kind: SERVICE_PROVIDER,
         service_provided: form.service_provided,
         ...docs,
-        // Providers are checked by their documents, not by a code.
-        verified: 1,
+        // The phone is confirmed by a code like a customer's; the documents are checked before approval.
         password_hash: await hashSecret(form.password),
       });
       if (created === 'taken') {
         await removeStored();
         return { status: 0, msg: 'This email or phone number is already registered.' };
       }
-      return { status: 1 };
+      const account = await repo.byUsername(phone);
+      if (!account) throw new Error('the new account is missing');
+      await otp.send(phone, 'register', 'sms', phone);
+      return { ...(await signIn(request, reply, account)), msg: UNDER_REVIEW };
     } catch (error) {
       await removeStored();
       throw error;
@@ -253,5 +259,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   });
 
   const outbox = app.outbox;
-  if (outbox) app.get('/dev/outbox', async () => outbox.messages);
+  if (outbox) {
+    app.get('/dev/outbox', async (request) => {
+      if (!loopback.has(request.socket.remoteAddress ?? '')) throw new HttpError(404, 'No such address.');
+      return outbox.messages;
+    });
+  }
 }

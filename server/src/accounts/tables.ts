@@ -31,14 +31,17 @@ export interface AccountsTable {
   doc_address: string;
   doc_bank: string;
   doc_business: string;
-  /** 1 once the phone number was confirmed by a code (or the password was reset by one). */
+  /** 1 once the phone number was confirmed by a code sent to it (at sign-up, or a password reset by SMS). */
   verified: number;
+  /** 1 once a provider's application was approved (`approve-provider`); customers need no approval. */
+  approved: number;
   /** scrypt, with its parameters and salt. */
   password_hash: string;
   created_at: number;
 }
 
-export type OtpPurpose = 'register' | 'reset';
+/** A reset code mailed to the e-mail address proves that address only, so it is kept apart from one sent by SMS. */
+export type OtpPurpose = 'register' | 'reset' | 'reset_email';
 
 export interface OtpCodesTable {
   username: string;

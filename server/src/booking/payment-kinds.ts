@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.js';
 import { rupeeAmount } from '../money.js';
 import type { PaymentKindHandler } from '../payments/provider.js';
 import { ordersRepository, walletRepository } from './repository.js';
+import { WALLET_LIMIT_PAISE } from './wallet.js';
 
 /** An order's online part: paid, the order goes ahead; failed, whatever the wallet gave goes back. */
 export function orderPayments(db: Kysely<Database>): PaymentKindHandler {
@@ -54,15 +55,19 @@ export function topupPayments(db: Kysely<Database>): PaymentKindHandler {
         lines: [['Hamletly wallet', payment.username]],
       };
     },
+    async refusal(payment) {
+      const room = await wallets.room(payment.username, WALLET_LIMIT_PAISE);
+      return payment.amount_paise > room ? 'Your wallet cannot take this amount now.' : null;
+    },
     async settled(trx, payment, paid) {
       if (!paid) return;
-      await wallets.move(trx, {
-        username: payment.username,
-        kind: 'topup',
-        amount: payment.amount_paise,
-        reference: payment.id,
-        create: true,
-      });
+      const credited = await wallets.creditWithin(
+        trx,
+        { username: payment.username, amount: payment.amount_paise, reference: payment.id },
+        WALLET_LIMIT_PAISE,
+      );
+      // Another top-up filled the wallet while this one was being paid.
+      return credited === null ? 'refund' : undefined;
     },
   };
 }

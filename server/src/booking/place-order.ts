@@ -1,5 +1,5 @@
 import { type endpoints, isPaymentMethod, type ReplyOf, type RequestOf } from '@hamletly/protocol';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { AccountsRepository } from '../accounts/repository.js';
 import type { Database } from '../db/schema.js';
 import type { AccountClaims } from '../http/sessions.js';
@@ -58,6 +58,27 @@ export function checkoutClaims(document: CheckoutDocument): AccountClaims {
 /** An earlier answer to the same booking id: the same reply for its owner, 99 for anyone else. */
 const earlierReply = (order: OrderRow, username: string): CheckoutReply =>
   order.username === username ? (JSON.parse(order.reply) as CheckoutReply) : { status: 99 };
+
+/**
+ * Takes up to `amount` from the wallet: what it holds when that is less. Parallel checkouts may spend the
+ * balance between the read and the debit; the debit is conditional, so read again and take what is left.
+ * Null when the account has no wallet; 0 when it is empty.
+ */
+async function takeFromWallet(
+  deps: PlaceOrderDeps,
+  trx: Transaction<Database>,
+  username: string,
+  amount: number,
+  reference: string,
+): Promise<number | null> {
+  for (;;) {
+    const balance = await deps.wallets.balance(username, trx);
+    if (balance === null || balance === 0) return balance;
+    const take = Math.min(balance, amount);
+    const left = await deps.wallets.move(trx, { username, kind: 'order', amount: -take, reference });
+    if (left !== null) return take;
+  }
+}
 
 /**
  * Places the booking the checkout document describes, for the account, priced from the catalogue. Either the
@@ -123,11 +144,11 @@ export async function placeOrder(
     return await deps.db.transaction().execute(async (trx): Promise<CheckoutReply> => {
       let reply: CheckoutReply = { status: 1, uniqueId, payment: method };
       if (method === 'wallet') {
-        const balance = await deps.wallets.balance(account.username, trx);
-        if (balance === null) return { status: 4, msg: 'No wallet account.' };
-        if (balance === 0) return { status: 3, msg: 'The wallet is empty.' };
+        const taken = await takeFromWallet(deps, trx, account.username, priced.booking, uniqueId);
+        if (taken === null) return { status: 4, msg: 'No wallet account.' };
+        if (taken === 0) return { status: 3, msg: 'The wallet is empty.' };
         // The wallet pays what it can now; the rest is paid online.
-        order.wallet_paise = Math.min(balance, priced.booking);
+        order.wallet_paise = taken;
         order.online_paise = priced.booking - order.wallet_paise;
         if (order.online_paise === 0) order.status = 'In Progress';
         else reply = { status: 1, uniqueId, payment: 'pay_u' };
@@ -136,15 +157,6 @@ export async function placeOrder(
       }
       order.reply = JSON.stringify(reply);
       await deps.orders.insert(trx, order, priced.lines);
-      if (order.wallet_paise > 0) {
-        const left = await deps.wallets.move(trx, {
-          username: account.username,
-          kind: 'order',
-          amount: -order.wallet_paise,
-          reference: uniqueId,
-        });
-        if (left === null) throw new Error('wallet balance changed during checkout');
-      }
       if (order.online_paise > 0) {
         await deps.payments.create(
           {

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { distanceKm, REACH_KM } from './location.js';
@@ -84,14 +84,73 @@ export function walletRepository(db: Kysely<Database>) {
       return row ? row.balance_paise : null;
     },
 
-    async history(username: string, limit = 100) {
-      return db
-        .selectFrom('wallet_moves')
-        .selectAll()
+    /** A page of moves, newest first; `before` is the id of the last move of the previous page. */
+    async history(username: string, limit = 100, before?: number) {
+      let query = db.selectFrom('wallet_moves').selectAll().where('username', '=', username);
+      if (before !== undefined) query = query.where('id', '<', before);
+      return query.orderBy('id', 'desc').limit(limit).execute();
+    },
+
+    /**
+     * What a top-up may still bring: the cap less the balance and the wallet money held by orders whose
+     * online part is still open (a failed one gives it back).
+     */
+    async room(username: string, limit: number, trx: Db = db): Promise<number> {
+      const balance = (await this.balance(username, trx)) ?? 0;
+      const held = await trx
+        .selectFrom('orders')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('wallet_paise'), eb.val(0)).as('held'))
         .where('username', '=', username)
-        .orderBy('id', 'desc')
-        .limit(limit)
+        .where('status', '=', 'Payment Pending')
+        .executeTakeFirst();
+      return limit - balance - Number(held?.held ?? 0);
+    },
+
+    /**
+     * Credits a top-up only when the wallet stays within `limit`, counting the money held by open orders,
+     * in one conditional update so parallel credits cannot pass the check together. Null when it does not fit.
+     */
+    async creditWithin(
+      trx: Transaction<Database>,
+      move: { username: string; amount: number; reference: string },
+      limit: number,
+      now = Date.now(),
+    ): Promise<number | null> {
+      await trx
+        .insertInto('wallets')
+        .values({ username: move.username, balance_paise: 0, created_at: now })
+        .onConflict((oc) => oc.column('username').doNothing())
         .execute();
+      const held = sql<number>`(select coalesce(sum(o.wallet_paise), 0) from orders o where o.username = ${move.username} and o.status = 'Payment Pending')`;
+      const updated = await trx
+        .updateTable('wallets')
+        .set((eb) => ({ balance_paise: eb('balance_paise', '+', move.amount) }))
+        .where('username', '=', move.username)
+        .where(sql<boolean>`balance_paise + ${held} <= ${limit - move.amount}`)
+        .executeTakeFirst();
+      if (Number(updated.numUpdatedRows) !== 1) return null;
+      return this.record(trx, { ...move, kind: 'topup' }, now);
+    },
+
+    /** Writes the ledger line of a move just made, with the balance after it. */
+    async record(
+      trx: Transaction<Database>,
+      move: { username: string; kind: MoveKind; amount: number; reference: string },
+      now: number,
+    ): Promise<number> {
+      const balance = (await this.balance(move.username, trx)) ?? 0;
+      await trx
+        .insertInto('wallet_moves')
+        .values({
+          username: move.username,
+          kind: move.kind,
+          amount_paise: move.amount,
+          balance_paise: balance,
+          reference: move.reference,
+          created_at: now,
+        })
+        .execute();
+      return balance;
     },
 
     /**
@@ -121,19 +180,7 @@ export function walletRepository(db: Kysely<Database>) {
         .where('balance_paise', '>=', -Math.min(move.amount, 0))
         .executeTakeFirst();
       if (Number(updated.numUpdatedRows) !== 1) return null;
-      const balance = (await this.balance(move.username, trx)) ?? 0;
-      await trx
-        .insertInto('wallet_moves')
-        .values({
-          username: move.username,
-          kind: move.kind,
-          amount_paise: move.amount,
-          balance_paise: balance,
-          reference: move.reference,
-          created_at: now,
-        })
-        .execute();
-      return balance;
+      return this.record(trx, move, now);
     },
   };
 }

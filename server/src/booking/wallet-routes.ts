@@ -1,10 +1,12 @@
 import { endpoints } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
+import { badRequest } from '../http/errors.js';
 import { route } from '../http/routes.js';
 import { formatPaise, parseRupees, rupeeAmount } from '../money.js';
 import { walletRepository } from './repository.js';
 import { WALLET_LIMIT_PAISE } from './wallet.js';
 
+const HISTORY_PAGE = 50;
 const moveNotes = { topup: 'Added to wallet', order: 'Paid for a booking', refund: 'Refund' } as const;
 
 export async function walletRoutes(app: FastifyInstance): Promise<void> {
@@ -21,10 +23,15 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, endpoints.wallet_history, async (request) => {
     const { username } = await app.requireAccount(request, { username: request.body.username });
-    const moves = await wallets.history(username);
+    const before = request.body.before?.trim() ?? '';
+    if (before && !/^[0-9]{1,15}$/.test(before)) throw badRequest('Which page of the history is this?');
+    // One move more than a page tells whether another page follows.
+    const found = await wallets.history(username, HISTORY_PAGE + 1, before ? Number(before) : undefined);
+    const moves = found.slice(0, HISTORY_PAGE);
     if (moves.length === 0) return { status: 2, msg: 'No wallet transactions yet.' };
     return {
       status: 1,
+      ...(found.length > HISTORY_PAGE ? { next: String(moves[moves.length - 1]?.id) } : {}),
       data: moves.map((move) => ({
         id: String(move.id),
         kind: move.kind,
@@ -40,11 +47,11 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     const { username } = await app.requireAccount(request, { username: request.body.username });
     const amount = parseRupees(request.body.amount ?? '');
     if (amount === null || amount < 100) return { status: 0, msg: 'Please enter an amount of at least ₹1.' };
-    const balance = (await wallets.balance(username)) ?? 0;
-    if (balance + amount > WALLET_LIMIT_PAISE) {
+    const room = Math.max(0, await wallets.room(username, WALLET_LIMIT_PAISE));
+    if (amount > room) {
       return {
         status: 0,
-        msg: `You can add upto ${rupeeAmount(WALLET_LIMIT_PAISE - balance)} more; a wallet holds at most ${rupeeAmount(WALLET_LIMIT_PAISE)}.`,
+        msg: `You can add upto ${rupeeAmount(room)} more; a wallet holds at most ${rupeeAmount(WALLET_LIMIT_PAISE)}.`,
       };
     }
     const payment = await app.payments.repository.create({

@@ -122,6 +122,21 @@ export function catalogRepository(db: Kysely<Database>) {
         .execute();
     },
 
+    /** Whether the order line is the account's own, of that product, on an order whose service was done. */
+    async reviewable(username: string, lineId: string, product: string): Promise<boolean> {
+      if (!/^[0-9]{1,15}$/.test(lineId)) return false;
+      const row = await db
+        .selectFrom('order_lines')
+        .innerJoin('orders', 'orders.unique_id', 'order_lines.unique_id')
+        .select('order_lines.id')
+        .where('order_lines.id', '=', Number(lineId))
+        .where('order_lines.product_code', '=', product)
+        .where('orders.username', '=', username)
+        .where('orders.status', '=', 'Completed')
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
     async storedRating(username: string, orderLine: string, product: string): Promise<number | null> {
       const row = await db
         .selectFrom('reviews')

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { endpoints } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
+import { accountsRepository } from '../accounts/repository.js';
 import { type FileKind, sniff } from '../files/sniff.js';
 import { storeUpload } from '../files/store.js';
 import { badRequest, HttpError } from '../http/errors.js';
@@ -14,6 +15,7 @@ const resumeKinds: readonly FileKind[] = ['pdf', 'doc', 'docx'];
 
 export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   const catalog = catalogRepository(app.db);
+  const accounts = accountsRepository(app.db);
   if (app.settings.demoData) await ensureDemoPictures(join(app.settings.dataDir, 'img'));
 
   route(app, endpoints.fetch_banner, async () => (await catalog.banners()).map((banner) => ({ banner })));
@@ -79,11 +81,17 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     if (!Number.isInteger(rating) || rating < 1 || rating > 5) throw badRequest('Please choose one to five stars.');
     const product = await catalog.product((body.product_code || body.product_id || '').trim());
     if (!product) throw badRequest('This service is not available any more.');
+    const line = body.id?.trim() ?? '';
+    if (!(await catalog.reviewable(account.username, line, product.code))) {
+      throw badRequest('You can review a service once it was done for you.');
+    }
+    const profile = await accounts.byUsername(account.username);
     await catalog.saveReview({
       product_code: product.code,
       username: account.username,
-      order_line: body.id?.trim() ?? '',
-      display_name: body.name?.trim() || account.username,
+      order_line: line,
+      // The name shown is the account's own, whatever the form says.
+      display_name: profile?.name || account.username,
       rating,
       review: body.review_text?.trim() ?? '',
       created_at: Date.now(),

@@ -3,6 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { badRequest } from '../http/errors.js';
 import type { UploadedFile } from '../http/multipart.js';
+import { reencodePicture } from './picture.js';
 import { extensions, type FileKind, sniff } from './sniff.js';
 
 /**
@@ -16,11 +17,19 @@ export async function storeUpload(
   what = 'file',
 ): Promise<string> {
   const kind = sniff(file.data);
-  if (!kind || !allowed.includes(kind)) {
-    throw badRequest(`The ${what} must be ${allowed.map((k) => k.toUpperCase()).join(' or ')}.`);
-  }
+  const refusal = () => badRequest(`The ${what} must be ${allowed.map((k) => k.toUpperCase()).join(' or ')}.`);
+  if (!kind || !allowed.includes(kind)) throw refusal();
+  if (kind !== 'jpeg' && kind !== 'png') return writeStored(folder, kind, file.data);
+  // A picture is kept as the copy we decoded and encoded again, never as the bytes that were sent.
+  const picture = await reencodePicture(file.data);
+  if (!picture) throw refusal();
+  return writeStored(folder, picture.kind, picture.data);
+}
+
+/** Writes data under a fresh name of ours with the kind's extension; returns the name. */
+export async function writeStored(folder: string, kind: FileKind, data: Buffer): Promise<string> {
   const name = `${Date.now().toString(36)}-${randomBytes(8).toString('hex')}.${extensions[kind]}`;
   await mkdir(folder, { recursive: true });
-  await writeFile(join(folder, name), file.data, { flag: 'wx' });
+  await writeFile(join(folder, name), data, { flag: 'wx' });
   return name;
 }

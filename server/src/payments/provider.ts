@@ -21,12 +21,17 @@ export interface PaymentProvider {
   start(payment: Payment, description: PaymentDescription, returnUrl: string): Promise<PaymentStart>;
   /** Reads a returned outcome: the payment it is for and whether it was paid; null when it proves nothing. */
   verify(fields: Record<string, unknown>): Promise<{ paymentId: string; paid: boolean } | null>;
+  /** Gives a paid payment back to the customer, when what it paid for can no longer be had. */
+  refund(payment: Payment): Promise<void>;
 }
 
 /** What each kind of payment does once it is settled, inside the settling transaction, and how it reads. */
 export interface PaymentKindHandler {
   describe(payment: PaymentsTable): Promise<PaymentDescription>;
-  settled(trx: Transaction<Database>, payment: PaymentsTable, paid: boolean): Promise<void>;
+  /** Why this payment may not be paid now, asked before the provider's page opens; null when it may. */
+  refusal?(payment: PaymentsTable): Promise<string | null>;
+  /** 'refund' when a paid payment could not be used: it is then given back. */
+  settled(trx: Transaction<Database>, payment: PaymentsTable, paid: boolean): Promise<undefined | 'refund'>;
 }
 
 /** A handler for every kind of payment, handed to the payment routes when the app is built. */

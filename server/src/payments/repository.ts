@@ -57,6 +57,10 @@ export function paymentsRepository(db: Kysely<Database>) {
         .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },
+
+    async markRefunded(trx: Transaction<Database>, id: string): Promise<void> {
+      await trx.updateTable('payments').set({ status: 'refunded' }).where('id', '=', id).execute();
+    },
   };
 }
 

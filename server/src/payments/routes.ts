@@ -82,6 +82,12 @@ export async function paymentRoutes(
         const target = payment.status === 'paid' ? pages.good : pages.bad;
         return reply.redirect(`${pagePath(target)}?id=${encodeURIComponent(payment.id)}`, 303);
       }
+      // Refused before anything is paid, so no money has to be given back.
+      const refusal = await kinds[kind].refusal?.(payment);
+      if (refusal) {
+        await app.db.transaction().execute((trx) => repository.settle(trx, payment.id, false));
+        return reply.redirect(`${pagePath(pages.bad)}?id=${encodeURIComponent(payment.id)}`, 303);
+      }
       const start = await provider.start(payment, await kinds[kind].describe(payment), RETURN_PATH);
       if (start.kind === 'redirect') return reply.redirect(start.url, 303);
       return sendPage(reply, 200, start.html);
@@ -105,6 +111,13 @@ export async function paymentRoutes(
           }
           if ((payment.status === 'paid') !== good) {
             throw new HttpError(409, 'This payment ended otherwise.');
+          }
+          if (payment.status === 'refunded') {
+            return page({
+              title: 'Payment given back',
+              body: `<p>${escapeHtml(amount)} could not be used and was given back to you.</p>`,
+              tone: 'bad',
+            });
           }
           return good
             ? page({ title: 'Payment successful', body: summary([['Paid', amount]]), tone: 'good' })
@@ -130,10 +143,13 @@ export async function paymentRoutes(
     const payment = await repository.find(proof.paymentId);
     if (!payment)
       return sendPage(reply, 404, page({ title: 'Payment', body: '<p>There is no such payment.</p>', tone: 'bad' }));
-    await app.db.transaction().execute(async (trx) => {
-      if (await repository.settle(trx, payment.id, proof.paid))
-        await kinds[payment.kind].settled(trx, payment, proof.paid);
+    const outcome = await app.db.transaction().execute(async (trx) => {
+      if (!(await repository.settle(trx, payment.id, proof.paid))) return undefined;
+      const result = await kinds[payment.kind].settled(trx, payment, proof.paid);
+      if (result === 'refund') await repository.markRefunded(trx, payment.id);
+      return result;
     });
+    if (outcome === 'refund') await provider.refund(payment);
     const settled = await repository.find(payment.id);
     const pages = outcomePages[payment.kind];
     const target = settled?.status === 'paid' ? pages.good : pages.bad;

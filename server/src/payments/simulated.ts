@@ -45,5 +45,7 @@ ${choice(returnUrl, payment.id, 'failed', 'Fail this payment', 'fail')}
       if (signature.length !== expected.length || !timingSafeEqual(signature, expected)) return null;
       return { paymentId, paid: outcome === 'paid' };
     },
+    // No money moves here, so there is nothing to send back.
+    async refund() {},
   };
 }

@@ -8,7 +8,8 @@ export interface PaymentsTable {
   kind: 'order' | 'topup';
   username: string;
   amount_paise: number;
-  status: 'pending' | 'paid' | 'failed';
+  /** 'refunded': paid, then given back because what it paid for could not be had. */
+  status: 'pending' | 'paid' | 'failed' | 'refunded';
   /** For an order payment, the order's uniqueId. */
   reference: string;
   provider: string;

@@ -1,15 +1,14 @@
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type PropertyPicture, propertyPictureParts, propertyPictures } from '@hamletly/protocol';
-import { sniff } from '../files/sniff.js';
-import { storeUpload } from '../files/store.js';
+import { reencodePicture } from '../files/picture.js';
+import { writeStored } from '../files/store.js';
 import { badRequest } from '../http/errors.js';
 import type { UploadedFile } from '../http/multipart.js';
 import type { PropertyRepository } from './repository.js';
 
 export const slots = propertyPictures;
 export type Slot = PropertyPicture;
-const kinds = ['jpeg', 'png'] as const;
 
 /**
  * Stores the pictures of the slots that carry a file (`file1` for image1, ...), under names of our own.
@@ -23,14 +22,14 @@ export async function storePictures(
     const file = files.get(propertyPictureParts[slot]);
     return file ? [[slot, file] as const] : [];
   });
+  const copies = [];
   for (const [slot, file] of chosen) {
-    const kind = sniff(file.data);
-    if (!kind || !(kinds as readonly string[]).includes(kind)) {
-      throw badRequest(`The picture of ${slot} must be a JPEG or PNG.`);
-    }
+    const picture = await reencodePicture(file.data);
+    if (!picture) throw badRequest(`The picture of ${slot} must be a JPEG or PNG.`);
+    copies.push([slot, picture] as const);
   }
   const stored: Partial<Record<Slot, string>> = {};
-  for (const [slot, file] of chosen) stored[slot] = await storeUpload(folder, file, kinds, 'picture');
+  for (const [slot, picture] of copies) stored[slot] = await writeStored(folder, picture.kind, picture.data);
   return stored;
 }
 

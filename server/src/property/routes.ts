@@ -108,10 +108,18 @@ export async function propertyRoutes(app: FastifyInstance): Promise<void> {
     const row = id === null ? undefined : await properties.byId(id);
     return row ? [toRecord(row)] : [];
   };
-  route(app, endpoints.my_property_details, (request) => one(request.body.id));
-  route(app, endpoints.fech_edit_property, (request) => one(request.body.data));
+  // Listings carry their owners' phones: only logged-in callers see them, as on the list.
+  route(app, endpoints.my_property_details, async (request) => {
+    await app.requireAccount(request);
+    return one(request.body.id);
+  });
+  route(app, endpoints.fech_edit_property, async (request) => {
+    await app.requireAccount(request);
+    return one(request.body.data);
+  });
 
   route(app, endpoints.search_property_filter, async (request) => {
+    await app.requireAccount(request);
     const { names, minimums } = readFilter([request.body['keyword[]'] ?? []].flat());
     const found = (await properties.matching(names)).filter((row) => meetsMinimums(row, minimums));
     return found.length ? found.map(toRecord) : false;

@@ -69,6 +69,7 @@ export async function seedAccounts(db: Kysely<Database>): Promise<void> {
       doc_bank: '',
       doc_business: '',
       verified: 1,
+      approved: 1,
       password_hash: await hashSecret(password),
       created_at: Date.now(),
     })),

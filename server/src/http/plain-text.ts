@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest } from './errors.js';
+
+const NUL = '\u0000';
+
+/** Whether a parsed value holds a NUL character in any text or member name, however deep. */
+export function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes(NUL);
+  if (typeof value !== 'object' || value === null || depth > 32) return false;
+  for (const [key, inner] of Object.entries(value)) {
+    if (key.includes(NUL) || holdsNul(inner, depth + 1)) return true;
+  }
+  return false;
+}
+
+export const NUL_REFUSAL = 'Text may not hold a NUL character.';
+
+/**
+ * PostgreSQL cannot keep a NUL in text and SQLite cuts text at one: a request carrying one is refused before
+ * any handler sees it, the same on both databases.
+ */
+export function refuseNul(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    if (holdsNul(request.query) || holdsNul(request.body) || holdsNul(request.cookies)) throw badRequest(NUL_REFUSAL);
+  });
+}
