@@ -15,7 +15,8 @@ const serverProject = (name: string, env: Record<string, string>, globalSetup: s
 
 // The server suite runs on SQLite, and again on PostgreSQL when TEST_DATABASE_URL names one.
 const postgres = process.env.TEST_DATABASE_URL;
-if (!postgres && !process.env.VITEST_WORKER_ID) {
+// The test command says so itself, at its end.
+if (!postgres && !process.env.VITEST_WORKER_ID && !process.env.HAMLETLY_TEST_COMMAND) {
   console.log('PostgreSQL server tests skipped: TEST_DATABASE_URL is not set.');
 }
 

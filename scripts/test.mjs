@@ -11,8 +11,17 @@ const results = join(root, '.test-results');
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
-const run = (command, args, env = {}) =>
-  spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } }).status === 0;
+// The run is quiet while all is well: test runners report in dots, and a step's own output is shown only
+// when the step fails or warns.
+const env = { ...process.env, HAMLETLY_TEST_COMMAND: '1' };
+const run = (command, args, extra = {}) =>
+  spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...env, ...extra } }).status === 0;
+const quietly = (command, args, { cwd = root } = {}) => {
+  const result = spawnSync(command, args, { cwd, encoding: 'utf8', env });
+  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
+  if (result.status !== 0 || /warn/i.test(output)) process.stdout.write(output);
+  return result.status === 0;
+};
 
 /** The journeys need a Chromium; a root shell with apt-get installs Debian's, anyone else is told how. */
 function ensureChromium() {
@@ -38,19 +47,28 @@ let ok = true;
 if (!ensureChromium()) process.exit(1);
 
 console.log('\n== check: types and lint');
-if (!run('npm', ['run', '--silent', 'check'])) {
+if (!quietly('npm', ['run', '--silent', 'check'])) {
   ok = false;
   counts.failed += 1;
 }
 
 console.log('\n== unit, screens, server and contract tests');
 const vitestJson = join(results, 'vitest.json');
-ok = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]) && ok;
+ok = run('npx', ['vitest', 'run', '--reporter=dot', '--reporter=json', `--outputFile.json=${vitestJson}`]) && ok;
+const notes = [];
 if (existsSync(vitestJson)) {
   const report = JSON.parse(readFileSync(vitestJson, 'utf8'));
   counts.passed += report.numPassedTests;
   counts.failed += report.numFailedTests;
   counts.skipped += report.numPendingTests + report.numTodoTests;
+  if (!process.env.TEST_DATABASE_URL) {
+    // The server suite runs a second time on PostgreSQL; without a database those runs count as skipped.
+    const serverTests = report.testResults
+      .filter((file) => file.name.startsWith(join(root, 'server')))
+      .reduce((sum, file) => sum + file.assertionResults.length, 0);
+    counts.skipped += serverTests;
+    notes.push(`PostgreSQL run skipped (${serverTests} server tests): set TEST_DATABASE_URL to run it.`);
+  }
 } else {
   counts.failed += 1;
 }
@@ -58,8 +76,8 @@ if (existsSync(vitestJson)) {
 console.log('\n== journeys in Chromium');
 const playwrightJson = join(results, 'journeys.json');
 ok =
-  run('npm', ['run', '--silent', 'build']) &&
-  run('npx', ['playwright', 'test', '-c', 'client/playwright.config.ts', '--reporter=list,json'], {
+  quietly('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: join(root, 'client') }) &&
+  run('npx', ['playwright', 'test', '-c', 'client/playwright.config.ts', '--reporter=dot,json'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
   }) &&
   ok;
@@ -73,5 +91,6 @@ if (existsSync(playwrightJson)) {
 }
 
 if (!ok && counts.failed === 0) counts.failed = 1;
+for (const note of notes) console.log(`\n${note}`);
 console.log(`\n${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
 process.exit(ok ? 0 : 1);

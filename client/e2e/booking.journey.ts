@@ -15,11 +15,17 @@ async function bookService(page: Page, name: string) {
   await page.getByRole('button', { name: 'Book Now' }).click();
 }
 
-/** From the cart on to the booking screen, then the city and the method; the submit is the caller's. */
-async function fillBooking(page: Page, method: string) {
+/**
+ * From the cart past the service's questions (answered as given, else skipped) on to the booking screen,
+ * then the city and the method; the submit is the caller's.
+ */
+async function fillBooking(page: Page, method: string, answers: Record<string, string> = {}) {
   await page.goto('/#/cart');
   await expect(title(page)).toHaveText('My Cart');
   await page.getByRole('button', { name: 'Proceed' }).click();
+  await expect(title(page)).toHaveText('A Few Questions');
+  for (const [question, answer] of Object.entries(answers)) await page.getByLabel(question).fill(answer);
+  await page.getByRole('button', { name: 'Continue' }).click();
   await expect(title(page)).toHaveText('Detail');
   await page.getByLabel('Select City').selectOption('Pune');
   await page.getByLabel('Payment Method').selectOption(method);
@@ -149,4 +155,35 @@ test('a wallet top-up, then an order paid from the wallet', async ({ page, dialo
   expect(dialogs.slice(-1)).toEqual(['Payment Completed Successfully.']);
   expect(await page.evaluate(() => localStorage.getItem('shopping-cart-items'))).toBeNull();
   expect(await balance(page)).toBe(before + 500 - 100);
+});
+
+test('a service’s question answered before the booking is on the booking’s details', async ({ page, dialogs }) => {
+  await loginAs(page, 'customer');
+  await bookService(page, 'Bathroom Deep Clean');
+  await page.goto('/#/cart');
+  await page.getByRole('button', { name: 'Proceed' }).click();
+  await expect(title(page)).toHaveText('A Few Questions');
+  await expect(page.locator('.questionnaire label')).toHaveText([
+    'Q1: How many rooms should we clean?',
+    'Q2: Any pets at home we should know about?',
+  ]);
+  await expectAccessible(page);
+
+  await fillBooking(page, 'cod', { 'How many rooms should we clean?': 'Two bathrooms' });
+  await page.getByRole('button', { name: 'Checkout & Pay' }).click();
+  await expect(page).toHaveURL(/#\/index$/);
+  expect(dialogs.at(-1)).toBe('Thanks for the order.Our team will contact you shortly');
+  expect(await page.evaluate(() => localStorage.getItem('answerDetails'))).toBeNull();
+
+  await page.goto('/#/my-order');
+  await page.locator('.order-row').first().click();
+  await expect(title(page)).toHaveText('Order Details');
+  const answers = page.getByRole('region', { name: 'Your Answers' });
+  await expect(answers.locator('dt, dd')).toHaveText([
+    'How many rooms should we clean?',
+    'Two bathrooms',
+    'Any pets at home we should know about?',
+    'Not answered',
+  ]);
+  await expectAccessible(page);
 });

@@ -7,13 +7,16 @@ import { propertyEndpoints } from './endpoints/property.js';
 
 export type { Encoding, Endpoint, Family, ReplyOf, RequestOf } from './endpoint.js';
 export {
+  ANSWER_MAX_LENGTH,
+  answerFields,
+  type BookingAnswers,
   CHOOSE_TIME,
   isPaymentMethod,
   type PaymentMethod,
   paymentMethods,
   paymentPages,
 } from './endpoints/booking.js';
-export { JOB_BRANCH } from './endpoints/catalog.js';
+export { JOB_BRANCH, questionFields } from './endpoints/catalog.js';
 
 /**
  * Every server endpoint the client calls, by name: one table, kept in one file per subsystem. Both the client

@@ -32,6 +32,7 @@ export const s = {
   number: () => schema<number>({ type: 'number' }),
   integer: () => schema<number>({ type: 'integer' }),
   boolean: () => schema<boolean>({ type: 'boolean' }),
+  null: () => schema<null>({ type: 'null' }),
   literal: <const T extends string | number | boolean>(value: T) => schema<T>({ const: value }),
   unknown: () => schema<unknown>({}),
   array: <S extends Schema>(items: S) => schema<Static<S>[]>({ type: 'array', items }),

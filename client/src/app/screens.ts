@@ -75,6 +75,8 @@ const withFooter = { footer: true } as const;
 export const homeScreenOf = (accountKind: string): 'index' | 'index1' =>
   accountKind === SERVICE_PROVIDER ? 'index1' : 'index';
 
+/** The questions before a booking are asked of the customer who books, so both need the login. */
+const bookingGate: LoginGate = { passes: loginActiveAndConfirmed, otherwise: 'open-login' };
 const ordersGate: LoginGate = { passes: loginStatusActive, otherwise: { alert: 'Please login then try again.' } };
 const walletGate: LoginGate = { passes: loginActiveWithUser, otherwise: 'open-login' };
 /** Someone already logged in is sent home from the login screen. */
@@ -100,7 +102,8 @@ export const screens = {
   review_rating: back('Rate & Review', catalog, 'review_rating'),
 
   cart: back('My Cart', booking, 'cart', withFooter),
-  book: back('Detail', booking, 'book', { gate: { passes: loginActiveAndConfirmed, otherwise: 'open-login' } }),
+  feedback: back('A Few Questions', booking, 'feedback', { gate: bookingGate }),
+  book: back('Detail', booking, 'book', { gate: bookingGate }),
   'my-order': back('Order History', booking, 'my-order', { footer: true, gate: ordersGate }),
   'order-details': back('Order Details', booking, 'order-details', { footer: true, gate: ordersGate }),
   'my-wallet': back('My Wallet', booking, 'my-wallet', { buttons: ['info'], footer: true, gate: walletGate }),

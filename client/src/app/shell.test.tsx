@@ -141,6 +141,7 @@ describe('header and footer', () => {
 describe('login gate', () => {
   it.each([
     ['account', '#/login', []],
+    ['feedback', '#/login', []],
     ['book', '#/login', []],
     ['my-order', '#/login', ['Please login then try again.']],
     ['order-details', '#/login', ['Please login then try again.']],

@@ -76,11 +76,15 @@ describe('cart screen', () => {
     expect(P.shoppingCartItems.get()).toEqual([]);
   });
 
-  it('Proceed stores the amount payable and opens the booking screen', async () => {
-    P.shoppingCartItems.set([{ ...line, product_price: '99.9', product_amount: 50 }]);
+  it('Proceed stores the amount payable and the first service, and opens its questions', async () => {
+    P.shoppingCartItems.set([
+      { ...line, product_price: '99.9', product_amount: 50 },
+      { ...line, product_code: '5003', product_price: '0' },
+    ]);
     await openCart();
     fireEvent.click(view.getByRole('button', { name: 'Proceed' }));
     expect(P.totalAmount.get()).toBe('235.764');
-    expect(location.hash).toBe('#/book');
+    expect(P.service_code.get()).toBe(line.product_code);
+    expect(location.hash).toBe('#/feedback');
   });
 });

@@ -12,6 +12,7 @@ import {
   money,
   readCartStoringBookingAmount,
   removeFromCart,
+  shoppingCart,
   showsGst,
   summarize,
 } from '../cart/index.js';
@@ -20,10 +21,15 @@ import { P } from '../store/index.js';
 
 export const EMPTY_CART_TEXT = 'Your Shopping cart is empty add some products for checkout';
 
-/** "Proceed": the amount payable goes with the booking; the booking screen does the login test. */
+/**
+ * "Proceed": the amount payable goes with the booking, and the questionnaire asks the first service's
+ * questions before it (going straight on when there are none); the booking screen does the login test.
+ */
 export function proceedToAddress(): void {
   P.totalAmount.set(findCartTotal());
-  openScreen('book');
+  const first = shoppingCart()[0];
+  if (first) P.service_code.set(first.product_code);
+  openScreen('feedback');
 }
 
 const continueShopping = () => openScreen('index');

@@ -103,6 +103,7 @@ export function OrderDetails() {
         <Row label="Mobile No" value={order.phone} />
         <Row label="Address" value={[order.address, order.city_name].filter(Boolean).join(', ')} />
       </Facts>
+      {order.answers.length > 0 && <Answers answers={order.answers} />}
       {order.can_cancel && !cancelAsked && (
         <button
           type="button"
@@ -125,6 +126,28 @@ function Facts({ heading, children }: { heading: string; children: ComponentChil
         {heading}
       </h2>
       <dl class="order-amounts">{children}</dl>
+    </section>
+  );
+}
+
+export const NOT_ANSWERED_TEXT = 'Not answered';
+
+/** The service's questions as they were asked at booking, each with its answer. */
+function Answers({ answers }: { answers: Order['answers'] }) {
+  const id = useId();
+  return (
+    <section class="card padded" aria-labelledby={id}>
+      <h2 id={id} class="section-heading">
+        Your Answers
+      </h2>
+      <dl class="order-answers">
+        {answers.map(({ question, answer }) => (
+          <div key={question}>
+            <dt class="answer-question">{question}</dt>
+            <dd class={answer ? 'answer-text' : 'answer-text sub-line'}>{answer || NOT_ANSWERED_TEXT}</dd>
+          </div>
+        ))}
+      </dl>
     </section>
   );
 }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { P, S, storeLogin } from '../store/index.js';
 import { testUser } from '../test/fixtures.js';
 import { openApp, settle } from '../test/render.js';
+import { NOT_ANSWERED_TEXT } from './order-details.js';
 import { CANCEL_CONFIRM_TEXT, CANCEL_REFUSED_TEXT, CANCEL_REQUESTED_TEXT, NOT_CANCELLED_TEXT } from './orders.js';
 
 const ORDERS = '/appcode/fetch_orders.php';
@@ -91,6 +92,7 @@ const details = (change: Record<string, unknown> = {}) => ({
       booking_amount: '200.00',
     },
   ],
+  answers: [],
   ...change,
 });
 
@@ -110,6 +112,27 @@ describe('order details', () => {
     expect(view.getByText('Deep cleaning')).toBeTruthy();
     expect(view.getByText('₹1178.82', { selector: '.order-line-total' })).toBeTruthy();
     expect(view.queryByRole('button', { name: 'Write review' })).toBeNull();
+  });
+
+  it('shows the questions asked at booking with their answers, a skipped one as not answered', async () => {
+    await openDetails({
+      answers: [
+        { question: 'How many rooms should we clean?', answer: '3 rooms' },
+        { question: 'Any pets at home?', answer: '' },
+      ],
+    });
+    const answers = view.getByRole('region', { name: 'Your Answers' });
+    expect([...answers.querySelectorAll('dt, dd')].map((cell) => cell.textContent)).toEqual([
+      'How many rooms should we clean?',
+      '3 rooms',
+      'Any pets at home?',
+      NOT_ANSWERED_TEXT,
+    ]);
+  });
+
+  it('shows no answers section for a booking that kept none', async () => {
+    await openDetails();
+    expect(view.queryByRole('region', { name: 'Your Answers' })).toBeNull();
   });
 
   it('a completed order opens the review of a line', async () => {

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'preact';
 import { Book } from './book.js';
 import { Cart } from './cart.js';
+import { Feedback } from './feedback.js';
 import { MyOrder } from './my-order.js';
 import { OrderDetails } from './order-details.js';
 import { MyWallet, WalletAddMoney, WalletHistory } from './wallet.js';
@@ -8,6 +9,7 @@ import './booking.css';
 
 export const screens: Record<string, ComponentType> = {
   cart: Cart,
+  feedback: Feedback,
   book: Book,
   'my-order': MyOrder,
   'order-details': OrderDetails,

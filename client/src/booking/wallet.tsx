@@ -137,7 +137,6 @@ export function WalletHistory() {
       } else if (!before) setState({ phase: 'empty', message: reply.data.msg ?? 'No wallet transactions yet.' });
     });
   };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first page loads once per screen
   useEffect(() => load(), [screen]);
   return (
     <>

@@ -28,7 +28,10 @@ function sendWithProgress(request: HttpRequest, onProgress: (fraction: number) =
     xhr.addEventListener('load', () => resolve({ status: xhr.status, text: xhr.responseText }));
     xhr.addEventListener('error', () => reject(new Error('network error')));
     xhr.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-    request.signal.addEventListener('abort', () => xhr.abort());
+    // The signal is the screen's and outlives the upload: let go of it once the upload has ended.
+    const abort = () => xhr.abort();
+    request.signal.addEventListener('abort', abort, { once: true });
+    xhr.addEventListener('loadend', () => request.signal.removeEventListener('abort', abort));
     xhr.send(request.body);
   });
 }

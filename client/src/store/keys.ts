@@ -91,6 +91,8 @@ export const P = {
   check_booking_amount: p('check_booking_amount'),
   totalAmount: p('totalAmount'),
   coupon_applied: pJson<Record<string, unknown>>('coupon_applied'),
+  /** The service whose questions the questionnaire asks: the cart's first line. */
+  service_code: p('service_code'),
   answerDetails: pJson<Record<string, unknown>>('answerDetails'),
   special_name: p('special_name'),
   order_id: p('order_id'),

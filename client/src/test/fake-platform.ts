@@ -92,9 +92,18 @@ export class FakePlatform implements Platform {
     };
     this.requests.push(pending);
     return new Promise((resolve, reject) => {
-      this.waiters.set(pending, resolve);
-      this.failers.set(pending, reject);
-      request.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      const aborted = () => reject(new DOMException('aborted', 'AbortError'));
+      // A screen's calls share its signal: an answered call lets go of it, as fetch does.
+      const done = () => request.signal.removeEventListener('abort', aborted);
+      this.waiters.set(pending, (response) => {
+        done();
+        resolve(response);
+      });
+      this.failers.set(pending, (error) => {
+        done();
+        reject(error);
+      });
+      request.signal.addEventListener('abort', aborted, { once: true });
     });
   }
 

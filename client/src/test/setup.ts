@@ -1,6 +1,9 @@
 import { cleanup } from '@testing-library/preact';
 import { afterAll, afterEach, beforeEach } from 'vitest';
 
+// jsdom has no layout, so it does not scroll; the shell scrolls each new screen to its top.
+window.scrollTo = () => {};
+
 beforeEach(() => {
   localStorage.clear();
   sessionStorage.clear();

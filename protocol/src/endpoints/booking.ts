@@ -11,6 +11,19 @@ export const isPaymentMethod = (value: unknown): value is PaymentMethod =>
 /** The booking form's time while no slot is picked; an order for as soon as possible keeps it. */
 export const CHOOSE_TIME = 'Choose time';
 
+/**
+ * The stored answers: `qus<n>` answers `question<n>`, '' when skipped. There is one key more than there are
+ * questions, and it is always ''.
+ */
+export const answerFields = ['qus1', 'qus2', 'qus3', 'qus4', 'qus5'] as const;
+export type BookingAnswers = Record<(typeof answerFields)[number], string>;
+
+/** The most an answer keeps. */
+export const ANSWER_MAX_LENGTH = 500;
+
+/** A question the booking asked, with what the customer answered ('' when skipped). */
+export const answeredQuestion = s.object({ question: s.string(), answer: s.string() });
+
 /** A wallet move as the history lists it: amounts in rupees with two decimals, credit positive. */
 export const walletMove = s.object({
   id: s.string(),
@@ -73,6 +86,8 @@ export const orderDetails = s.object({
   /** Whether the service was done, so its lines may be reviewed. */
   completed: s.boolean(),
   lines: s.array(orderLine),
+  /** The service's questions as they were asked when the order was placed, in their order. */
+  answers: s.array(answeredQuestion),
 });
 
 /** A member of the checkout document's details or of a cart line: plain values only, never an object. */

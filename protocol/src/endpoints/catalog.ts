@@ -5,6 +5,14 @@ import { s } from '../schema.js';
 /** The sub-category of job applications: its product screen takes a resume (`register_file`) instead of services. */
 export const JOB_BRANCH = '464';
 
+/** A service's booking questions, as the questionnaire reads them; '' where the service asks nothing. */
+export const questionFields = ['question1', 'question2', 'question3', 'question4'] as const;
+
+export const questionsRecord = s.object(
+  { question1: s.string(), question2: s.string(), question3: s.string(), question4: s.string() },
+  { open: true },
+);
+
 /** A category entry of the home grid and of the drill-down lists. */
 export const categoryRecord = s.object(
   {
@@ -147,6 +155,13 @@ export const catalogEndpoints = {
     request: s.object({ search: text(100) }, { open: true }),
     family: 'list',
     reply: s.array(productTile),
+  }),
+  /** The questions a service asks before its booking: one record, or null when it asks none. */
+  fetch_questions: endpoint('fetch_questions', {
+    encoding: 'form',
+    request: s.object({ product_code: text(20) }, { open: true }),
+    family: 'list',
+    reply: s.union(s.array(questionsRecord), s.null()),
   }),
   register_file: endpoint('register_file', {
     encoding: 'multipart',

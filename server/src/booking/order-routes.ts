@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountsRepository } from '../accounts/repository.js';
 import { route } from '../http/routes.js';
 import { formatPaise } from '../money.js';
+import { storedAnswers } from './answers.js';
 import { cancellable } from './orders.js';
 import { checkoutClaims, type PlaceOrderDeps, placeOrder } from './place-order.js';
 import { ordersRepository, walletRepository } from './repository.js';
@@ -102,6 +103,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
           line_total: formatPaise((line.unit_paise + line.gst_unit_paise) * line.quantity),
           booking_amount: formatPaise(line.booking_paise),
         })),
+        answers: storedAnswers(order.answers),
       },
     };
   });

@@ -4,6 +4,7 @@ import type { AccountsRepository } from '../accounts/repository.js';
 import type { Database } from '../db/schema.js';
 import type { AccountClaims } from '../http/sessions.js';
 import type { PaymentsRepository } from '../payments/repository.js';
+import { answeredQuestions } from './answers.js';
 import { pricedColumns } from './orders.js';
 import { priceCart } from './pricing.js';
 import type { OrderRow, OrdersRepository, WalletRepository } from './repository.js';
@@ -108,7 +109,8 @@ export async function placeOrder(
   if (Object.values(details).some((value) => value === '')) return { status: 0, msg: 'Please fill all fields.' };
 
   const codes = cart.map((line) => String(line.product_code ?? ''));
-  const priced = priceCart(cart, await deps.orders.products(codes));
+  const products = await deps.orders.products(codes);
+  const priced = priceCart(cart, products);
   if (typeof priced === 'string') return { status: 2, msg: pricingRefusals[priced] };
 
   // Without a booking amount there is nothing to pay now: the booking is cash on delivery.
@@ -122,7 +124,9 @@ export async function placeOrder(
     return { status: 6, msg: 'No cash on delivery for this pin code.' };
   }
 
-  const answers = document.answer;
+  // The questions asked before the booking are the first service's, as the questionnaire asked them.
+  const first = products.get(codes[0] ?? '');
+  const answers = first ? answeredQuestions(first, document.answer) : [];
   const order: OrderRow = {
     unique_id: uniqueId,
     username: account.username,
@@ -135,7 +139,7 @@ export async function placeOrder(
     status: method === 'cod' ? 'Placed' : 'Payment Pending',
     wallet_paise: 0,
     online_paise: 0,
-    answers: answers && typeof answers === 'object' && !Array.isArray(answers) ? JSON.stringify(answers) : '',
+    answers: answers.length ? JSON.stringify(answers) : '',
     reply: '',
     created_at: Date.now(),
   };

@@ -1,6 +1,7 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
+import type { ServiceQuestions } from './answers.js';
 import { distanceKm, REACH_KM } from './location.js';
 import type { PricedLine, PricedProduct } from './pricing.js';
 import type { OrderStatus, OrdersTable } from './tables.js';
@@ -10,7 +11,8 @@ export type OrderRow = OrdersTable;
 
 export function ordersRepository(db: Kysely<Database>) {
   return {
-    async products(codes: string[]): Promise<Map<string, PricedProduct>> {
+    /** The cart's services as the catalogue prices them, with the questions each asks at booking. */
+    async products(codes: string[]): Promise<Map<string, PricedProduct & ServiceQuestions>> {
       if (codes.length === 0) return new Map();
       const rows = await db
         .selectFrom('products')
@@ -23,6 +25,10 @@ export function ordersRepository(db: Kysely<Database>) {
           'discount_price',
           'booking_amount',
           'gst_rate',
+          'question1',
+          'question2',
+          'question3',
+          'question4',
         ])
         .where('code', 'in', codes)
         .execute();

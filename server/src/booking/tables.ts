@@ -95,7 +95,7 @@ export interface OrdersTable {
   online_paise: number;
   product_name: string;
   product_pic: string;
-  /** JSON text of the booking-question answers, or ''. */
+  /** JSON text of the questions asked at booking with their answers (`[{ question, answer }]`), or ''. */
   answers: string;
   /** JSON text of the checkout reply, given again to a repeated submit. */
   reply: string;

@@ -96,6 +96,15 @@ export function catalogRepository(db: Kysely<Database>) {
       return db.selectFrom('products').selectAll().where('code', '=', code).executeTakeFirst();
     },
 
+    /** The questions the service asks at booking; undefined for an unknown service. */
+    async questions(code: string) {
+      return db
+        .selectFrom('products')
+        .select(['question1', 'question2', 'question3', 'question4'])
+        .where('code', '=', code)
+        .executeTakeFirst();
+    },
+
     async reviews(product: string): Promise<ReviewRow[]> {
       return db
         .selectFrom('reviews')

@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { endpoints } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { accountsRepository } from '../accounts/repository.js';
+import { questionTexts } from '../booking/answers.js';
 import { type FileKind, sniff } from '../files/sniff.js';
 import { storeUpload } from '../files/store.js';
 import { badRequest, HttpError } from '../http/errors.js';
@@ -53,6 +54,13 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   route(app, endpoints.search_product, async (request) => {
     const text = request.body.search?.trim() ?? '';
     return text ? (await catalog.search(text)).map(productTile) : [];
+  });
+
+  route(app, endpoints.fetch_questions, async (request) => {
+    const questions = await catalog.questions(request.body.product_code?.trim() ?? '');
+    // A service that asks nothing answers null, and the questionnaire goes straight on to the booking.
+    if (!questions || questionTexts(questions).every((text) => text === '')) return null;
+    return [questions];
   });
 
   route(app, endpoints.fetch_product_details1, async (request) => {

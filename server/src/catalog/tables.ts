@@ -56,7 +56,11 @@ export interface ProductsTable {
   booking_amount: number;
   gst_rate: number;
   details_html: string;
+  /** What the booking asks about the service; '' asks nothing. */
   question1: string;
+  question2: Generated<string>;
+  question3: Generated<string>;
+  question4: Generated<string>;
   position: number;
 }
 

@@ -7,6 +7,7 @@ import * as m004 from './004_property.js';
 import * as m005 from './005_booking.js';
 import * as m006 from './006_orders.js';
 import * as m012 from './012_provider_approval.js';
+import * as m016 from './016_service_questions.js';
 
 /** What differs between the two databases, for the few columns where it matters. */
 export interface MigrationContext {
@@ -26,6 +27,7 @@ const steps: Record<string, Step> = {
   '005_booking': m005,
   '006_orders': m006,
   '012_provider_approval': m012,
+  '016_service_questions': m016,
 };
 
 export async function migrate(db: OpenedDatabase): Promise<void> {

@@ -11,6 +11,8 @@ export interface DemoCategory {
   colour: string;
   motif: Motif;
   question: string;
+  /** Further questions the category's services ask at booking. */
+  moreQuestions?: string[];
   included: string[];
   subs: DemoSub[];
 }
@@ -33,6 +35,7 @@ const tree: DemoCategory[] = [
     colour: '#0f766e',
     motif: 'sparkle',
     question: 'How many rooms should we clean?',
+    moreQuestions: ['Any pets at home we should know about?'],
     included: [
       'Trained, verified cleaning professional',
       'Eco-friendly cleaning agents',
@@ -480,6 +483,9 @@ export function demoCatalog() {
           gst_rate: gst,
           details_html: description(name, top),
           question1: top.question,
+          question2: top.moreQuestions?.[0] ?? '',
+          question3: top.moreQuestions?.[1] ?? '',
+          question4: top.moreQuestions?.[2] ?? '',
           position: position++,
           colour: top.colour,
           motif: top.motif,
