@@ -104,7 +104,7 @@ describe('forgot-password', () => {
     ['+919812345678', 0, 'your phone no. is not registered!!!!!'],
   ])('%s takes the phone path, stored before sending; reply %j says %j', async (value, answer, alert) => {
     const { fake } = await open();
-    fill('Email:', value);
+    fill('Phone or Email:', value);
     tap('Send OTP');
     expect(P.forgotPassData.get()).toEqual({ phone: value, type: 'forgot' });
     expect(fake.pending('/appcode/generateotp_register.php').fields).toEqual({ phone: value, type: 'forgot' });
@@ -117,7 +117,7 @@ describe('forgot-password', () => {
   it('a number starting with 5 is taken for an e-mail address: not stored when refused', async () => {
     P.forgotPassData.set({ email: 'old@example.in' });
     const { fake } = await open();
-    fill('Email:', '5812345678');
+    fill('Phone or Email:', '5812345678');
     tap('Send OTP');
     fake.reply('/appcode/generateotp_register.php', 0);
     await settle();
@@ -130,7 +130,7 @@ describe('forgot-password', () => {
     [0, 'Sorry!!Mail cannot be sent'],
   ])('an accepted e-mail address is stored alone, then mailed; mail reply %j says %j', async (answer, alert) => {
     const { fake } = await open();
-    fill('Email:', 'asha@example.in');
+    fill('Phone or Email:', 'asha@example.in');
     tap('Send OTP');
     fake.reply('/appcode/generateotp_register.php', 1);
     await settle();
@@ -143,7 +143,7 @@ describe('forgot-password', () => {
 
   it('an e-mail value of four characters sends nothing and says nothing', async () => {
     const { fake } = await open();
-    fill('Email:', 'a@b.');
+    fill('Phone or Email:', 'a@b.');
     tap('Send OTP');
     await settle();
     expect(fake.sent('/appcode/generateotp_register.php')).toEqual([]);

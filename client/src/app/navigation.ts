@@ -37,6 +37,12 @@ export function openScreen(name: ScreenName): void {
   notify();
 }
 
+/** Opens a screen in place of the current one: back then skips the one it replaced. */
+export function replaceScreen(name: ScreenName): void {
+  history.replaceState({ ...entry(), visit: ++visits } satisfies Entry, '', `#/${name}`);
+  notify();
+}
+
 /** Mounts the current screen anew, in the same history entry, so it rebuilds itself from the stores. */
 export function reloadScreen(): void {
   history.replaceState({ ...entry(), visit: ++visits } satisfies Entry, '', window.location.hash);
