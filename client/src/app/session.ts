@@ -1,7 +1,7 @@
 import { endpoints } from '@hamletly/protocol';
 import { appScope, call } from '../net/index.js';
 import { endLocalSession, S, signOutLocally } from '../store/index.js';
-import { currentLocation, openScreen } from './navigation.js';
+import { currentLocation, openScreen, replaceScreen } from './navigation.js';
 import { isScreen, type ScreenName } from './screens.js';
 
 /** Said on `login` when the server no longer serves the phone's login. */
@@ -13,15 +13,18 @@ export const LOGIN_NEEDED = 'Please log in to continue.';
 const noReturn: ReadonlySet<string> = new Set(['login', 'register', 'enter-otp', 'subscription', 'forgot-password']);
 
 /**
- * Opens `login`; a successful login then returns to `from` (the screen that needed it), and the login
+ * Opens `login`; a successful login then returns to `from` (the screen that needed it, which `login` takes
+ * the place of in the history, so that back never lands on a screen that cannot be shown), and the login
  * screen says `notice` once. Without `from` (the menu's Login) the login goes home.
  */
 export function sendToLogin(from: string | null, notice?: string): void {
-  if (from && isScreen(from) && !noReturn.has(from)) S.afterLogin.set(from);
+  const returning = from !== null && isScreen(from) && !noReturn.has(from);
+  if (returning) S.afterLogin.set(from);
   else S.afterLogin.remove();
   if (notice) S.loginNotice.set(notice);
   else S.loginNotice.remove();
-  openScreen('login');
+  if (from === null) openScreen('login');
+  else replaceScreen('login');
 }
 
 /** Takes the screen a successful login returns to, once. */
