@@ -62,7 +62,7 @@ describe('sign-up rules', () => {
     ['a short password', { password: 'abc', c_password: 'abc' }, 'The password must have at least 6 characters.'],
     ['two passwords that differ', { c_password: 'secret2' }, 'Password and Confirm Password do not match.'],
   ])('%s: %j', (_, change, expected) => {
-    expect(registrationProblem({ ...good, ...change })).toBe(expected);
+    expect(registrationProblem({ ...good, ...change })?.msg ?? null).toBe(expected);
   });
 
   it.each([
@@ -71,7 +71,7 @@ describe('sign-up rules', () => {
     [{ pincode: 'abcdef' }, 'Please enter a valid 6 digit pincode.'],
   ])('profile %j: %j', (change, expected) => {
     const { name, email, address, city, pincode } = good;
-    expect(profileProblem({ name, email, address, city, pincode, ...change })).toBe(expected);
+    expect(profileProblem({ name, email, address, city, pincode, ...change })?.msg ?? null).toBe(expected);
   });
 
   it.each([
@@ -81,6 +81,15 @@ describe('sign-up rules', () => {
   ])('provider %j: %j', (change, expected) => {
     const { name, email, phone, address, password, c_password } = good;
     const form = { name, email, phone, address, service_provided: 'Plumber', password, c_password };
-    expect(providerProblem({ ...form, ...change })).toBe(expected);
+    expect(providerProblem({ ...form, ...change })?.msg ?? null).toBe(expected);
+  });
+
+  it.each([
+    ['no state', { state: '' }, ['state']],
+    ['a bad e-mail address', { email: 'neha@' }, ['email']],
+    ['a short confirmation too', { password: 'abc', c_password: 'abc' }, ['password']],
+    ['two passwords that differ', { c_password: 'secret2' }, ['password', 'c_password']],
+  ])('%s marks %j', (_, change, fields) => {
+    expect(registrationProblem({ ...good, ...change })?.fields).toEqual(fields);
   });
 });

@@ -23,6 +23,9 @@ export const PASSWORD_MIN = 6;
 /** A service provider's account kind, as the login replies it (`account_type`) and the app keeps it (`user_type`). */
 export const SERVICE_PROVIDER = 'Service_provider';
 
+/** The login status of an account whose phone number is not confirmed yet. */
+export const UNCONFIRMED = 2;
+
 /** The kinds of account; teachers and students are customers of the learning screens. */
 export type AccountKind = 'customer' | 'teacher' | 'student' | typeof SERVICE_PROVIDER;
 
@@ -65,30 +68,41 @@ export const messages = {
 
 const PINCODE = /^[1-9][0-9]{5}$/;
 
-function addressProblem(form: ProfileForm): string | null {
-  if (!isEmail(form.email.trim())) return messages.email;
-  if (!PINCODE.test(form.pincode.trim())) return messages.pincode;
+/**
+ * What is wrong with a form: the words to show and the fields they mean, so that a screen can mark those
+ * fields and move the focus to the first.
+ */
+export interface FormProblem {
+  msg: string;
+  fields: string[];
+}
+
+const problem = (msg: string, ...fields: string[]): FormProblem => ({ msg, fields });
+
+function addressProblem(form: ProfileForm): FormProblem | null {
+  if (!isEmail(form.email.trim())) return problem(messages.email, 'email');
+  if (!PINCODE.test(form.pincode.trim())) return problem(messages.pincode, 'pincode');
   return null;
 }
 
-export const passwordProblem = (password: string): string | null =>
-  password.length < PASSWORD_MIN ? messages.password : null;
+export const passwordProblem = (password: string, field = 'password'): FormProblem | null =>
+  password.length < PASSWORD_MIN ? problem(messages.password, field) : null;
+
+const passwordsProblem = (form: { password: string; c_password: string }): FormProblem | null =>
+  passwordProblem(form.password) ??
+  (form.password !== form.c_password ? problem(messages.mismatch, 'password', 'c_password') : null);
 
 /** The first problem of a sign-up form, in words a person understands; null when it may be sent. */
-export function registrationProblem(form: RegistrationForm): string | null {
-  for (const [key, what] of required) if (!form[key].trim()) return `Please enter your ${what}.`;
-  if (!isPhone(form.phone.trim())) return messages.phone;
-  return (
-    addressProblem(form) ??
-    passwordProblem(form.password) ??
-    (form.password !== form.c_password ? messages.mismatch : null)
-  );
+export function registrationProblem(form: RegistrationForm): FormProblem | null {
+  for (const [key, what] of required) if (!form[key].trim()) return problem(`Please enter your ${what}.`, key);
+  if (!isPhone(form.phone.trim())) return problem(messages.phone, 'phone');
+  return addressProblem(form) ?? passwordsProblem(form);
 }
 
 /** The first problem of a profile edit; the phone number is not edited there. */
-export function profileProblem(form: ProfileForm): string | null {
+export function profileProblem(form: ProfileForm): FormProblem | null {
   for (const key of ['name', 'email', 'address', 'city', 'pincode'] as const) {
-    if (!form[key].trim()) return `Please enter your ${key}.`;
+    if (!form[key].trim()) return problem(`Please enter your ${key}.`, key);
   }
   return addressProblem(form);
 }
@@ -104,11 +118,14 @@ export interface ProviderForm {
 }
 
 /** The first problem of a service-provider application. */
-export function providerProblem(form: ProviderForm): string | null {
+export function providerProblem(form: ProviderForm): FormProblem | null {
   for (const key of ['name', 'email', 'phone', 'address', 'service_provided', 'password'] as const) {
-    if (!form[key].trim()) return `Please enter your ${key === 'service_provided' ? 'service' : key}.`;
+    if (!form[key].trim()) return problem(`Please enter your ${key === 'service_provided' ? 'service' : key}.`, key);
   }
-  if (!isPhone(form.phone.trim())) return messages.phone;
-  if (!isEmail(form.email.trim())) return messages.email;
-  return passwordProblem(form.password) ?? (form.password !== form.c_password ? messages.mismatch : null);
+  if (!isPhone(form.phone.trim())) return problem(messages.phone, 'phone');
+  if (!isEmail(form.email.trim())) return problem(messages.email, 'email');
+  return passwordsProblem(form);
 }
+
+/** A provider application refused for its form (the reply's `msg` says why); any other refusal is a duplicate. */
+export const PROVIDER_FORM_REFUSED = 2;

@@ -119,6 +119,20 @@ describe('password reset', () => {
     expect(app.outbox?.messages).toEqual([]);
   });
 
+  it.each([
+    ['by phone', endpoints.generateotp_register, { phone: customer.phone, type: 'forgot' }],
+    ['by e-mail', endpoints.otp_email, { email: customer.email }],
+  ])(
+    'a second reset code %s within the minute is refused with the wait, not as an unknown account',
+    async (_, row, fields) => {
+      const app = await build();
+      expect((await ask(app, row, fields)).json()).toBe(1);
+      const again = await ask(app, row, fields);
+      expect([again.statusCode, again.json().error]).toEqual([429, expect.stringMatching(/new one in \d+ seconds/)]);
+      expect(app.outbox?.messages).toHaveLength(1);
+    },
+  );
+
   it('sign-up and reset codes are apart: neither blocks nor stands in for the other', async () => {
     const app = await build();
     await register(app);
@@ -180,7 +194,9 @@ describe('delivery outside demo mode', () => {
       );
       expect(received).toEqual([{ to: customer.phone, text: expect.stringMatching(/\b[0-9]{6}\b/) }]);
       // No SMTP server is set: the mail is not sent, and the app is told so.
-      expect((await ask(app, endpoints.otp_email, { email: customer.email })).json()).toBe(0);
+      // (Another account's address: the customer's own next code waits out the minute.)
+      const { email } = demoAccounts.teacher;
+      expect((await ask(app, endpoints.otp_email, { email })).json()).toBe(0);
       const code = received[0]?.text.match(/[0-9]{6}/)?.[0] as string;
       const log = lines.join('');
       expect(log).not.toContain(code);

@@ -43,15 +43,16 @@ describe('profile', () => {
   });
 
   it.each([
-    ['an e-mail address of another account', { email: demoAccounts.teacher.email }, /Another account/],
-    ['a bad pincode', { pincode: '12' }, /pincode/],
-  ])('says why it does not save %s', async (_, change, msg) => {
+    ['an e-mail address of another account', { email: demoAccounts.teacher.email }, /Another account/, 'email'],
+    ['a bad pincode', { pincode: '12' }, /pincode/, 'pincode'],
+  ])('says why it does not save %s, naming the field', async (_, change, msg, field) => {
     const app = await build();
     expect(
       (await ask(app, endpoints.update_profile, { ...profile, ...change }, { as: customer.phone })).json(),
     ).toEqual({
       status: 0,
       msg: expect.stringMatching(msg),
+      fields: [field],
     });
   });
 });

@@ -66,13 +66,25 @@ describe('service-provider registration', () => {
   });
 
   it.each([
-    ['a known phone number', { phone: customer.phone }, /already registered/],
-    ['two passwords that differ', { c_password: 'other' }, /do not match/],
-    ['a service not on the list', { service_provided: 'Astrology' }, /choose a service/],
-  ])('refuses %s with status 0 and keeps no file', async (_, extra, msg) => {
+    [
+      'a known phone number',
+      { phone: customer.phone },
+      { status: 0, msg: expect.stringMatching(/already registered/) },
+    ],
+    [
+      'two passwords that differ',
+      { c_password: 'other' },
+      { status: 2, msg: expect.stringMatching(/do not match/), fields: ['password', 'c_password'] },
+    ],
+    [
+      'a service not on the list',
+      { service_provided: 'Astrology' },
+      { status: 2, msg: expect.stringMatching(/choose a service/), fields: ['service_provided'] },
+    ],
+  ])('refuses %s (a duplicate with status 0, a form problem with 2) and keeps no file', async (_, extra, answer) => {
     const app = await build();
     const reply = await vendor(app, extra, [['file', png]]);
-    expect(reply.json()).toEqual({ status: 0, msg: expect.stringMatching(msg) });
+    expect(reply.json()).toEqual(answer);
     expect(stored(app)).toEqual([]);
   });
 

@@ -24,13 +24,15 @@ describe('registration and its code', () => {
     expect(code).toMatch(/^[0-9]{6}$/);
     expect(app.outbox?.messages[0]).toMatchObject({ channel: 'sms', recipient: PHONE });
 
-    // Unconfirmed: other endpoints refuse, and a login is refused though the password is right.
+    // Unconfirmed: other endpoints refuse; a login with the right password opens a session for the code only.
     expect((await ask(app, endpoints.update_profile, {}, { cookie })).statusCode).toBe(401);
-    expect((await ask(app, endpoints.user_login, { username: PHONE, password: signUp.password })).json()).toMatchObject(
-      {
-        status: 2,
-      },
-    );
+    const login = await ask(app, endpoints.user_login, { username: PHONE, password: signUp.password });
+    expect(login.json()).toMatchObject({ status: 2, user: { username: PHONE }, msg: expect.stringMatching(/code/) });
+    const codeOnly = sessionOf(login);
+    expect((await ask(app, endpoints.update_profile, {}, { cookie: codeOnly })).statusCode).toBe(401);
+    expect(
+      (await ask(app, endpoints.check_otp_register, { otp: 'abc', username: PHONE }, { cookie: codeOnly })).statusCode,
+    ).toBe(200);
 
     const wrong = code === '000000' ? '111111' : '000000';
     expect((await ask(app, endpoints.check_otp_register, { otp: wrong, username: PHONE }, { cookie })).json()).toBe(0);
@@ -50,7 +52,7 @@ describe('registration and its code', () => {
   ])('refuses %s', async (_, change, msg) => {
     const app = await build();
     const reply = await ask(app, endpoints.user_register, { ...signUp, ...change });
-    expect(reply.json()).toEqual({ status: 0, msg });
+    expect(reply.json()).toMatchObject({ status: 0, msg });
     expect(sessionOf(reply)).toBeUndefined();
   });
 
@@ -115,14 +117,21 @@ describe('one-time password limits', () => {
     const cookie = await register(app);
     const first = lastCode(app, PHONE) as string;
     vi.setSystemTime(Date.now() + 30_000);
-    expect((await ask(app, endpoints.resend_otp, { username: PHONE }, { cookie })).json()).toBe(0);
-    const sent: number[] = [];
+    const early = await ask(app, endpoints.resend_otp, { username: PHONE }, { cookie });
+    // The limit has its own answer, saying how long to wait.
+    expect([early.statusCode, early.headers['retry-after'], early.json().error]).toEqual([
+      429,
+      '30',
+      expect.stringMatching(/in 30 seconds\.$/),
+    ]);
+    const sent: (number | string)[] = [];
     for (let i = 0; i < 5; i++) {
       vi.setSystemTime(Date.now() + 61_000);
-      sent.push((await ask(app, endpoints.resend_otp, { username: PHONE }, { cookie })).json());
+      const reply = await ask(app, endpoints.resend_otp, { username: PHONE }, { cookie });
+      sent.push(reply.statusCode === 429 ? reply.json().error : reply.json());
     }
-    // The sign-up's own code was the first of the hour.
-    expect(sent).toEqual([1, 1, 1, 1, 0]);
+    // The sign-up's own code was the first of the hour; its place frees up an hour after it was sent.
+    expect(sent).toEqual([1, 1, 1, 1, expect.stringMatching(/in 55 minutes\.$/)]);
     const latest = lastCode(app, PHONE) as string;
     if (latest !== first)
       expect((await ask(app, endpoints.check_otp_register, { otp: first }, { cookie })).json()).toBe(0);

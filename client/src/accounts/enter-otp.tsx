@@ -1,12 +1,13 @@
 import { endpoints } from '@hamletly/protocol';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
+import { appScope, call } from '../net/index.js';
 import { platform } from '../platform/index.js';
-import { checkLogin, getUserDetails } from '../store/index.js';
+import { checkLogin, confirmSignUp, endLocalSession, getUserDetails, pendingSignUp } from '../store/index.js';
 import { FloatField, useFields } from './form.js';
 
-/** The stored user's name, or null when nobody is logged in (then both buttons do nothing). */
-const loggedInUsername = () => (checkLogin() ? (getUserDetails()?.username ?? null) : null);
+/** The account the code is for: the sign-up waiting for it, else the logged-in user; null does nothing. */
+const codeUsername = () => pendingSignUp() ?? (checkLogin() ? (getUserDetails()?.username ?? null) : null);
 
 /** Confirms the code sent for a new account, or asks for another. */
 export function EnterOtp() {
@@ -15,19 +16,30 @@ export function EnterOtp() {
 
   const submit = async (event: Event) => {
     event.preventDefault();
-    const username = loggedInUsername();
+    const username = codeUsername();
     if (!values.otp || username === null) return;
     const reply = await screen.call(endpoints.check_otp_register, { otp: values.otp, username });
     if (!reply.ok) return;
-    if (reply.data) openScreen('subscription');
-    else await platform().alert('You have enter an expire or wrong otp. Please resend.');
+    if (reply.data) {
+      confirmSignUp();
+      openScreen('subscription');
+    } else await platform().alert('You have enter an expire or wrong otp. Please resend.');
   };
 
   const resend = async () => {
-    const username = loggedInUsername();
+    const username = codeUsername();
     if (username === null) return;
     const reply = await screen.call(endpoints.resend_otp, { username });
     if (reply.ok && reply.data) await platform().alert('Otp was sent successfully.');
+    // The send limit says when a new code can be sent.
+    else if (!reply.ok && reply.status === 429) await platform().alert(reply.error);
+  };
+
+  /** Gives up the unconfirmed sign-up, so that another account can log in or sign up. */
+  const startOver = () => {
+    endLocalSession();
+    void call(appScope(), endpoints.user_logout);
+    openScreen('login');
   };
 
   return (
@@ -49,11 +61,18 @@ export function EnterOtp() {
       <button type="button" class="button resend" onClick={resend}>
         Resend
       </button>
+      {pendingSignUp() !== null && (
+        <div class="account-links">
+          <button type="button" class="link-button" onClick={startOver}>
+            Use another account
+          </button>
+        </div>
+      )}
     </div>
   );
 }
 
-/** Where a confirmed user lands: the learning service's welcome. */
+/** Where a confirmed user lands: the learning service's welcome, and the way on into the app. */
 export function Subscription() {
   return (
     <div class="account-page padded">
@@ -64,9 +83,22 @@ export function Subscription() {
           of Rs. 1000 gives you the premium services: chatting with a teacher and the premium videos.
         </p>
       </section>
-      <button type="button" class="button primary">
-        Pay Now
-      </button>
+      <div class="welcome-actions">
+        <button type="button" class="button primary" onClick={() => openScreen('index')}>
+          Continue to Hamletly
+        </button>
+        <button
+          type="button"
+          class="button"
+          onClick={() =>
+            platform().alert(
+              'Premium membership cannot be bought in the app yet. Meanwhile the free videos are open to you.',
+            )
+          }
+        >
+          Pay Now
+        </button>
+      </div>
     </div>
   );
 }

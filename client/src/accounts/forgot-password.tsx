@@ -1,10 +1,10 @@
-import { endpoints, isPhone } from '@hamletly/protocol';
+import { endpoints, isPhone, passwordProblem } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
 import { isSuccessCode, replyCode } from '../net/index.js';
 import { platform } from '../platform/index.js';
-import { P } from '../store/index.js';
+import { endLocalSession, P } from '../store/index.js';
 import { FloatField, useFields } from './form.js';
 
 const HELP =
@@ -13,9 +13,12 @@ const HELP =
 /** Resets a forgotten password with a code sent to the phone number or mailed to the e-mail address. */
 export function ForgotPassword() {
   const screen = useScreen();
-  const { values, bind } = useFields({ phone: '', otp_code: '', new_password: '' });
-  const [failed, setFailed] = useState(false);
+  const { values, bind, mark } = useFields({ phone: '', otp_code: '', new_password: '' });
+  const [failed, setFailed] = useState<string | null>(null);
   const alert = (message: string) => platform().alert(message);
+  /** No reply, or the send limit's answer, which says how long to wait. */
+  const unsent = (reply: { ok: false; status: number | null; error: string }) =>
+    reply.status === 429 ? alert(reply.error) : undefined;
 
   useEffect(() => {
     void screen.call(endpoints.fetch_admin_number, {}, { overlay: 'supreme-container1' }).then((reply) => {
@@ -30,24 +33,32 @@ export function ForgotPassword() {
       // Kept even when the number turns out not to be registered.
       P.forgotPassData.set({ phone: value, type: 'forgot' });
       const reply = await screen.call(endpoints.generateotp_register, { phone: value, type: 'forgot' });
-      if (reply.ok) await alert(isSuccessCode(reply.data) ? 'OTP Sent!' : 'your phone no. is not registered!!!!!');
+      if (!reply.ok) return unsent(reply);
+      await alert(isSuccessCode(reply.data) ? 'OTP Sent!' : 'your phone no. is not registered!!!!!');
       return;
     }
     if (value.length < 5) return;
     const known = await screen.call(endpoints.generateotp_register, { phone: value, type: 'forgot' });
-    if (!known.ok) return;
+    if (!known.ok) return unsent(known);
     if (!isSuccessCode(known.data)) return alert('your eamil id is not registered!!!!!');
     P.forgotPassData.set({ email: value });
     const mailed = await screen.call(endpoints.otp_email, { email: value });
-    if (mailed.ok)
-      await alert(isSuccessCode(mailed.data) ? 'OTP Sent in your mail Successfully!' : 'Sorry!!Mail cannot be sent');
+    if (!mailed.ok) return unsent(mailed);
+    await alert(isSuccessCode(mailed.data) ? 'OTP Sent in your mail Successfully!' : 'Sorry!!Mail cannot be sent');
   };
 
   const submit = async () => {
     const { otp_code, new_password } = values;
+    setFailed(null);
     if (!otp_code || !new_password) return alert('Enter OTP And New Password First!');
     const request = P.forgotPassData.get();
     if (!request) return;
+    // Said before sending: the server would refuse it without saying why.
+    const weak = passwordProblem(new_password, 'new_password');
+    if (weak) {
+      setFailed(weak.msg);
+      return mark(weak.fields);
+    }
     const reply = await screen.call(endpoints.check_otp_register, {
       otp_code,
       phone: request.phone ?? '',
@@ -57,12 +68,14 @@ export function ForgotPassword() {
     });
     if (!reply.ok) return;
     if (isSuccessCode(reply.data)) {
+      // The server has ended every session of the account; the phone forgets its login too.
+      endLocalSession();
       await alert('Now Your Password Successfully Changed.');
       openScreen('login');
     } else if (replyCode(reply.data) === '0') {
       await alert('Incorrect OTP!');
     } else {
-      setFailed(true);
+      setFailed('Sorry could not able to submit, Please try again.');
     }
   };
 
@@ -70,11 +83,11 @@ export function ForgotPassword() {
     <div class="account-page padded">
       {failed && (
         <p class="form-error" role="alert">
-          Sorry could not able to submit, Please try again.
+          {failed}
         </p>
       )}
       <div class="form">
-        <FloatField label="Email:" type="email" autoComplete="username" {...bind('phone')} />
+        <FloatField label="Phone or Email:" type="email" autoComplete="username" {...bind('phone')} />
         <button type="button" class="button" onClick={sendOtp}>
           Send OTP
         </button>

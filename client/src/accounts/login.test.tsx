@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { P, storeLogin } from '../store/index.js';
-import { fill, tap } from '../test/form.js';
+import { fill, input, tap } from '../test/form.js';
 import { openApp, settle } from '../test/render.js';
 import { user } from './test-user.js';
 
@@ -104,7 +104,7 @@ describe('forgot-password', () => {
     ['+919812345678', 0, 'your phone no. is not registered!!!!!'],
   ])('%s takes the phone path, stored before sending; reply %j says %j', async (value, answer, alert) => {
     const { fake } = await open();
-    fill('Email:', value);
+    fill('Phone or Email:', value);
     tap('Send OTP');
     expect(P.forgotPassData.get()).toEqual({ phone: value, type: 'forgot' });
     expect(fake.pending('/appcode/generateotp_register.php').fields).toEqual({ phone: value, type: 'forgot' });
@@ -117,7 +117,7 @@ describe('forgot-password', () => {
   it('a number starting with 5 is taken for an e-mail address: not stored when refused', async () => {
     P.forgotPassData.set({ email: 'old@example.in' });
     const { fake } = await open();
-    fill('Email:', '5812345678');
+    fill('Phone or Email:', '5812345678');
     tap('Send OTP');
     fake.reply('/appcode/generateotp_register.php', 0);
     await settle();
@@ -130,7 +130,7 @@ describe('forgot-password', () => {
     [0, 'Sorry!!Mail cannot be sent'],
   ])('an accepted e-mail address is stored alone, then mailed; mail reply %j says %j', async (answer, alert) => {
     const { fake } = await open();
-    fill('Email:', 'asha@example.in');
+    fill('Phone or Email:', 'asha@example.in');
     tap('Send OTP');
     fake.reply('/appcode/generateotp_register.php', 1);
     await settle();
@@ -143,7 +143,7 @@ describe('forgot-password', () => {
 
   it('an e-mail value of four characters sends nothing and says nothing', async () => {
     const { fake } = await open();
-    fill('Email:', 'a@b.');
+    fill('Phone or Email:', 'a@b.');
     tap('Send OTP');
     await settle();
     expect(fake.sent('/appcode/generateotp_register.php')).toEqual([]);
@@ -200,4 +200,52 @@ describe('forgot-password', () => {
       expect(screen.queryByText('Sorry could not able to submit, Please try again.') !== null).toBe(errorLine);
     },
   );
+
+  it.each([
+    ['a phone number', '9812345678', '/appcode/generateotp_register.php'],
+    ['an e-mail address', 'asha@example.in', '/appcode/otp_email.php'],
+  ])('Send OTP again too soon for %s says to wait, not that it is unknown', async (_, value, refused) => {
+    const { fake } = await open();
+    fill('Phone or Email:', value);
+    tap('Send OTP');
+    if (refused.endsWith('otp_email.php')) {
+      fake.reply('/appcode/generateotp_register.php', 1);
+      await settle();
+    }
+    const wait = 'A code was sent a moment ago. You can ask for a new one in 40 seconds.';
+    fake.reply(refused, { error: wait }, 429);
+    await settle();
+    expect(fake.alerts).toEqual([wait]);
+  });
+
+  it('a short new password says why before sending, marks the field, and the line goes at the next try', async () => {
+    P.forgotPassData.set({ phone: '9812345678', type: 'forgot' });
+    const { fake } = await open();
+    fill('OTP:', '123456');
+    fill('New Password:', 'abc');
+    tap('Submit');
+    await settle();
+    expect(screen.getByRole('alert').textContent).toBe('The password must have at least 6 characters.');
+    expect(fake.sent('/appcode/check_otp_register.php')).toEqual([]);
+    expect(document.activeElement).toBe(input('New Password:'));
+    expect(input('New Password:').getAttribute('aria-invalid')).toBe('true');
+    fill('New Password:', 'long-enough');
+    tap('Submit');
+    await settle();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a reset while logged in forgets the login, so the login form opens for the new password', async () => {
+    storeLogin(user, 'Service_provider');
+    P.forgotPassData.set({ phone: '9812345678', type: 'forgot' });
+    const { fake } = await open();
+    fill('OTP:', '123456');
+    fill('New Password:', 'new-pass');
+    tap('Submit');
+    fake.reply('/appcode/check_otp_register.php', 1);
+    await settle();
+    expect(location.hash).toBe('#/login');
+    expect(P.loginStatus.get()).toBeNull();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeTruthy();
+  });
 });

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { P } from '../store/keys.js';
-import { fill, tap } from '../test/form.js';
+import { fill, input, tap } from '../test/form.js';
 import { openApp, settle } from '../test/render.js';
 
 describe('register_service_provider', () => {
@@ -68,23 +68,64 @@ describe('register_service_provider', () => {
 
   it.each([
     ['status 1', { status: 1 }, 'Service Provider add Successfully', '#/index'],
-    ['another status', { status: 0 }, 'Duplicate email or Phone', '#/register_service_provider'],
+    [
+      'a duplicate',
+      { status: 0, msg: 'This email or phone number is already registered.' },
+      'Duplicate email or Phone',
+      '#/register_service_provider',
+    ],
+    [
+      'a form refusal',
+      { status: 2, msg: 'Please enter your name.', fields: ['name'] },
+      'Please enter your name.',
+      '#/register_service_provider',
+    ],
+    [
+      'a refused document',
+      [400, { error: 'The document picture must be JPEG or PNG.' }],
+      'The document picture must be JPEG or PNG.',
+      '#/register_service_provider',
+    ],
     ['a failed request', null, 'failure', '#/register_service_provider'],
   ])('%s says %j', async (_, answer, alert, hash) => {
     const { fake } = await open();
     fireEvent.click(screen.getByLabelText('Read'));
     tap('Register');
-    if (answer) fake.reply('/appcode/check_register_vendor.php', answer);
+    if (Array.isArray(answer)) fake.reply('/appcode/check_register_vendor.php', answer[1], answer[0] as number);
+    else if (answer) fake.reply('/appcode/check_register_vendor.php', answer);
     else fake.fail('/appcode/check_register_vendor.php');
     await settle();
     expect(fake.alerts).toEqual([alert]);
     expect(location.hash).toBe(hash);
   });
 
-  it('the terms link opens the terms', async () => {
+  it('a form refusal marks the chosen service field and moves the focus there', async () => {
+    const { fake } = await open();
+    fireEvent.click(screen.getByLabelText('Read'));
+    tap('Register');
+    fake.reply('/appcode/check_register_vendor.php', {
+      status: 2,
+      msg: 'Please choose a service from the list.',
+      fields: ['service_provided'],
+    });
+    await settle();
+    const service = screen.getByLabelText('Service');
+    expect([service.getAttribute('aria-invalid'), document.activeElement]).toEqual(['true', service]);
+  });
+
+  it('the terms link opens the terms, and back keeps what was typed, the files too', async () => {
     await open();
+    fill('Name:', 'Sunil');
+    fill('Password:', 'one-pass');
+    fireEvent.change(screen.getByLabelText('Image2:'), { target: { files: [picture] } });
+    fireEvent.click(screen.getByLabelText('Read'));
     tap('Terms & Conditions');
     await settle();
     expect(location.hash).toBe('#/terms');
+    const { fake } = await open();
+    expect([input('Name:').value, input('Password:').value]).toEqual(['Sunil', 'one-pass']);
+    expect(screen.getByText('Chosen: id.jpg')).toBeTruthy();
+    tap('Register');
+    expect(fake.pending('/appcode/check_register_vendor.php').fields.file1).toBeInstanceOf(File);
   });
 });

@@ -1,11 +1,11 @@
-import { endpoints } from '@hamletly/protocol';
+import { endpoints, PROVIDER_FORM_REFUSED } from '@hamletly/protocol';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
 import { type FilePart, isSuccessCode } from '../net/index.js';
 import { platform } from '../platform/index.js';
-import { storeLogin } from '../store/index.js';
-import { FloatField, useFields } from './form.js';
+import { storePendingSignUp } from '../store/index.js';
+import { FloatField, failureText, useFields } from './form.js';
 
 /** The four document pictures (identity, address, bank account, business) and their file parts. */
 const pictures = [
@@ -15,21 +15,33 @@ const pictures = [
   ['Image4:', 'file3'],
 ] as const;
 
+const emptyForm = { name: '', email: '', phone: '', address: '', cate: '', password: '', c_password: '' };
+type Draft = { values: typeof emptyForm; terms: boolean; files: Record<string, File | undefined> };
+
+/**
+ * What was typed when the terms were opened, taken back when the screen opens again. Kept in memory only:
+ * it holds the passwords and the chosen files, which no store should keep.
+ */
+let draft: Draft | null = null;
+const takeDraft = () => {
+  const taken = draft;
+  draft = null;
+  return taken;
+};
+
+/** The server names the chosen service `service_provided`; the form's choice is `cate`. */
+const formField = (field: string) => (field === 'service_provided' ? 'cate' : field);
+
 /** Someone applies as a service provider with contact details, a service, four documents and a password. */
 export function RegisterServiceProvider() {
   const screen = useScreen();
   const [services, setServices] = useState<string[]>([]);
-  const { values, bind } = useFields({
-    name: '',
-    email: '',
-    phone: '',
-    address: '',
-    cate: '',
-    password: '',
-    c_password: '',
-  });
-  const [terms, setTerms] = useState(false);
-  const files = useRef<Record<string, File | undefined>>({});
+  const [restored] = useState(takeDraft);
+  const { values, bind, refuse } = useFields(restored?.values ?? emptyForm);
+  const [terms, setTerms] = useState(restored?.terms ?? false);
+  const files = useRef<Record<string, File | undefined>>(restored?.files ?? {});
+  // A file field cannot be filled again by the page: a kept file is named beside it.
+  const [kept, setKept] = useState(() => ({ ...(restored?.files ?? {}) }));
 
   useEffect(() => {
     void screen.call(endpoints.fetch_service_provided).then((reply) => {
@@ -51,20 +63,28 @@ export function RegisterServiceProvider() {
       { ...rest, service_provided: cate },
       { files: parts, overlay: 'supreme-container1' },
     );
-    if (!reply.ok) return platform().alert('failure');
-    const { status, user, account_type = '', msg } = reply.data;
+    // A refused document says why; only a lost connection stays a bare failure.
+    if (!reply.ok) return platform().alert(reply.status === null ? 'failure' : failureText(reply));
+    const { status, user, account_type = '', msg, fields = [] } = reply.data;
     if (isSuccessCode(status) && user) {
       await platform().alert('Service Provider add Successfully');
       if (msg) await platform().alert(msg);
       // The code screen confirms the phone with the stored user name, as after a sign-up.
-      storeLogin(user, account_type);
+      storePendingSignUp(user, account_type);
       openScreen('enter-otp');
     } else if (isSuccessCode(status)) {
       await platform().alert('Service Provider add Successfully');
       openScreen('index');
+    } else if (status === PROVIDER_FORM_REFUSED && msg) {
+      await refuse({ msg, fields: fields.map(formField) });
     } else {
       await platform().alert('Duplicate email or Phone');
     }
+  };
+
+  const openTerms = () => {
+    draft = { values, terms, files: files.current };
+    openScreen('terms');
   };
 
   return (
@@ -75,7 +95,13 @@ export function RegisterServiceProvider() {
         <FloatField label="Email:" type="email" autoComplete="email" {...bind('email')} />
         <FloatField label="Phone:" type="tel" inputMode="numeric" autoComplete="tel" {...bind('phone')} />
         <FloatField label="Address:" type="text" autoComplete="street-address" {...bind('address')} />
-        <select name="cate" aria-label="Service" value={values.cate} onChange={bind('cate').onInput}>
+        <select
+          name="cate"
+          aria-label="Service"
+          value={values.cate}
+          aria-invalid={bind('cate')['aria-invalid']}
+          onChange={bind('cate').onInput}
+        >
           <option value="" disabled>
             Choose Service
           </option>
@@ -94,8 +120,10 @@ export function RegisterServiceProvider() {
               accept="image/*"
               onChange={(event) => {
                 files.current[field] = event.currentTarget.files?.[0];
+                setKept((current) => ({ ...current, [field]: undefined }));
               }}
             />
+            {kept[field] && <small class="kept-file">Chosen: {kept[field].name}</small>}
           </div>
         ))}
         <FloatField label="Password:" type="password" autoComplete="new-password" {...bind('password')} />
@@ -109,7 +137,7 @@ export function RegisterServiceProvider() {
             onChange={(event) => setTerms(event.currentTarget.checked)}
           />
           <label for="provider-terms">Read</label>
-          <button type="button" class="link-button inline" onClick={() => openScreen('terms')}>
+          <button type="button" class="link-button inline" onClick={openTerms}>
             Terms & Conditions
           </button>
         </div>

@@ -2,8 +2,8 @@ import { endpoints, type RegistrationForm, registrationProblem } from '@hamletly
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';
-import { storeLogin } from '../store/index.js';
-import { FloatField, OFFLINE, useFields } from './form.js';
+import { storePendingSignUp } from '../store/index.js';
+import { FloatField, failureText, useFields } from './form.js';
 
 type FieldType = 'text' | 'email' | 'tel' | 'password';
 
@@ -27,18 +27,18 @@ const empty = Object.fromEntries(fields.map(([key]) => [key, ''])) as unknown as
 /** A new customer's sign-up; it continues on the code screen, logged in as the new account. */
 export function Register() {
   const screen = useScreen();
-  const { values, bind } = useFields<RegistrationForm>(empty);
+  const { values, bind, refuse } = useFields<RegistrationForm>(empty);
 
   const submit = async (event: Event) => {
     event.preventDefault();
     const problem = registrationProblem(values);
-    if (problem) return platform().alert(problem);
+    if (problem) return refuse(problem);
     const reply = await screen.call(endpoints.user_register, values, { overlay: 'supreme-container1' });
-    if (!reply.ok) return platform().alert(OFFLINE);
-    const { status, user, account_type = '', msg } = reply.data;
-    if (status !== 1 || !user) return platform().alert(msg ?? 'Please check the form.');
-    // The code screen sends the stored user name.
-    storeLogin(user, account_type);
+    if (!reply.ok) return platform().alert(failureText(reply));
+    const { status, user, account_type = '', msg, fields = [] } = reply.data;
+    if (status !== 1 || !user) return refuse({ msg: msg ?? 'Please check the form.', fields });
+    // The code screen sends the stored user name; the login holds only once the code confirms the number.
+    storePendingSignUp(user, account_type);
     openScreen('enter-otp');
   };
 

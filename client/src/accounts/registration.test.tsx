@@ -1,5 +1,6 @@
+import { fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { P, storeLogin } from '../store/index.js';
+import { P, storeLogin, storePendingSignUp } from '../store/index.js';
 import { fill, input, tap } from '../test/form.js';
 import { openApp, settle } from '../test/render.js';
 import { user } from './test-user.js';
@@ -37,7 +38,7 @@ describe('register', () => {
     expect(fake.requests).toEqual([]);
   });
 
-  it('on success stores the record and login state as a login does and continues on enter-otp', async () => {
+  it('on success keeps the record for the code screen, but no login until the code confirms it', async () => {
     const { fake } = await openApp('register');
     fillForm();
     tap('Register');
@@ -51,8 +52,22 @@ describe('register', () => {
     fake.reply('/appcode/user_register.php', { status: 1, user: neha, account_type: 'customer' });
     await settle();
     expect(location.hash).toBe('#/enter-otp');
-    expect([P.loginStatus.get(), P.login.get(), P.username.get()]).toEqual(['A', 'true', '9765432100']);
+    expect([P.loginStatus.get(), P.username.get(), P.signUpPending.get()]).toEqual([null, '9765432100', '9765432100']);
     expect(P.userDetails.get()).toEqual(neha);
+  });
+
+  it('marks the field a refusal means and moves the focus to it', async () => {
+    const { fake } = await openApp('register');
+    fillForm();
+    fill('Pincode:', '12');
+    tap('Register');
+    await settle();
+    expect(fake.alerts).toEqual(['Please enter a valid 6 digit pincode.']);
+    const marked = [...document.querySelectorAll('[aria-invalid="true"]')].map((field) => field.getAttribute('name'));
+    expect(marked).toEqual(['pincode']);
+    expect(document.activeElement).toBe(input('Pincode:'));
+    fill('Pincode:', '411002');
+    expect(input('Pincode:').getAttribute('aria-invalid')).toBeNull();
   });
 
   it('shows a server refusal and stays', async () => {
@@ -63,6 +78,102 @@ describe('register', () => {
     await settle();
     expect(fake.alerts).toEqual(['This phone number or email is already registered.']);
     expect(location.hash).toBe('#/register');
+  });
+});
+
+describe('a sign-up waiting for its code', () => {
+  const neha = { ...user, username: '9765432100', phone: '9765432100', name: 'Neha Joshi' };
+  const menuEntries = () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    const menu = screen.getByRole('navigation', { name: 'Side menu' });
+    return within(menu)
+      .getAllByRole('button')
+      .map((button) => button.textContent);
+  };
+
+  it('is not logged in anywhere else: the menu is the logged-out one and its Login leads back to the code', async () => {
+    storePendingSignUp(neha, 'customer');
+    await openApp('index');
+    const entries = menuEntries();
+    expect(entries).toContain('Login');
+    expect(entries).not.toContain('Logout');
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    await settle();
+    expect(location.hash).toBe('#/enter-otp');
+  });
+
+  it('Signup leads back to the code as well', async () => {
+    storePendingSignUp(neha, 'customer');
+    await openApp('register');
+    await settle();
+    expect(location.hash).toBe('#/enter-otp');
+  });
+
+  it.each([
+    ['my-order', 'an alert first'],
+    ['book', 'straight'],
+  ])('%s, which needs a login, leads to the code (%s)', async (name) => {
+    storePendingSignUp(neha, 'customer');
+    await openApp(name as 'book');
+    await settle();
+    expect(location.hash).toBe('#/enter-otp');
+  });
+
+  it('the confirmed code logs the user in', async () => {
+    storePendingSignUp(neha, 'customer');
+    const { fake } = await openApp('enter-otp');
+    fill('Enter an OTP.', '123456');
+    tap('Submit');
+    expect(fake.pending('/appcode/check_otp_register.php').fields).toEqual({ otp: '123456', username: '9765432100' });
+    fake.reply('/appcode/check_otp_register.php', 1);
+    await settle();
+    expect(location.hash).toBe('#/subscription');
+    expect([P.loginStatus.get(), P.login.get(), P.signUpPending.get()]).toEqual(['A', 'true', null]);
+  });
+
+  it('Resend within the limit says when a code can be sent again', async () => {
+    storePendingSignUp(neha, 'customer');
+    const { fake } = await openApp('enter-otp');
+    tap('Resend');
+    const wait = 'A code was sent a moment ago. You can ask for a new one in 42 seconds.';
+    fake.reply('/appcode/resend_otp.php', { error: wait }, 429);
+    await settle();
+    expect(fake.alerts).toEqual([wait]);
+  });
+
+  it('"Use another account" gives the sign-up up and opens login', async () => {
+    storePendingSignUp(neha, 'customer');
+    const { fake } = await openApp('enter-otp');
+    tap('Use another account');
+    await settle();
+    expect(location.hash).toBe('#/login');
+    expect([P.signUpPending.get(), P.username.get()]).toEqual([null, null]);
+    expect(fake.sent('/appcode/user_logout.php')).toHaveLength(1);
+  });
+
+  it('a login to an unconfirmed account says so and opens the code screen', async () => {
+    const { fake } = await openApp('login');
+    fill('Phone or Email:', '9765432100');
+    fill('Password:', 'secret1');
+    tap('Login');
+    const msg = 'Your phone number is not confirmed yet.';
+    fake.reply('/appcode/user_login.php', { status: 2, msg, user: neha, account_type: 'customer' });
+    await settle();
+    expect(fake.alerts).toEqual([msg]);
+    expect(location.hash).toBe('#/enter-otp');
+    expect([P.loginStatus.get(), P.signUpPending.get()]).toEqual([null, '9765432100']);
+  });
+});
+
+describe('subscription', () => {
+  it('offers a way on into the app, and Pay Now says that it cannot be bought yet', async () => {
+    const { fake } = await openApp('subscription');
+    tap('Pay Now');
+    await settle();
+    expect(fake.alerts).toEqual([expect.stringMatching(/cannot be bought in the app yet/)]);
+    tap('Continue to Hamletly');
+    await settle();
+    expect(location.hash).toBe('#/index');
   });
 });
 

@@ -37,7 +37,7 @@ export function openScreen(name: ScreenName): void {
   notify();
 }
 
-/** Opens a screen in the place of the current one, so back skips the screen it replaces. */
+/** Opens a screen in place of the current one: back then skips the one it replaced. */
 export function replaceScreen(name: ScreenName): void {
   history.replaceState({ ...entry(), visit: ++visits } satisfies Entry, '', `#/${name}`);
   notify();

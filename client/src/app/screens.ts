@@ -1,6 +1,13 @@
 import { SERVICE_PROVIDER } from '@hamletly/protocol';
 import type { ComponentType } from 'preact';
-import { loginActiveAndConfirmed, loginActiveWithUser, loginKeysStored, loginStatusActive, P } from '../store/index.js';
+import {
+  loginActiveAndConfirmed,
+  loginActiveWithUser,
+  loginKeysStored,
+  loginStatusActive,
+  P,
+  pendingSignUp,
+} from '../store/index.js';
 
 /** Header kinds: *menu* = menu, title, cart, search; *back* = back and title with the named extra buttons. */
 export type HeaderKind = 'menu' | 'back' | 'menu-only';
@@ -9,8 +16,9 @@ export type HeaderButton = 'cart' | 'search' | 'call' | 'info' | 'share';
 export type MenuKind = 'home' | 'provider';
 
 /**
- * What the screen host does instead of showing a screen whose login test failed: open `login`, stay on an
- * empty screen, open the home of the stored account kind, or say the message and then open `login` (with
+ * What the screen host does instead of showing a screen whose login test failed: open `login` (which returns
+ * to the screen after a login), stay on an empty screen, open the home of the stored account kind (the code
+ * screen for a sign-up waiting for its code), or say the message and then open `login` (with
  * `showScreen`, the screen is shown and sends its first calls before the message).
  */
 export type Refusal = 'open-login' | 'show-nothing' | 'open-home' | { alert: string; showScreen?: true };
@@ -79,8 +87,10 @@ export const homeScreenOf = (accountKind: string): 'index' | 'index1' =>
 const bookingGate: LoginGate = { passes: loginActiveAndConfirmed, otherwise: 'open-login' };
 const ordersGate: LoginGate = { passes: loginStatusActive, otherwise: { alert: 'Please login then try again.' } };
 const walletGate: LoginGate = { passes: loginActiveWithUser, otherwise: 'open-login' };
-/** Someone already logged in is sent home from the login screen. */
-const loggedOutGate: LoginGate = { passes: () => !loginKeysStored(), otherwise: 'open-home' };
+/** Someone already logged in is sent home from the login screen, a sign-up waiting for its code to that screen. */
+const loggedOutGate: LoginGate = { passes: () => !loginKeysStored() && !pendingSignUp(), otherwise: 'open-home' };
+/** A second sign-up waits until the first is confirmed or given up on the code screen. */
+const noPendingSignUp: LoginGate = { passes: () => !pendingSignUp(), otherwise: 'open-home' };
 
 /** Every screen of the app by its name. Screens open each other only by these names. */
 export const screens = {
@@ -131,7 +141,7 @@ export const screens = {
   search_filter_property: back('Filter Property', property, 'search_filter_property', withFooter),
 
   login: back('Login', accounts, 'login', { gate: loggedOutGate }),
-  register: back('Register', accounts, 'register'),
+  register: back('Register', accounts, 'register', { gate: noPendingSignUp }),
   'enter-otp': back('Enter OTP', accounts, 'enter-otp'),
   subscription: back('Subscription', accounts, 'subscription'),
   'forgot-password': back('Forget Password', accounts, 'forgot-password'),

@@ -69,21 +69,22 @@ describe('side menu', () => {
   });
 
   it.each(['answered', 'failed'] as const)(
-    'Logout signs out, ends the server session (%s) and opens the home screen, whose menu is the logged-out one',
+    'Logout signs out and opens the home screen at once, whose menu is the logged-out one; the server session ends behind it (%s)',
     async (outcome) => {
       storeLogin(user, 'customer');
       const { fake } = await openApp('help');
       menuEntries();
       fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
       await settle();
-      // Logged out locally at once; the home screen opens when the server has answered.
+      // Home before the server has answered.
       expect(P.loginStatus.get()).toBeNull();
-      expect(location.hash).toBe('#/help');
+      expect(location.hash).toBe('#/index');
+      expect(menuEntries()).toContain('Login');
       if (outcome === 'answered') fake.reply('/appcode/user_logout.php', { status: 1 });
       else fake.fail('/appcode/user_logout.php');
       await settle();
       expect(location.hash).toBe('#/index');
-      expect(menuEntries()).toContain('Login');
+      expect(fake.alerts).toEqual([]);
     },
   );
 

@@ -1,9 +1,9 @@
 import type { ComponentType } from 'preact';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { getCurrentAddress, saveAddress } from '../booking/location.js';
-import type { OverlayName } from '../net/index.js';
+import { type OverlayName, onSessionRefused } from '../net/index.js';
 import { platform } from '../platform/index.js';
-import { P } from '../store/index.js';
+import { getUserDetails, loginActiveAndConfirmed, P, pendingSignUp } from '../store/index.js';
 import { Footer } from './footer.js';
 import { Header } from './header.js';
 import { currentLocation, type Location, onNavigate, openScreen } from './navigation.js';
@@ -17,22 +17,34 @@ import {
   type ScreenName,
   screens,
 } from './screens.js';
+import { sendToLogin, sessionRefused } from './session.js';
 import { SideMenu } from './side-menu.js';
 
 const loaded = new Map<string, ComponentType>();
+
+// Every 401, whichever screen's call met it, is handled here once.
+onSessionRefused(sessionRefused);
 
 interface Overlay {
   name: OverlayName;
   hidden: boolean;
 }
 
-function refuse(refusal: Refusal): void {
-  if (refusal === 'open-login') openScreen('login');
-  else if (refusal === 'open-home') openScreen(homeScreenOf(P.user_type.text()));
+function refuse(refusal: Refusal, from: ScreenName): void {
+  if (refusal === 'open-login') sendToLogin(from);
+  // A sign-up waiting for its code belongs on the code screen.
+  else if (refusal === 'open-home') openScreen(pendingSignUp() ? 'enter-otp' : homeScreenOf(P.user_type.text()));
   else if (typeof refusal === 'object')
     void platform()
       .alert(refusal.alert)
-      .then(() => openScreen('login'));
+      .then(() => sendToLogin(from));
+}
+
+/** The side menu's address: the one the user saved, else where the device is. */
+function menuAddress(signal: AbortSignal, write: (address: string) => void): void {
+  const saved = loginActiveAndConfirmed() ? getUserDetails()?.address : undefined;
+  if (typeof saved === 'string' && saved.trim()) write(saved);
+  else void getCurrentAddress(signal, write);
 }
 
 /** One opened screen in its frame: header, side menu, content, footer and the screen's busy indicators. */
@@ -81,12 +93,12 @@ function ScreenHost({ name, def }: { name: ScreenName; def: ScreenDef }) {
 
   // Once the screen has loaded, the side menu's address box is filled from where the device is.
   useEffect(() => {
-    if (Screen && def.menu === 'home') void getCurrentAddress(controller.current.signal, setAddress);
+    if (Screen && def.menu === 'home') menuAddress(controller.current.signal, setAddress);
   }, [Screen]);
 
   // After the screen's own first effects, so that one shown in spite of its failed test has sent its calls.
   useEffect(() => {
-    if (refusal) refuse(refusal);
+    if (refusal) refuse(refusal, name);
   }, [Screen]);
 
   const closeMenu = useCallback(() => setMenuOpen(false), []);

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { loginActiveAndConfirmed } from '../store/index.js';
 import { openScreen } from './navigation.js';
 import type { MenuKind, ScreenName } from './screens.js';
-import { signOut } from './session.js';
+import { sendToLogin, signOut } from './session.js';
 
 type Shown = 'always' | 'in' | 'out';
 interface Entry {
@@ -23,7 +23,7 @@ const homeEntries: Entry[] = [
   { label: 'Profile', shown: 'in', action: 'account' },
   { label: 'Terms of Use', shown: 'always', action: 'terms' },
   { label: 'Privacy Policy', shown: 'always', action: 'privacy' },
-  { label: 'Login', shown: 'out', action: 'login' },
+  { label: 'Login', shown: 'out', action: () => sendToLogin(null) },
   { label: 'Logout', shown: 'in', action: signOut },
   { label: 'Signup', shown: 'out', action: 'register' },
 ];
@@ -31,7 +31,7 @@ const homeEntries: Entry[] = [
 const providerEntries = (loggedIn: boolean): Entry[] => [
   loggedIn
     ? { label: 'Logout', shown: 'always', action: signOut }
-    : { label: 'Login', shown: 'always', action: 'login' },
+    : { label: 'Login', shown: 'always', action: () => sendToLogin(null) },
   { label: 'Home', shown: 'always', action: 'index' },
   { label: 'Reset Password', shown: 'always', action: 'forgot-password' },
 ];

@@ -96,7 +96,8 @@ describe('side menu Save', () => {
     ],
     ['a failed call', (fake: FakePlatform) => fake.fail('/appcode/update_address.php'), []],
   ])('sends the box, even empty, with the user name; %s shows %j', async (_, answer, alerts) => {
-    storeLogin(testUser, 'customer');
+    // No saved address, so the box is left to the (failing) position lookup.
+    storeLogin({ ...testUser, address: '' }, 'customer');
     const { fake } = await openApp('index', (fake) => (fake.geocoded = null));
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));

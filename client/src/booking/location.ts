@@ -2,7 +2,7 @@ import { endpoints } from '@hamletly/protocol';
 import type { CallScope } from '../net/index.js';
 import { call } from '../net/index.js';
 import { platform } from '../platform/index.js';
-import { P } from '../store/index.js';
+import { getUserDetails, loginActiveAndConfirmed, P } from '../store/index.js';
 
 /**
  * Takes one position fix and, on success, looks up its address (`getAddress`). A refused or failed fix
@@ -35,8 +35,16 @@ export async function getAddress(
   return address;
 }
 
-/** The side menu's Save: the box's text (even when empty) to the account; said only when the server took it. */
+/**
+ * The side menu's Save: the box's text (even when empty) to the account; said only when the server took it.
+ * The saved address is then the user's address everywhere: the stored record, which the profile, the booking
+ * form and the menu read, takes it as the server keeps it.
+ */
 export async function saveAddress(scope: CallScope, address: string): Promise<void> {
+  if (!loginActiveAndConfirmed()) return platform().alert('Please log in to save your address.');
   const reply = await call(scope, endpoints.update_address, { address, phone: P.username.text() });
-  if (reply.ok) await platform().alert('Address saved successfully!!');
+  if (!reply.ok) return;
+  const user = getUserDetails();
+  if (user) P.userDetails.set({ ...user, address: address.trim() });
+  await platform().alert('Address saved successfully!!');
 }

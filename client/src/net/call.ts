@@ -110,6 +110,16 @@ export function appScope(): CallScope {
   return { signal: new AbortController().signal, showOverlay() {}, hideOverlays() {} };
 }
 
+let sessionRefused: (() => void) | null = null;
+
+/**
+ * What the app does when the server answers 401 (no live session): set once at start-up. The refused call
+ * is then abandoned like the calls of a screen that is left, so no screen reads a 401 as its own failure.
+ */
+export function onSessionRefused(handler: (() => void) | null): void {
+  sessionRefused = handler;
+}
+
 /** A promise that never settles: what an abandoned call's caller awaits, so no step after it runs. */
 const abandoned = <T>() => new Promise<T>(() => {});
 
@@ -141,6 +151,11 @@ export async function call<E extends Endpoint>(
       ...(options.onProgress ? { onUploadProgress: options.onProgress } : {}),
     });
     if (scope.signal.aborted) return abandoned();
+    if (response.status === 401 && sessionRefused) {
+      debugLog(`${entry.method} ${entry.path} refused`, 'no live session');
+      sessionRefused();
+      return abandoned();
+    }
     if (response.status < 200 || response.status >= 300) {
       result = { ok: false, status: response.status, error: errorText(response.text) };
     } else if (entry.family === 'text') {

@@ -9,6 +9,7 @@ export {
   type FilePart,
   type ListResult,
   type OverlayName,
+  onSessionRefused,
   type ReplyResult,
   recordsOf,
 } from './call.js';

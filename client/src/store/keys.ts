@@ -66,6 +66,8 @@ export const P = {
   username: p('username'),
   user_type: p('user_type'),
   userDetails: pJson<UserDetails>('userDetails'),
+  /** The user name of a sign-up (or login) whose phone number waits for its code; absent once it is confirmed. */
+  signUpPending: p('signup_pending'),
   /** The reset in progress: `{ phone, type: "forgot" }` or `{ email }`. */
   forgotPassData: pJson<{ phone?: string; type?: string; email?: string }>('forgot-pass-data'),
   /** The support number the forgot-password screen offers. */
@@ -127,6 +129,10 @@ export const P = {
 
 /** Every key of the session store (empty at each start of the app). */
 export const S = {
+  /** The screen that sent the user to `login`, opened again after a successful login. */
+  afterLogin: s('after_login'),
+  /** Why the user was sent to `login` (the session ended), shown there once. */
+  loginNotice: s('login_notice'),
   reviewProducts: sJson<{ code: string }>('reviewProducts'),
   code: s('code'),
   product_code: s('product_code'),

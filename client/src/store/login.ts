@@ -20,8 +20,9 @@ export function getUserDetails(): UserDetails | null {
   return record && typeof record === 'object' ? record : null;
 }
 
-/** Writes the login state after a successful login or registration: all five keys, before any screen opens. */
+/** Writes the login state after a successful login: all five keys, before any screen opens. */
 export function storeLogin(user: UserDetails, accountKind: string): void {
+  P.signUpPending.remove();
   P.userDetails.set(user);
   P.username.set(user.username);
   P.user_type.set(accountKind);
@@ -38,4 +39,37 @@ export function signOutLocally(): boolean {
   P.username.remove();
   P.loginStatus.remove();
   return true;
+}
+
+/**
+ * Keeps an account whose phone number waits for its code: the record and user name that the code screen
+ * sends, but no `loginStatus`, so no other screen takes the user for logged in until the code confirms it.
+ */
+export function storePendingSignUp(user: UserDetails, accountKind: string): void {
+  storeLogin(user, accountKind);
+  P.loginStatus.remove();
+  P.signUpPending.set(user.username);
+}
+
+/** The user name of the sign-up waiting for its code, or null. */
+export const pendingSignUp = (): string | null =>
+  P.signUpPending.isSet() ? (getUserDetails()?.username ?? P.signUpPending.text()) : null;
+
+/** The code confirmed the phone number: from now on the user is logged in. */
+export function confirmSignUp(): void {
+  P.signUpPending.remove();
+  P.loginStatus.set('A');
+}
+
+/**
+ * Forgets on the phone the login (as Logout does) or the sign-up waiting for its code, when the server no
+ * longer serves it. True when there was one.
+ */
+export function endLocalSession(): boolean {
+  const pending = P.signUpPending.isSet();
+  if (pending) {
+    P.signUpPending.remove();
+    P.username.remove();
+  }
+  return signOutLocally() || pending;
 }

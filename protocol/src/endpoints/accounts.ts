@@ -2,8 +2,18 @@ import { endpoint, noFields, text } from '../endpoint.js';
 import { statusReply, userDetails } from '../records.js';
 import { s } from '../schema.js';
 
-/** On success: the user record and the account kind (`SERVICE_PROVIDER` for providers). */
-const signedIn = statusReply({ user: s.optional(userDetails), account_type: s.optional(s.string()) });
+/** A refused form names the fields its `msg` means. */
+const refusedFields = { fields: s.optional(s.array(s.string())) };
+
+/**
+ * On success: the user record and the account kind (`SERVICE_PROVIDER` for providers). A login to an account
+ * whose phone number is not confirmed yet answers `UNCONFIRMED` with the record; its session serves only the code.
+ */
+const signedIn = statusReply({
+  user: s.optional(userDetails),
+  account_type: s.optional(s.string()),
+  ...refusedFields,
+});
 
 const registration = {
   name: text(100),
@@ -53,7 +63,7 @@ export const accountEndpoints = {
       pincode: registration.pincode,
     }),
     family: 'status',
-    reply: statusReply({ user: s.optional(userDetails) }),
+    reply: statusReply({ user: s.optional(userDetails), ...refusedFields }),
   }),
   /**
    * Two forms: `otp` and `username` confirm a new account (any true value = confirmed); with `type` "forgot",
@@ -73,6 +83,7 @@ export const accountEndpoints = {
     family: 'code',
     reply: s.integer(),
   }),
+  /** Answered 429 with the wait in words while the send limits hold, as are the two reset code requests. */
   resend_otp: endpoint('resend_otp', {
     encoding: 'form',
     request: s.object({ username: text(254) }),

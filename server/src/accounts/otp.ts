@@ -17,7 +17,8 @@ export const otpPolicy = {
   perHour: 5,
 } as const;
 
-export type SendResult = 'sent' | 'throttled' | 'undelivered';
+/** `wait`: the send limits hold for that many more seconds. */
+export type SendResult = 'sent' | 'undelivered' | { wait: number };
 
 export function otpService(
   repo: AccountsRepository,
@@ -30,9 +31,13 @@ export function otpService(
     async send(username: string, purpose: OtpPurpose, channel: Channel, recipient: string): Promise<SendResult> {
       const at = now();
       const recent = await repo.sendsSince(username, purpose, at - 60 * MINUTE);
-      if (recent.length >= otpPolicy.perHour || (recent[0] !== undefined && recent[0] > at - otpPolicy.gap)) {
-        return 'throttled';
-      }
+      // Newest first: the gap runs from the newest send; the hour's count frees a place when its fifth newest ages out.
+      const fifth = recent[otpPolicy.perHour - 1];
+      const until = Math.max(
+        recent[0] === undefined ? 0 : recent[0] + otpPolicy.gap,
+        fifth === undefined ? 0 : fifth + 60 * MINUTE,
+      );
+      if (until > at) return { wait: Math.ceil((until - at) / 1000) };
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       await repo.saveCode(username, purpose, await hashSecret(code), at + otpPolicy.lifetime);
       await repo.recordSend(username, purpose, at, at - 60 * MINUTE);

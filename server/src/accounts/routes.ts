@@ -3,12 +3,14 @@ import { join } from 'node:path';
 import {
   endpoints,
   isPhone,
+  PROVIDER_FORM_REFUSED,
   passwordProblem,
   phoneDigits,
   profileProblem,
   providerProblem,
   registrationProblem,
   SERVICE_PROVIDER,
+  UNCONFIRMED,
 } from '@hamletly/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { storeUpload } from '../files/store.js';
@@ -17,7 +19,7 @@ import { readMultipart } from '../http/multipart.js';
 import { route } from '../http/routes.js';
 import { SESSION_COOKIE } from '../http/sessions.js';
 import { DemoOutbox, type Messenger, realMessenger } from './delivery.js';
-import { otpService } from './otp.js';
+import { otpService, type SendResult } from './otp.js';
 import { type Account, accountsRepository, isLive, userRecord } from './repository.js';
 import { hashSecret, verifySecret } from './secrets.js';
 
@@ -61,6 +63,18 @@ function textFields<K extends string>(body: Partial<Record<K, string>>, keys: re
   return out;
 }
 
+/** The wait in words a person reads. */
+const waitText = (seconds: number) => (seconds <= 90 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`);
+
+/** Whether a code went out; while the send limits hold, a 429 that says how long to wait. */
+function wasSent(result: SendResult, reply: FastifyReply): boolean {
+  if (typeof result === 'object') {
+    reply.header('Retry-After', String(result.wait));
+    throw new HttpError(429, `A code was sent a moment ago. You can ask for a new one in ${waitText(result.wait)}.`);
+  }
+  return result === 'sent';
+}
+
 /** A phone number as its ten digits, anything else as a lower-case e-mail address. */
 const contactOf = (value: string) => (isPhone(value) ? { phone: phoneDigits(value) } : { email: value.toLowerCase() });
 
@@ -95,14 +109,18 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const account = identifier ? await repo.byContact(contactOf(identifier)) : undefined;
     const matches = await verifySecret(request.body.password ?? '', account?.password_hash ?? (await dummyHash));
     if (!account || !matches) return { status: 0, msg: WRONG_LOGIN };
+    // A confirmed provider application waits for approval before it may log in.
+    if (account.verified && !isLive(account)) return { status: 3, msg: UNDER_REVIEW };
+    const signedIn = await signIn(request, reply, account);
+    // The session serves only the code until the phone number is confirmed.
     if (!account.verified) {
       return {
-        status: 2,
-        msg: 'Your phone number is not confirmed yet. Please sign up again to get a new code.',
+        ...signedIn,
+        status: UNCONFIRMED,
+        msg: 'Your phone number is not confirmed yet. Please enter the code we sent you, or tap Resend for a new one.',
       };
     }
-    if (!isLive(account)) return { status: 3, msg: UNDER_REVIEW };
-    return signIn(request, reply, account);
+    return signedIn;
   });
 
   route(app, endpoints.user_register, async (request, reply) => {
@@ -120,7 +138,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       'c_password',
     ]);
     const problem = registrationProblem(form);
-    if (problem) return { status: 0, msg: problem };
+    if (problem) return { status: 0, ...problem };
     const { c_password: _, password, ...fields } = form;
     const phone = phoneDigits(form.phone);
     const created = await repo.create({
@@ -149,9 +167,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const account = await app.requireAccount(request, { username: request.body.username });
     const form = textFields(request.body, ['name', 'email', 'address', 'city', 'pincode']);
     const problem = profileProblem(form);
-    if (problem) return { status: 0, msg: problem };
+    if (problem) return { status: 0, ...problem };
     if ((await repo.updateProfile(account.username, { ...form, email: form.email.toLowerCase() })) === 'taken') {
-      return { status: 0, msg: 'Another account already uses this email.' };
+      return { status: 0, msg: 'Another account already uses this email.', fields: ['email'] };
     }
     const saved = await repo.byUsername(account.username);
     return saved ? { status: 1, msg: 'Your profile is saved.', user: userRecord(saved) } : { status: 0 };
@@ -178,27 +196,27 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return 1;
   });
 
-  route(app, endpoints.resend_otp, async (request) => {
+  route(app, endpoints.resend_otp, async (request, reply) => {
     const account = await ownAccount(request, request.body.username);
     if (account.verified) return 0;
-    return (await otp.send(account.username, 'register', 'sms', account.phone)) === 'sent' ? 1 : 0;
+    return wasSent(await otp.send(account.username, 'register', 'sms', account.phone), reply) ? 1 : 0;
   });
 
-  route(app, endpoints.generateotp_register, async (request) => {
+  route(app, endpoints.generateotp_register, async (request, reply) => {
     const value = request.body.phone?.trim() ?? '';
     if (request.body.type !== 'forgot' || !value) return 0;
     const account = await repo.byContact(contactOf(value));
     if (!account) return 0;
     // An e-mail address is only looked up here; otp_email makes and mails its code.
     if (!isPhone(value)) return 1;
-    return (await otp.send(account.username, 'reset', 'sms', account.phone)) === 'sent' ? 1 : 2;
+    return wasSent(await otp.send(account.username, 'reset', 'sms', account.phone), reply) ? 1 : 2;
   });
 
-  route(app, endpoints.otp_email, async (request) => {
+  route(app, endpoints.otp_email, async (request, reply) => {
     const email = request.body.email?.trim().toLowerCase() ?? '';
     const account = email ? await repo.byContact({ email }) : undefined;
     if (!account) return 0;
-    return (await otp.send(account.username, 'reset_email', 'email', account.email)) === 'sent' ? 1 : 0;
+    return wasSent(await otp.send(account.username, 'reset_email', 'email', account.email), reply) ? 1 : 0;
   });
 
   route(app, endpoints.fetch_service_provided, async () => (await repo.services()).map((name) => ({ name })));
@@ -215,9 +233,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       'c_password',
     ]);
     const problem = providerProblem(form);
-    if (problem) return { status: 0, msg: problem };
+    if (problem) return { status: PROVIDER_FORM_REFUSED, ...problem };
     if (!(await repo.services()).includes(form.service_provided)) {
-      return { status: 0, msg: 'Please choose a service from the list.' };
+      return {
+        status: PROVIDER_FORM_REFUSED,
+        msg: 'Please choose a service from the list.',
+        fields: ['service_provided'],
+      };
     }
     // Documents are private: kept outside the served picture folders.
     const folder = join(app.settings.dataDir, 'provider-documents');
