@@ -67,8 +67,8 @@ test('the whole road: a service booked for cash on delivery, then listed and can
   await page.getByLabel('Phone or Email:').fill(phone);
   await page.getByLabel('Password:', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  // The login returns to the booking form that asked for it.
-  await expect(title(page)).toHaveText('Detail');
+  // The login returns to the screen that asked for it: the service's questions before the booking form.
+  await expect(title(page)).toHaveText('A Few Questions');
 
   await fillBooking(page, 'cod');
   await expect(page.getByLabel('Name')).toHaveValue('Asha Rao');

@@ -66,7 +66,7 @@ test('a sign-up that leaves the code screen is not logged in, and comes back to 
   await expect(menu(page).getByRole('button', { name: 'Logout' })).toBeVisible();
 });
 
-test('cart, Proceed, login: back at the booking form with the cart', async ({ page }) => {
+test('cart, Proceed, login: back on the road to the booking form with the cart', async ({ page }) => {
   await page.goto('/#/search');
   await page.getByPlaceholder('Search..').fill('Bathroom Deep Clean');
   await page.locator('.product-tile', { hasText: 'Bathroom Deep Clean' }).first().click();
@@ -77,9 +77,14 @@ test('cart, Proceed, login: back at the booking form with the cart', async ({ pa
   await expect(title(page)).toHaveText('Login');
 
   await logInOnTheForm(page);
+  // Back where the login was asked for: the service's questions, then the booking form.
+  await expect(title(page)).toHaveText('A Few Questions');
+  await page.getByRole('button', { name: 'Continue' }).click();
   await expect(title(page)).toHaveText('Detail');
   await expect(page.getByLabel('Payment Method')).toBeVisible();
-  // Back goes to the cart, which still holds the service.
+  // Back steps through the questions to the cart, which still holds the service.
+  await page.goBack();
+  await expect(title(page)).toHaveText('A Few Questions');
   await page.goBack();
   await expect(title(page)).toHaveText('My Cart');
   await expect(page.getByText('Bathroom Deep Clean').first()).toBeVisible();
