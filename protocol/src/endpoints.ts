@@ -13,7 +13,7 @@ export {
   paymentMethods,
   paymentPages,
 } from './endpoints/booking.js';
-export { JOB_BRANCH } from './endpoints/catalog.js';
+export { JOB_BRANCH, type SearchHit } from './endpoints/catalog.js';
 
 /**
  * Every server endpoint the client calls, by name: one table, kept in one file per subsystem. Both the client

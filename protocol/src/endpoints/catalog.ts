@@ -1,6 +1,6 @@
 import { endpoint, noFields, text } from '../endpoint.js';
 import { statusReply } from '../records.js';
-import { s } from '../schema.js';
+import { type Static, s } from '../schema.js';
 
 /** The sub-category of job applications: its product screen takes a resume (`register_file`) instead of services. */
 export const JOB_BRANCH = '464';
@@ -73,6 +73,8 @@ export const searchHit = s.union(
     { open: true },
   ),
 );
+
+export type SearchHit = Static<typeof searchHit>;
 
 /** An amount in rupees, or the empty text where there is none (no discount). */
 const amountOrNone = s.union(s.number(), s.literal(''));
