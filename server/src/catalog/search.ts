@@ -1,4 +1,4 @@
-import MiniSearch, { type SearchResult } from 'minisearch';
+import SearchableMap from 'minisearch/SearchableMap';
 import {
   editDistance,
   isNumber,
@@ -70,6 +70,20 @@ const minLikeness = 0.25;
 
 const stripTags = (html: string) => html.replace(/<[^>]*>/g, ' ').replace(/&[a-z]+;|&#[0-9]+;/gi, ' ');
 
+/** The first `count` items in `compare`'s order, without sorting all of them: a common word matches thousands. */
+export function best<T>(items: T[], count: number, compare: (a: T, b: T) => number): T[] {
+  const kept: T[] = [];
+  for (const item of items) {
+    const worst = kept[kept.length - 1];
+    if (kept.length === count && worst !== undefined && compare(item, worst) >= 0) continue;
+    let at = kept.length;
+    while (at > 0 && compare(item, kept[at - 1] as T) < 0) at--;
+    kept.splice(at, 0, item);
+    if (kept.length > count) kept.pop();
+  }
+  return kept;
+}
+
 /** How well a found word answers the typed one: 0 when it does not. */
 export function matchWeight(typed: string, found: string): number {
   if (found === typed) return exactWeight;
@@ -81,24 +95,62 @@ export function matchWeight(typed: string, found: string): number {
   return distance <= allowed ? (typoWeight[distance] ?? 0) : 0;
 }
 
-interface Indexed {
-  id: number;
-  name: string;
-  category: string;
-  description: string;
+/** Each word's documents, with the weight of the best field it is in there. */
+class WordIndex {
+  private readonly terms = new SearchableMap<Map<number, number>>();
+
+  add(id: number, text: string, weight: number): void {
+    for (const word of words(text)) {
+      let postings = this.terms.get(word);
+      if (!postings) {
+        postings = new Map();
+        this.terms.set(word, postings);
+      }
+      if (weight > (postings.get(id) ?? 0)) postings.set(id, weight);
+    }
+  }
+
+  /** The words that could answer the typed one: itself, longer words it starts, near words, its stem's words. */
+  private candidates(typed: string): Map<string, Map<number, number>> {
+    const found = new Map<string, Map<number, number>>();
+    const exact = this.terms.get(typed);
+    if (exact) found.set(typed, exact);
+    if (isNumber(typed)) return found;
+    for (const [term, postings] of this.terms.atPrefix(typed)) found.set(term, postings);
+    const allowed = typosAllowed(typed);
+    if (allowed) for (const [term, [postings]] of this.terms.fuzzyGet(typed, allowed)) found.set(term, postings);
+    // Plurals and other forms whose stem is no prefix of the typed word ("leaks" for "Leakage").
+    const root = stem(typed);
+    if (root !== typed && root.length >= 3) {
+      for (const [term, postings] of this.terms.atPrefix(root)) found.set(term, postings);
+    }
+    return found;
+  }
+
+  /** Raises each document's score for the typed word to its best match there, times `factor`. */
+  score(typed: string, factor: number, into: Map<number, number>): void {
+    for (const [term, postings] of this.candidates(typed)) {
+      const weight = matchWeight(typed, term) * factor;
+      if (weight === 0) continue;
+      for (const [id, inField] of postings) {
+        const score = weight * inField;
+        if (score > (into.get(id) ?? 0)) into.set(id, score);
+      }
+    }
+  }
 }
 
 /**
- * The catalogue search. MiniSearch keeps the word index and finds each typed word's exact, prefix and
- * near (edit-distance) matches; the order is ours, so that it follows fixed rules and is the same whichever
+ * The catalogue search. MiniSearch's radix tree finds each typed word's exact, prefix and near (edit-distance)
+ * words; the weights and the order are ours, so that they follow fixed rules and are the same whichever
  * database the catalogue came from.
  */
 export class CatalogSearch<S extends SearchService = SearchService, C extends SearchCategory = SearchCategory> {
   private readonly services: S[];
   private readonly categories: C[];
   private readonly byCode: Map<string, C>;
-  private readonly serviceIndex: MiniSearch<Indexed>;
-  private readonly categoryIndex: MiniSearch<Indexed>;
+  private readonly serviceIndex = new WordIndex();
+  private readonly categoryIndex = new WordIndex();
   private readonly wordLists: readonly WordList[];
   /** Bookings of everything filed under each category, for suggestions when nothing is close. */
   private readonly categoryBookings = new Map<string, number>();
@@ -108,31 +160,18 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
     this.categories = source.categories;
     this.wordLists = source.wordLists;
     this.byCode = new Map(source.categories.map((category) => [category.code, category]));
-    const options = {
-      fields: ['name', 'category', 'description'],
-      tokenize: words,
-      processTerm: (term: string) => term,
-    };
-    this.serviceIndex = new MiniSearch<Indexed>(options);
-    this.serviceIndex.addAll(
-      source.services.map((service, id) => ({
-        id,
-        name: service.name,
-        category: this.path(service.category_code)
-          .map((category) => category.name)
-          .join(' '),
-        description: stripTags(service.details_html),
-      })),
-    );
-    this.categoryIndex = new MiniSearch<Indexed>(options);
-    this.categoryIndex.addAll(
-      source.categories.map((category, id) => ({ id, name: category.name, category: '', description: '' })),
-    );
-    for (const service of source.services) {
-      for (const category of this.path(service.category_code)) {
+    source.services.forEach((service, id) => {
+      const path = this.path(service.category_code);
+      this.serviceIndex.add(id, service.name, fieldWeight.name);
+      for (const category of path) {
+        this.serviceIndex.add(id, category.name, fieldWeight.category);
         this.categoryBookings.set(category.code, (this.categoryBookings.get(category.code) ?? 0) + service.bookings);
       }
-    }
+      this.serviceIndex.add(id, stripTags(service.details_html), fieldWeight.description);
+    });
+    source.categories.forEach((category, id) => {
+      this.categoryIndex.add(id, category.name, fieldWeight.name);
+    });
   }
 
   /** The category and those above it, the top one last. */
@@ -145,27 +184,11 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
     return found;
   }
 
-  /** Each document's best weight for the unit, over its words and fields. */
-  private unitScores(index: MiniSearch<Indexed>, unit: QueryUnit): Map<number, number> {
+  /** Each document's best weight for the unit, over its words, their fields and the unit's other names. */
+  private unitScores(index: WordIndex, unit: QueryUnit): Map<number, number> {
     const scores = new Map<number, number>();
-    const weigh = (results: SearchResult[], typed: string, factor: number) => {
-      for (const result of results) {
-        let best = 0;
-        for (const [found, fields] of Object.entries(result.match)) {
-          const weight = matchWeight(typed, found) * factor;
-          for (const field of fields) best = Math.max(best, weight * (fieldWeight[field as Field] ?? 0));
-        }
-        const id = result.id as number;
-        if (best > (scores.get(id) ?? 0)) scores.set(id, best);
-      }
-    };
     unit.alternatives.forEach((word, n) => {
-      const factor = n === 0 && unit.alternatives[0] === unit.text ? 1 : otherNameWeight;
-      const prefix = !isNumber(word);
-      weigh(index.search(word, { prefix, fuzzy: typosAllowed(word) || false }), word, factor);
-      // Plurals and other forms whose stem is no prefix of the typed word ("leaks" for "Leakage").
-      const root = stem(word);
-      if (root !== word && root.length >= 3) weigh(index.search(root, { prefix: true }), word, factor);
+      index.score(word, n === 0 && word === unit.text ? 1 : otherNameWeight, scores);
     });
     return scores;
   }
@@ -174,7 +197,7 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
    * Ranks documents: more of the query's units matched first, then the summed weight of the matches (a rare
    * word counting more than a common one), then `tieBreak`.
    */
-  private rank(index: MiniSearch<Indexed>, units: QueryUnit[], count: number) {
+  private rank(index: WordIndex, units: QueryUnit[], count: number) {
     const coverage = new Map<number, number>();
     const total = new Map<number, number>();
     for (const unit of units) {
@@ -194,16 +217,19 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
     if (units.length === 0) return { services: [], categories: [], suggestions: [], categoryName };
 
     const found = this.rank(this.serviceIndex, units, this.services.length);
-    const services = [...found.coverage.keys()]
-      .sort(
-        (a, b) =>
-          (found.coverage.get(b) ?? 0) - (found.coverage.get(a) ?? 0) ||
-          (found.total.get(b) ?? 0) - (found.total.get(a) ?? 0) ||
-          this.serviceAt(b).bookings - this.serviceAt(a).bookings ||
-          this.serviceAt(a).position - this.serviceAt(b).position,
-      )
-      .slice(0, limit)
-      .map((id) => this.serviceAt(id));
+    const entries = [...found.coverage].map(([id, covered]) => {
+      const service = this.serviceAt(id);
+      return { service, covered, total: found.total.get(id) ?? 0 };
+    });
+    const services = best(
+      entries,
+      limit,
+      (a, b) =>
+        b.covered - a.covered ||
+        b.total - a.total ||
+        b.service.bookings - a.service.bookings ||
+        a.service.position - b.service.position,
+    ).map((entry) => entry.service);
 
     // A category row only where every unit of the query is in its name; one below it adds nothing.
     const named = this.rank(this.categoryIndex, units, this.categories.length);
