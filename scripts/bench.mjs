@@ -59,8 +59,26 @@ const endpointCases = [
     body: 'category_code=101&main_category_code=101',
     contentType: form,
   },
-  { name: 'search', method: 'POST', path: '/appcode/search_product.php', body: 'search=clean', contentType: form },
+  ...searchCases(),
 ];
+
+/** Searches of the kinds people type: a common word, a typo, two words in another order. */
+function searchCases(suffix = '') {
+  return [
+    ['search', 'clean'],
+    ['search typo', 'bathrom'],
+    ['search 2 words', 'repair geyser'],
+  ].map(([name, text]) => ({
+    name: `${name}${suffix}`,
+    method: 'POST',
+    path: '/appcode/search_product.php',
+    body: `search=${encodeURIComponent(text)}`,
+    contentType: form,
+  }));
+}
+
+/** The catalogue size of the large search run, and the p99 its searches should stay under. */
+const largeCatalogue = { services: 6000, p99BudgetMs: 20 };
 
 // ---------- report formatting ----------
 
@@ -310,6 +328,73 @@ async function measureServer() {
   }
 }
 
+/**
+ * Fills a fresh server's SQLite catalogue up to `count` services: variants of the demo services, filed under
+ * the same categories, so the words are the catalogue's own and each word matches a hundred times more.
+ */
+function seedServices(dataDir, count) {
+  const Database = createRequire(join(root, 'server', 'package.json'))('better-sqlite3');
+  const db = new Database(join(dataDir, 'hamletly.db'));
+  try {
+    const demo = db.prepare('select * from products order by position').all();
+    let position = db.prepare('select max(position) as top from products').get().top + 1;
+    const variants = ['Express', 'Premium', 'Basic', 'Plus', 'Weekend', 'Family', 'Studio', 'Deluxe', 'Eco', 'Pro'];
+    const insert = db.prepare(
+      `insert into products (${Object.keys(demo[0]).join(', ')}) values (${Object.keys(demo[0])
+        .map((key) => `@${key}`)
+        .join(', ')})`,
+    );
+    db.transaction(() => {
+      for (let n = 0; demo.length + n < count; n++) {
+        const base = demo[n % demo.length];
+        const variant = variants[Math.floor(n / demo.length) % variants.length];
+        insert.run({
+          ...base,
+          code: String(100000 + n),
+          name: `${base.name} ${variant} ${Math.floor(n / (demo.length * variants.length)) + 1}`,
+          position: position++,
+        });
+      }
+    })();
+    return db.prepare('select count(*) as n from products').get().n;
+  } finally {
+    db.close();
+  }
+}
+
+async function measureLargeSearch() {
+  heading(`Search over ${integer(largeCatalogue.services)} services`);
+  const server = await startServer({ name: 'bench-search' });
+  try {
+    const services = seedServices(server.dataDir, largeCatalogue.services);
+    console.log(`Seeded ${integer(services)} services; the same load as above.\n`);
+    const bare = await measureEndpoint(server, bareRoute);
+    const rows = [bare];
+    for (const endpoint of searchCases(` ×${Math.round(services / 1000)}k`))
+      rows.push(await measureEndpoint(server, endpoint));
+    console.log('');
+    table(
+      [
+        { title: 'row', value: (row) => row.name, align: 'left' },
+        { title: 'reply', value: (row) => kb(row.replyBytes) },
+        { title: 'req/s', value: (row) => integer(row.perSecond) },
+        { title: 'p99', value: (row) => `${row.p99} ms` },
+        { title: 'vs bare', value: (row) => (row === bare ? '' : percent(row.perSecond / bare.perSecond)) },
+        {
+          title: 'p99 budget',
+          value: (row) =>
+            row === bare ? '' : `${largeCatalogue.p99BudgetMs} ms ${verdict(row.p99, largeCatalogue.p99BudgetMs)}`,
+          align: 'left',
+        },
+        { title: 'failed', value: (row) => integer(row.failed) },
+      ],
+      rows,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
 // ---------- home screen in a browser ----------
 
 const homeScreen = {
@@ -384,10 +469,12 @@ async function measureHomeScreen() {
 }
 
 // ---------- run ----------
+// `--only=<section>` (load, home, server, search) runs one section.
 
 // Each section prints its own part of the report; a new measurement is one more entry.
-const sections = [measureFirstLoad, measureHomeScreen, measureServer];
+const sections = { load: measureFirstLoad, home: measureHomeScreen, server: measureServer, search: measureLargeSearch };
+const only = [...args].find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
 
 const begun = performance.now();
-for (const section of sections) await section();
+for (const [name, section] of Object.entries(sections)) if (!only || only === name) await section();
 console.log(`\nDone in ${((performance.now() - begun) / 1000).toFixed(0)} s.`);

@@ -21,7 +21,8 @@ test('a new user walks from the home screen to a booked service', async ({ page,
   await page.getByRole('button', { name: 'Bathroom Cleaning' }).click();
   await expect(title(page)).toHaveText('Product');
   await expect(page.getByRole('heading', { name: 'Home Cleaning' })).toBeVisible();
-  await expect(page.locator('.product-tile')).toHaveText(['Bathroom Deep Clean', 'Two Bathrooms Combo']);
+  await expect(page.locator('.product-tile .tile-name')).toHaveText(['Bathroom Deep Clean', 'Two Bathrooms Combo']);
+  await expect(page.locator('.product-tile .tile-price').first()).toHaveText('₹499 ₹599');
   await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Bathroom Deep Clean' }).click();
@@ -43,13 +44,39 @@ test('a new user walks from the home screen to a booked service', async ({ page,
   await page.goto('/#/search');
   await expect(title(page)).toHaveText('Search');
   await page.getByPlaceholder('Search..').fill('split');
-  await expect(page.locator('.product-tile').first()).toHaveText('Split AC Service');
+  await expect(page.locator('.product-tile .tile-name').first()).toHaveText('Split AC Service');
   await expectAccessible(page);
   await page.locator('.product-tile').first().click();
   await expect(title(page)).toHaveText('Split AC Service');
   await page.getByRole('button', { name: 'Book Now' }).click();
   await expect.poll(() => dialogs).toEqual(['you can select only one service at a time']);
   await expect(page.getByTestId('cart-badge')).toHaveText('1');
+});
+
+test('a search is still there after a look at one of its services', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Search' }).first().click();
+  await expect(title(page)).toHaveText('Search');
+  await page.getByPlaceholder('Search..').fill('carpenter');
+  const rows = page.getByRole('list', { name: 'Matching categories' });
+  await expect(rows.getByRole('button')).toHaveText([/^Carpentry/]);
+  const names = page.locator('.product-tile .tile-name');
+  await expect(names.first()).toBeVisible();
+  const found = await names.allTextContents();
+  expect(found).toContain('Wardrobe Assembly');
+  await expect(page.locator('.product-tile', { hasText: 'Wardrobe Assembly' })).toContainText('₹849 ₹999');
+  await expectAccessible(page);
+
+  await page.locator('.product-tile', { hasText: 'Wardrobe Assembly' }).click();
+  await expect(title(page)).toHaveText('Wardrobe Assembly');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(title(page)).toHaveText('Search');
+  await expect(page.getByPlaceholder('Search..')).toHaveValue('carpenter');
+  await expect(names).toHaveText(found);
+
+  // The category row opens its list.
+  await rows.getByRole('button').click();
+  await expect(title(page)).toHaveText('Carpentry');
 });
 
 test('the job-application branch offers the resume box', async ({ page }) => {

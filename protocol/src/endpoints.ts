@@ -16,7 +16,7 @@ export {
   paymentMethods,
   paymentPages,
 } from './endpoints/booking.js';
-export { JOB_BRANCH, questionFields } from './endpoints/catalog.js';
+export { JOB_BRANCH, questionFields, type SearchHit } from './endpoints/catalog.js';
 
 /**
  * Every server endpoint the client calls, by name: one table, kept in one file per subsystem. Both the client

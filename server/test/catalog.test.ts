@@ -5,6 +5,7 @@ import { endpoints, JOB_BRANCH } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { demoCatalog } from '../src/db/seed/catalog.js';
+import { CUSTOMER, checkoutDocument } from './checkout-document.js';
 import { ask, build, type TestFile, testPictures, testUser } from './helper.js';
 
 const names = (records: { name: string }[]) => records.map((record) => record.name);
@@ -106,23 +107,106 @@ describe('drill-down', () => {
     const app = await build();
     const products = (await ask(app, endpoints.fetch_all_product, fields)).json();
     expect(products).toHaveLength(count);
-    if (count) expect(Object.keys(products[0]).sort()).toEqual(['name', 'photo_link', 'product_code']);
+    if (count) {
+      expect(Object.keys(products[0]).sort()).toEqual([
+        'discount_string',
+        'name',
+        'photo_link',
+        'price_string',
+        'product_code',
+      ]);
+    }
   });
 });
 
 describe('search', () => {
+  type Hit = { kind: string; name: string };
+  const search = async (app: FastifyInstance, text: string): Promise<Hit[]> =>
+    (await ask(app, endpoints.search_product, { search: text })).json();
+  const of = (hits: Hit[], kind: string) => names(hits.filter((hit) => hit.kind === kind));
+
   it.each([
-    [
-      'part of a name in any case, names starting with it first',
-      'BATHROOM',
-      ['Bathroom Deep Clean', 'Bathroom Waterproofing', 'Two Bathrooms Combo'],
-    ],
-    ['a part inside the name', 'tuition', ['Maths Tuition (Class 6-10)', 'Science Tuition (Class 6-10)']],
-    ['wildcards are letters', '%', []],
-    ['blank text', '   ', []],
-  ])('%s', async (_, search, expected) => {
+    ['a typo', 'bathrom', 'Bathroom Deep Clean'],
+    ['a plural', 'taps', 'Tap Repair'],
+    ['a stem', 'leaks', 'Pipe Leakage Repair'],
+    ['a trade word', 'carpenter', 'Bed Repair'],
+    ['a synonym', 'air conditioner', 'Split AC Service'],
+    ['a sub-category name', 'deep cleaning', 'Bathroom Deep Clean'],
+    ['two words in another order', 'repair geyser', 'Geyser Installation'],
+    ['a number and a short word', '3 bhk', '3 BHK Full Home Clean'],
+    ['a short word is a whole word, not a part of one', 'ac', 'Split AC Service'],
+  ])('%s: “%s” puts %s first', async (_, text, first) => {
     const app = await build();
-    expect(names((await ask(app, endpoints.search_product, { search })).json())).toEqual(expected);
+    expect(of(await search(app, text), 'service')[0]).toBe(first);
+  });
+
+  it('answers the same order for the same query, matching categories first, each service with its price', async () => {
+    const app = await build();
+    const hits = await search(app, 'AC');
+    expect(hits[0]).toMatchObject({ kind: 'category', name: 'AC Service', category_code: '1041', category_level: '2' });
+    expect(of(hits, 'service')).toEqual([
+      'Split AC Service',
+      'Split AC Gas Refill',
+      'Split AC Installation',
+      'Window AC Service',
+      'Window AC Repair',
+    ]);
+    expect(hits.find((hit) => hit.name === 'Window AC Service')).toEqual({
+      kind: 'service',
+      product_code: expect.any(String),
+      name: 'Window AC Service',
+      photo_link: expect.stringMatching(/\.svg$/),
+      price_string: '499',
+      discount_string: '449',
+      category_name: 'Window AC',
+    });
+    expect(await search(app, 'ac')).toEqual(hits);
+  });
+
+  it.each([
+    ['a trade word', 'painter', ['Painting']],
+    ['a category below another one shown adds nothing', 'clean', ['Home Cleaning']],
+    ['two categories of the same word', 'bathroom', ['Bathroom Fittings', 'Bathroom Cleaning']],
+    ['every word must be in the name', 'ac repair', []],
+  ])('category rows: %s', async (_, text, expected) => {
+    const app = await build();
+    expect(of(await search(app, text), 'category')).toEqual(expected);
+  });
+
+  const placeOrderOf = async (app: FastifyInstance, name: string) => {
+    const code = demoCatalog().products.find((product) => product.name === name)?.code;
+    const document = checkoutDocument({}, [{ product_code: code, product_quantity: '1' }]);
+    const reply = await ask(app, endpoints.checkout, document, { as: CUSTOMER });
+    expect(reply.json()).toMatchObject({ status: 1 });
+  };
+
+  it('a booked service goes before an equal match', async () => {
+    const app = await build();
+    const before = of(await search(app, 'repair'), 'service');
+    const last = before.indexOf('Door Hinge Repair');
+    expect(last).toBeGreaterThan(0);
+    // An order of that service, placed by the app itself, reaches a fresh index.
+    const later = await build();
+    await placeOrderOf(later, 'Door Hinge Repair');
+    const after = of(await search(later, 'repair'), 'service');
+    expect(after.indexOf('Door Hinge Repair')).toBeLessThan(last);
+  });
+
+  it('with no match offers the closest categories, or the most booked when none is close', async () => {
+    const app = await build();
+    const close = await search(app, 'paintzzz');
+    expect(of(close, 'service')).toEqual([]);
+    expect(of(close, 'suggestion')[0]).toBe('Painting');
+    const far = await search(app, 'qqqq');
+    expect(far.map((hit) => hit.kind)).toEqual(['suggestion', 'suggestion', 'suggestion']);
+  });
+
+  it.each([
+    ['wildcards are no words', '%'],
+    ['blank text', '   '],
+  ])('%s: no rows', async (_, text) => {
+    const app = await build();
+    expect(await search(app, text)).toEqual([]);
   });
 });
 

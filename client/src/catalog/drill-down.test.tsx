@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/preact';
+import { cleanup, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { P, storeLogin } from '../store/index.js';
 import { openApp, settle } from '../test/render.js';
@@ -81,7 +81,9 @@ describe('sub-category lists', () => {
   });
 });
 
-const tiles = [{ product_code: '5003', name: 'Bathroom Deep Clean', photo_link: 'p.svg' }];
+const tiles = [
+  { product_code: '5003', name: 'Bathroom Deep Clean', photo_link: 'p.svg', price_string: '599', discount_string: '' },
+];
 
 describe('products', () => {
   it('sends all seven fields, absent ones empty, and opens a tapped product', async () => {
@@ -170,6 +172,24 @@ describe('products', () => {
 describe('search', () => {
   const type = (text: string) => fireEvent.input(screen.getByPlaceholderText('Search..'), { target: { value: text } });
   const pause = () => new Promise((resolve) => setTimeout(resolve, 300));
+  const service = (name: string, code = '5020', price = '599', discount = '') => ({
+    kind: 'service',
+    product_code: code,
+    name,
+    photo_link: '',
+    price_string: price,
+    discount_string: discount,
+    category_name: 'Split AC',
+  });
+  const category = (kind: string, name: string, code: string) => ({
+    kind,
+    category_code: code,
+    name,
+    category_level: '2',
+    photo_link: '',
+    main_category_code: '104',
+  });
+  const tileTexts = () => [...document.querySelectorAll('.product-tile')].map((tile) => tile.textContent);
 
   it('searches after a pause in typing, and shows only the answer to the latest text', async () => {
     const { fake } = await openApp('search');
@@ -180,13 +200,66 @@ describe('search', () => {
     expect(fake.sent('/appcode/search_product.php').map((r) => r.fields)).toEqual([{ search: 'sp' }]);
     type('spl');
     await pause();
-    fake.reply('/appcode/search_product.php', tiles);
-    fake.reply('/appcode/search_product.php', [{ product_code: '5020', name: 'Split AC Service', photo_link: '' }]);
+    fake.reply('/appcode/search_product.php', [service('Sofa Repair', '5050')]);
+    fake.reply('/appcode/search_product.php', [service('Split AC Service', '5020', '599', '499')]);
     await settle();
-    expect([...document.querySelectorAll('.product-tile')].map((t) => t.textContent)).toEqual(['Split AC Service']);
+    expect(tileTexts()).toEqual(['Split AC ServiceSplit AC₹499 ₹599']);
     type('');
     await settle();
-    expect(document.querySelectorAll('.product-tile')).toHaveLength(0);
+    expect(tileTexts()).toEqual([]);
+  });
+
+  it('shows matching categories as rows above the services; a row opens its branch', async () => {
+    const { fake } = await openApp('search');
+    type('ac');
+    await pause();
+    fake.reply('/appcode/search_product.php', [
+      category('category', 'AC Service', '1041'),
+      service('Split AC Service'),
+    ]);
+    await settle();
+    expect(tileTexts()).toEqual(['Split AC ServiceSplit AC₹599']);
+    fireEvent.click(screen.getByRole('button', { name: /^AC Service/ }));
+    await settle();
+    expect(location.hash).toBe('#/sub_sub_category');
+    expect([P.main_category_code.get(), P.sub_category_code.get(), P.sub_category_name.get()]).toEqual([
+      '104',
+      '1041',
+      'AC Service',
+    ]);
+  });
+
+  it('says when nothing matches and offers the categories the server suggests', async () => {
+    const { fake } = await openApp('search');
+    type(' paintzz ');
+    await pause();
+    fake.reply('/appcode/search_product.php', [category('suggestion', 'Painting', '105')]);
+    await settle();
+    expect(document.querySelector('.search-results p')?.textContent).toBe(
+      'No service matches “paintzz”. The closest categories:',
+    );
+    expect(screen.getByRole('list', { name: 'Categories to try' }).textContent).toContain('Painting');
+  });
+
+  it('keeps the text and its answer for coming back from a service, without asking again', async () => {
+    const { fake } = await openApp('search');
+    type('split');
+    await pause();
+    fake.reply('/appcode/search_product.php', [service('Split AC Service')]);
+    await settle();
+    fireEvent.click(screen.getByText('Split AC Service'));
+    await settle();
+    expect(location.hash).toBe('#/product_details');
+    cleanup();
+    const back = await openApp('search');
+    expect(screen.getByPlaceholderText<HTMLInputElement>('Search..').value).toBe('split');
+    expect(tileTexts()).toEqual(['Split AC ServiceSplit AC₹599']);
+    expect(back.fake.sent('/appcode/search_product.php')).toEqual([]);
+    // A cleared field forgets them.
+    type('');
+    cleanup();
+    await openApp('search');
+    expect([screen.getByPlaceholderText<HTMLInputElement>('Search..').value, tileTexts()]).toEqual(['', []]);
   });
 
   it('says when nothing matches, and keeps that through a failed or unreadable answer', async () => {

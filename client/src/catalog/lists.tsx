@@ -65,6 +65,21 @@ export interface ProductItem {
   product_code: string;
   name: string;
   photo_link: string;
+  price_string?: string;
+  discount_string?: string;
+  /** The category the service is filed under, where the list mixes categories (search). */
+  category_name?: string;
+}
+
+/** The price of a tile: the offered price beside the struck-out list price when there is a discount. */
+function TilePrice({ price, discount }: { price: string; discount: string }) {
+  if (!price) return null;
+  if (!discount) return <span class="tile-price">₹{price}</span>;
+  return (
+    <span class="tile-price">
+      ₹{discount} <s>₹{price}</s>
+    </span>
+  );
 }
 
 /** A tile of a product grid (two a row); a tap opens the product. */
@@ -72,7 +87,11 @@ export function productTile(record: ProductItem) {
   return (
     <button type="button" class="product-tile" onClick={() => viewProductDetails(String(record.product_code))}>
       <Picture name={record.photo_link} />
-      <span>{record.name}</span>
+      <span class="tile-text">
+        <span class="tile-name">{record.name}</span>
+        {record.category_name && <span class="tile-category">{record.category_name}</span>}
+        <TilePrice price={String(record.price_string ?? '')} discount={String(record.discount_string ?? '')} />
+      </span>
     </button>
   );
 }

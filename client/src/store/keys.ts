@@ -1,4 +1,4 @@
-import type { UserDetails } from '@hamletly/protocol';
+import type { SearchHit, UserDetails } from '@hamletly/protocol';
 import type { CartLine } from '../cart/line.js';
 import { persistent, session, type TextStore } from './storage.js';
 
@@ -147,6 +147,9 @@ export const S = {
   tappedPropertyStatus: s('pro_sat'),
   scrollPos: s('scrollPos'),
   searchFor: s('searchFor'),
+  /** The search screen's last text and its answer, shown again when the user comes back to it. */
+  searchText: s('search_text'),
+  searchResults: sJson<SearchHit[]>('search_results'),
   chatDate: s('chatDate'),
   studentChatId: s('studentChatId'),
   teacherChatId: s('teacherChatId'),

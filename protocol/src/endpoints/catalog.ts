@@ -1,6 +1,6 @@
 import { endpoint, noFields, text } from '../endpoint.js';
 import { statusReply } from '../records.js';
-import { s } from '../schema.js';
+import { type Static, s } from '../schema.js';
 
 /** The sub-category of job applications: its product screen takes a resume (`register_file`) instead of services. */
 export const JOB_BRANCH = '464';
@@ -39,10 +39,50 @@ export const featuredRecord = s.object(
   { open: true },
 );
 
+/** A service of a product grid, with its price texts as the product screen shows them ("1,499"). */
 export const productTile = s.object(
-  { product_code: s.string(), name: s.string(), photo_link: s.string() },
+  {
+    product_code: s.string(),
+    name: s.string(),
+    photo_link: s.string(),
+    price_string: s.string(),
+    /** The price it is offered for, or the empty text when there is no discount. */
+    discount_string: s.string(),
+  },
   { open: true },
 );
+
+/**
+ * A row of the search answer: a service that matches (with the name of the category it is filed under), a
+ * category whose name matches (a tap opens its list), or, when nothing matches, a category to try instead.
+ */
+export const searchHit = s.union(
+  s.object(
+    {
+      kind: s.literal('service'),
+      product_code: s.string(),
+      name: s.string(),
+      photo_link: s.string(),
+      price_string: s.string(),
+      discount_string: s.string(),
+      category_name: s.string(),
+    },
+    { open: true },
+  ),
+  s.object(
+    {
+      kind: s.union(s.literal('category'), s.literal('suggestion')),
+      category_code: s.string(),
+      name: s.string(),
+      category_level: s.string(),
+      photo_link: s.string(),
+      main_category_code: s.string(),
+    },
+    { open: true },
+  ),
+);
+
+export type SearchHit = Static<typeof searchHit>;
 
 /** An amount in rupees, or the empty text where there is none (no discount). */
 const amountOrNone = s.union(s.number(), s.literal(''));
@@ -149,12 +189,12 @@ export const catalogEndpoints = {
     family: 'list',
     reply: s.array(productTile),
   }),
-  /** Services whose name contains the text, best matches first. */
+  /** The matching categories first, then the services best matches first; categories to try when none matches. */
   search_product: endpoint('search_product', {
     encoding: 'form',
     request: s.object({ search: text(100) }, { open: true }),
     family: 'list',
-    reply: s.array(productTile),
+    reply: s.array(searchHit),
   }),
   /** The questions a service asks before its booking: one record, or null when it asks none. */
   fetch_questions: endpoint('fetch_questions', {

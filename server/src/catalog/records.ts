@@ -24,6 +24,28 @@ export const categoryRecord = (row: {
   main_category_code: row.main_code,
 });
 
+/** The price texts of a service; no discount, or one that is no cheaper, is the empty text. */
+function priceTexts(row: { price: number; discount_price: number | null }) {
+  const discounted = row.discount_price !== null && row.discount_price < row.price;
+  return {
+    price_string: rupeeText(row.price),
+    discount_string: discounted && row.discount_price !== null ? rupeeText(row.discount_price) : '',
+  };
+}
+
+export const productTile = (row: {
+  code: string;
+  name: string;
+  photo1: string;
+  price: number;
+  discount_price: number | null;
+}) => ({
+  product_code: row.code,
+  name: row.name,
+  photo_link: row.photo1,
+  ...priceTexts(row),
+});
+
 export function productRecord(row: Selectable<ProductsTable>) {
   const discounted = row.discount_price !== null && row.discount_price < row.price;
   return {
@@ -37,10 +59,9 @@ export function productRecord(row: Selectable<ProductsTable>) {
     photo_link6: row.photo6,
     booking_amount: rupees(row.booking_amount),
     price: rupees(row.price),
-    price_string: rupeeText(row.price),
     // No discount is the empty text: the phone reads a 0 as a real price of nothing.
     discount: discounted && row.discount_price !== null ? rupees(row.discount_price) : ('' as const),
-    discount_string: discounted && row.discount_price !== null ? rupeeText(row.discount_price) : '',
+    ...priceTexts(row),
     discount_percentage:
       discounted && row.discount_price !== null
         ? Math.round(((row.price - row.discount_price) / row.price) * 100)
@@ -71,4 +92,25 @@ export function reviewSummary(reviews: ReviewRow[]) {
     totalReviews: total,
     averageRating: average.toFixed(1),
   };
+}
+
+type SearchedService = Parameters<typeof productTile>[0] & { category_code: string };
+type SearchedCategory = Parameters<typeof categoryRecord>[0];
+
+/** The search answer as one list: matching categories, then services, then the categories to try instead. */
+export function searchRecords(answer: {
+  services: SearchedService[];
+  categories: SearchedCategory[];
+  suggestions: SearchedCategory[];
+  categoryName: (code: string) => string;
+}) {
+  return [
+    ...answer.categories.map((row) => ({ kind: 'category' as const, ...categoryRecord(row) })),
+    ...answer.services.map((row) => ({
+      kind: 'service' as const,
+      ...productTile(row),
+      category_name: answer.categoryName(row.category_code),
+    })),
+    ...answer.suggestions.map((row) => ({ kind: 'suggestion' as const, ...categoryRecord(row) })),
+  ];
 }

@@ -11,9 +11,6 @@ export interface ReviewRow {
   created_at: number;
 }
 
-/** `%` and `_` typed by the user are letters, not wildcards. */
-const escapeLike = (text: string) => text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`);
-
 export function catalogRepository(db: Kysely<Database>) {
   const categories = () =>
     db.selectFrom('categories').select((eb) => [
@@ -73,23 +70,49 @@ export function catalogRepository(db: Kysely<Database>) {
         );
       return db
         .selectFrom('products')
-        .select(['code', 'name', 'photo1'])
+        .select(['code', 'name', 'photo1', 'price', 'discount_price'])
         .where((eb) => eb.or([eb('category_code', '=', code), eb('category_code', 'in', below)]))
         .orderBy('position')
         .execute();
     },
 
-    /** Services whose name holds the text; names that start with it first. */
-    async search(text: string, limit = 30) {
-      const needle = escapeLike(text);
-      return db
-        .selectFrom('products')
-        .select(['code', 'name', 'photo1'])
-        .where(sql<boolean>`lower(name) like ${`%${needle}%`} escape '\\'`)
-        .orderBy(sql`case when lower(name) like ${`${needle}%`} escape '\\' then 0 else 1 end`)
-        .orderBy('position')
-        .limit(limit)
-        .execute();
+    /** What the search index is built from: every service with its booking count, and every category. */
+    async searchSource() {
+      const bookings = db
+        .selectFrom('order_lines')
+        .innerJoin('orders', 'orders.unique_id', 'order_lines.unique_id')
+        .select(['order_lines.product_code', (eb) => eb.fn.countAll<number | string>().as('bookings')])
+        .where('orders.status', 'not in', ['Payment Failed', 'Payment Pending', 'Cancelled'])
+        .groupBy('order_lines.product_code');
+      const [services, categoryRows] = await Promise.all([
+        db
+          .selectFrom('products')
+          .leftJoin(bookings.as('booked'), 'booked.product_code', 'products.code')
+          .select([
+            'products.code',
+            'products.name',
+            'products.category_code',
+            'products.photo1',
+            'products.price',
+            'products.discount_price',
+            'products.details_html',
+            'products.position',
+            'booked.bookings',
+          ])
+          .orderBy('products.position')
+          .orderBy('products.code')
+          .execute(),
+        categories()
+          .select(['categories.parent_code', 'categories.position'])
+          .orderBy('categories.position')
+          .orderBy('categories.code')
+          .execute(),
+      ]);
+      return {
+        // PostgreSQL counts in bigint, which its driver hands over as text.
+        services: services.map((row) => ({ ...row, bookings: Number(row.bookings ?? 0) })),
+        categories: categoryRows,
+      };
     },
 
     async product(code: string) {

@@ -3,16 +3,20 @@ import { endpoints } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { accountsRepository } from '../accounts/repository.js';
 import { questionTexts } from '../booking/answers.js';
+import { synonyms, tradeWords } from '../db/seed/search-words.js';
 import { type FileKind, sniff } from '../files/sniff.js';
 import { storeUpload } from '../files/store.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import { readMultipart } from '../http/multipart.js';
 import { route } from '../http/routes.js';
 import { ensureDemoPictures } from './pictures.js';
-import { categoryRecord, productRecord, reviewSummary } from './records.js';
+import { categoryRecord, productRecord, productTile, reviewSummary, searchRecords } from './records.js';
 import { catalogRepository, type FeaturedList } from './repository.js';
+import { refreshingSearch } from './search.js';
 
 const resumeKinds: readonly FileKind[] = ['pdf', 'doc', 'docx'];
+/** Services in one search answer: a few screens of tiles, never the whole catalogue. */
+const SEARCH_LIMIT = 40;
 
 export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   const catalog = catalogRepository(app.db);
@@ -51,9 +55,13 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     return [];
   });
 
+  const search = refreshingSearch(
+    async () => ({ ...(await catalog.searchSource()), wordLists: [tradeWords, synonyms] }),
+    (error) => app.log.error({ err: error }, 'the search index could not be rebuilt'),
+  );
   route(app, endpoints.search_product, async (request) => {
     const text = request.body.search?.trim() ?? '';
-    return text ? (await catalog.search(text)).map(productTile) : [];
+    return text ? searchRecords(await search.find(text, SEARCH_LIMIT)) : [];
   });
 
   route(app, endpoints.fetch_questions, async (request) => {
@@ -136,9 +144,3 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     return '1';
   });
 }
-
-const productTile = (row: { code: string; name: string; photo1: string }) => ({
-  product_code: row.code,
-  name: row.name,
-  photo_link: row.photo1,
-});

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { editDistance, likeness, queryUnits, stem, typosAllowed } from './search-text.js';
+
+describe('word forms', () => {
+  it.each([
+    ['taps', 'tap'],
+    ['batteries', 'battery'],
+    ['classes', 'class'],
+    ['leakage', 'leak'],
+    ['cleaning', 'clean'],
+    ['cleaners', 'clean'],
+    ['fitting', 'fit'],
+    ['water', 'water'],
+    ['glass', 'glass'],
+    ['3', '3'],
+  ])('%s has the stem %s', (word, expected) => {
+    expect(stem(word)).toBe(expected);
+  });
+
+  it.each([
+    ['ac', 0],
+    ['60', 0],
+    ['1234567890', 0],
+    ['tank', 1],
+    ['bathrom', 1],
+    ['carpenter', 2],
+  ])('%s may be %i letters off', (word, allowed) => {
+    expect(typosAllowed(word)).toBe(allowed);
+  });
+
+  it.each([
+    ['bathrom', 'bathroom', 2, 1],
+    ['kitten', 'sitting', 3, 3],
+    ['kitten', 'sitting', 1, 2],
+    ['ac', 'acoustic', 2, 3],
+  ])('%s to %s within %i is %i', (a, b, limit, expected) => {
+    expect(editDistance(a, b, limit)).toBe(expected);
+  });
+});
+
+describe('query units', () => {
+  const lists = [{ 'air conditioner': ['ac'], carpenter: ['carpentry'] }];
+
+  it('joins known phrases, adds other names, and drops stop words unless nothing else is left', () => {
+    expect(queryUnits('Air-Conditioner for the Carpenters!', lists)).toEqual([
+      { text: 'air conditioner', alternatives: ['ac'] },
+      { text: 'carpenters', alternatives: ['carpenters', 'carpentry'] },
+    ]);
+    expect(queryUnits('the', lists)).toEqual([{ text: 'the', alternatives: ['the'] }]);
+    expect(queryUnits(' % ', lists)).toEqual([]);
+  });
+
+  it('tells a near name from an unrelated one', () => {
+    expect(likeness('paintzzz', 'Painting')).toBeGreaterThan(0.5);
+    expect(likeness('qqqq', 'Painting')).toBe(0);
+  });
+});

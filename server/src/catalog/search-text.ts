@@ -1,0 +1,148 @@
+/** The words of a text as the search compares them: lower case, accents dropped, letters and digits only. */
+export function words(text: string): string[] {
+  return (
+    text
+      .normalize('NFKD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .toLowerCase()
+      .match(/[a-z0-9]+/g) ?? []
+  );
+}
+
+const stopWords = new Set([
+  'a',
+  'an',
+  'and',
+  'the',
+  'for',
+  'of',
+  'in',
+  'on',
+  'at',
+  'to',
+  'by',
+  'with',
+  'my',
+  'me',
+  'i',
+]);
+
+export const isStopWord = (word: string) => stopWords.has(word);
+
+export const isNumber = (word: string) => /^[0-9]+$/.test(word);
+
+/** The singular of an English plural: "taps" gives "tap", "batteries" "battery", "classes" "class". */
+export function singular(word: string): string {
+  if (word.length < 4 || isNumber(word)) return word;
+  if (word.endsWith('ies') && word.length > 4) return `${word.slice(0, -3)}y`;
+  if (/(?:ss|x|z|ch|sh)es$/.test(word)) return word.slice(0, -2);
+  if (/[^siu]s$/.test(word)) return word.slice(0, -1);
+  return word;
+}
+
+const doubled = /(bb|dd|gg|mm|nn|pp|rr|tt)$/;
+
+/**
+ * A rough stem, the same for a word and its common forms: "cleaning", "cleaner" and "cleans" all give
+ * "clean", "leakage" gives "leak". Only ever compared with other stems, so it need not be a real word.
+ */
+export function stem(word: string): string {
+  let base = singular(word);
+  for (const suffix of ['ing', 'age', 'er', 'ed']) {
+    if (base.endsWith(suffix) && base.length - suffix.length >= (suffix === 'ing' ? 3 : 4)) {
+      base = base.slice(0, -suffix.length);
+      if (doubled.test(base)) base = base.slice(0, -1);
+      break;
+    }
+  }
+  return base;
+}
+
+/** How many letters a word may be off and still match: none for short words and numbers, then one, then two. */
+export function typosAllowed(word: string): number {
+  if (isNumber(word) || word.length <= 3) return 0;
+  return word.length <= 7 ? 1 : 2;
+}
+
+/** The edit distance of two words, or `limit + 1` once it is known to be more than `limit`. */
+export function editDistance(a: string, b: string, limit: number): number {
+  if (Math.abs(a.length - b.length) > limit) return limit + 1;
+  let previous = Array.from({ length: b.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= a.length; i++) {
+    const current = [i];
+    let best = i;
+    for (let j = 1; j <= b.length; j++) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      const value = Math.min((previous[j] ?? 0) + 1, (current[j - 1] ?? 0) + 1, (previous[j - 1] ?? 0) + cost);
+      current.push(value);
+      best = Math.min(best, value);
+    }
+    if (best > limit) return limit + 1;
+    previous = current;
+  }
+  return previous[b.length] ?? limit + 1;
+}
+
+/** One thing the user asked for: a word or a known phrase, and the catalogue words that stand for it. */
+export interface QueryUnit {
+  /** What was typed. */
+  text: string;
+  /** Words to look for: the typed word itself (not for a phrase) first, then its other names. */
+  alternatives: string[];
+}
+
+export type WordList = Record<string, readonly string[]>;
+
+/**
+ * The query as units: two-word phrases the word lists know become one unit; a word the lists know also
+ * looks for its other names. Stop words go unless nothing else is left.
+ */
+export function queryUnits(text: string, lists: readonly WordList[]): QueryUnit[] {
+  const all = words(text);
+  const kept = all.filter((word) => !isStopWord(word));
+  const tokens = kept.length > 0 ? kept : all;
+  const known = (key: string) => {
+    const found = lists.flatMap((list) => list[key] ?? []);
+    return found.length > 0 ? found : null;
+  };
+  const units: QueryUnit[] = [];
+  for (let i = 0; i < tokens.length; i++) {
+    const word = tokens[i] ?? '';
+    const next = tokens[i + 1];
+    const phrase = next === undefined ? null : known(`${word} ${next}`);
+    if (phrase) {
+      units.push({ text: `${word} ${next}`, alternatives: [...new Set(phrase)] });
+      i++;
+      continue;
+    }
+    const others = known(word) ?? known(singular(word)) ?? [];
+    units.push({ text: word, alternatives: [...new Set([word, ...others])] });
+  }
+  return units;
+}
+
+/** Letter pairs of a text, for telling how close two names are when no word matches. */
+function pairs(text: string): Map<string, number> {
+  const letters = words(text).join(' ');
+  const found = new Map<string, number>();
+  for (let i = 0; i < letters.length - 1; i++) {
+    const pair = letters.slice(i, i + 2);
+    if (pair.includes(' ')) continue;
+    found.set(pair, (found.get(pair) ?? 0) + 1);
+  }
+  return found;
+}
+
+/** How alike two texts are by their letter pairs, from 0 (nothing shared) to 1 (the same). */
+export function likeness(a: string, b: string): number {
+  const left = pairs(a);
+  const right = pairs(b);
+  let shared = 0;
+  let total = 0;
+  for (const [pair, count] of left) {
+    shared += Math.min(count, right.get(pair) ?? 0);
+    total += count;
+  }
+  for (const count of right.values()) total += count;
+  return total === 0 ? 0 : (2 * shared) / total;
+}
