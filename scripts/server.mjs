@@ -48,7 +48,8 @@ export async function startServer({ env = {}, name = 'server', echo = false } = 
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       PUBLIC_URL: url,
-      LOG_LEVEL: 'warn',
+      // Errors only: the demo-mode notice on every start is not news to a test run.
+      LOG_LEVEL: 'error',
       // A fresh folder means a fresh database: never one named by the caller's environment.
       DATABASE_URL: '',
       ...env,
