@@ -2,6 +2,7 @@ import { endpoints, paymentPages } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { demoWalletPaise } from '../src/db/seed/booking.js';
+import { demoCatalog } from '../src/db/seed/catalog.js';
 import { CUSTOMER, checkoutDocument } from './checkout-document.js';
 import { ask, build, paymentChoice, paymentPage, providerReturn } from './helper.js';
 
@@ -29,6 +30,20 @@ describe('checkout', () => {
       total: '2829.64',
       booking_total: '200.00',
       lines: [{ product_code: '5001', quantity: '2', unit_price: '1199.00', line_total: '2829.64' }],
+    });
+  });
+
+  it('keeps the figures the cart showed: GST on the whole rupees of a unit price with paise', async () => {
+    const app = await build();
+    const code = demoCatalog().products.find((p) => p.name === 'Tube Light Fitting')?.code ?? '';
+    const body = checkoutDocument({}, [{ product_code: code, product_quantity: 3 }]);
+    expect((await checkout(app, CUSTOMER, body)).json()).toMatchObject({ status: 1 });
+    // The cart shows 99.90 × 3 = 299.70, GST 99 × 18% × 3 = 53.46, payable 353.16.
+    expect(await details(app, body.data.uniqueId)).toMatchObject({
+      sub_total: '299.70',
+      gst_total: '53.46',
+      total: '353.16',
+      lines: [{ gst: '53.46', line_total: '353.16' }],
     });
   });
 

@@ -1,3 +1,4 @@
+import { QUANTITY_LIMIT_TEXT } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { accountsRepository } from '../src/accounts/repository.js';
@@ -170,7 +171,7 @@ describe('placeOrder', () => {
       {},
       [{ product_code: CHIMNEY, product_quantity: 100 }],
       undefined,
-      { status: 2, msg: 'A quantity in the cart is not possible.' },
+      { status: 2, msg: QUANTITY_LIMIT_TEXT },
     ],
     [
       'services of two categories',

@@ -80,7 +80,7 @@ describe('cart screen', () => {
     P.shoppingCartItems.set([{ ...line, product_price: '99.9', product_amount: 50 }]);
     await openCart();
     fireEvent.click(view.getByRole('button', { name: 'Proceed' }));
-    expect(P.totalAmount.get()).toBe('235.764');
+    expect(P.totalAmount.get()).toBe('235.44');
     expect(location.hash).toBe('#/book');
   });
 });

@@ -2,16 +2,7 @@ import { updateCartBadge } from '../app/cart-badge.js';
 import { openScreen, reloadScreen } from '../app/navigation.js';
 import { platform } from '../platform/index.js';
 import { P } from '../store/index.js';
-import {
-  type AddValues,
-  addLine,
-  bookingTotal,
-  type CartLine,
-  cartTotal,
-  makeLine,
-  setQuantity,
-  withoutLine,
-} from './line.js';
+import { type AddValues, addLine, bookingTotal, type CartLine, makeLine, setQuantity, withoutLine } from './line.js';
 import { wholePart } from './numbers.js';
 import { summarize } from './summary.js';
 
@@ -86,8 +77,8 @@ export async function emptyCart(): Promise<void> {
   openScreen('index');
 }
 
-/** The amount payable for the stored cart, sent as the booking's total. */
-export const findCartTotal = (): number => cartTotal(shoppingCart());
+/** The amount payable for the stored cart, as the summary shows it; sent as the booking's total. */
+export const findCartTotal = (): number => summarize(shoppingCart()).payable;
 
 /** The booking amounts of the stored cart. */
 export const findBookingTotal = (): number => bookingTotal(shoppingCart());

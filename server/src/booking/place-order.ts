@@ -1,4 +1,4 @@
-import { type endpoints, isPaymentMethod, type ReplyOf, type RequestOf } from '@hamletly/protocol';
+import { type endpoints, isPaymentMethod, QUANTITY_LIMIT_TEXT, type ReplyOf, type RequestOf } from '@hamletly/protocol';
 import type { Kysely } from 'kysely';
 import type { AccountsRepository } from '../accounts/repository.js';
 import type { Database } from '../db/schema.js';
@@ -30,7 +30,7 @@ const UNIQUE_ID = /^[0-9A-Za-z]{40}$/;
 const pricingRefusals = {
   empty: 'The cart is empty.',
   unknown: 'A service in the cart is no longer offered.',
-  quantity: 'A quantity in the cart is not possible.',
+  quantity: QUANTITY_LIMIT_TEXT,
   categories: 'A booking takes services of one category only.',
 };
 
