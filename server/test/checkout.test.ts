@@ -152,6 +152,66 @@ describe('checkout', () => {
   });
 });
 
+describe('a payment left open', () => {
+  const ordersOf = async (app: FastifyInstance) =>
+    ((await ask(app, endpoints.fetch_orders, { username: CUSTOMER, phone: CUSTOMER }, { as: CUSTOMER })).json()
+      .orders ?? []) as { uniqueId: string; order_status: string }[];
+
+  it.each([
+    [
+      'expires after its time',
+      async (app: FastifyInstance) => {
+        const old = Date.now() - 31 * 60_000;
+        await app.db.updateTable('payments').set({ created_at: old }).where('kind', '=', 'order').execute();
+      },
+      'Payment Failed',
+    ],
+    [
+      'is ended by cancelling the order',
+      async (app: FastifyInstance, id: string) => {
+        expect((await ask(app, endpoints.cancel_order, { id }, { as: CUSTOMER })).json()).toBe(1);
+      },
+      'Cancelled',
+    ],
+  ])('%s: the wallet part comes back at once and a late outcome pays nothing', async (_, end, status) => {
+    const app = await build({ paymentExpiryMinutes: 30 });
+    await app.db.updateTable('wallets').set({ balance_paise: 30_00 }).where('username', '=', CUSTOMER).execute();
+    const body = checkoutDocument({ payment_method: 'wallet' });
+    const id = body.data.uniqueId;
+    await checkout(app, CUSTOMER, body);
+    // The payment page is open when the order is ended.
+    const page = await ask(app, paymentPage(paymentPages.payNow), { id }, { as: CUSTOMER });
+    await end(app, id);
+
+    expect(await balance(app)).toBe('30.00');
+    expect((await details(app, id)).order_status).toBe(status);
+    const late = await ask(app, providerReturn, paymentChoice(page.body, 'paid'));
+    expect(late.headers.location).toMatch(/pay_faliure\.php/);
+    expect(await balance(app)).toBe('30.00');
+    const history = (await ask(app, endpoints.wallet_history, { username: CUSTOMER }, { as: CUSTOMER })).json().data;
+    expect(history.slice(0, 2)).toMatchObject([
+      { kind: 'refund', amount: '30.00', balance: '30.00' },
+      { kind: 'order', amount: '-30.00', balance: '0.00' },
+    ]);
+    const listed = (await ordersOf(app)).find((order) => order.uniqueId === id);
+    expect(listed?.order_status).toBe(status === 'Payment Failed' ? undefined : status);
+  });
+
+  it('keeps a payment within its time open, and its page still takes it', async () => {
+    const app = await build({ paymentExpiryMinutes: 30 });
+    const body = checkoutDocument({ payment_method: 'pay_u' });
+    await checkout(app, CUSTOMER, body);
+    await app.db
+      .updateTable('payments')
+      .set({ created_at: Date.now() - 29 * 60_000 })
+      .where('kind', '=', 'order')
+      .execute();
+    expect((await details(app, body.data.uniqueId)).order_status).toBe('Payment Pending');
+    const page = await ask(app, paymentPage(paymentPages.payNow), { id: body.data.uniqueId }, { as: CUSTOMER });
+    expect(page.body).toContain('Pay ₹100.00');
+  });
+});
+
 describe('orders', () => {
   it('lists the own bookings newest first, with the seeded ones', async () => {
     const app = await build();

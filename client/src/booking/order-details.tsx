@@ -7,6 +7,7 @@ import { imageUrl } from '../net/index.js';
 import { getUserDetails, P, S } from '../store/index.js';
 import { OrderStatus } from './my-order.js';
 import { cancelOrder, orderDate } from './orders.js';
+import { openPaymentWindow } from './payment-window.js';
 
 type Order = NonNullable<ReplyOf<typeof endpoints.order_details>['order']>;
 
@@ -46,7 +47,9 @@ export function OrderDetails() {
         <p class="sub-line">Booking {order.uniqueId}</p>
         <p>
           <OrderStatus
-            status={cancelAsked ? 'Cancellation Requested' : order.order_status || S.tappedOrderStatus.text()}
+            status={
+              cancelAsked ? cancelledStatus(order.order_status) : order.order_status || S.tappedOrderStatus.text()
+            }
           />
         </p>
         <p class="sub-line">Placed on {orderDate(order.order_date)}</p>
@@ -103,6 +106,15 @@ export function OrderDetails() {
         <Row label="Mobile No" value={order.phone} />
         <Row label="Address" value={[order.address, order.city_name].filter(Boolean).join(', ')} />
       </Facts>
+      {order.order_status === 'Payment Pending' && !cancelAsked && (
+        <button
+          type="button"
+          class="button primary"
+          onClick={() => openPaymentWindow(screen, order.uniqueId, { fromCart: false })}
+        >
+          Pay Now
+        </button>
+      )}
       {order.can_cancel && !cancelAsked && (
         <button
           type="button"
@@ -116,6 +128,9 @@ export function OrderDetails() {
     </article>
   );
 }
+
+/** An order still waiting for its payment is cancelled at once; any other is asked to be. */
+const cancelledStatus = (status: string) => (status === 'Payment Pending' ? 'Cancelled' : 'Cancellation Requested');
 
 function Facts({ heading, children }: { heading: string; children: ComponentChildren }) {
   const id = useId();

@@ -135,6 +135,18 @@ describe('order details', () => {
     expect(view.queryByText('Cancellation Requested') !== null).toBe(taken);
   });
 
+  it('an order waiting for its payment offers to pay it, and cancelling it cancels at once', async () => {
+    const { fake } = await openDetails({ order_status: 'Payment Pending', payment_method: 'wallet' });
+    fireEvent.click(view.getByRole('button', { name: 'Pay Now' }));
+    expect(fake.windows.at(-1)?.url).toBe('/appcode/pay_now.php?id=U1');
+    fireEvent.click(view.getByRole('button', { name: 'Cancel Booking' }));
+    await settle();
+    fake.reply('/appcode/cancel_order.php', 1);
+    await settle();
+    expect(view.getByText('Cancelled')).toBeTruthy();
+    expect(view.queryByRole('button', { name: 'Pay Now' })).toBeNull();
+  });
+
   it('a declined confirm sends nothing', async () => {
     const { fake } = await openDetails();
     fake.confirmAnswer = false;

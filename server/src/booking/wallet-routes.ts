@@ -12,6 +12,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, endpoints.wallet_balance, async (request) => {
     const { username } = await app.requireAccount(request, { username: request.body.username });
+    await app.payments.expire(username);
     return {
       status: 1,
       balance: formatPaise((await wallets.balance(username)) ?? 0),
@@ -21,6 +22,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, endpoints.wallet_history, async (request) => {
     const { username } = await app.requireAccount(request, { username: request.body.username });
+    await app.payments.expire(username);
     const moves = await wallets.history(username);
     if (moves.length === 0) return { status: 2, msg: 'No wallet transactions yet.' };
     return {
