@@ -51,6 +51,22 @@ describe('booking screen', () => {
     expect(location.hash).toBe('#/login');
   });
 
+  it('shows above the submit what will be paid, as the cart summed it', async () => {
+    await openBook();
+    const rows = [...document.querySelectorAll('.booking-form .summary-row')].map((row) => row.textContent);
+    expect(rows).toEqual([
+      'Deep cleaning × 1₹1178.82',
+      'Sub Total₹999.00',
+      'Total Booking Amount₹200.00',
+      'Total GST Tax₹179.82',
+      'Total Payable Amount₹1178.82',
+    ]);
+    const summary = document.querySelector('.booking-form .order-summary') as HTMLElement;
+    expect(summary.compareDocumentPosition(view.getByRole('button', { name: 'Checkout & Pay' }))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+  });
+
   it('fills the form from the user record, lists the cities, and preselects the city last picked', async () => {
     await openBook({ city: 'Mumbai' });
     expect((view.getByLabelText('Name') as HTMLInputElement).value).toBe('Asha Rao');

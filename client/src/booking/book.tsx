@@ -1,12 +1,20 @@
-import { CHOOSE_TIME, endpoints, type PaymentMethod, paymentMethods } from '@hamletly/protocol';
+import {
+  CHOOSE_TIME,
+  endpoints,
+  MAX_QUANTITY,
+  type PaymentMethod,
+  paymentMethods,
+  QUANTITY_LIMIT_TEXT,
+} from '@hamletly/protocol';
 import { useEffect, useReducer, useRef } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
-import { findBookingTotal, findCartTotal, shoppingCart } from '../cart/index.js';
+import { findBookingTotal, findCartTotal, shoppingCart, wholePart } from '../cart/index.js';
 import { recordsOf } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, loginActiveAndConfirmed, P, S } from '../store/index.js';
 import { bookReducer, initialBookState } from './book-form.js';
+import { OrderSummary } from './cart.js';
 import {
   type BookingForm,
   checkoutDocument,
@@ -90,6 +98,10 @@ export function Book() {
     const cart = shoppingCart();
     if (cart.length === 0) {
       await platform().alert(EMPTY_CART_BOOKING_TEXT);
+      return;
+    }
+    if (cart.some((line) => wholePart(line.product_quantity) > MAX_QUANTITY)) {
+      await platform().alert(QUANTITY_LIMIT_TEXT);
       return;
     }
     const user = loginActiveAndConfirmed() ? getUserDetails() : null;
@@ -252,6 +264,7 @@ export function Book() {
             )}
           </select>
         </div>
+        <OrderSummary lines={shoppingCart()} withLines />
         <button type="submit" class="button primary" disabled={working}>
           {working ? 'Placing your order…' : bookingMode ? 'Book Now' : 'Checkout & Pay'}
         </button>

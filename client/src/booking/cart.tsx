@@ -1,9 +1,10 @@
-import { endpoints } from '@hamletly/protocol';
+import { endpoints, QUANTITY_LIMIT_TEXT } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
 import {
   type CartLine,
+  canAddUnit,
   cartQuantityDecrement,
   cartQuantityIncrement,
   emptyCart,
@@ -48,7 +49,6 @@ export function Cart() {
       </section>
     );
   }
-  const summary = summarize(cart);
   return (
     <div class="cart">
       <ul class="cart-lines" aria-label="Cart">
@@ -56,29 +56,47 @@ export function Cart() {
           <CartLineView key={line.product_code} line={line} />
         ))}
       </ul>
-      <section class="order-summary card" aria-labelledby="summary-heading">
-        <h2 id="summary-heading" class="section-heading">
-          Order Summary
-        </h2>
-        <dl>
-          <SummaryRow label="Sub Total" amount={summary.subTotal} />
-          <SummaryRow label="Total Booking Amount" amount={summary.booking} />
-          {showsGst(summary.gst) && <SummaryRow label="Total GST Tax" amount={summary.gst} />}
-          <SummaryRow label="Total Payable Amount" amount={summary.payable} total />
-        </dl>
-      </section>
+      <OrderSummary lines={cart} />
       <div class="cart-actions">
         <button type="button" class="button" onClick={continueShopping}>
           Continue Shopping
         </button>
-        <button type="button" class="button primary" onClick={proceedToAddress}>
-          Proceed
-        </button>
+        {cart.length > 0 && (
+          <button type="button" class="button primary" onClick={proceedToAddress}>
+            Proceed
+          </button>
+        )}
         <button type="button" class="button danger" onClick={() => void emptyCart()}>
           Empty Cart
         </button>
       </div>
     </div>
+  );
+}
+
+/** The order summary of a cart, as the cart screen shows it and the booking screen repeats it. */
+export function OrderSummary({ lines, withLines }: { lines: readonly CartLine[]; withLines?: boolean }) {
+  const summary = summarize(lines);
+  return (
+    <section class="order-summary card" aria-labelledby="summary-heading">
+      <h2 id="summary-heading" class="section-heading">
+        Order Summary
+      </h2>
+      <dl>
+        {withLines &&
+          lines.map((line) => (
+            <SummaryRow
+              key={line.product_code}
+              label={`${line.product_name} × ${line.product_quantity}`}
+              amount={lineFigures(line).payable}
+            />
+          ))}
+        <SummaryRow label="Sub Total" amount={summary.subTotal} />
+        <SummaryRow label="Total Booking Amount" amount={summary.booking} />
+        {showsGst(summary.gst) && <SummaryRow label="Total GST Tax" amount={summary.gst} />}
+        <SummaryRow label="Total Payable Amount" amount={summary.payable} total />
+      </dl>
+    </section>
   );
 }
 
@@ -102,6 +120,7 @@ function CartLineView({ line }: { line: CartLine }) {
         <p class="sub-line">Quantity: {line.product_quantity}</p>
         <p class="sub-line">Booking Amount: ₹{figures.booking}</p>
         <p class="cart-line-price">₹{figures.shownPrice}</p>
+        {!canAddUnit(line.product_quantity) && <p class="sub-line">{QUANTITY_LIMIT_TEXT}</p>}
       </div>
       <div class="cart-line-controls">
         <div class="stepper">
@@ -109,6 +128,8 @@ function CartLineView({ line }: { line: CartLine }) {
             type="button"
             class="icon-button"
             aria-label={`More of ${line.product_name}`}
+            disabled={!canAddUnit(line.product_quantity)}
+            title={canAddUnit(line.product_quantity) ? undefined : QUANTITY_LIMIT_TEXT}
             onClick={() => cartQuantityIncrement(control)}
           >
             +

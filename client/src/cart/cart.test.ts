@@ -156,6 +156,7 @@ describe('cart operations', () => {
   it('steps quantities: never below 1 on the product screen, and 0 removes the line in the cart', async () => {
     expect(quantityMinus(1)).toBe(1);
     expect(quantityMinus(quantityPlus(quantityPlus(1)))).toBe(2);
+    expect(quantityPlus(99)).toBe(99);
     P.shoppingCartItems.set([line({ quantity: '1' }), line({ code: '5002', quantity: '1' })]);
     cartQuantityIncrement({ code: '5002', quantity: '1.9' });
     expect(stored()[1].product_quantity).toBe(2);

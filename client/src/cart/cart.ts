@@ -1,3 +1,4 @@
+import { MAX_QUANTITY } from '@hamletly/protocol';
 import { updateCartBadge } from '../app/cart-badge.js';
 import { openScreen, reloadScreen } from '../app/navigation.js';
 import { platform } from '../platform/index.js';
@@ -40,8 +41,8 @@ export function readCartStoringBookingAmount(): CartLine[] | null {
 }
 export const displayShoppingCart = readCartStoringBookingAmount;
 
-/** The product screen's stepper: no upper bound, never below 1. */
-export const quantityPlus = (count: number): number => count + 1;
+/** The product screen's stepper: never below 1, never above what a booking takes. */
+export const quantityPlus = (count: number): number => (count < MAX_QUANTITY ? count + 1 : count);
 export const quantityMinus = (count: number): number => (count > 1 ? count - 1 : count);
 
 /** A cart line's own controls carry its code and quantity. */
@@ -50,7 +51,12 @@ export interface LineControl {
   quantity: string | number;
 }
 
-export const cartQuantityIncrement = (line: LineControl) => changeQuantity(wholePart(line.quantity) + 1, line.code);
+/** Whether a line may take one more unit. */
+export const canAddUnit = (quantity: string | number): boolean => wholePart(quantity) < MAX_QUANTITY;
+
+export const cartQuantityIncrement = (line: LineControl) => {
+  if (canAddUnit(line.quantity)) changeQuantity(wholePart(line.quantity) + 1, line.code);
+};
 export const cartQuantityDecrement = (line: LineControl) => changeQuantity(wholePart(line.quantity) - 1, line.code);
 
 /** Sets the line's quantity (0 removes it), stores the cart and builds the screen again from the store. */

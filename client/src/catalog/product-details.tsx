@@ -1,5 +1,5 @@
 import type { ReplyOf } from '@hamletly/protocol';
-import { endpoints } from '@hamletly/protocol';
+import { endpoints, MAX_QUANTITY, QUANTITY_LIMIT_TEXT } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { FormattedText } from '../app/formatted-text.js';
 import { useScreen } from '../app/scope.js';
@@ -114,6 +114,8 @@ export function ProductDetails() {
             type="button"
             class="icon-button"
             aria-label="Increase quantity"
+            disabled={quantity >= MAX_QUANTITY}
+            title={quantity >= MAX_QUANTITY ? QUANTITY_LIMIT_TEXT : undefined}
             onClick={() => setQuantity(quantityPlus)}
           >
             +
