@@ -3,3 +3,4 @@ export * from './endpoints.js';
 export * from './pricing.js';
 export * from './records.js';
 export * from './schema.js';
+export * from './slots.js';

@@ -79,6 +79,8 @@ describe('checkout', () => {
     ['a quantity of none', {}, [{ product_code: '5001', product_quantity: '0' }], 2],
     ['an empty cart', {}, [], 2],
     ['a malformed id', { uniqueId: 'short' }, undefined, 2],
+    ['a visit in the past', { date: '2020-01-01', time: '13:00 PM' }, undefined, 0],
+    ['a visit day without a slot', { date: '2099-01-01', time: 'Choose time' }, undefined, 0],
     ['cash on delivery where it is not offered', { address: 'Connaught Place, New Delhi 110001' }, undefined, 6],
   ] as const)('refuses %s with status %d and keeps nothing', async (_, overrides, cart, status) => {
     const app = await build();

@@ -1,3 +1,4 @@
+import { PAST_SLOT_TEXT, todayInIndia } from '@hamletly/protocol';
 import { fireEvent, screen as view } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { unexpectedError } from '../app/messages.js';
@@ -65,6 +66,23 @@ describe('booking screen', () => {
     expect(summary.compareDocumentPosition(view.getByRole('button', { name: 'Checkout & Pay' }))).toBe(
       Node.DOCUMENT_POSITION_FOLLOWING,
     );
+  });
+
+  it('starts the date picker today, offers no slot already gone, and refuses a visit in the past', async () => {
+    const { fake } = await openBook();
+    fireEvent.click(view.getByLabelText('Scheduled Service'));
+    const date = view.getByLabelText('select date') as HTMLInputElement;
+    expect(date.min).toBe(todayInIndia());
+    fireEvent.input(date, { target: { value: '2020-01-01' } });
+    await settle();
+    expect([...(view.getByLabelText('Time') as HTMLSelectElement).options].map((o) => o.text)).toEqual(['Choose time']);
+    select('Select City', 'Pune');
+    select('Payment Method', 'cod');
+    await settle();
+    submit();
+    await settle();
+    expect(fake.alerts.at(-1)).toBe(PAST_SLOT_TEXT);
+    expect(fake.sent(CHECKOUT)).toEqual([]);
   });
 
   it('fills the form from the user record, lists the cities, and preselects the city last picked', async () => {

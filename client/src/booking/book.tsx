@@ -2,9 +2,12 @@ import {
   CHOOSE_TIME,
   endpoints,
   MAX_QUANTITY,
+  PAST_SLOT_TEXT,
   type PaymentMethod,
   paymentMethods,
   QUANTITY_LIMIT_TEXT,
+  slotGone,
+  todayInIndia,
 } from '@hamletly/protocol';
 import { useEffect, useReducer, useRef } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
@@ -119,6 +122,10 @@ export function Book() {
       await platform().alert(MISSING_DETAILS_TEXT);
       return;
     }
+    if (form.date !== '' && slotGone(form.date, form.time)) {
+      await platform().alert(PAST_SLOT_TEXT);
+      return;
+    }
     sending.current = true;
     dispatch({ type: 'working', working: true });
     try {
@@ -157,6 +164,9 @@ export function Book() {
   };
 
   const scheduled = form.delivery === 'delivery_later';
+  const today = todayInIndia();
+  // Today offers only the slots still to come; a later day offers all.
+  const offered = form.date === '' ? slots : slots.filter((slot) => !slotGone(form.date, slot.value));
 
   return (
     <div class="book">
@@ -237,12 +247,13 @@ export function Book() {
             type="date"
             placeholder="select date"
             aria-label="select date"
+            min={today}
             value={form.date}
             onInput={set('date')}
           />
           <select name="time" aria-label="Time" value={form.time} onChange={set('time')}>
             <option value={CHOOSE_TIME}>{CHOOSE_TIME}</option>
-            {slots.map((slot) => (
+            {offered.map((slot) => (
               <option key={slot.value} value={slot.value}>
                 {slot.label}
               </option>

@@ -23,25 +23,7 @@ export function randomString(length: number, chars: string): string {
   return out;
 }
 
-export interface TimeSlot {
-  value: string;
-  label: string;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Half-hour slots from 08:00 to 23:00: the value keeps the 24-hour hour, the label reads the 12-hour one. */
-export function timeSlots(): TimeSlot[] {
-  const slots: TimeSlot[] = [];
-  for (let minutes = 8 * 60; minutes <= 23 * 60; minutes += 30) {
-    const hour = Math.floor(minutes / 60);
-    const minute = two(minutes % 60);
-    const half = hour < 12 ? 'AM' : 'PM';
-    const labelHour = hour > 12 ? hour - 12 : hour;
-    slots.push({ value: `${two(hour)}:${minute} ${half}`, label: `${two(labelHour)}.${minute} ${half}` });
-  }
-  return slots;
-}
+export { type TimeSlot, timeSlots } from '@hamletly/protocol';
 
 /** The form as the booking screen holds it. */
 export interface BookingForm {

@@ -1,4 +1,4 @@
-import { CHOOSE_TIME, endpoints, type PaymentMethod, type ReplyOf } from '@hamletly/protocol';
+import { CHOOSE_TIME, endpoints, type PaymentMethod, type ReplyOf, slotLabel } from '@hamletly/protocol';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useState } from 'preact/hooks';
 import { useScreen } from '../app/scope.js';
@@ -38,7 +38,7 @@ export function OrderDetails() {
     if (await cancelOrder(screen, order.uniqueId)) setCancelAsked(true);
   };
   const when = order.date
-    ? `${orderDate(order.date)}${order.time && order.time !== CHOOSE_TIME ? `, ${order.time}` : ''}`
+    ? `${orderDate(order.date)}${order.time && order.time !== CHOOSE_TIME ? `, ${slotLabel(order.time)}` : ''}`
     : 'As soon as possible';
 
   return (

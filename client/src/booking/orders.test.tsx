@@ -112,6 +112,11 @@ describe('order details', () => {
     expect(view.queryByRole('button', { name: 'Write review' })).toBeNull();
   });
 
+  it('shows a scheduled slot by its label', async () => {
+    await openDetails({ date: '2099-01-05', time: '13:00 PM' });
+    expect(view.getByText('05,January 2099, 01.00 PM')).toBeTruthy();
+  });
+
   it('a completed order opens the review of a line', async () => {
     await openDetails({ completed: true, can_cancel: false, order_status: 'Completed' });
     expect(view.queryByRole('button', { name: 'Cancel Booking' })).toBeNull();

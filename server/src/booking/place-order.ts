@@ -1,4 +1,12 @@
-import { type endpoints, isPaymentMethod, QUANTITY_LIMIT_TEXT, type ReplyOf, type RequestOf } from '@hamletly/protocol';
+import {
+  type endpoints,
+  isPaymentMethod,
+  PAST_SLOT_TEXT,
+  QUANTITY_LIMIT_TEXT,
+  type ReplyOf,
+  type RequestOf,
+  slotGone,
+} from '@hamletly/protocol';
 import type { Kysely } from 'kysely';
 import type { AccountsRepository } from '../accounts/repository.js';
 import type { Database } from '../db/schema.js';
@@ -86,6 +94,9 @@ export async function placeOrder(
   };
   if (Object.values(details).some((value) => value === '')) return { status: 0, msg: 'Please fill all fields.' };
 
+  const date = field(data, 'date');
+  if (date !== '' && slotGone(date, field(data, 'time'))) return { status: 0, msg: PAST_SLOT_TEXT };
+
   const codes = cart.map((line) => String(line.product_code ?? ''));
   const priced = priceCart(cart, await deps.orders.products(codes));
   if (typeof priced === 'string') return { status: 2, msg: pricingRefusals[priced] };
@@ -107,7 +118,7 @@ export async function placeOrder(
     username: account.username,
     ...details,
     pincode,
-    date: field(data, 'date'),
+    date,
     time: field(data, 'time'),
     ...pricedColumns(priced),
     payment_method: method,
