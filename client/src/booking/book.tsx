@@ -108,7 +108,9 @@ export function Book() {
       return;
     }
     const user = loginActiveAndConfirmed() ? getUserDetails() : null;
-    const document = checkoutDocument(form, [...cart], {
+    // A date left behind in the hidden fields is no visit time for a service as soon as possible.
+    const visit = form.delivery === 'delivery_later' ? form : { ...form, date: '', time: CHOOSE_TIME };
+    const document = checkoutDocument(visit, [...cart], {
       wallet: user ? { username: user.username, phone: user.phone, email: user.email } : null,
       bookingMode,
       answers: P.answerDetails.get(),
@@ -122,7 +124,7 @@ export function Book() {
       await platform().alert(MISSING_DETAILS_TEXT);
       return;
     }
-    if (form.date !== '' && slotGone(form.date, form.time)) {
+    if (visit.date !== '' && slotGone(visit.date, visit.time)) {
       await platform().alert(PAST_SLOT_TEXT);
       return;
     }
