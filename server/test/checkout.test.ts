@@ -79,6 +79,9 @@ describe('checkout', () => {
     ['a quantity of none', {}, [{ product_code: '5001', product_quantity: '0' }], 2],
     ['an empty cart', {}, [], 2],
     ['a malformed id', { uniqueId: 'short' }, undefined, 2],
+    ['an e-mail that is none', { email: 'x' }, undefined, 0],
+    ['a phone that is none', { phone: '123' }, undefined, 0],
+    ['a pin code that is none', { pincode: '4110' }, undefined, 0],
     ['a visit in the past', { date: '2020-01-01', time: '13:00 PM' }, undefined, 0],
     ['a visit day without a slot', { date: '2099-01-01', time: 'Choose time' }, undefined, 0],
     ['cash on delivery where it is not offered', { address: 'Connaught Place, New Delhi 110001' }, undefined, 6],
@@ -93,6 +96,15 @@ describe('checkout', () => {
       .where('status', '=', 'Placed')
       .executeTakeFirst();
     expect(Number(count?.n)).toBe(0);
+  });
+
+  it.each([
+    ['the booking address', { address: 'Connaught Place, New Delhi 110001' }],
+    ['the pin code field', { pincode: '110001' }],
+  ])('takes the pin code for cash on delivery from %s before the profile', async (_, overrides) => {
+    const app = await build();
+    await app.db.updateTable('accounts').set({ pincode: '411001' }).where('username', '=', CUSTOMER).execute();
+    expect((await checkout(app, CUSTOMER, checkoutDocument(overrides))).json()).toMatchObject({ status: 6 });
   });
 
   it.each([

@@ -85,6 +85,37 @@ describe('booking screen', () => {
     expect(fake.sent(CHECKOUT)).toEqual([]);
   });
 
+  it.each([
+    ['Email', 'x', 'Please enter a valid email address.'],
+    ['Mobile No', '123', 'Please enter a valid 10 digit mobile number.'],
+    ['Pin Code', '4110', 'Please enter a valid 6 digit pincode.'],
+  ])('says at the field when %s %o is wrong, and sends nothing', async (label, value, message) => {
+    const { fake } = await openBook();
+    expect((view.getByLabelText('Pin Code') as HTMLInputElement).value).toBe('411001');
+    fireEvent.input(view.getByLabelText(label), { target: { value } });
+    select('Select City', 'Pune');
+    select('Payment Method', 'cod');
+    await settle();
+    submit();
+    await settle();
+    const field = view.getByLabelText(label);
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(field.getAttribute('aria-describedby') ?? '')?.textContent).toBe(message);
+    expect(document.activeElement).toBe(field);
+    expect(fake.sent(CHECKOUT)).toEqual([]);
+    fireEvent.input(field, { target: { value: '' } });
+    expect(view.queryByRole('alert')).toBeNull();
+  });
+
+  it('sends the pin code of the form, which the current address may replace', async () => {
+    const { fake } = await openBook();
+    fake.geocoded = 'Baner Road, Pune 411045';
+    fireEvent.click(view.getByRole('button', { name: 'Get Current Address' }));
+    await settle();
+    const sent = await checkout(fake, 'cod', { status: 6 });
+    expect(sent.data).toMatchObject({ address: 'Baner Road, Pune 411045', pincode: '411045' });
+  });
+
   it('fills the form from the user record, lists the cities, and preselects the city last picked', async () => {
     await openBook({ city: 'Mumbai' });
     expect((view.getByLabelText('Name') as HTMLInputElement).value).toBe('Asha Rao');

@@ -31,6 +31,7 @@ export interface BookingForm {
   email: string;
   phone: string;
   address: string;
+  pincode: string;
   city: string;
   delivery: 'as soon as' | 'delivery_later';
   date: string;
@@ -70,7 +71,7 @@ export function orderData(form: BookingForm, cart: readonly CartLine[], context:
     email: form.email,
     phone: form.phone,
     address: form.address,
-    pincode: null,
+    pincode: form.pincode.trim() === '' ? null : form.pincode.trim(),
     delivery_charges: null,
     date: form.date,
     time: form.time,

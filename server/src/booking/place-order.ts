@@ -1,7 +1,9 @@
 import {
+  contactProblem,
   type endpoints,
   isPaymentMethod,
   PAST_SLOT_TEXT,
+  pincodeIn,
   QUANTITY_LIMIT_TEXT,
   type ReplyOf,
   type RequestOf,
@@ -94,6 +96,9 @@ export async function placeOrder(
   };
   if (Object.values(details).some((value) => value === '')) return { status: 0, msg: 'Please fill all fields.' };
 
+  const wrong = contactProblem({ ...details, pincode: field(data, 'pincode') });
+  if (wrong) return { status: 0, msg: wrong.message };
+
   const date = field(data, 'date');
   if (date !== '' && slotGone(date, field(data, 'time'))) return { status: 0, msg: PAST_SLOT_TEXT };
 
@@ -107,7 +112,8 @@ export async function placeOrder(
   const method: PaymentMethod = priced.booking === 0 || !isPaymentMethod(asked) ? 'cod' : asked;
 
   const profile = await deps.accounts.byUsername(account.username);
-  const pincode = field(data, 'pincode') || profile?.pincode || (/\b\d{6}\b/.exec(details.address)?.[0] ?? '');
+  // This booking's address decides, before the profile's.
+  const pincode = field(data, 'pincode') || pincodeIn(details.address) || profile?.pincode || '';
   if (method === 'cod' && deps.noCodPincodes.includes(pincode)) {
     return { status: 6, msg: 'No cash on delivery for this pin code.' };
   }
