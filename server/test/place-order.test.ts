@@ -105,8 +105,9 @@ describe('placeOrder', () => {
       balance: demoWalletPaise,
     },
     {
-      name: 'cash where the profile names a pin code with it, whatever the address says',
-      data: { address: delhi },
+      // A pin code in the booking's address would win (checkout.test.ts); this address names none.
+      name: 'cash where only the profile names a pin code',
+      data: { address: '12 MG Road, Pune' },
       payment: 'cod',
       order: { status: 'Placed', pincode: '411005' },
       online: null,
