@@ -121,13 +121,15 @@ describe('wallet screens', () => {
   });
 
   it.each([
-    ['6000.00', 'You can add upto ₹6000 in your Wallet'],
-    ['2500.50', 'You can add upto ₹2500.50 in your Wallet'],
-    [undefined, null],
-  ])('say the cap of %s the server replies', async (limit, line) => {
+    ['6000.00', '0.00', 'You can add upto ₹6000 in your WalletA wallet holds at most ₹6000.'],
+    ['6000.00', '2450.00', 'You can add upto ₹3550 in your WalletA wallet holds at most ₹6000.'],
+    ['2500.50', '0.25', 'You can add upto ₹2500.25 in your WalletA wallet holds at most ₹2500.50.'],
+    ['6000.00', '6000.00', 'You can add upto ₹0 in your WalletA wallet holds at most ₹6000.'],
+    [undefined, '0.00', null],
+  ])('say what a cap of %s still takes with %s in the wallet', async (limit, balance, line) => {
     storeLogin(testUser, 'customer');
     const { fake } = await openApp('my-wallet');
-    fake.reply('/appcode/wallet_balance.php', { status: 1, balance: '0.00', limit });
+    fake.reply('/appcode/wallet_balance.php', { status: 1, balance, limit });
     await settle();
     expect(document.querySelector('.wallet-limit')?.textContent ?? null).toBe(line);
   });

@@ -41,6 +41,9 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
   route(app, endpoints.wallet_topup, async (request) => {
     const { username } = await app.requireAccount(request, { username: request.body.username });
     const amount = parseRupees(request.body.amount ?? '');
+    if (amount === null && /^\s*\d[\d,]*\.\d{3,}\s*$/.test(request.body.amount ?? '')) {
+      return { status: 0, msg: 'Please enter the paise with two digits at most, like ₹99.50.' };
+    }
     if (amount === null || amount < 100) return { status: 0, msg: 'Please enter an amount of at least ₹1.' };
     const balance = (await wallets.balance(username)) ?? 0;
     if (balance + amount > WALLET_LIMIT_PAISE) {
