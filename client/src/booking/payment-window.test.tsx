@@ -1,5 +1,6 @@
 import { fireEvent, screen as view } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import { openScreen } from '../app/navigation.js';
 import { screenApi } from '../app/scope.js';
 import { P, S, storeLogin } from '../store/index.js';
 import { testLine, testUser } from '../test/fixtures.js';
@@ -53,6 +54,33 @@ describe('order payment window', () => {
     }
     expect(window?.closed).toBe(true);
     expect(window?.handlerCount()).toBe(0);
+  });
+
+  it("the phone's Back closes the window and leaves the screen beneath; the next Back leaves the screen", async () => {
+    const { fake } = await openApp('index');
+    openScreen('cart');
+    await settle();
+    gotoPage(apiOf(), 'U1');
+    history.back();
+    await settle();
+    expect(fake.windows[0]?.closed).toBe(true);
+    expect(location.hash).toBe('#/cart');
+    history.back();
+    await settle();
+    expect(location.hash).toBe('#/index');
+  });
+
+  it('a window closed by its own button leaves no step for Back to spend', async () => {
+    const { fake } = await openApp('index');
+    openScreen('cart');
+    await settle();
+    gotoPage(apiOf(), 'U1');
+    fake.windows[0]?.close();
+    await settle();
+    expect(location.hash).toBe('#/cart');
+    history.back();
+    await settle();
+    expect(location.hash).toBe('#/index');
   });
 
   it('closes at once, silently, when the wallet success page starts loading', async () => {

@@ -1,5 +1,5 @@
 import { paymentPages } from '@hamletly/protocol';
-import { openScreen, reloadScreen } from '../app/navigation.js';
+import { guardBack, openScreen, reloadScreen } from '../app/navigation.js';
 import type { ScreenApi } from '../app/scope.js';
 import { isServerPage, pageUrl } from '../net/index.js';
 import type { BrowserWindow, WindowEvent, WindowHandler } from '../platform/index.js';
@@ -18,11 +18,13 @@ function watch(screen: ScreenApi, slot: 'payment' | 'topup', url: string, handle
   const window = platform().openWindow(url, slot === 'payment' ? 'Payment' : 'Add Money');
   windows[slot] = window;
   open.set(screen, windows);
+  const release = guardBack(() => window.close());
   const all: Required<Handlers> = {
     loadstart: handlers.loadstart ?? (() => {}),
     loadstop: handlers.loadstop ?? (() => {}),
     loaderror: handlers.loaderror ?? (() => {}),
     exit: () => {
+      release();
       onExit();
       for (const [event, handler] of Object.entries(all)) window.off(event as WindowEvent, handler);
       if (windows[slot] === window) delete windows[slot];
