@@ -1,3 +1,4 @@
+import { PICTURE_TOO_LARGE_TEXT } from '@hamletly/protocol';
 import { fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { P, storeLogin } from '../store/index.js';
@@ -135,6 +136,20 @@ describe('posting screen', () => {
     expect(fake.alerts).toEqual([message]);
     // After a post the screen opens anew with an empty form; otherwise the form keeps what was typed.
     expect((screen.getByLabelText('Name:') as HTMLInputElement).value).toBe(reopened ? '' : 'Kept');
+  });
+
+  it.each([
+    [413, [PICTURE_TOO_LARGE_TEXT]],
+    [500, []],
+  ])('a post refused with status %i tells %j, and the form keeps its contents', async (status, alerts) => {
+    storeLogin(user, 'customer');
+    const { fake } = await openApp('add_property');
+    type('Name:', 'Kept');
+    fireEvent.click(screen.getByRole('button', { name: 'Register' }));
+    fake.reply('/appcode/register_property.php', { error: 'The request is too large.' }, status);
+    await settle();
+    expect(fake.alerts).toEqual(alerts);
+    expect((screen.getByLabelText('Name:') as HTMLInputElement).value).toBe('Kept');
   });
 
   it('without an owner phone says so and sends nothing; without a user record does nothing at all', async () => {
