@@ -6,14 +6,7 @@ import { replyCode } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails } from '../store/index.js';
 import { posting } from './lists.js';
-import {
-  emptySlots,
-  listingFields,
-  PropertyForm,
-  pictureParts,
-  tellRefusedPictures,
-  useFormState,
-} from './property-form.js';
+import { emptySlots, listingFields, PropertyForm, pictureParts, tellRefusal, useFormState } from './property-form.js';
 import { useChoiceLists } from './use-lists.js';
 
 /** Posting a property: the lookups fill the lists, Register sends the record with its pictures. */
@@ -47,7 +40,7 @@ export function AddProperty() {
       { files: pictureParts(form.pictures) },
     );
     if (!reply.ok) {
-      await tellRefusedPictures(reply.status);
+      await tellRefusal(reply);
       return;
     }
     const code = replyCode(reply.data);

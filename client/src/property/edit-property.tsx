@@ -6,14 +6,7 @@ import { replyCode } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { P } from '../store/index.js';
 import { editing, editLayout, type ListKey } from './lists.js';
-import {
-  emptySlots,
-  listingFields,
-  PropertyForm,
-  pictureParts,
-  tellRefusedPictures,
-  useFormState,
-} from './property-form.js';
+import { emptySlots, listingFields, PropertyForm, pictureParts, tellRefusal, useFormState } from './property-form.js';
 import { useChoiceLists } from './use-lists.js';
 
 /** The handed-over names of the listing's list values, by list. */
@@ -87,7 +80,7 @@ export function EditProperty() {
       { files: pictureParts(form.pictures) },
     );
     if (!reply.ok) {
-      await tellRefusedPictures(reply.status);
+      await tellRefusal(reply);
       return;
     }
     const code = replyCode(reply.data);

@@ -70,9 +70,9 @@ export const emptySlots = Object.fromEntries(pictureSlots.map((slot) => [slot, '
   string
 >;
 
-/** A post the server refused for its pictures says why; any other failure stays silent. */
-export async function tellRefusedPictures(status: number | null): Promise<void> {
-  const refused = uploadRefusal(status);
+/** A post the server refused for its pictures or its place says why; any other failure stays silent. */
+export async function tellRefusal(failure: { status: number | null; error: string }): Promise<void> {
+  const refused = uploadRefusal(failure.status) ?? (failure.status === 400 ? failure.error : null);
   if (refused) await platform().alert(refused);
 }
 
