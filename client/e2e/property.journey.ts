@@ -68,7 +68,7 @@ test('an owner posts a listing with two pictures, finds it, edits its name and s
   await page.getByRole('combobox', { name: 'Property type' }).selectOption({ label: 'Villa' });
   await page.getByRole('combobox', { name: 'Bedrooms' }).selectOption({ label: '3BHK' });
   await page.getByLabel('Furnishing:').fill('Semi-furnished');
-  await page.getByLabel('Covered area:(Square Yards)').fill('1200');
+  await page.getByLabel('Covered area:(sq.ft)').fill('1200');
   await page.getByRole('combobox', { name: 'Buy/Lease/Rent' }).selectOption({ label: 'Buy' });
   await page.getByRole('combobox', { name: 'Cost' }).selectOption({ label: 'Above 1 Crore' });
   await page.getByRole('combobox', { name: 'State' }).selectOption({ label: 'Karnataka' });

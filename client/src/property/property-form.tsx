@@ -38,7 +38,8 @@ const controls = (mode: 'post' | 'edit'): Control[] => [
   { text: 'brokerage', label: 'Brokerage:(Charge/No Charge)' },
   {
     text: 'covered_area',
-    label: mode === 'post' ? 'Covered area:(Square Yards)' : 'Covered area:',
+    // Typed in the unit the details screen shows it in.
+    label: mode === 'post' ? 'Covered area:(sq.ft)' : 'Covered area:',
     type: 'number',
   },
   { list: 'buy_lease_rent' },
