@@ -123,7 +123,8 @@ export const webPlatform: Platform = {
       navigator.geolocation.getCurrentPosition(
         (fix) => resolve({ latitude: fix.coords.latitude, longitude: fix.coords.longitude }),
         reject,
-        { enableHighAccuracy: true, maximumAge: 60_000 },
+        // Each tap asks for a fresh fix: a cached one may be from before the customer moved.
+        { enableHighAccuracy: true, maximumAge: 0 },
       );
     });
   },
