@@ -54,6 +54,13 @@ describe('cart screen', () => {
     expect(view.getByRole('button', { name: 'Empty Cart' })).toBeTruthy();
   });
 
+  it('a line without a picture draws a plain tile, not a broken image', async () => {
+    P.shoppingCartItems.set([{ ...line, product_image: '' }]);
+    await openCart();
+    const row = view.getByRole('heading', { name: 'Tube Light Fitting' }).closest('li') as HTMLElement;
+    expect([row.querySelector('img'), row.querySelector('.thumb-empty')]).toEqual([null, expect.any(HTMLElement)]);
+  });
+
   it('stops the plus at the most a booking takes and says why', async () => {
     P.shoppingCartItems.set([{ ...line, product_quantity: 99 }]);
     const { fake } = await openCart();

@@ -16,8 +16,8 @@ import {
   showsGst,
   summarize,
 } from '../cart/index.js';
-import { imageUrl } from '../net/index.js';
 import { P } from '../store/index.js';
+import { Thumb } from './thumb.js';
 
 export const EMPTY_CART_TEXT = 'Your Shopping cart is empty add some products for checkout';
 
@@ -114,7 +114,7 @@ function CartLineView({ line }: { line: CartLine }) {
   const control = { code: line.product_code, quantity: line.product_quantity };
   return (
     <li class="cart-line card" data-code={line.product_code}>
-      <img class="thumb" src={imageUrl(line.product_image) ?? ''} alt={line.product_name} width={72} height={72} />
+      <Thumb name={line.product_image} alt={line.product_name} size={72} />
       <div class="cart-line-text">
         <h3>{line.product_name}</h3>
         <p class="sub-line">Quantity: {line.product_quantity}</p>

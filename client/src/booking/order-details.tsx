@@ -3,11 +3,11 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useState } from 'preact/hooks';
 import { useScreen } from '../app/scope.js';
 import { writereview } from '../catalog/reviews.js';
-import { imageUrl } from '../net/index.js';
 import { getUserDetails, P, S } from '../store/index.js';
 import { OrderStatus } from './my-order.js';
 import { cancelOrder, orderDate } from './orders.js';
 import { openPaymentWindow } from './payment-window.js';
+import { Thumb } from './thumb.js';
 
 type Order = NonNullable<ReplyOf<typeof endpoints.order_details>['order']>;
 
@@ -61,7 +61,7 @@ export function OrderDetails() {
         <ul class="order-lines">
           {order.lines.map((line) => (
             <li key={line.id} class="order-line">
-              <img class="thumb" src={imageUrl(line.product_image) ?? ''} alt="" width={64} height={64} />
+              <Thumb name={line.product_image} alt="" size={64} />
               <div>
                 <strong>{line.product_name}</strong>
                 <span class="sub-line">
