@@ -68,7 +68,7 @@ test('an owner posts a listing with two pictures, finds it, edits its name and s
   await page.getByRole('combobox', { name: 'Property type' }).selectOption({ label: 'Villa' });
   await page.getByRole('combobox', { name: 'Bedrooms' }).selectOption({ label: '3BHK' });
   await page.getByLabel('Furnishing:').fill('Semi-furnished');
-  await page.getByLabel('Covered area:(Square Yards)').fill('1200');
+  await page.getByLabel('Covered area:(sq.ft)').fill('1200');
   await page.getByRole('combobox', { name: 'Buy/Lease/Rent' }).selectOption({ label: 'Buy' });
   await page.getByRole('combobox', { name: 'Cost' }).selectOption({ label: 'Above 1 Crore' });
   await page.getByRole('combobox', { name: 'State' }).selectOption({ label: 'Karnataka' });
@@ -170,7 +170,7 @@ test('another user reaches the owner by call, chat and phone, and finds no Delet
 
   await card(page, name).click();
   await expect(title(page)).toHaveText('2BHK Apartment');
-  await expect(page.locator('.detail-card').last()).toContainText(name);
+  await expect(page.locator('.detail-card', { hasText: 'Additional Details' })).toContainText(name);
   await expect(page.locator('.action-bar > *')).toHaveText(['', /Chat/, 'Edit']);
   await expect(page.getByRole('button', { name: 'Delete' })).toHaveCount(0);
   await expectAccessible(page);
@@ -211,7 +211,7 @@ test('filtering by a state shows only that state’s listings', async ({ page, r
   expect(expected).toBeLessThan(all.property.length);
   await expectAccessible(page);
   await card(page, inState).click();
-  await expect(page.locator('.detail-card').last()).toContainText(inState);
+  await expect(page.locator('.detail-card', { hasText: 'Additional Details' })).toContainText(inState);
 
   for (const id of ids) expect(await (await removeAsCustomer(request, id)).json()).toBe(1);
 });

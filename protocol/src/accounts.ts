@@ -85,6 +85,22 @@ function addressProblem(form: ProfileForm): FormProblem | null {
   return null;
 }
 
+/** Where a booking's contact details go wrong: the first wrong field and what to say; null when all are right. */
+export function contactProblem(details: {
+  email: string;
+  phone: string;
+  pincode: string;
+}): { field: 'email' | 'phone' | 'pincode'; message: string } | null {
+  if (!isEmail(details.email.trim())) return { field: 'email', message: messages.email };
+  if (!isPhone(details.phone.trim())) return { field: 'phone', message: messages.phone };
+  const pincode = details.pincode.trim();
+  if (pincode !== '' && !PINCODE.test(pincode)) return { field: 'pincode', message: messages.pincode };
+  return null;
+}
+
+/** The first pin code written in an address text, or ''. */
+export const pincodeIn = (address: string): string => /\b[1-9][0-9]{5}\b/.exec(address)?.[0] ?? '';
+
 export const passwordProblem = (password: string, field = 'password'): FormProblem | null =>
   password.length < PASSWORD_MIN ? problem(messages.password, field) : null;
 

@@ -4,6 +4,7 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import { PICTURE_MAX_BYTES } from '@hamletly/protocol';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { Kysely } from 'kysely';
 import pino from 'pino';
@@ -38,7 +39,7 @@ declare module 'fastify' {
 /** Size limits of what a caller may send. */
 export const limits = {
   body: 1024 * 1024,
-  file: 5 * 1024 * 1024,
+  file: PICTURE_MAX_BYTES,
   files: 6,
   fields: 60,
 };

@@ -37,6 +37,8 @@ export interface Settings {
   noCodPincodes: string[];
   /** Signs the simulated payment provider's outcomes; a random one per start when unset. */
   paymentSecret: string | undefined;
+  /** An online payment still open after this long expires, and gives back what the wallet paid. */
+  paymentExpiryMinutes: number;
 }
 
 const flag = (value: string | undefined, fallback: boolean) =>
@@ -47,6 +49,13 @@ const list = (value: string | undefined) =>
     .split(',')
     .map((item) => item.trim())
     .filter(Boolean);
+
+function minutes(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!(number > 0)) throw new Error(`PAYMENT_EXPIRY_MINUTES must be a positive number, not "${value}"`);
+  return number;
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
@@ -74,5 +83,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL ?? 'info',
     paymentSecret: env.PAYMENT_SECRET || undefined,
     noCodPincodes: list(env.NO_COD_PINCODES ?? '110001'),
+    paymentExpiryMinutes: minutes(env.PAYMENT_EXPIRY_MINUTES, 30),
   };
 }

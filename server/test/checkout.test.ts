@@ -2,6 +2,7 @@ import { endpoints, paymentPages } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { demoWalletPaise } from '../src/db/seed/booking.js';
+import { demoCatalog } from '../src/db/seed/catalog.js';
 import { CUSTOMER, checkoutDocument } from './checkout-document.js';
 import { ask, build, paymentChoice, paymentPage, providerReturn } from './helper.js';
 
@@ -29,6 +30,20 @@ describe('checkout', () => {
       total: '2829.64',
       booking_total: '200.00',
       lines: [{ product_code: '5001', quantity: '2', unit_price: '1199.00', line_total: '2829.64' }],
+    });
+  });
+
+  it('keeps the figures the cart showed: GST on the whole rupees of a unit price with paise', async () => {
+    const app = await build();
+    const code = demoCatalog().products.find((p) => p.name === 'Tube Light Fitting')?.code ?? '';
+    const body = checkoutDocument({}, [{ product_code: code, product_quantity: 3 }]);
+    expect((await checkout(app, CUSTOMER, body)).json()).toMatchObject({ status: 1 });
+    // The cart shows 99.90 × 3 = 299.70, GST 99 × 18% × 3 = 53.46, payable 353.16.
+    expect(await details(app, body.data.uniqueId)).toMatchObject({
+      sub_total: '299.70',
+      gst_total: '53.46',
+      total: '353.16',
+      lines: [{ gst: '53.46', line_total: '353.16' }],
     });
   });
 
@@ -64,6 +79,11 @@ describe('checkout', () => {
     ['a quantity of none', {}, [{ product_code: '5001', product_quantity: '0' }], 2],
     ['an empty cart', {}, [], 2],
     ['a malformed id', { uniqueId: 'short' }, undefined, 2],
+    ['an e-mail that is none', { email: 'x' }, undefined, 0],
+    ['a phone that is none', { phone: '123' }, undefined, 0],
+    ['a pin code that is none', { pincode: '4110' }, undefined, 0],
+    ['a visit in the past', { date: '2020-01-01', time: '13:00 PM' }, undefined, 0],
+    ['a visit day without a slot', { date: '2099-01-01', time: 'Choose time' }, undefined, 0],
     ['cash on delivery where it is not offered', { address: 'Connaught Place, New Delhi 110001' }, undefined, 6],
   ] as const)('refuses %s with status %d and keeps nothing', async (_, overrides, cart, status) => {
     const app = await build();
@@ -76,6 +96,15 @@ describe('checkout', () => {
       .where('status', '=', 'Placed')
       .executeTakeFirst();
     expect(Number(count?.n)).toBe(0);
+  });
+
+  it.each([
+    ['the booking address', { address: 'Connaught Place, New Delhi 110001' }],
+    ['the pin code field', { pincode: '110001' }],
+  ])('takes the pin code for cash on delivery from %s before the profile', async (_, overrides) => {
+    const app = await build();
+    await app.db.updateTable('accounts').set({ pincode: '411001' }).where('username', '=', CUSTOMER).execute();
+    expect((await checkout(app, CUSTOMER, checkoutDocument(overrides))).json()).toMatchObject({ status: 6 });
   });
 
   it.each([
@@ -134,6 +163,66 @@ describe('checkout', () => {
     const app = await build();
     expect((await checkout(app, '9834567890', checkoutDocument())).statusCode).toBe(403);
     expect((await checkout(app, undefined, checkoutDocument())).statusCode).toBe(401);
+  });
+});
+
+describe('a payment left open', () => {
+  const ordersOf = async (app: FastifyInstance) =>
+    ((await ask(app, endpoints.fetch_orders, { username: CUSTOMER, phone: CUSTOMER }, { as: CUSTOMER })).json()
+      .orders ?? []) as { uniqueId: string; order_status: string }[];
+
+  it.each([
+    [
+      'expires after its time',
+      async (app: FastifyInstance) => {
+        const old = Date.now() - 31 * 60_000;
+        await app.db.updateTable('payments').set({ created_at: old }).where('kind', '=', 'order').execute();
+      },
+      'Payment Failed',
+    ],
+    [
+      'is ended by cancelling the order',
+      async (app: FastifyInstance, id: string) => {
+        expect((await ask(app, endpoints.cancel_order, { id }, { as: CUSTOMER })).json()).toBe(1);
+      },
+      'Cancelled',
+    ],
+  ])('%s: the wallet part comes back at once and a late outcome pays nothing', async (_, end, status) => {
+    const app = await build({ paymentExpiryMinutes: 30 });
+    await app.db.updateTable('wallets').set({ balance_paise: 30_00 }).where('username', '=', CUSTOMER).execute();
+    const body = checkoutDocument({ payment_method: 'wallet' });
+    const id = body.data.uniqueId;
+    await checkout(app, CUSTOMER, body);
+    // The payment page is open when the order is ended.
+    const page = await ask(app, paymentPage(paymentPages.payNow), { id }, { as: CUSTOMER });
+    await end(app, id);
+
+    expect(await balance(app)).toBe('30.00');
+    expect((await details(app, id)).order_status).toBe(status);
+    const late = await ask(app, providerReturn, paymentChoice(page.body, 'paid'));
+    expect(late.headers.location).toMatch(/pay_faliure\.php/);
+    expect(await balance(app)).toBe('30.00');
+    const history = (await ask(app, endpoints.wallet_history, { username: CUSTOMER }, { as: CUSTOMER })).json().data;
+    expect(history.slice(0, 2)).toMatchObject([
+      { kind: 'refund', amount: '30.00', balance: '30.00' },
+      { kind: 'order', amount: '-30.00', balance: '0.00' },
+    ]);
+    const listed = (await ordersOf(app)).find((order) => order.uniqueId === id);
+    expect(listed?.order_status).toBe(status === 'Payment Failed' ? undefined : status);
+  });
+
+  it('keeps a payment within its time open, and its page still takes it', async () => {
+    const app = await build({ paymentExpiryMinutes: 30 });
+    const body = checkoutDocument({ payment_method: 'pay_u' });
+    await checkout(app, CUSTOMER, body);
+    await app.db
+      .updateTable('payments')
+      .set({ created_at: Date.now() - 29 * 60_000 })
+      .where('kind', '=', 'order')
+      .execute();
+    expect((await details(app, body.data.uniqueId)).order_status).toBe('Payment Pending');
+    const page = await ask(app, paymentPage(paymentPages.payNow), { id: body.data.uniqueId }, { as: CUSTOMER });
+    expect(page.body).toContain('Pay ₹100.00');
   });
 });
 

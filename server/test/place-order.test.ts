@@ -1,3 +1,4 @@
+import { QUANTITY_LIMIT_TEXT } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { accountsRepository } from '../src/accounts/repository.js';
@@ -104,8 +105,9 @@ describe('placeOrder', () => {
       balance: demoWalletPaise,
     },
     {
-      name: 'cash where the profile names a pin code with it, whatever the address says',
-      data: { address: delhi },
+      // A pin code in the booking's address would win (checkout.test.ts); this address names none.
+      name: 'cash where only the profile names a pin code',
+      data: { address: '12 MG Road, Pune' },
       payment: 'cod',
       order: { status: 'Placed', pincode: '411005' },
       online: null,
@@ -170,7 +172,7 @@ describe('placeOrder', () => {
       {},
       [{ product_code: CHIMNEY, product_quantity: 100 }],
       undefined,
-      { status: 2, msg: 'A quantity in the cart is not possible.' },
+      { status: 2, msg: QUANTITY_LIMIT_TEXT },
     ],
     [
       'services of two categories',

@@ -15,10 +15,27 @@ const gif = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
 const asha = { username: '9812345678', phone: '9812345678' };
 const ravi = { username: '9700000002', phone: '9700000002' };
 
-/** An app with the accounts of asha and ravi, with or without the demo data. */
+/** An app with the accounts of asha and ravi, with or without the demo data; the listing's place either way. */
 async function board(settings: Parameters<typeof build>[0] = {}) {
   const app = await build(settings);
   for (const { username } of [asha, ravi]) await testUser(app, username);
+  if (settings.demoData === false) {
+    const state = await app.db
+      .insertInto('property_states')
+      .values({ name: 'Karnataka' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const city = await app.db
+      .insertInto('property_cities')
+      .values({ state_id: Number(state.id), name: 'Mysuru' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await app.db
+      .insertInto('property_areas')
+      .values({ city_id: Number(city.id), name: 'Gokulam' })
+      .execute();
+    await app.db.insertInto('property_states').values({ name: 'Gujarat' }).execute();
+  }
   return app;
 }
 
@@ -169,12 +186,24 @@ describe('editing and deleting are the owner’s alone', () => {
     expect(reply.body).not.toContain(asha.phone);
   });
 
+  it.each([
+    ['a city of another state', { state: 'Gujarat' }, 'Mysuru is not a city of Gujarat.'],
+    ['an area without its city', { city: '' }, 'Gokulam is not an area of the chosen city.'],
+    ['an area of another city', { area: 'Baner' }, 'Baner is not an area of Mysuru.'],
+  ])('an update naming %s is refused and changes nothing', async (_, place, error) => {
+    const { app, id } = await posted();
+    const reply = await ask(app, update, { id, ...updateFields, ...place, file1: '' }, { as: asha.username });
+    expect([reply.statusCode, reply.json()]).toEqual([400, { error }]);
+    const after = await app.db.selectFrom('properties').selectAll().executeTakeFirstOrThrow();
+    expect(after).toMatchObject({ state: 'Karnataka', city: 'Mysuru', area: 'Gokulam' });
+  });
+
   it('an update changes the texts, keeps the pictures of empty slots and drops the replaced one', async () => {
     const { app, row, id } = await posted();
     const reply = await ask(
       app,
       update,
-      { id, ...updateFields, name: 'Sunrise Tower B', state: 'Gujarat', file1: '', file2: jpeg },
+      { id, ...updateFields, name: 'Sunrise Tower B', state: 'Gujarat', city: '', area: '', file1: '', file2: jpeg },
       { as: asha.username },
     );
     expect(reply.body).toBe('1');

@@ -77,6 +77,7 @@ describe('wallet top-up through the payment provider', () => {
     ['', 'Please enter an amount of at least ₹1.'],
     ['abc', 'Please enter an amount of at least ₹1.'],
     ['0.50', 'Please enter an amount of at least ₹1.'],
+    ['10.555', 'Please enter the paise with two digits at most, like ₹99.50.'],
     ['6000.01', 'You can add upto ₹6000.00 more; a wallet holds at most ₹6000.00.'],
   ])('refuses a top-up of %j', async (amount, msg) => {
     const app = await build();

@@ -1,4 +1,4 @@
-import { endpoints } from '@hamletly/protocol';
+import { endpoints, PICTURE_MAX_EDGE, uploadRefusal } from '@hamletly/protocol';
 import type { ComponentType } from 'preact';
 import { useState } from 'preact/hooks';
 import { getCurrentAddress } from '../booking/location.js';
@@ -36,7 +36,7 @@ function Index1() {
 
   // `cameraTakePicture`: a photo from the camera, uploaded with its progress shown.
   const cameraTakePicture = async () => {
-    const photo = await platform().pickFile({ accept: 'image/*', camera: true });
+    const photo = await platform().pickFile({ accept: 'image/*', camera: true, maxEdge: PICTURE_MAX_EDGE });
     if (!photo) return;
     const user = getUserDetails();
     setProgress(0);
@@ -50,7 +50,10 @@ function Index1() {
       },
     );
     setProgress(null);
-    if (!reply.ok) {
+    const refused = reply.ok ? null : uploadRefusal(reply.status);
+    if (refused) {
+      await platform().alert(refused);
+    } else if (!reply.ok) {
       // No reply status means the connection itself failed (code 3).
       await platform().alert(`An error has occurred: Code = ${reply.status ?? 3}`);
       await platform().alert(unexpectedError);

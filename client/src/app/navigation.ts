@@ -31,9 +31,13 @@ function notify() {
   for (const listener of listeners) listener(location);
 }
 
+/** While a window lies over the screen: what Back does instead, and the entry of the screen beneath. */
+let backGuard: { onBack: () => void; state: Entry; hash: string } | null = null;
+
 /** Opens a screen by name, adding it to the history. */
 export function openScreen(name: ScreenName): void {
   history.pushState({ depth: entry().depth + 1, visit: ++visits } satisfies Entry, '', `#/${name}`);
+  keepGuarded();
   notify();
 }
 
@@ -46,6 +50,7 @@ export function replaceScreen(name: ScreenName): void {
 /** Mounts the current screen anew, in the same history entry, so it rebuilds itself from the stores. */
 export function reloadScreen(): void {
   history.replaceState({ ...entry(), visit: ++visits } satisfies Entry, '', window.location.hash);
+  keepGuarded();
   notify();
 }
 
@@ -54,12 +59,40 @@ export function goBack(): void {
   if (entry().depth > 0) history.back();
 }
 
+const keepGuarded = () => {
+  if (backGuard) backGuard = { ...backGuard, state: entry(), hash: window.location.hash };
+};
+
+/**
+ * While a window lies over the screen, the phone's Back closes it (`onBack`) instead of changing the screen
+ * beneath. Returns the release, for a window closed otherwise.
+ */
+export function guardBack(onBack: () => void): () => void {
+  const guard = { onBack, state: entry(), hash: window.location.hash };
+  backGuard = guard;
+  return () => {
+    if (backGuard?.onBack === onBack) backGuard = null;
+  };
+}
+
+function followHistory() {
+  if (backGuard) {
+    // Back has already left the entry: put the screen's own back at once, without building it again.
+    const { onBack, state, hash } = backGuard;
+    backGuard = null;
+    history.pushState(state, '', hash);
+    onBack();
+    return;
+  }
+  notify();
+}
+
 /** Starts on the screen the address names (`index` when it names none) and follows back and forward. */
 export function startNavigation(isScreen: (name: string) => boolean): void {
   if (!isScreen(nameInHash())) history.replaceState({ depth: entry().depth, visit: ++visits }, '', '#/index');
   else if (!history.state)
     history.replaceState({ depth: 0, visit: ++visits } satisfies Entry, '', window.location.hash);
-  window.addEventListener('popstate', notify);
+  window.addEventListener('popstate', followHistory);
 }
 
 export function onNavigate(listener: Listener): () => void {

@@ -15,7 +15,7 @@ export type BookAction =
   | { type: 'working'; working: boolean };
 
 export function initialBookState(
-  details: Partial<Pick<BookingForm, 'name' | 'email' | 'phone' | 'address'>>,
+  details: Partial<Pick<BookingForm, 'name' | 'email' | 'phone' | 'address' | 'pincode'>>,
 ): BookState {
   return {
     form: {
@@ -23,6 +23,7 @@ export function initialBookState(
       email: details.email ?? '',
       phone: details.phone ?? '',
       address: details.address ?? '',
+      pincode: details.pincode ?? '',
       city: '',
       delivery: 'as soon as',
       date: '',

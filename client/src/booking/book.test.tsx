@@ -1,3 +1,4 @@
+import { PAST_SLOT_TEXT, todayInIndia } from '@hamletly/protocol';
 import { fireEvent, screen as view } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { unexpectedError } from '../app/messages.js';
@@ -49,6 +50,70 @@ describe('booking screen', () => {
     await openApp('book');
     await settle();
     expect(location.hash).toBe('#/login');
+  });
+
+  it('shows above the submit what will be paid, as the cart summed it', async () => {
+    await openBook();
+    const rows = [...document.querySelectorAll('.booking-form .summary-row')].map((row) => row.textContent);
+    expect(rows).toEqual([
+      'Deep cleaning × 1₹1178.82',
+      'Sub Total₹999.00',
+      'Total Booking Amount₹200.00',
+      'Total GST Tax₹179.82',
+      'Total Payable Amount₹1178.82',
+    ]);
+    const summary = document.querySelector('.booking-form .order-summary') as HTMLElement;
+    expect(summary.compareDocumentPosition(view.getByRole('button', { name: 'Checkout & Pay' }))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+  });
+
+  it('starts the date picker today, offers no slot already gone, and refuses a visit in the past', async () => {
+    const { fake } = await openBook();
+    fireEvent.click(view.getByLabelText('Scheduled Service'));
+    const date = view.getByLabelText('select date') as HTMLInputElement;
+    expect(date.min).toBe(todayInIndia());
+    fireEvent.input(date, { target: { value: '2020-01-01' } });
+    await settle();
+    expect([...(view.getByLabelText('Time') as HTMLSelectElement).options].map((o) => o.text)).toEqual(['Choose time']);
+    select('Select City', 'Pune');
+    select('Payment Method', 'cod');
+    await settle();
+    submit();
+    await settle();
+    expect(fake.alerts.at(-1)).toBe(PAST_SLOT_TEXT);
+    expect(fake.sent(CHECKOUT)).toEqual([]);
+  });
+
+  it.each([
+    ['Email', 'x', 'Please enter a valid email address.'],
+    ['Mobile No', '123', 'Please enter a valid 10 digit mobile number.'],
+    ['Pin Code', '4110', 'Please enter a valid 6 digit pincode.'],
+  ])('says at the field when %s %o is wrong, and sends nothing', async (label, value, message) => {
+    const { fake } = await openBook();
+    expect((view.getByLabelText('Pin Code') as HTMLInputElement).value).toBe('411001');
+    fireEvent.input(view.getByLabelText(label), { target: { value } });
+    select('Select City', 'Pune');
+    select('Payment Method', 'cod');
+    await settle();
+    submit();
+    await settle();
+    const field = view.getByLabelText(label);
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    expect(document.getElementById(field.getAttribute('aria-describedby') ?? '')?.textContent).toBe(message);
+    expect(document.activeElement).toBe(field);
+    expect(fake.sent(CHECKOUT)).toEqual([]);
+    fireEvent.input(field, { target: { value: '' } });
+    expect(view.queryByRole('alert')).toBeNull();
+  });
+
+  it('sends the pin code of the form, which the current address may replace', async () => {
+    const { fake } = await openBook();
+    fake.geocoded = 'Baner Road, Pune 411045';
+    fireEvent.click(view.getByRole('button', { name: 'Get Current Address' }));
+    await settle();
+    const sent = await checkout(fake, 'cod', { status: 6 });
+    expect(sent.data).toMatchObject({ address: 'Baner Road, Pune 411045', pincode: '411045' });
   });
 
   it('fills the form from the user record, lists the cities, and preselects the city last picked', async () => {

@@ -1,12 +1,25 @@
-import { CHOOSE_TIME, endpoints, type PaymentMethod, paymentMethods } from '@hamletly/protocol';
-import { useEffect, useReducer, useRef } from 'preact/hooks';
+import {
+  CHOOSE_TIME,
+  contactProblem,
+  endpoints,
+  MAX_QUANTITY,
+  PAST_SLOT_TEXT,
+  type PaymentMethod,
+  paymentMethods,
+  pincodeIn,
+  QUANTITY_LIMIT_TEXT,
+  slotGone,
+  todayInIndia,
+} from '@hamletly/protocol';
+import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
-import { findBookingTotal, findCartTotal, shoppingCart } from '../cart/index.js';
+import { findBookingTotal, findCartTotal, shoppingCart, wholePart } from '../cart/index.js';
 import { recordsOf } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, loginActiveAndConfirmed, P, S } from '../store/index.js';
 import { bookReducer, initialBookState } from './book-form.js';
+import { OrderSummary } from './cart.js';
 import {
   type BookingForm,
   checkoutDocument,
@@ -51,7 +64,13 @@ export function warnOfWalletShortfall(method: string): Promise<void> | undefined
 function details() {
   const user = getUserDetails();
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
-  return { name: text(user?.name), email: text(user?.email), phone: text(user?.phone), address: text(user?.address) };
+  return {
+    name: text(user?.name),
+    email: text(user?.email),
+    phone: text(user?.phone),
+    address: text(user?.address),
+    pincode: text(user?.pincode),
+  };
 }
 
 export function Book() {
@@ -61,6 +80,7 @@ export function Book() {
   // Blocks a second tap at once, before the disabled button has been drawn.
   const sending = useRef(false);
   const { form, working } = state;
+  const [problem, setProblem] = useState<ReturnType<typeof contactProblem>>(null);
 
   useEffect(() => {
     const last = shoppingCart().at(-1);
@@ -76,8 +96,21 @@ export function Book() {
     });
   }, [screen]);
 
-  const set = (name: keyof BookingForm) => (event: { currentTarget: { value: string } }) =>
+  const set = (name: keyof BookingForm) => (event: { currentTarget: { value: string } }) => {
+    if (problem?.field === name) setProblem(null);
     dispatch({ type: 'field', name, value: event.currentTarget.value });
+  };
+  /** The message and the marks of a field the last submit found wrong. */
+  const wrong = (name: 'email' | 'phone' | 'pincode') =>
+    problem?.field === name
+      ? { 'aria-invalid': true as const, 'aria-describedby': `book-${name}-error` }
+      : { 'aria-invalid': false as const };
+  const errorOf = (name: 'email' | 'phone' | 'pincode') =>
+    problem?.field === name && (
+      <p id={`book-${name}-error`} class="form-error" role="alert">
+        {problem.message}
+      </p>
+    );
 
   const choosePayment = (event: { currentTarget: { value: string } }) => {
     set('payment')(event);
@@ -92,8 +125,14 @@ export function Book() {
       await platform().alert(EMPTY_CART_BOOKING_TEXT);
       return;
     }
+    if (cart.some((line) => wholePart(line.product_quantity) > MAX_QUANTITY)) {
+      await platform().alert(QUANTITY_LIMIT_TEXT);
+      return;
+    }
     const user = loginActiveAndConfirmed() ? getUserDetails() : null;
-    const document = checkoutDocument(form, [...cart], {
+    // A date left behind in the hidden fields is no visit time for a service as soon as possible.
+    const visit = form.delivery === 'delivery_later' ? form : { ...form, date: '', time: CHOOSE_TIME };
+    const document = checkoutDocument(visit, [...cart], {
       wallet: user ? { username: user.username, phone: user.phone, email: user.email } : null,
       bookingMode,
       answers: P.answerDetails.get(),
@@ -105,6 +144,16 @@ export function Book() {
     });
     if (missesDetails(document.data)) {
       await platform().alert(MISSING_DETAILS_TEXT);
+      return;
+    }
+    const found = contactProblem(form);
+    setProblem(found);
+    if (found) {
+      globalThis.document.getElementById(`book-${found.field}`)?.focus();
+      return;
+    }
+    if (visit.date !== '' && slotGone(visit.date, visit.time)) {
+      await platform().alert(PAST_SLOT_TEXT);
       return;
     }
     sending.current = true;
@@ -145,6 +194,9 @@ export function Book() {
   };
 
   const scheduled = form.delivery === 'delivery_later';
+  const today = todayInIndia();
+  // Today offers only the slots still to come; a later day offers all.
+  const offered = form.date === '' ? slots : slots.filter((slot) => !slotGone(form.date, slot.value));
 
   return (
     <div class="book">
@@ -152,9 +204,12 @@ export function Book() {
         type="button"
         class="button locate"
         onClick={() =>
-          void getCurrentAddress(screen.signal, (address) =>
-            dispatch({ type: 'field', name: 'address', value: address }),
-          )
+          void getCurrentAddress(screen.signal, (address) => {
+            dispatch({ type: 'field', name: 'address', value: address });
+            // The pin code of the place found belongs to this address, not the profile's.
+            const pincode = pincodeIn(address);
+            if (pincode) dispatch({ type: 'field', name: 'pincode', value: pincode });
+          })
         }
       >
         Get Current Address
@@ -173,15 +228,40 @@ export function Book() {
             autoComplete="email"
             value={form.email}
             onInput={set('email')}
+            {...wrong('email')}
           />
+          {errorOf('email')}
         </div>
         <div class="field">
           <label for="book-phone">Mobile No</label>
-          <input id="book-phone" name="phone" type="tel" autoComplete="tel" value={form.phone} onInput={set('phone')} />
+          <input
+            id="book-phone"
+            name="phone"
+            type="tel"
+            autoComplete="tel"
+            value={form.phone}
+            onInput={set('phone')}
+            {...wrong('phone')}
+          />
+          {errorOf('phone')}
         </div>
         <div class="field">
           <label for="book-address">Address</label>
           <textarea id="book-address" name="address" rows={3} value={form.address} onInput={set('address')} />
+        </div>
+        <div class="field">
+          <label for="book-pincode">Pin Code</label>
+          <input
+            id="book-pincode"
+            name="pincode"
+            inputMode="numeric"
+            autoComplete="postal-code"
+            maxLength={6}
+            value={form.pincode}
+            onInput={set('pincode')}
+            {...wrong('pincode')}
+          />
+          {errorOf('pincode')}
         </div>
         <div class="field">
           <label for="book-city">Select City</label>
@@ -225,12 +305,13 @@ export function Book() {
             type="date"
             placeholder="select date"
             aria-label="select date"
+            min={today}
             value={form.date}
             onInput={set('date')}
           />
           <select name="time" aria-label="Time" value={form.time} onChange={set('time')}>
             <option value={CHOOSE_TIME}>{CHOOSE_TIME}</option>
-            {slots.map((slot) => (
+            {offered.map((slot) => (
               <option key={slot.value} value={slot.value}>
                 {slot.label}
               </option>
@@ -252,6 +333,7 @@ export function Book() {
             )}
           </select>
         </div>
+        <OrderSummary lines={shoppingCart()} withLines />
         <button type="submit" class="button primary" disabled={working}>
           {working ? 'Placing your order…' : bookingMode ? 'Book Now' : 'Checkout & Pay'}
         </button>

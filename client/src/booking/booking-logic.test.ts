@@ -69,6 +69,7 @@ describe('checkout document', () => {
     email: 'asha@example.in',
     phone: '9812345678',
     address: '12 MG Road',
+    pincode: '',
     city: 'Pune',
     delivery: 'as soon as',
     date: '',

@@ -46,11 +46,34 @@ describe('cart screen', () => {
     expect(location.hash).toBe('#/index');
   });
 
-  it('the empty cart "[]": a zero summary without the GST row, and the full button row', async () => {
+  it('the empty cart "[]": a zero summary without the GST row, and nothing to proceed with', async () => {
     P.shoppingCartItems.set([]);
     await openCart();
     expect(summary().map(([label]) => label)).toEqual(['Sub Total', 'Total Booking Amount', 'Total Payable Amount']);
-    expect(view.getByRole('button', { name: 'Proceed' })).toBeTruthy();
+    expect(view.queryByRole('button', { name: 'Proceed' })).toBeNull();
+    expect(view.getByRole('button', { name: 'Empty Cart' })).toBeTruthy();
+  });
+
+  it('a line without a picture draws a plain tile, not a broken image', async () => {
+    P.shoppingCartItems.set([{ ...line, product_image: '' }]);
+    await openCart();
+    const row = view.getByRole('heading', { name: 'Tube Light Fitting' }).closest('li') as HTMLElement;
+    expect([row.querySelector('img'), row.querySelector('.thumb-empty')]).toEqual([null, expect.any(HTMLElement)]);
+  });
+
+  it('stops the plus at the most a booking takes and says why', async () => {
+    P.shoppingCartItems.set([{ ...line, product_quantity: 99 }]);
+    const { fake } = await openCart();
+    const plus = view.getByRole('button', { name: 'More of Tube Light Fitting' }) as HTMLButtonElement;
+    expect(plus.disabled).toBe(true);
+    expect(view.getByText('At most 99 of one service can be booked at once.')).toBeTruthy();
+    fireEvent.click(view.getByRole('button', { name: 'Less of Tube Light Fitting' }));
+    await settle();
+    fake.reply('/appcode/fetch_gst_status.php', { status: 1 });
+    await settle();
+    expect((view.getByRole('button', { name: 'More of Tube Light Fitting' }) as HTMLButtonElement).disabled).toBe(
+      false,
+    );
   });
 
   it('steps and removes lines through the store, rebuilding the screen each time', async () => {
@@ -83,7 +106,7 @@ describe('cart screen', () => {
     ]);
     await openCart();
     fireEvent.click(view.getByRole('button', { name: 'Proceed' }));
-    expect(P.totalAmount.get()).toBe('235.764');
+    expect(P.totalAmount.get()).toBe('235.44');
     expect(P.service_code.get()).toBe(line.product_code);
     expect(location.hash).toBe('#/feedback');
   });

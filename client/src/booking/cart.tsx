@@ -1,9 +1,10 @@
-import { endpoints } from '@hamletly/protocol';
+import { endpoints, QUANTITY_LIMIT_TEXT } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
 import {
   type CartLine,
+  canAddUnit,
   cartQuantityDecrement,
   cartQuantityIncrement,
   emptyCart,
@@ -16,8 +17,8 @@ import {
   showsGst,
   summarize,
 } from '../cart/index.js';
-import { imageUrl } from '../net/index.js';
 import { P } from '../store/index.js';
+import { Thumb } from './thumb.js';
 
 export const EMPTY_CART_TEXT = 'Your Shopping cart is empty add some products for checkout';
 
@@ -54,7 +55,6 @@ export function Cart() {
       </section>
     );
   }
-  const summary = summarize(cart);
   return (
     <div class="cart">
       <ul class="cart-lines" aria-label="Cart">
@@ -62,29 +62,47 @@ export function Cart() {
           <CartLineView key={line.product_code} line={line} />
         ))}
       </ul>
-      <section class="order-summary card" aria-labelledby="summary-heading">
-        <h2 id="summary-heading" class="section-heading">
-          Order Summary
-        </h2>
-        <dl>
-          <SummaryRow label="Sub Total" amount={summary.subTotal} />
-          <SummaryRow label="Total Booking Amount" amount={summary.booking} />
-          {showsGst(summary.gst) && <SummaryRow label="Total GST Tax" amount={summary.gst} />}
-          <SummaryRow label="Total Payable Amount" amount={summary.payable} total />
-        </dl>
-      </section>
+      <OrderSummary lines={cart} />
       <div class="cart-actions">
         <button type="button" class="button" onClick={continueShopping}>
           Continue Shopping
         </button>
-        <button type="button" class="button primary" onClick={proceedToAddress}>
-          Proceed
-        </button>
+        {cart.length > 0 && (
+          <button type="button" class="button primary" onClick={proceedToAddress}>
+            Proceed
+          </button>
+        )}
         <button type="button" class="button danger" onClick={() => void emptyCart()}>
           Empty Cart
         </button>
       </div>
     </div>
+  );
+}
+
+/** The order summary of a cart, as the cart screen shows it and the booking screen repeats it. */
+export function OrderSummary({ lines, withLines }: { lines: readonly CartLine[]; withLines?: boolean }) {
+  const summary = summarize(lines);
+  return (
+    <section class="order-summary card" aria-labelledby="summary-heading">
+      <h2 id="summary-heading" class="section-heading">
+        Order Summary
+      </h2>
+      <dl>
+        {withLines &&
+          lines.map((line) => (
+            <SummaryRow
+              key={line.product_code}
+              label={`${line.product_name} × ${line.product_quantity}`}
+              amount={lineFigures(line).payable}
+            />
+          ))}
+        <SummaryRow label="Sub Total" amount={summary.subTotal} />
+        <SummaryRow label="Total Booking Amount" amount={summary.booking} />
+        {showsGst(summary.gst) && <SummaryRow label="Total GST Tax" amount={summary.gst} />}
+        <SummaryRow label="Total Payable Amount" amount={summary.payable} total />
+      </dl>
+    </section>
   );
 }
 
@@ -102,12 +120,13 @@ function CartLineView({ line }: { line: CartLine }) {
   const control = { code: line.product_code, quantity: line.product_quantity };
   return (
     <li class="cart-line card" data-code={line.product_code}>
-      <img class="thumb" src={imageUrl(line.product_image) ?? ''} alt={line.product_name} width={72} height={72} />
+      <Thumb name={line.product_image} alt={line.product_name} size={72} />
       <div class="cart-line-text">
         <h3>{line.product_name}</h3>
         <p class="sub-line">Quantity: {line.product_quantity}</p>
         <p class="sub-line">Booking Amount: ₹{figures.booking}</p>
         <p class="cart-line-price">₹{figures.shownPrice}</p>
+        {!canAddUnit(line.product_quantity) && <p class="sub-line">{QUANTITY_LIMIT_TEXT}</p>}
       </div>
       <div class="cart-line-controls">
         <div class="stepper">
@@ -115,6 +134,8 @@ function CartLineView({ line }: { line: CartLine }) {
             type="button"
             class="icon-button"
             aria-label={`More of ${line.product_name}`}
+            disabled={!canAddUnit(line.product_quantity)}
+            title={canAddUnit(line.product_quantity) ? undefined : QUANTITY_LIMIT_TEXT}
             onClick={() => cartQuantityIncrement(control)}
           >
             +

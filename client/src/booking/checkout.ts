@@ -23,25 +23,7 @@ export function randomString(length: number, chars: string): string {
   return out;
 }
 
-export interface TimeSlot {
-  value: string;
-  label: string;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Half-hour slots from 08:00 to 23:00: the value keeps the 24-hour hour, the label reads the 12-hour one. */
-export function timeSlots(): TimeSlot[] {
-  const slots: TimeSlot[] = [];
-  for (let minutes = 8 * 60; minutes <= 23 * 60; minutes += 30) {
-    const hour = Math.floor(minutes / 60);
-    const minute = two(minutes % 60);
-    const half = hour < 12 ? 'AM' : 'PM';
-    const labelHour = hour > 12 ? hour - 12 : hour;
-    slots.push({ value: `${two(hour)}:${minute} ${half}`, label: `${two(labelHour)}.${minute} ${half}` });
-  }
-  return slots;
-}
+export { type TimeSlot, timeSlots } from '@hamletly/protocol';
 
 /** The form as the booking screen holds it. */
 export interface BookingForm {
@@ -49,6 +31,7 @@ export interface BookingForm {
   email: string;
   phone: string;
   address: string;
+  pincode: string;
   city: string;
   delivery: 'as soon as' | 'delivery_later';
   date: string;
@@ -88,7 +71,7 @@ export function orderData(form: BookingForm, cart: readonly CartLine[], context:
     email: form.email,
     phone: form.phone,
     address: form.address,
-    pincode: null,
+    pincode: form.pincode.trim() === '' ? null : form.pincode.trim(),
     delivery_charges: null,
     date: form.date,
     time: form.time,

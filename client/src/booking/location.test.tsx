@@ -1,3 +1,4 @@
+import { PICTURE_MAX_EDGE, PICTURE_TOO_LARGE_TEXT } from '@hamletly/protocol';
 import { fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { P, storeLogin } from '../store/index.js';
@@ -77,6 +78,18 @@ describe('provider home', () => {
     fake.reply('/appcode/recieve_image.php', { error: 'The picture must be JPEG or PNG.' }, 400);
     await settle();
     expect(fake.alerts).toEqual(['An error has occurred: Code = 400', 'Something went wrong. Please try again later.']);
+  });
+
+  it('asks for the photo scaled down, and says why the server refused a photo still too large', async () => {
+    storeLogin(testUser, 'Service_provider');
+    const { fake } = await openApp('index1');
+    fake.pickedFile = photo();
+    fireEvent.click(screen.getByRole('button', { name: 'Camera' }));
+    await settle();
+    expect(fake.picks).toEqual([{ accept: 'image/*', camera: true, maxEdge: PICTURE_MAX_EDGE }]);
+    fake.reply('/appcode/recieve_image.php', { error: 'The request is too large.' }, 413);
+    await settle();
+    expect(fake.alerts).toEqual([PICTURE_TOO_LARGE_TEXT]);
   });
 
   it('a cancelled camera sends nothing', async () => {

@@ -1,12 +1,13 @@
-import { CHOOSE_TIME, endpoints, type PaymentMethod, type ReplyOf } from '@hamletly/protocol';
+import { CHOOSE_TIME, endpoints, type PaymentMethod, type ReplyOf, slotLabel } from '@hamletly/protocol';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useState } from 'preact/hooks';
 import { useScreen } from '../app/scope.js';
 import { writereview } from '../catalog/reviews.js';
-import { imageUrl } from '../net/index.js';
 import { getUserDetails, P, S } from '../store/index.js';
 import { OrderStatus } from './my-order.js';
 import { cancelOrder, orderDate } from './orders.js';
+import { openPaymentWindow } from './payment-window.js';
+import { Thumb } from './thumb.js';
 
 type Order = NonNullable<ReplyOf<typeof endpoints.order_details>['order']>;
 
@@ -37,7 +38,7 @@ export function OrderDetails() {
     if (await cancelOrder(screen, order.uniqueId)) setCancelAsked(true);
   };
   const when = order.date
-    ? `${orderDate(order.date)}${order.time && order.time !== CHOOSE_TIME ? `, ${order.time}` : ''}`
+    ? `${orderDate(order.date)}${order.time && order.time !== CHOOSE_TIME ? `, ${slotLabel(order.time)}` : ''}`
     : 'As soon as possible';
 
   return (
@@ -46,7 +47,9 @@ export function OrderDetails() {
         <p class="sub-line">Booking {order.uniqueId}</p>
         <p>
           <OrderStatus
-            status={cancelAsked ? 'Cancellation Requested' : order.order_status || S.tappedOrderStatus.text()}
+            status={
+              cancelAsked ? cancelledStatus(order.order_status) : order.order_status || S.tappedOrderStatus.text()
+            }
           />
         </p>
         <p class="sub-line">Placed on {orderDate(order.order_date)}</p>
@@ -58,7 +61,7 @@ export function OrderDetails() {
         <ul class="order-lines">
           {order.lines.map((line) => (
             <li key={line.id} class="order-line">
-              <img class="thumb" src={imageUrl(line.product_image) ?? ''} alt="" width={64} height={64} />
+              <Thumb name={line.product_image} alt="" size={64} />
               <div>
                 <strong>{line.product_name}</strong>
                 <span class="sub-line">
@@ -104,6 +107,15 @@ export function OrderDetails() {
         <Row label="Address" value={[order.address, order.city_name].filter(Boolean).join(', ')} />
       </Facts>
       {order.answers.length > 0 && <Answers answers={order.answers} />}
+      {order.order_status === 'Payment Pending' && !cancelAsked && (
+        <button
+          type="button"
+          class="button primary"
+          onClick={() => openPaymentWindow(screen, order.uniqueId, { fromCart: false })}
+        >
+          Pay Now
+        </button>
+      )}
       {order.can_cancel && !cancelAsked && (
         <button
           type="button"
@@ -117,6 +129,9 @@ export function OrderDetails() {
     </article>
   );
 }
+
+/** An order still waiting for its payment is cancelled at once; any other is asked to be. */
+const cancelledStatus = (status: string) => (status === 'Payment Pending' ? 'Cancelled' : 'Cancellation Requested');
 
 function Facts({ heading, children }: { heading: string; children: ComponentChildren }) {
   const id = useId();

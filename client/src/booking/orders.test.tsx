@@ -135,6 +135,11 @@ describe('order details', () => {
     expect(view.queryByRole('region', { name: 'Your Answers' })).toBeNull();
   });
 
+  it('shows a scheduled slot by its label', async () => {
+    await openDetails({ date: '2099-01-05', time: '13:00 PM' });
+    expect(view.getByText('05,January 2099, 01.00 PM')).toBeTruthy();
+  });
+
   it('a completed order opens the review of a line', async () => {
     await openDetails({ completed: true, can_cancel: false, order_status: 'Completed' });
     expect(view.queryByRole('button', { name: 'Cancel Booking' })).toBeNull();
@@ -156,6 +161,18 @@ describe('order details', () => {
     await settle();
     expect(fake.alerts).toEqual([message]);
     expect(view.queryByText('Cancellation Requested') !== null).toBe(taken);
+  });
+
+  it('an order waiting for its payment offers to pay it, and cancelling it cancels at once', async () => {
+    const { fake } = await openDetails({ order_status: 'Payment Pending', payment_method: 'wallet' });
+    fireEvent.click(view.getByRole('button', { name: 'Pay Now' }));
+    expect(fake.windows.at(-1)?.url).toBe('/appcode/pay_now.php?id=U1');
+    fireEvent.click(view.getByRole('button', { name: 'Cancel Booking' }));
+    await settle();
+    fake.reply('/appcode/cancel_order.php', 1);
+    await settle();
+    expect(view.getByText('Cancelled')).toBeTruthy();
+    expect(view.queryByRole('button', { name: 'Pay Now' })).toBeNull();
   });
 
   it('a declined confirm sends nothing', async () => {

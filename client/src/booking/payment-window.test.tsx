@@ -1,5 +1,6 @@
 import { fireEvent, screen as view } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import { openScreen } from '../app/navigation.js';
 import { screenApi } from '../app/scope.js';
 import { P, S, storeLogin } from '../store/index.js';
 import { testLine, testUser } from '../test/fixtures.js';
@@ -53,6 +54,33 @@ describe('order payment window', () => {
     }
     expect(window?.closed).toBe(true);
     expect(window?.handlerCount()).toBe(0);
+  });
+
+  it("the phone's Back closes the window and leaves the screen beneath; the next Back leaves the screen", async () => {
+    const { fake } = await openApp('index');
+    openScreen('cart');
+    await settle();
+    gotoPage(apiOf(), 'U1');
+    history.back();
+    await settle();
+    expect(fake.windows[0]?.closed).toBe(true);
+    expect(location.hash).toBe('#/cart');
+    history.back();
+    await settle();
+    expect(location.hash).toBe('#/index');
+  });
+
+  it('a window closed by its own button leaves no step for Back to spend', async () => {
+    const { fake } = await openApp('index');
+    openScreen('cart');
+    await settle();
+    gotoPage(apiOf(), 'U1');
+    fake.windows[0]?.close();
+    await settle();
+    expect(location.hash).toBe('#/cart');
+    history.back();
+    await settle();
+    expect(location.hash).toBe('#/index');
   });
 
   it('closes at once, silently, when the wallet success page starts loading', async () => {
@@ -121,13 +149,15 @@ describe('wallet screens', () => {
   });
 
   it.each([
-    ['6000.00', 'You can add upto ₹6000 in your Wallet'],
-    ['2500.50', 'You can add upto ₹2500.50 in your Wallet'],
-    [undefined, null],
-  ])('say the cap of %s the server replies', async (limit, line) => {
+    ['6000.00', '0.00', 'You can add upto ₹6000 in your WalletA wallet holds at most ₹6000.'],
+    ['6000.00', '2450.00', 'You can add upto ₹3550 in your WalletA wallet holds at most ₹6000.'],
+    ['2500.50', '0.25', 'You can add upto ₹2500.25 in your WalletA wallet holds at most ₹2500.50.'],
+    ['6000.00', '6000.00', 'You can add upto ₹0 in your WalletA wallet holds at most ₹6000.'],
+    [undefined, '0.00', null],
+  ])('say what a cap of %s still takes with %s in the wallet', async (limit, balance, line) => {
     storeLogin(testUser, 'customer');
     const { fake } = await openApp('my-wallet');
-    fake.reply('/appcode/wallet_balance.php', { status: 1, balance: '0.00', limit });
+    fake.reply('/appcode/wallet_balance.php', { status: 1, balance, limit });
     await settle();
     expect(document.querySelector('.wallet-limit')?.textContent ?? null).toBe(line);
   });

@@ -1,5 +1,5 @@
 import { paymentPages } from '@hamletly/protocol';
-import { openScreen } from '../app/navigation.js';
+import { guardBack, openScreen, reloadScreen } from '../app/navigation.js';
 import type { ScreenApi } from '../app/scope.js';
 import { isServerPage, pageUrl } from '../net/index.js';
 import type { BrowserWindow, WindowEvent, WindowHandler } from '../platform/index.js';
@@ -18,11 +18,13 @@ function watch(screen: ScreenApi, slot: 'payment' | 'topup', url: string, handle
   const window = platform().openWindow(url, slot === 'payment' ? 'Payment' : 'Add Money');
   windows[slot] = window;
   open.set(screen, windows);
+  const release = guardBack(() => window.close());
   const all: Required<Handlers> = {
     loadstart: handlers.loadstart ?? (() => {}),
     loadstop: handlers.loadstop ?? (() => {}),
     loaderror: handlers.loaderror ?? (() => {}),
     exit: () => {
+      release();
       onExit();
       for (const [event, handler] of Object.entries(all)) window.off(event as WindowEvent, handler);
       if (windows[slot] === window) delete windows[slot];
@@ -40,8 +42,11 @@ function lookupOrder(window: BrowserWindow, uniqueId: string) {
   openScreen('order-details');
 }
 
-/** Pays an order online: its payment page in the embedded browser window, watched for the outcome page. */
-export function openPaymentWindow(screen: ScreenApi, orderId: string): void {
+/**
+ * Pays an order online: its payment page in the embedded browser window, watched for the outcome page. An
+ * order paid later from its details leaves the cart alone, which by then may hold the next booking.
+ */
+export function openPaymentWindow(screen: ScreenApi, orderId: string, { fromCart = true } = {}): void {
   const window: BrowserWindow = watch(
     screen,
     'payment',
@@ -53,6 +58,11 @@ export function openPaymentWindow(screen: ScreenApi, orderId: string): void {
       loadstop: async ({ url }) => {
         if (isServerPage(url, paymentPages.paySuccess)) {
           await platform().alert('Your Order has been placed successfully.');
+          if (!fromCart) {
+            window.close();
+            reloadScreen();
+            return;
+          }
           completeOrder();
           lookupOrder(window, S.uniqueId.text());
         } else if (isServerPage(url, paymentPages.payFailure)) {

@@ -1,4 +1,4 @@
-import { endpoints } from '@hamletly/protocol';
+import { endpoints, toPaise } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { type ListState, RecordList } from '../app/record-list.js';
@@ -15,6 +15,10 @@ function useAccount(): string | null {
 /** Rupees with two decimals as the wallet screen says them: whole rupees lose their ".00". */
 const rupeesText = (amount: string) => amount.replace(/\.00$/, '');
 
+/** What the wallet may still take: the server's cap less the balance, in paise so nothing is lost. */
+const room = (limit: string, balance: string) =>
+  rupeesText((Math.max(0, toPaise(Number(limit)) - toPaise(Number(balance))) / 100).toFixed(2));
+
 export function MyWallet() {
   const screen = useScreen();
   const username = useAccount();
@@ -26,7 +30,7 @@ export function MyWallet() {
     void screen.call(endpoints.wallet_balance, { username }).then((reply) => {
       if (!reply.ok || reply.data.status !== 1) return;
       if (reply.data.balance) setBalance(reply.data.balance);
-      if (reply.data.limit) setLimit(rupeesText(reply.data.limit));
+      if (reply.data.limit) setLimit(reply.data.limit);
     });
   }, [screen]);
   return (
@@ -35,7 +39,12 @@ export function MyWallet() {
         <strong data-testid="wallet-balance">{balance}</strong>
         <span>Available Balance</span>
       </div>
-      {limit !== null && <p class="wallet-limit">{`You can add upto ₹${limit} in your Wallet`}</p>}
+      {limit !== null && (
+        <p class="wallet-limit">
+          {`You can add upto ₹${room(limit, balance)} in your Wallet`}
+          <span class="sub-line">{`A wallet holds at most ₹${rupeesText(limit)}.`}</span>
+        </p>
+      )}
       <div class="button-row">
         <button type="button" class="button primary" onClick={() => openScreen('wallet-add-money')}>
           Add Money

@@ -49,20 +49,16 @@ const line = (change: Partial<AddValues> = {}): CartLine => makeLine(values(chan
 
 describe('figures of a line and of the cart', () => {
   it.each([
-    ['list price 99.9, no discount', {}, 17.82, 235.764, 50],
-    ['discount price 80.5', { discount: '80.5' }, 14.4, 189.98, 50],
+    // The payable is the one the server charges: the unit price with its paise, GST on the whole rupees.
+    ['list price 99.9, no discount', {}, 17.82, 235.44, 50],
+    ['99.90 three times', { price: '99.90', quantity: '3' }, 17.82, 353.16, 50],
+    ['discount price 80.5', { discount: '80.5' }, 14.4, 189.8, 50],
     ['a discount price of 0 is a real price', { discount: '0' }, 0, 0, 50],
-    [
-      'GST rate with a fraction: whole per cent for the line, full rate for the total',
-      { price: '100', gst: '12.5', quantity: '1' },
-      12,
-      112.5,
-      50,
-    ],
-    ['an empty booking amount is null and counts 0', { amount: '' }, 17.82, 235.764, 0],
-    ['a booking amount with paise counts its whole rupees', { amount: '49.99' }, 17.82, 235.764, 49],
-    ['a quantity of text that is not a number spreads NaN', { quantity: '2 pcs' }, 17.82, Number.NaN, 50],
-    ['a missing GST rate spreads NaN in the line, reads 0 in the total', { gst: '' }, Number.NaN, 199.8, 50],
+    ['GST rate with a fraction counts its whole per cent', { price: '100', gst: '12.5', quantity: '1' }, 12, 112, 50],
+    ['an empty booking amount is null and counts 0', { amount: '' }, 17.82, 235.44, 0],
+    ['a booking amount with paise counts its whole rupees', { amount: '49.99' }, 17.82, 235.44, 49],
+    ['a quantity that is no number spreads NaN', { quantity: 'pcs' }, 17.82, Number.NaN, 50],
+    ['a missing GST rate spreads NaN', { gst: '' }, Number.NaN, Number.NaN, 50],
   ])('%s', (_, change, gstPerUnit, total, booking) => {
     const l = line(change);
     const figures = doItemCalc(
@@ -91,7 +87,7 @@ describe('figures of a line and of the cart', () => {
 
   it('adds every line, booking amounts once per line whatever the quantity', () => {
     P.shoppingCartItems.set([line(), line({ code: '5002', price: '200', quantity: '3', amount: '100', gst: '5' })]);
-    expect(findCartTotal()).toBe(235.764 + 630);
+    expect(findCartTotal()).toBe(865.44);
     expect(findBookingTotal()).toBe(150);
   });
 
@@ -160,6 +156,7 @@ describe('cart operations', () => {
   it('steps quantities: never below 1 on the product screen, and 0 removes the line in the cart', async () => {
     expect(quantityMinus(1)).toBe(1);
     expect(quantityMinus(quantityPlus(quantityPlus(1)))).toBe(2);
+    expect(quantityPlus(99)).toBe(99);
     P.shoppingCartItems.set([line({ quantity: '1' }), line({ code: '5002', quantity: '1' })]);
     cartQuantityIncrement({ code: '5002', quantity: '1.9' });
     expect(stored()[1].product_quantity).toBe(2);

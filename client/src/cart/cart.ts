@@ -1,17 +1,9 @@
+import { MAX_QUANTITY } from '@hamletly/protocol';
 import { updateCartBadge } from '../app/cart-badge.js';
 import { openScreen, reloadScreen } from '../app/navigation.js';
 import { platform } from '../platform/index.js';
 import { P } from '../store/index.js';
-import {
-  type AddValues,
-  addLine,
-  bookingTotal,
-  type CartLine,
-  cartTotal,
-  makeLine,
-  setQuantity,
-  withoutLine,
-} from './line.js';
+import { type AddValues, addLine, bookingTotal, type CartLine, makeLine, setQuantity, withoutLine } from './line.js';
 import { wholePart } from './numbers.js';
 import { summarize } from './summary.js';
 
@@ -49,8 +41,8 @@ export function readCartStoringBookingAmount(): CartLine[] | null {
 }
 export const displayShoppingCart = readCartStoringBookingAmount;
 
-/** The product screen's stepper: no upper bound, never below 1. */
-export const quantityPlus = (count: number): number => count + 1;
+/** The product screen's stepper: never below 1, never above what a booking takes. */
+export const quantityPlus = (count: number): number => (count < MAX_QUANTITY ? count + 1 : count);
 export const quantityMinus = (count: number): number => (count > 1 ? count - 1 : count);
 
 /** A cart line's own controls carry its code and quantity. */
@@ -59,7 +51,12 @@ export interface LineControl {
   quantity: string | number;
 }
 
-export const cartQuantityIncrement = (line: LineControl) => changeQuantity(wholePart(line.quantity) + 1, line.code);
+/** Whether a line may take one more unit. */
+export const canAddUnit = (quantity: string | number): boolean => wholePart(quantity) < MAX_QUANTITY;
+
+export const cartQuantityIncrement = (line: LineControl) => {
+  if (canAddUnit(line.quantity)) changeQuantity(wholePart(line.quantity) + 1, line.code);
+};
 export const cartQuantityDecrement = (line: LineControl) => changeQuantity(wholePart(line.quantity) - 1, line.code);
 
 /** Sets the line's quantity (0 removes it), stores the cart and builds the screen again from the store. */
@@ -86,8 +83,8 @@ export async function emptyCart(): Promise<void> {
   openScreen('index');
 }
 
-/** The amount payable for the stored cart, sent as the booking's total. */
-export const findCartTotal = (): number => cartTotal(shoppingCart());
+/** The amount payable for the stored cart, as the summary shows it; sent as the booking's total. */
+export const findCartTotal = (): number => summarize(shoppingCart()).payable;
 
 /** The booking amounts of the stored cart. */
 export const findBookingTotal = (): number => bookingTotal(shoppingCart());

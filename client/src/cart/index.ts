@@ -1,5 +1,6 @@
 export {
   addToCart,
+  canAddUnit,
   cartQuantityDecrement,
   cartQuantityIncrement,
   changeQuantity,

@@ -1,4 +1,4 @@
-import { decimalReading, type NumberText, strictReading, wholePart } from './numbers.js';
+import { decimalReading, type NumberText, wholePart } from './numbers.js';
 
 /** One chosen service, stored with its fields in this order. */
 export interface CartLine {
@@ -108,18 +108,6 @@ export function calculateItemFigures(
 }
 
 export const doItemCalc = calculateItemFigures;
-
-/** The amount payable: unit price with its fraction, GST on it, times the quantity; no rounding. */
-export function cartTotal(lines: readonly CartLine[]): number {
-  let total = 0;
-  for (const line of lines) {
-    const unit = strictReading(line.product_discount_price === '' ? line.product_price : line.product_discount_price);
-    const quantity = strictReading(line.product_quantity);
-    const rate = strictReading(line.product_gst);
-    total += unit * quantity + ((unit * rate) / 100) * quantity;
-  }
-  return total;
-}
 
 /** The booking amounts added up, once per line; a missing amount counts 0. */
 export function bookingTotal(lines: readonly CartLine[]): number {

@@ -1,4 +1,6 @@
-import { type CartLine, calculateItemFigures } from './line.js';
+import { linePrice, type PriceFigures, type PriceLine, priceSummary, toPaise } from '@hamletly/protocol';
+import type { CartLine } from './line.js';
+import { decimalReading } from './numbers.js';
 
 /** What the cart screen shows for one line and adds to the order summary. */
 export interface LineFigures {
@@ -22,43 +24,33 @@ const hasDiscount = (line: CartLine) =>
   line.product_discount_price !== undefined &&
   line.product_discount_price !== null;
 
-/**
- * GST comes from the whole rupees and whole per cent of each line, while the line is charged its unit price
- * with the fraction; the booking amount counts once per line.
- */
-export function lineFigures(line: CartLine): LineFigures {
-  const item = calculateItemFigures(
-    line.product_price,
-    line.product_discount_price,
-    line.product_gst,
-    line.product_quantity,
-    line.product_amount,
-  );
-  const unit = Number.isNaN(item.item_product_discount_price)
-    ? item.item_product_price
-    : item.item_product_discount_price;
-  const subTotal = unit * item.item_quantity;
-  const gst = item.item_gst_amount * item.item_quantity;
+/** A stored line in the terms of the shared price arithmetic. */
+export function priceLineOf(line: CartLine): PriceLine {
+  const discount = decimalReading(line.product_discount_price);
   return {
-    shownPrice: hasDiscount(line) ? line.product_discount_price : line.product_price,
-    subTotal,
-    gst,
-    payable: subTotal + gst,
-    booking: Number.isNaN(item.item_product_amount) ? 0 : item.item_product_amount,
+    unitPaise: toPaise(Number.isNaN(discount) ? decimalReading(line.product_price) : discount),
+    gstRate: decimalReading(line.product_gst),
+    quantity: decimalReading(line.product_quantity),
+    bookingPaise: (line.product_amount ?? 0) * 100,
   };
 }
 
-export function summarize(lines: readonly CartLine[]): Summary {
-  const sums: Summary = { subTotal: 0, gst: 0, payable: 0, booking: 0 };
-  for (const line of lines) {
-    const figures = lineFigures(line);
-    sums.subTotal += figures.subTotal;
-    sums.gst += figures.gst;
-    sums.payable += figures.payable;
-    sums.booking += figures.booking;
-  }
-  return sums;
+const inRupees = (figures: PriceFigures): Summary => ({
+  subTotal: figures.subTotal / 100,
+  gst: figures.gst / 100,
+  payable: figures.payable / 100,
+  booking: figures.booking / 100,
+});
+
+/** The figures the server charges for the line, in rupees; the booking amount counts once per line. */
+export function lineFigures(line: CartLine): LineFigures {
+  return {
+    shownPrice: hasDiscount(line) ? line.product_discount_price : line.product_price,
+    ...inRupees(linePrice(priceLineOf(line))),
+  };
 }
+
+export const summarize = (lines: readonly CartLine[]): Summary => inRupees(priceSummary(lines.map(priceLineOf)));
 
 /** Two decimals; an amount that is not a number reads "NaN". */
 export const money = (amount: number): string => amount.toFixed(2);

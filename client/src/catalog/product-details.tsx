@@ -1,5 +1,5 @@
 import type { ReplyOf } from '@hamletly/protocol';
-import { endpoints } from '@hamletly/protocol';
+import { endpoints, MAX_QUANTITY, QUANTITY_LIMIT_TEXT } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { FormattedText } from '../app/formatted-text.js';
 import { useScreen } from '../app/scope.js';
@@ -9,7 +9,7 @@ import { chatUrl, imageUrl, recordsOf } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { settings } from '../settings.js';
 import { checkLogin, P } from '../store/index.js';
-import { ReviewList, ReviewsHeading, showAllReviews, writereview } from './reviews.js';
+import { REVIEWS_SHOWN, ReviewList, ReviewsHeading, showAllReviews, writereview } from './reviews.js';
 
 type Details = ReplyOf<typeof endpoints.fetch_product_details1>;
 type Product = Details['product'];
@@ -77,7 +77,7 @@ export function ProductDetails() {
         {ratings ? (
           <>
             <ReviewsHeading total={details.totalReviews} average={String(details.averageRating)} />
-            <ReviewList ratings={ratings} asStars />
+            <ReviewList limit={REVIEWS_SHOWN} ratings={ratings} asStars />
             <button type="button" class="link-button" onClick={() => showAllReviews(String(product.product_code))}>
               See all reviews
             </button>
@@ -114,6 +114,8 @@ export function ProductDetails() {
             type="button"
             class="icon-button"
             aria-label="Increase quantity"
+            disabled={quantity >= MAX_QUANTITY}
+            title={quantity >= MAX_QUANTITY ? QUANTITY_LIMIT_TEXT : undefined}
             onClick={() => setQuantity(quantityPlus)}
           >
             +

@@ -133,9 +133,10 @@ describe('product details', () => {
   });
 });
 
-describe('review list', () => {
+describe('the list of all reviews', () => {
   it.each([
-    ['status 1 with reviews', { status: 1, ratings: ten, totalReviews: 10, averageRating: '4.1' }, 4, []],
+    // "See all reviews" lists every review, not the product screen's first four.
+    ['status 1 with reviews', { status: 1, ratings: ten, totalReviews: 10, averageRating: '4.1' }, 10, []],
     ['status 1 without ratings', { status: 1 }, 0, []],
     ['status 2', { status: 2, msg: 'none' }, 0, [NO_RATING_TEXT]],
     ['another status', { status: 0, msg: 'Gone.' }, 0, ['Gone.']],

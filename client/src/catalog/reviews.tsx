@@ -57,11 +57,11 @@ function reviewEntry(review: Review, asStars: boolean) {
   );
 }
 
-/** The first reviews in reply order, the rating as stars or as its number. */
-export function ReviewList({ ratings, asStars }: { ratings: Review[]; asStars: boolean }) {
+/** The reviews in reply order (the first `limit` of them), the rating as stars or as its number. */
+export function ReviewList({ ratings, asStars, limit }: { ratings: Review[]; asStars: boolean; limit?: number }) {
   return (
     <RecordList
-      state={{ phase: 'ready', records: ratings.slice(0, REVIEWS_SHOWN) }}
+      state={{ phase: 'ready', records: limit === undefined ? ratings : ratings.slice(0, limit) }}
       class="review-list"
       itemClass="review"
       row={(review) => reviewEntry(review, asStars)}

@@ -4,6 +4,7 @@ import { installPlatform } from '../platform/index.js';
 import { FakePlatform } from '../test/fake-platform.js';
 import { type CallScope, call, type OverlayName } from './call.js';
 import { debugEntries } from './debug-log.js';
+import { tellUnreachable, UNREACHABLE_TEXT } from './unreachable.js';
 
 let fake: FakePlatform;
 
@@ -114,6 +115,20 @@ describe('replies and failures', () => {
     expect(await result).toMatchObject({ ok: false, status: null });
     expect(overlays[0]?.hidden).toBe(true);
     expect(debugEntries().at(-1)?.what).toBe('POST /appcode/about.php failed');
+  });
+
+  it('says once, for the calls that fail together, that the server cannot be reached; a bad reply says nothing', async () => {
+    const first = call(scope().value, endpoints.about, {});
+    const second = call(scope().value, endpoints.about, {});
+    fake.fail('/appcode/about.php');
+    fake.fail('/appcode/about.php');
+    await Promise.all([first, second]);
+    const garbled = call(scope().value, endpoints.about, {});
+    fake.reply('/appcode/about.php', '<html>oops');
+    await garbled;
+    expect(fake.toasts).toEqual([UNREACHABLE_TEXT]);
+    tellUnreachable(Date.now() + 60_000);
+    expect(fake.toasts).toEqual([UNREACHABLE_TEXT, UNREACHABLE_TEXT]);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { platform } from '../platform/index.js';
 import { settings } from '../settings.js';
 import { endpointUrl } from './addresses.js';
 import { debugLog } from './debug-log.js';
+import { tellUnreachable } from './unreachable.js';
 
 /** The two loader overlay instances; a call that shows one hides every instance of that name. */
 export type OverlayName = 'supreme-container' | 'supreme-container1';
@@ -140,6 +141,7 @@ export async function call<E extends Endpoint>(
   if (options.overlay) scope.showOverlay(options.overlay);
   const { headers, body } = encode(entry, fields, options);
   let result: CallResult<unknown> | ListResult<unknown>;
+  let reached = false;
   try {
     const response = await platform().http({
       url: endpointUrl(entry.path),
@@ -151,6 +153,7 @@ export async function call<E extends Endpoint>(
       ...(options.onProgress ? { onUploadProgress: options.onProgress } : {}),
     });
     if (scope.signal.aborted) return abandoned();
+    reached = true;
     if (response.status === 401 && sessionRefused) {
       debugLog(`${entry.method} ${entry.path} refused`, 'no live session');
       sessionRefused();
@@ -169,6 +172,8 @@ export async function call<E extends Endpoint>(
   } catch (error) {
     if (scope.signal.aborted) return abandoned();
     result = { ok: false, status: null, error: error instanceof Error ? error.message : String(error) };
+    // Nothing came back at all: the person should know, rather than find a button that does nothing.
+    if (!reached) tellUnreachable();
   }
   if (!result.ok) debugLog(`${entry.method} ${entry.path} failed`, `${result.status ?? 'no reply'} ${result.error}`);
   if (options.overlay) scope.hideOverlays(options.overlay);

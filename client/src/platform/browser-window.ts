@@ -2,6 +2,7 @@ import type { BrowserWindow, WindowEvent, WindowHandler } from './types.js';
 
 interface NavigateEvent extends Event {
   destination: { url: string };
+  navigationType: 'push' | 'replace' | 'reload' | 'traverse';
 }
 interface NavigationLike extends EventTarget {}
 
@@ -61,6 +62,11 @@ export function openBrowserWindow(url: string, title = 'Payment'): BrowserWindow
     emit(failed ? 'loaderror' : 'loadstop', address);
     const navigation = (frame.contentWindow as (Window & { navigation?: NavigationLike }) | null)?.navigation;
     navigation?.addEventListener('navigate', (event) => {
+      // Back inside the window leaves it, as its close button does, rather than paging back in the frame.
+      if ((event as NavigateEvent).navigationType === 'traverse') {
+        close();
+        return;
+      }
       const next = (event as NavigateEvent).destination.url;
       if (next.startsWith(window.location.origin)) emit('loadstart', next);
     });

@@ -48,6 +48,8 @@ export interface PickOptions {
   accept: string;
   /** Take a picture with the camera instead of choosing a file. */
   camera?: boolean;
+  /** A picture is scaled down so that its longer side is at most this many pixels. */
+  maxEdge?: number;
 }
 
 /** Every service the app takes from the phone. Screens reach them through `platform()`, never directly. */

@@ -1,3 +1,4 @@
+import { PICTURE_MAX_BYTES, scaledSize } from '@hamletly/protocol';
 import { settings } from '../settings.js';
 import { openBrowserWindow } from './browser-window.js';
 import { showDialog, showToast } from './dialogs.js';
@@ -34,6 +35,33 @@ function sendWithProgress(request: HttpRequest, onProgress: (fraction: number) =
     xhr.addEventListener('loadend', () => request.signal.removeEventListener('abort', abort));
     xhr.send(request.body);
   });
+}
+
+/**
+ * A phone photo of many megabytes, scaled down and sent as JPEG; a picture that already fits, or one the
+ * browser cannot decode, goes as it is and the server judges it.
+ */
+async function scaleDown(file: File, maxEdge: number): Promise<File> {
+  if (!file.type.startsWith('image/') || typeof createImageBitmap !== 'function') return file;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return file;
+  }
+  const size = scaledSize(bitmap.width, bitmap.height, maxEdge);
+  if (size.width === bitmap.width && size.height === bitmap.height && file.size <= PICTURE_MAX_BYTES) {
+    bitmap.close();
+    return file;
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, size.width, size.height);
+  bitmap.close();
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.85));
+  if (!blob) return file;
+  return new File([blob], `${file.name.replace(/\.[^./]*$/, '') || 'photo'}.jpg`, { type: 'image/jpeg' });
 }
 
 function pickFile(accept: string, camera: boolean): Promise<File | null> {
@@ -98,7 +126,8 @@ export const webPlatform: Platform = {
       navigator.geolocation.getCurrentPosition(
         (fix) => resolve({ latitude: fix.coords.latitude, longitude: fix.coords.longitude }),
         reject,
-        { enableHighAccuracy: true, maximumAge: 60_000 },
+        // Each tap asks for a fresh fix: a cached one may be from before the customer moved.
+        { enableHighAccuracy: true, maximumAge: 0 },
       );
     });
   },
@@ -116,7 +145,10 @@ export const webPlatform: Platform = {
     }
   },
 
-  pickFile: ({ accept, camera }) => pickFile(accept, camera ?? false),
+  pickFile: async ({ accept, camera, maxEdge }) => {
+    const file = await pickFile(accept, camera ?? false);
+    return file && maxEdge ? scaleDown(file, maxEdge) : file;
+  },
 
   openWindow: (url, title) => openBrowserWindow(url, title),
 

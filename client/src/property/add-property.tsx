@@ -6,7 +6,7 @@ import { replyCode } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails } from '../store/index.js';
 import { posting } from './lists.js';
-import { emptySlots, listingFields, PropertyForm, pictureParts, useFormState } from './property-form.js';
+import { emptySlots, listingFields, PropertyForm, pictureParts, tellRefusal, useFormState } from './property-form.js';
 import { useChoiceLists } from './use-lists.js';
 
 /** Posting a property: the lookups fill the lists, Register sends the record with its pictures. */
@@ -39,7 +39,10 @@ export function AddProperty() {
       },
       { files: pictureParts(form.pictures) },
     );
-    if (!reply.ok) return;
+    if (!reply.ok) {
+      await tellRefusal(reply);
+      return;
+    }
     const code = replyCode(reply.data);
     if (code === '1') {
       await platform().alert('Sucessfully Add Property!');

@@ -6,7 +6,7 @@ import { replyCode } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { P } from '../store/index.js';
 import { editing, editLayout, type ListKey } from './lists.js';
-import { emptySlots, listingFields, PropertyForm, pictureParts, useFormState } from './property-form.js';
+import { emptySlots, listingFields, PropertyForm, pictureParts, tellRefusal, useFormState } from './property-form.js';
 import { useChoiceLists } from './use-lists.js';
 
 /** The handed-over names of the listing's list values, by list. */
@@ -79,7 +79,10 @@ export function EditProperty() {
       },
       { files: pictureParts(form.pictures) },
     );
-    if (!reply.ok) return;
+    if (!reply.ok) {
+      await tellRefusal(reply);
+      return;
+    }
     const code = replyCode(reply.data);
     if (code === '1') {
       await platform().alert('Sucessfully Updated Property!');

@@ -168,7 +168,7 @@ describe('property details', () => {
     expect(document.querySelector('.property-details')).toBeNull();
   });
 
-  it('shows the first record: slides, three cards with dashes for empty values, owner actions', async () => {
+  it('shows the first record: slides, cards with dashes for empty values, owner actions', async () => {
     const shown = record({
       phone: user.phone,
       image1: '',
@@ -197,7 +197,10 @@ describe('property details', () => {
       Brokerage: ' ----- ',
       'Project Name': 'sunrise tower',
       'Build up area': ' sq.ft',
+      'Property Type': 'apartment',
+      Location: 'Altinho, Panaji, Goa',
     });
+    expect(document.querySelector('.detail-description')?.textContent).toBe('near the park');
     expect(bar()).toEqual(['call', 'Chat', 'Edit', 'Delete']);
     fireEvent.click(screen.getByRole('button', { name: 'Call' }));
     expect(fake.opened).toEqual([`tel:${user.phone}`]);

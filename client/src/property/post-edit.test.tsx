@@ -1,3 +1,4 @@
+import { PICTURE_TOO_LARGE_TEXT } from '@hamletly/protocol';
 import { fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { P, storeLogin } from '../store/index.js';
@@ -59,7 +60,7 @@ describe('posting screen', () => {
     expect(fake.alerts).toEqual([]);
   });
 
-  it('runs the location chain by code; a new state leaves the old areas until a city is picked', async () => {
+  it('runs the location chain by code; a new state clears the city and the area at once', async () => {
     const { fake } = await openApp('add_property');
     fake.reply('/appcode/state.php', states);
     await settle();
@@ -75,11 +76,13 @@ describe('posting screen', () => {
 
     // Back to the placeholder: an empty code, and a refusal leaves only the placeholder.
     choose('State', 'Please Select State');
+    await settle();
+    expect([options('City'), options('Area')]).toEqual([['Please Select City'], ['Please Select Area']]);
     expect(fake.pending('/appcode/state_wise_city.php').fields).toEqual({ state: '' });
     fake.reply('/appcode/state_wise_city.php', { status: 0, city: cities });
     await settle();
     expect(options('City')).toEqual(['Please Select City']);
-    expect(options('Area')).toEqual(['Please Select Area', 'Altinho']);
+    expect(options('Area')).toEqual(['Please Select Area']);
   });
 
   it('Register sends all 23 fields in order, the picked names and pictures of slots 1 and 3', async () => {
@@ -135,6 +138,21 @@ describe('posting screen', () => {
     expect(fake.alerts).toEqual([message]);
     // After a post the screen opens anew with an empty form; otherwise the form keeps what was typed.
     expect((screen.getByLabelText('Name:') as HTMLInputElement).value).toBe(reopened ? '' : 'Kept');
+  });
+
+  it.each([
+    [413, 'The request is too large.', [PICTURE_TOO_LARGE_TEXT]],
+    [400, 'Baner is not an area of Mysuru.', ['Baner is not an area of Mysuru.']],
+    [500, 'Internal Server Error', []],
+  ])('a post refused with status %i tells why, and the form keeps its contents', async (status, error, alerts) => {
+    storeLogin(user, 'customer');
+    const { fake } = await openApp('add_property');
+    type('Name:', 'Kept');
+    fireEvent.click(screen.getByRole('button', { name: 'Register' }));
+    fake.reply('/appcode/register_property.php', { error }, status);
+    await settle();
+    expect(fake.alerts).toEqual(alerts);
+    expect((screen.getByLabelText('Name:') as HTMLInputElement).value).toBe('Kept');
   });
 
   it('without an owner phone says so and sends nothing; without a user record does nothing at all', async () => {
@@ -208,11 +226,12 @@ describe('edit screen', () => {
     expect([P.editedState.get(), P.editedCost.get()]).toEqual(['Kerala', '1 crore']);
     expect(shown('State')).toBe('Goa');
 
-    // A new state: the city list starts over at its placeholder, the area keeps the earlier choice.
+    // A new state: the city and the area lists start over at their placeholders.
     choose('State', 'Kerala');
     fake.reply('/appcode/state_wise_city.php', { status: 1, city: [{ category_code: '40', name: 'Kochi' }] });
     await settle();
     expect(options('City')).toEqual(['!Please Select City', 'Kochi']);
+    expect(options('Area')).toEqual(['!Please Select Area']);
     type('Name:', 'Sunrise Tower B');
     fireEvent.click(screen.getByRole('button', { name: 'Update' }));
     const sent = fake.pending('/appcode/update_property.php');
@@ -223,7 +242,7 @@ describe('edit screen', () => {
       name: 'Sunrise Tower B',
       state: 'Kerala',
       city: '',
-      area: 'Altinho',
+      area: '',
       file1: '',
     });
     fake.reply('/appcode/update_property.php', '1');

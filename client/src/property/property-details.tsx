@@ -26,6 +26,9 @@ export const slidesOf = (record: PropertyRecord): string[] => [
 
 const pictures = (urls: string[]) => urls.map((src, n) => ({ src, alt: `Picture ${n + 1} of ${urls.length}` }));
 
+/** Area, city and state, as far as the listing names them. */
+const placeOf = (record: PropertyRecord) => [record.area, record.city, record.state].filter(Boolean).join(', ');
+
 function Pair({ label, value }: { label: string; value: string }) {
   return (
     <div class="detail-pair">
@@ -89,8 +92,16 @@ export function PropertyDetails() {
         <dl class="detail-grid">
           <Pair label="Project Name" value={String(record.name ?? '')} />
           <Pair label="Build up area" value={`${record.covered_area ?? ''} sq.ft`} />
+          <Pair label="Property Type" value={dash(record.property_type)} />
+          <Pair label="Location" value={dash(placeOf(record))} />
         </dl>
       </section>
+      {record.discription && (
+        <section class="detail-card">
+          <h2>Description</h2>
+          <p class="detail-description">{record.discription}</p>
+        </section>
+      )}
       <div class="action-bar">
         <ExternalLink href={ownerCallUrl(phone)} class="action call" label="Call owner">
           <Icon name="call" />

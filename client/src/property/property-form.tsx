@@ -1,4 +1,5 @@
 import {
+  PICTURE_MAX_EDGE,
   type PostedPropertyField,
   type PropertyFieldFrom,
   postedPropertyFields,
@@ -6,6 +7,7 @@ import {
   propertyFieldsFrom,
   propertyPictureParts,
   updatedPropertyFields,
+  uploadRefusal,
 } from '@hamletly/protocol';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
@@ -36,7 +38,8 @@ const controls = (mode: 'post' | 'edit'): Control[] => [
   { text: 'brokerage', label: 'Brokerage:(Charge/No Charge)' },
   {
     text: 'covered_area',
-    label: mode === 'post' ? 'Covered area:(Square Yards)' : 'Covered area:',
+    // Typed in the unit the details screen shows it in.
+    label: mode === 'post' ? 'Covered area:(sq.ft)' : 'Covered area:',
     type: 'number',
   },
   { list: 'buy_lease_rent' },
@@ -68,6 +71,12 @@ export const emptySlots = Object.fromEntries(pictureSlots.map((slot) => [slot, '
   string
 >;
 
+/** A post the server refused for its pictures or its place says why; any other failure stays silent. */
+export async function tellRefusal(failure: { status: number | null; error: string }): Promise<void> {
+  const refused = uploadRefusal(failure.status) ?? (failure.status === 400 ? failure.error : null);
+  if (refused) await platform().alert(refused);
+}
+
 /** Each chosen picture as the file part of its slot; slots without one are sent as empty fields. */
 export const pictureParts = (pictures: Pictures): FilePart[] =>
   pictureSlots.flatMap((field) => {
@@ -82,7 +91,7 @@ function PictureSlot({ index, file, onChange }: { index: number; file?: File; on
   );
   useEffect(() => () => void (preview && URL.revokeObjectURL(preview)), [preview]);
   const choose = async () => {
-    const picked = await platform().pickFile({ accept: 'image/jpeg,image/png' });
+    const picked = await platform().pickFile({ accept: 'image/jpeg,image/png', maxEdge: PICTURE_MAX_EDGE });
     if (picked) onChange(picked);
   };
   return (

@@ -40,13 +40,17 @@ export function useChoiceLists(mode: ListMode, layout: Record<ListKey, string>) 
     }
   };
 
+  // A new state takes its cities and their areas with it: nothing of the old state stays chosen.
   const changeState = async (code: string) => {
+    fill('city', [], posting.city);
+    fill('area', [], posting.area);
     const reply = await screen.call(endpoints.state_wise_city, { state: code });
     if (reply.ok) fill('city', isSuccessCode(reply.data.status) ? (reply.data.city ?? []) : [], posting.city);
   };
 
   const changeCity = async (code: string) => {
     P.city.set(code);
+    fill('area', [], posting.area);
     const reply = await screen.call(endpoints.city_wise_area, { city: code });
     if (reply.ok) fill('area', isSuccessCode(reply.data.status) ? (reply.data.area ?? []) : [], posting.area);
   };

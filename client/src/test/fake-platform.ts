@@ -3,6 +3,7 @@ import type {
   ConfirmOptions,
   HttpRequest,
   HttpResponse,
+  PickOptions,
   Platform,
   Position,
   ShareOptions,
@@ -165,7 +166,10 @@ export class FakePlatform implements Platform {
   async geocode() {
     return this.geocoded;
   }
-  async pickFile() {
+  /** What each file pick asked for. */
+  readonly picks: PickOptions[] = [];
+  async pickFile(options: PickOptions) {
+    this.picks.push(options);
     return this.pickedFile;
   }
   openWindow(url: string) {

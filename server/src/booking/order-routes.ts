@@ -5,6 +5,7 @@ import { route } from '../http/routes.js';
 import { formatPaise } from '../money.js';
 import { storedAnswers } from './answers.js';
 import { cancellable } from './orders.js';
+import { cancelUnpaid } from './payment-kinds.js';
 import { checkoutClaims, type PlaceOrderDeps, placeOrder } from './place-order.js';
 import { ordersRepository, walletRepository } from './repository.js';
 import type { OrderStatus } from './tables.js';
@@ -48,6 +49,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, endpoints.fetch_orders, async (request) => {
     const account = await app.requireAccount(request, { username: request.body.username, phone: request.body.phone });
+    await app.payments.expire(account.username);
     const list = await orders.ofAccount(account.username);
     if (list.length === 0) return { status: 2, msg: 'sorry there are no orders', order_status: '' };
     return {
@@ -65,6 +67,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, endpoints.order_details, async (request) => {
     const account = await app.requireAccount(request, { username: request.body.username });
+    await app.payments.expire(account.username);
     const order = await orders.find(request.body.id ?? '');
     if (!order || order.username !== account.username) return { status: 0, msg: 'There is no such booking.' };
     const lines = await orders.lines(order.unique_id);
@@ -112,6 +115,8 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const account = await app.requireAccount(request);
     const order = await orders.find(request.body.id ?? '');
     if (!order || order.username !== account.username) return 0;
+    if (order.status === 'Payment Pending')
+      return (await cancelUnpaid(app.db, app.payments.repository, order.unique_id)) ? 1 : 0;
     const from = [...cancellable] as OrderStatus[];
     return (await orders.setStatus(order.unique_id, from, 'Cancellation Requested')) ? 1 : 0;
   });

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { rupeeAmount } from '../money.js';
 import type { PaymentKindHandler } from '../payments/provider.js';
+import type { PaymentsRepository } from '../payments/repository.js';
 import { ordersRepository, walletRepository } from './repository.js';
 import { WALLET_LIMIT_PAISE } from './wallet.js';
 
@@ -43,6 +44,30 @@ export function orderPayments(db: Kysely<Database>): PaymentKindHandler {
       }
     },
   };
+}
+
+/**
+ * Cancels an order whose online part is still open: the payment ends as failed, so a late outcome pays
+ * nothing, and what the wallet paid goes back, all at once. False when the order was not waiting for payment.
+ */
+export async function cancelUnpaid(db: Kysely<Database>, payments: PaymentsRepository, uniqueId: string) {
+  const orders = ordersRepository(db);
+  const wallets = walletRepository(db);
+  return db.transaction().execute(async (trx) => {
+    if (!(await orders.setStatus(uniqueId, ['Payment Pending'], 'Cancelled', trx))) return false;
+    const order = await orders.find(uniqueId, trx);
+    const payment = await payments.pendingFor(trx, uniqueId);
+    if (payment) await payments.settle(trx, payment.id, false);
+    if (order && order.wallet_paise > 0) {
+      await wallets.move(trx, {
+        username: order.username,
+        kind: 'refund',
+        amount: order.wallet_paise,
+        reference: uniqueId,
+      });
+    }
+    return true;
+  });
 }
 
 /** A wallet top-up: paid, the money goes into the wallet, which is opened on the first top-up. */

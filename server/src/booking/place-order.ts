@@ -1,4 +1,14 @@
-import { type endpoints, isPaymentMethod, type ReplyOf, type RequestOf } from '@hamletly/protocol';
+import {
+  contactProblem,
+  type endpoints,
+  isPaymentMethod,
+  PAST_SLOT_TEXT,
+  pincodeIn,
+  QUANTITY_LIMIT_TEXT,
+  type ReplyOf,
+  type RequestOf,
+  slotGone,
+} from '@hamletly/protocol';
 import type { Kysely, Transaction } from 'kysely';
 import type { AccountsRepository } from '../accounts/repository.js';
 import type { Database } from '../db/schema.js';
@@ -31,7 +41,7 @@ const UNIQUE_ID = /^[0-9A-Za-z]{40}$/;
 const pricingRefusals = {
   empty: 'The cart is empty.',
   unknown: 'A service in the cart is no longer offered.',
-  quantity: 'A quantity in the cart is not possible.',
+  quantity: QUANTITY_LIMIT_TEXT,
   categories: 'A booking takes services of one category only.',
 };
 
@@ -108,6 +118,12 @@ export async function placeOrder(
   };
   if (Object.values(details).some((value) => value === '')) return { status: 0, msg: 'Please fill all fields.' };
 
+  const wrong = contactProblem({ ...details, pincode: field(data, 'pincode') });
+  if (wrong) return { status: 0, msg: wrong.message };
+
+  const date = field(data, 'date');
+  if (date !== '' && slotGone(date, field(data, 'time'))) return { status: 0, msg: PAST_SLOT_TEXT };
+
   const codes = cart.map((line) => String(line.product_code ?? ''));
   const products = await deps.orders.products(codes);
   const priced = priceCart(cart, products);
@@ -119,7 +135,8 @@ export async function placeOrder(
   const method: PaymentMethod = priced.booking === 0 || !isPaymentMethod(asked) ? 'cod' : asked;
 
   const profile = await deps.accounts.byUsername(account.username);
-  const pincode = field(data, 'pincode') || profile?.pincode || (/\b\d{6}\b/.exec(details.address)?.[0] ?? '');
+  // This booking's address decides, before the profile's.
+  const pincode = field(data, 'pincode') || pincodeIn(details.address) || profile?.pincode || '';
   if (method === 'cod' && deps.noCodPincodes.includes(pincode)) {
     return { status: 6, msg: 'No cash on delivery for this pin code.' };
   }
@@ -132,7 +149,7 @@ export async function placeOrder(
     username: account.username,
     ...details,
     pincode,
-    date: field(data, 'date'),
+    date,
     time: field(data, 'time'),
     ...pricedColumns(priced),
     payment_method: method,

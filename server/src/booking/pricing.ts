@@ -1,8 +1,9 @@
+import { linePrice, MAX_QUANTITY, type PriceLine, priceSummary } from '@hamletly/protocol';
 import type { OrderLinesTable } from './tables.js';
 
 /**
  * What a booking costs, from the server's own catalogue: the phone's cart says which services and how many,
- * never what they cost. Whole paise throughout.
+ * never what they cost. The arithmetic is the cart screen's own, in whole paise.
  */
 export interface PricedProduct {
   code: string;
@@ -31,7 +32,7 @@ export interface Priced {
 export type PricingProblem = 'empty' | 'unknown' | 'quantity' | 'categories';
 
 export const MAX_LINES = 50;
-export const MAX_QUANTITY = 99;
+export { MAX_QUANTITY };
 
 /** The whole part of a quantity as the cart keeps it (text as added, a number once changed). */
 function quantityOf(value: unknown): number {
@@ -45,6 +46,7 @@ export function priceCart(
 ): Priced | PricingProblem {
   if (cart.length === 0 || cart.length > MAX_LINES) return 'empty';
   const lines: PricedLine[] = [];
+  const priceLines: PriceLine[] = [];
   const categories = new Set<string>();
   for (const item of cart) {
     const product = products.get(String(item.product_code ?? ''));
@@ -52,26 +54,32 @@ export function priceCart(
     const quantity = quantityOf(item.product_quantity);
     if (!(quantity >= 1 && quantity <= MAX_QUANTITY)) return 'quantity';
     categories.add(product.main_category_code);
-    const unit = product.discount_price ?? product.price;
+    const price = {
+      unitPaise: product.discount_price ?? product.price,
+      gstRate: product.gst_rate,
+      quantity,
+      bookingPaise: product.booking_amount,
+    };
+    const figures = linePrice(price);
+    priceLines.push(price);
     lines.push({
       product_code: product.code,
       product_name: product.name,
       product_image: product.photo1,
       quantity,
-      unit_paise: unit,
-      gst_unit_paise: Math.round((unit * product.gst_rate) / 100),
-      booking_paise: product.booking_amount,
+      unit_paise: price.unitPaise,
+      gst_unit_paise: figures.gstUnit,
+      booking_paise: figures.booking,
     });
   }
   if (categories.size !== 1) return 'categories';
-  const subTotal = lines.reduce((sum, line) => sum + line.unit_paise * line.quantity, 0);
-  const gst = lines.reduce((sum, line) => sum + line.gst_unit_paise * line.quantity, 0);
+  const figures = priceSummary(priceLines);
   return {
     lines,
     mainCategory: [...categories][0] ?? '',
-    subTotal,
-    gst,
-    total: subTotal + gst,
-    booking: lines.reduce((sum, line) => sum + line.booking_paise, 0),
+    subTotal: figures.subTotal,
+    gst: figures.gst,
+    total: figures.payable,
+    booking: figures.booking,
   };
 }

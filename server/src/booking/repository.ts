@@ -44,12 +44,16 @@ export function ordersRepository(db: Kysely<Database>) {
     },
 
     async ofAccount(username: string): Promise<OrderRow[]> {
-      return db
-        .selectFrom('orders')
-        .selectAll()
-        .where('username', '=', username)
-        .orderBy('created_at', 'desc')
-        .execute();
+      return (
+        db
+          .selectFrom('orders')
+          .selectAll()
+          .where('username', '=', username)
+          // A payment that failed left nothing to follow; its refund is in the wallet history.
+          .where('status', '!=', 'Payment Failed')
+          .orderBy('created_at', 'desc')
+          .execute()
+      );
     },
 
     async insert(trx: Db, order: OrderRow, lines: PricedLine[]): Promise<void> {

@@ -14,6 +14,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, endpoints.wallet_balance, async (request) => {
     const { username } = await app.requireAccount(request, { username: request.body.username });
+    await app.payments.expire(username);
     return {
       status: 1,
       balance: formatPaise((await wallets.balance(username)) ?? 0),
@@ -23,6 +24,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, endpoints.wallet_history, async (request) => {
     const { username } = await app.requireAccount(request, { username: request.body.username });
+    await app.payments.expire(username);
     const before = request.body.before?.trim() ?? '';
     if (before && !/^[0-9]{1,15}$/.test(before)) throw badRequest('Which page of the history is this?');
     // One move more than a page tells whether another page follows.
@@ -46,6 +48,9 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
   route(app, endpoints.wallet_topup, async (request) => {
     const { username } = await app.requireAccount(request, { username: request.body.username });
     const amount = parseRupees(request.body.amount ?? '');
+    if (amount === null && /^\s*\d[\d,]*\.\d{3,}\s*$/.test(request.body.amount ?? '')) {
+      return { status: 0, msg: 'Please enter the paise with two digits at most, like ₹99.50.' };
+    }
     if (amount === null || amount < 100) return { status: 0, msg: 'Please enter an amount of at least ₹1.' };
     const room = Math.max(0, await wallets.room(username, WALLET_LIMIT_PAISE));
     if (amount > room) {

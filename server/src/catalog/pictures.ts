@@ -71,9 +71,7 @@ export function bannerPicture(colour: string, motif: Motif, title: string, line:
     motifs[motif],
     `<g transform="translate(540 60) scale(2.2)">MOTIF</g>
 <text x="48" y="150" font-family="system-ui,sans-serif" font-size="50" font-weight="800" fill="#fff">${escapeXml(title)}</text>
-<text x="48" y="210" font-family="system-ui,sans-serif" font-size="30" fill="#fff" fill-opacity=".92">${escapeXml(line)}</text>
-<rect x="48" y="244" width="170" height="52" rx="26" fill="#fff"/>
-<text x="133" y="279" font-family="system-ui,sans-serif" font-size="24" font-weight="700" fill="${colour}" text-anchor="middle">Book now</text>`,
+<text x="48" y="210" font-family="system-ui,sans-serif" font-size="30" fill="#fff" fill-opacity=".92">${escapeXml(line)}</text>`,
   );
 }
 

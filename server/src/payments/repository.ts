@@ -47,6 +47,28 @@ export function paymentsRepository(db: Kysely<Database>) {
         .executeTakeFirst();
     },
 
+    /** Open payments started before `before`, of one account or of all. */
+    async stale(before: number, username?: string): Promise<PaymentRow[]> {
+      let query = db
+        .selectFrom('payments')
+        .selectAll()
+        .where('status', '=', 'pending')
+        .where('created_at', '<', before);
+      if (username !== undefined) query = query.where('username', '=', username);
+      return query.limit(500).execute();
+    },
+
+    /** The open payment of an order, inside the caller's transaction. */
+    async pendingFor(trx: Db, reference: string): Promise<PaymentRow | undefined> {
+      return trx
+        .selectFrom('payments')
+        .selectAll()
+        .where('kind', '=', 'order')
+        .where('reference', '=', reference)
+        .where('status', '=', 'pending')
+        .executeTakeFirst();
+    },
+
     /** Moves a pending payment to its outcome; false when it was settled before (nothing happens twice). */
     async settle(trx: Transaction<Database>, id: string, paid: boolean, now = Date.now()): Promise<boolean> {
       const result = await trx

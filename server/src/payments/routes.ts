@@ -13,6 +13,8 @@ declare module 'fastify' {
     payments: {
       provider: PaymentProvider;
       repository: ReturnType<typeof paymentsRepository>;
+      /** Ends the open payments that are past their time, of one account or of all, as failed. */
+      expire(username?: string): Promise<void>;
     };
   }
 }
@@ -37,12 +39,33 @@ export async function paymentRoutes(
   { provider, kinds }: { provider: PaymentProvider; kinds: PaymentKinds },
 ): Promise<void> {
   const repository = paymentsRepository(app.db);
-  app.decorate('payments', { provider, repository });
+  const expiryMs = app.settings.paymentExpiryMinutes * 60_000;
+
+  async function expire(username?: string) {
+    const now = Date.now();
+    for (const payment of await repository.stale(now - expiryMs, username)) {
+      // The outcome and what it gives back are one transaction, as with a failure the provider reports.
+      await app.db.transaction().execute(async (trx) => {
+        if (await repository.settle(trx, payment.id, false, now))
+          await kinds[payment.kind].settled(trx, payment, false);
+      });
+    }
+  }
+  app.decorate('payments', { provider, repository, expire });
+
+  // Money a closed payment window held comes back even when its owner never opens the app again.
+  const sweep = setInterval(
+    () => void expire().catch((error) => app.log.error({ err: error }, 'payment expiry failed')),
+    Math.min(expiryMs, 60_000),
+  );
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   /** The caller's own payment of that kind, by id (top-ups) or by order id (order payments). */
   async function ownPayment(request: FastifyRequest, kind: Kind): Promise<PaymentRow> {
     const id = String((request.query as Record<string, unknown>).id ?? '');
     const account = await app.requireAccount(request);
+    await expire(account.username);
     const payment = kind === 'order' ? await repository.forOrder(id) : await repository.find(id);
     if (!payment || payment.kind !== kind || payment.username !== account.username) {
       throw new HttpError(404, 'There is no such payment.');

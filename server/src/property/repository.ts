@@ -93,6 +93,22 @@ export function propertyRepository(db: Kysely<Database>) {
       return rows.map(location);
     },
 
+    /** Whether the state holds a city of that name and, when an area is named, that city the area. */
+    async placeExists(state: string, city: string, area?: string): Promise<boolean> {
+      let query = db
+        .selectFrom('property_cities')
+        .innerJoin('property_states', 'property_states.id', 'property_cities.state_id')
+        .select('property_cities.id')
+        .where('property_states.name', '=', state)
+        .where('property_cities.name', '=', city);
+      if (area !== undefined) {
+        query = query
+          .innerJoin('property_areas', 'property_areas.city_id', 'property_cities.id')
+          .where('property_areas.name', '=', area);
+      }
+      return (await query.executeTakeFirst()) !== undefined;
+    },
+
     /** The areas of every city of that name (two states may both have one). */
     async areasOfCityNamed(name: string): Promise<LocationEntry[]> {
       const rows = await db

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { endpoints, type PostedPropertyField, postedPropertyFields, updatedPropertyFields } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../http/errors.js';
 import { readMultipart } from '../http/multipart.js';
 import { route } from '../http/routes.js';
 import { ensureDemoPictures } from './demo-pictures.js';
@@ -41,6 +42,17 @@ export async function propertyRoutes(app: FastifyInstance): Promise<void> {
     area: await properties.areasOfCityNamed(request.body.cityname?.trim() ?? ''),
   }));
 
+  /** A listing's place is a chain: its city lies in its state and its area in its city; empty links are left open. */
+  async function checkPlace(place: { state?: string; city?: string; area?: string }) {
+    const { state = '', city = '', area = '' } = place;
+    if (city && !(await properties.placeExists(state, city))) {
+      throw new HttpError(400, `${city} is not a city of ${state || 'the chosen state'}.`);
+    }
+    if (area && !(city && (await properties.placeExists(state, city, area)))) {
+      throw new HttpError(400, `${area} is not an area of ${city || 'the chosen city'}.`);
+    }
+  }
+
   route(app, endpoints.register_property, async (request) => {
     // The session first, so nobody's uploads are read for a caller we would refuse anyway.
     await app.requireAccount(request);
@@ -53,6 +65,7 @@ export async function propertyRoutes(app: FastifyInstance): Promise<void> {
       ...texts(fields, postedPropertyFields),
     };
     if (!listing.phone || !listing.name) return '0';
+    await checkPlace(listing);
     if (await properties.sameListing(listing)) return '2';
     const stored = await storePictures(pictures, files);
     const now = Date.now();
@@ -74,6 +87,7 @@ export async function propertyRoutes(app: FastifyInstance): Promise<void> {
     if (id === null || !before || before.owner !== account.username) return '2';
     const changes = texts(fields, updatedPropertyFields);
     if (!changes.name) return '0';
+    await checkPlace(changes);
     const stored = await storePictures(pictures, files);
     if (!(await properties.update(id, account.username, { ...changes, ...stored }))) return '2';
     await dropUnused(

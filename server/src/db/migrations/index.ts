@@ -6,6 +6,7 @@ import * as m003 from './003_catalog.js';
 import * as m004 from './004_property.js';
 import * as m005 from './005_booking.js';
 import * as m006 from './006_orders.js';
+import * as m011 from './011_payment_expiry.js';
 import * as m012 from './012_provider_approval.js';
 import * as m016 from './016_service_questions.js';
 
@@ -26,6 +27,7 @@ const steps: Record<string, Step> = {
   '004_property': m004,
   '005_booking': m005,
   '006_orders': m006,
+  '011_payment_expiry': m011,
   '012_provider_approval': m012,
   '016_service_questions': m016,
 };
