@@ -29,6 +29,9 @@ async function openService(page: Page, name: string) {
 async function toBooking(page: Page) {
   await page.goto('/#/cart');
   await page.getByRole('button', { name: 'Proceed' }).click();
+  // The service's questions come first; they may be left unanswered.
+  await expect(title(page)).toHaveText('A Few Questions');
+  await page.getByRole('button', { name: 'Continue' }).click();
   await expect(title(page)).toHaveText('Detail');
   await page.getByLabel('Select City').selectOption('Pune');
 }
