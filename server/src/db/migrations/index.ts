@@ -7,6 +7,7 @@ import * as m004 from './004_property.js';
 import * as m005 from './005_booking.js';
 import * as m006 from './006_orders.js';
 import * as m012 from './012_provider_approval.js';
+import * as m012b from './012b_login_attempts.js';
 import * as m016 from './016_service_questions.js';
 
 /** What differs between the two databases, for the few columns where it matters. */
@@ -27,6 +28,7 @@ const steps: Record<string, Step> = {
   '005_booking': m005,
   '006_orders': m006,
   '012_provider_approval': m012,
+  '012b_login_attempts': m012b,
   '016_service_questions': m016,
 };
 
