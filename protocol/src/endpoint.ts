@@ -6,6 +6,24 @@ export type Encoding = 'query' | 'form' | 'multipart' | 'file' | 'json';
 /** How the client reads a reply. */
 export type Family = 'list' | 'status' | 'code' | 'flag' | 'named' | 'ignored' | 'text';
 
+/** Records an account owns, named by an id in a request field. */
+export type OwnedRecord = 'order' | 'order_line' | 'property';
+
+/**
+ * Whose data a row touches. `public`: anyone may call it, and it answers nothing of any one account's.
+ * `shared`: a live session only; it answers what every logged-in user sees (listings with their owners'
+ * phones). `own`: the session's own account's data only.
+ */
+export interface Access {
+  readonly scope: 'public' | 'shared' | 'own';
+  /** Request fields that name the caller's account: checked against the session, never believed. */
+  readonly account?: readonly string[];
+  /** A request field holding the id of a record the caller must own. */
+  readonly owns?: { readonly field: string; readonly record: OwnedRecord };
+}
+
+export const publicAccess: Access = { scope: 'public' };
+
 export interface Endpoint<Req = unknown, Rep = unknown> {
   /** The endpoint's name, letter for letter; the address is base + path. */
   readonly name: string;
@@ -18,6 +36,7 @@ export interface Endpoint<Req = unknown, Rep = unknown> {
   readonly reply: Schema<Rep>;
   /** File parts of a multipart or file-upload request. */
   readonly files?: readonly string[];
+  readonly access: Access;
 }
 
 export type RequestOf<E> = E extends Endpoint<infer Req, unknown> ? Req : never;
@@ -37,6 +56,7 @@ export function endpoint<const N extends string, Req extends Schema, Rep extends
     family: F;
     reply: Rep;
     files?: readonly string[];
+    access: Access;
   },
 ): Endpoint<Static<Req>, Static<Rep>> & { readonly name: N; readonly family: F } {
   return { name, path: `/appcode/${name}.php`, method: entry.method ?? 'POST', ...entry } as Endpoint<

@@ -5,7 +5,7 @@ import { catalogEndpoints } from './endpoints/catalog.js';
 import { infoEndpoints } from './endpoints/info.js';
 import { propertyEndpoints } from './endpoints/property.js';
 
-export type { Encoding, Endpoint, Family, ReplyOf, RequestOf } from './endpoint.js';
+export type { Access, Encoding, Endpoint, Family, OwnedRecord, ReplyOf, RequestOf } from './endpoint.js';
 export {
   ANSWER_MAX_LENGTH,
   answerFields,

@@ -6,7 +6,7 @@ import { Writable } from 'node:stream';
 import type { Endpoint, paymentPages } from '@hamletly/protocol';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
-import { afterEach } from 'vitest';
+import { afterAll, afterEach } from 'vitest';
 import { accountsRepository } from '../src/accounts/repository.js';
 import { hashSecret } from '../src/accounts/secrets.js';
 import type { AccountKind } from '../src/accounts/tables.js';
@@ -28,6 +28,19 @@ export const testDatabase = process.env.HAMLETLY_TEST_DB === 'postgres' ? 'postg
  * routes may be added before the first request.
  */
 export async function build(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+  const { app, close } = await openApp(overrides);
+  open.push(close);
+  return app;
+}
+
+/** Like build(), for a file whose tests share one app (a walk of many rows); closed after the file. */
+export async function buildForFile(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
+  const { app, close } = await openApp(overrides);
+  afterAll(close);
+  return app;
+}
+
+async function openApp(overrides: Partial<Settings>): Promise<{ app: FastifyInstance; close: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hamletly-test-'));
   const schema = `t_${randomBytes(6).toString('hex')}`;
   const url = process.env.TEST_DATABASE_URL;
@@ -40,13 +53,13 @@ export async function build(overrides: Partial<Settings> = {}): Promise<FastifyI
     ...overrides,
   };
   const app = await buildApp(settings);
-  open.push(async () => {
+  const close = async () => {
     await app.close();
     // PostgreSQL test schemas are dropped together after the run (pg-setup.ts): dropping one while another
     // test's migrator looks at the catalogue makes that lookup fail.
     rmSync(dataDir, { recursive: true, force: true });
-  });
-  return app;
+  };
+  return { app, close };
 }
 
 /** The password of every fresh test account. */

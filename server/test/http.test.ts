@@ -4,7 +4,7 @@ import pino from 'pino';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { readMultipart } from '../src/http/multipart.js';
-import { ask, build, form, logLines, type Route } from './helper.js';
+import { ask, build, form, login, logLines, providerReturn, type Route } from './helper.js';
 
 describe('bad input gets a short 4xx JSON error', () => {
   it.each([
@@ -102,5 +102,74 @@ describe('multipart bodies', () => {
     expect(stray.statusCode).toBe(400);
     const long = await ask(app, upload, { name: 'x'.repeat(101) });
     expect(long.statusCode).toBe(400);
+  });
+});
+
+describe('requests from other sites', () => {
+  const changeAddress = async (headers: Record<string, string>, settings = {}) => {
+    const app = await build(settings);
+    const cookie = await login(app, 'asha');
+    const { body, headers: type } = form({ address: '1 Forged Road' });
+    const reply = await app.inject({
+      method: 'POST',
+      url: endpoints.update_address.path,
+      body,
+      headers: { ...type, cookie, host: 'localhost:8080', ...headers },
+    });
+    const { address } = await app.db
+      .selectFrom('accounts')
+      .select('address')
+      .where('username', '=', 'asha')
+      .executeTakeFirstOrThrow();
+    return { reply, changed: address === '1 Forged Road' };
+  };
+
+  it.each([
+    ['another origin', { origin: 'https://evil.example' }],
+    ['another origin, cross-site', { origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }],
+    ['a sibling site', { origin: 'https://shop.localhost:8080', 'sec-fetch-site': 'same-site' }],
+    ['a sandboxed page', { origin: 'null', 'sec-fetch-site': 'cross-site' }],
+    ['a cross-site fetch without origin', { 'sec-fetch-site': 'cross-site' }],
+    ['our host over another scheme', { origin: 'https://localhost:8080' }],
+  ])('change nothing when they come from %s', async (_, headers) => {
+    const { reply, changed } = await changeAddress(headers);
+    expect(reply.statusCode).toBe(403);
+    expect(reply.json()).toEqual({ error: 'Requests from other sites are not accepted.' });
+    expect(changed).toBe(false);
+  });
+
+  it.each([
+    ['our own page', { origin: 'http://localhost:8080', 'sec-fetch-site': 'same-origin' }, {}],
+    ['our own origin without Sec-Fetch-Site', { origin: 'http://localhost:8080' }, {}],
+    [
+      'the public address behind a proxy',
+      { origin: 'https://hamletly.example.in' },
+      { publicUrl: 'https://hamletly.example.in' },
+    ],
+    [
+      'a configured phone shell',
+      { origin: 'capacitor://localhost', 'sec-fetch-site': 'cross-site' },
+      { appOrigins: ['capacitor://localhost'] },
+    ],
+    ['a caller that is no browser', {}, {}],
+  ])('are taken from %s', async (_, headers, settings) => {
+    const { reply, changed } = await changeAddress(headers, settings);
+    expect(reply.statusCode).toBe(200);
+    expect(changed).toBe(true);
+  });
+
+  it('stay open for plain GETs and for the signed payment return', async () => {
+    const app = await build();
+    const headers = { origin: 'https://provider.example', 'sec-fetch-site': 'cross-site' };
+    expect((await app.inject({ method: 'GET', url: endpoints.category.path, headers })).statusCode).toBe(200);
+    const { body, headers: type } = form({ payment: 'x', outcome: 'paid', signature: 'forged' });
+    const back = await app.inject({
+      method: 'POST',
+      url: providerReturn.path,
+      body,
+      headers: { ...type, ...headers },
+    });
+    // Refused by its signature, not by where it came from.
+    expect(back.statusCode).toBe(400);
   });
 });

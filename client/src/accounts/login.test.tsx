@@ -53,14 +53,27 @@ describe('login', () => {
     expect(P.userDetails.get()).toEqual(user);
   });
 
-  it('a refusal says the server words and stores nothing', async () => {
+  it.each([
+    [
+      'a wrong password',
+      { status: 0, msg: 'Wrong phone number, email or password.' },
+      200,
+      'Wrong phone number, email or password.',
+    ],
+    [
+      'too many wrong passwords',
+      { error: 'Too many wrong passwords. Please try again in 15 minutes.' },
+      429,
+      'Too many wrong passwords. Please try again in 15 minutes.',
+    ],
+  ])('a refusal for %s says the server words and stores nothing', async (_, reply, code, said) => {
     const { fake } = await openApp('login');
     fill('Phone or Email:', '9812345678');
     fill('Password:', 'wrong');
     tap('Login');
-    fake.reply('/appcode/user_login.php', { status: 0, msg: 'Wrong phone number, email or password.' });
+    fake.reply('/appcode/user_login.php', reply, code);
     await settle();
-    expect(fake.alerts).toEqual(['Wrong phone number, email or password.']);
+    expect(fake.alerts).toEqual([said]);
     expect(P.loginStatus.get()).toBeNull();
     expect(location.hash).toBe('#/login');
   });

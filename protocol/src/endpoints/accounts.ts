@@ -1,4 +1,4 @@
-import { endpoint, noFields, text } from '../endpoint.js';
+import { endpoint, noFields, publicAccess, text } from '../endpoint.js';
 import { statusReply, userDetails } from '../records.js';
 import { s } from '../schema.js';
 
@@ -33,6 +33,7 @@ const registration = {
 export const accountEndpoints = {
   /** `username` is the phone number or the e-mail address. Opens a session. */
   user_login: endpoint('user_login', {
+    access: publicAccess,
     encoding: 'form',
     request: s.object({ username: text(254), password: text(200) }),
     family: 'status',
@@ -40,12 +41,14 @@ export const accountEndpoints = {
   }),
   /** Creates an unconfirmed customer account, opens its session and sends the first code. */
   user_register: endpoint('user_register', {
+    access: publicAccess,
     encoding: 'form',
     request: s.object(registration),
     family: 'status',
     reply: signedIn,
   }),
   user_logout: endpoint('user_logout', {
+    access: publicAccess,
     encoding: 'form',
     request: noFields,
     family: 'status',
@@ -53,6 +56,7 @@ export const accountEndpoints = {
   }),
   /** Saves the editable profile fields and answers the new record. */
   update_profile: endpoint('update_profile', {
+    access: { scope: 'own', account: ['username'] },
     encoding: 'form',
     request: s.object({
       username: text(254),
@@ -70,6 +74,7 @@ export const accountEndpoints = {
    * `otp_code`, `phone` or `email` and `new_pass` reset a password (1 changed, 0 wrong code, 2 refused).
    */
   check_otp_register: endpoint('check_otp_register', {
+    access: publicAccess,
     encoding: 'form',
     request: s.object({
       otp: text(10),
@@ -85,6 +90,7 @@ export const accountEndpoints = {
   }),
   /** Answered 429 with the wait in words while the send limits hold, as are the two reset code requests. */
   resend_otp: endpoint('resend_otp', {
+    access: { scope: 'own', account: ['username'] },
     encoding: 'form',
     request: s.object({ username: text(254) }),
     family: 'flag',
@@ -92,18 +98,21 @@ export const accountEndpoints = {
   }),
   /** `phone` holds a phone number or an e-mail address; 1 when it names an account. */
   generateotp_register: endpoint('generateotp_register', {
+    access: publicAccess,
     encoding: 'form',
     request: s.object({ phone: text(254), type: text(20) }),
     family: 'code',
     reply: s.integer(),
   }),
   otp_email: endpoint('otp_email', {
+    access: publicAccess,
     encoding: 'form',
     request: s.object({ email: text(254) }),
     family: 'code',
     reply: s.integer(),
   }),
   fetch_service_provided: endpoint('fetch_service_provided', {
+    access: publicAccess,
     encoding: 'form',
     request: noFields,
     family: 'list',
@@ -111,6 +120,7 @@ export const accountEndpoints = {
   }),
   /** The four document pictures: identity, address, bank account, business. */
   check_register_vendor: endpoint('check_register_vendor', {
+    access: publicAccess,
     encoding: 'multipart',
     request: s.object({
       name: registration.name,

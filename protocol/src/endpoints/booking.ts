@@ -1,4 +1,4 @@
-import { endpoint, text } from '../endpoint.js';
+import { endpoint, publicAccess, text } from '../endpoint.js';
 import { statusReply } from '../records.js';
 import { type Schema, s } from '../schema.js';
 
@@ -100,12 +100,14 @@ const codeOrCount = s.union(s.string({ maxLength: 40 }), s.number());
 export const bookingEndpoints = {
   /** Asked when the cart screen opens; the cart's GST comes from each line's own rate. */
   fetch_gst_status: endpoint('fetch_gst_status', {
+    access: publicAccess,
     encoding: 'form',
     request: s.object({}, { open: true }),
     family: 'ignored',
     reply: s.object({ status: s.integer() }, { open: true }),
   }),
   'all-city': endpoint('all-city', {
+    access: publicAccess,
     encoding: 'form',
     request: s.object({}, { open: true }),
     family: 'named',
@@ -113,6 +115,7 @@ export const bookingEndpoints = {
   }),
   /** The booking: order details, the whole cart and the stored answers, as one JSON document. */
   checkout: endpoint('checkout', {
+    access: { scope: 'own' },
     encoding: 'json',
     request: s.object(
       {
@@ -139,12 +142,14 @@ export const bookingEndpoints = {
   }),
   /** Completes a cash-on-delivery order. */
   testing31: endpoint('testing31', {
+    access: { scope: 'own', owns: { field: 'id', record: 'order' } },
     encoding: 'form',
     request: s.object({ id: text(60) }, { open: true }),
     family: 'ignored',
     reply: s.object({ status: s.integer() }, { open: true }),
   }),
   fetch_orders: endpoint('fetch_orders', {
+    access: { scope: 'own', account: ['username', 'phone'] },
     encoding: 'form',
     request: s.object({ username: text(100), phone: text(20) }, { open: true }),
     family: 'status',
@@ -152,6 +157,7 @@ export const bookingEndpoints = {
   }),
   /** One order of the caller's, for `order-details`. */
   order_details: endpoint('order_details', {
+    access: { scope: 'own', account: ['username'], owns: { field: 'id', record: 'order' } },
     encoding: 'form',
     request: s.object({ username: text(100), id: text(60) }, { open: true }),
     family: 'status',
@@ -159,6 +165,7 @@ export const bookingEndpoints = {
   }),
   /** Asks for a cancellation; 1 when the request was taken. */
   cancel_order: endpoint('cancel_order', {
+    access: { scope: 'own', owns: { field: 'id', record: 'order' } },
     encoding: 'form',
     request: s.object({ id: text(60) }, { open: true }),
     family: 'code',
@@ -166,6 +173,7 @@ export const bookingEndpoints = {
   }),
   /** Saves the side menu's address to the account; `phone` carries the user name. */
   update_address: endpoint('update_address', {
+    access: { scope: 'own', account: ['phone'] },
     encoding: 'form',
     request: s.object({ address: text(500), phone: text(100) }, { open: true }),
     family: 'ignored',
@@ -173,6 +181,7 @@ export const bookingEndpoints = {
   }),
   /** The wallet of the logged-in account: balance and the most a top-up may bring it to. */
   wallet_balance: endpoint('wallet_balance', {
+    access: { scope: 'own', account: ['username'] },
     encoding: 'form',
     request: s.object({ username: text(100) }, { open: true }),
     family: 'status',
@@ -180,6 +189,7 @@ export const bookingEndpoints = {
   }),
   /** Newest first, a page at a time: `before` is the `next` of the page shown, absent for the newest page. */
   wallet_history: endpoint('wallet_history', {
+    access: { scope: 'own', account: ['username'] },
     encoding: 'form',
     request: s.object({ username: text(100), before: text(20) }, { open: true }),
     family: 'status',
@@ -187,6 +197,7 @@ export const bookingEndpoints = {
   }),
   /** Starts a top-up of `amount` rupees; `id` is what the top-up page is opened with. */
   wallet_topup: endpoint('wallet_topup', {
+    access: { scope: 'own', account: ['username'] },
     encoding: 'form',
     request: s.object({ username: text(100), amount: text(20) }, { open: true }),
     family: 'status',
@@ -194,6 +205,7 @@ export const bookingEndpoints = {
   }),
   /** A service provider's status report, with the address of where he is. */
   location: endpoint('location', {
+    access: { scope: 'own', account: ['username', 'phone', 'email'] },
     encoding: 'form',
     request: s.object(
       {
@@ -211,6 +223,7 @@ export const bookingEndpoints = {
   }),
   /** A photo from the provider's camera; the reply text is 1 when it was stored. */
   recieve_image: endpoint('recieve_image', {
+    access: { scope: 'own', account: ['username', 'phone', 'email'] },
     encoding: 'file',
     request: s.object({ username: text(100), phone: text(20), email: text(254) }, { open: true }),
     family: 'text',

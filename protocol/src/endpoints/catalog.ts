@@ -1,4 +1,4 @@
-import { endpoint, noFields, text } from '../endpoint.js';
+import { endpoint, noFields, publicAccess, text } from '../endpoint.js';
 import { statusReply } from '../records.js';
 import { type Static, s } from '../schema.js';
 
@@ -138,12 +138,14 @@ const branchFields = s.object(
 /** Home lists, the drill-down, search, the product screen and its reviews, the resume upload. */
 export const catalogEndpoints = {
   fetch_banner: endpoint('fetch_banner', {
+    access: publicAccess,
     encoding: 'form',
     request: noFields,
     family: 'list',
     reply: s.array(s.object({ banner: s.string() }, { open: true })),
   }),
   category: endpoint('category', {
+    access: publicAccess,
     method: 'GET',
     encoding: 'query',
     request: noFields,
@@ -151,6 +153,7 @@ export const catalogEndpoints = {
     reply: s.array(categoryRecord),
   }),
   feature: endpoint('feature', {
+    access: publicAccess,
     method: 'GET',
     encoding: 'query',
     request: noFields,
@@ -158,6 +161,7 @@ export const catalogEndpoints = {
     reply: s.array(featuredRecord),
   }),
   new_material: endpoint('new_material', {
+    access: publicAccess,
     method: 'GET',
     encoding: 'query',
     request: noFields,
@@ -165,6 +169,7 @@ export const catalogEndpoints = {
     reply: s.array(featuredRecord),
   }),
   new_project: endpoint('new_project', {
+    access: publicAccess,
     method: 'GET',
     encoding: 'query',
     request: noFields,
@@ -172,18 +177,21 @@ export const catalogEndpoints = {
     reply: s.array(featuredRecord),
   }),
   fetch_all_sub_category: endpoint('fetch_all_sub_category', {
+    access: publicAccess,
     encoding: 'form',
     request: s.object({ category_code: text(20), category_level: text(10) }, { open: true }),
     family: 'list',
     reply: s.array(categoryRecord),
   }),
   fetch_all_sub_sub_category: endpoint('fetch_all_sub_sub_category', {
+    access: publicAccess,
     encoding: 'form',
     request: s.object({ sub_category_code: text(20), sub_category_level: text(10) }, { open: true }),
     family: 'list',
     reply: s.array(categoryRecord),
   }),
   fetch_all_product: endpoint('fetch_all_product', {
+    access: publicAccess,
     encoding: 'form',
     request: branchFields,
     family: 'list',
@@ -191,6 +199,7 @@ export const catalogEndpoints = {
   }),
   /** The matching categories first, then the services best matches first; categories to try when none matches. */
   search_product: endpoint('search_product', {
+    access: publicAccess,
     encoding: 'form',
     request: s.object({ search: text(100) }, { open: true }),
     family: 'list',
@@ -198,12 +207,14 @@ export const catalogEndpoints = {
   }),
   /** The questions a service asks before its booking: one record, or null when it asks none. */
   fetch_questions: endpoint('fetch_questions', {
+    access: publicAccess,
     encoding: 'form',
     request: s.object({ product_code: text(20) }, { open: true }),
     family: 'list',
     reply: s.union(s.array(questionsRecord), s.null()),
   }),
   register_file: endpoint('register_file', {
+    access: { scope: 'own', account: ['phone'] },
     encoding: 'multipart',
     request: s.object({ phone: text(20) }, { open: true }),
     files: ['file'],
@@ -211,12 +222,14 @@ export const catalogEndpoints = {
     reply: s.string(),
   }),
   fetch_product_details1: endpoint('fetch_product_details1', {
+    access: publicAccess,
     encoding: 'form',
     request: s.object({ product_code: text(20) }, { open: true }),
     family: 'named',
     reply: s.object({ product: productRecord, small_details: s.string(), ...ratingSummary }, { open: true }),
   }),
   fetch_product_reviews: endpoint('fetch_product_reviews', {
+    access: publicAccess,
     encoding: 'form',
     request: s.object({ code: text(20) }, { open: true }),
     family: 'status',
@@ -227,6 +240,7 @@ export const catalogEndpoints = {
     }),
   }),
   save_review: endpoint('save_review', {
+    access: { scope: 'own', account: ['username'], owns: { field: 'id', record: 'order_line' } },
     encoding: 'form',
     request: s.object(
       {
@@ -244,6 +258,7 @@ export const catalogEndpoints = {
     reply: statusReply({}),
   }),
   show_review: endpoint('show_review', {
+    access: { scope: 'own', account: ['username'], owns: { field: 'rating_order_id', record: 'order_line' } },
     encoding: 'form',
     request: s.object({ username: text(100), rating_order_id: text(20), product_id: text(20) }, { open: true }),
     family: 'code',

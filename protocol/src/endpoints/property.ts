@@ -1,4 +1,4 @@
-import { endpoint, noFields, text } from '../endpoint.js';
+import { endpoint, noFields, publicAccess, text } from '../endpoint.js';
 import {
   locationEntry,
   lookupEntry,
@@ -13,7 +13,7 @@ import {
 import { type Schema, s } from '../schema.js';
 
 const lookupList = <R extends Schema>(reply: R) =>
-  ({ encoding: 'form', request: noFields, family: 'list', reply }) as const;
+  ({ access: publicAccess, encoding: 'form', request: noFields, family: 'list', reply }) as const;
 
 type SentText = ReturnType<typeof text>;
 /** The record fields as the screens send them, all text, each bounded by its listing field's limit. */
@@ -41,30 +41,35 @@ export const propertyEndpoints = {
   fetch_cst: endpoint('fetch_cst', lookupList(s.array(lookupEntry))),
   state: endpoint('state', lookupList(s.array(locationEntry))),
   state_wise_city: endpoint('state_wise_city', {
+    access: publicAccess,
     encoding: 'form',
     request: s.object({ state: text(20) }, { open: true }),
     family: 'status',
     reply: statusReply({ city: s.optional(s.array(locationEntry)) }),
   }),
   city_wise_area: endpoint('city_wise_area', {
+    access: publicAccess,
     encoding: 'form',
     request: s.object({ city: text(20) }, { open: true }),
     family: 'status',
     reply: statusReply({ area: s.optional(s.array(locationEntry)) }),
   }),
   fetchState: endpoint('fetchState', {
+    access: publicAccess,
     encoding: 'form',
     request: noFields,
     family: 'named',
     reply: s.object({ state: s.array(locationEntry) }),
   }),
   fetchCity: endpoint('fetchCity', {
+    access: publicAccess,
     encoding: 'form',
     request: s.object({ statename: text(100) }, { open: true }),
     family: 'named',
     reply: s.object({ city: s.array(locationEntry) }),
   }),
   fetchArea: endpoint('fetchArea', {
+    access: publicAccess,
     encoding: 'form',
     request: s.object({ cityname: text(100) }, { open: true }),
     family: 'named',
@@ -73,6 +78,7 @@ export const propertyEndpoints = {
 
   /** Replies "1" stored, "2" refused (the same listing posted twice), "0" missing fields; read loosely. */
   register_property: endpoint('register_property', {
+    access: { scope: 'own', account: ['phone'] },
     encoding: 'multipart',
     request: s.object({ ...pictureSlots, ...postFields }),
     files: pictureFiles,
@@ -80,6 +86,7 @@ export const propertyEndpoints = {
     reply: s.string(),
   }),
   fech_edit_property: endpoint('fech_edit_property', {
+    access: { scope: 'shared' },
     encoding: 'form',
     request: s.object({ data: text(20) }, { open: true }),
     family: 'list',
@@ -87,6 +94,7 @@ export const propertyEndpoints = {
   }),
   /** Replies "1" updated, "2" refused (no such listing of the caller's), "0" missing fields; read loosely. */
   update_property: endpoint('update_property', {
+    access: { scope: 'own', account: ['phone'], owns: { field: 'id', record: 'property' } },
     encoding: 'multipart',
     request: s.object({ id: text(20), ...updateFields, ...pictureSlots }),
     files: pictureFiles,
@@ -95,6 +103,7 @@ export const propertyEndpoints = {
   }),
   /** Replies 1 deleted, 0 when the caller has no such listing. */
   delete_porperty: endpoint('delete_porperty', {
+    access: { scope: 'own', owns: { field: 'id', record: 'property' } },
     encoding: 'form',
     request: s.object({ id: text(20) }, { open: true }),
     family: 'code',
@@ -103,12 +112,14 @@ export const propertyEndpoints = {
 
   /** Every listing; status 2 when there is none. */
   fetch_property: endpoint('fetch_property', {
+    access: { scope: 'shared', account: ['username', 'phone'] },
     encoding: 'form',
     request: s.object({ username: text(100), phone: text(20) }, { open: true }),
     family: 'status',
     reply: statusReply({ property: s.array(propertyRecord) }),
   }),
   my_property_details: endpoint('my_property_details', {
+    access: { scope: 'shared' },
     encoding: 'form',
     request: s.object({ id: text(20) }, { open: true }),
     family: 'list',
@@ -116,6 +127,7 @@ export const propertyEndpoints = {
   }),
   /** Nine values under `keyword[]`; the matching listings, or false when none match. */
   search_property_filter: endpoint('search_property_filter', {
+    access: { scope: 'shared' },
     encoding: 'form',
     request: s.object(
       { 'keyword[]': s.optional(s.union(s.array(s.string({ maxLength: 100 })), s.string({ maxLength: 100 }))) },

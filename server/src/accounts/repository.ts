@@ -1,7 +1,7 @@
 import { SERVICE_PROVIDER, type UserDetails } from '@hamletly/protocol';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { AccountsTable, OtpPurpose } from './tables.js';
+import type { AccountsTable, LoginScope, OtpPurpose } from './tables.js';
 
 export type Account = Selectable<AccountsTable>;
 /** What a new account must name; the rest starts empty (a customer's provider fields, a provider's address). */
@@ -210,3 +210,44 @@ export function accountsRepository(db: Kysely<Database>) {
 }
 
 export type AccountsRepository = ReturnType<typeof accountsRepository>;
+
+/** Login tries by account and by address (see login-limits.ts). */
+export function loginAttemptsRepository(db: Kysely<Database>) {
+  return {
+    /** Records a try under each key and returns its ids. */
+    async take(keys: readonly (readonly [LoginScope, string])[], at: number): Promise<number[]> {
+      const rows = await db
+        .insertInto('login_attempts')
+        .values(keys.map(([scope, key]) => ({ scope, key, at })))
+        .returning('id')
+        .execute();
+      return rows.map((row) => row.id);
+    },
+
+    /** The times of the tries under a key since `since`, oldest first. */
+    async since(scope: LoginScope, key: string, since: number): Promise<number[]> {
+      const rows = await db
+        .selectFrom('login_attempts')
+        .select('at')
+        .where('scope', '=', scope)
+        .where('key', '=', key)
+        .where('at', '>', since)
+        .orderBy('at')
+        .orderBy('id')
+        .execute();
+      return rows.map((row) => row.at);
+    },
+
+    async drop(ids: readonly number[]): Promise<void> {
+      if (ids.length) await db.deleteFrom('login_attempts').where('id', 'in', ids).execute();
+    },
+
+    /** Forgets an account's wrong tries (after a right password), and every key's tries older than `before`. */
+    async clear(scope: LoginScope, key: string, before: number): Promise<void> {
+      await db.deleteFrom('login_attempts').where('scope', '=', scope).where('key', '=', key).execute();
+      await db.deleteFrom('login_attempts').where('at', '<=', before).execute();
+    },
+  };
+}
+
+export type LoginAttemptsRepository = ReturnType<typeof loginAttemptsRepository>;

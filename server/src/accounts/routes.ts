@@ -19,8 +19,9 @@ import { readMultipart } from '../http/multipart.js';
 import { route } from '../http/routes.js';
 import { SESSION_COOKIE } from '../http/sessions.js';
 import { DemoOutbox, type Messenger, realMessenger } from './delivery.js';
+import { loginLimits } from './login-limits.js';
 import { otpService, type SendResult } from './otp.js';
-import { type Account, accountsRepository, isLive, userRecord } from './repository.js';
+import { type Account, accountsRepository, isLive, loginAttemptsRepository, userRecord } from './repository.js';
 import { hashSecret, verifySecret } from './secrets.js';
 
 declare module 'fastify' {
@@ -81,6 +82,7 @@ const contactOf = (value: string) => (isPhone(value) ? { phone: phoneDigits(valu
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const repo = accountsRepository(app.db);
   const otp = otpService(repo, app.messenger, app.log);
+  const limits = loginLimits(loginAttemptsRepository(app.db));
   // Compared when no account matches, so a wrong name takes as long as a wrong password.
   const dummyHash = hashSecret('no account has this password');
 
@@ -106,8 +108,16 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, endpoints.user_login, async (request, reply) => {
     const identifier = request.body.username?.trim() ?? '';
-    const account = identifier ? await repo.byContact(contactOf(identifier)) : undefined;
+    const contact = contactOf(identifier);
+    const account = identifier ? await repo.byContact(contact) : undefined;
+    // Counted against the account however it was named, and against the typed name when none matches.
+    const ticket = await limits.take(account?.username ?? contact.phone ?? contact.email ?? '', request.ip);
+    if ('wait' in ticket) {
+      reply.header('Retry-After', String(ticket.wait));
+      throw new HttpError(429, `Too many wrong passwords. Please try again in ${waitText(ticket.wait)}.`);
+    }
     const matches = await verifySecret(request.body.password ?? '', account?.password_hash ?? (await dummyHash));
+    await limits.settle(ticket, !!account && matches);
     if (!account || !matches) return { status: 0, msg: WRONG_LOGIN };
     // A confirmed provider application waits for approval before it may log in.
     if (account.verified && !isLive(account)) return { status: 3, msg: UNDER_REVIEW };

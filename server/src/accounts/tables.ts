@@ -6,6 +6,7 @@ export interface AccountTables {
   otp_codes: OtpCodesTable;
   otp_sends: OtpSendsTable;
   provider_services: ProviderServicesTable;
+  login_attempts: LoginAttemptsTable;
 }
 
 export type { AccountKind };
@@ -64,4 +65,18 @@ export interface ProviderServicesTable {
   id: Generated<number>;
   name: string;
   position: number;
+}
+
+/** Who a login try counts against: the account it names, or the address it came from. */
+export type LoginScope = 'account' | 'address';
+
+/**
+ * One login try: taken before the password is checked, kept when the password was wrong, dropped when it was
+ * right or the try was refused by the limits.
+ */
+export interface LoginAttemptsTable {
+  id: Generated<number>;
+  scope: LoginScope;
+  key: string;
+  at: number;
 }

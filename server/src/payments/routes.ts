@@ -154,8 +154,8 @@ export async function paymentRoutes(
     }
   }
 
-  // The provider's outcome comes back here; only what it proves is recorded.
-  app.post(RETURN_PATH, async (request, reply) => {
+  // The provider's outcome comes back here, from the provider's own site; only what its signature proves is recorded.
+  app.post(RETURN_PATH, { config: { crossSite: true } }, async (request, reply) => {
     const proof = await provider.verify((request.body ?? {}) as Record<string, unknown>);
     if (!proof)
       return sendPage(

@@ -8,6 +8,7 @@ import * as m005 from './005_booking.js';
 import * as m006 from './006_orders.js';
 import * as m011 from './011_payment_expiry.js';
 import * as m012 from './012_provider_approval.js';
+import * as m012b from './012b_login_attempts.js';
 import * as m016 from './016_service_questions.js';
 
 /** What differs between the two databases, for the few columns where it matters. */
@@ -29,6 +30,7 @@ const steps: Record<string, Step> = {
   '006_orders': m006,
   '011_payment_expiry': m011,
   '012_provider_approval': m012,
+  '012b_login_attempts': m012b,
   '016_service_questions': m016,
 };
 
