@@ -8,4 +8,5 @@ interface ImportMetaEnv {
   readonly VITE_GEOCODER?: string;
   readonly VITE_GEOCODER_KEY?: string;
   readonly VITE_CHAT_LINK?: string;
+  readonly VITE_TIME_ZONE?: string;
 }

@@ -3,6 +3,7 @@ import { accountEndpoints } from './endpoints/accounts.js';
 import { bookingEndpoints } from './endpoints/booking.js';
 import { catalogEndpoints } from './endpoints/catalog.js';
 import { infoEndpoints } from './endpoints/info.js';
+import { learningEndpoints } from './endpoints/learning.js';
 import { propertyEndpoints } from './endpoints/property.js';
 
 export type { Encoding, Endpoint, Family, ReplyOf, RequestOf } from './endpoint.js';
@@ -14,6 +15,7 @@ export {
   paymentPages,
 } from './endpoints/booking.js';
 export { JOB_BRANCH } from './endpoints/catalog.js';
+export { type ChatStudent, type MessageRecord, messageRecord } from './endpoints/learning.js';
 
 /**
  * Every server endpoint the client calls, by name: one table, kept in one file per subsystem. Both the client
@@ -25,6 +27,7 @@ export const endpoints = {
   ...accountEndpoints,
   ...catalogEndpoints,
   ...propertyEndpoints,
+  ...learningEndpoints,
 } as const;
 
 export type EndpointName = keyof typeof endpoints;

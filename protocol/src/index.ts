@@ -1,4 +1,5 @@
 export * from './accounts.js';
 export * from './endpoints.js';
+export * from './learning.js';
 export * from './records.js';
 export * from './schema.js';

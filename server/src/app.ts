@@ -21,6 +21,7 @@ import { registerErrorHandling } from './http/errors.js';
 import { registerSecurity } from './http/security.js';
 import { registerSessions } from './http/sessions.js';
 import { infoRoutes } from './info/routes.js';
+import { learningRoutes } from './learning/routes.js';
 import { paymentRoutes } from './payments/routes.js';
 import { simulatedProvider } from './payments/simulated.js';
 import { propertyRoutes } from './property/routes.js';
@@ -112,6 +113,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(accountRoutes);
   await app.register(catalogRoutes);
   await app.register(propertyRoutes);
+  await app.register(learningRoutes);
   await registerFolders(app, settings);
   return app;
 }

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DEFAULT_TIME_ZONE } from '@hamletly/protocol';
 
 /** Every server setting, read once from the environment. Defaults make `npm start` work on a fresh clone. */
 export interface Settings {
@@ -37,6 +38,8 @@ export interface Settings {
   noCodPincodes: string[];
   /** Signs the simulated payment provider's outcomes; a random one per start when unset. */
   paymentSecret: string | undefined;
+  /** The app's time zone: chat dates and the month a chosen teacher holds for are read in it. */
+  timeZone: string;
 }
 
 const flag = (value: string | undefined, fallback: boolean) =>
@@ -72,5 +75,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL ?? 'info',
     paymentSecret: env.PAYMENT_SECRET || undefined,
     noCodPincodes: list(env.NO_COD_PINCODES ?? '110001'),
+    timeZone: timeZone(env.TIME_ZONE || DEFAULT_TIME_ZONE),
   };
+}
+
+function timeZone(name: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+  } catch {
+    throw new Error(`TIME_ZONE must be a time zone name such as Asia/Kolkata, not "${name}"`);
+  }
+  return name;
 }

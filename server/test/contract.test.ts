@@ -62,6 +62,11 @@ const samples: Record<string, { fields?: Record<string, string>; body?: object; 
   my_property_details: { fields: { id: '1' } },
   fech_edit_property: { fields: { data: '1' } },
   delete_porperty: { fields: { id: '1' }, as: '9812345678' },
+  get_student_message: { fields: { username: '9845678901', reciever: '1' }, as: '9845678901' },
+  user_send_message: { fields: { username: '9845678901', message: 'Hello' }, as: '9845678901' },
+  chat_list: { fields: { username: '9834567890' }, as: '9834567890' },
+  get_teacher_message: { fields: { username: '9834567890', student_id: '1' }, as: '9834567890' },
+  send_teacher_message: { fields: { message: 'Hello', teacher_id: '1', student_id: '1' }, as: '9834567890' },
 };
 
 async function ask(app: FastifyInstance, entry: Endpoint): Promise<InjectOptions> {

@@ -55,6 +55,18 @@ describe('side menu', () => {
       () => localStorage.setItem('loginStatus', 'A'),
       ['Save', 'About', 'Help', 'All Property', 'Contact', 'Terms of Use', 'Privacy Policy', 'Login', 'Signup'],
     ],
+    [
+      'logged in as a student',
+      'help',
+      () => storeLogin(user, 'student'),
+      ['Save', 'About', 'My Wallet', 'Chat', 'Contact', 'Profile', 'Terms of Use', 'Privacy Policy', 'Logout'],
+    ],
+    [
+      'logged in as a teacher',
+      'help',
+      () => storeLogin(user, 'teacher'),
+      ['Save', 'About', 'My Wallet', 'Students', 'Contact', 'Profile', 'Terms of Use', 'Privacy Policy', 'Logout'],
+    ],
     ['logged out, provider home', 'index1', () => {}, ['Login', 'Home', 'Reset Password']],
     [
       'logged in, provider home',

@@ -6,6 +6,7 @@ import * as m003 from './003_catalog.js';
 import * as m004 from './004_property.js';
 import * as m005 from './005_booking.js';
 import * as m006 from './006_orders.js';
+import * as m013 from './013_learning.js';
 
 /** What differs between the two databases, for the few columns where it matters. */
 export interface MigrationContext {
@@ -24,6 +25,7 @@ const steps: Record<string, Step> = {
   '004_property': m004,
   '005_booking': m005,
   '006_orders': m006,
+  '013_learning': m013,
 };
 
 export async function migrate(db: OpenedDatabase): Promise<void> {

@@ -1,0 +1,66 @@
+import { endpoint, text } from '../endpoint.js';
+import { MESSAGE_MAX } from '../learning.js';
+import { statusReply } from '../records.js';
+import { type Static, s } from '../schema.js';
+
+/** One chat message as the viewing side sees it. */
+export const messageRecord = s.object({
+  date: s.string(),
+  time: s.string(),
+  message: s.string(),
+  /** "right" for the viewer's own messages. */
+  position: s.string(),
+  /** "S" while the other side has not fetched the conversation since; "R" once it has. */
+  status: s.string(),
+  msg_type: s.string(),
+});
+export type MessageRecord = Static<typeof messageRecord>;
+
+/** A student on his teacher's chat list. */
+export const chatStudent = s.object({
+  id: s.string(),
+  teacher_id: s.string(),
+  name: s.string(),
+  profile_pic: s.string(),
+});
+export type ChatStudent = Static<typeof chatStudent>;
+
+/** A conversation reply; the student's also names the teacher he talks to. */
+const conversation = statusReply({ data: s.optional(s.array(messageRecord)), teacher: s.optional(s.string()) });
+
+/** Teacher–student chat, syllabus and study material, questions and answers, subjects, teachers and videos. */
+export const learningEndpoints = {
+  get_student_message: endpoint('get_student_message', {
+    encoding: 'form',
+    request: s.object({ username: text(100), reciever: text(5) }, { open: true }),
+    family: 'status',
+    reply: conversation,
+  }),
+  user_send_message: endpoint('user_send_message', {
+    encoding: 'form',
+    request: s.object({ username: text(100), message: text(MESSAGE_MAX) }, { open: true }),
+    family: 'status',
+    reply: conversation,
+  }),
+  chat_list: endpoint('chat_list', {
+    encoding: 'form',
+    request: s.object({ username: text(100) }, { open: true }),
+    family: 'status',
+    reply: statusReply({ data: s.optional(s.array(chatStudent)) }),
+  }),
+  get_teacher_message: endpoint('get_teacher_message', {
+    encoding: 'form',
+    request: s.object({ username: text(100), student_id: text(20) }, { open: true }),
+    family: 'status',
+    reply: conversation,
+  }),
+  send_teacher_message: endpoint('send_teacher_message', {
+    encoding: 'form',
+    request: s.object(
+      { message: text(MESSAGE_MAX), teacher_id: text(20), student_id: text(20), username: text(100) },
+      { open: true },
+    ),
+    family: 'status',
+    reply: conversation,
+  }),
+} as const;

@@ -1,0 +1,64 @@
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { demoAccounts } from '../db/seed/accounts.js';
+import { demoChatPicture, demoLearners, demoSubjects, subjectPicture } from '../db/seed/learning.js';
+
+const escapeXml = (text: string) =>
+  text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] ?? c);
+
+const initials = (name: string) =>
+  name
+    .split(/\s+/)
+    .map((word) => word[0] ?? '')
+    .join('')
+    .slice(0, 2)
+    .toUpperCase();
+
+/** A round portrait stand-in: initials on the person's colour. */
+export const avatarPicture = (name: string, colour: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+<circle cx="60" cy="60" r="60" fill="${colour}"/>
+<text x="60" y="75" font-family="system-ui,sans-serif" font-size="44" font-weight="700" fill="#fff" text-anchor="middle">${escapeXml(initials(name))}</text>
+</svg>
+`;
+
+/** A subject tile: its name on its colour. */
+export const subjectTile = (name: string, colour: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
+<rect width="200" height="200" rx="24" fill="${colour}"/>
+<path d="M48 62c20-8 38-8 50 3v82c-12-11-30-11-50-3z M152 62c-20-8-38-8-50 3v82c12-11 30-11 50-3z" fill="#fff" fill-opacity=".85"/>
+<text x="100" y="184" font-family="system-ui,sans-serif" font-size="20" font-weight="700" fill="#fff" text-anchor="middle">${escapeXml(name)}</text>
+</svg>
+`;
+
+/** The worked example the demo teacher sends. */
+const chatPicture = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
+<rect width="200" height="200" fill="#fffbeb"/>
+<text x="100" y="70" font-family="serif" font-size="26" text-anchor="middle" fill="#1f2937">x² − 9 = 0</text>
+<text x="100" y="110" font-family="serif" font-size="26" text-anchor="middle" fill="#1f2937">x² = 9</text>
+<text x="100" y="150" font-family="serif" font-size="26" text-anchor="middle" fill="#0f766e">x = ±3</text>
+</svg>
+`;
+
+async function ensure(folder: string, files: [name: string, draw: () => string][]): Promise<void> {
+  await mkdir(folder, { recursive: true });
+  await Promise.all(
+    files.map(async ([name, draw]) => {
+      const path = join(folder, name);
+      if (!existsSync(path)) await writeFile(path, draw());
+    }),
+  );
+}
+
+/** Draws the learning demo's pictures into the two picture folders, keeping files already there. */
+export async function ensureLearningPictures(dataDir: string): Promise<void> {
+  const { teacher, student, secondTeacher } = demoLearners;
+  await ensure(join(dataDir, 'appcode-img'), [
+    [teacher.picture, () => avatarPicture(demoAccounts.teacher.name, teacher.colour)],
+    [student.picture, () => avatarPicture(demoAccounts.student.name, student.colour)],
+    [secondTeacher.picture, () => avatarPicture(secondTeacher.name, secondTeacher.colour)],
+    ...demoSubjects.map((s): [string, () => string] => [subjectPicture(s.name), () => subjectTile(s.name, s.colour)]),
+  ]);
+  await ensure(join(dataDir, 'img'), [[demoChatPicture, () => chatPicture]]);
+}

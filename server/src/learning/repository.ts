@@ -1,0 +1,215 @@
+import { CONVERSATION_WINDOW } from '@hamletly/protocol';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { MessageKind } from './tables.js';
+
+/** Who an account is on the learning screens. */
+export type Learner =
+  | { kind: 'student'; username: string; name: string; standard: string; studentId: number }
+  | { kind: 'teacher'; username: string; name: string; teacherId: number; className: string }
+  | { kind: 'other'; username: string };
+
+export interface TeacherRef {
+  id: number;
+  name: string;
+}
+
+export interface Conversation {
+  id: number;
+  version: number;
+  unread_by_student: number;
+  unread_by_teacher: number;
+}
+
+export interface StoredMessage {
+  from_student: number;
+  kind: MessageKind;
+  body: string;
+  sent_at: number;
+  seen: number;
+}
+
+export function learningRepository(db: Kysely<Database>) {
+  /** The teacher a student talks to this month: the one he chose, else his class teacher. */
+  async function currentTeacher(studentId: number, standard: string, month: string): Promise<TeacherRef | null> {
+    const chosen = await db
+      .selectFrom('teacher_choices')
+      .select('teacher_id')
+      .where('student_id', '=', studentId)
+      .where('month', '=', month)
+      .executeTakeFirst();
+    const teacherId =
+      chosen?.teacher_id ??
+      (await db.selectFrom('classes').select('class_teacher_id').where('name', '=', standard).executeTakeFirst())
+        ?.class_teacher_id;
+    if (teacherId === undefined || teacherId === null) return null;
+    const row = await db
+      .selectFrom('teachers')
+      .innerJoin('accounts', 'accounts.username', 'teachers.username')
+      .select(['teachers.id', 'accounts.name'])
+      .where('teachers.id', '=', teacherId)
+      .executeTakeFirst();
+    return row ?? null;
+  }
+
+  return {
+    currentTeacher,
+
+    /** The account's learning side; a student's row is made on his first visit. */
+    async learner(username: string): Promise<Learner> {
+      const account = await db
+        .selectFrom('accounts')
+        .leftJoin('teachers', 'teachers.username', 'accounts.username')
+        .leftJoin('students', 'students.username', 'accounts.username')
+        .select([
+          'accounts.kind',
+          'accounts.name',
+          'accounts.s_standard',
+          'teachers.id as teacher_id',
+          'teachers.class_name',
+          'students.id as student_id',
+        ])
+        .where('accounts.username', '=', username)
+        .executeTakeFirst();
+      if (account?.kind === 'teacher' && account.teacher_id !== null) {
+        return {
+          kind: 'teacher',
+          username,
+          name: account.name,
+          teacherId: account.teacher_id,
+          className: account.class_name ?? '',
+        };
+      }
+      if (account?.kind !== 'student') return { kind: 'other', username };
+      let studentId = account.student_id;
+      if (studentId === null) {
+        await db
+          .insertInto('students')
+          .values({ username, picture: '' })
+          .onConflict((oc) => oc.column('username').doNothing())
+          .execute();
+        studentId = (
+          await db.selectFrom('students').select('id').where('username', '=', username).executeTakeFirstOrThrow()
+        ).id;
+      }
+      return { kind: 'student', username, name: account.name, standard: account.s_standard, studentId };
+    },
+
+    /** The students who talk to the teacher this month: those who chose him, and his class's who chose no one. */
+    async studentsOf(teacherId: number, month: string) {
+      return db
+        .selectFrom('students')
+        .innerJoin('accounts', 'accounts.username', 'students.username')
+        .leftJoin('teacher_choices', (join) =>
+          join.onRef('teacher_choices.student_id', '=', 'students.id').on('teacher_choices.month', '=', month),
+        )
+        .leftJoin('classes', 'classes.name', 'accounts.s_standard')
+        .select(['students.id', 'accounts.name', 'students.picture'])
+        .where('accounts.kind', '=', 'student')
+        .where((eb) =>
+          eb.or([
+            eb('teacher_choices.teacher_id', '=', teacherId),
+            eb.and([eb('teacher_choices.teacher_id', 'is', null), eb('classes.class_teacher_id', '=', teacherId)]),
+          ]),
+        )
+        .orderBy('accounts.name')
+        .orderBy('students.id')
+        .execute();
+    },
+
+    async studentById(studentId: number) {
+      return db
+        .selectFrom('students')
+        .innerJoin('accounts', 'accounts.username', 'students.username')
+        .select(['students.id', 'accounts.s_standard'])
+        .where('students.id', '=', studentId)
+        .where('accounts.kind', '=', 'student')
+        .executeTakeFirst();
+    },
+
+    /** The pair's conversation, made on first use. */
+    async conversation(studentId: number, teacherId: number): Promise<Conversation> {
+      const find = () =>
+        db
+          .selectFrom('conversations')
+          .select(['id', 'version', 'unread_by_student', 'unread_by_teacher'])
+          .where('student_id', '=', studentId)
+          .where('teacher_id', '=', teacherId)
+          .executeTakeFirst();
+      const found = await find();
+      if (found) return found;
+      await db
+        .insertInto('conversations')
+        .values({
+          student_id: studentId,
+          teacher_id: teacherId,
+          version: 0,
+          unread_by_student: 0,
+          unread_by_teacher: 0,
+        })
+        .onConflict((oc) => oc.columns(['student_id', 'teacher_id']).doNothing())
+        .execute();
+      const made = await find();
+      if (!made) throw new Error('conversation was not stored');
+      return made;
+    },
+
+    /** Marks what the other side wrote as seen by `viewer`; the version grows so both sides' views renew. */
+    async markSeen(conversationId: number, viewer: 'student' | 'teacher'): Promise<void> {
+      const unread = viewer === 'student' ? 'unread_by_student' : 'unread_by_teacher';
+      await db.transaction().execute(async (trx) => {
+        const changed = await trx
+          .updateTable('messages')
+          .set({ seen: 1 })
+          .where('conversation_id', '=', conversationId)
+          .where('from_student', '=', viewer === 'student' ? 0 : 1)
+          .where('seen', '=', 0)
+          .executeTakeFirst();
+        await trx
+          .updateTable('conversations')
+          .set((eb) => ({ [unread]: 0, ...(changed.numUpdatedRows > 0n ? { version: eb('version', '+', 1) } : {}) }))
+          .where('id', '=', conversationId)
+          .execute();
+      });
+    },
+
+    /** The newest messages of a conversation, oldest first. */
+    async recentMessages(conversationId: number, limit = CONVERSATION_WINDOW): Promise<StoredMessage[]> {
+      const newest = await db
+        .selectFrom('messages')
+        .select(['id', 'from_student', 'kind', 'body', 'sent_at', 'seen'])
+        .where('conversation_id', '=', conversationId)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
+      return newest.reverse();
+    },
+
+    async send(
+      conversationId: number,
+      message: { fromStudent: boolean; kind: MessageKind; body: string; at: number },
+    ): Promise<void> {
+      const unread = message.fromStudent ? 'unread_by_teacher' : 'unread_by_student';
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('messages')
+          .values({
+            conversation_id: conversationId,
+            from_student: message.fromStudent ? 1 : 0,
+            kind: message.kind,
+            body: message.body,
+            sent_at: message.at,
+            seen: 0,
+          })
+          .execute();
+        await trx
+          .updateTable('conversations')
+          .set((eb) => ({ version: eb('version', '+', 1), [unread]: eb(unread, '+', 1) }))
+          .where('id', '=', conversationId)
+          .execute();
+      });
+    },
+  };
+}
+
+export type LearningRepository = ReturnType<typeof learningRepository>;
