@@ -47,3 +47,42 @@ test('a student and his teacher chat, and the ticks say when a message was read'
   await student.context.close();
   await teacher.context.close();
 });
+
+test('a teacher uploads a syllabus and her student downloads it', async ({ browser }) => {
+  const teacher = await loggedIn(browser, 'teacher');
+  const seen: string[] = [];
+  teacher.page.on('dialog', (dialog) => {
+    seen.push(dialog.message());
+    void dialog.accept();
+  });
+  await openFromMenu(teacher.page, 'Upload Syllabus');
+  await expect(title(teacher.page)).toHaveText('Upload Syllabus');
+  await teacher.page.getByLabel('Class').selectOption('10');
+  await teacher.page.getByLabel('Subject').selectOption('Science');
+  const chooser = teacher.page.waitForEvent('filechooser');
+  await teacher.page.getByRole('button', { name: 'Select Syllabus File' }).click();
+  const pdf = Buffer.from(
+    '%PDF-1.4\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R >>\nendobj\n2 0 obj\n<< /Type /Pages /Kids [] /Count 0 >>\nendobj\ntrailer\n<< /Root 1 0 R >>\n%%EOF\n',
+  );
+  await (await chooser).setFiles({ name: 'science-term-2.pdf', mimeType: 'application/pdf', buffer: pdf });
+  await expect(teacher.page.getByText('Chosen: science-term-2.pdf')).toBeVisible();
+  await expectAccessible(teacher.page);
+  await teacher.page.getByRole('button', { name: 'Submit' }).click();
+  await expect.poll(() => seen).toEqual(['File Uploaded Successfully.']);
+  await teacher.context.close();
+
+  const student = await loggedIn(browser, 'student');
+  await openFromMenu(student.page, 'Syllabus');
+  const links = student.page.locator('.documents a', { hasText: 'Science' });
+  await expect(links).toHaveCount(2);
+  await expectAccessible(student.page);
+  const download = student.page.waitForEvent('download');
+  // The newest upload comes first.
+  await links.first().click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/\.pdf$/);
+  const saved = await file.path();
+  const { readFileSync } = await import('node:fs');
+  expect(readFileSync(saved).subarray(0, 5).toString()).toBe('%PDF-');
+  await student.context.close();
+});

@@ -15,7 +15,13 @@ export {
   paymentPages,
 } from './endpoints/booking.js';
 export { JOB_BRANCH } from './endpoints/catalog.js';
-export { type ChatStudent, type MessageRecord, messageRecord } from './endpoints/learning.js';
+export {
+  type ChatStudent,
+  type MaterialRecord,
+  type MessageRecord,
+  messageRecord,
+  type SyllabusRecord,
+} from './endpoints/learning.js';
 
 /**
  * Every server endpoint the client calls, by name: one table, kept in one file per subsystem. Both the client

@@ -21,6 +21,7 @@ import { registerErrorHandling } from './http/errors.js';
 import { registerSecurity } from './http/security.js';
 import { registerSessions } from './http/sessions.js';
 import { infoRoutes } from './info/routes.js';
+import { documentRoutes } from './learning/document-routes.js';
 import { learningRoutes } from './learning/routes.js';
 import { paymentRoutes } from './payments/routes.js';
 import { simulatedProvider } from './payments/simulated.js';
@@ -114,6 +115,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(catalogRoutes);
   await app.register(propertyRoutes);
   await app.register(learningRoutes);
+  await app.register(documentRoutes);
   await registerFolders(app, settings);
   return app;
 }
@@ -139,6 +141,12 @@ async function registerFolders(app: FastifyInstance, settings: Settings): Promis
       // Hashed build assets never change; everything else is checked each time.
       setHeaders: (res, path) => {
         res.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // Documents are teachers' uploads: always a download, never rendered or sniffed as something else.
+        if (prefix === '/pdf/') {
+          res.header('content-type', 'application/pdf');
+          res.header('content-disposition', 'attachment');
+          res.header('x-content-type-options', 'nosniff');
+        }
       },
     });
     first = false;

@@ -67,6 +67,9 @@ const samples: Record<string, { fields?: Record<string, string>; body?: object; 
   chat_list: { fields: { username: '9834567890' }, as: '9834567890' },
   get_teacher_message: { fields: { username: '9834567890', student_id: '1' }, as: '9834567890' },
   send_teacher_message: { fields: { message: 'Hello', teacher_id: '1', student_id: '1' }, as: '9834567890' },
+  get_subject: { fields: { username: '9834567890' }, as: '9834567890' },
+  download_syllabus: { fields: { username: '9845678901' }, as: '9845678901' },
+  download_study_material: { fields: { username: '9845678901' }, as: '9845678901' },
 };
 
 async function ask(app: FastifyInstance, entry: Endpoint): Promise<InjectOptions> {

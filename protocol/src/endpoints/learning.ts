@@ -25,6 +25,26 @@ export const chatStudent = s.object({
 });
 export type ChatStudent = Static<typeof chatStudent>;
 
+export const syllabusRecord = s.object({ class: s.string(), subject: s.string(), pdf_name: s.string() });
+export type SyllabusRecord = Static<typeof syllabusRecord>;
+export const materialRecord = s.object({
+  class: s.string(),
+  subject: s.string(),
+  title: s.string(),
+  pdf_name: s.string(),
+});
+export type MaterialRecord = Static<typeof materialRecord>;
+
+/** A document upload: one PDF part and its fields. The reply text is JSON: status 1 stored, 0 file refused, 2 other. */
+const upload = <F extends string>(file: F, fields: Record<string, ReturnType<typeof text>>) =>
+  ({
+    encoding: 'file',
+    request: s.object({ username: text(100), subject: text(100), class: text(20), ...fields }, { open: true }),
+    files: [file],
+    family: 'text',
+    reply: s.string(),
+  }) as const;
+
 /** A conversation reply; the student's also names the teacher he talks to. */
 const conversation = statusReply({ data: s.optional(s.array(messageRecord)), teacher: s.optional(s.string()) });
 
@@ -62,5 +82,26 @@ export const learningEndpoints = {
     ),
     family: 'status',
     reply: conversation,
+  }),
+
+  get_subject: endpoint('get_subject', {
+    encoding: 'form',
+    request: s.object({ username: text(100) }, { open: true }),
+    family: 'named',
+    reply: s.object({ subject: s.array(s.string()), class: s.string() }),
+  }),
+  upload_syllabus: endpoint('upload_syllabus', upload('upload_syllabus', {})),
+  upload_study_material: endpoint('upload_study_material', upload('upload_study_material', { title: text(200) })),
+  download_syllabus: endpoint('download_syllabus', {
+    encoding: 'form',
+    request: s.object({ username: text(100) }, { open: true }),
+    family: 'status',
+    reply: statusReply({ data: s.optional(s.array(syllabusRecord)) }),
+  }),
+  download_study_material: endpoint('download_study_material', {
+    encoding: 'form',
+    request: s.object({ username: text(100) }, { open: true }),
+    family: 'status',
+    reply: statusReply({ data: s.optional(s.array(materialRecord)) }),
   }),
 } as const;

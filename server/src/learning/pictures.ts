@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { demoAccounts } from '../db/seed/accounts.js';
-import { demoChatPicture, demoLearners, demoSubjects, subjectPicture } from '../db/seed/learning.js';
+import { demoChatPicture, demoDocuments, demoLearners, demoSubjects, subjectPicture } from '../db/seed/learning.js';
+import { simplePdf } from '../files/pdf.js';
 
 const escapeXml = (text: string) =>
   text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] ?? c);
@@ -41,7 +42,7 @@ const chatPicture = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height=
 </svg>
 `;
 
-async function ensure(folder: string, files: [name: string, draw: () => string][]): Promise<void> {
+async function ensure(folder: string, files: [name: string, draw: () => string | Buffer][]): Promise<void> {
   await mkdir(folder, { recursive: true });
   await Promise.all(
     files.map(async ([name, draw]) => {
@@ -51,8 +52,8 @@ async function ensure(folder: string, files: [name: string, draw: () => string][
   );
 }
 
-/** Draws the learning demo's pictures into the two picture folders, keeping files already there. */
-export async function ensureLearningPictures(dataDir: string): Promise<void> {
+/** Draws the learning demo's pictures and documents into their folders, keeping files already there. */
+export async function ensureLearningFiles(dataDir: string): Promise<void> {
   const { teacher, student, secondTeacher } = demoLearners;
   await ensure(join(dataDir, 'appcode-img'), [
     [teacher.picture, () => avatarPicture(demoAccounts.teacher.name, teacher.colour)],
@@ -61,4 +62,11 @@ export async function ensureLearningPictures(dataDir: string): Promise<void> {
     ...demoSubjects.map((s): [string, () => string] => [subjectPicture(s.name), () => subjectTile(s.name, s.colour)]),
   ]);
   await ensure(join(dataDir, 'img'), [[demoChatPicture, () => chatPicture]]);
+  await ensure(
+    join(dataDir, 'pdf'),
+    demoDocuments.map((d): [string, () => Buffer] => [
+      d.file,
+      () => simplePdf(`Class 10 ${d.subject}${d.title ? `: ${d.title.replace('’', "'")}` : ' syllabus'}`, d.lines),
+    ]),
+  );
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.js';
 import { route } from '../http/routes.js';
 import { chatViews } from './chat.js';
-import { ensureLearningPictures } from './pictures.js';
+import { ensureLearningFiles } from './pictures.js';
 import { type Learner, learningRepository } from './repository.js';
 
 type Student = Extract<Learner, { kind: 'student' }>;
@@ -15,7 +15,7 @@ const NOT_A_TEACHER = refusal('These pages are for teachers.');
 
 export async function learningRoutes(app: FastifyInstance): Promise<void> {
   const repo = learningRepository(app.db);
-  if (app.settings.demoData) await ensureLearningPictures(app.settings.dataDir);
+  if (app.settings.demoData) await ensureLearningFiles(app.settings.dataDir);
   const views = chatViews(repo, app.settings.timeZone);
   const month = () => monthOf(new Date(), app.settings.timeZone);
 

@@ -9,6 +9,9 @@ export interface LearningTables {
   teacher_choices: TeacherChoicesTable;
   conversations: ConversationsTable;
   messages: MessagesTable;
+  documents: DocumentsTable;
+  questions: QuestionsTable;
+  videos: VideosTable;
 }
 
 /** A school class ("10"); its class teacher is whom a student of it talks to unless he chose another. */
@@ -82,4 +85,40 @@ export interface MessagesTable {
   sent_at: number;
   /** 1 once the other side has fetched the conversation. */
   seen: number;
+}
+
+export type DocumentKind = 'syllabus' | 'material';
+
+/** A teacher's PDF for a class and subject; study material has a title. `pdf_name` is ours, under /pdf/. */
+export interface DocumentsTable {
+  id: Generated<number>;
+  kind: DocumentKind;
+  class_name: string;
+  subject: string;
+  title: string;
+  pdf_name: string;
+  teacher_id: number;
+  created_at: number;
+}
+
+/** A student's question; open until a teacher of his class answers it. */
+export interface QuestionsTable {
+  id: Generated<number>;
+  student_id: number;
+  standard: string;
+  subject: string;
+  question: string;
+  answer: string | null;
+  answered_by: number | null;
+  asked_at: number;
+  answered_at: number | null;
+}
+
+/** A premium video: its id at the video service, a name, a subject. */
+export interface VideosTable {
+  id: Generated<number>;
+  video_id: string;
+  name: string;
+  subject_id: number;
+  position: number;
 }

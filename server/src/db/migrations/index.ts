@@ -7,6 +7,7 @@ import * as m004 from './004_property.js';
 import * as m005 from './005_booking.js';
 import * as m006 from './006_orders.js';
 import * as m013 from './013_learning.js';
+import * as m013b from './013b_learning_material.js';
 
 /** What differs between the two databases, for the few columns where it matters. */
 export interface MigrationContext {
@@ -26,6 +27,7 @@ const steps: Record<string, Step> = {
   '005_booking': m005,
   '006_orders': m006,
   '013_learning': m013,
+  '013b_learning_material': m013b,
 };
 
 export async function migrate(db: OpenedDatabase): Promise<void> {

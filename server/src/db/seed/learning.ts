@@ -144,3 +144,58 @@ export async function seedLearning(db: Kysely<Database>): Promise<void> {
     )
     .execute();
 }
+
+/** The demo documents of class 10: kind, subject, title (study material only), file, lines of the page. */
+export const demoDocuments = [
+  {
+    kind: 'syllabus',
+    subject: 'Mathematics',
+    title: '',
+    file: 'demo-syllabus-10-mathematics.pdf',
+    lines: ['1. Real numbers', '2. Polynomials', '3. Pairs of linear equations', '4. Quadratic equations'],
+  },
+  {
+    kind: 'syllabus',
+    subject: 'Science',
+    title: '',
+    file: 'demo-syllabus-10-science.pdf',
+    lines: ['1. Chemical reactions', '2. Acids, bases and salts', '3. Life processes', '4. Electricity'],
+  },
+  {
+    kind: 'material',
+    subject: 'Mathematics',
+    title: 'Quadratic equations: worked examples',
+    file: 'demo-material-10-quadratics.pdf',
+    lines: ['x^2 - 9 = 0 gives x = 3 or x = -3', 'x^2 - 5x + 6 = 0 gives x = 2 or x = 3'],
+  },
+  {
+    kind: 'material',
+    subject: 'Science',
+    title: 'Ohm’s law in five questions',
+    file: 'demo-material-10-ohms-law.pdf',
+    lines: ['V = I x R', 'A 2 ohm resistor carries 3 A: the voltage across it is 6 V'],
+  },
+] as const;
+
+export async function seedLearningDocuments(db: Kysely<Database>): Promise<void> {
+  const meera = await db
+    .selectFrom('teachers')
+    .select('id')
+    .where('username', '=', demoLearners.teacher.username)
+    .executeTakeFirstOrThrow();
+  const now = Date.now();
+  await db
+    .insertInto('documents')
+    .values(
+      demoDocuments.map((document, n) => ({
+        kind: document.kind,
+        class_name: '10',
+        subject: document.subject,
+        title: document.title,
+        pdf_name: document.file,
+        teacher_id: meera.id,
+        created_at: now - (demoDocuments.length - n) * DAY_MS,
+      })),
+    )
+    .execute();
+}
