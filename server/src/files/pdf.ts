@@ -1,9 +1,9 @@
 /** A one-page PDF with a title and lines of plain text (demo documents); Latin-1 text only. */
 export function simplePdf(title: string, lines: readonly string[]): Buffer {
-  const escape = (text: string) => text.replace(/[\\()]/g, (c) => `\\${c}`);
+  const quoted = (text: string) => text.replace(/[\\()]/g, (c) => `\\${c}`);
   const body = [
-    `BT /F1 22 Tf 56 780 Td (${escape(title)}) Tj ET`,
-    ...lines.map((line, n) => `BT /F1 13 Tf 56 ${740 - n * 22} Td (${escape(line)}) Tj ET`),
+    `BT /F1 22 Tf 56 780 Td (${quoted(title)}) Tj ET`,
+    ...lines.map((line, n) => `BT /F1 13 Tf 56 ${740 - n * 22} Td (${quoted(line)}) Tj ET`),
   ].join('\n');
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
