@@ -86,3 +86,35 @@ test('a teacher uploads a syllabus and her student downloads it', async ({ brows
   expect(readFileSync(saved).subarray(0, 5).toString()).toBe('%PDF-');
   await student.context.close();
 });
+
+test('a student asks a question, his teacher answers it, and he reads the answer', async ({ browser }) => {
+  const asked = `Which chapters come in the mid-term? (${Date.now()})`;
+  const student = await loggedIn(browser, 'student');
+  const said: string[] = [];
+  student.page.on('dialog', (dialog) => {
+    said.push(dialog.message());
+    void dialog.accept();
+  });
+  await openFromMenu(student.page, 'Ask a Question');
+  await expect(title(student.page)).toHaveText('Ask Any Question');
+  await student.page.getByLabel('Subject').selectOption('Mathematics');
+  await student.page.getByPlaceholder('Ask A Question').fill(asked);
+  await student.page.getByRole('button', { name: 'Submit' }).click();
+  await expect.poll(() => said).toEqual(['Question added Successfully']);
+  await expect(student.page.getByPlaceholder('Ask A Question')).toHaveValue('');
+  await expectAccessible(student.page);
+
+  const teacher = await loggedIn(browser, 'teacher');
+  await openFromMenu(teacher.page, 'Answer Questions');
+  const block = teacher.page.locator('form', { hasText: asked });
+  await block.getByPlaceholder('Answer').fill('Chapters 1 to 4.');
+  await block.getByRole('button', { name: 'Submit' }).click();
+  await expect(block).toHaveCount(0);
+  await expectAccessible(teacher.page);
+  await teacher.context.close();
+
+  await student.page.reload();
+  await student.page.getByRole('button', { name: asked }).click();
+  await expect(student.page.locator('.accordion-body:visible')).toHaveText('Chapters 1 to 4.');
+  await student.context.close();
+});

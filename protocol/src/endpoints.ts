@@ -16,10 +16,13 @@ export {
 } from './endpoints/booking.js';
 export { JOB_BRANCH } from './endpoints/catalog.js';
 export {
+  type AnswerRecord,
   type ChatStudent,
   type MaterialRecord,
   type MessageRecord,
   messageRecord,
+  type QuestionRecord,
+  type SubjectRecord,
   type SyllabusRecord,
 } from './endpoints/learning.js';
 

@@ -22,6 +22,7 @@ import { registerSecurity } from './http/security.js';
 import { registerSessions } from './http/sessions.js';
 import { infoRoutes } from './info/routes.js';
 import { documentRoutes } from './learning/document-routes.js';
+import { questionRoutes } from './learning/question-routes.js';
 import { learningRoutes } from './learning/routes.js';
 import { paymentRoutes } from './payments/routes.js';
 import { simulatedProvider } from './payments/simulated.js';
@@ -116,6 +117,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(propertyRoutes);
   await app.register(learningRoutes);
   await app.register(documentRoutes);
+  await app.register(questionRoutes);
   await registerFolders(app, settings);
   return app;
 }

@@ -1,5 +1,5 @@
 import { endpoint, text } from '../endpoint.js';
-import { MESSAGE_MAX } from '../learning.js';
+import { MESSAGE_MAX, QUESTION_MAX, SUBJECT_LIST } from '../learning.js';
 import { statusReply } from '../records.js';
 import { type Static, s } from '../schema.js';
 
@@ -34,6 +34,26 @@ export const materialRecord = s.object({
   pdf_name: s.string(),
 });
 export type MaterialRecord = Static<typeof materialRecord>;
+
+/** A school subject, as "/appcode/category.php" answers the learning screens. */
+export const subjectRecord = s.object({ id: s.string(), cat_name: s.string(), image_link: s.string() });
+export type SubjectRecord = Static<typeof subjectRecord>;
+
+/** An open question on a teacher's list. */
+export const questionRecord = s.object({
+  id: s.string(),
+  name: s.string(),
+  standard: s.string(),
+  subject: s.string(),
+  question: s.string(),
+});
+export type QuestionRecord = Static<typeof questionRecord>;
+
+/** One of a student's questions with its answer ("" while open). */
+export const answerRecord = s.object({ question: s.string(), answer: s.string() });
+export type AnswerRecord = Static<typeof answerRecord>;
+
+const openQuestions = statusReply({ data: s.optional(s.array(questionRecord)) });
 
 /** A document upload: one PDF part and its fields. The reply text is JSON: status 1 stored, 0 file refused, 2 other. */
 const upload = <F extends string>(file: F, fields: Record<string, ReturnType<typeof text>>) =>
@@ -103,5 +123,44 @@ export const learningEndpoints = {
     request: s.object({ username: text(100) }, { open: true }),
     family: 'status',
     reply: statusReply({ data: s.optional(s.array(materialRecord)) }),
+  }),
+
+  /**
+   * The school subjects. They live at the address of the service categories, asked with `list=subjects`, so the
+   * home screen's catalogue stays as it is; the server's category route answers both.
+   */
+  subjects: endpoint('category', {
+    method: 'GET',
+    encoding: 'query',
+    request: s.object({ list: s.literal(SUBJECT_LIST) }),
+    family: 'list',
+    reply: s.array(subjectRecord),
+  }),
+  save_question: endpoint('save_question', {
+    encoding: 'form',
+    request: s.object(
+      { username: text(100), question: text(QUESTION_MAX), subject: text(100), standard: text(20) },
+      { open: true },
+    ),
+    family: 'status',
+    reply: statusReply({}),
+  }),
+  answer_list: endpoint('answer_list', {
+    encoding: 'form',
+    request: s.object({ username: text(100) }, { open: true }),
+    family: 'status',
+    reply: statusReply({ data: s.optional(s.array(answerRecord)) }),
+  }),
+  question_list: endpoint('question_list', {
+    encoding: 'form',
+    request: s.object({ username: text(100) }, { open: true }),
+    family: 'status',
+    reply: openQuestions,
+  }),
+  answer: endpoint('answer', {
+    encoding: 'form',
+    request: s.object({ question_id: text(20), answer: text(QUESTION_MAX), username: text(100) }, { open: true }),
+    family: 'status',
+    reply: openQuestions,
   }),
 } as const;

@@ -4,7 +4,7 @@ import { seedAccounts } from './accounts.js';
 import { seedBooking } from './booking.js';
 import { seedCatalog } from './catalog.js';
 import { seedInfo } from './info.js';
-import { seedLearning, seedLearningDocuments } from './learning.js';
+import { seedLearning, seedLearningDocuments, seedLearningQuestions } from './learning.js';
 import { seedPlaces } from './places.js';
 import { seedProperty } from './property.js';
 
@@ -21,6 +21,7 @@ const parts: [name: string, run: (db: Kysely<Database>) => Promise<void>][] = [
   ['booking', seedBooking],
   ['learning', seedLearning],
   ['learning-documents', seedLearningDocuments],
+  ['learning-questions', seedLearningQuestions],
 ];
 
 export async function seedDemoData(db: Kysely<Database>): Promise<string[]> {

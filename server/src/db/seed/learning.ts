@@ -199,3 +199,37 @@ export async function seedLearningDocuments(db: Kysely<Database>): Promise<void>
     )
     .execute();
 }
+
+/** The demo student's questions: subject, question, and the demo teacher's answer where she gave one. */
+const demoQuestions: [subject: string, question: string, answer: string | null][] = [
+  [
+    'Mathematics',
+    'Why does a quadratic equation have at most two roots?',
+    'Because a polynomial of degree two can cross the x axis at most twice: each root is a crossing.',
+  ],
+  ['Science', 'Why do we see lightning before we hear thunder?', null],
+  ['', 'How many hours should I study before the board exams?', null],
+];
+
+export async function seedLearningQuestions(db: Kysely<Database>): Promise<void> {
+  const ids = async (table: 'students' | 'teachers', username: string) =>
+    (await db.selectFrom(table).select('id').where('username', '=', username).executeTakeFirstOrThrow()).id;
+  const kabir = await ids('students', demoLearners.student.username);
+  const meera = await ids('teachers', demoLearners.teacher.username);
+  const now = Date.now();
+  await db
+    .insertInto('questions')
+    .values(
+      demoQuestions.map(([subject, question, answer], n) => ({
+        student_id: kabir,
+        standard: '10',
+        subject,
+        question,
+        answer,
+        answered_by: answer ? meera : null,
+        asked_at: now - (demoQuestions.length - n) * DAY_MS,
+        answered_at: answer ? now - (demoQuestions.length - n - 0.5) * DAY_MS : null,
+      })),
+    )
+    .execute();
+}
