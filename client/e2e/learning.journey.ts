@@ -118,3 +118,28 @@ test('a student asks a question, his teacher answers it, and he reads the answer
   await expect(student.page.locator('.accordion-body:visible')).toHaveText('Chapters 1 to 4.');
   await student.context.close();
 });
+
+// Last: from here on the student talks to the teacher he chose.
+test('a student picks a teacher on the teacher list, confirms, and his chat goes to that teacher', async ({
+  browser,
+}) => {
+  const student = await loggedIn(browser, 'student');
+  student.page.on('dialog', (dialog) => void dialog.accept());
+  await openFromMenu(student.page, 'Teachers');
+  await expect(title(student.page)).toHaveText('hamletly');
+  await student.page.getByLabel('Subject').selectOption('English');
+  const rows = student.page.locator('.teacher-row');
+  await expect(rows).toHaveCount(1);
+  await expectAccessible(student.page);
+  await rows.first().click();
+  await expect(student.page.getByText('Selected Subject: English')).toBeVisible();
+  await expectAccessible(student.page);
+  await student.page.getByRole('button', { name: 'Click To Confirm' }).click();
+  await expect(student.page).toHaveURL(/#\/chat_test$/);
+  await expect(title(student.page)).toHaveText('Arjun Menon');
+
+  await student.page.goto('/#/teacher-list');
+  await expect(student.page.getByText('You already subscribed for this month.')).toBeVisible();
+  await expect(student.page.getByText('Thanks for Subscribe')).toBeVisible();
+  await student.context.close();
+});

@@ -18,6 +18,9 @@ export const settings = {
   geocoderKey: env.VITE_GEOCODER_KEY ?? '',
   /** The click-to-chat service; `phone` and `text` are its query keys. */
   chatLink: env.VITE_CHAT_LINK ?? 'https://api.whatsapp.com/send',
+  /** A video's thumbnail picture and its watch page at the video service; `{id}` stands for the video's id. */
+  videoThumbnail: env.VITE_VIDEO_THUMBNAIL ?? 'https://i.ytimg.com/vi/{id}/hqdefault.jpg',
+  videoWatch: env.VITE_VIDEO_WATCH ?? 'https://www.youtube.com/watch?v={id}',
   /** The app's time zone: the chat's "today" is read in it, as the server reads message dates. */
   timeZone: env.VITE_TIME_ZONE ?? DEFAULT_TIME_ZONE,
   /** The version of this build, compared with the server's current version. */

@@ -9,4 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_GEOCODER_KEY?: string;
   readonly VITE_CHAT_LINK?: string;
   readonly VITE_TIME_ZONE?: string;
+  readonly VITE_VIDEO_THUMBNAIL?: string;
+  readonly VITE_VIDEO_WATCH?: string;
 }

@@ -24,6 +24,8 @@ export {
   type QuestionRecord,
   type SubjectRecord,
   type SyllabusRecord,
+  type TeacherRecord,
+  type VideoRecord,
 } from './endpoints/learning.js';
 
 /**

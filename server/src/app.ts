@@ -24,6 +24,7 @@ import { infoRoutes } from './info/routes.js';
 import { documentRoutes } from './learning/document-routes.js';
 import { questionRoutes } from './learning/question-routes.js';
 import { learningRoutes } from './learning/routes.js';
+import { teacherRoutes } from './learning/teacher-routes.js';
 import { paymentRoutes } from './payments/routes.js';
 import { simulatedProvider } from './payments/simulated.js';
 import { propertyRoutes } from './property/routes.js';
@@ -118,6 +119,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(learningRoutes);
   await app.register(documentRoutes);
   await app.register(questionRoutes);
+  await app.register(teacherRoutes);
   await registerFolders(app, settings);
   return app;
 }

@@ -38,6 +38,8 @@ export interface Settings {
   noCodPincodes: string[];
   /** Signs the simulated payment provider's outcomes; a random one per start when unset. */
   paymentSecret: string | undefined;
+  /** Origins the app may show pictures from besides its own (the video service's thumbnails). */
+  imageOrigins: string[];
   /** The app's time zone: chat dates and the month a chosen teacher holds for are read in it. */
   timeZone: string;
 }
@@ -75,6 +77,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL ?? 'info',
     paymentSecret: env.PAYMENT_SECRET || undefined,
     noCodPincodes: list(env.NO_COD_PINCODES ?? '110001'),
+    imageOrigins: list(env.IMAGE_ORIGINS ?? 'https://i.ytimg.com'),
     timeZone: timeZone(env.TIME_ZONE || DEFAULT_TIME_ZONE),
   };
 }

@@ -75,6 +75,11 @@ const samples: Record<string, { fields?: Record<string, string>; body?: object; 
   answer_list: { fields: { username: '9845678901' }, as: '9845678901' },
   question_list: { fields: { username: '9834567890' }, as: '9834567890' },
   answer: { fields: { username: '9834567890', question_id: '2', answer: 'Light is faster.' }, as: '9834567890' },
+  premium_video: { fields: { username: '9845678901' }, as: '9845678901' },
+  filter_video: { fields: { username: '9845678901', subject: 'Science' }, as: '9845678901' },
+  fetch_teacher: { fields: { username: '9845678901', standard: '10' }, as: '9845678901' },
+  fetch_filter_teacher: { fields: { username: '9845678901', subject: 'English', standard: '10' }, as: '9845678901' },
+  select_teacher: { fields: { username: '9845678901', teacher_id: '2', subject: 'English' }, as: '9845678901' },
 };
 
 /** Samples are named by the row's key in the table: two rows may share an endpoint name and address. */

@@ -67,6 +67,8 @@ describe('side menu', () => {
         'Ask a Question',
         'Syllabus',
         'Study Material',
+        'Premium Videos',
+        'Teachers',
         'Contact',
         'Profile',
         'Terms of Use',

@@ -25,6 +25,8 @@ const homeEntries: Entry[] = [
   { label: 'Ask a Question', shown: 'in', action: 'ask-question', kind: 'student' },
   { label: 'Syllabus', shown: 'in', action: 'download-syllabus', kind: 'student' },
   { label: 'Study Material', shown: 'in', action: 'download-study-material', kind: 'student' },
+  { label: 'Premium Videos', shown: 'in', action: 'premium', kind: 'student' },
+  { label: 'Teachers', shown: 'in', action: 'teacher-list', kind: 'student' },
   { label: 'Students', shown: 'in', action: 'teacher-send-message', kind: 'teacher' },
   { label: 'Answer Questions', shown: 'in', action: 'answer-question', kind: 'teacher' },
   { label: 'Upload Syllabus', shown: 'in', action: 'upload-syllabus', kind: 'teacher' },

@@ -53,6 +53,25 @@ export type QuestionRecord = Static<typeof questionRecord>;
 export const answerRecord = s.object({ question: s.string(), answer: s.string() });
 export type AnswerRecord = Static<typeof answerRecord>;
 
+/** A premium video: `video_id` is its id at the video service. */
+export const videoRecord = s.object({ video_id: s.string(), video_name: s.string(), cat_name: s.string() });
+export type VideoRecord = Static<typeof videoRecord>;
+
+/** A teacher a student may choose. */
+export const teacherRecord = s.object({
+  id: s.string(),
+  name: s.string(),
+  t_subjects: s.string(),
+  profile_pic: s.string(),
+});
+export type TeacherRecord = Static<typeof teacherRecord>;
+
+/** "all", or a subject's name. */
+const subjectChoice = text(100);
+const videos = statusReply({ data: s.optional(s.array(videoRecord)) });
+/** Status 1 with teachers, 2 with a message, 0 when the student already chose one this month. */
+const teachers = statusReply({ data: s.optional(s.array(teacherRecord)) });
+
 const openQuestions = statusReply({ data: s.optional(s.array(questionRecord)) });
 
 /** A document upload: one PDF part and its fields. The reply text is JSON: status 1 stored, 0 file refused, 2 other. */
@@ -162,5 +181,37 @@ export const learningEndpoints = {
     request: s.object({ question_id: text(20), answer: text(QUESTION_MAX), username: text(100) }, { open: true }),
     family: 'status',
     reply: openQuestions,
+  }),
+
+  premium_video: endpoint('premium_video', {
+    encoding: 'form',
+    request: s.object({ username: text(100) }, { open: true }),
+    family: 'status',
+    reply: videos,
+  }),
+  filter_video: endpoint('filter_video', {
+    encoding: 'form',
+    request: s.object({ username: text(100), subject: subjectChoice }, { open: true }),
+    family: 'status',
+    reply: videos,
+  }),
+  fetch_teacher: endpoint('fetch_teacher', {
+    encoding: 'form',
+    request: s.object({ username: text(100), standard: text(20) }, { open: true }),
+    family: 'status',
+    reply: teachers,
+  }),
+  fetch_filter_teacher: endpoint('fetch_filter_teacher', {
+    encoding: 'form',
+    request: s.object({ username: text(100), subject: subjectChoice, standard: text(20) }, { open: true }),
+    family: 'status',
+    reply: teachers,
+  }),
+  /** "Click To Confirm": the chosen teacher becomes the student's teacher for this month. */
+  select_teacher: endpoint('select_teacher', {
+    encoding: 'form',
+    request: s.object({ username: text(100), teacher_id: text(20), subject: subjectChoice }, { open: true }),
+    family: 'status',
+    reply: statusReply({ teacher: s.optional(s.string()) }),
   }),
 } as const;

@@ -2,7 +2,14 @@ import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { demoAccounts } from '../db/seed/accounts.js';
-import { demoChatPicture, demoDocuments, demoLearners, demoSubjects, subjectPicture } from '../db/seed/learning.js';
+import {
+  demoChatPicture,
+  demoDocuments,
+  demoLearners,
+  demoSubjects,
+  demoVideos,
+  subjectPicture,
+} from '../db/seed/learning.js';
 import { simplePdf } from '../files/pdf.js';
 
 const escapeXml = (text: string) =>
@@ -33,6 +40,19 @@ export const subjectTile = (name: string, colour: string) =>
 </svg>
 `;
 
+/** The stand-in thumbnail of a demo video, at the service's 4:3 size, with a play mark and its name. */
+export const videoThumbnail = (name: string, colour: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="360" viewBox="0 0 480 360">
+<rect width="480" height="360" fill="${colour}"/>
+<circle cx="240" cy="150" r="58" fill="#fff" fill-opacity=".9"/>
+<path d="M222 118v64l52-32z" fill="${colour}"/>
+<text x="240" y="290" font-family="system-ui,sans-serif" font-size="24" font-weight="700" fill="#fff" text-anchor="middle">${escapeXml(name.length > 34 ? `${name.slice(0, 33)}…` : name)}</text>
+</svg>
+`;
+
+/** Where a video's stand-in thumbnail is kept under /img/. */
+export const standInThumbnail = (videoId: string) => `video-${videoId}.svg`;
+
 /** The worked example the demo teacher sends. */
 const chatPicture = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
 <rect width="200" height="200" fill="#fffbeb"/>
@@ -61,7 +81,14 @@ export async function ensureLearningFiles(dataDir: string): Promise<void> {
     [secondTeacher.picture, () => avatarPicture(secondTeacher.name, secondTeacher.colour)],
     ...demoSubjects.map((s): [string, () => string] => [subjectPicture(s.name), () => subjectTile(s.name, s.colour)]),
   ]);
-  await ensure(join(dataDir, 'img'), [[demoChatPicture, () => chatPicture]]);
+  const colourOf = new Map<string, string>(demoSubjects.map((s) => [s.name, s.colour]));
+  await ensure(join(dataDir, 'img'), [
+    [demoChatPicture, () => chatPicture],
+    ...demoVideos.map(([id, name, subject]): [string, () => string] => [
+      standInThumbnail(id),
+      () => videoThumbnail(name, colourOf.get(subject) ?? '#0f766e'),
+    ]),
+  ]);
   await ensure(
     join(dataDir, 'pdf'),
     demoDocuments.map((d): [string, () => Buffer] => [

@@ -52,6 +52,18 @@ export function learningRepository(db: Kysely<Database>) {
     return row ?? null;
   }
 
+  /** The names of the subjects a teacher teaches, in subject order. */
+  async function subjectsOf(teacherId: number): Promise<string[]> {
+    const rows = await db
+      .selectFrom('teacher_subjects')
+      .innerJoin('subjects', 'subjects.id', 'teacher_subjects.subject_id')
+      .select('subjects.name')
+      .where('teacher_subjects.teacher_id', '=', teacherId)
+      .orderBy('subjects.position')
+      .execute();
+    return rows.map((row) => row.name);
+  }
+
   return {
     currentTeacher,
 
@@ -210,17 +222,7 @@ export function learningRepository(db: Kysely<Database>) {
       });
     },
 
-    /** The names of the subjects a teacher teaches, in subject order. */
-    async subjectsOf(teacherId: number): Promise<string[]> {
-      const rows = await db
-        .selectFrom('teacher_subjects')
-        .innerJoin('subjects', 'subjects.id', 'teacher_subjects.subject_id')
-        .select('subjects.name')
-        .where('teacher_subjects.teacher_id', '=', teacherId)
-        .orderBy('subjects.position')
-        .execute();
-      return rows.map((row) => row.name);
-    },
+    subjectsOf,
 
     async addDocument(document: {
       kind: DocumentKind;
@@ -311,6 +313,67 @@ export function learningRepository(db: Kysely<Database>) {
         .where('answered_by', 'is', null)
         .executeTakeFirst();
       return result.numUpdatedRows > 0n;
+    },
+
+    /** Videos, in their order; of one subject when named. */
+    async videos(subject?: string) {
+      let query = db
+        .selectFrom('videos')
+        .innerJoin('subjects', 'subjects.id', 'videos.subject_id')
+        .select(['videos.video_id', 'videos.name', 'subjects.name as subject'])
+        .orderBy('videos.position')
+        .limit(200);
+      if (subject) query = query.where('subjects.name', '=', subject);
+      return query.execute();
+    },
+
+    /** The teachers of a class, with their subjects; only those who teach `subject` when it is named. */
+    async teachersOfClass(className: string, subject?: string) {
+      let query = db
+        .selectFrom('teachers')
+        .innerJoin('accounts', 'accounts.username', 'teachers.username')
+        .select(['teachers.id', 'accounts.name', 'teachers.picture'])
+        .where('teachers.class_name', '=', className)
+        .orderBy('accounts.name');
+      if (subject) {
+        query = query.where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('teacher_subjects')
+              .innerJoin('subjects', 'subjects.id', 'teacher_subjects.subject_id')
+              .select('teacher_subjects.teacher_id')
+              .whereRef('teacher_subjects.teacher_id', '=', 'teachers.id')
+              .where('subjects.name', '=', subject),
+          ),
+        );
+      }
+      const rows = await query.execute();
+      return Promise.all(rows.map(async (row) => ({ ...row, subjects: await subjectsOf(row.id) })));
+    },
+
+    async choiceOf(studentId: number, month: string) {
+      return db
+        .selectFrom('teacher_choices')
+        .select(['teacher_id', 'subject'])
+        .where('student_id', '=', studentId)
+        .where('month', '=', month)
+        .executeTakeFirst();
+    },
+
+    /** Makes the teacher the student's for the month; false when he already chose one for it. */
+    async choose(choice: { studentId: number; month: string; teacherId: number; subject: string }): Promise<boolean> {
+      const result = await db
+        .insertInto('teacher_choices')
+        .values({
+          student_id: choice.studentId,
+          month: choice.month,
+          teacher_id: choice.teacherId,
+          subject: choice.subject,
+          chosen_at: Date.now(),
+        })
+        .onConflict((oc) => oc.columns(['student_id', 'month']).doNothing())
+        .executeTakeFirst();
+      return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
     },
   };
 }

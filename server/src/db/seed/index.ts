@@ -4,7 +4,7 @@ import { seedAccounts } from './accounts.js';
 import { seedBooking } from './booking.js';
 import { seedCatalog } from './catalog.js';
 import { seedInfo } from './info.js';
-import { seedLearning, seedLearningDocuments, seedLearningQuestions } from './learning.js';
+import { seedLearning, seedLearningDocuments, seedLearningQuestions, seedLearningVideos } from './learning.js';
 import { seedPlaces } from './places.js';
 import { seedProperty } from './property.js';
 
@@ -22,6 +22,7 @@ const parts: [name: string, run: (db: Kysely<Database>) => Promise<void>][] = [
   ['learning', seedLearning],
   ['learning-documents', seedLearningDocuments],
   ['learning-questions', seedLearningQuestions],
+  ['learning-videos', seedLearningVideos],
 ];
 
 export async function seedDemoData(db: Kysely<Database>): Promise<string[]> {

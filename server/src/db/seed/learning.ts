@@ -233,3 +233,29 @@ export async function seedLearningQuestions(db: Kysely<Database>): Promise<void>
     )
     .execute();
 }
+
+/** The demo's premium videos: an id in the video service's form, a name, a subject. */
+export const demoVideos: [videoId: string, name: string, subject: string][] = [
+  ['hmltyMath01', 'Quadratic equations in 10 minutes', 'Mathematics'],
+  ['hmltyMath02', 'Arithmetic progressions made easy', 'Mathematics'],
+  ['hmltySci001', 'Ohm’s law with a torch and a battery', 'Science'],
+  ['hmltySci002', 'Acids and bases in your kitchen', 'Science'],
+  ['hmltyEng001', 'Letter writing for the board exam', 'English'],
+];
+
+export async function seedLearningVideos(db: Kysely<Database>): Promise<void> {
+  const subjects = new Map(
+    (await db.selectFrom('subjects').select(['id', 'name']).execute()).map((row) => [row.name, row.id]),
+  );
+  await db
+    .insertInto('videos')
+    .values(
+      demoVideos.map(([video_id, name, subject], n) => ({
+        video_id,
+        name,
+        subject_id: subjects.get(subject) as number,
+        position: n + 1,
+      })),
+    )
+    .execute();
+}
