@@ -47,8 +47,8 @@ export function openCategory(entry: Entry): void {
   if (main === entry.code) {
     forgetSubBranch();
     // Tutors lead to the school subjects and their teachers.
-    if (entry.code === TUTOR_BRANCH) return openScreen('move');
-    openScreen(entry.level === HAS_SUBS ? 'sub_category' : 'products');
+    if (entry.code === TUTOR_BRANCH) openScreen('move');
+    else openScreen(entry.level === HAS_SUBS ? 'sub_category' : 'products');
   } else {
     setSubCategory(entry);
     openScreen(entry.level === HAS_THIRDS ? 'sub_sub_category' : 'products');
