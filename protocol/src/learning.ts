@@ -22,9 +22,18 @@ export const TUTOR_BRANCH = '107';
 /** The query value that asks "/appcode/category.php" for school subjects instead of service categories. */
 export const SUBJECT_LIST = 'subjects';
 
+// Making a formatter costs far more than using one: each zone and form gets one, kept.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
 function parts(at: Date, timeZone: string, options: Intl.DateTimeFormatOptions): Record<string, string> {
+  const key = `${timeZone} ${JSON.stringify(options)}`;
+  let formatter = formatters.get(key);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', { timeZone, ...options });
+    formatters.set(key, formatter);
+  }
   const found: Record<string, string> = {};
-  for (const part of new Intl.DateTimeFormat('en-US', { timeZone, ...options }).formatToParts(at)) {
+  for (const part of formatter.formatToParts(at)) {
     found[part.type] = part.value;
   }
   return found;

@@ -200,6 +200,16 @@ describe('account checks', () => {
     expect(reply.json()).toEqual({ status: 0, msg });
   });
 
+  it('answers no poll of an ended session, even one whose conversation is unchanged', async () => {
+    const app = await build();
+    const cookie = await login(app, STUDENT);
+    for (let n = 0; n < 2; n++) expect((await fetchAsStudent(app, cookie)).statusCode).toBe(200);
+    await app.sessions.close(cookie.split('=')[1] as string);
+    expect((await fetchAsStudent(app, cookie)).statusCode).toBe(401);
+    const other = await ask(app, endpoints.get_student_message, { username: TEACHER }, { as: STUDENT });
+    expect(other.statusCode).toBe(403);
+  });
+
   it('keeps a teacher to his own students and his own teacher id', async () => {
     const app = await build();
     const { student, other, teacher } = await ids(app);

@@ -26,9 +26,23 @@ export function messageRecordOf(message: StoredMessage, viewer: Side, timeZone: 
  * conversation is.
  */
 export function chatViews(repo: LearningRepository, timeZone: string) {
-  const built = new Map<string, { version: number; records: MessageRecord[] }>();
+  const built = new Map<string, { version: number; records: MessageRecord[]; json?: string; teacher?: string }>();
 
   return {
+    /**
+     * The student's reply as JSON text when his view of the conversation is built and still current: an
+     * unchanged poll is answered without reading or serialising a message.
+     */
+    cachedStudentReply(conversationId: number, version: number, teacher: string): string | null {
+      const cached = built.get(`student:${conversationId}`);
+      if (!cached || cached.version !== version) return null;
+      if (cached.json === undefined || cached.teacher !== teacher) {
+        cached.json = JSON.stringify({ status: 1, data: cached.records, teacher });
+        cached.teacher = teacher;
+      }
+      return cached.json;
+    },
+
     /** What `viewer` sees of the conversation; fetching it marks the other side's messages as seen. */
     async view(conversation: Conversation, viewer: Side, studentId: number, teacherId: number) {
       let current = conversation;

@@ -1,5 +1,5 @@
 import { CONVERSATION_WINDOW } from '@hamletly/protocol';
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { DocumentKind, MessageKind } from './tables.js';
 
@@ -27,6 +27,15 @@ export interface StoredMessage {
   body: string;
   sent_at: number;
   seen: number;
+}
+
+/** What a student's poll needs to know, read in one query from the session's hash. */
+export interface PollState {
+  username: string;
+  conversation_id: number | null;
+  version: number | null;
+  unread_by_student: number | null;
+  teacher_name: string | null;
 }
 
 export function learningRepository(db: Kysely<Database>) {
@@ -66,6 +75,25 @@ export function learningRepository(db: Kysely<Database>) {
 
   return {
     currentTeacher,
+
+    /**
+     * A live session of a confirmed student, with the conversation he has with his teacher this month (the one he
+     * chose, else his class teacher), in one query: the poll that finds nothing new costs only this.
+     */
+    async pollState(sessionHash: string, month: string, now: number): Promise<PollState | undefined> {
+      const { rows } = await sql<PollState>`
+        select a.username, c.id as conversation_id, c.version, c.unread_by_student, ta.name as teacher_name
+        from sessions s
+        join accounts a on a.username = s.username and a.verified = 1 and a.kind = 'student'
+        join students st on st.username = a.username
+        left join teacher_choices tc on tc.student_id = st.id and tc.month = ${month}
+        left join classes cl on cl.name = a.s_standard
+        left join teachers t on t.id = coalesce(tc.teacher_id, cl.class_teacher_id)
+        left join accounts ta on ta.username = t.username
+        left join conversations c on c.student_id = st.id and c.teacher_id = t.id
+        where s.id_hash = ${sessionHash} and s.expires_at > ${now}`.execute(db);
+      return rows[0];
+    },
 
     /** The account's learning side; a student's row is made on his first visit. */
     async learner(username: string): Promise<Learner> {

@@ -1,7 +1,8 @@
 import { endpoints, MESSAGE_MAX, monthOf } from '@hamletly/protocol';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.js';
 import { route } from '../http/routes.js';
+import { SESSION_COOKIE, sessionIdHash } from '../http/sessions.js';
 import { chatViews } from './chat.js';
 import { ensureLearningFiles } from './pictures.js';
 import { type Learner, learningRepository } from './repository.js';
@@ -58,7 +59,26 @@ export async function learningRoutes(app: FastifyInstance): Promise<void> {
 
   const messageText = (value: string | undefined) => (value ?? '').trim().slice(0, MESSAGE_MAX);
 
-  route(app, endpoints.get_student_message, async (request) => {
+  /**
+   * An unchanged conversation for a student's poll, found with one query; null sends the poll the whole way
+   * (a first poll, messages to mark as read, a claim of another name, no live session).
+   */
+  async function unchangedPoll(request: FastifyRequest<{ Body: { username?: string } }>): Promise<string | null> {
+    const id = request.cookies[SESSION_COOKIE];
+    if (!id) return null;
+    const state = await repo.pollState(sessionIdHash(id), month(), Date.now());
+    if (!state || state.conversation_id === null || state.version === null || state.unread_by_student) return null;
+    const claimed = request.body.username?.trim();
+    if (claimed && claimed !== state.username) return null;
+    return views.cachedStudentReply(state.conversation_id, state.version, state.teacher_name ?? '');
+  }
+
+  const sendJson = (reply: FastifyReply, json: string) => reply.type('application/json; charset=utf-8').send(json);
+
+  route(app, endpoints.get_student_message, async (request, reply) => {
+    const unchanged = await unchangedPoll(request);
+    // The cached text is this row's reply, already serialised.
+    if (unchanged !== null) return sendJson(reply, unchanged) as never;
     const me = await learner(request, request.body.username);
     return me.kind === 'student' ? studentChat(me) : NOT_A_STUDENT;
   });
