@@ -31,12 +31,11 @@ export const avatarPicture = (name: string, colour: string) =>
 </svg>
 `;
 
-/** A subject tile: its name on its colour. */
-export const subjectTile = (name: string, colour: string) =>
+/** A subject tile: an open book on the subject's colour (the list shows the name beside it). */
+export const subjectTile = (colour: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
 <rect width="200" height="200" rx="24" fill="${colour}"/>
 <path d="M48 62c20-8 38-8 50 3v82c-12-11-30-11-50-3z M152 62c-20-8-38-8-50 3v82c12-11 30-11 50-3z" fill="#fff" fill-opacity=".85"/>
-<text x="100" y="184" font-family="system-ui,sans-serif" font-size="20" font-weight="700" fill="#fff" text-anchor="middle">${escapeXml(name)}</text>
 </svg>
 `;
 
@@ -79,7 +78,7 @@ export async function ensureLearningFiles(dataDir: string): Promise<void> {
     [teacher.picture, () => avatarPicture(demoAccounts.teacher.name, teacher.colour)],
     [student.picture, () => avatarPicture(demoAccounts.student.name, student.colour)],
     [secondTeacher.picture, () => avatarPicture(secondTeacher.name, secondTeacher.colour)],
-    ...demoSubjects.map((s): [string, () => string] => [subjectPicture(s.name), () => subjectTile(s.name, s.colour)]),
+    ...demoSubjects.map((s): [string, () => string] => [subjectPicture(s.name), () => subjectTile(s.colour)]),
   ]);
   const colourOf = new Map<string, string>(demoSubjects.map((s) => [s.name, s.colour]));
   await ensure(join(dataDir, 'img'), [
