@@ -8,6 +8,7 @@ import { platform } from '../platform/index.js';
 import { getUserDetails, loginActiveWithUser, P, S, type TextKey } from '../store/index.js';
 import { type ChatItem, chatItems, todayText } from './conversation.js';
 import { usePoll } from './poll.js';
+import { Portrait } from './portrait.js';
 
 type ConversationReply = { status: number; msg?: string; data?: MessageRecord[]; teacher?: string };
 
@@ -227,7 +228,7 @@ function TeacherStudents() {
       label="Your students"
       row={(student) => (
         <button type="button" class="student-row" onClick={() => open(student)}>
-          <img src={peopleImageUrl(student.profile_pic) ?? ''} alt="" width="48" height="48" />
+          <Portrait name={student.profile_pic} />
           <strong>{student.name}</strong>
         </button>
       )}

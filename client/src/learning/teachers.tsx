@@ -6,6 +6,7 @@ import { type ScreenApi, useScreen } from '../app/scope.js';
 import { peopleImageUrl, standInThumbnailUrl, videoThumbnailUrl, videoWatchUrl } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, P, S } from '../store/index.js';
+import { Portrait } from './portrait.js';
 
 const ALL = 'all';
 
@@ -167,7 +168,7 @@ function TeacherList() {
           label="Teachers"
           row={(teacher) => (
             <button type="button" class="teacher-row" onClick={() => choose(teacher)}>
-              <img src={peopleImageUrl(teacher.profile_pic) ?? ''} alt="" width="48" height="48" />
+              <Portrait name={teacher.profile_pic} />
               <span>
                 <span class="teacher-line">
                   Name : <strong>{teacher.name}</strong>
