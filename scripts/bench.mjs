@@ -3,6 +3,7 @@
 //
 //   npm run bench               build the client, then measure
 //   npm run bench -- --no-build measure the client/dist already there
+//   npm run bench -- --only=chat only one section (load, home, server, search, chat)
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -395,6 +396,168 @@ async function measureLargeSearch() {
   }
 }
 
+// ---------- chat polls ----------
+
+const chat = {
+  pollPath: '/appcode/get_student_message.php',
+  students: 500,
+  longConversation: 5000,
+  shortConversation: 20,
+  seconds: 8,
+};
+
+/**
+ * Students of class 10 with open sessions, written straight into the server's SQLite file (the server keeps
+ * running: WAL mode lets both write). Returns each student's session cookie; `messages` fills one conversation
+ * with the demo teacher per student.
+ */
+function seedStudents(server, prefix, count, messages = 0) {
+  const require = createRequire(join(root, 'server', 'package.json'));
+  const Database = require('better-sqlite3');
+  const { createHash, randomBytes } = require('node:crypto');
+  const db = new Database(join(server.dataDir, 'hamletly.db'));
+  db.pragma('busy_timeout = 5000');
+  const now = Date.now();
+  const teacher = db.prepare("select id from teachers where username = '9834567890'").get().id;
+  const cookies = [];
+  db.transaction(() => {
+    const account = db.prepare(
+      "insert into accounts (username, name, email, phone, kind, s_standard, verified, password_hash, created_at) values (?, ?, ?, ?, 'student', '10', 1, 'x', ?)",
+    );
+    const student = db.prepare("insert into students (username, picture) values (?, '')");
+    const session = db.prepare('insert into sessions (id_hash, username, created_at, expires_at) values (?, ?, ?, ?)');
+    const conversation = db.prepare(
+      'insert into conversations (student_id, teacher_id, version, unread_by_student, unread_by_teacher) values (?, ?, 1, 0, 0)',
+    );
+    const message = db.prepare(
+      "insert into messages (conversation_id, from_student, kind, body, sent_at, seen) values (?, ?, 'text', ?, ?, 1)",
+    );
+    for (let n = 0; n < count; n++) {
+      const phone = `${prefix}${String(n).padStart(10 - prefix.length, '0')}`;
+      account.run(phone, `Bench ${n}`, `${phone}@bench.example.in`, phone, now);
+      const studentId = student.run(phone).lastInsertRowid;
+      const id = randomBytes(32).toString('base64url');
+      session.run(createHash('sha256').update(id).digest('hex'), phone, now, now + 86_400_000);
+      cookies.push(`hamletly_session=${id}`);
+      const conversationId = conversation.run(studentId, teacher).lastInsertRowid;
+      for (let m = 0; m < messages; m++) {
+        message.run(conversationId, m % 2, `Message ${m}`, now - (messages - m) * 60_000);
+      }
+    }
+  })();
+  db.close();
+  return cookies;
+}
+
+/**
+ * Each student polls as the app does: his first fetch at a moment of his own within the first second, then the
+ * next one a second after each reply. Returns the replies per second and the latency percentile.
+ */
+async function pollLikePhones(server, cookies, seconds) {
+  const { Agent, request } = await import('node:http');
+  const agent = new Agent({ keepAlive: true, maxSockets: cookies.length });
+  const latencies = [];
+  let failed = 0;
+  const until = performance.now() + seconds * 1000;
+  const once = (cookie) =>
+    new Promise((done) => {
+      const started = performance.now();
+      const req = request(
+        `${server.url}${chat.pollPath}`,
+        { method: 'POST', agent, headers: { 'content-type': form, cookie } },
+        (res) => {
+          res.resume();
+          res.on('end', () => {
+            if (res.statusCode !== 200) failed++;
+            latencies.push(performance.now() - started);
+            done();
+          });
+        },
+      );
+      req.on('error', () => {
+        failed++;
+        done();
+      });
+      req.end('reciever=1');
+    });
+  const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+  await Promise.all(
+    cookies.map(async (cookie) => {
+      await sleep(Math.random() * 1000);
+      while (performance.now() < until) {
+        await once(cookie);
+        await sleep(1000);
+      }
+    }),
+  );
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
+  return { perSecond: latencies.length / seconds, p99: Math.round(at(0.99) * 10) / 10, failed };
+}
+
+function poll(server, cookies, options) {
+  let next = 0;
+  return autocannon({
+    url: `${server.url}${chat.pollPath}`,
+    method: 'POST',
+    body: 'reciever=1',
+    headers: { 'content-type': form },
+    setupClient: (client) => client.setHeaders({ 'content-type': form, cookie: cookies[next++ % cookies.length] }),
+    ...options,
+  });
+}
+
+async function measureChat() {
+  heading('Chat polls');
+  const server = await startServer({ name: 'bench-chat' });
+  try {
+    const [one] = seedStudents(server, '71', 1);
+    const crowd = seedStudents(server, '72', chat.students);
+    const [long] = seedStudents(server, '73', 1, chat.longConversation);
+    const [short] = seedStudents(server, '74', 1, chat.shortConversation);
+    const rows = [];
+    const run = async (name, cookies, options) => {
+      await poll(server, cookies, { connections: load.connections, duration: load.warmupSeconds, ...options });
+      const result = await poll(server, cookies, { connections: load.connections, duration: chat.seconds, ...options });
+      rows.push({
+        name,
+        perSecond: result.requests.average,
+        p99: result.latency.p99,
+        failed: result.errors + result.timeouts + result.non2xx,
+      });
+    };
+    const bare = await measureEndpoint(server, bareRoute);
+    await run('unchanged poll', [one]);
+    await pollLikePhones(server, crowd, load.warmupSeconds);
+    rows.push({
+      name: `${chat.students} students, 1/s each`,
+      paced: true,
+      ...(await pollLikePhones(server, crowd, chat.seconds)),
+    });
+    await run(`${chat.shortConversation}-message poll`, [short]);
+    await run(`${chat.longConversation}-message poll`, [long]);
+    console.log('');
+    table(
+      [
+        { title: 'row', value: (row) => row.name, align: 'left' },
+        { title: 'req/s', value: (row) => integer(row.perSecond) },
+        { title: 'p99', value: (row) => `${row.p99} ms` },
+        { title: 'vs bare', value: (row) => (row.paced ? 'paced' : percent(row.perSecond / bare.perSecond)) },
+        { title: 'failed', value: (row) => integer(row.failed) },
+      ],
+      rows,
+    );
+    console.log(
+      `\nReference points: an unchanged poll at least 50 % of the bare route (${integer(bare.perSecond)} req/s); ` +
+        `${chat.students} students polling once a second with p99 under 50 ms; the ${chat.longConversation}-message ` +
+        'poll close to the short one.',
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
 // ---------- home screen in a browser ----------
 
 const homeScreen = {
@@ -469,10 +632,16 @@ async function measureHomeScreen() {
 }
 
 // ---------- run ----------
-// `--only=<section>` (load, home, server, search) runs one section.
+// `--only=<section>` (load, home, server, search, chat) runs one section.
 
 // Each section prints its own part of the report; a new measurement is one more entry.
-const sections = { load: measureFirstLoad, home: measureHomeScreen, server: measureServer, search: measureLargeSearch };
+const sections = {
+  load: measureFirstLoad,
+  home: measureHomeScreen,
+  server: measureServer,
+  search: measureLargeSearch,
+  chat: measureChat,
+};
 const only = [...args].find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
 
 const begun = performance.now();

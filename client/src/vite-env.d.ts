@@ -8,4 +8,7 @@ interface ImportMetaEnv {
   readonly VITE_GEOCODER?: string;
   readonly VITE_GEOCODER_KEY?: string;
   readonly VITE_CHAT_LINK?: string;
+  readonly VITE_TIME_ZONE?: string;
+  readonly VITE_VIDEO_THUMBNAIL?: string;
+  readonly VITE_VIDEO_WATCH?: string;
 }

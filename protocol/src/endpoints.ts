@@ -3,6 +3,7 @@ import { accountEndpoints } from './endpoints/accounts.js';
 import { bookingEndpoints } from './endpoints/booking.js';
 import { catalogEndpoints } from './endpoints/catalog.js';
 import { infoEndpoints } from './endpoints/info.js';
+import { learningEndpoints } from './endpoints/learning.js';
 import { propertyEndpoints } from './endpoints/property.js';
 
 export type { Access, Encoding, Endpoint, Family, OwnedRecord, ReplyOf, RequestOf } from './endpoint.js';
@@ -17,6 +18,18 @@ export {
   paymentPages,
 } from './endpoints/booking.js';
 export { JOB_BRANCH, questionFields, type SearchHit } from './endpoints/catalog.js';
+export {
+  type AnswerRecord,
+  type ChatStudent,
+  type MaterialRecord,
+  type MessageRecord,
+  messageRecord,
+  type QuestionRecord,
+  type SubjectRecord,
+  type SyllabusRecord,
+  type TeacherRecord,
+  type VideoRecord,
+} from './endpoints/learning.js';
 
 /**
  * Every server endpoint the client calls, by name: one table, kept in one file per subsystem. Both the client
@@ -28,6 +41,7 @@ export const endpoints = {
   ...accountEndpoints,
   ...catalogEndpoints,
   ...propertyEndpoints,
+  ...learningEndpoints,
 } as const;
 
 export type EndpointName = keyof typeof endpoints;

@@ -23,6 +23,10 @@ import { refuseNul } from './http/plain-text.js';
 import { registerSecurity } from './http/security.js';
 import { registerSessions } from './http/sessions.js';
 import { infoRoutes } from './info/routes.js';
+import { documentRoutes } from './learning/document-routes.js';
+import { questionRoutes } from './learning/question-routes.js';
+import { learningRoutes } from './learning/routes.js';
+import { teacherRoutes } from './learning/teacher-routes.js';
 import { paymentRoutes } from './payments/routes.js';
 import { simulatedProvider } from './payments/simulated.js';
 import { propertyRoutes } from './property/routes.js';
@@ -115,6 +119,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(accountRoutes);
   await app.register(catalogRoutes);
   await app.register(propertyRoutes);
+  await app.register(learningRoutes);
+  await app.register(documentRoutes);
+  await app.register(questionRoutes);
+  await app.register(teacherRoutes);
   await registerFolders(app, settings);
   return app;
 }
@@ -140,6 +148,12 @@ async function registerFolders(app: FastifyInstance, settings: Settings): Promis
       // Hashed build assets never change; everything else is checked each time.
       setHeaders: (res, path) => {
         res.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // Documents are teachers' uploads: always a download, never rendered or sniffed as something else.
+        if (prefix === '/pdf/') {
+          res.header('content-type', 'application/pdf');
+          res.header('content-disposition', 'attachment');
+          res.header('x-content-type-options', 'nosniff');
+        }
       },
     });
     first = false;

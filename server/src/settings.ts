@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { DEFAULT_TIME_ZONE } from '@hamletly/protocol';
 
 /** Every server setting, read once from the environment. Defaults make `npm start` work on a fresh clone. */
 export interface Settings {
@@ -39,6 +40,10 @@ export interface Settings {
   paymentSecret: string | undefined;
   /** An online payment still open after this long expires, and gives back what the wallet paid. */
   paymentExpiryMinutes: number;
+  /** Origins the app may show pictures from besides its own (the video service's thumbnails). */
+  imageOrigins: string[];
+  /** The app's time zone: chat dates and the month a chosen teacher holds for are read in it. */
+  timeZone: string;
 }
 
 const flag = (value: string | undefined, fallback: boolean) =>
@@ -84,5 +89,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     paymentSecret: env.PAYMENT_SECRET || undefined,
     noCodPincodes: list(env.NO_COD_PINCODES ?? '110001'),
     paymentExpiryMinutes: minutes(env.PAYMENT_EXPIRY_MINUTES, 30),
+    imageOrigins: list(env.IMAGE_ORIGINS ?? 'https://i.ytimg.com'),
+    timeZone: timeZone(env.TIME_ZONE || DEFAULT_TIME_ZONE),
   };
+}
+
+function timeZone(name: string): string {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+  } catch {
+    throw new Error(`TIME_ZONE must be a time zone name such as Asia/Kolkata, not "${name}"`);
+  }
+  return name;
 }

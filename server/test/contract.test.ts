@@ -1,4 +1,4 @@
-import { allEndpoints, type Endpoint } from '@hamletly/protocol';
+import { allEndpoints, type Endpoint, endpoints } from '@hamletly/protocol';
 import { Ajv } from 'ajv';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
@@ -64,10 +64,31 @@ const samples: Record<string, { fields?: Record<string, string>; body?: object; 
   fech_edit_property: { fields: { data: '1' }, as: '9812345678' },
   search_property_filter: { as: '9812345678' },
   delete_porperty: { fields: { id: '1' }, as: '9812345678' },
+  get_student_message: { fields: { username: '9845678901', reciever: '1' }, as: '9845678901' },
+  user_send_message: { fields: { username: '9845678901', message: 'Hello' }, as: '9845678901' },
+  chat_list: { fields: { username: '9834567890' }, as: '9834567890' },
+  get_teacher_message: { fields: { username: '9834567890', student_id: '1' }, as: '9834567890' },
+  send_teacher_message: { fields: { message: 'Hello', teacher_id: '1', student_id: '1' }, as: '9834567890' },
+  get_subject: { fields: { username: '9834567890' }, as: '9834567890' },
+  download_syllabus: { fields: { username: '9845678901' }, as: '9845678901' },
+  download_study_material: { fields: { username: '9845678901' }, as: '9845678901' },
+  subjects: { fields: { list: 'subjects' } },
+  save_question: { fields: { username: '9845678901', question: 'Why?', subject: 'Science' }, as: '9845678901' },
+  answer_list: { fields: { username: '9845678901' }, as: '9845678901' },
+  question_list: { fields: { username: '9834567890' }, as: '9834567890' },
+  answer: { fields: { username: '9834567890', question_id: '2', answer: 'Light is faster.' }, as: '9834567890' },
+  premium_video: { fields: { username: '9845678901' }, as: '9845678901' },
+  filter_video: { fields: { username: '9845678901', subject: 'Science' }, as: '9845678901' },
+  fetch_teacher: { fields: { username: '9845678901', standard: '10' }, as: '9845678901' },
+  fetch_filter_teacher: { fields: { username: '9845678901', subject: 'English', standard: '10' }, as: '9845678901' },
+  select_teacher: { fields: { username: '9845678901', teacher_id: '2', subject: 'English' }, as: '9845678901' },
 };
 
+/** Samples are named by the row's key in the table: two rows may share an endpoint name and address. */
+const keyOf = new Map<Endpoint, string>(Object.entries(endpoints).map(([key, row]) => [row, key]));
+
 async function ask(app: FastifyInstance, entry: Endpoint): Promise<InjectOptions> {
-  const sample = samples[entry.name] ?? {};
+  const sample = samples[keyOf.get(entry) ?? entry.name] ?? {};
   const cookie = sample.as ? await login(app, sample.as) : undefined;
   const base = { method: entry.method, url: entry.path } as const;
   const withCookie = (options: InjectOptions): InjectOptions =>

@@ -87,6 +87,8 @@ export const homeScreenOf = (accountKind: string): 'index' | 'index1' =>
 const bookingGate: LoginGate = { passes: loginActiveAndConfirmed, otherwise: 'open-login' };
 const ordersGate: LoginGate = { passes: loginStatusActive, otherwise: { alert: 'Please login then try again.' } };
 const walletGate: LoginGate = { passes: loginActiveWithUser, otherwise: 'open-login' };
+/** The videos and teachers are the account's own: without a login the login screen opens. */
+const learningGate: LoginGate = { passes: loginActiveWithUser, otherwise: 'open-login' };
 /** Someone already logged in is sent home from the login screen, a sign-up waiting for its code to that screen. */
 const loggedOutGate: LoginGate = { passes: () => !loginKeysStored() && !pendingSignUp(), otherwise: 'open-home' };
 /** A second sign-up waits until the first is confirmed or given up on the code screen. */
@@ -169,9 +171,9 @@ export const screens = {
   'download-study-material': back('Study Material', learning, 'download-study-material'),
   'ask-question': back('Ask Any Question', learning, 'ask-question'),
   'answer-question': back('Answer a Question', learning, 'answer-question'),
-  premium: back('hamletly', learning, 'premium'),
-  'teacher-list': back('hamletly', learning, 'teacher-list'),
-  'selected-teacher': back('hamletly', learning, 'selected-teacher'),
+  premium: back('hamletly', learning, 'premium', { gate: learningGate }),
+  'teacher-list': back('hamletly', learning, 'teacher-list', { gate: learningGate }),
+  'selected-teacher': back('hamletly', learning, 'selected-teacher', { gate: learningGate }),
   move: back(() => P.category_name.text(), learning, 'move'),
 } satisfies Record<string, ScreenDef>;
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { loginActiveAndConfirmed } from '../store/index.js';
+import { loginActiveAndConfirmed, P } from '../store/index.js';
 import { openScreen } from './navigation.js';
 import type { MenuKind, ScreenName } from './screens.js';
 import { sendToLogin, signOut } from './session.js';
@@ -11,6 +11,8 @@ interface Entry {
   action: ScreenName | (() => void);
   /** Only on these screens (all home-type screens when absent). */
   only?: string;
+  /** Only for a logged-in account of this kind. */
+  kind?: 'student' | 'teacher';
 }
 
 const homeEntries: Entry[] = [
@@ -19,6 +21,16 @@ const homeEntries: Entry[] = [
   { label: 'Add Property', shown: 'in', action: 'add_property', only: 'index' },
   { label: 'All Property', shown: 'always', action: 'all_property', only: 'index' },
   { label: 'My Wallet', shown: 'in', action: 'my-wallet' },
+  { label: 'Chat', shown: 'in', action: 'chat_test', kind: 'student' },
+  { label: 'Ask a Question', shown: 'in', action: 'ask-question', kind: 'student' },
+  { label: 'Syllabus', shown: 'in', action: 'download-syllabus', kind: 'student' },
+  { label: 'Study Material', shown: 'in', action: 'download-study-material', kind: 'student' },
+  { label: 'Premium Videos', shown: 'in', action: 'premium', kind: 'student' },
+  { label: 'Teachers', shown: 'in', action: 'teacher-list', kind: 'student' },
+  { label: 'Students', shown: 'in', action: 'teacher-send-message', kind: 'teacher' },
+  { label: 'Answer Questions', shown: 'in', action: 'answer-question', kind: 'teacher' },
+  { label: 'Upload Syllabus', shown: 'in', action: 'upload-syllabus', kind: 'teacher' },
+  { label: 'Upload Study Material', shown: 'in', action: 'upload-study-material', kind: 'teacher' },
   { label: 'Contact', shown: 'always', action: 'contact' },
   { label: 'Profile', shown: 'in', action: 'account' },
   { label: 'Terms of Use', shown: 'always', action: 'terms' },
@@ -49,12 +61,14 @@ interface Props {
 export function SideMenu({ kind, screen, open, onClose, address }: Props) {
   const panel = useRef<HTMLElement>(null);
   const loggedIn = loginActiveAndConfirmed();
+  const accountKind = P.user_type.text();
   const entries =
     kind === 'provider'
       ? providerEntries(loggedIn)
       : homeEntries.filter(
           (entry) =>
             (entry.only === undefined || entry.only === screen) &&
+            (entry.kind === undefined || entry.kind === accountKind) &&
             (entry.shown === 'always' || (entry.shown === 'in') === loggedIn),
         );
 

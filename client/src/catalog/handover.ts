@@ -1,3 +1,4 @@
+import { TUTOR_BRANCH } from '@hamletly/protocol';
 import { openScreen } from '../app/navigation.js';
 import { P } from '../store/index.js';
 
@@ -45,7 +46,9 @@ export function openCategory(entry: Entry): void {
   P.main_category_code.set(main);
   if (main === entry.code) {
     forgetSubBranch();
-    openScreen(entry.level === HAS_SUBS ? 'sub_category' : 'products');
+    // Tutors lead to the school subjects and their teachers.
+    if (entry.code === TUTOR_BRANCH) openScreen('move');
+    else openScreen(entry.level === HAS_SUBS ? 'sub_category' : 'products');
   } else {
     setSubCategory(entry);
     openScreen(entry.level === HAS_THIRDS ? 'sub_sub_category' : 'products');

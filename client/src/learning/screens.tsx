@@ -1,19 +1,13 @@
 import type { ComponentType } from 'preact';
-import { placeholders } from '../app/placeholder.js';
+import { chatScreens } from './chat.js';
+import { documentScreens } from './documents.js';
+import { questionScreens } from './questions.js';
+import { teacherScreens } from './teachers.js';
+import './learning.css';
 
-export const screens: Record<string, ComponentType> = placeholders([
-  'student-send-message',
-  'chat_test',
-  'teacher-send-message',
-  'chat-page',
-  'upload-syllabus',
-  'upload-study-material',
-  'download-syllabus',
-  'download-study-material',
-  'ask-question',
-  'answer-question',
-  'premium',
-  'teacher-list',
-  'selected-teacher',
-  'move',
-]);
+export const screens: Record<string, ComponentType> = {
+  ...chatScreens,
+  ...documentScreens,
+  ...questionScreens,
+  ...teacherScreens,
+};

@@ -45,3 +45,13 @@ export const telUrl = (phone: string): string => `tel:${phone.replace(/[^0-9+]/g
  */
 export const chatUrl = (phone: string, text: string): string =>
   `${settings.chatLink}?phone=${encodeURIComponent(phone)}&text=${encodeURIComponent(text).replaceAll('%2C', ',')}`;
+
+/** A video's thumbnail at the video service. */
+export const videoThumbnailUrl = (id: string): string =>
+  settings.videoThumbnail.replaceAll('{id}', encodeURIComponent(id));
+
+/** The server's own stand-in thumbnail, for when the video service's cannot be loaded. */
+export const standInThumbnailUrl = (id: string): string => imageUrl(`video-${id}.svg`) ?? '';
+
+/** A video's watch page at the video service. */
+export const videoWatchUrl = (id: string): string => settings.videoWatch.replaceAll('{id}', encodeURIComponent(id));

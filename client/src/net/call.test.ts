@@ -46,6 +46,12 @@ describe('request encodings', () => {
     expect([sent.method, sent.body, sent.url]).toEqual(['GET', null, '/appcode/x.php']);
   });
 
+  it('query fields go in the address of the GET', async () => {
+    void call(scope().value, endpoints.subjects, { list: 'subjects' });
+    const sent = fake.pending('/appcode/category.php').request;
+    expect([sent.method, sent.body, sent.url]).toEqual(['GET', null, '/appcode/category.php?list=subjects']);
+  });
+
   it('a call without fields is still a form POST, with an empty body', async () => {
     void call(scope().value, endpoints.about);
     const sent = fake.pending('/appcode/about.php').request;

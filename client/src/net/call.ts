@@ -140,11 +140,12 @@ export async function call<E extends Endpoint>(
   if (scope.signal.aborted) return abandoned();
   if (options.overlay) scope.showOverlay(options.overlay);
   const { headers, body } = encode(entry, fields, options);
+  const query = entry.encoding === 'query' ? formFields((fields ?? {}) as Fields).toString() : '';
   let result: CallResult<unknown> | ListResult<unknown>;
   let reached = false;
   try {
     const response = await platform().http({
-      url: endpointUrl(entry.path),
+      url: query ? `${endpointUrl(entry.path)}?${query}` : endpointUrl(entry.path),
       method: entry.method,
       headers,
       body,

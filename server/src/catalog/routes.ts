@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { endpoints } from '@hamletly/protocol';
+import { endpoints, type ReplyOf, SUBJECT_LIST } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { accountsRepository } from '../accounts/repository.js';
 import { questionTexts } from '../booking/answers.js';
@@ -9,6 +9,7 @@ import { storeUpload } from '../files/store.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import { readMultipart } from '../http/multipart.js';
 import { route } from '../http/routes.js';
+import { subjectRecords } from '../learning/subjects.js';
 import { ensureDemoPictures } from './pictures.js';
 import { categoryRecord, productRecord, productTile, reviewSummary, searchRecords } from './records.js';
 import { catalogRepository, type FeaturedList } from './repository.js';
@@ -24,7 +25,14 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   if (app.settings.demoData) await ensureDemoPictures(join(app.settings.dataDir, 'img'));
 
   route(app, endpoints.fetch_banner, async () => (await catalog.banners()).map((banner) => ({ banner })));
-  route(app, endpoints.category, async () => (await catalog.topCategories()).map(categoryRecord));
+  // One address, two readers: the home screen's service categories, and with `list=subjects` the school
+  // subjects of the learning screens (their own protocol row, `endpoints.subjects`).
+  route(app, endpoints.category, async (request) => {
+    if ((request.query as { list?: string }).list === SUBJECT_LIST) {
+      return (await subjectRecords(app.db)) as unknown as ReplyOf<typeof endpoints.category>;
+    }
+    return (await catalog.topCategories()).map(categoryRecord);
+  });
 
   const featured = (list: FeaturedList) => async () =>
     (await catalog.featured(list)).map((row) => ({ ...categoryRecord(row), discounted: row.discounted }));

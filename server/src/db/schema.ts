@@ -2,6 +2,7 @@ import type { Generated } from 'kysely';
 import type { AccountTables } from '../accounts/tables.js';
 import type { BookingTables, LocationTables, OrderTables } from '../booking/tables.js';
 import type { CatalogTables } from '../catalog/tables.js';
+import type { LearningTables } from '../learning/tables.js';
 import type { PaymentTables } from '../payments/tables.js';
 import type { PropertyTables } from '../property/tables.js';
 
@@ -17,7 +18,8 @@ export interface Database
     BookingTables,
     OrderTables,
     LocationTables,
-    PaymentTables {}
+    PaymentTables,
+    LearningTables {}
 
 export interface FoundationTables {
   sessions: SessionsTable;

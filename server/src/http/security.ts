@@ -34,7 +34,7 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         styleSrc: ["'self'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
+        imgSrc: ["'self'", 'data:', 'blob:', ...settings.imageOrigins],
         connectSrc: ["'self'", ...settings.connectOrigins],
         frameSrc: ["'self'"],
         frameAncestors: ["'self'"],

@@ -9,7 +9,9 @@ export const SESSION_COOKIE = 'hamletly_session';
 const SESSION_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-const hash = (id: string) => createHash('sha256').update(id).digest('hex');
+/** What the sessions table keeps of a session id. */
+export const sessionIdHash = (id: string) => createHash('sha256').update(id).digest('hex');
+const hash = sessionIdHash;
 
 /** Server-side sessions: an opaque 256-bit id in an HttpOnly cookie; only its hash is stored. */
 export class Sessions {

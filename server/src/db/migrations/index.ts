@@ -9,6 +9,8 @@ import * as m006 from './006_orders.js';
 import * as m011 from './011_payment_expiry.js';
 import * as m012 from './012_provider_approval.js';
 import * as m012b from './012b_login_attempts.js';
+import * as m013 from './013_learning.js';
+import * as m013b from './013b_learning_material.js';
 import * as m016 from './016_service_questions.js';
 
 /** What differs between the two databases, for the few columns where it matters. */
@@ -32,6 +34,8 @@ const steps: Record<string, Step> = {
   '012_provider_approval': m012,
   '012b_login_attempts': m012b,
   '016_service_questions': m016,
+  '013_learning': m013,
+  '013b_learning_material': m013b,
 };
 
 export async function migrate(db: OpenedDatabase): Promise<void> {

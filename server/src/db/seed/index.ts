@@ -4,6 +4,7 @@ import { seedAccounts } from './accounts.js';
 import { seedBooking } from './booking.js';
 import { seedCatalog } from './catalog.js';
 import { seedInfo } from './info.js';
+import { seedLearning, seedLearningDocuments, seedLearningQuestions, seedLearningVideos } from './learning.js';
 import { seedPlaces } from './places.js';
 import { seedProperty } from './property.js';
 
@@ -18,6 +19,10 @@ const parts: [name: string, run: (db: Kysely<Database>) => Promise<void>][] = [
   ['places', seedPlaces],
   ['property', seedProperty],
   ['booking', seedBooking],
+  ['learning', seedLearning],
+  ['learning-documents', seedLearningDocuments],
+  ['learning-questions', seedLearningQuestions],
+  ['learning-videos', seedLearningVideos],
 ];
 
 export async function seedDemoData(db: Kysely<Database>): Promise<string[]> {

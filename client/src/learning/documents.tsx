@@ -1,0 +1,244 @@
+import { endpoints, type MaterialRecord, type SyllabusRecord } from '@hamletly/protocol';
+import { useEffect, useState } from 'preact/hooks';
+import { type ListState, RecordList } from '../app/record-list.js';
+import { useScreen } from '../app/scope.js';
+import { pdfUrl } from '../net/index.js';
+import { platform } from '../platform/index.js';
+import { getUserDetails, S, type TextKey } from '../store/index.js';
+import { typeOfName } from './file-type.js';
+
+/** What the app says when an upload fails for no reason it can name. */
+export const GENERIC_ERROR = 'Something went wrong. Please try again.';
+
+/**
+ * The chosen files of this run. The session key holds the chosen file's name (a web page gets no phone path);
+ * the file itself stays here, so a choice outlives leaving the screen as the key does.
+ */
+const chosenFiles = new Map<string, File>();
+
+interface UploadKind {
+  key: TextKey;
+  entry: typeof endpoints.upload_syllabus | typeof endpoints.upload_study_material;
+  part: 'upload_syllabus' | 'upload_study_material';
+  withTitle: boolean;
+  pickLabel: string;
+  notPdf: string;
+  pickerFailed: string;
+}
+
+const syllabusUpload: UploadKind = {
+  key: S.upload_syllabus,
+  entry: endpoints.upload_syllabus,
+  part: 'upload_syllabus',
+  withTitle: false,
+  pickLabel: 'Select Syllabus File',
+  notPdf: 'Select Pdf File For Syllabus.',
+  pickerFailed: 'Unexpected Error.',
+};
+
+const materialUpload: UploadKind = {
+  key: S.upload_study_material,
+  entry: endpoints.upload_study_material,
+  part: 'upload_study_material',
+  withTitle: true,
+  pickLabel: 'Select Study Material File',
+  notPdf: 'Select Pdf File For Study Material.',
+  pickerFailed: 'Unexpected Error',
+};
+
+function uploadScreen(kind: UploadKind) {
+  return function Upload() {
+    const screen = useScreen();
+    const [choices, setChoices] = useState<{ subjects: string[]; className: string }>({ subjects: [], className: '' });
+    const [form, setForm] = useState({ class: '', subject: '', title: '' });
+    const [chosen, setChosen] = useState(() => kind.key.text());
+    const [progress, setProgress] = useState<number | null>(null);
+    const username = getUserDetails()?.username ?? '';
+
+    useEffect(() => {
+      void screen.call(endpoints.get_subject, { username }).then((reply) => {
+        if (!reply.ok) return;
+        setChoices({ subjects: reply.data.subject ?? [], className: String(reply.data.class ?? '') });
+        setForm((current) => ({ ...current, class: '', subject: '' }));
+      });
+    }, [screen]);
+
+    const pick = async () => {
+      let file: File | null;
+      try {
+        file = await platform().pickFile({ accept: 'application/pdf' });
+      } catch {
+        await platform().alert(kind.pickerFailed);
+        return;
+      }
+      if (!file) return platform().alert('Select Pdf File.');
+      if (typeOfName(file.name) !== 'application/pdf') return platform().alert(kind.notPdf);
+      chosenFiles.set(kind.key.name, file);
+      kind.key.set(file.name);
+      setChosen(file.name);
+    };
+
+    const submit = async (event: Event) => {
+      event.preventDefault();
+      if (progress !== null) return;
+      if (!form.class || !form.subject || (kind.withTitle && !form.title.trim())) {
+        return platform().alert('All fields are required!');
+      }
+      const name = kind.key.text();
+      const file = name ? chosenFiles.get(kind.key.name) : undefined;
+      if (!file) return platform().alert(kind.notPdf);
+      setProgress(0);
+      const fields = {
+        username,
+        subject: form.subject,
+        class: form.class,
+        ...(kind.withTitle && { title: form.title }),
+      };
+      const part = new Blob([file], { type: typeOfName(name) || 'application/pdf' });
+      const reply = await screen.call(kind.entry, fields, {
+        files: [{ field: kind.part, file: part, filename: name }],
+        onProgress: setProgress,
+      });
+      setProgress(null);
+      if (!reply.ok) return platform().alert(GENERIC_ERROR);
+      let status: unknown;
+      try {
+        status = (JSON.parse(reply.data) as { status?: unknown }).status;
+      } catch {
+        // Not JSON: nothing to say.
+        return;
+      }
+      if (status === 1) {
+        kind.key.remove();
+        chosenFiles.delete(kind.key.name);
+        setChosen('');
+        await platform().alert('File Uploaded Successfully.');
+      } else if (status === 0) {
+        await platform().alert(
+          'Sorry an error occurred while uploading your selected image please try some other image.',
+        );
+      } else {
+        await platform().alert(GENERIC_ERROR);
+      }
+    };
+
+    const set = (key: keyof typeof form) => (event: Event) =>
+      setForm((current) => ({ ...current, [key]: (event.currentTarget as HTMLInputElement).value }));
+
+    return (
+      <form class="form padded upload-form" onSubmit={submit} noValidate>
+        <div class="field">
+          <label for="upload-class">Class</label>
+          <select id="upload-class" value={form.class} onChange={set('class')}>
+            <option value="" disabled>
+              Select Class
+            </option>
+            {choices.className && <option value={choices.className}>{choices.className}</option>}
+          </select>
+        </div>
+        <div class="field">
+          <label for="upload-subject">Subject</label>
+          <select id="upload-subject" value={form.subject} onChange={set('subject')}>
+            <option value="" disabled>
+              Select Subject
+            </option>
+            {choices.subjects.map((subject) => (
+              <option key={subject} value={subject}>
+                {subject}
+              </option>
+            ))}
+          </select>
+        </div>
+        {kind.withTitle && (
+          <div class="field">
+            <label for="upload-title">Title</label>
+            <input
+              id="upload-title"
+              type="text"
+              placeholder="Title of Study Material"
+              value={form.title}
+              onInput={set('title')}
+            />
+          </div>
+        )}
+        <button type="button" class="button" onClick={pick}>
+          {kind.pickLabel}
+        </button>
+        <p class="chosen-file" aria-live="polite">
+          {chosen ? `Chosen: ${chosen}` : 'No file chosen yet.'}
+        </p>
+        {progress !== null && (
+          <progress max={1} value={progress} aria-label="Upload progress">
+            {Math.round(progress * 100)}%
+          </progress>
+        )}
+        <button type="submit" class="button primary" disabled={progress !== null}>
+          Submit
+        </button>
+      </form>
+    );
+  };
+}
+
+type ListReply<T> = { status: number; msg?: string; data?: T[] };
+type Shown<T> = ListState<T> | { phase: 'message'; msg: string };
+
+function downloadList<T>(
+  entry: typeof endpoints.download_syllabus | typeof endpoints.download_study_material,
+  row: (record: T) => preact.ComponentChildren,
+  itemClass: string,
+) {
+  return function Downloads() {
+    const screen = useScreen();
+    const [state, setState] = useState<Shown<T>>({ phase: 'loading' });
+    useEffect(() => {
+      void platform()
+        .deviceReady()
+        .then(async () => {
+          const reply = await screen.call(entry, { username: getUserDetails()?.username ?? '' });
+          if (!reply.ok) return setState({ phase: 'ready', records: [] });
+          const data = reply.data as ListReply<T>;
+          setState(
+            data.status === 1
+              ? { phase: 'ready', records: data.data ?? [] }
+              : { phase: 'message', msg: data.msg ?? '' },
+          );
+        });
+    }, [screen]);
+    if (state.phase === 'message') return <h2 class="centered-heading">{state.msg}</h2>;
+    return <RecordList state={state} class="record-list documents" itemClass={itemClass} row={row} />;
+  };
+}
+
+const link = (name: string, text: string) => (
+  <a href={pdfUrl(name)} download>
+    {text}
+  </a>
+);
+
+export const documentScreens = {
+  'upload-syllabus': uploadScreen(syllabusUpload),
+  'upload-study-material': uploadScreen(materialUpload),
+  'download-syllabus': downloadList<SyllabusRecord>(
+    endpoints.download_syllabus,
+    (record) => (
+      <>
+        <span>Class: {record.class}</span>
+        {link(record.pdf_name, record.subject)}
+      </>
+    ),
+    'document syllabus',
+  ),
+  'download-study-material': downloadList<MaterialRecord>(
+    endpoints.download_study_material,
+    (record) => (
+      <>
+        <span>
+          Class: {record.class} - Subject: {record.subject}
+        </span>
+        <span class="document-link">{link(record.pdf_name, record.title)}</span>
+      </>
+    ),
+    'document material',
+  ),
+};

@@ -1,0 +1,24 @@
+import { useEffect, useRef } from 'preact/hooks';
+
+/**
+ * Runs `fetchOnce` now and again `everyMs` after each reply, one fetch at a time. `fetchOnce` answers false on
+ * a failed request, which ends the polling; leaving the screen ends it too.
+ */
+export function usePoll(fetchOnce: () => Promise<boolean>, everyMs: number, enabled: boolean): void {
+  const latest = useRef(fetchOnce);
+  latest.current = fetchOnce;
+  useEffect(() => {
+    if (!enabled) return;
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const run = async () => {
+      const goOn = await latest.current();
+      if (goOn && !stopped) timer = setTimeout(run, everyMs);
+    };
+    void run();
+    return () => {
+      stopped = true;
+      clearTimeout(timer);
+    };
+  }, [everyMs, enabled]);
+}

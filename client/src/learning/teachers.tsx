@@ -1,0 +1,259 @@
+import { endpoints, SUBJECT_LIST, type SubjectRecord, type TeacherRecord, type VideoRecord } from '@hamletly/protocol';
+import { useEffect, useState } from 'preact/hooks';
+import { goBack, openScreen } from '../app/navigation.js';
+import { type ListState, listStateOf, RecordList } from '../app/record-list.js';
+import { type ScreenApi, useScreen } from '../app/scope.js';
+import { peopleImageUrl, standInThumbnailUrl, videoThumbnailUrl, videoWatchUrl } from '../net/index.js';
+import { platform } from '../platform/index.js';
+import { getUserDetails, P, S } from '../store/index.js';
+import { Portrait } from './portrait.js';
+
+const ALL = 'all';
+
+/** The school subjects, for the subject choice and for `move`. */
+function useSubjects(screen: ScreenApi): ListState<SubjectRecord> {
+  const [state, setState] = useState<ListState<SubjectRecord>>({ phase: 'loading' });
+  useEffect(() => {
+    void screen.call(endpoints.subjects, { list: SUBJECT_LIST }).then((reply) => setState(listStateOf(reply)));
+  }, [screen]);
+  return state;
+}
+
+function SubjectChoice({
+  subjects,
+  value,
+  onChoose,
+}: {
+  subjects: ListState<SubjectRecord>;
+  value: string;
+  onChoose: (subject: string) => void;
+}) {
+  const names = subjects.phase === 'ready' ? subjects.records.map((record) => record.cat_name) : [];
+  return (
+    <div class="field subject-choice">
+      <label for="subject-choice">Subject</label>
+      <select id="subject-choice" value={value} onChange={(event) => onChoose(event.currentTarget.value)}>
+        <option value={ALL}>All Subject</option>
+        {names.map((name) => (
+          <option key={name} value={name}>
+            {name}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+type Reply<T> = { status: number; msg?: string; data?: T[] };
+type Shown<T> = ListState<T> | { phase: 'message'; lines: string[] };
+
+const shownOf = <T,>(reply: { ok: true; data: Reply<T> } | { ok: false }, subscribed?: string[]): Shown<T> => {
+  if (!reply.ok) return { phase: 'ready', records: [] };
+  if (reply.data.status === 1) return { phase: 'ready', records: reply.data.data ?? [] };
+  if (reply.data.status === 0 && subscribed) return { phase: 'message', lines: subscribed };
+  return { phase: 'message', lines: [reply.data.msg ?? ''] };
+};
+
+function Message({ lines }: { lines: string[] }) {
+  return (
+    <div class="centered-heading">
+      {lines.map((line) => (
+        <h2 key={line}>{line}</h2>
+      ))}
+    </div>
+  );
+}
+
+function VideoTile({ video }: { video: VideoRecord }) {
+  const [fallback, setFallback] = useState(false);
+  return (
+    <button type="button" class="video-tile" onClick={() => platform().openExternal(videoWatchUrl(video.video_id))}>
+      <img
+        src={fallback ? standInThumbnailUrl(video.video_id) : videoThumbnailUrl(video.video_id)}
+        alt=""
+        width="480"
+        height="360"
+        loading="lazy"
+        onError={() => setFallback(true)}
+      />
+      <span>{video.video_name}</span>
+    </button>
+  );
+}
+
+function Premium() {
+  const screen = useScreen();
+  const subjects = useSubjects(screen);
+  const [subject, setSubject] = useState(ALL);
+  const [shown, setShown] = useState<Shown<VideoRecord>>({ phase: 'loading' });
+  const username = getUserDetails()?.username ?? '';
+
+  const load = async (chosen: string | null) => {
+    const reply =
+      chosen === null
+        ? await screen.call(endpoints.premium_video, { username }, { overlay: 'supreme-container' })
+        : await screen.call(endpoints.filter_video, { username, subject: chosen }, { overlay: 'supreme-container' });
+    setShown(shownOf(reply));
+  };
+  useEffect(() => {
+    void load(null);
+  }, [screen]);
+
+  return (
+    <div class="padded learning-lists">
+      <SubjectChoice
+        subjects={subjects}
+        value={subject}
+        onChoose={(chosen) => {
+          setSubject(chosen);
+          void load(chosen);
+        }}
+      />
+      {shown.phase === 'message' ? (
+        <Message lines={shown.lines} />
+      ) : (
+        <RecordList state={shown} class="video-grid" label="Videos" row={(video) => <VideoTile video={video} />} />
+      )}
+    </div>
+  );
+}
+
+const SUBSCRIBED = ['You already subscribed for this month.', 'Thanks for Subscribe'];
+
+function TeacherList() {
+  const screen = useScreen();
+  const subjects = useSubjects(screen);
+  // A subject tapped on `move` arrives as the first filter, once.
+  const [subject, setSubject] = useState(() => P.cat_name.text() || ALL);
+  const [shown, setShown] = useState<Shown<TeacherRecord>>({ phase: 'loading' });
+  const user = getUserDetails();
+
+  const load = async (chosen: string) => {
+    const fields = { username: user?.username ?? '', standard: user?.s_standard ?? '' };
+    const reply =
+      chosen === ALL
+        ? await screen.call(endpoints.fetch_teacher, fields)
+        : await screen.call(endpoints.fetch_filter_teacher, { ...fields, subject: chosen });
+    setShown(shownOf(reply, SUBSCRIBED));
+  };
+  useEffect(() => {
+    P.cat_name.remove();
+    void load(subject);
+  }, [screen]);
+
+  const choose = (teacher: TeacherRecord) => {
+    S.teacherName.set(teacher.name);
+    S.teacherId.set(teacher.id);
+    S.subjects.set(teacher.t_subjects);
+    S.subject.set(subject);
+    openScreen('selected-teacher');
+  };
+
+  return (
+    <div class="padded learning-lists">
+      <SubjectChoice
+        subjects={subjects}
+        value={subject}
+        onChoose={(chosen) => {
+          setSubject(chosen);
+          void load(chosen);
+        }}
+      />
+      {shown.phase === 'message' ? (
+        <Message lines={shown.lines} />
+      ) : (
+        <RecordList
+          state={shown}
+          class="record-list"
+          label="Teachers"
+          row={(teacher) => (
+            <button type="button" class="teacher-row" onClick={() => choose(teacher)}>
+              <Portrait name={teacher.profile_pic} />
+              <span>
+                <span class="teacher-line">
+                  Name : <strong>{teacher.name}</strong>
+                </span>
+                <span class="teacher-line">Subjects : {teacher.t_subjects}</span>
+              </span>
+            </button>
+          )}
+        />
+      )}
+    </div>
+  );
+}
+
+function SelectedTeacher() {
+  const screen = useScreen();
+  const [sending, setSending] = useState(false);
+  const subject = S.subject.text();
+
+  const confirm = async () => {
+    if (sending) return;
+    setSending(true);
+    const reply = await screen.call(endpoints.select_teacher, {
+      username: getUserDetails()?.username ?? '',
+      teacher_id: S.teacherId.text(),
+      subject,
+    });
+    setSending(false);
+    if (!reply.ok) return platform().alert('Your choice could not be saved. Please try again.');
+    if (reply.data.status !== 1) return platform().alert(reply.data.msg ?? 'Your choice could not be saved.');
+    // The chat's title is the teacher the student talks to.
+    P.name.set(reply.data.teacher ?? S.teacherName.text());
+    await platform().alert(reply.data.msg ?? 'Subscribed.');
+    openScreen('chat_test');
+  };
+
+  return (
+    <div class="padded">
+      <div class="card selected-teacher">
+        <p>
+          Name: <strong>{S.teacherName.text()}</strong>
+        </p>
+        <p>Subjects: {S.subjects.text()}</p>
+        <p>Selected Subject: {subject === ALL || !subject ? 'All Subject' : subject}</p>
+        <div class="button-row">
+          <button type="button" class="button" onClick={goBack}>
+            Back
+          </button>
+          <button type="button" class="button primary" onClick={confirm} disabled={sending}>
+            Click To Confirm
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Move() {
+  const screen = useScreen();
+  const subjects = useSubjects(screen);
+  useEffect(() => {
+    P.category.set(P.category_code.text());
+  }, []);
+  const open = (subject: SubjectRecord) => {
+    P.cat_name.set(subject.cat_name);
+    openScreen('teacher-list');
+  };
+  return (
+    <RecordList
+      state={subjects}
+      class="subject-grid padded"
+      label="Subjects"
+      row={(subject) => (
+        <button type="button" class="subject-tile" onClick={() => open(subject)}>
+          <img src={peopleImageUrl(subject.image_link) ?? ''} alt="" width="96" height="96" />
+          <span>{subject.cat_name}</span>
+        </button>
+      )}
+    />
+  );
+}
+
+export const teacherScreens = {
+  premium: Premium,
+  'teacher-list': TeacherList,
+  'selected-teacher': SelectedTeacher,
+  move: Move,
+};
