@@ -97,20 +97,40 @@ export function reviewSummary(reviews: ReviewRow[]) {
 type SearchedService = Parameters<typeof productTile>[0] & { category_code: string };
 type SearchedCategory = Parameters<typeof categoryRecord>[0];
 
+/** A service's row in search answers, with the name of the category it is filed under. */
+export const searchServiceRecord = (row: SearchedService, categoryName: string) => ({
+  kind: 'service' as const,
+  ...productTile(row),
+  category_name: categoryName,
+});
+
+/**
+ * The catalogue read for the search, each service with its answer row built already: formatting prices is
+ * most of what a row costs, and a common word shows the same services to many people.
+ */
+export function withSearchRecords<S extends SearchedService, C extends SearchedCategory>(source: {
+  services: S[];
+  categories: C[];
+}) {
+  const names = new Map(source.categories.map((category) => [category.code, category.name]));
+  return {
+    ...source,
+    services: source.services.map((service) => ({
+      ...service,
+      record: searchServiceRecord(service, names.get(service.category_code) ?? ''),
+    })),
+  };
+}
+
 /** The search answer as one list: matching categories, then services, then the categories to try instead. */
 export function searchRecords(answer: {
-  services: SearchedService[];
+  services: { record: ReturnType<typeof searchServiceRecord> }[];
   categories: SearchedCategory[];
   suggestions: SearchedCategory[];
-  categoryName: (code: string) => string;
 }) {
   return [
     ...answer.categories.map((row) => ({ kind: 'category' as const, ...categoryRecord(row) })),
-    ...answer.services.map((row) => ({
-      kind: 'service' as const,
-      ...productTile(row),
-      category_name: answer.categoryName(row.category_code),
-    })),
+    ...answer.services.map((row) => row.record),
     ...answer.suggestions.map((row) => ({ kind: 'suggestion' as const, ...categoryRecord(row) })),
   ];
 }

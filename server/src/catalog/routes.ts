@@ -10,7 +10,14 @@ import { badRequest, HttpError } from '../http/errors.js';
 import { readMultipart } from '../http/multipart.js';
 import { route } from '../http/routes.js';
 import { ensureDemoPictures } from './pictures.js';
-import { categoryRecord, productRecord, productTile, reviewSummary, searchRecords } from './records.js';
+import {
+  categoryRecord,
+  productRecord,
+  productTile,
+  reviewSummary,
+  searchRecords,
+  withSearchRecords,
+} from './records.js';
 import { catalogRepository, type FeaturedList } from './repository.js';
 import { refreshingSearch } from './search.js';
 
@@ -56,7 +63,7 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   });
 
   const search = refreshingSearch(
-    async () => ({ ...(await catalog.searchSource()), wordLists: [tradeWords, synonyms] }),
+    async () => ({ ...withSearchRecords(await catalog.searchSource()), wordLists: [tradeWords, synonyms] }),
     (error) => app.log.error({ err: error }, 'the search index could not be rebuilt'),
   );
   route(app, endpoints.search_product, async (request) => {
