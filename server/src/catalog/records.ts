@@ -104,9 +104,12 @@ export const searchServiceRecord = (row: SearchedService, categoryName: string) 
   category_name: categoryName,
 });
 
+/** The JSON text of each service row built with the index, so an answer is joined rather than serialised. */
+const recordTexts = new WeakMap<object, string>();
+
 /**
- * The catalogue read for the search, each service with its answer row built already: formatting prices is
- * most of what a row costs, and a common word shows the same services to many people.
+ * The catalogue read for the search, each service with its answer row built already: formatting prices and
+ * serialising are most of what a row costs, and a common word shows the same services to many people.
  */
 export function withSearchRecords<S extends SearchedService, C extends SearchedCategory>(source: {
   services: S[];
@@ -115,12 +118,17 @@ export function withSearchRecords<S extends SearchedService, C extends SearchedC
   const names = new Map(source.categories.map((category) => [category.code, category.name]));
   return {
     ...source,
-    services: source.services.map((service) => ({
-      ...service,
-      record: searchServiceRecord(service, names.get(service.category_code) ?? ''),
-    })),
+    services: source.services.map((service) => {
+      const record = searchServiceRecord(service, names.get(service.category_code) ?? '');
+      recordTexts.set(record, JSON.stringify(record));
+      return { ...service, record };
+    }),
   };
 }
+
+/** The same text as `JSON.stringify(rows)`, with the rows built with the index taken as they were serialised. */
+export const searchRecordsText = (rows: readonly object[]) =>
+  `[${rows.map((row) => recordTexts.get(row) ?? JSON.stringify(row)).join(',')}]`;
 
 /** The search answer as one list: matching categories, then services, then the categories to try instead. */
 export function searchRecords(answer: {

@@ -16,6 +16,7 @@ import {
   productTile,
   reviewSummary,
   searchRecords,
+  searchRecordsText,
   withSearchRecords,
 } from './records.js';
 import { catalogRepository, type FeaturedList } from './repository.js';
@@ -66,9 +67,13 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     async () => ({ ...withSearchRecords(await catalog.searchSource()), wordLists: [tradeWords, synonyms] }),
     (error) => app.log.error({ err: error }, 'the search index could not be rebuilt'),
   );
-  route(app, endpoints.search_product, async (request) => {
+  route(app, endpoints.search_product, async (request, reply) => {
     const text = request.body.search?.trim() ?? '';
-    return text ? searchRecords(await search.find(text, SEARCH_LIMIT)) : [];
+    if (!text) return [];
+    const rows = searchRecords(await search.find(text, SEARCH_LIMIT));
+    // Set once the rows are there: an error on the way is serialised as any other.
+    reply.type('application/json; charset=utf-8').serializer(searchRecordsText);
+    return rows;
   });
 
   route(app, endpoints.fetch_questions, async (request) => {

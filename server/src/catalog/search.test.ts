@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { demoCatalog } from '../db/seed/catalog.js';
 import { synonyms, tradeWords } from '../db/seed/search-words.js';
+import { searchRecords, searchRecordsText, withSearchRecords } from './records.js';
 import { CatalogSearch, type SearchSource } from './search.js';
 
 /**
@@ -48,5 +49,28 @@ describe('the catalogue search', () => {
     const all = codes(search, text, source.services.length).services;
     expect(all.length).toBeGreaterThan(5);
     for (const limit of [1, 5, 40]) expect(codes(search, text, limit).services).toEqual(all.slice(0, limit));
+  });
+});
+
+describe('search answers as text', () => {
+  const { products, categories } = demoCatalog();
+  const source = withSearchRecords({
+    services: products.map((product) => ({
+      ...product,
+      category_code: product.category_code ?? '',
+      details_html: product.details_html ?? '',
+      discount_price: product.discount_price ?? null,
+      position: product.position ?? 0,
+      bookings: 0,
+    })),
+    categories: categories.map((category) => ({ ...category, branches: null })),
+  });
+  const search = new CatalogSearch({ ...source, wordLists: [tradeWords, synonyms] });
+
+  // Category rows are built per answer and serialised then; service rows were serialised with the index.
+  it.each(['ac', 'bathroom', 'qqqq'])('“%s” is the text its rows serialise to', (text) => {
+    const rows = searchRecords(search.find(text, 40));
+    expect(rows.length).toBeGreaterThan(0);
+    expect(searchRecordsText(rows)).toBe(JSON.stringify(rows));
   });
 });
