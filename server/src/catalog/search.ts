@@ -95,7 +95,8 @@ class WordIndex {
   private postingIds: Int32Array[] = [];
   private postingWeights: Float64Array[] = [];
 
-  // Scratch of one query; `found` lists the documents the last one touched, so only those are cleared.
+  // Scratch of one query, shared safely because a query runs to its end before the next starts; `found` lists
+  // the documents the last one touched, so only those are cleared.
   private unitScore = new Float64Array(0);
   private touched = new Int32Array(0);
   private termSeen = new Uint8Array(0);
