@@ -163,6 +163,13 @@ describe('search', () => {
     expect(await search(app, 'ac')).toEqual(hits);
   });
 
+  it('answers JSON that reads as the rows it lists', async () => {
+    const app = await build();
+    const reply = await ask(app, endpoints.search_product, { search: 'window ac' });
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(of(reply.json(), 'service')[0]).toBe('Window AC Service');
+  });
+
   it.each([
     ['a trade word', 'painter', ['Painting']],
     ['a category below another one shown adds nothing', 'clean', ['Home Cleaning']],

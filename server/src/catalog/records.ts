@@ -97,20 +97,48 @@ export function reviewSummary(reviews: ReviewRow[]) {
 type SearchedService = Parameters<typeof productTile>[0] & { category_code: string };
 type SearchedCategory = Parameters<typeof categoryRecord>[0];
 
+/** A service's row in search answers, with the name of the category it is filed under. */
+export const searchServiceRecord = (row: SearchedService, categoryName: string) => ({
+  kind: 'service' as const,
+  ...productTile(row),
+  category_name: categoryName,
+});
+
+/** The JSON text of each service row built with the index, so an answer is joined rather than serialised. */
+const recordTexts = new WeakMap<object, string>();
+
+/**
+ * The catalogue read for the search, each service with its answer row built already: formatting prices and
+ * serialising are most of what a row costs, and a common word shows the same services to many people.
+ */
+export function withSearchRecords<S extends SearchedService, C extends SearchedCategory>(source: {
+  services: S[];
+  categories: C[];
+}) {
+  const names = new Map(source.categories.map((category) => [category.code, category.name]));
+  return {
+    ...source,
+    services: source.services.map((service) => {
+      const record = searchServiceRecord(service, names.get(service.category_code) ?? '');
+      recordTexts.set(record, JSON.stringify(record));
+      return { ...service, record };
+    }),
+  };
+}
+
+/** The same text as `JSON.stringify(rows)`, with the rows built with the index taken as they were serialised. */
+export const searchRecordsText = (rows: readonly object[]) =>
+  `[${rows.map((row) => recordTexts.get(row) ?? JSON.stringify(row)).join(',')}]`;
+
 /** The search answer as one list: matching categories, then services, then the categories to try instead. */
 export function searchRecords(answer: {
-  services: SearchedService[];
+  services: { record: ReturnType<typeof searchServiceRecord> }[];
   categories: SearchedCategory[];
   suggestions: SearchedCategory[];
-  categoryName: (code: string) => string;
 }) {
   return [
     ...answer.categories.map((row) => ({ kind: 'category' as const, ...categoryRecord(row) })),
-    ...answer.services.map((row) => ({
-      kind: 'service' as const,
-      ...productTile(row),
-      category_name: answer.categoryName(row.category_code),
-    })),
+    ...answer.services.map((row) => row.record),
     ...answer.suggestions.map((row) => ({ kind: 'suggestion' as const, ...categoryRecord(row) })),
   ];
 }

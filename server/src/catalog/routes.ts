@@ -11,7 +11,15 @@ import { readMultipart } from '../http/multipart.js';
 import { route } from '../http/routes.js';
 import { subjectRecords } from '../learning/subjects.js';
 import { ensureDemoPictures } from './pictures.js';
-import { categoryRecord, productRecord, productTile, reviewSummary, searchRecords } from './records.js';
+import {
+  categoryRecord,
+  productRecord,
+  productTile,
+  reviewSummary,
+  searchRecords,
+  searchRecordsText,
+  withSearchRecords,
+} from './records.js';
 import { catalogRepository, type FeaturedList } from './repository.js';
 import { refreshingSearch } from './search.js';
 
@@ -64,12 +72,16 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   });
 
   const search = refreshingSearch(
-    async () => ({ ...(await catalog.searchSource()), wordLists: [tradeWords, synonyms] }),
+    async () => ({ ...withSearchRecords(await catalog.searchSource()), wordLists: [tradeWords, synonyms] }),
     (error) => app.log.error({ err: error }, 'the search index could not be rebuilt'),
   );
-  route(app, endpoints.search_product, async (request) => {
+  route(app, endpoints.search_product, async (request, reply) => {
     const text = request.body.search?.trim() ?? '';
-    return text ? searchRecords(await search.find(text, SEARCH_LIMIT)) : [];
+    if (!text) return [];
+    const rows = searchRecords(await search.find(text, SEARCH_LIMIT));
+    // Set once the rows are there: an error on the way is serialised as any other.
+    reply.type('application/json; charset=utf-8').serializer(searchRecordsText);
+    return rows;
   });
 
   route(app, endpoints.fetch_questions, async (request) => {

@@ -70,73 +70,156 @@ const minLikeness = 0.25;
 
 const stripTags = (html: string) => html.replace(/<[^>]*>/g, ' ').replace(/&[a-z]+;|&#[0-9]+;/gi, ' ');
 
-/** The first `count` items in `compare`'s order, without sorting all of them: a common word matches thousands. */
-export function best<T>(items: T[], count: number, compare: (a: T, b: T) => number): T[] {
-  const kept: T[] = [];
-  for (const item of items) {
-    const worst = kept[kept.length - 1];
-    if (kept.length === count && worst !== undefined && compare(item, worst) >= 0) continue;
-    let at = kept.length;
-    while (at > 0 && compare(item, kept[at - 1] as T) < 0) at--;
-    kept.splice(at, 0, item);
-    if (kept.length > count) kept.pop();
-  }
-  return kept;
-}
-
-/** How well a found word answers the typed one: 0 when it does not. */
-export function matchWeight(typed: string, found: string): number {
+/** How well a found word answers the typed one: 0 when it does not. Stems may be given when already known. */
+export function matchWeight(typed: string, found: string, typedStem = stem(typed), foundStem = stem(found)): number {
   if (found === typed) return exactWeight;
   if (isNumber(typed)) return 0;
-  if (stem(found) === stem(typed)) return stemWeight;
+  if (foundStem === typedStem) return stemWeight;
   if (found.startsWith(typed)) return prefixWeight(typed, found);
   const allowed = typosAllowed(typed);
   const distance = allowed ? editDistance(typed, found, allowed) : allowed + 1;
   return distance <= allowed ? (typoWeight[distance] ?? 0) : 0;
 }
 
-/** Each word's documents, with the weight of the best field it is in there. */
+/**
+ * Each word's documents, with the weight of the best field it is in there. Once sealed, postings are flat
+ * arrays and a query scores into arrays reused from one query to the next: a common word matches thousands of
+ * documents, and maps and objects for each of them cost more than the scoring itself.
+ */
 class WordIndex {
-  private readonly terms = new SearchableMap<Map<number, number>>();
+  /** Word → its number. */
+  private readonly terms = new SearchableMap<number>();
+  private readonly termWords: string[] = [];
+  private readonly termStems: string[] = [];
+  private building: Map<number, number>[] = [];
+  private postingIds: Int32Array[] = [];
+  private postingWeights: Float64Array[] = [];
+
+  // Scratch of one query, shared safely because a query runs to its end before the next starts; `found` lists
+  // the documents the last one touched, so only those are cleared.
+  private unitScore = new Float64Array(0);
+  private touched = new Int32Array(0);
+  private termSeen = new Uint8Array(0);
+  private termPicked = new Int32Array(0);
+  /** How many of the query's units each document matched, and the summed weight of those matches. */
+  coverage = new Int32Array(0);
+  total = new Float64Array(0);
+  found = new Int32Array(0);
+  foundCount = 0;
 
   add(id: number, text: string, weight: number): void {
     for (const word of words(text)) {
-      let postings = this.terms.get(word);
-      if (!postings) {
-        postings = new Map();
-        this.terms.set(word, postings);
+      let number = this.terms.get(word);
+      if (number === undefined) {
+        number = this.termWords.length;
+        this.terms.set(word, number);
+        this.termWords.push(word);
+        this.termStems.push(stem(word));
+        this.building.push(new Map());
       }
+      const postings = this.building[number] as Map<number, number>;
       if (weight > (postings.get(id) ?? 0)) postings.set(id, weight);
     }
   }
 
-  /** The words that could answer the typed one: itself, longer words it starts, near words, its stem's words. */
-  private candidates(typed: string): Map<string, Map<number, number>> {
-    const found = new Map<string, Map<number, number>>();
+  /** Ends adding: `size` documents, numbered from 0. */
+  seal(size: number): void {
+    this.postingIds = this.building.map((postings) => Int32Array.from(postings.keys()));
+    this.postingWeights = this.building.map((postings) => Float64Array.from(postings.values()));
+    this.building = [];
+    this.unitScore = new Float64Array(size);
+    this.touched = new Int32Array(size);
+    this.coverage = new Int32Array(size);
+    this.total = new Float64Array(size);
+    this.found = new Int32Array(size);
+    this.termSeen = new Uint8Array(this.termWords.length);
+    this.termPicked = new Int32Array(this.termWords.length);
+  }
+
+  private pick(number: number, count: number): number {
+    if (this.termSeen[number]) return count;
+    this.termSeen[number] = 1;
+    this.termPicked[count] = number;
+    return count + 1;
+  }
+
+  /**
+   * The words that could answer the typed one, into `termPicked`: itself, longer words it starts, near words,
+   * its stem's words. Answers how many.
+   */
+  private candidates(typed: string): number {
+    let count = 0;
     const exact = this.terms.get(typed);
-    if (exact) found.set(typed, exact);
-    if (isNumber(typed)) return found;
-    for (const [term, postings] of this.terms.atPrefix(typed)) found.set(term, postings);
-    const allowed = typosAllowed(typed);
-    if (allowed) for (const [term, [postings]] of this.terms.fuzzyGet(typed, allowed)) found.set(term, postings);
-    // Plurals and other forms whose stem is no prefix of the typed word ("leaks" for "Leakage").
-    const root = stem(typed);
-    if (root !== typed && root.length >= 3) {
-      for (const [term, postings] of this.terms.atPrefix(root)) found.set(term, postings);
+    if (exact !== undefined) count = this.pick(exact, count);
+    if (!isNumber(typed)) {
+      for (const number of this.terms.atPrefix(typed).values()) count = this.pick(number, count);
+      const allowed = typosAllowed(typed);
+      if (allowed)
+        for (const [number] of this.terms.fuzzyGet(typed, allowed).values()) count = this.pick(number, count);
+      // Plurals and other forms whose stem is no prefix of the typed word ("leaks" for "Leakage").
+      const root = stem(typed);
+      if (root !== typed && root.length >= 3) {
+        for (const number of this.terms.atPrefix(root).values()) count = this.pick(number, count);
+      }
     }
-    return found;
+    for (let n = 0; n < count; n++) this.termSeen[this.termPicked[n] as number] = 0;
+    return count;
   }
 
   /** Raises each document's score for the typed word to its best match there, times `factor`. */
-  score(typed: string, factor: number, into: Map<number, number>): void {
-    for (const [term, postings] of this.candidates(typed)) {
-      const weight = matchWeight(typed, term) * factor;
+  private score(typed: string, factor: number, touchedBefore: number): number {
+    const typedStem = stem(typed);
+    const count = this.candidates(typed);
+    const { unitScore, touched } = this;
+    let next = touchedBefore;
+    for (let n = 0; n < count; n++) {
+      const number = this.termPicked[n] as number;
+      const weight = matchWeight(typed, this.termWords[number] as string, typedStem, this.termStems[number]) * factor;
       if (weight === 0) continue;
-      for (const [id, inField] of postings) {
-        const score = weight * inField;
-        if (score > (into.get(id) ?? 0)) into.set(id, score);
+      const ids = this.postingIds[number] as Int32Array;
+      const inField = this.postingWeights[number] as Float64Array;
+      for (let p = 0; p < ids.length; p++) {
+        const id = ids[p] as number;
+        const score = weight * (inField[p] as number);
+        const before = unitScore[id] as number;
+        if (score > before) {
+          if (before === 0) touched[next++] = id;
+          unitScore[id] = score;
+        }
       }
     }
+    return next;
+  }
+
+  /**
+   * Scores the query's units into `coverage` and `total` for the documents listed in `found`: each unit counts
+   * a document's best weight over its words, their fields and the unit's other names, a rare unit more than a
+   * common one.
+   */
+  rank(units: QueryUnit[]): void {
+    const { coverage, total, found, touched, unitScore } = this;
+    for (let n = 0; n < this.foundCount; n++) {
+      const id = found[n] as number;
+      coverage[id] = 0;
+      total[id] = 0;
+    }
+    let foundCount = 0;
+    for (const unit of units) {
+      let count = 0;
+      for (let n = 0; n < unit.alternatives.length; n++) {
+        const word = unit.alternatives[n] as string;
+        count = this.score(word, n === 0 && word === unit.text ? 1 : otherNameWeight, count);
+      }
+      const rarity = Math.log(1 + unitScore.length / (1 + count));
+      for (let n = 0; n < count; n++) {
+        const id = touched[n] as number;
+        if (coverage[id] === 0) found[foundCount++] = id;
+        coverage[id] = (coverage[id] as number) + 1;
+        total[id] = (total[id] as number) + (unitScore[id] as number) * rarity;
+        unitScore[id] = 0;
+      }
+    }
+    this.foundCount = foundCount;
   }
 }
 
@@ -152,14 +235,19 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
   private readonly serviceIndex = new WordIndex();
   private readonly categoryIndex = new WordIndex();
   private readonly wordLists: readonly WordList[];
+  private readonly bookings: Float64Array;
+  private readonly positions: Float64Array;
   /** Bookings of everything filed under each category, for suggestions when nothing is close. */
   private readonly categoryBookings = new Map<string, number>();
+  private readonly categoryName = (code: string) => this.byCode.get(code)?.name ?? '';
 
   constructor(source: SearchSource<S, C>) {
     this.services = source.services;
     this.categories = source.categories;
     this.wordLists = source.wordLists;
     this.byCode = new Map(source.categories.map((category) => [category.code, category]));
+    this.bookings = Float64Array.from(source.services, (service) => service.bookings);
+    this.positions = Float64Array.from(source.services, (service) => service.position);
     source.services.forEach((service, id) => {
       const path = this.path(service.category_code);
       this.serviceIndex.add(id, service.name, fieldWeight.name);
@@ -172,6 +260,8 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
     source.categories.forEach((category, id) => {
       this.categoryIndex.add(id, category.name, fieldWeight.name);
     });
+    this.serviceIndex.seal(source.services.length);
+    this.categoryIndex.seal(source.categories.length);
   }
 
   /** The category and those above it, the top one last. */
@@ -184,63 +274,68 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
     return found;
   }
 
-  /** Each document's best weight for the unit, over its words, their fields and the unit's other names. */
-  private unitScores(index: WordIndex, unit: QueryUnit): Map<number, number> {
-    const scores = new Map<number, number>();
-    unit.alternatives.forEach((word, n) => {
-      index.score(word, n === 0 && word === unit.text ? 1 : otherNameWeight, scores);
-    });
-    return scores;
-  }
-
   /**
-   * Ranks documents: more of the query's units matched first, then the summed weight of the matches (a rare
-   * word counting more than a common one), then `tieBreak`.
+   * The best `limit` services of the last ranking, in order, without sorting all of them: more of the query's
+   * units matched first, then the summed weight of the matches, then the more booked, then catalogue order.
    */
-  private rank(index: WordIndex, units: QueryUnit[], count: number) {
-    const coverage = new Map<number, number>();
-    const total = new Map<number, number>();
-    for (const unit of units) {
-      const scores = this.unitScores(index, unit);
-      const rarity = Math.log(1 + count / (1 + scores.size));
-      for (const [id, score] of scores) {
-        coverage.set(id, (coverage.get(id) ?? 0) + 1);
-        total.set(id, (total.get(id) ?? 0) + score * rarity);
+  private topServices(limit: number): S[] {
+    const { coverage, total, found, foundCount } = this.serviceIndex;
+    const { bookings, positions } = this;
+    const before = (a: number, b: number): boolean => {
+      const covered = (coverage[a] as number) - (coverage[b] as number);
+      if (covered !== 0) return covered > 0;
+      const weight = (total[a] as number) - (total[b] as number);
+      if (weight !== 0) return weight > 0;
+      const booked = (bookings[a] as number) - (bookings[b] as number);
+      if (booked !== 0) return booked > 0;
+      const position = (positions[a] as number) - (positions[b] as number);
+      return position !== 0 ? position < 0 : a < b;
+    };
+    const kept: number[] = [];
+    if (limit <= 0) return [];
+    // Most matches lose to the last one kept: that test reads two arrays and compares with numbers at hand.
+    let worstCovered = 0;
+    let worstTotal = 0;
+    for (let n = 0; n < foundCount; n++) {
+      const id = found[n] as number;
+      if (kept.length === limit) {
+        const covered = coverage[id] as number;
+        if (covered < worstCovered) continue;
+        if (covered === worstCovered) {
+          const weight = total[id] as number;
+          if (weight < worstTotal || (weight === worstTotal && !before(id, kept[limit - 1] as number))) continue;
+        }
       }
+      let at = kept.length;
+      while (at > 0 && before(id, kept[at - 1] as number)) at--;
+      kept.splice(at, 0, id);
+      if (kept.length > limit) kept.pop();
+      const worst = kept[kept.length - 1] as number;
+      worstCovered = coverage[worst] as number;
+      worstTotal = total[worst] as number;
     }
-    return { coverage, total };
+    return kept.map((id) => this.serviceAt(id));
   }
 
   find(text: string, limit: number): SearchAnswer<S, C> {
     const units = queryUnits(text, this.wordLists);
-    const categoryName = (code: string) => this.byCode.get(code)?.name ?? '';
+    const categoryName = this.categoryName;
     if (units.length === 0) return { services: [], categories: [], suggestions: [], categoryName };
 
-    const found = this.rank(this.serviceIndex, units, this.services.length);
-    const entries = [...found.coverage].map(([id, covered]) => {
-      const service = this.serviceAt(id);
-      return { service, covered, total: found.total.get(id) ?? 0 };
-    });
-    const services = best(
-      entries,
-      limit,
-      (a, b) =>
-        b.covered - a.covered ||
-        b.total - a.total ||
-        b.service.bookings - a.service.bookings ||
-        a.service.position - b.service.position,
-    ).map((entry) => entry.service);
+    this.serviceIndex.rank(units);
+    const services = this.topServices(limit);
 
     // A category row only where every unit of the query is in its name; one below it adds nothing.
-    const named = this.rank(this.categoryIndex, units, this.categories.length);
-    const ranked = [...named.coverage.entries()]
-      .filter(([, covered]) => covered === units.length)
-      .map(([id]) => id)
+    const named = this.categoryIndex;
+    named.rank(units);
+    const ranked = Array.from(named.found.subarray(0, named.foundCount))
+      .filter((id) => named.coverage[id] === units.length)
       .sort(
         (a, b) =>
-          (named.total.get(b) ?? 0) - (named.total.get(a) ?? 0) ||
+          (named.total[b] as number) - (named.total[a] as number) ||
           this.categoryAt(a).depth - this.categoryAt(b).depth ||
-          this.categoryAt(a).position - this.categoryAt(b).position,
+          this.categoryAt(a).position - this.categoryAt(b).position ||
+          a - b,
       )
       .map((id) => this.categoryAt(id));
     const categories: C[] = [];

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { demoCatalog } from '../db/seed/catalog.js';
+import { synonyms, tradeWords } from '../db/seed/search-words.js';
+import { searchRecords, searchRecordsText, withSearchRecords } from './records.js';
+import { CatalogSearch, type SearchSource } from './search.js';
+
+/**
+ * The demo catalogue ten times over, with bookings spread unevenly: enough matches for a common word that the
+ * answer's limit cuts them, and ties that bookings and catalogue order must break.
+ */
+function largeSource(): SearchSource {
+  const { products, categories } = demoCatalog();
+  const services = Array.from({ length: 10 }, (_, round) =>
+    products.map((product, n) => ({
+      code: `${product.code}-${round}`,
+      name: round === 0 ? product.name : `${product.name} ${round}`,
+      category_code: product.category_code ?? '',
+      details_html: product.details_html ?? '',
+      position: round * products.length + n,
+      bookings: (n * 7 + round) % 4,
+    })),
+  ).flat();
+  return { services, categories, wordLists: [tradeWords, synonyms] };
+}
+
+const codes = (search: CatalogSearch, text: string, limit: number) => {
+  const answer = search.find(text, limit);
+  return {
+    services: answer.services.map((service) => service.code),
+    categories: answer.categories.map((category) => category.code),
+    suggestions: answer.suggestions.map((category) => category.code),
+  };
+};
+
+// A common word, a typo, two words, a synonym phrase, nothing found, a number: each leaves scores behind.
+const queries = ['clean', 'bathrom', 'repair geyser', 'air conditioner', 'qqqq', 'clean', '3 bhk', 'ac', 'leaks'];
+
+describe('the catalogue search', () => {
+  const source = largeSource();
+  const search = new CatalogSearch(source);
+
+  it('answers each query as a fresh index does, whatever was asked before it', () => {
+    for (const text of queries) {
+      expect(codes(search, text, 40), text).toEqual(codes(new CatalogSearch(source), text, 40));
+    }
+  });
+
+  it.each(queries.filter((text) => text !== 'qqqq'))('“%s”: a shorter answer is the start of a longer one', (text) => {
+    const all = codes(search, text, source.services.length).services;
+    expect(all.length).toBeGreaterThan(5);
+    for (const limit of [1, 5, 40]) expect(codes(search, text, limit).services).toEqual(all.slice(0, limit));
+  });
+});
+
+describe('search answers as text', () => {
+  const { products, categories } = demoCatalog();
+  const source = withSearchRecords({
+    services: products.map((product) => ({
+      ...product,
+      category_code: product.category_code ?? '',
+      details_html: product.details_html ?? '',
+      discount_price: product.discount_price ?? null,
+      position: product.position ?? 0,
+      bookings: 0,
+    })),
+    categories: categories.map((category) => ({ ...category, branches: null })),
+  });
+  const search = new CatalogSearch({ ...source, wordLists: [tradeWords, synonyms] });
+
+  // Category rows are built per answer and serialised then; service rows were serialised with the index.
+  it.each(['ac', 'bathroom', 'qqqq'])('“%s” is the text its rows serialise to', (text) => {
+    const rows = searchRecords(search.find(text, 40));
+    expect(rows.length).toBeGreaterThan(0);
+    expect(searchRecordsText(rows)).toBe(JSON.stringify(rows));
+  });
+});
