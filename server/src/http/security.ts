@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.js';
 import { HttpError } from './errors.js';
@@ -25,29 +24,46 @@ export function fromOtherSite(request: FastifyRequest, ownOrigins: ReadonlySet<s
   return site === 'cross-site' || site === 'same-site';
 }
 
-/** Security headers for everything we serve: no inline scripts, framing by our own pages only. */
-export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...settings.imageOrigins],
-        connectSrc: ["'self'", ...settings.connectOrigins],
-        frameSrc: ["'self'"],
-        frameAncestors: ["'self'"],
-        formAction: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-      },
-    },
-    // The embedded payment window frames our own pages.
-    frameguard: { action: 'sameorigin' },
-    crossOriginEmbedderPolicy: false,
+/**
+ * Security headers for everything we serve: no inline scripts, framing by our own pages only. They depend only on
+ * the settings, so they are built once rather than on every request.
+ */
+export function securityHeaders(settings: Settings): Readonly<Record<string, string>> {
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    ["img-src 'self' data: blob:", ...settings.imageOrigins].join(' '),
+    ["connect-src 'self'", ...settings.connectOrigins].join(' '),
+    "frame-src 'self'",
+    "frame-ancestors 'self'",
+    "form-action 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join(';');
+  return Object.freeze({
+    'content-security-policy': policy,
+    'cross-origin-opener-policy': 'same-origin',
     // A phone shell on another origin loads our pictures too.
-    crossOriginResourcePolicy: { policy: settings.appOrigins.length ? 'cross-origin' : 'same-site' },
+    'cross-origin-resource-policy': settings.appOrigins.length ? 'cross-origin' : 'same-site',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    // The embedded payment window frames our own pages.
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  });
+}
+
+export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
+  const headers = securityHeaders(settings);
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 
   // Beside the SameSite cookie: a page of another site cannot make a logged-in phone change anything.
