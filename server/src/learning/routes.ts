@@ -1,9 +1,10 @@
-import { endpoints, MESSAGE_MAX, monthOf } from '@hamletly/protocol';
+import { endpoints, MESSAGE_MAX } from '@hamletly/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.js';
 import { route } from '../http/routes.js';
 import { SESSION_COOKIE, sessionIdHash } from '../http/sessions.js';
 import { chatViews } from './chat.js';
+import { monthClock } from './month.js';
 import { ensureLearningFiles } from './pictures.js';
 import { type Learner, learningRepository } from './repository.js';
 
@@ -18,7 +19,7 @@ export async function learningRoutes(app: FastifyInstance): Promise<void> {
   const repo = learningRepository(app.db);
   if (app.settings.demoData) await ensureLearningFiles(app.settings.dataDir);
   const views = chatViews(repo, app.settings.timeZone);
-  const month = () => monthOf(new Date(), app.settings.timeZone);
+  const month = monthClock(app.settings.timeZone);
 
   /** The caller's learning side; a `username` that is not the session's is refused. */
   async function learner(request: FastifyRequest, username?: string): Promise<Learner> {

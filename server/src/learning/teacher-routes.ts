@@ -1,6 +1,7 @@
-import { endpoints, monthOf } from '@hamletly/protocol';
+import { endpoints } from '@hamletly/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { route } from '../http/routes.js';
+import { monthClock } from './month.js';
 import { type Learner, learningRepository } from './repository.js';
 
 /** "all" or nothing means every subject. */
@@ -11,7 +12,7 @@ const subjectOf = (value: string | undefined) => {
 
 export async function teacherRoutes(app: FastifyInstance): Promise<void> {
   const repo = learningRepository(app.db);
-  const month = () => monthOf(new Date(), app.settings.timeZone);
+  const month = monthClock(app.settings.timeZone);
 
   async function learner(request: FastifyRequest, username?: string): Promise<Learner> {
     const account = await app.requireAccount(request, { username });
