@@ -8,11 +8,15 @@ export interface RunningServer {
   /** The end of what the server printed. */
   output(): string;
   stop(): Promise<void>;
+  /** SIGKILL, with nothing flushed; the data folder stays. */
+  kill(): Promise<void>;
 }
 export declare function freePort(): Promise<number>;
 export declare function startServer(options?: {
   env?: Record<string, string>;
   name?: string;
   echo?: boolean;
+  /** Run on this folder as it is, and leave it behind. */
+  dataDir?: string;
 }): Promise<RunningServer>;
 export declare function stopAll(): Promise<unknown>;

@@ -34,12 +34,13 @@ const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 /**
  * Starts the server as `npm start` runs it (the client it serves is client/dist) on a free loopback port, with
  * its own SQLite database in a fresh data folder, and resolves once /healthz answers. `env` adds or overrides
- * settings; `name` goes into the data folder's name; `echo` passes the server's output through.
+ * settings; `name` goes into the data folder's name; `echo` passes the server's output through. With `dataDir`
+ * the server runs on that folder as it is and leaves it behind: a restart finds what the last run kept.
  */
-export async function startServer({ env = {}, name = 'server', echo = false } = {}) {
+export async function startServer({ env = {}, name = 'server', echo = false, dataDir: given } = {}) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const dataDir = mkdtempSync(join(tmpdir(), `hamletly-${name}-`));
+  const dataDir = given ?? mkdtempSync(join(tmpdir(), `hamletly-${name}-`));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
@@ -84,7 +85,15 @@ export async function startServer({ env = {}, name = 'server', echo = false } = 
         await exited;
         clearTimeout(late);
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!given) rmSync(dataDir, { recursive: true, force: true });
+    },
+    /** Ends the process at once, as a power cut would: nothing is flushed or closed. */
+    async kill() {
+      running.delete(server);
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGKILL');
+        await exited;
+      }
     },
   };
   running.add(server);

@@ -1,67 +1,27 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { endpoints, paymentPages } from '@hamletly/protocol';
 import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
+import { startServer, stopAll } from '../../scripts/server.mjs';
 import { demoAccounts } from '../src/db/seed/accounts.js';
 import { checkoutDocument } from './checkout-document.js';
 import { form, paymentChoice, testDatabase } from './helper.js';
 
-const root = new URL('../..', import.meta.url).pathname;
 const customer = demoAccounts.customer;
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 const ROUNDS = 3;
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
 /** The real server process on one data folder (SQLite file), answering on loopback. */
-async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      PUBLIC_URL: url,
-      DATABASE_URL: '',
-      LOG_LEVEL: 'silent',
-      // So that a payment page opened before a kill still completes after it.
-      PAYMENT_SECRET: 'crash-test-secret',
-    },
-    stdio: 'ignore',
+const startOn = (dataDir: string) =>
+  startServer({
+    dataDir,
+    // So that a payment page opened before a kill still completes after it.
+    env: { LOG_LEVEL: 'silent', PAYMENT_SECRET: 'crash-test-secret' },
   });
-  children.add(child);
-  for (let waited = 0; waited < 20_000; waited += 50) {
-    if (child.exitCode !== null) throw new Error(`the server exited (${child.exitCode}) before answering`);
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) return { url, child };
-    } catch {
-      // Not listening yet.
-    }
-    await sleep(50);
-  }
-  throw new Error('the server did not answer');
-}
 
-const children = new Set<ChildProcess>();
-afterAll(() => {
-  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-});
+afterAll(() => stopAll());
 
 /** What the clients were told was done before the kill. */
 interface Confirmed {
@@ -122,23 +82,20 @@ describe.skipIf(testDatabase !== 'sqlite')('a server killed under load', () => {
     const confirmed: Confirmed = { orders: new Set(), topups: new Set() };
     try {
       for (let round = 0; round < ROUNDS; round++) {
-        const { url, child } = await startServer(dataDir);
+        const server = await startOn(dataDir);
+        const { url } = server;
         const cookie = await logIn(url);
         let running = true;
         const clients = Array.from({ length: 8 }, (_, n) => client(url, cookie, confirmed, () => running, n));
         await sleep(300 + round * 150);
-        child.kill('SIGKILL');
+        await server.kill();
         running = false;
         await Promise.all(clients);
-        await new Promise((done) =>
-          child.exitCode !== null || child.signalCode !== null ? done(null) : child.once('exit', done),
-        );
       }
       // Restarted on the same data, it answers, and what it keeps is whole.
-      const { url, child } = await startServer(dataDir);
-      expect((await logIn(url)).length).toBeGreaterThan(0);
-      child.kill('SIGTERM');
-      await new Promise((done) => child.once('exit', done));
+      const server = await startOn(dataDir);
+      expect((await logIn(server.url)).length).toBeGreaterThan(0);
+      await server.stop();
 
       const db = new SQLite(join(dataDir, 'hamletly.db'), { readonly: true });
       const orders = db.prepare('select unique_id, status from orders').all() as {
