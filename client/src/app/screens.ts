@@ -1,4 +1,4 @@
-import { SERVICE_PROVIDER } from '@hamletly/protocol';
+import { SERVICE_PROVIDER } from '@hamletly/protocol/accounts';
 import type { ComponentType } from 'preact';
 import {
   loginActiveAndConfirmed,

@@ -96,6 +96,7 @@ describe('side menu address', () => {
     expect(input('Your address').value).toBe('12 MG Road');
     fill('Your address', '7 Lake Road ');
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await settle();
     fake.reply('/appcode/update_address.php', { status: 1 });
     await settle();
     expect(getUserDetails()?.address).toBe('7 Lake Road');

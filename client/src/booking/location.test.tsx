@@ -114,6 +114,7 @@ describe('side menu Save', () => {
     const { fake } = await openApp('index', (fake) => (fake.geocoded = null));
     fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await settle();
     expect(fake.pending('/appcode/update_address.php').fields).toEqual({ address: '', phone: 'asha' });
     answer(fake);
     await settle();

@@ -1,4 +1,4 @@
-import { PICTURE_MAX_BYTES, scaledSize } from '@hamletly/protocol';
+import { PICTURE_MAX_BYTES, scaledSize } from '@hamletly/protocol/pictures';
 import { settings } from '../settings.js';
 import { openBrowserWindow } from './browser-window.js';
 import { showDialog, showToast } from './dialogs.js';
