@@ -1,4 +1,5 @@
 import { endpoints, SUBJECT_LIST, type SubjectRecord, type TeacherRecord, type VideoRecord } from '@hamletly/protocol';
+import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { goBack, openScreen } from '../app/navigation.js';
 import { type ListState, listStateOf, RecordList } from '../app/record-list.js';
@@ -64,6 +65,28 @@ function Message({ lines }: { lines: string[] }) {
   );
 }
 
+/** A subject choice over a list: choosing reloads it; the server's message stands in the list's place. */
+function SubjectFiltered<T>({
+  subjects,
+  subject,
+  onChoose,
+  shown,
+  list,
+}: {
+  subjects: ListState<SubjectRecord>;
+  subject: string;
+  onChoose: (chosen: string) => void;
+  shown: Shown<T>;
+  list: (state: ListState<T>) => ComponentChildren;
+}) {
+  return (
+    <div class="padded learning-lists">
+      <SubjectChoice subjects={subjects} value={subject} onChoose={onChoose} />
+      {shown.phase === 'message' ? <Message lines={shown.lines} /> : list(shown)}
+    </div>
+  );
+}
+
 function VideoTile({ video }: { video: VideoRecord }) {
   const [fallback, setFallback] = useState(false);
   return (
@@ -100,21 +123,18 @@ function Premium() {
   }, [screen]);
 
   return (
-    <div class="padded learning-lists">
-      <SubjectChoice
-        subjects={subjects}
-        value={subject}
-        onChoose={(chosen) => {
-          setSubject(chosen);
-          void load(chosen);
-        }}
-      />
-      {shown.phase === 'message' ? (
-        <Message lines={shown.lines} />
-      ) : (
-        <RecordList state={shown} class="video-grid" label="Videos" row={(video) => <VideoTile video={video} />} />
+    <SubjectFiltered
+      subjects={subjects}
+      subject={subject}
+      onChoose={(chosen) => {
+        setSubject(chosen);
+        void load(chosen);
+      }}
+      shown={shown}
+      list={(state) => (
+        <RecordList state={state} class="video-grid" label="Videos" row={(video) => <VideoTile video={video} />} />
       )}
-    </div>
+    />
   );
 }
 
@@ -150,20 +170,17 @@ function TeacherList() {
   };
 
   return (
-    <div class="padded learning-lists">
-      <SubjectChoice
-        subjects={subjects}
-        value={subject}
-        onChoose={(chosen) => {
-          setSubject(chosen);
-          void load(chosen);
-        }}
-      />
-      {shown.phase === 'message' ? (
-        <Message lines={shown.lines} />
-      ) : (
+    <SubjectFiltered
+      subjects={subjects}
+      subject={subject}
+      onChoose={(chosen) => {
+        setSubject(chosen);
+        void load(chosen);
+      }}
+      shown={shown}
+      list={(state) => (
         <RecordList
-          state={shown}
+          state={state}
           class="record-list"
           label="Teachers"
           row={(teacher) => (
@@ -179,7 +196,7 @@ function TeacherList() {
           )}
         />
       )}
-    </div>
+    />
   );
 }
 
