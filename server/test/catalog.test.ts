@@ -233,7 +233,7 @@ describe('product details and reviews', () => {
       category_code: '101',
     });
     expect(discounted.small_details).toContain('<li>');
-    expect(discounted.ratings).toHaveLength(10);
+    expect(discounted.ratings).toHaveLength(4);
     expect(discounted.totalReviews).toBe(10);
     expect(discounted.averageRating).toMatch(/^\d\.\d$/);
 

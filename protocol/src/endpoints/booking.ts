@@ -1,4 +1,5 @@
 import { endpoint, publicAccess, text } from '../endpoint.js';
+import { pageCursor } from '../paging.js';
 import { statusReply } from '../records.js';
 import { type Schema, s } from '../schema.js';
 
@@ -148,12 +149,17 @@ export const bookingEndpoints = {
     family: 'ignored',
     reply: s.object({ status: s.integer() }, { open: true }),
   }),
+  /** Newest first, a page at a time (`before` → `next`). */
   fetch_orders: endpoint('fetch_orders', {
     access: { scope: 'own', account: ['username', 'phone'] },
     encoding: 'form',
-    request: s.object({ username: text(100), phone: text(20) }, { open: true }),
+    request: s.object({ username: text(100), phone: text(20), before: pageCursor }, { open: true }),
     family: 'status',
-    reply: statusReply({ order_status: s.optional(s.string()), orders: s.optional(s.array(orderRecord)) }),
+    reply: statusReply({
+      order_status: s.optional(s.string()),
+      orders: s.optional(s.array(orderRecord)),
+      next: s.optional(s.string()),
+    }),
   }),
   /** One order of the caller's, for `order-details`. */
   order_details: endpoint('order_details', {
@@ -191,7 +197,7 @@ export const bookingEndpoints = {
   wallet_history: endpoint('wallet_history', {
     access: { scope: 'own', account: ['username'] },
     encoding: 'form',
-    request: s.object({ username: text(100), before: text(20) }, { open: true }),
+    request: s.object({ username: text(100), before: pageCursor }, { open: true }),
     family: 'status',
     reply: statusReply({ data: s.optional(s.array(walletMove)), next: s.optional(s.string()) }),
   }),

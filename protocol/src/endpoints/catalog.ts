@@ -1,4 +1,5 @@
 import { endpoint, noFields, publicAccess, text } from '../endpoint.js';
+import { pageCursor } from '../paging.js';
 import { statusReply } from '../records.js';
 import { type Static, s } from '../schema.js';
 
@@ -131,6 +132,7 @@ const branchFields = s.object(
     category_level: text(10),
     sub_category_level: text(10),
     sub_sub_category_level: text(10),
+    before: pageCursor,
   },
   { open: true },
 );
@@ -190,6 +192,7 @@ export const catalogEndpoints = {
     family: 'list',
     reply: s.array(categoryRecord),
   }),
+  /** In catalogue order, a page at a time: the `next` travels in the `NEXT_PAGE_HEADER` header. */
   fetch_all_product: endpoint('fetch_all_product', {
     access: publicAccess,
     encoding: 'form',
@@ -228,12 +231,14 @@ export const catalogEndpoints = {
     family: 'named',
     reply: s.object({ product: productRecord, small_details: s.string(), ...ratingSummary }, { open: true }),
   }),
+  /** Newest first, a page at a time (`before` → `next`); the count and the average are over every review. */
   fetch_product_reviews: endpoint('fetch_product_reviews', {
     access: publicAccess,
     encoding: 'form',
-    request: s.object({ code: text(20) }, { open: true }),
+    request: s.object({ code: text(20), before: pageCursor }, { open: true }),
     family: 'status',
     reply: statusReply({
+      next: s.optional(s.string()),
       ratings: s.optional(s.array(reviewRecord)),
       totalReviews: s.optional(s.integer()),
       averageRating: s.optional(s.string()),

@@ -1,9 +1,11 @@
 import { endpoint, noFields, publicAccess, text } from '../endpoint.js';
+import { pageCursor } from '../paging.js';
 import {
   locationEntry,
   lookupEntry,
   type PropertyField,
   postedPropertyFields,
+  propertyCard,
   propertyFieldFacts,
   propertyPictureParts,
   propertyRecord,
@@ -111,12 +113,13 @@ export const propertyEndpoints = {
   }),
 
   /** Every listing; status 2 when there is none. */
+  /** Newest first, a page at a time (`before` → `next`). */
   fetch_property: endpoint('fetch_property', {
     access: { scope: 'shared', account: ['username', 'phone'] },
     encoding: 'form',
-    request: s.object({ username: text(100), phone: text(20) }, { open: true }),
+    request: s.object({ username: text(100), phone: text(20), before: pageCursor }, { open: true }),
     family: 'status',
-    reply: statusReply({ property: s.array(propertyRecord) }),
+    reply: statusReply({ property: s.array(propertyCard), next: s.optional(s.string()) }),
   }),
   my_property_details: endpoint('my_property_details', {
     access: { scope: 'shared' },
@@ -125,15 +128,21 @@ export const propertyEndpoints = {
     family: 'list',
     reply: s.array(propertyRecord),
   }),
-  /** Nine values under `keyword[]`; the matching listings, or false when none match. */
+  /**
+   * Nine values under `keyword[]`; the matching listings newest first, or false when none match. A page at a
+   * time: the `next` travels in the `NEXT_PAGE_HEADER` header and comes back as `before`.
+   */
   search_property_filter: endpoint('search_property_filter', {
     access: { scope: 'shared' },
     encoding: 'form',
     request: s.object(
-      { 'keyword[]': s.optional(s.union(s.array(s.string({ maxLength: 100 })), s.string({ maxLength: 100 }))) },
+      {
+        'keyword[]': s.optional(s.union(s.array(s.string({ maxLength: 100 })), s.string({ maxLength: 100 }))),
+        before: pageCursor,
+      },
       { open: true },
     ),
     family: 'list',
-    reply: s.union(s.array(propertyRecord), s.literal(false)),
+    reply: s.union(s.array(propertyCard), s.literal(false)),
   }),
 } as const;

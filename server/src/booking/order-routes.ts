@@ -1,13 +1,14 @@
 import { endpoints } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { accountsRepository } from '../accounts/repository.js';
+import { readCursor } from '../http/paging.js';
 import { route } from '../http/routes.js';
 import { formatPaise } from '../money.js';
 import { storedAnswers } from './answers.js';
 import { cancellable } from './orders.js';
 import { cancelUnpaid } from './payment-kinds.js';
 import { checkoutClaims, type PlaceOrderDeps, placeOrder } from './place-order.js';
-import { ordersRepository, walletRepository } from './repository.js';
+import { ORDER_KEY, ordersRepository, walletRepository } from './repository.js';
 import type { OrderStatus } from './tables.js';
 
 /** "YYYY-MM-DD HH:MM:SS", the form the orders list shows its dates from. */
@@ -50,10 +51,12 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   route(app, endpoints.fetch_orders, async (request) => {
     const account = await app.requireAccount(request, { username: request.body.username, phone: request.body.phone });
     await app.payments.expire(account.username);
-    const list = await orders.ofAccount(account.username);
-    if (list.length === 0) return { status: 2, msg: 'sorry there are no orders', order_status: '' };
+    const before = readCursor(request.body.before, ORDER_KEY);
+    const { rows: list, next } = await orders.pageOfAccount(account.username, before);
+    if (list.length === 0 && !before) return { status: 2, msg: 'sorry there are no orders', order_status: '' };
     return {
       status: 1,
+      ...(next ? { next } : {}),
       order_status: list[0]?.status ?? '',
       orders: list.map((order) => ({
         uniqueId: order.unique_id,

@@ -1,6 +1,8 @@
+import { LIST_PAGE } from '@hamletly/protocol';
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
+import { after, type PageKey, pageOf } from '../http/paging.js';
 import type { ServiceQuestions } from './answers.js';
 import { distanceKm, REACH_KM } from './location.js';
 import type { PricedLine, PricedProduct } from './pricing.js';
@@ -8,6 +10,10 @@ import type { OrderStatus, OrdersTable } from './tables.js';
 import type { MoveKind } from './wallet.js';
 
 export type OrderRow = OrdersTable;
+
+/** Where an order stands in the newest-first list: its time, then its id among orders of the same moment. */
+export const orderKey = (row: Pick<OrderRow, 'created_at' | 'unique_id'>): PageKey => [row.created_at, row.unique_id];
+export const ORDER_KEY = ['number', 'string'] as const;
 
 export function ordersRepository(db: Kysely<Database>) {
   return {
@@ -43,17 +49,21 @@ export function ordersRepository(db: Kysely<Database>) {
       return db.selectFrom('order_lines').selectAll().where('unique_id', '=', uniqueId).orderBy('position').execute();
     },
 
-    async ofAccount(username: string): Promise<OrderRow[]> {
-      return (
-        db
-          .selectFrom('orders')
-          .selectAll()
-          .where('username', '=', username)
-          // A payment that failed left nothing to follow; its refund is in the wallet history.
-          .where('status', '!=', 'Payment Failed')
-          .orderBy('created_at', 'desc')
-          .execute()
-      );
+    /** A page of the account's orders, newest first, with only what the list shows. */
+    async pageOfAccount(username: string, before: PageKey | undefined) {
+      let query = db
+        .selectFrom('orders')
+        .select(['unique_id', 'product_name', 'product_pic', 'status', 'created_at'])
+        .where('username', '=', username)
+        // A payment that failed left nothing to follow; its refund is in the wallet history.
+        .where('status', '!=', 'Payment Failed');
+      if (before) query = query.where((eb) => after(eb, ['created_at', 'unique_id'], before, 'desc'));
+      const rows = await query
+        .orderBy('created_at', 'desc')
+        .orderBy('unique_id', 'desc')
+        .limit(LIST_PAGE + 1)
+        .execute();
+      return pageOf(rows, orderKey);
     },
 
     async insert(trx: Db, order: OrderRow, lines: PricedLine[]): Promise<void> {

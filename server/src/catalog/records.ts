@@ -75,9 +75,8 @@ export function productRecord(row: Selectable<ProductsTable>) {
 const dateText = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
 
 /** The reviews members of the product and review replies; `ratings` is left out when there are none. */
-export function reviewSummary(reviews: ReviewRow[]) {
-  const total = reviews.length;
-  const average = total ? reviews.reduce((sum, r) => sum + r.rating, 0) / total : 0;
+/** The reviews shown, with the count and average of all of them. */
+export function reviewSummary(reviews: ReviewRow[], { total, average }: { total: number; average: number }) {
   return {
     ...(total
       ? {

@@ -1,15 +1,27 @@
+import { LIST_PAGE } from '@hamletly/protocol';
 import { type Insertable, type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { after, type PageKey, pageOf } from '../http/paging.js';
 import type { ReviewsTable } from './tables.js';
 
 export type FeaturedList = 'feature' | 'material' | 'project';
 
 export interface ReviewRow {
+  id: number;
   rating: number;
   display_name: string;
   review: string;
   created_at: number;
 }
+
+/** Where a review stands in the newest-first list. */
+const reviewKey = (row: Pick<ReviewRow, 'created_at' | 'id'>): PageKey => [row.created_at, row.id];
+export const REVIEW_KEY = ['number', 'number'] as const;
+
+type TileRow = { code: string; name: string; photo1: string; price: number; discount_price: number | null };
+/** Where a service stands in the catalogue's order: its place, then its code among services of one place. */
+const tileKey = (row: TileRow & { position: number }): PageKey => [row.position, row.code];
+export const TILE_KEY = ['number', 'string'] as const;
 
 export function catalogRepository(db: Kysely<Database>) {
   const categories = () =>
@@ -58,7 +70,8 @@ export function catalogRepository(db: Kysely<Database>) {
     },
 
     /** The services filed under the category or anywhere below it. */
-    async productsUnder(code: string) {
+    /** A page of the services filed under the category or the two levels below it, in catalogue order. */
+    async productsUnder(code: string, before?: PageKey) {
       const below = db
         .selectFrom('categories')
         .select('code')
@@ -68,12 +81,17 @@ export function catalogRepository(db: Kysely<Database>) {
             eb('parent_code', 'in', db.selectFrom('categories').select('code').where('parent_code', '=', code)),
           ]),
         );
-      return db
+      let query = db
         .selectFrom('products')
-        .select(['code', 'name', 'photo1', 'price', 'discount_price'])
-        .where((eb) => eb.or([eb('category_code', '=', code), eb('category_code', 'in', below)]))
+        .select(['code', 'name', 'photo1', 'price', 'discount_price', 'position'])
+        .where((eb) => eb.or([eb('category_code', '=', code), eb('category_code', 'in', below)]));
+      if (before) query = query.where((eb) => after(eb, ['position', 'code'], before, 'asc'));
+      const rows = await query
         .orderBy('position')
+        .orderBy('code')
+        .limit(LIST_PAGE + 1)
         .execute();
+      return pageOf(rows, tileKey);
     },
 
     /** What the search index is built from: every service with its booking count, and every category. */
@@ -128,14 +146,32 @@ export function catalogRepository(db: Kysely<Database>) {
         .executeTakeFirst();
     },
 
-    async reviews(product: string): Promise<ReviewRow[]> {
-      return db
+    /** A page of a service's reviews, newest first; `size` smaller for the few the product screen shows. */
+    async reviews(product: string, before?: PageKey, size = LIST_PAGE): Promise<{ rows: ReviewRow[]; next?: string }> {
+      let query = db
         .selectFrom('reviews')
-        .select(['rating', 'display_name', 'review', 'created_at'])
-        .where('product_code', '=', product)
+        .select(['id', 'rating', 'display_name', 'review', 'created_at'])
+        .where('product_code', '=', product);
+      if (before) query = query.where((eb) => after(eb, ['created_at', 'id'], before, 'desc'));
+      const rows = await query
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
+        .limit(size + 1)
         .execute();
+      return pageOf(rows, reviewKey, size);
+    },
+
+    /** How many reviews a service has and their average stars, counted by the database. */
+    async reviewCounts(product: string): Promise<{ total: number; average: number }> {
+      const row = await db
+        .selectFrom('reviews')
+        .select((eb) => [
+          eb.fn.countAll<number | string>().as('total'),
+          eb.fn.avg<number | string>('rating').as('average'),
+        ])
+        .where('product_code', '=', product)
+        .executeTakeFirst();
+      return { total: Number(row?.total ?? 0), average: Number(row?.average ?? 0) };
     },
 
     /** Saves the account's rating of one order line's product; a second save replaces the first. */

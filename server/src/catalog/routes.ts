@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { endpoints, type ReplyOf, SUBJECT_LIST } from '@hamletly/protocol';
+import { endpoints, NEXT_PAGE_HEADER, type ReplyOf, SUBJECT_LIST } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { accountsRepository } from '../accounts/repository.js';
 import { questionTexts } from '../booking/answers.js';
@@ -8,6 +8,7 @@ import { type FileKind, sniff } from '../files/sniff.js';
 import { storeUpload } from '../files/store.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import { readMultipart } from '../http/multipart.js';
+import { readCursor } from '../http/paging.js';
 import { route } from '../http/routes.js';
 import { subjectRecords } from '../learning/subjects.js';
 import { ensureDemoPictures } from './pictures.js';
@@ -20,12 +21,14 @@ import {
   searchRecordsText,
   withSearchRecords,
 } from './records.js';
-import { catalogRepository, type FeaturedList } from './repository.js';
+import { catalogRepository, type FeaturedList, REVIEW_KEY, TILE_KEY } from './repository.js';
 import { refreshingSearch } from './search.js';
 
 const resumeKinds: readonly FileKind[] = ['pdf', 'doc', 'docx'];
 /** Services in one search answer: a few screens of tiles, never the whole catalogue. */
 const SEARCH_LIMIT = 40;
+/** The reviews the product screen shows; the rest are on the review list. */
+const DETAILS_REVIEWS = 4;
 
 export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   const catalog = catalogRepository(app.db);
@@ -57,8 +60,9 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     return code ? (await catalog.children(code)).map(categoryRecord) : [];
   });
 
-  route(app, endpoints.fetch_all_product, async (request) => {
+  route(app, endpoints.fetch_all_product, async (request, reply) => {
     const body = request.body;
+    const before = readCursor(body.before, TILE_KEY);
     const main = body.main_category_code?.trim() ?? '';
     // The most specific code the phone still holds wins, unless it is left over from another branch.
     for (const candidate of [body.sub_sub_category_code, body.sub_category_code, body.category_code]) {
@@ -66,7 +70,9 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
       if (!code) continue;
       const category = await catalog.category(code);
       if (!category || (main && category.main_code !== main)) continue;
-      return (await catalog.productsUnder(code)).map(productTile);
+      const page = await catalog.productsUnder(code, before);
+      if (page.next) reply.header(NEXT_PAGE_HEADER, page.next);
+      return page.rows.map(productTile);
     }
     return [];
   });
@@ -97,16 +103,21 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     return {
       product: productRecord(product),
       small_details: product.details_html,
-      ...reviewSummary(await catalog.reviews(product.code)),
+      ...reviewSummary(
+        (await catalog.reviews(product.code, undefined, DETAILS_REVIEWS)).rows,
+        await catalog.reviewCounts(product.code),
+      ),
     };
   });
 
   route(app, endpoints.fetch_product_reviews, async (request) => {
     const product = await catalog.product(request.body.code?.trim() ?? '');
     if (!product) return { status: 0, msg: 'This service is not available any more.' };
-    const reviews = await catalog.reviews(product.code);
-    if (reviews.length === 0) return { status: 2, msg: 'No reviews yet.' };
-    return { status: 1, ...reviewSummary(reviews) };
+    const before = readCursor(request.body.before, REVIEW_KEY);
+    const counts = await catalog.reviewCounts(product.code);
+    if (counts.total === 0) return { status: 2, msg: 'No reviews yet.' };
+    const { rows, next } = await catalog.reviews(product.code, before);
+    return { status: 1, ...(next ? { next } : {}), ...reviewSummary(rows, counts) };
   });
 
   route(app, endpoints.save_review, async (request) => {

@@ -1,3 +1,4 @@
+import { NEXT_PAGE_HEADER } from '@hamletly/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.js';
 import { HttpError } from './errors.js';
@@ -82,6 +83,8 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     reply.header('access-control-allow-origin', origin);
     reply.header('access-control-allow-credentials', 'true');
     reply.header('vary', 'Origin');
+    // A paged record list says where its next page starts in a header; the shell must be let to read it.
+    reply.header('access-control-expose-headers', NEXT_PAGE_HEADER);
     if (request.method === 'OPTIONS') {
       reply.header('access-control-allow-methods', 'GET, POST');
       reply.header('access-control-allow-headers', 'Content-Type, Accept');

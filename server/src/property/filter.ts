@@ -39,7 +39,7 @@ export function readFilter(keywords: readonly string[]): PropertyFilter {
   return { names, minimums };
 }
 
-export function meetsMinimums(row: PropertyRow, minimums: Minimums): boolean {
+export function meetsMinimums(row: Pick<PropertyRow, keyof Minimums>, minimums: Minimums): boolean {
   return (Object.entries(minimums) as [keyof Minimums, number][]).every(([field, least]) => {
     const own = number(row[field].trim());
     return !Number.isNaN(least) && !Number.isNaN(own) && own >= least;

@@ -1,13 +1,17 @@
 import {
+  LIST_PAGE,
   type LocationEntry,
   type LookupEntry,
+  type PropertyCard,
   type PropertyFieldFrom,
   type PropertyPicture,
   type PropertyRecord,
+  propertyCardFields,
   propertyPictures,
 } from '@hamletly/protocol';
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { after, type PageKey, pageOf } from '../http/paging.js';
 import type { LookupList, PropertiesTable } from './tables.js';
 
 export type PropertyRow = Selectable<PropertiesTable>;
@@ -22,6 +26,17 @@ export function toRecord(row: PropertyRow): PropertyRecord {
   const { owner: _owner, created_at: _created, id, ...fields } = row;
   return { id: String(id), ...fields };
 }
+
+/** The columns a property card shows, and what its order reads. */
+const cardColumns = [...propertyCardFields, 'units', 'covered_area', 'created_at'] as const;
+export type CardRow = Pick<PropertyRow, (typeof cardColumns)[number]>;
+
+export const toCard = (row: CardRow): PropertyCard =>
+  Object.fromEntries(propertyCardFields.map((field) => [field, String(row[field])])) as PropertyCard;
+
+/** Where a listing stands in the newest-first order. */
+export const listingKey = (row: CardRow): PageKey => [row.created_at, row.id];
+export const LISTING_KEY = ['number', 'number'] as const;
 
 const dayFormat = new Intl.DateTimeFormat('en-IN', {
   day: '2-digit',
@@ -43,8 +58,6 @@ const location = (row: { id: number; name: string }): LocationEntry => ({
 });
 
 export function propertyRepository(db: Kysely<Database>) {
-  const newestFirst = () => db.selectFrom('properties').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc');
-
   return {
     async lookups(list: LookupList): Promise<LookupEntry[]> {
       const rows = await db
@@ -121,20 +134,37 @@ export function propertyRepository(db: Kysely<Database>) {
       return rows.map(location);
     },
 
-    async all(): Promise<PropertyRow[]> {
-      return newestFirst().execute();
+    /**
+     * A page of listings newest first, after `before`, matching `names` exactly and `keep` (the typed
+     * minimums, which compare numbers inside free text). Rows are read a batch at a time until the page is
+     * full, so a rare match never reads the whole board at once.
+     */
+    async page(
+      before: PageKey | undefined,
+      names: NameFilter = {},
+      keep: (row: CardRow) => boolean = () => true,
+    ): Promise<{ rows: CardRow[]; next?: string }> {
+      const batch = LIST_PAGE + 1;
+      const found: CardRow[] = [];
+      let from = before;
+      for (;;) {
+        let query = db.selectFrom('properties').select(cardColumns);
+        for (const [column, value] of Object.entries(names) as [keyof NameFilter, string][]) {
+          query = query.where(column, '=', value);
+        }
+        const key = from;
+        if (key) query = query.where((eb) => after(eb, ['created_at', 'id'], key, 'desc'));
+        const rows = await query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(batch).execute();
+        found.push(...rows.filter(keep));
+        const last = rows[rows.length - 1];
+        if (found.length > LIST_PAGE || rows.length < batch || !last) break;
+        from = listingKey(last);
+      }
+      return pageOf(found, listingKey);
     },
 
     async byId(id: number): Promise<PropertyRow | undefined> {
       return db.selectFrom('properties').selectAll().where('id', '=', id).executeTakeFirst();
-    },
-
-    async matching(names: NameFilter): Promise<PropertyRow[]> {
-      let query = newestFirst();
-      for (const [column, value] of Object.entries(names) as [keyof NameFilter, string][]) {
-        query = query.where(column, '=', value);
-      }
-      return query.execute();
     },
 
     /** The owner's listing with exactly these texts, if one exists (a Register tapped twice). */

@@ -1,13 +1,20 @@
 import { join } from 'node:path';
-import { endpoints, type PostedPropertyField, postedPropertyFields, updatedPropertyFields } from '@hamletly/protocol';
+import {
+  endpoints,
+  NEXT_PAGE_HEADER,
+  type PostedPropertyField,
+  postedPropertyFields,
+  updatedPropertyFields,
+} from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../http/errors.js';
 import { readMultipart } from '../http/multipart.js';
+import { readCursor } from '../http/paging.js';
 import { route } from '../http/routes.js';
 import { ensureDemoPictures } from './demo-pictures.js';
 import { meetsMinimums, readFilter } from './filter.js';
 import { dropUnused, type Slot, slots, storePictures } from './pictures.js';
-import { listingDay, listingId, propertyRepository, toRecord } from './repository.js';
+import { LISTING_KEY, listingDay, listingId, propertyRepository, toCard, toRecord } from './repository.js';
 
 /** The record texts a post or an update writes, trimmed; the phone and the pictures are ours to set. */
 const texts = <K extends PostedPropertyField>(fields: Partial<Record<K, string>>, keys: readonly K[]) =>
@@ -113,8 +120,11 @@ export async function propertyRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, endpoints.fetch_property, async (request) => {
     await app.requireAccount(request, { username: request.body.username, phone: request.body.phone });
-    const property = (await properties.all()).map(toRecord);
-    return property.length ? { status: 1, property } : { status: 2, msg: 'No properties are listed yet.', property };
+    const before = readCursor(request.body.before, LISTING_KEY);
+    const { rows, next } = await properties.page(before);
+    const property = rows.map(toCard);
+    if (property.length === 0 && !before) return { status: 2, msg: 'No properties are listed yet.', property };
+    return { status: 1, property, ...(next ? { next } : {}) };
   });
 
   const one = async (value: string | undefined) => {
@@ -132,10 +142,13 @@ export async function propertyRoutes(app: FastifyInstance): Promise<void> {
     return one(request.body.data);
   });
 
-  route(app, endpoints.search_property_filter, async (request) => {
+  route(app, endpoints.search_property_filter, async (request, reply) => {
     await app.requireAccount(request);
+    const before = readCursor(request.body.before, LISTING_KEY);
     const { names, minimums } = readFilter([request.body['keyword[]'] ?? []].flat());
-    const found = (await properties.matching(names)).filter((row) => meetsMinimums(row, minimums));
-    return found.length ? found.map(toRecord) : false;
+    const { rows, next } = await properties.page(before, names, (row) => meetsMinimums(row, minimums));
+    if (next) reply.header(NEXT_PAGE_HEADER, next);
+    // No match at all is false; a later page that finds the rest gone is simply empty.
+    return rows.length || before ? rows.map(toCard) : false;
   });
 }
