@@ -45,6 +45,8 @@ export type ReplyOf<E> = E extends Endpoint<unknown, infer Rep> ? Rep : never;
 /** Form fields are text; `text(max)` bounds their length so a body cannot be stuffed. */
 export const text = (maxLength = 500) => s.optional(s.string({ maxLength }));
 export const noFields = s.object({}, { open: true });
+/** `before`: the `next` of the page shown, asking for the page after it (see `paging.ts`); opaque to the phone. */
+export const pageCursor = text(200);
 
 /** An entry keeps its family as a literal type, so the client can type a list row's reply as a record list. */
 export function endpoint<const N extends string, Req extends Schema, Rep extends Schema, F extends Family>(

@@ -1,7 +1,9 @@
-import { render } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/preact';
+import { useEffect } from 'preact/hooks';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListResult } from '../net/index.js';
-import { type ListState, listStateOf, RecordList } from './record-list.js';
+import { settle } from '../test/render.js';
+import { type ListState, listStateOf, type Page, type PageLoader, RecordList, usePagedList } from './record-list.js';
 
 const failure: ListResult<string> = { ok: false, status: 500, error: 'down' };
 
@@ -62,5 +64,125 @@ describe('RecordList', () => {
     expect(container.innerHTML).toBe('<ul class="record-list"><li>a</li></ul>');
     rerender(<RecordList<string> state={{ phase: 'empty', message: 'None.' }} row={(r) => r} />);
     expect(container.innerHTML).toBe('<p class="list-note">None.</p>');
+  });
+});
+
+describe('a paged RecordList', () => {
+  /** Stands in for the browser's observer: a test says when the end of the list comes near. */
+  class NearEnd {
+    static watching: NearEnd[] = [];
+    constructor(private readonly callback: IntersectionObserverCallback) {}
+    observe() {
+      NearEnd.watching.push(this);
+    }
+    disconnect() {
+      NearEnd.watching = NearEnd.watching.filter((observer) => observer !== this);
+    }
+    static reach() {
+      for (const observer of [...NearEnd.watching]) {
+        observer.callback([{ isIntersecting: true } as IntersectionObserverEntry], observer as never);
+      }
+    }
+  }
+
+  beforeEach(() => {
+    NearEnd.watching = [];
+    vi.stubGlobal('IntersectionObserver', NearEnd);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A loader whose pages the test answers one by one, recording the cursor each was asked with. */
+  function pages() {
+    const asked: (string | undefined)[] = [];
+    const answers: ((page: Page<string> | null) => void)[] = [];
+    const loader: PageLoader<string> = (before) => {
+      asked.push(before);
+      return new Promise((resolve) => answers.push(resolve));
+    };
+    const answer = async (page: Page<string> | null) => {
+      answers.shift()?.(page);
+      await settle();
+    };
+    return { asked, loader, answer };
+  }
+
+  const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => `r${from + i}`);
+  const drawn = () => [...document.querySelectorAll('li.row')].map((item) => item.textContent);
+
+  function List({ loader }: { loader: PageLoader<string> }) {
+    const list = usePagedList<string>();
+    useEffect(() => void list.show(loader), []);
+    return <RecordList state={list.state} more={list.more} itemClass="row" screenful={3} row={(r) => r} />;
+  }
+
+  it('draws a screenful at a time, then asks for the next page with the cursor of the one shown', async () => {
+    const { asked, loader, answer } = pages();
+    render(<List loader={loader} />);
+    await answer({ state: { phase: 'ready', records: rows(0, 5) }, next: 'c1' });
+    expect(drawn()).toEqual(rows(0, 3));
+
+    NearEnd.reach();
+    await settle();
+    expect(drawn()).toEqual(rows(0, 5));
+    expect(asked).toEqual([undefined]);
+
+    NearEnd.reach();
+    await settle();
+    expect(asked).toEqual([undefined, 'c1']);
+    NearEnd.reach();
+    await settle();
+    expect(asked).toHaveLength(2);
+    await answer({ state: { phase: 'ready', records: rows(5, 2) } });
+    NearEnd.reach();
+    await settle();
+    expect(drawn()).toEqual(rows(0, 7));
+    // The last page came without a next: the list ends, with nothing left to ask.
+    expect(document.querySelector('.list-end')).toBeNull();
+    expect(asked).toHaveLength(2);
+  });
+
+  it('keeps the rows shown when a next page fails, and the retry asks for the same page again', async () => {
+    const { asked, loader, answer } = pages();
+    render(<List loader={loader} />);
+    await answer({ state: { phase: 'ready', records: rows(0, 3) }, next: 'c1' });
+    NearEnd.reach();
+    await settle();
+    await answer(null);
+    expect(drawn()).toEqual(rows(0, 3));
+    expect(document.querySelector('.list-end')?.textContent).toContain('could not be loaded');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(asked).toEqual([undefined, 'c1', 'c1']);
+    await answer({ state: { phase: 'ready', records: rows(3, 1) } });
+    NearEnd.reach();
+    await settle();
+    expect(drawn()).toEqual(rows(0, 4));
+  });
+
+  it('drops a later page of a list that a new first page has replaced', async () => {
+    const { loader, answer } = pages();
+    function Replaced() {
+      const list = usePagedList<string>();
+      useEffect(() => void list.show(loader), []);
+      return (
+        <>
+          <button type="button" onClick={() => void list.show(loader)}>
+            Search
+          </button>
+          <RecordList state={list.state} more={list.more} itemClass="row" screenful={10} row={(r) => r} />
+        </>
+      );
+    }
+    render(<Replaced />);
+    await answer({ state: { phase: 'ready', records: ['old'] }, next: 'c1' });
+    NearEnd.reach();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Search' }));
+    await settle();
+    // The old list's next page is asked first, so it is answered first; then the search's first page.
+    await answer({ state: { phase: 'ready', records: ['stale'] } });
+    await answer({ state: { phase: 'ready', records: ['new'] } });
+    expect(drawn()).toEqual(['new']);
   });
 });

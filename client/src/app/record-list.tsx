@@ -1,4 +1,5 @@
-import type { ComponentChildren } from 'preact';
+import { Component, type ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ListResult } from '../net/index.js';
 import './record-list.css';
 
@@ -16,6 +17,82 @@ export function listStateOf<T>(reply: ListResult<T>, empty?: string): ListState<
   return { phase: 'ready', records: reply.data };
 }
 
+/** Where the pages after the ones shown stand: one may be asked for, is on its way, failed, or there is none. */
+export type MoreStatus = 'idle' | 'loading' | 'failed' | 'end';
+export interface More {
+  status: MoreStatus;
+  /** Asks for the next page (also the retry after a failed one). */
+  load: () => void;
+}
+
+/** One page as a screen reads its reply: the state it leaves and the `next` that asks for the page after. */
+export interface Page<T> {
+  state: ListState<T>;
+  next?: string | undefined;
+}
+/**
+ * Reads one page: the first without `before`, a later one with the `next` of the page before it. Null leaves
+ * the list as it was for a first page, and counts as a failure for a later one.
+ */
+export type PageLoader<T> = (before?: string) => Promise<Page<T> | null>;
+
+interface Paged<T> {
+  state: ListState<T>;
+  status: MoreStatus;
+  next?: string | undefined;
+  loader?: PageLoader<T>;
+  /** Counts the first pages shown, so a later page of a list that has since been replaced is dropped. */
+  generation: number;
+}
+
+const recordsIn = <T,>(state: ListState<T>) => (state.phase === 'ready' ? state.records : []);
+
+/**
+ * A list that comes a page at a time. `show` reads a first page with its loader and, when it arrives, replaces
+ * the list with it (the last to arrive wins, as with any reply); `more` then asks the same loader for the pages
+ * after it, each appended, a failed one kept for a retry. Hand `state` and `more` to `RecordList`.
+ */
+export function usePagedList<T>() {
+  const [list, setList] = useState<Paged<T>>({ state: { phase: 'loading' }, status: 'end', generation: 0 });
+  const current = useRef(list);
+  current.current = list;
+  const update = (next: Paged<T>) => {
+    current.current = next;
+    setList(next);
+  };
+
+  const show = async (loader: PageLoader<T>) => {
+    const page = await loader();
+    if (!page) return;
+    const { generation } = current.current;
+    update({
+      state: page.state,
+      status: page.next ? 'idle' : 'end',
+      next: page.next,
+      loader,
+      generation: generation + 1,
+    });
+  };
+
+  const load = async () => {
+    const shown = current.current;
+    if (!shown.loader || !shown.next || shown.status === 'loading') return;
+    update({ ...shown, status: 'loading' });
+    const page = await shown.loader(shown.next);
+    const now = current.current;
+    if (now.generation !== shown.generation) return;
+    if (!page || page.state.phase === 'failed') return update({ ...now, status: 'failed' });
+    update({
+      ...now,
+      state: { phase: 'ready', records: [...recordsIn(now.state), ...recordsIn(page.state)] },
+      status: page.next ? 'idle' : 'end',
+      next: page.next,
+    });
+  };
+
+  return { state: list.state, more: { status: list.status, load } as More, generation: list.generation, show };
+}
+
 interface Props<T> {
   state: ListState<T>;
   /** Renders one record; the list puts it in its own item. */
@@ -29,6 +106,78 @@ interface Props<T> {
   noteClass?: string;
   /** What a failed load shows; lists whose screen says nothing on failure leave it out. */
   failure?: string;
+  /**
+   * A paged list: rows are drawn a screenful at a time as the user nears the end, and the next page is asked
+   * for once every loaded row is drawn.
+   */
+  more?: More;
+  /** Rows drawn at a time in a paged list. */
+  screenful?: number;
+}
+
+interface RowProps<T> {
+  record: T;
+  index: number;
+  row: (record: T, index: number) => ComponentChildren;
+}
+
+/**
+ * One drawn row, drawn again only when its record or renderer changes: a page appended or a card's own
+ * control leaves the other rows alone. A renderer that reads screen state must be a new function when it does.
+ */
+class Row<T> extends Component<RowProps<T>> {
+  override shouldComponentUpdate(next: RowProps<T>) {
+    return next.record !== this.props.record || next.index !== this.props.index || next.row !== this.props.row;
+  }
+  override render() {
+    return this.props.row(this.props.record, this.props.index);
+  }
+}
+
+/** How far below the screen the end of a paged list starts drawing: the rows are there before the thumb is. */
+const NEAR_END = '600px';
+
+/**
+ * The end of a paged list: comes into view, and more rows are drawn or the next page asked for. It is a
+ * button too, for a browser without an IntersectionObserver or a person who gets there first; after a
+ * failed page it offers the retry, and the rows shown stay.
+ */
+function ListEnd({ status, onNear }: { status: MoreStatus; onNear: () => void }) {
+  const end = useRef<HTMLLIElement>(null);
+  const near = useRef(onNear);
+  near.current = onNear;
+  useEffect(() => {
+    const element = end.current;
+    if (!element || status !== 'idle' || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) near.current();
+      },
+      { rootMargin: `0px 0px ${NEAR_END} 0px` },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  });
+  return (
+    <li class="list-end" ref={end} aria-live="polite">
+      {status === 'loading' ? (
+        <span class="list-end-note" role="status">
+          Loading more…
+        </span>
+      ) : status === 'failed' ? (
+        <>
+          <span class="list-end-note">The next entries could not be loaded.</span>
+          <button type="button" class="button small" onClick={onNear}>
+            Retry
+          </button>
+        </>
+      ) : (
+        <button type="button" class="button small list-more" onClick={onNear}>
+          Show more
+        </button>
+      )}
+    </li>
+  );
 }
 
 /**
@@ -44,17 +193,29 @@ export function RecordList<T>({
   label,
   noteClass = 'list-note',
   failure,
+  more,
+  screenful = 10,
 }: Props<T>) {
+  const [drawn, setDrawn] = useState(screenful);
   if (state.phase === 'empty') return <p class={noteClass}>{state.message}</p>;
   if (state.phase === 'failed') return failure ? <p class={noteClass}>{failure}</p> : null;
-  const records = state.phase === 'ready' ? state.records : [];
+  const records = recordsIn(state);
+  const shown = more ? records.slice(0, drawn) : records;
+  const undrawn = shown.length < records.length;
+  const near = () => {
+    if (undrawn) setDrawn(shown.length + screenful);
+    else more?.load();
+  };
   return (
     <ul class={className} aria-label={label} aria-busy={state.phase === 'loading' ? 'true' : undefined}>
-      {records.map((record, index) => (
+      {shown.map((record, index) => (
         <li key={index} class={itemClass}>
-          {row(record, index)}
+          <Row record={record} index={index} row={row} />
         </li>
       ))}
+      {more && (undrawn || more.status !== 'end') && (
+        <ListEnd status={undrawn && more.status !== 'loading' ? 'idle' : more.status} onNear={near} />
+      )}
     </ul>
   );
 }

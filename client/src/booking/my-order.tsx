@@ -1,9 +1,9 @@
 import { endpoints, type ReplyOf } from '@hamletly/protocol';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { Icon } from '../app/icons.js';
 import { openScreen } from '../app/navigation.js';
-import { type ListState, RecordList } from '../app/record-list.js';
-import { useScreen } from '../app/scope.js';
+import { type PageLoader, RecordList, usePagedList } from '../app/record-list.js';
+import { type ScreenApi, useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, P, S } from '../store/index.js';
 import { inProgress, orderDate, orderPicture } from './orders.js';
@@ -23,32 +23,36 @@ export function OrderStatus({ status }: { status: string }) {
   return <span class={inProgress(status) ? 'order-status good' : 'order-status bad'}>{status}</span>;
 }
 
+/** The account's bookings, newest first, a page at a time; only the first page tells that there are none. */
+const orderPages =
+  (screen: ScreenApi): PageLoader<Order> =>
+  async (before) => {
+    const user = getUserDetails();
+    const fields = { username: user?.username ?? '', phone: user?.phone ?? '', ...(before ? { before } : {}) };
+    const reply = await screen.call(endpoints.fetch_orders, fields, { overlay: 'supreme-container' });
+    if (!reply.ok) return before ? null : { state: { phase: 'failed' } };
+    const { status, order_status, orders, next } = reply.data;
+    if (order_status !== undefined) P.order_status.set(order_status);
+    if (status === 2 || (status as unknown) === '2') {
+      if (before) return { state: { phase: 'ready', records: [] } };
+      await platform().alert(NO_ORDERS_TEXT);
+      return { state: { phase: 'empty', message: 'You have no bookings yet.' } };
+    }
+    const list = orders ?? [];
+    // The last listed order's status is the one left behind.
+    for (const order of list) P.order_status.set(order.order_status);
+    return { state: { phase: 'ready', records: list }, next };
+  };
+
 export function MyOrder() {
   const screen = useScreen();
-  const [state, setState] = useState<ListState<Order>>({ phase: 'loading' });
-
-  useEffect(() => {
-    const user = getUserDetails();
-    const fields = { username: user?.username ?? '', phone: user?.phone ?? '' };
-    void screen.call(endpoints.fetch_orders, fields, { overlay: 'supreme-container' }).then(async (reply) => {
-      if (!reply.ok) return setState({ phase: 'failed' });
-      const { status, order_status, orders } = reply.data;
-      if (order_status !== undefined) P.order_status.set(order_status);
-      if (status === 2 || (status as unknown) === '2') {
-        setState({ phase: 'empty', message: 'You have no bookings yet.' });
-        await platform().alert(NO_ORDERS_TEXT);
-        return;
-      }
-      const list = orders ?? [];
-      // The last listed order's status is the one left behind.
-      for (const order of list) P.order_status.set(order.order_status);
-      setState({ phase: 'ready', records: list });
-    });
-  }, [screen]);
+  const list = usePagedList<Order>();
+  useEffect(() => void list.show(orderPages(screen)), [screen]);
 
   return (
     <RecordList
-      state={state}
+      state={list.state}
+      more={list.more}
       label="Bookings"
       class="record-list orders"
       row={(order) => (

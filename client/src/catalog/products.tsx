@@ -1,7 +1,7 @@
 import { endpoints, JOB_BRANCH } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
-import { type ListState, listStateOf, RecordList } from '../app/record-list.js';
+import { listStateOf, RecordList, usePagedList } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
 import { replyCode } from '../net/index.js';
 import { platform } from '../platform/index.js';
@@ -14,7 +14,7 @@ export const NO_PRODUCT_TEXT = 'No Product Available';
 
 export function Products() {
   const screen = useScreen();
-  const [grid, setGrid] = useState<ListState<ProductItem>>({ phase: 'loading' });
+  const grid = usePagedList<ProductItem>();
   const jobBranch = P.sub_category_code.get() === JOB_BRANCH;
   const resumeBox = jobBranch && P.resumeBoxHidden.get() !== 'filehide';
 
@@ -29,15 +29,22 @@ export function Products() {
       sub_category_level: P.sub_category_level.text(),
       sub_sub_category_level: P.sub_sub_category_level.text(),
     };
-    void screen.call(endpoints.fetch_all_product, fields, { overlay: 'supreme-container1' }).then((reply) => {
-      setGrid(listStateOf(reply, jobBranch ? JOB_CARD_TEXT : NO_PRODUCT_TEXT));
+    void grid.show(async (before) => {
+      const reply = await screen.call(endpoints.fetch_all_product, before ? { ...fields, before } : fields, {
+        overlay: 'supreme-container1',
+      });
+      if (before) return reply.ok ? { state: listStateOf(reply), next: reply.next } : null;
+      return {
+        state: listStateOf(reply, jobBranch ? JOB_CARD_TEXT : NO_PRODUCT_TEXT),
+        ...(reply.ok ? { next: reply.next } : {}),
+      };
     });
   }, [screen]);
 
   return (
     <div class="products">
       <h2 class="list-heading">{P.category_name.text()}</h2>
-      <RecordList state={grid} class="product-grid" noteClass="card notice" row={productTile} />
+      <RecordList state={grid.state} more={grid.more} class="product-grid" noteClass="card notice" row={productTile} />
       {resumeBox && <ResumeBox />}
     </div>
   );

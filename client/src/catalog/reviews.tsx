@@ -3,7 +3,7 @@ import { endpoints } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { Icon } from '../app/icons.js';
 import { openScreen } from '../app/navigation.js';
-import { RecordList } from '../app/record-list.js';
+import { RecordList, usePagedList } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
 import { recordsOf } from '../net/index.js';
 import { platform } from '../platform/index.js';
@@ -88,25 +88,37 @@ export function writereview(target: { code: string; img: string; name: string; p
 
 export const NO_RATING_TEXT = 'Sorry, there are no rating for the following product.';
 
+type ReviewsReply = ReplyOf<typeof endpoints.fetch_product_reviews>;
+
 export function ShowAllReviews() {
   const screen = useScreen();
-  const [reply, setReply] = useState<ReplyOf<typeof endpoints.fetch_product_reviews> | null>(null);
+  const [reply, setReply] = useState<ReviewsReply | null>(null);
+  const list = usePagedList<Review>();
   useEffect(() => {
-    const code = S.reviewProducts.get()?.code ?? '';
-    void screen.call(endpoints.fetch_product_reviews, { code: String(code) }).then(async (result) => {
-      if (!result.ok) return;
+    const code = String(S.reviewProducts.get()?.code ?? '');
+    void list.show(async (before) => {
+      const result = await screen.call(endpoints.fetch_product_reviews, { code, ...(before ? { before } : {}) });
+      if (!result.ok) return null;
       const status = Number(result.data.status);
+      const ratings = recordsOf(result.data.ratings);
+      if (before)
+        return status === 1 ? { state: { phase: 'ready', records: ratings ?? [] }, next: result.data.next } : null;
       if (status === 1) setReply(result.data);
       else if (status === 2) await platform().alert(NO_RATING_TEXT);
       else await platform().alert(String(result.data.msg ?? ''));
+      return status === 1 && ratings ? { state: { phase: 'ready', records: ratings }, next: result.data.next } : null;
     });
   }, [screen]);
-  const ratings = recordsOf(reply?.ratings);
-  if (!reply || !ratings) return null;
+  if (!reply || list.state.phase !== 'ready') return null;
   return (
     <section class="card reviews">
-      <ReviewsHeading total={reply.totalReviews ?? ratings.length} average={String(reply.averageRating ?? '')} />
-      <ReviewList ratings={ratings} asStars={false} />
+      <ReviewsHeading
+        total={reply.totalReviews ?? list.state.records.length}
+        average={String(reply.averageRating ?? '')}
+      />
+      <RecordList state={list.state} more={list.more} class="review-list" itemClass="review" row={numberedEntry} />
     </section>
   );
 }
+
+const numberedEntry = (review: Review) => reviewEntry(review, false);

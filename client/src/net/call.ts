@@ -24,9 +24,10 @@ export type CallResult<T> = { ok: true; data: T } | CallFailure;
 /**
  * What a list row's call hands back: the records in reply order. A reply that is no list reads as no records
  * with `none` set, never as a failure: `search_property_filter` answers `false` when no listing matches, and
- * the few screens that tell such an answer from an empty list read `none`.
+ * the few screens that tell such an answer from an empty list read `none`. A paged list's `next` asks for the
+ * page after this one.
  */
-export type ListResult<T> = { ok: true; data: T[]; none: boolean } | CallFailure;
+export type ListResult<T> = { ok: true; data: T[]; none: boolean; next?: string } | CallFailure;
 
 type RecordOf<R> = R extends readonly (infer T)[] ? T : never;
 
@@ -166,7 +167,12 @@ export async function call<E extends Endpoint>(
       result = { ok: true, data: response.text };
     } else if (entry.family === 'list') {
       const records = recordsOf<unknown>(JSON.parse(response.text));
-      result = { ok: true, data: records ?? [], none: records === null };
+      result = {
+        ok: true,
+        data: records ?? [],
+        none: records === null,
+        ...(response.nextPage ? { next: response.nextPage } : {}),
+      };
     } else {
       result = { ok: true, data: JSON.parse(response.text) };
     }

@@ -14,6 +14,8 @@ export interface HttpRequest {
 export interface HttpResponse {
   status: number;
   text: string;
+  /** Where a paged record list's next page starts, from its header; absent on its last page. */
+  nextPage?: string;
 }
 
 export interface Position {

@@ -1,3 +1,4 @@
+import { NEXT_PAGE_HEADER } from '@hamletly/protocol/paging';
 import { PICTURE_MAX_BYTES, scaledSize } from '@hamletly/protocol/pictures';
 import { settings } from '../settings.js';
 import { openBrowserWindow } from './browser-window.js';
@@ -13,7 +14,8 @@ async function send(request: HttpRequest): Promise<HttpResponse> {
     credentials: request.credentials,
     signal: request.signal,
   });
-  return { status: response.status, text: await response.text() };
+  const nextPage = response.headers.get(NEXT_PAGE_HEADER);
+  return { status: response.status, text: await response.text(), ...(nextPage ? { nextPage } : {}) };
 }
 
 /** fetch reports no upload progress; XMLHttpRequest does. */

@@ -1,39 +1,42 @@
-import { endpoints, type PropertyRecord } from '@hamletly/protocol';
-import { useEffect, useState } from 'preact/hooks';
+import { endpoints, type PropertyCard } from '@hamletly/protocol';
+import { useEffect } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
-import type { ListState } from '../app/record-list.js';
-import { useScreen } from '../app/scope.js';
+import { type PageLoader, usePagedList } from '../app/record-list.js';
+import { type ScreenApi, useScreen } from '../app/scope.js';
 import { recordsOf } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails } from '../store/index.js';
 import { PropertyCards } from './cards.js';
 import { FilterBar } from './filter-bar.js';
 
+/** The board's pages, newest first; only the first page's "nothing listed" is told. */
+const boardPages =
+  (screen: ScreenApi): PageLoader<PropertyCard> =>
+  async (before) => {
+    const user = getUserDetails();
+    const fields = { username: user?.username ?? '', phone: user?.phone ?? '', ...(before ? { before } : {}) };
+    const reply = await screen.call(endpoints.fetch_property, fields);
+    if (!reply.ok) return before ? null : { state: { phase: 'failed' } };
+    if (Number(reply.data.status) === 2) {
+      if (before) return { state: { phase: 'ready', records: [] } };
+      void platform().alert('sorry there are no orders');
+      return { state: { phase: 'ready', records: [] } };
+    }
+    return { state: { phase: 'ready', records: recordsOf(reply.data.property) ?? [] }, next: reply.data.next };
+  };
+
 /** Every listing with its owner's contact buttons, under the filter bar. */
 export function AllProperty() {
   const screen = useScreen();
-  const [shown, setShown] = useState<ListState<PropertyRecord>>({ phase: 'loading' });
+  const list = usePagedList<PropertyCard>();
 
-  useEffect(() => {
-    const user = getUserDetails();
-    void screen
-      .call(endpoints.fetch_property, { username: user?.username ?? '', phone: user?.phone ?? '' })
-      .then(async (reply) => {
-        if (!reply.ok) return setShown({ phase: 'failed' });
-        if (Number(reply.data.status) === 2) {
-          setShown({ phase: 'ready', records: [] });
-          await platform().alert('sorry there are no orders');
-          return;
-        }
-        setShown({ phase: 'ready', records: recordsOf(reply.data.property) ?? [] });
-      });
-  }, [screen]);
+  useEffect(() => void list.show(boardPages(screen)), [screen]);
 
   return (
     <div class="all-property">
-      <FilterBar onResult={setShown} onAdd={() => openScreen('add_property')} />
+      <FilterBar onSearch={list.show} onAdd={() => openScreen('add_property')} />
       <div class="property-results">
-        <PropertyCards state={shown} />
+        <PropertyCards key={list.generation} state={list.state} more={list.more} />
       </div>
     </div>
   );

@@ -1,8 +1,8 @@
-import type { PropertyRecord } from '@hamletly/protocol';
+import type { PropertyCard as CardRecord } from '@hamletly/protocol';
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { Icon } from '../app/icons.js';
-import { type ListState, RecordList } from '../app/record-list.js';
+import { type ListState, type More, RecordList } from '../app/record-list.js';
 import { shareApp } from '../app/share.js';
 import { platform } from '../platform/index.js';
 import { showDetails } from './actions.js';
@@ -26,8 +26,12 @@ export function ExternalLink(props: { href: string; class?: string; label?: stri
   );
 }
 
-/** The inside of one card; the list item around it carries `property-card`. */
-function propertyCard(record: PropertyRecord, onViewPhone: (phone: string) => void) {
+/**
+ * The inside of one card; the list item around it carries `property-card`. The owner-phone dialog is the
+ * card's own, so "View Phone" draws this card again and no other.
+ */
+function PropertyCard({ record }: { record: CardRecord }) {
+  const [phoneShown, setPhoneShown] = useState(false);
   const phone = String(record.phone ?? '');
   const name = capitalize(String(record.name ?? ''));
   const open = () => showDetails(record);
@@ -68,29 +72,32 @@ function propertyCard(record: PropertyRecord, onViewPhone: (phone: string) => vo
         <ExternalLink href={ownerChatUrl(phone)} class="round-button whatsapp" label="WhatsApp owner">
           <Icon name="chat" />
         </ExternalLink>
-        <button type="button" class="button small" onClick={() => onViewPhone(phone)}>
+        <button type="button" class="button small" onClick={() => setPhoneShown(true)}>
           View Phone
         </button>
       </div>
+      {phoneShown && <OwnerPhoneDialog phone={phone} onClose={() => setPhoneShown(false)} />}
     </>
   );
 }
 
-/** The owner-phone dialog all cards share: no buttons, a tap outside or Escape closes it. */
-function OwnerPhoneDialog({ phone, open, onClose }: { phone: string; open: boolean; onClose: () => void }) {
+const cardRow = (record: CardRecord) => <PropertyCard record={record} />;
+
+/** The owner-phone dialog: no buttons, a tap outside or Escape closes it. */
+function OwnerPhoneDialog({ phone, onClose }: { phone: string; onClose: () => void }) {
   const panel = useRef<HTMLDivElement>(null);
+  const heading = useId();
   useEffect(() => {
-    if (!open) return;
     panel.current?.focus();
     const onKey = (event: KeyboardEvent) => event.key === 'Escape' && onClose();
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [open]);
+  }, []);
   return (
-    <div class="phone-dialog-layer" hidden={!open}>
+    <div class="phone-dialog-layer">
       <button type="button" class="phone-dialog-backdrop" aria-label="Close" tabIndex={-1} onClick={onClose} />
-      <div class="phone-dialog" role="dialog" aria-modal="true" aria-labelledby="owner-phone" tabIndex={-1} ref={panel}>
-        <h2 id="owner-phone">
+      <div class="phone-dialog" role="dialog" aria-modal="true" aria-labelledby={heading} tabIndex={-1} ref={panel}>
+        <h2 id={heading}>
           Owner Phone: <Icon name="call" /> {phone}
         </h2>
       </div>
@@ -98,24 +105,17 @@ function OwnerPhoneDialog({ phone, open, onClose }: { phone: string; open: boole
   );
 }
 
-/** Property cards in reply order, replacing what was shown, with the shared owner-phone dialog. */
-export function PropertyCards({ state }: { state: ListState<PropertyRecord> }) {
-  const [phone, setPhone] = useState('');
-  const [open, setOpen] = useState(false);
-  const viewPhone = (shown: string) => {
-    setPhone(shown);
-    setOpen(true);
-  };
+/** Property cards in reply order, replacing what was shown, drawn a screenful at a time. */
+export function PropertyCards({ state, more }: { state: ListState<CardRecord>; more?: More }) {
   return (
-    <>
-      <RecordList
-        state={state}
-        class="property-list"
-        itemClass="property-card"
-        noteClass="no-results"
-        row={(record) => propertyCard(record, viewPhone)}
-      />
-      <OwnerPhoneDialog phone={phone} open={open} onClose={() => setOpen(false)} />
-    </>
+    <RecordList
+      state={state}
+      class="property-list"
+      itemClass="property-card"
+      noteClass="no-results"
+      row={cardRow}
+      {...(more ? { more } : {})}
+      screenful={6}
+    />
   );
 }

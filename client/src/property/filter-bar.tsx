@@ -1,6 +1,6 @@
-import { endpoints, type PropertyRecord } from '@hamletly/protocol';
+import { endpoints, type PropertyCard } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
-import type { ListState } from '../app/record-list.js';
+import type { PageLoader } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
 import { ListSelect } from './list-select.js';
 import { chosenName, type ListKey, posting } from './lists.js';
@@ -25,13 +25,13 @@ const tabs: Tab[] = [
 export const NO_MATCH_TEXT = '!!!Sorry no Product found!!!';
 
 interface Props {
-  /** The cards a search leaves; a failed search leaves what was shown. */
-  onResult: (result: ListState<PropertyRecord>) => void;
+  /** Shows a search's pages in place of the list; a failed search leaves what was shown. */
+  onSearch: (pages: PageLoader<PropertyCard>) => void;
   onAdd: () => void;
 }
 
 /** The filter bar: one control per tab, all nine values sent together by "Search". */
-export function FilterBar({ onResult, onAdd }: Props) {
+export function FilterBar({ onSearch, onAdd }: Props) {
   const screen = useScreen();
   const { lists, fill, loadLookups, choose } = useChoiceLists('post', posting);
   const [typed, setTyped] = useState({ units: '', covered_area: '' });
@@ -44,11 +44,21 @@ export function FilterBar({ onResult, onAdd }: Props) {
     });
   }, [screen]);
 
-  const search = async () => {
+  const search = () => {
     const keyword = tabs.map((tab) => ('list' in tab ? chosenName(lists[tab.list]) : typed[tab.field]));
-    const reply = await screen.call(endpoints.search_property_filter, { 'keyword[]': keyword });
-    if (!reply.ok) return;
-    onResult(reply.none ? { phase: 'empty', message: NO_MATCH_TEXT } : { phase: 'ready', records: reply.data });
+    // The later pages of a search are asked with the values it was made with, whatever is chosen since.
+    onSearch(async (before) => {
+      const reply = await screen.call(endpoints.search_property_filter, {
+        'keyword[]': keyword,
+        ...(before ? { before } : {}),
+      });
+      if (!reply.ok) return null;
+      if (reply.none)
+        return before
+          ? { state: { phase: 'ready', records: [] } }
+          : { state: { phase: 'empty', message: NO_MATCH_TEXT } };
+      return { state: { phase: 'ready', records: reply.data }, next: reply.next };
+    });
   };
 
   return (

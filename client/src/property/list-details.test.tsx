@@ -54,22 +54,28 @@ describe('property list', () => {
     ).toEqual(['Request Photos', 'Call owner', 'WhatsApp owner']);
   });
 
-  it('View Phone shows the phone of the card tapped last; a tap outside closes it', async () => {
+  it('View Phone shows the phone of the card tapped; a tap outside closes it', async () => {
     const { fake } = await list();
     fake.reply('/appcode/fetch_property.php', {
       status: 1,
       property: [record(), record({ id: '8', phone: '9000000009' })],
     });
     await settle();
-    const dialog = () => document.querySelector('.phone-dialog-layer') as HTMLElement;
-    fireEvent.click(within(cards()[0] as HTMLElement).getByRole('button', { name: 'View Phone' }));
-    fireEvent.click(within(cards()[1] as HTMLElement).getByRole('button', { name: 'View Phone' }));
-    await settle();
-    expect(dialog().hidden).toBe(false);
-    expect(screen.getByRole('dialog').textContent).toBe('Owner Phone:  9000000009');
-    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-    await settle();
-    expect(dialog().hidden).toBe(true);
+    const viewPhone = async (card: number) => {
+      fireEvent.click(within(cards()[card] as HTMLElement).getByRole('button', { name: 'View Phone' }));
+      await settle();
+      return screen.getByRole('dialog').textContent;
+    };
+    const close = async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+      await settle();
+    };
+    expect(await viewPhone(0)).toBe('Owner Phone:  9700000002');
+    await close();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(await viewPhone(1)).toBe('Owner Phone:  9000000009');
+    await close();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it.each([2, '2'])('status %j says "sorry there are no orders" and lists nothing', async (status) => {

@@ -115,11 +115,15 @@ export class FakePlatform implements Platform {
     return found;
   }
 
-  /** Answers the oldest unanswered request to the path with a JSON value (or raw text) and a status. */
-  reply(path: string, body: unknown, status = 200): PendingRequest {
+  /**
+   * Answers the oldest unanswered request to the path with a JSON value (or raw text) and a status; a paged
+   * record list's `nextPage` goes as its header would.
+   */
+  reply(path: string, body: unknown, status = 200, nextPage?: string): PendingRequest {
     const pending = this.pending(path);
     pending.answered = true;
-    this.waiters.get(pending)?.({ status, text: typeof body === 'string' ? body : JSON.stringify(body) });
+    const text = typeof body === 'string' ? body : JSON.stringify(body);
+    this.waiters.get(pending)?.({ status, text, ...(nextPage ? { nextPage } : {}) });
     return pending;
   }
 

@@ -1,5 +1,4 @@
-import { endpoint, publicAccess, text } from '../endpoint.js';
-import { pageCursor } from '../paging.js';
+import { endpoint, pageCursor, publicAccess, text } from '../endpoint.js';
 import { statusReply } from '../records.js';
 import { type Schema, s } from '../schema.js';
 

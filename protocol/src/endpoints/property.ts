@@ -1,5 +1,4 @@
-import { endpoint, noFields, publicAccess, text } from '../endpoint.js';
-import { pageCursor } from '../paging.js';
+import { endpoint, noFields, pageCursor, publicAccess, text } from '../endpoint.js';
 import {
   locationEntry,
   lookupEntry,
