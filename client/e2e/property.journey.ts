@@ -192,8 +192,16 @@ test('filtering by a state shows only that state’s listings', async ({ page, r
   const { phone } = demoAccounts.customer;
   const all = (await (
     await request.post('/appcode/fetch_property.php', { form: { username: phone, phone } })
-  ).json()) as { property: { state: string }[] };
-  const expected = all.property.filter((record) => record.state === 'Tamil Nadu').length;
+  ).json()) as { property: unknown[] };
+  // The list's cards carry no state: the server's own filter says how many listings it holds there.
+  const keyword = ['', '', '', '', '', '', 'Tamil Nadu', '', ''].map(
+    (value) => `keyword[]=${encodeURIComponent(value)}`,
+  );
+  const inTamilNadu = await request.post('/appcode/search_property_filter.php', {
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    data: keyword.join('&'),
+  });
+  const expected = ((await inTamilNadu.json()) as unknown[]).length;
 
   await openList(page, 'student');
   await expect(card(page, elsewhere)).toBeVisible();
@@ -207,6 +215,12 @@ test('filtering by a state shows only that state’s listings', async ({ page, r
 
   await expect(card(page, elsewhere)).toHaveCount(0);
   await expect(card(page, inState)).toBeVisible();
+  // The cards come a screenful at a time as the list is scrolled: scroll to its end until every one is drawn.
+  const end = page.locator('.property-results .list-end');
+  await expect(async () => {
+    if (await end.count()) await end.first().scrollIntoViewIfNeeded();
+    expect(await end.count()).toBe(0);
+  }).toPass();
   await expect(page.locator('.property-card')).toHaveCount(expected);
   expect(expected).toBeLessThan(all.property.length);
   await expectAccessible(page);
