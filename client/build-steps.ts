@@ -10,9 +10,17 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
  * `startModules` are the source files the start screen imports when it opens; their chunks are preloaded.
  */
 export function startScreen(startModules: readonly string[]): Plugin {
+  const inlinedCss = new Set<string>();
   return {
     name: 'hamletly-start-screen',
     apply: 'build',
+    // A stylesheet now inside index.html would only be a stray file.
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const css of inlinedCss) delete bundle[css];
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
@@ -41,6 +49,7 @@ export function startScreen(startModules: readonly string[]): Plugin {
           if (asset?.type !== 'asset') continue;
           const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${css.replace(/[.]/g, '\\.')}"[^>]*>`);
           inlined = inlined.replace(link, () => `<style>${String(asset.source).trim()}</style>`);
+          inlinedCss.add(css);
         }
 
         const tags: HtmlTagDescriptor[] = [
