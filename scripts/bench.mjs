@@ -3,7 +3,7 @@
 //
 //   npm run bench               build the client, then measure
 //   npm run bench -- --no-build measure the client/dist already there
-//   npm run bench -- --only=chat only one section (load, home, server, search, chat)
+//   npm run bench -- --only=chat only one section (load, home, server, search, chat, lighthouse)
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -22,7 +22,7 @@ const args = new Set(process.argv.slice(2));
 const KB = 1000;
 
 const budget = {
-  firstLoadGzip: 35 * KB,
+  firstLoadGzip: 20 * KB,
   // What fits the first round trip of a fresh connection.
   indexHtmlGzip: 14 * KB,
 };
@@ -133,7 +133,10 @@ function attributes(text) {
   return found;
 }
 
-/** The scripts, preloads and stylesheets index.html makes the browser fetch before anything is on screen. */
+/**
+ * The scripts, preloads and stylesheets index.html makes the browser fetch. The entry and the stylesheets are
+ * the first load; module preloads are the start screen's own chunks, fetched beside it.
+ */
 function firstLoadReferences(html) {
   const references = [];
   for (const tag of html.matchAll(/<(script|link)\b([^>]*)>/gi)) {
@@ -167,6 +170,10 @@ function measureFirstLoad() {
 
   const display = (file) => relative(dist, file).split(sep).join('/');
   const html = sizes(indexFile);
+  const inlineCss = [...readFileSync(indexFile, 'utf8').matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => css);
+  const inline = inlineCss.length
+    ? { raw: Buffer.byteLength(inlineCss.join('')), gzip: gzipSync(inlineCss.join(''), { level: 9 }).length }
+    : null;
   const firstLoad = [];
   const seen = new Set();
   for (const reference of firstLoadReferences(readFileSync(indexFile, 'utf8'))) {
@@ -190,9 +197,11 @@ function measureFirstLoad() {
   const sum = (rows, kind) => rows.filter((row) => kind(row)).reduce((total, row) => total + row.gzip, 0);
   const isJs = (row) => row.file.endsWith('.js') || row.file.endsWith('.mjs');
   const isCss = (row) => row.file.endsWith('.css');
-  const js = sum(firstLoad, isJs);
-  const css = sum(firstLoad, isCss);
-  const raw = firstLoad.reduce((total, row) => total + row.raw, 0);
+  const frame = firstLoad.filter((row) => row.how !== 'modulepreload');
+  const preloaded = firstLoad.filter((row) => row.how === 'modulepreload');
+  const js = sum(frame, isJs);
+  const css = sum(frame, isCss);
+  const raw = frame.reduce((total, row) => total + row.raw, 0);
 
   console.log('\nReferenced by index.html:\n');
   table(columns, [{ file: 'index.html', how: 'document', ...html }, ...firstLoad]);
@@ -208,7 +217,12 @@ function measureFirstLoad() {
       { name: 'JS', gzip: js },
       { name: 'CSS', gzip: css },
       { name: `JS + CSS (${kb(raw)} raw)`, gzip: js + css, limit: budget.firstLoadGzip },
-      { name: 'index.html', gzip: html.gzip, limit: budget.indexHtmlGzip },
+      {
+        name: `index.html${inline ? `, with ${kb(inline.gzip)} of inline CSS` : ''}`,
+        gzip: html.gzip,
+        limit: budget.indexHtmlGzip,
+      },
+      { name: 'start screen, preloaded beside them', gzip: sum(preloaded, () => true) },
     ],
   );
 
@@ -631,8 +645,110 @@ async function measureHomeScreen() {
   }
 }
 
+// ---------- Lighthouse ----------
+
+const lighthousePages = [
+  { name: 'home', hash: '' },
+  { name: 'product', hash: '#/product_details' },
+  { name: 'cart', hash: '#/cart' },
+  { name: 'property list', hash: '#/all_property' },
+];
+
+/**
+ * Lighthouse's mobile run (its default: a mid-range phone, slow 4G and 4× CPU, simulated) on the four pages,
+ * in one browser profile that has been where a person goes first: logged in as the demo customer, a service
+ * opened and booked, so the product and the cart have something to show.
+ */
+async function measureLighthouse() {
+  heading('Lighthouse (mobile)');
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('  skipped: no Chromium found (set CHROMIUM_PATH)');
+    return;
+  }
+  if (!existsSync(join(root, 'client', 'dist', 'index.html'))) buildClient();
+  const { default: lighthouse } = await import('lighthouse');
+  const { chromium } = await import('@playwright/test');
+  const { mkdtempSync, rmSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { freePort } = await import('./server.mjs');
+  const server = await startServer({ name: 'bench-lighthouse' });
+  const profile = mkdtempSync(join(tmpdir(), 'hamletly-lighthouse-'));
+  const port = await freePort();
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: [...chromiumFlags, `--remote-debugging-port=${port}`],
+    viewport: homeScreen.viewport,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${server.url}/#/login`);
+    await page.getByLabel('Phone or Email:').fill('9812345678');
+    await page.getByLabel('Password:', { exact: true }).fill('asha-demo-1');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.waitForURL(/#\/index$/);
+    await page
+      .getByRole('region', { name: 'Service categories' })
+      .getByRole('button', { name: 'Home Cleaning' })
+      .click();
+    for (const name of ['Deep Cleaning', 'Bathroom Cleaning', 'Bathroom Deep Clean'])
+      await page.getByRole('button', { name }).click();
+    await page.getByRole('button', { name: 'Book Now' }).click();
+    await page.getByTestId('cart-badge').filter({ hasText: '1' }).waitFor();
+    await page.goto('about:blank');
+
+    const categories = ['performance', 'accessibility', 'best-practices', 'seo'];
+    const rows = [];
+    for (const target of lighthousePages) {
+      const result = await lighthouse(`${server.url}/${target.hash}`, {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: categories,
+        disableStorageReset: true,
+      });
+      const lhr = result?.lhr;
+      if (!lhr) throw new Error(`Lighthouse gave no result for ${target.name}`);
+      const score = (id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+      const failing = Object.values(lhr.audits)
+        .filter((audit) => audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative')
+        .map((audit) => audit.id);
+      rows.push({
+        name: target.name,
+        ...Object.fromEntries(categories.map((id) => [id, score(id)])),
+        lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? 0,
+        cls: lhr.audits['cumulative-layout-shift']?.numericValue ?? 0,
+        failing,
+      });
+    }
+    console.log(
+      `Lighthouse ${(await import('lighthouse/package.json', { with: { type: 'json' } })).default.version}, mobile preset.\n`,
+    );
+    table(
+      [
+        { title: 'page', value: (row) => row.name, align: 'left' },
+        { title: 'performance', value: (row) => row.performance },
+        { title: 'accessibility', value: (row) => row.accessibility },
+        { title: 'best practices', value: (row) => row['best-practices'] },
+        { title: 'SEO', value: (row) => row.seo },
+        { title: 'LCP', value: (row) => `${integer(row.lcp)} ms` },
+        { title: 'CLS', value: (row) => row.cls.toFixed(3) },
+      ],
+      rows,
+    );
+    for (const row of rows) if (row.failing.length) console.log(`  ${row.name}: below 90 on ${row.failing.join(', ')}`);
+    console.log('\nReference point: performance 99 or more on each page.');
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+    await server.stop();
+  }
+}
+
 // ---------- run ----------
-// `--only=<section>` (load, home, server, search, chat) runs one section.
+// `--only=<section>` (load, home, server, search, chat, lighthouse) runs one section.
 
 // Each section prints its own part of the report; a new measurement is one more entry.
 const sections = {
@@ -641,6 +757,7 @@ const sections = {
   server: measureServer,
   search: measureLargeSearch,
   chat: measureChat,
+  lighthouse: measureLighthouse,
 };
 const only = [...args].find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
 

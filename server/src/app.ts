@@ -18,6 +18,7 @@ import { type DatabaseKind, openDatabase } from './db/database.js';
 import { migrate } from './db/migrations/index.js';
 import type { Database } from './db/schema.js';
 import { seedDemoData } from './db/seed/index.js';
+import { registerCompression } from './http/compression.js';
 import { registerErrorHandling } from './http/errors.js';
 import { refuseNul } from './http/plain-text.js';
 import { registerSecurity } from './http/security.js';
@@ -103,6 +104,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // Ours.
   refuseNul(app);
+  registerCompression(app);
   registerSessions(app, db.kysely, settings.publicUrl.startsWith('https://'));
   installAccounts(app);
 
@@ -145,6 +147,8 @@ async function registerFolders(app: FastifyInstance, settings: Settings): Promis
       index: prefix === '/' ? ['index.html'] : false,
       list: false,
       dotfiles: 'deny',
+      // The build leaves brotli and gzip copies beside the client's files.
+      preCompressed: prefix === '/',
       // Hashed build assets never change; everything else is checked each time.
       setHeaders: (res, path) => {
         res.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');

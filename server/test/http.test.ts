@@ -1,7 +1,11 @@
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { endpoints } from '@hamletly/protocol';
 import type { InjectOptions } from 'fastify';
 import pino from 'pino';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { readMultipart } from '../src/http/multipart.js';
 import { ask, build, form, login, logLines, providerReturn, type Route } from './helper.js';
@@ -79,6 +83,20 @@ describe('pages we serve', () => {
     expect(csp).not.toContain('unsafe-inline');
     expect(csp).toContain("frame-ancestors 'self'");
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it("allow the built page's own inline styles by their hash, and no other", async () => {
+    const clientDir = mkdtempSync(join(tmpdir(), 'hamletly-client-'));
+    onTestFinished(() => rmSync(clientDir, { recursive: true, force: true }));
+    const css = ':root{--brand:#0f766e}body{margin:0}';
+    writeFileSync(join(clientDir, 'index.html'), `<!doctype html><style>${css}</style><div id="app"></div>`);
+    const app = await build({ clientDir });
+    const reply = await app.inject({ method: 'GET', url: '/' });
+    const styleSrc = String(reply.headers['content-security-policy'])
+      .split(';')
+      .find((directive) => directive.startsWith('style-src'));
+    const hash = createHash('sha256').update(css).digest('base64');
+    expect(styleSrc).toBe(`style-src 'self' 'sha256-${hash}'`);
   });
 });
 

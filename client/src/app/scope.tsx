@@ -13,6 +13,8 @@ export interface ScreenApi extends CallScope {
   removeBubble(): void;
   /** What a header button of this screen does (the call button of the property details). */
   setHeaderAction(button: HeaderButton, action: () => void): void;
+  /** The first `start()` of this key on this screen, run once: the frame's early start and the screen share it. */
+  once<T>(key: string, start: () => T): T;
 }
 
 export const ScreenContext = createContext<ScreenApi | null>(null);
@@ -29,11 +31,16 @@ export const LoginPassedContext = createContext(true);
 export const useLoginPassed = (): boolean => useContext(LoginPassedContext);
 
 /** Builds the api of one mounted screen from its frame's state setters. */
-export function screenApi(signal: AbortSignal, frame: Omit<ScreenApi, 'call' | 'signal'>): ScreenApi {
+export function screenApi(signal: AbortSignal, frame: Omit<ScreenApi, 'call' | 'signal' | 'once'>): ScreenApi {
+  const started = new Map<string, unknown>();
   const api: ScreenApi = {
     signal,
     ...frame,
     call: (entry, fields, options) => call(api, entry, fields, options),
+    once: <T,>(key: string, start: () => T): T => {
+      if (!started.has(key)) started.set(key, start());
+      return started.get(key) as T;
+    },
   };
   return api;
 }

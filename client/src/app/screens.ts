@@ -8,6 +8,7 @@ import {
   P,
   pendingSignUp,
 } from '../store/index.js';
+import type { ScreenApi } from './scope.js';
 
 /** Header kinds: *menu* = menu, title, cart, search; *back* = back and title with the named extra buttons. */
 export type HeaderKind = 'menu' | 'back' | 'menu-only';
@@ -38,6 +39,11 @@ export interface ScreenDef {
   gate?: LoginGate;
   /** The screen's component, loaded with its subsystem. */
   load: () => Promise<ComponentType>;
+  /**
+   * The screen's first calls, started by the frame beside `load` so the data does not wait for the code. The
+   * screen picks them up through `ScreenApi.once`; it starts them itself when nothing did.
+   */
+  early?: (api: ScreenApi) => void;
 }
 
 /** A subsystem's module: it exports `screens`, its components by screen name. */
@@ -52,17 +58,20 @@ const from = (loader: Loader, name: string) => async () => {
 const app: Loader = () => import('./app-screens.js');
 const accounts: Loader = () => import('../accounts/screens.js');
 const catalog: Loader = () => import('../catalog/screens.js');
+// The product screens carry the sanitiser and the reviews, which the start screen does not need.
+const product: Loader = () => import('../catalog/product-screens.js');
 const booking: Loader = () => import('../booking/screens.js');
 const property: Loader = () => import('../property/screens.js');
 const learning: Loader = () => import('../learning/screens.js');
 const info: Loader = () => import('../info/screens.js');
 
-const menu = (title: string, load: Loader, name: string): ScreenDef => ({
+const menu = (title: string, load: Loader, name: string, early?: ScreenDef['early']): ScreenDef => ({
   title,
   header: 'menu',
   footer: true,
   menu: 'home',
   load: from(load, name),
+  ...(early && { early }),
 });
 const back = (
   title: ScreenDef['title'],
@@ -96,7 +105,9 @@ const noPendingSignUp: LoginGate = { passes: () => !pendingSignUp(), otherwise: 
 
 /** Every screen of the app by its name. Screens open each other only by these names. */
 export const screens = {
-  index: menu('Hamletly', catalog, 'index'),
+  index: menu('Hamletly', catalog, 'index', (api) => {
+    void import('../catalog/home-calls.js').then((calls) => calls.startIndexCalls(api));
+  }),
   help: menu('Material', catalog, 'help'),
   new_project: menu('Hamletly New Services', catalog, 'new_project'),
   search: back('Search', catalog, 'search', { buttons: ['cart'], footer: true }),
@@ -109,9 +120,9 @@ export const screens = {
     footer: true,
   }),
   products: back('Product', catalog, 'products', { buttons: ['cart', 'search'], footer: true }),
-  product_details: back('Product', catalog, 'product_details', { buttons: ['cart'], footer: true }),
-  'show-all-reviews': back('Product Reviews', catalog, 'show-all-reviews', { buttons: ['cart'] }),
-  review_rating: back('Rate & Review', catalog, 'review_rating'),
+  product_details: back('Product', product, 'product_details', { buttons: ['cart'], footer: true }),
+  'show-all-reviews': back('Product Reviews', product, 'show-all-reviews', { buttons: ['cart'] }),
+  review_rating: back('Rate & Review', product, 'review_rating'),
 
   cart: back('My Cart', booking, 'cart', withFooter),
   feedback: back('A Few Questions', booking, 'feedback', { gate: bookingGate }),

@@ -76,20 +76,24 @@ function ScreenHost({ name, def }: { name: ScreenName; def: ScreenDef }) {
     [],
   );
 
-  useEffect(() => {
-    const signal = controller.current;
+  // The screen's code and its first calls are asked for while the frame is first drawn, side by side, rather
+  // than after the frame has painted.
+  useState(() => {
+    const { signal } = controller.current;
     if (!Screen) {
       def.load().then(
         (component) => {
           loaded.set(name, component);
-          if (!signal.signal.aborted) setScreen(() => component);
+          if (!signal.aborted) setScreen(() => component);
         },
         (error: unknown) => console.error(`screen ${name} failed to load`, error),
       );
     }
-    // Leaving the screen abandons its calls.
-    return () => signal.abort();
-  }, []);
+    if (!def.gate) def.early?.(api);
+  });
+
+  // Leaving the screen abandons its calls.
+  useEffect(() => () => controller.current.abort(), []);
 
   // Once the screen has loaded, the side menu's address box is filled from where the device is.
   useEffect(() => {

@@ -1,5 +1,4 @@
-import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
-import Autoplay from 'embla-carousel-autoplay';
+import type { EmblaCarouselType } from 'embla-carousel';
 import { useEffect, useRef } from 'preact/hooks';
 import { debugLog } from '../net/index.js';
 import './slider.css';
@@ -24,13 +23,24 @@ export function Slider({ slides, started, label, class: className = '' }: Props)
     const node = viewport.current;
     if (!started || !node) return;
     let carousel: EmblaCarouselType | undefined;
-    try {
-      carousel = EmblaCarousel(node, { loop: true }, [Autoplay({ delay: 4000, stopOnInteraction: false })]);
-    } catch (error) {
-      // A web view without the observers the carousel needs still shows the first picture.
-      debugLog('slider not started', error);
-    }
-    return () => carousel?.destroy();
+    let left = false;
+    // The carousel's code comes after the first picture is drawn: it only moves what is already shown.
+    void Promise.all([import('embla-carousel'), import('embla-carousel-autoplay')]).then(
+      ([{ default: EmblaCarousel }, { default: Autoplay }]) => {
+        if (left) return;
+        try {
+          carousel = EmblaCarousel(node, { loop: true }, [Autoplay({ delay: 4000, stopOnInteraction: false })]);
+        } catch (error) {
+          // A web view without the observers the carousel needs still shows the first picture.
+          debugLog('slider not started', error);
+        }
+      },
+      (error: unknown) => debugLog('slider not started', error),
+    );
+    return () => {
+      left = true;
+      carousel?.destroy();
+    };
   }, [started, slides]);
 
   return (
@@ -43,7 +53,8 @@ export function Slider({ slides, started, label, class: className = '' }: Props)
               // Slides only ever come as a whole list, so their place is their identity.
               key={index}
             >
-              <img src={slide.src} alt={slide.alt} />
+              {/* The first picture is what the screen waits for; the others are off to the side. */}
+              <img src={slide.src} alt={slide.alt} fetchpriority={index === 0 ? 'high' : 'low'} />
             </div>
           ))}
         </div>

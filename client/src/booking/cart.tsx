@@ -122,7 +122,7 @@ function CartLineView({ line }: { line: CartLine }) {
     <li class="cart-line card" data-code={line.product_code}>
       <Thumb name={line.product_image} alt={line.product_name} size={72} />
       <div class="cart-line-text">
-        <h3>{line.product_name}</h3>
+        <h2>{line.product_name}</h2>
         <p class="sub-line">Quantity: {line.product_quantity}</p>
         <p class="sub-line">Booking Amount: ₹{figures.booking}</p>
         <p class="cart-line-price">₹{figures.shownPrice}</p>

@@ -6,9 +6,8 @@ import { type Slide, Slider } from '../app/slider.js';
 import { useVersionCheck } from '../app/version.js';
 import { imageUrl } from '../net/index.js';
 import { P } from '../store/index.js';
+import { type FeaturedEndpoint, startHomeCalls } from './home-calls.js';
 import { type CategoryItem, categoryBox, type FeaturedItem, featuredEntry } from './lists.js';
-
-type FeaturedEndpoint = typeof endpoints.feature | typeof endpoints.new_material | typeof endpoints.new_project;
 
 interface HomeKind {
   featured: FeaturedEndpoint;
@@ -30,7 +29,9 @@ function home(kind: HomeKind) {
 
     useEffect(() => {
       screen.showBubble();
-      void screen.call(endpoints.fetch_banner, {}, { overlay: 'supreme-container1' }).then((reply) => {
+      // The start screen's calls may already be on their way, sent by the frame beside this screen's import.
+      const calls = startHomeCalls(screen, kind.featured);
+      void calls.banners.then((reply) => {
         if (reply.ok) {
           setSlides(
             reply.data.map((record, index) => ({
@@ -42,12 +43,12 @@ function home(kind: HomeKind) {
         setSliderStarted(true);
         if (kind.clearsFilehide) P.resumeBoxHidden.remove();
       });
-      void screen.call(endpoints.category).then((reply) => {
+      void calls.categories.then((reply) => {
         setCategories(listStateOf(reply));
         P.sub_sub_category_level.remove();
         screen.removeBubble();
       });
-      void screen.call(kind.featured).then((reply) => {
+      void calls.featured.then((reply) => {
         setFeatured(listStateOf(reply));
         screen.removeBubble();
       });
