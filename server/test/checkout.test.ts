@@ -311,4 +311,29 @@ describe('wallet checkouts at once on one account', () => {
     expect(await balance(app)).toBe('0.00');
     expect(moves.reduce((sum, move) => sum + move.amount_paise, 0)).toBe(0);
   });
+
+  it('writes each ledger line with the balance its own move left, when the last order finds only part', async () => {
+    const app = await build();
+    // ₹250 for ₹100 advances: two are paid in full, the third takes the ₹50 left and goes online for the rest.
+    await app.db.updateTable('wallets').set({ balance_paise: 250_00 }).where('username', '=', CUSTOMER).execute();
+    const start = await app.db
+      .selectFrom('wallet_moves')
+      .select((eb) => eb.fn.coalesce(eb.fn.max('id'), eb.val(0)).as('top'))
+      .executeTakeFirstOrThrow();
+    const bodies = Array.from({ length: 6 }, () => checkoutDocument({ payment_method: 'wallet' }));
+    const replies = (await Promise.all(bodies.map((body) => checkout(app, CUSTOMER, body)))).map((r) => r.json());
+    expect(replies.filter((reply) => reply.status === 1 && reply.payment === 'wallet')).toHaveLength(2);
+    expect(replies.filter((reply) => reply.payment === 'pay_u')).toHaveLength(1);
+
+    const moves = await app.db
+      .selectFrom('wallet_moves')
+      .select(['amount_paise', 'balance_paise'])
+      .where('username', '=', CUSTOMER)
+      .where('id', '>', Number(start.top))
+      .orderBy('id')
+      .execute();
+    expect(moves.map((move) => move.amount_paise)).toEqual([-100_00, -100_00, -50_00]);
+    expect(moves.map((move) => move.balance_paise)).toEqual([150_00, 50_00, 0]);
+    expect(await balance(app)).toBe('0.00');
+  });
 });

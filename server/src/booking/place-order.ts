@@ -67,7 +67,7 @@ export function checkoutClaims(document: CheckoutDocument): AccountClaims {
 }
 
 /** An earlier answer to the same booking id: the same reply for its owner, 99 for anyone else. */
-const earlierReply = (order: OrderRow, username: string): CheckoutReply =>
+const earlierReply = (order: Pick<OrderRow, 'username' | 'reply'>, username: string): CheckoutReply =>
   order.username === username ? (JSON.parse(order.reply) as CheckoutReply) : { status: 99 };
 
 /**
@@ -82,6 +82,8 @@ async function takeFromWallet(
   amount: number,
   reference: string,
 ): Promise<number | null> {
+  // Most wallets cover the whole amount: one conditional debit, without reading the balance first.
+  if ((await deps.wallets.move(trx, { username, kind: 'order', amount: -amount, reference })) !== null) return amount;
   for (;;) {
     const balance = await deps.wallets.balance(username, trx);
     if (balance === null || balance === 0) return balance;
@@ -105,8 +107,10 @@ export async function placeOrder(
   const uniqueId = field(data, 'uniqueId');
   if (!UNIQUE_ID.test(uniqueId)) return { status: 2, msg: 'The booking has no valid id.' };
 
-  // The same submit again gets the same answer, and nothing new is made.
-  const earlier = await deps.orders.find(uniqueId);
+  // The same submit again gets the same answer, and nothing new is made. The cart's prices are read beside it:
+  // each round trip to the database costs more than the query.
+  const codes = cart.map((line) => String(line.product_code ?? ''));
+  const [earlier, products] = await Promise.all([deps.orders.answered(uniqueId), deps.orders.products(codes)]);
   if (earlier) return earlierReply(earlier, account.username);
 
   const details = {
@@ -124,8 +128,6 @@ export async function placeOrder(
   const date = field(data, 'date');
   if (date !== '' && slotGone(date, field(data, 'time'))) return { status: 0, msg: PAST_SLOT_TEXT };
 
-  const codes = cart.map((line) => String(line.product_code ?? ''));
-  const products = await deps.orders.products(codes);
   const priced = priceCart(cart, products);
   if (typeof priced === 'string') return { status: 2, msg: pricingRefusals[priced] };
 
@@ -134,9 +136,12 @@ export async function placeOrder(
   if (priced.booking > 0 && !isPaymentMethod(asked)) return { status: 0, msg: 'Please choose a payment method.' };
   const method: PaymentMethod = priced.booking === 0 || !isPaymentMethod(asked) ? 'cod' : asked;
 
-  const profile = await deps.accounts.byUsername(account.username);
-  // This booking's address decides, before the profile's.
-  const pincode = field(data, 'pincode') || pincodeIn(details.address) || profile?.pincode || '';
+  // This booking's address decides, before the profile's, which is read only when the booking names none.
+  const pincode =
+    field(data, 'pincode') ||
+    pincodeIn(details.address) ||
+    (await deps.accounts.byUsername(account.username))?.pincode ||
+    '';
   if (method === 'cod' && deps.noCodPincodes.includes(pincode)) {
     return { status: 6, msg: 'No cash on delivery for this pin code.' };
   }
@@ -195,7 +200,7 @@ export async function placeOrder(
   } catch (error) {
     // Two submits of one booking at once: the second finds the first's answer.
     if (!isDuplicateKey(error)) throw error;
-    const stored = await deps.orders.find(uniqueId);
+    const stored = await deps.orders.answered(uniqueId);
     return stored ? earlierReply(stored, account.username) : { status: 99 };
   }
 }

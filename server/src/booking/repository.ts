@@ -1,5 +1,5 @@
 import { LIST_PAGE } from '@hamletly/protocol';
-import { type Kysely, sql, type Transaction } from 'kysely';
+import { type Kysely, PostgresAdapter, sql, type Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import { after, type PageKey, pageOf } from '../http/paging.js';
@@ -14,6 +14,12 @@ export type OrderRow = OrdersTable;
 /** Where an order stands in the newest-first list: its time, then its id among orders of the same moment. */
 export const orderKey = (row: Pick<OrderRow, 'created_at' | 'unique_id'>): PageKey => [row.created_at, row.unique_id];
 export const ORDER_KEY = ['number', 'string'] as const;
+
+/**
+ * PostgreSQL takes a write and the writes that follow from it as one statement (a data-modifying `with`),
+ * where each statement is a round trip; SQLite has no such form and runs in process, where it costs nothing.
+ */
+const onPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
 
 export function ordersRepository(db: Kysely<Database>) {
   return {
@@ -45,6 +51,11 @@ export function ordersRepository(db: Kysely<Database>) {
       return trx.selectFrom('orders').selectAll().where('unique_id', '=', uniqueId).executeTakeFirst();
     },
 
+    /** Who placed a booking id and what it was answered: all a repeated submit needs. */
+    async answered(uniqueId: string): Promise<Pick<OrderRow, 'username' | 'reply'> | undefined> {
+      return db.selectFrom('orders').select(['username', 'reply']).where('unique_id', '=', uniqueId).executeTakeFirst();
+    },
+
     async lines(uniqueId: string) {
       return db.selectFrom('order_lines').selectAll().where('unique_id', '=', uniqueId).orderBy('position').execute();
     },
@@ -67,11 +78,17 @@ export function ordersRepository(db: Kysely<Database>) {
     },
 
     async insert(trx: Db, order: OrderRow, lines: PricedLine[]): Promise<void> {
+      const rows = lines.map((line, position) => ({ ...line, unique_id: order.unique_id, position }));
+      if (onPostgres(trx)) {
+        await trx
+          .with('placed', (qb) => qb.insertInto('orders').values(order))
+          .insertInto('order_lines')
+          .values(rows)
+          .execute();
+        return;
+      }
       await trx.insertInto('orders').values(order).execute();
-      await trx
-        .insertInto('order_lines')
-        .values(lines.map((line, position) => ({ ...line, unique_id: order.unique_id, position })))
-        .execute();
+      await trx.insertInto('order_lines').values(rows).execute();
     },
 
     /** Moves an order from one of the `from` statuses to `to`; false when it was in none of them. */
@@ -149,16 +166,16 @@ export function walletRepository(db: Kysely<Database>) {
         .where(sql<boolean>`balance_paise + ${held} <= ${limit - move.amount}`)
         .executeTakeFirst();
       if (Number(updated.numUpdatedRows) !== 1) return null;
-      return this.record(trx, { ...move, kind: 'topup' }, now);
+      return this.record(trx, { ...move, kind: 'topup' }, (await this.balance(move.username, trx)) ?? 0, now);
     },
 
     /** Writes the ledger line of a move just made, with the balance after it. */
     async record(
       trx: Transaction<Database>,
       move: { username: string; kind: MoveKind; amount: number; reference: string },
+      balance: number,
       now: number,
     ): Promise<number> {
-      const balance = (await this.balance(move.username, trx)) ?? 0;
       await trx
         .insertInto('wallet_moves')
         .values({
@@ -192,15 +209,29 @@ export function walletRepository(db: Kysely<Database>) {
             .execute();
         }
       }
-      // One conditional update: two debits at once cannot both pass the balance check.
+      // One conditional update: two debits at once cannot both pass the balance check. It answers the new
+      // balance itself, which saves the ledger line a read on a round trip of its own.
+      if (onPostgres(trx)) {
+        const moved = await sql<{ balance_paise: number }>`
+          with moved as (
+            update wallets set balance_paise = balance_paise + ${move.amount}
+            where username = ${move.username} and balance_paise >= ${-Math.min(move.amount, 0)}
+            returning balance_paise)
+          insert into wallet_moves (username, kind, amount_paise, balance_paise, reference, created_at)
+          select ${move.username}, ${move.kind}, ${move.amount}::bigint, balance_paise, ${move.reference}, ${now}::bigint
+          from moved
+          returning balance_paise`.execute(trx);
+        return moved.rows[0]?.balance_paise ?? null;
+      }
       const updated = await trx
         .updateTable('wallets')
         .set((eb) => ({ balance_paise: eb('balance_paise', '+', move.amount) }))
         .where('username', '=', move.username)
         .where('balance_paise', '>=', -Math.min(move.amount, 0))
+        .returning('balance_paise')
         .executeTakeFirst();
-      if (Number(updated.numUpdatedRows) !== 1) return null;
-      return this.record(trx, move, now);
+      if (!updated) return null;
+      return this.record(trx, move, updated.balance_paise, now);
     },
   };
 }
