@@ -1,4 +1,5 @@
 import { type Insertable, type Kysely, sql } from 'kysely';
+import { preparedRead } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import type { ReviewsTable } from './tables.js';
 
@@ -30,35 +31,37 @@ export function catalogRepository(db: Kysely<Database>) {
         .as('branches'),
     ]);
 
-  return {
-    async banners(): Promise<string[]> {
-      const rows = await db.selectFrom('banners').select('banner').orderBy('position').execute();
-      return rows.map((row) => row.banner);
-    },
-
-    async topCategories() {
-      return categories().where('categories.parent_code', 'is', null).orderBy('categories.position').execute();
-    },
-
-    async children(parent: string) {
-      return categories().where('categories.parent_code', '=', parent).orderBy('categories.position').execute();
-    },
-
-    async featured(list: FeaturedList) {
-      return categories()
+  // The lists of the home and catalogue screens, compiled once.
+  const topCategories = preparedRead(
+    db,
+    () => categories().where('categories.parent_code', 'is', null).orderBy('categories.position').compile(),
+    0,
+  );
+  const children = preparedRead(
+    db,
+    (parent: string) =>
+      categories().where('categories.parent_code', '=', parent).orderBy('categories.position').compile(),
+    1,
+  );
+  const featured = preparedRead(
+    db,
+    (list: FeaturedList) =>
+      categories()
         .innerJoin('featured_entries', 'featured_entries.category_code', 'categories.code')
         .select('featured_entries.discounted')
         .where('featured_entries.list', '=', list)
         .orderBy('featured_entries.position')
-        .execute();
-    },
-
-    async category(code: string) {
-      return db.selectFrom('categories').select(['code', 'main_code']).where('code', '=', code).executeTakeFirst();
-    },
-
-    /** The services filed under the category or anywhere below it. */
-    async productsUnder(code: string) {
+        .compile(),
+    1,
+  );
+  const category = preparedRead(
+    db,
+    (code: string) => db.selectFrom('categories').select(['code', 'main_code']).where('code', '=', code).compile(),
+    1,
+  );
+  const productsUnder = preparedRead(
+    db,
+    (code: string) => {
       const below = db
         .selectFrom('categories')
         .select('code')
@@ -73,8 +76,29 @@ export function catalogRepository(db: Kysely<Database>) {
         .select(['code', 'name', 'photo1', 'price', 'discount_price'])
         .where((eb) => eb.or([eb('category_code', '=', code), eb('category_code', 'in', below)]))
         .orderBy('position')
-        .execute();
+        .compile();
     },
+    1,
+  );
+
+  return {
+    async banners(): Promise<string[]> {
+      const rows = await db.selectFrom('banners').select('banner').orderBy('position').execute();
+      return rows.map((row) => row.banner);
+    },
+
+    topCategories: () => topCategories(),
+
+    children: (parent: string) => children(parent),
+
+    featured: (list: FeaturedList) => featured(list),
+
+    async category(code: string) {
+      return (await category(code))[0];
+    },
+
+    /** The services filed under the category or anywhere below it. */
+    productsUnder: (code: string) => productsUnder(code),
 
     /** What the search index is built from: every service with its booking count, and every category. */
     async searchSource() {
