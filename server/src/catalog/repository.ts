@@ -61,23 +61,22 @@ export function catalogRepository(db: Kysely<Database>) {
   );
   const productsUnder = preparedRead(
     db,
-    (code: string) => {
-      const below = db
-        .selectFrom('categories')
-        .select('code')
-        .where((eb) =>
-          eb.or([
-            eb('parent_code', '=', code),
-            eb('parent_code', 'in', db.selectFrom('categories').select('code').where('parent_code', '=', code)),
-          ]),
-        );
-      return db
+    // The category and the two levels below it as one list, looked up through the parent index.
+    (code: string) =>
+      db
         .selectFrom('products')
         .select(['code', 'name', 'photo1', 'price', 'discount_price'])
-        .where((eb) => eb.or([eb('category_code', '=', code), eb('category_code', 'in', below)]))
+        .where(
+          'category_code',
+          'in',
+          sql<string>`(select cast(${code} as text)
+            union all select code from categories where parent_code = ${code}
+            union all select below.code from categories as branch
+              join categories as below on below.parent_code = branch.code
+              where branch.parent_code = ${code})`,
+        )
         .orderBy('position')
-        .compile();
-    },
+        .compile(),
     1,
   );
 

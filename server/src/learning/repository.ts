@@ -40,12 +40,13 @@ export interface PollState {
 }
 
 export function learningRepository(db: Kysely<Database>) {
-  // What every chat poll asks first: compiled once.
-  const pollState = preparedRead(
+  // What every chat poll asks first: compiled once, and on SQLite kept until the next write to the database.
+  const pollStates = preparedRead(
     db,
-    (sessionHash: string, month: string, now: number) =>
-      sql<PollState>`
-        select a.username, c.id as conversation_id, c.version, c.unread_by_student, ta.name as teacher_name
+    (sessionHash: string, month: string) =>
+      sql<PollState & { expires_at: number }>`
+        select a.username, c.id as conversation_id, c.version, c.unread_by_student, ta.name as teacher_name,
+          s.expires_at
         from sessions s
         join accounts a on a.username = s.username and a.verified = 1 and a.kind = 'student'
         join students st on st.username = a.username
@@ -54,8 +55,9 @@ export function learningRepository(db: Kysely<Database>) {
         left join teachers t on t.id = coalesce(tc.teacher_id, cl.class_teacher_id)
         left join accounts ta on ta.username = t.username
         left join conversations c on c.student_id = st.id and c.teacher_id = t.id
-        where s.id_hash = ${sessionHash} and s.expires_at > ${now}`.compile(db),
-    3,
+        where s.id_hash = ${sessionHash}`.compile(db),
+    2,
+    { keep: true },
   );
 
   /** The teacher a student talks to this month: the one he chose, else his class teacher. */
@@ -100,7 +102,9 @@ export function learningRepository(db: Kysely<Database>) {
      * chose, else his class teacher), in one query: the poll that finds nothing new costs only this.
      */
     async pollState(sessionHash: string, month: string, now: number): Promise<PollState | undefined> {
-      return (await pollState(sessionHash, month, now))[0];
+      const [state] = await pollStates(sessionHash, month);
+      // The session's end is checked on every poll, kept answer or not.
+      return state && state.expires_at > now ? state : undefined;
     },
 
     /** The account's learning side; a student's row is made on his first visit. */
