@@ -31,17 +31,19 @@ export function catalogRepository(db: Kysely<Database>) {
         .as('branches'),
     ]);
 
-  // The lists of the home and catalogue screens, compiled once.
+  // The lists of the home and catalogue screens, compiled once and kept until the next write to the database.
   const topCategories = preparedRead(
     db,
     () => categories().where('categories.parent_code', 'is', null).orderBy('categories.position').compile(),
     0,
+    { keep: true },
   );
   const children = preparedRead(
     db,
     (parent: string) =>
       categories().where('categories.parent_code', '=', parent).orderBy('categories.position').compile(),
     1,
+    { keep: true },
   );
   const featured = preparedRead(
     db,
@@ -53,11 +55,13 @@ export function catalogRepository(db: Kysely<Database>) {
         .orderBy('featured_entries.position')
         .compile(),
     1,
+    { keep: true },
   );
   const category = preparedRead(
     db,
     (code: string) => db.selectFrom('categories').select(['code', 'main_code']).where('code', '=', code).compile(),
     1,
+    { keep: true },
   );
   const productsUnder = preparedRead(
     db,
@@ -78,6 +82,7 @@ export function catalogRepository(db: Kysely<Database>) {
         .orderBy('position')
         .compile(),
     1,
+    { keep: true },
   );
 
   return {
