@@ -64,8 +64,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
 
   // Typed as the plain instance so plugins and routes need not carry pino's logger type.
+  const logger = options.logger ?? pino({ level: 'silent' });
   const app = Fastify({
-    loggerInstance: options.logger ?? pino({ level: 'silent' }),
+    loggerInstance: logger,
     bodyLimit: limits.body,
     // One line per request (below) instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
@@ -75,17 +76,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db.kysely);
   app.decorate('dbKind', db.kind);
   app.addHook('onClose', () => db.close());
-  app.addHook('onResponse', async (request, reply) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: request.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-      },
-      'served',
-    );
-  });
+  // The request line costs an object per request: only when someone reads it.
+  if (logger.isLevelEnabled('info')) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        {
+          method: request.method,
+          url: request.url.split('?')[0],
+          status: reply.statusCode,
+          ms: Math.round(reply.elapsedTime),
+        },
+        'served',
+      );
+      done();
+    });
+  }
 
   // External plugins.
   registerErrorHandling(app);

@@ -24,5 +24,16 @@ export const rupees = (paise: number) => paise / 100;
 const grouping = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 2 });
 const withPaise = new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
 
+// Catalogue lists show the same few prices again and again; formatting one is the dearer part of a list row.
+const rupeeTexts = new Map<number, string>();
+
 /** The catalogue's display text of an amount: "1,499", or "99.90" when it has paise. */
-export const rupeeText = (paise: number) => (paise % 100 === 0 ? grouping : withPaise).format(rupees(paise));
+export function rupeeText(paise: number): string {
+  let text = rupeeTexts.get(paise);
+  if (text === undefined) {
+    text = (paise % 100 === 0 ? grouping : withPaise).format(rupees(paise));
+    if (rupeeTexts.size >= 10_000) rupeeTexts.clear();
+    rupeeTexts.set(paise, text);
+  }
+  return text;
+}

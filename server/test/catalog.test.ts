@@ -11,6 +11,29 @@ import { ask, build, type TestFile, testPictures, testUser } from './helper.js';
 const names = (records: { name: string }[]) => records.map((record) => record.name);
 
 describe('home lists', () => {
+  it('answer what the catalogue holds now: a renamed category or a moved service shows on the next request', async () => {
+    const app = await build();
+    const fields = { category_code: '101', main_category_code: '101' };
+    const before = {
+      categories: (await ask(app, endpoints.category)).json(),
+      products: (await ask(app, endpoints.fetch_all_product, fields)).json(),
+    };
+    // Asked twice, so a kept answer is the one being tested.
+    expect((await ask(app, endpoints.category)).json()).toEqual(before.categories);
+    await app.db.updateTable('categories').set({ name: 'Deep Home Cleaning' }).where('code', '=', '101').execute();
+    const moved = before.products[0].product_code;
+    await app.db
+      .updateTable('products')
+      .set({ category_code: '102', main_category_code: '102' })
+      .where('code', '=', moved)
+      .execute();
+    expect((await ask(app, endpoints.category)).json()[0].name).toBe('Deep Home Cleaning');
+    const after = (await ask(app, endpoints.fetch_all_product, fields)).json();
+    expect(after.map((tile: { product_code: string }) => tile.product_code)).toEqual(
+      before.products.slice(1).map((tile: { product_code: string }) => tile.product_code),
+    );
+  });
+
   it('answers banners, top categories and three different featured lists, in their order', async () => {
     const app = await build();
     const banners = (await ask(app, endpoints.fetch_banner)).json();

@@ -1,8 +1,12 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { CONVERSATION_WINDOW, endpoints, monthOf } from '@hamletly/protocol';
+import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { learningRepository } from '../src/learning/repository.js';
-import { ask, build, login } from './helper.js';
+import { ask, build, login, testDatabase } from './helper.js';
 
 const STUDENT = '9845678901';
 const TEACHER = '9834567890';
@@ -234,5 +238,48 @@ describe('account checks', () => {
       { cookie: asOther },
     );
     expect(posing.statusCode).toBe(403);
+  });
+});
+
+describe.runIf(testDatabase === 'sqlite')('polls while another process writes the same database file', () => {
+  async function onFile() {
+    const file = join(mkdtempSync(join(tmpdir(), 'hamletly-poll-')), 'hamletly.db');
+    const app = await build({ databaseUrl: `sqlite:${file}` });
+    const cookie = await login(app, STUDENT);
+    const other = new SQLite(file);
+    other.pragma('busy_timeout = 5000');
+    // A poll that marks nothing read is the unchanged one: the second is answered from what the first kept.
+    for (let n = 0; n < 2; n++) expect((await fetchAsStudent(app, cookie)).statusCode).toBe(200);
+    return { app, cookie, other };
+  }
+
+  it('answers no poll of a session the other process ended', async () => {
+    const { app, cookie, other } = await onFile();
+    other.prepare('delete from sessions').run();
+    other.close();
+    expect((await fetchAsStudent(app, cookie)).statusCode).toBe(401);
+  });
+
+  it('shows a message the other process wrote on the next poll', async () => {
+    const { app, cookie, other } = await onFile();
+    const { student, teacher } = await ids(app);
+    const conversation = other
+      .prepare('select id from conversations where student_id = ? and teacher_id = ?')
+      .get(student, teacher) as { id: number };
+    other.transaction(() => {
+      other
+        .prepare(
+          "insert into messages (conversation_id, from_student, kind, body, sent_at, seen) values (?, 0, 'text', ?, ?, 0)",
+        )
+        .run(conversation.id, 'Written elsewhere', Date.now());
+      other
+        .prepare(
+          'update conversations set version = version + 1, unread_by_student = unread_by_student + 1 where id = ?',
+        )
+        .run(conversation.id);
+    })();
+    other.close();
+    const messages = (await fetchAsStudent(app, cookie)).json().data.map((m: { message: string }) => m.message);
+    expect(messages).toContain('Written elsewhere');
   });
 });

@@ -1,5 +1,6 @@
 import { LIST_PAGE } from '@hamletly/protocol';
 import { type Insertable, type Kysely, sql } from 'kysely';
+import { preparedRead } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { after, type PageKey, pageOf } from '../http/paging.js';
 import type { ReviewsTable } from './tables.js';
@@ -42,34 +43,54 @@ export function catalogRepository(db: Kysely<Database>) {
         .as('branches'),
     ]);
 
+  // The lists of the home and catalogue screens, compiled once and kept until the next write to the database.
+  const topCategories = preparedRead(
+    db,
+    () => categories().where('categories.parent_code', 'is', null).orderBy('categories.position').compile(),
+    0,
+    { keep: true },
+  );
+  const children = preparedRead(
+    db,
+    (parent: string) =>
+      categories().where('categories.parent_code', '=', parent).orderBy('categories.position').compile(),
+    1,
+    { keep: true },
+  );
+  const featured = preparedRead(
+    db,
+    (list: FeaturedList) =>
+      categories()
+        .innerJoin('featured_entries', 'featured_entries.category_code', 'categories.code')
+        .select('featured_entries.discounted')
+        .where('featured_entries.list', '=', list)
+        .orderBy('featured_entries.position')
+        .compile(),
+    1,
+    { keep: true },
+  );
+  const category = preparedRead(
+    db,
+    (code: string) => db.selectFrom('categories').select(['code', 'main_code']).where('code', '=', code).compile(),
+    1,
+    { keep: true },
+  );
   return {
     async banners(): Promise<string[]> {
       const rows = await db.selectFrom('banners').select('banner').orderBy('position').execute();
       return rows.map((row) => row.banner);
     },
 
-    async topCategories() {
-      return categories().where('categories.parent_code', 'is', null).orderBy('categories.position').execute();
-    },
+    topCategories: () => topCategories(),
 
-    async children(parent: string) {
-      return categories().where('categories.parent_code', '=', parent).orderBy('categories.position').execute();
-    },
+    children: (parent: string) => children(parent),
 
-    async featured(list: FeaturedList) {
-      return categories()
-        .innerJoin('featured_entries', 'featured_entries.category_code', 'categories.code')
-        .select('featured_entries.discounted')
-        .where('featured_entries.list', '=', list)
-        .orderBy('featured_entries.position')
-        .execute();
-    },
+    featured: (list: FeaturedList) => featured(list),
 
     async category(code: string) {
-      return db.selectFrom('categories').select(['code', 'main_code']).where('code', '=', code).executeTakeFirst();
+      return (await category(code))[0];
     },
 
-    /** The services filed under the category or anywhere below it. */
     /** A page of the services filed under the category or the two levels below it, in catalogue order. */
     async productsUnder(code: string, before?: PageKey) {
       const below = db

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { endpoints, NEXT_PAGE_HEADER, type ReplyOf, SUBJECT_LIST } from '@hamletly/protocol';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { accountsRepository } from '../accounts/repository.js';
 import { questionTexts } from '../booking/answers.js';
 import { synonyms, tradeWords } from '../db/seed/search-words.js';
@@ -30,6 +30,32 @@ const SEARCH_LIMIT = 40;
 /** The reviews the product screen shows; the rest are on the review list. */
 const DETAILS_REVIEWS = 4;
 
+/**
+ * A list reply made once per answer the repository keeps: its records, and their JSON text, live as long as the
+ * rows they came from, so an unchanged catalogue is not mapped and serialised again on every request.
+ */
+function listReplies<Row, Rec>(toRecord: (row: Row) => Rec) {
+  const records = new WeakMap<readonly Row[], Rec[]>();
+  const texts = new WeakMap<readonly Rec[], string>();
+  const serialise = (list: Rec[]) => {
+    let text = texts.get(list);
+    if (text === undefined) {
+      text = JSON.stringify(list);
+      texts.set(list, text);
+    }
+    return text;
+  };
+  return (reply: FastifyReply, rows: readonly Row[]): Rec[] => {
+    let list = records.get(rows);
+    if (!list) {
+      list = rows.map(toRecord);
+      records.set(rows, list);
+    }
+    reply.type('application/json; charset=utf-8').serializer(serialise);
+    return list;
+  };
+}
+
 export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   const catalog = catalogRepository(app.db);
   const accounts = accountsRepository(app.db);
@@ -38,26 +64,31 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   route(app, endpoints.fetch_banner, async () => (await catalog.banners()).map((banner) => ({ banner })));
   // One address, two readers: the home screen's service categories, and with `list=subjects` the school
   // subjects of the learning screens (their own protocol row, `endpoints.subjects`).
-  route(app, endpoints.category, async (request) => {
+  const categoryList = listReplies(categoryRecord);
+  route(app, endpoints.category, async (request, reply) => {
     if ((request.query as { list?: string }).list === SUBJECT_LIST) {
       return (await subjectRecords(app.db)) as unknown as ReplyOf<typeof endpoints.category>;
     }
-    return (await catalog.topCategories()).map(categoryRecord);
+    return categoryList(reply, await catalog.topCategories());
   });
 
-  const featured = (list: FeaturedList) => async () =>
-    (await catalog.featured(list)).map((row) => ({ ...categoryRecord(row), discounted: row.discounted }));
+  const featuredList = listReplies((row: Awaited<ReturnType<typeof catalog.featured>>[number]) => ({
+    ...categoryRecord(row),
+    discounted: row.discounted,
+  }));
+  const featured = (list: FeaturedList) => async (_request: unknown, reply: FastifyReply) =>
+    featuredList(reply, await catalog.featured(list));
   route(app, endpoints.feature, featured('feature'));
   route(app, endpoints.new_material, featured('material'));
   route(app, endpoints.new_project, featured('project'));
 
-  route(app, endpoints.fetch_all_sub_category, async (request) => {
+  route(app, endpoints.fetch_all_sub_category, async (request, reply) => {
     const code = request.body.category_code?.trim();
-    return code ? (await catalog.children(code)).map(categoryRecord) : [];
+    return code ? categoryList(reply, await catalog.children(code)) : [];
   });
-  route(app, endpoints.fetch_all_sub_sub_category, async (request) => {
+  route(app, endpoints.fetch_all_sub_sub_category, async (request, reply) => {
     const code = request.body.sub_category_code?.trim();
-    return code ? (await catalog.children(code)).map(categoryRecord) : [];
+    return code ? categoryList(reply, await catalog.children(code)) : [];
   });
 
   route(app, endpoints.fetch_all_product, async (request, reply) => {

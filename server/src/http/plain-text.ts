@@ -20,7 +20,8 @@ export const NUL_REFUSAL = 'Text may not hold a NUL character.';
  * any handler sees it, the same on both databases.
  */
 export function refuseNul(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
-    if (holdsNul(request.query) || holdsNul(request.body) || holdsNul(request.cookies)) throw badRequest(NUL_REFUSAL);
+  app.addHook('preValidation', (request, _reply, done) => {
+    const found = holdsNul(request.query) || holdsNul(request.body) || holdsNul(request.cookies);
+    done(found ? badRequest(NUL_REFUSAL) : undefined);
   });
 }

@@ -1,19 +1,24 @@
 import type { Kysely } from 'kysely';
+import { preparedRead } from '../db/prepared.js';
 import type { Database, SessionsTable } from '../db/schema.js';
 
 /** The sessions table, by the hash of a session id. */
 export function sessionsRepository(db: Kysely<Database>) {
+  // Every signed-in request asks this; it is compiled once.
+  const byHash = preparedRead(
+    db,
+    (idHash: string) =>
+      db.selectFrom('sessions').select(['username', 'expires_at']).where('id_hash', '=', idHash).compile(),
+    1,
+  );
+
   return {
     async insert(session: SessionsTable): Promise<void> {
       await db.insertInto('sessions').values(session).execute();
     },
 
     async byHash(idHash: string) {
-      return db
-        .selectFrom('sessions')
-        .select(['username', 'expires_at'])
-        .where('id_hash', '=', idHash)
-        .executeTakeFirst();
+      return (await byHash(idHash))[0];
     },
 
     async deleteByHash(idHash: string): Promise<void> {

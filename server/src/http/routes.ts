@@ -16,14 +16,17 @@ const contentTypes: Record<Endpoint['encoding'], string | null> = {
 /** Refuses a body in another encoding than the endpoint's, before anything reads it. */
 function encodingCheck(entry: Endpoint): preValidationHookHandler {
   const expected = contentTypes[entry.encoding];
-  return async (request) => {
+  // A callback hook: no promise to wait for on every request.
+  return (request, _reply, done) => {
     const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
     const bodyless = !type && !request.body;
     // A form endpoint that takes no fields may be posted with no body at all.
     if (entry.encoding === 'form' && bodyless) request.body = {};
     else if (expected && type !== expected) {
-      throw new HttpError(415, `${entry.path} takes ${expected}${type ? `, not ${type}` : ''}.`);
+      done(new HttpError(415, `${entry.path} takes ${expected}${type ? `, not ${type}` : ''}.`));
+      return;
     }
+    done();
   };
 }
 

@@ -74,9 +74,11 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
 
   // Beside the SameSite cookie: a page of another site cannot make a logged-in phone change anything.
   const allowed = new Set([new URL(settings.publicUrl).origin, ...settings.appOrigins]);
-  app.addHook('onRequest', async (request) => {
-    if (safeMethods.has(request.method) || request.routeOptions.config?.crossSite) return;
-    if (fromOtherSite(request, allowed)) throw new HttpError(403, 'Requests from other sites are not accepted.');
+  // The route's options are looked at last: reading them builds an object.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const refused =
+      !safeMethods.has(request.method) && fromOtherSite(request, allowed) && !request.routeOptions.config?.crossSite;
+    done(refused ? new HttpError(403, 'Requests from other sites are not accepted.') : undefined);
   });
 
   // A phone shell serves the client from its own origin; it may call us with credentials when configured.

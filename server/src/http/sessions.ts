@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash as digest, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
@@ -9,8 +9,8 @@ export const SESSION_COOKIE = 'hamletly_session';
 const SESSION_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** What the sessions table keeps of a session id. */
-export const sessionIdHash = (id: string) => createHash('sha256').update(id).digest('hex');
+/** What the sessions table keeps of a session id (one-shot: no hash object per request). */
+export const sessionIdHash = (id: string) => digest('sha256', id, 'hex');
 const hash = sessionIdHash;
 
 /** Server-side sessions: an opaque 256-bit id in an HttpOnly cookie; only its hash is stored. */

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { preparedRead } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 
 /** The keys of the texts the information screens show. */
@@ -13,9 +14,11 @@ export interface ContactMessage {
 }
 
 export function infoRepository(db: Kysely<Database>) {
+  const allTexts = preparedRead(db, () => db.selectFrom('info_texts').select(['key', 'html']).compile(), 0);
+
   return {
     async texts(): Promise<Record<InfoKey, string>> {
-      const rows = await db.selectFrom('info_texts').select(['key', 'html']).execute();
+      const rows = await allTexts();
       const texts: Record<InfoKey, string> = { about_us: '', terms_condition: '', privacy_policy: '', help: '' };
       for (const row of rows) if (row.key in texts) texts[row.key as InfoKey] = row.html;
       return texts;

@@ -1,5 +1,6 @@
 import { CONVERSATION_WINDOW } from '@hamletly/protocol';
 import { type Kysely, sql } from 'kysely';
+import { preparedRead } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import type { DocumentKind, MessageKind } from './tables.js';
 
@@ -39,6 +40,26 @@ export interface PollState {
 }
 
 export function learningRepository(db: Kysely<Database>) {
+  // What every chat poll asks first: compiled once, and on SQLite kept until the next write to the database.
+  const pollStates = preparedRead(
+    db,
+    (sessionHash: string, month: string) =>
+      sql<PollState & { expires_at: number }>`
+        select a.username, c.id as conversation_id, c.version, c.unread_by_student, ta.name as teacher_name,
+          s.expires_at
+        from sessions s
+        join accounts a on a.username = s.username and a.verified = 1 and a.kind = 'student'
+        join students st on st.username = a.username
+        left join teacher_choices tc on tc.student_id = st.id and tc.month = ${month}
+        left join classes cl on cl.name = a.s_standard
+        left join teachers t on t.id = coalesce(tc.teacher_id, cl.class_teacher_id)
+        left join accounts ta on ta.username = t.username
+        left join conversations c on c.student_id = st.id and c.teacher_id = t.id
+        where s.id_hash = ${sessionHash}`.compile(db),
+    2,
+    { keep: true },
+  );
+
   /** The teacher a student talks to this month: the one he chose, else his class teacher. */
   async function currentTeacher(studentId: number, standard: string, month: string): Promise<TeacherRef | null> {
     const chosen = await db
@@ -81,18 +102,9 @@ export function learningRepository(db: Kysely<Database>) {
      * chose, else his class teacher), in one query: the poll that finds nothing new costs only this.
      */
     async pollState(sessionHash: string, month: string, now: number): Promise<PollState | undefined> {
-      const { rows } = await sql<PollState>`
-        select a.username, c.id as conversation_id, c.version, c.unread_by_student, ta.name as teacher_name
-        from sessions s
-        join accounts a on a.username = s.username and a.verified = 1 and a.kind = 'student'
-        join students st on st.username = a.username
-        left join teacher_choices tc on tc.student_id = st.id and tc.month = ${month}
-        left join classes cl on cl.name = a.s_standard
-        left join teachers t on t.id = coalesce(tc.teacher_id, cl.class_teacher_id)
-        left join accounts ta on ta.username = t.username
-        left join conversations c on c.student_id = st.id and c.teacher_id = t.id
-        where s.id_hash = ${sessionHash} and s.expires_at > ${now}`.execute(db);
-      return rows[0];
+      const [state] = await pollStates(sessionHash, month);
+      // The session's end is checked on every poll, kept answer or not.
+      return state && state.expires_at > now ? state : undefined;
     },
 
     /** The account's learning side; a student's row is made on his first visit. */

@@ -1,0 +1,94 @@
+import type SQLite from 'better-sqlite3';
+import type { CompiledQuery, Kysely } from 'kysely';
+import type { Database } from './schema.js';
+
+/** The SQLite handle behind a query builder, for reads that need not queue behind the builder's lock. */
+const handles = new WeakMap<Kysely<Database>, SQLite.Database>();
+
+export function registerSqliteHandle(db: Kysely<Database>, sqlite: SQLite.Database): void {
+  handles.set(db, sqlite);
+}
+
+// Stand-ins for the arguments while the query is compiled; they cannot be mistaken for a caller's value.
+const placeholder = (n: number) => `\u0000hamletly-argument-${n}\u0000`;
+
+/**
+ * A read built and compiled once; each call only binds its arguments. `build` receives stand-ins for the
+ * arguments and must pass each one to the builder as a value (never into raw SQL text).
+ *
+ * On SQLite, outside a transaction, the statement runs at once on the connection: better-sqlite3 is synchronous,
+ * so there is nothing to wait for, and a read while another request's transaction is open still queues behind it
+ * so it never sees uncommitted rows. With `keep`, SQLite answers are kept by their arguments until the next write
+ * to the database file (callers must not change the rows they get). PostgreSQL keeps nothing: it has no cheap
+ * way to tell that nothing was written.
+ */
+export function preparedRead<A extends unknown[], Row>(
+  db: Kysely<Database>,
+  build: (...args: A) => CompiledQuery<Row>,
+  arity: number,
+  options: { keep?: boolean } = {},
+): (...args: A) => Promise<Row[]> {
+  const stand = Array.from({ length: arity }, (_, n) => placeholder(n));
+  const compiled = build(...(stand as A));
+  if (stand.some((text) => compiled.sql.includes(text))) throw new Error('an argument was written into the SQL text');
+  // For every bound parameter: the argument it takes, or the constant the builder put there.
+  const slots = compiled.parameters.map((value) => {
+    const index = typeof value === 'string' ? stand.indexOf(value) : -1;
+    return index >= 0 ? { index } : { index: -1, value };
+  });
+  for (let n = 0; n < arity; n++) {
+    if (!slots.some((slot) => slot.index === n)) throw new Error(`argument ${n} is not a parameter of the query`);
+  }
+  const bind = (args: unknown[]) => slots.map((slot) => (slot.index >= 0 ? args[slot.index] : slot.value));
+
+  const sqlite = handles.get(db);
+  let statement: SQLite.Statement | undefined;
+  const kept = options.keep && sqlite ? keptAnswers<Row[]>(sqlite) : undefined;
+  return async (...args) => {
+    const parameters = bind(args);
+    if (sqlite && !sqlite.inTransaction) {
+      const key = kept && args.join('\u0000');
+      const known = key === undefined ? undefined : kept?.get(key);
+      if (known) return known;
+      statement ??= sqlite.prepare(compiled.sql);
+      if (!statement.reader) throw new Error('preparedRead is for queries that return rows');
+      const rows = statement.all(parameters) as Row[];
+      if (key !== undefined) kept?.set(key, rows);
+      return rows;
+    }
+    const result = await db.executeQuery<Row>({ ...compiled, parameters });
+    return result.rows as Row[];
+  };
+}
+
+/** How many answers a kept read holds before it starts again. */
+const KEPT_LIMIT = 10_000;
+
+/**
+ * Answers kept until anything is written to the database file: `total_changes()` counts every row this
+ * connection changed, `data_version` moves when any other connection, in this process or another, commits.
+ * Both are read with every lookup, so a kept answer is never older than the last write.
+ */
+function keptAnswers<T>(sqlite: SQLite.Database) {
+  const stamp = sqlite.prepare('select total_changes() as changes, data_version as version from pragma_data_version');
+  const answers = new Map<string, T>();
+  let seen = '';
+  const current = () => {
+    const row = stamp.get() as { changes: number; version: number };
+    const now = `${row.changes}:${row.version}`;
+    if (now !== seen) {
+      answers.clear();
+      seen = now;
+    }
+  };
+  return {
+    get(key: string): T | undefined {
+      current();
+      return answers.get(key);
+    },
+    set(key: string, value: T): void {
+      if (answers.size >= KEPT_LIMIT) answers.clear();
+      answers.set(key, value);
+    },
+  };
+}

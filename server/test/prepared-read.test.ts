@@ -1,0 +1,84 @@
+import { type Kysely, sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { preparedRead } from '../src/db/prepared.js';
+import type { Database } from '../src/db/schema.js';
+import { build } from './helper.js';
+
+describe('a read compiled once', () => {
+  it('binds each call its own arguments, wherever they stand, and keeps the constants of the query', async () => {
+    const app = await build();
+    const db = app.db;
+    const numbers = preparedRead(
+      db,
+      (key: string, extra: string) =>
+        sql<{ key: string; extra: string; fixed: string }>`
+          select ${key} as key, ${extra} as extra, ${'fixed'} as fixed
+          union all select ${extra}, ${key}, ${'fixed'}`.compile(db),
+      2,
+    );
+    expect(await numbers('a', 'b')).toEqual([
+      { key: 'a', extra: 'b', fixed: 'fixed' },
+      { key: 'b', extra: 'a', fixed: 'fixed' },
+    ]);
+    expect(await numbers('c', 'd')).toEqual([
+      { key: 'c', extra: 'd', fixed: 'fixed' },
+      { key: 'd', extra: 'c', fixed: 'fixed' },
+    ]);
+  });
+
+  it('finds what the same builder query finds', async () => {
+    const app = await build();
+    const db = app.db;
+    const query = (parent: string) =>
+      db.selectFrom('categories').select(['code', 'name']).where('parent_code', '=', parent).orderBy('position');
+    const children = preparedRead(db, (parent: string) => query(parent).compile(), 1);
+    const [top] = await db.selectFrom('categories').select('code').where('parent_code', 'is', null).execute();
+    expect(top).toBeDefined();
+    const expected = await query(top?.code ?? '').execute();
+    expect(expected.length).toBeGreaterThan(0);
+    expect(await children(top?.code ?? '')).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'an argument written into the SQL text',
+      (db: Kysely<Database>, name: string) => sql`select 1 as ${sql.ref(name)}`.compile(db),
+    ],
+    ['an argument the query never uses', (db: Kysely<Database>, _name: string) => sql`select 1 as one`.compile(db)],
+  ])('refuses %s when it is built', async (_case, compile) => {
+    const app = await build();
+    expect(() => preparedRead(app.db, (name: string) => compile(app.db, name), 1)).toThrow();
+  });
+
+  it('waits for an open transaction instead of reading its rows before they are committed', async () => {
+    const app = await build();
+    const db = app.db;
+    const numbers = preparedRead(
+      db,
+      (phone: string) => db.selectFrom('support_numbers').select('phone').where('phone', '=', phone).compile(),
+      1,
+    );
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    let inside = () => {};
+    const written = new Promise<void>((done) => {
+      inside = done;
+    });
+    const transaction = db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto('support_numbers').values({ phone: '9000000001', position: 99 }).execute();
+        inside();
+        await held;
+        throw new Error('rolled back');
+      })
+      .catch(() => undefined);
+    await written;
+    const read = numbers('9000000001');
+    release();
+    await transaction;
+    expect(await read).toEqual([]);
+  });
+});
