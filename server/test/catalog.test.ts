@@ -361,6 +361,34 @@ describe('saving a review', () => {
     expect(list.ratings[0]).toMatchObject({ rating: '5', pretty_user: 'Test asha', review: 'Neat work' });
   });
 
+  it('keeps the count and average of the review list right through a new review, a replaced one and removals', async () => {
+    const app = await build();
+    const as = 'asha';
+    /** What the list says against what the stored reviews say. */
+    const totals = async (code: string) => {
+      const list = (await ask(app, endpoints.fetch_product_reviews, { code })).json();
+      const stored = await app.db.selectFrom('reviews').select('rating').where('product_code', '=', code).execute();
+      const sum = stored.reduce((all, row) => all + row.rating, 0);
+      const counted = stored.length ? [stored.length, (sum / stored.length).toFixed(1)] : [0, '0.0'];
+      expect([list.totalReviews ?? 0, list.averageRating ?? '0.0']).toEqual(counted);
+      return counted;
+    };
+    const before = await totals('5002');
+    const line = await doneLine(app, as);
+    await ask(app, endpoints.save_review, { ...review, id: line, rate: '1' }, { as });
+    expect((await totals('5002'))[0]).toBe(Number(before[0]) + 1);
+    // A second save of the same line replaces its stars, so the count stays and the average moves.
+    await ask(app, endpoints.save_review, { ...review, id: line, rate: '5' }, { as });
+    expect((await totals('5002'))[0]).toBe(Number(before[0]) + 1);
+    // Rows moved or removed behind the server's back are followed as well.
+    await app.db.updateTable('reviews').set({ product_code: '5003' }).where('order_line', '=', line).execute();
+    await totals('5002');
+    await totals('5003');
+    await app.db.deleteFrom('reviews').where('product_code', 'in', ['5002', '5003']).execute();
+    expect(await totals('5002')).toEqual([0, '0.0']);
+    expect((await ask(app, endpoints.fetch_product_reviews, { code: '5003' })).json().status).toBe(2);
+  });
+
   type Line = (app: FastifyInstance) => Promise<string>;
   const own: Line = (app) => doneLine(app, 'asha');
   it.each([

@@ -152,6 +152,51 @@ const lists: [string, Paged][] = [
     },
   ],
   [
+    'a wide branch’s services',
+    {
+      async seed(app) {
+        // Spread over the branch's own category and those below it, with places shared across categories, so
+        // each page is merged from several of them.
+        const base = await app.db
+          .selectFrom('products')
+          .selectAll()
+          .where('code', '=', '5001')
+          .executeTakeFirstOrThrow();
+        const categories = ['1011', '10111', '10112', '10113'];
+        const rows = Array.from({ length: COUNT }, (_, i) => ({
+          tie: 1000 + tie(i),
+          id: `9${String(i).padStart(3, '0')}`,
+        }));
+        await app.db
+          .insertInto('products')
+          .values(
+            rows.map((row, i) => ({
+              ...base,
+              code: row.id,
+              name: row.id,
+              category_code: categories[(i * 7) % categories.length] as string,
+              position: row.tie,
+            })),
+          )
+          .execute();
+        const demo = await app.db
+          .selectFrom('products')
+          .select(['code', 'position'])
+          .where('category_code', 'in', categories)
+          .where('code', 'not like', '9___')
+          .execute();
+        return byTieThenId([...demo.map((p) => ({ tie: p.position, id: p.code })), ...rows], 'asc').map(
+          (row) => row.id,
+        );
+      },
+      ask: (app, before) => ask(app, endpoints.fetch_all_product, { category_code: '1011', ...cursor(before) }),
+      read: (reply) => ({
+        names: reply.json().map((p: { product_code: string }) => p.product_code),
+        next: headerNext(reply),
+      }),
+    },
+  ],
+  [
     'a service’s reviews',
     {
       async seed(app) {

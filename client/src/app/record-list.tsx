@@ -111,8 +111,17 @@ interface Props<T> {
    * for once every loaded row is drawn.
    */
   more?: More;
-  /** Rows drawn at a time in a paged list. */
+  /** Rows drawn at a time in a paged list; see `rowsToFill` for rows of a known height. */
   screenful?: number;
+}
+
+/**
+ * Rows of about `rowHeight` pixels that fill the phone's screen, and one more so the first scroll shows no gap:
+ * a tall card needs few, and every row drawn beyond them only delays the first screen.
+ */
+export function rowsToFill(rowHeight: number): number {
+  const screen = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return Math.ceil((screen > 0 ? screen : 844) / rowHeight) + 1;
 }
 
 interface RowProps<T> {

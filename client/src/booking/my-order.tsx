@@ -2,7 +2,7 @@ import { endpoints, type ReplyOf } from '@hamletly/protocol';
 import { useEffect } from 'preact/hooks';
 import { Icon } from '../app/icons.js';
 import { openScreen } from '../app/navigation.js';
-import { type PageLoader, RecordList, usePagedList } from '../app/record-list.js';
+import { type PageLoader, RecordList, rowsToFill, usePagedList } from '../app/record-list.js';
 import { type ScreenApi, useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, P, S } from '../store/index.js';
@@ -39,10 +39,14 @@ const orderPages =
       return { state: { phase: 'empty', message: 'You have no bookings yet.' } };
     }
     const list = orders ?? [];
-    // The last listed order's status is the one left behind.
-    for (const order of list) P.order_status.set(order.order_status);
+    // The last listed order's status is the one left behind; written once, not once per order.
+    const last = list[list.length - 1];
+    if (last) P.order_status.set(last.order_status);
     return { state: { phase: 'ready', records: list }, next };
   };
+
+/** An order card with its 90-pixel picture, and the gap below it. */
+const ORDER_ROW_HEIGHT = 121;
 
 export function MyOrder() {
   const screen = useScreen();
@@ -55,6 +59,7 @@ export function MyOrder() {
       more={list.more}
       label="Bookings"
       class="record-list orders"
+      screenful={rowsToFill(ORDER_ROW_HEIGHT)}
       row={(order) => (
         <button type="button" class="order-row" onClick={() => openOrder(order)}>
           <img class="thumb" src={orderPicture(order.product_pic) ?? ''} alt="" width={90} height={90} />

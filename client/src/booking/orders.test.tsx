@@ -59,6 +59,30 @@ describe('my bookings', () => {
     fireEvent.click(rows[1] as HTMLElement);
     expect([P.order_id.get(), S.tappedOrderStatus.get(), location.hash]).toEqual(['U2', 'Placed', '#/order-details']);
   });
+
+  it.each([
+    ['a phone', 844, 8],
+    ['a small phone', 568, 6],
+  ])('on %s draws the cards that fit and one more, then the rest as the end comes near', async (_, height, drawn) => {
+    const tall = window.innerHeight;
+    window.innerHeight = height;
+    try {
+      storeLogin(testUser, 'customer');
+      const { fake } = await openApp('my-order');
+      const orders = Array.from({ length: 50 }, (_, i) =>
+        order({ uniqueId: `U${i}`, product_name: `Job ${i}`, ...(i === 49 ? { order_status: 'Placed' } : {}) }),
+      );
+      fake.reply(ORDERS, { status: 1, orders });
+      await settle();
+      expect(view.getAllByRole('button', { name: /^Job / })).toHaveLength(drawn);
+      fireEvent.click(view.getByRole('button', { name: 'Show more' }));
+      expect(view.getAllByRole('button', { name: /^Job / })).toHaveLength(drawn * 2);
+      // The last order's status is the one left behind, drawn or not.
+      expect(P.order_status.get()).toBe('Placed');
+    } finally {
+      window.innerHeight = tall;
+    }
+  });
 });
 
 const details = (change: Record<string, unknown> = {}) => ({

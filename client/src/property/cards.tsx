@@ -2,7 +2,7 @@ import type { PropertyCard as CardRecord } from '@hamletly/protocol';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { Icon } from '../app/icons.js';
-import { type ListState, type More, RecordList } from '../app/record-list.js';
+import { type ListState, type More, RecordList, rowsToFill } from '../app/record-list.js';
 import { shareApp } from '../app/share.js';
 import { platform } from '../platform/index.js';
 import { showDetails } from './actions.js';
@@ -105,6 +105,9 @@ function OwnerPhoneDialog({ phone, onClose }: { phone: string; onClose: () => vo
   );
 }
 
+/** A property card with its picture, details and owner row, and the gap below it. */
+const CARD_HEIGHT = 255;
+
 /** Property cards in reply order, replacing what was shown, drawn a screenful at a time. */
 export function PropertyCards({ state, more }: { state: ListState<CardRecord>; more?: More }) {
   return (
@@ -115,7 +118,7 @@ export function PropertyCards({ state, more }: { state: ListState<CardRecord>; m
       noteClass="no-results"
       row={cardRow}
       {...(more ? { more } : {})}
-      screenful={6}
+      screenful={rowsToFill(CARD_HEIGHT)}
     />
   );
 }

@@ -91,25 +91,53 @@ export function catalogRepository(db: Kysely<Database>) {
       return (await category(code))[0];
     },
 
-    /** A page of the services filed under the category or the two levels below it, in catalogue order. */
+    /**
+     * A page of the services filed under the category or the two levels below it, in catalogue order. A branch
+     * spans several categories, so one query over all of them sorts every service of the branch. Instead each
+     * category gives its own first page from the listed index, and only those few rows are merged: the cost
+     * follows the branch's width, not the catalogue's size.
+     */
     async productsUnder(code: string, before?: PageKey) {
-      const below = db
+      const branch = await db
         .selectFrom('categories')
         .select('code')
         .where((eb) =>
           eb.or([
+            eb('code', '=', code),
             eb('parent_code', '=', code),
             eb('parent_code', 'in', db.selectFrom('categories').select('code').where('parent_code', '=', code)),
           ]),
-        );
-      let query = db
-        .selectFrom('products')
-        .select(['code', 'name', 'photo1', 'price', 'discount_price', 'position'])
-        .where((eb) => eb.or([eb('category_code', '=', code), eb('category_code', 'in', below)]));
-      if (before) query = query.where((eb) => after(eb, ['position', 'code'], before, 'asc'));
-      const rows = await query
-        .orderBy('position')
-        .orderBy('code')
+        )
+        .execute();
+      const legs = branch.map((category) => {
+        let leg = db.selectFrom('products').select(['code', 'position']).where('category_code', '=', category.code);
+        if (before) leg = leg.where((eb) => after(eb, ['position', 'code'], before, 'asc'));
+        return db
+          .selectFrom(
+            leg
+              .orderBy('position')
+              .orderBy('code')
+              .limit(LIST_PAGE + 1)
+              .as('leg'),
+          )
+          .selectAll();
+      });
+      const [first, ...rest] = legs;
+      if (!first) return pageOf([] as (TileRow & { position: number })[], tileKey);
+      const listed = rest.reduce((all, leg) => all.unionAll(leg), first);
+      const rows = await db
+        .selectFrom(listed.as('listed'))
+        .innerJoin('products', 'products.code', 'listed.code')
+        .select([
+          'products.code',
+          'products.name',
+          'products.photo1',
+          'products.price',
+          'products.discount_price',
+          'listed.position',
+        ])
+        .orderBy('listed.position')
+        .orderBy('listed.code')
         .limit(LIST_PAGE + 1)
         .execute();
       return pageOf(rows, tileKey);
@@ -182,17 +210,15 @@ export function catalogRepository(db: Kysely<Database>) {
       return pageOf(rows, reviewKey, size);
     },
 
-    /** How many reviews a service has and their average stars, counted by the database. */
+    /** How many reviews a service has and their average stars: one row, however many reviews there are. */
     async reviewCounts(product: string): Promise<{ total: number; average: number }> {
       const row = await db
-        .selectFrom('reviews')
-        .select((eb) => [
-          eb.fn.countAll<number | string>().as('total'),
-          eb.fn.avg<number | string>('rating').as('average'),
-        ])
+        .selectFrom('review_totals')
+        .select(['total', 'rating_sum'])
         .where('product_code', '=', product)
         .executeTakeFirst();
-      return { total: Number(row?.total ?? 0), average: Number(row?.average ?? 0) };
+      const total = Number(row?.total ?? 0);
+      return { total, average: total > 0 ? Number(row?.rating_sum) / total : 0 };
     },
 
     /** Saves the account's rating of one order line's product; a second save replaces the first. */

@@ -6,6 +6,7 @@ export interface CatalogTables {
   featured_entries: FeaturedEntriesTable;
   products: ProductsTable;
   reviews: ReviewsTable;
+  review_totals: ReviewTotalsTable;
   resumes: ResumesTable;
 }
 
@@ -74,6 +75,14 @@ export interface ReviewsTable {
   rating: number;
   review: string;
   created_at: number;
+}
+
+/** Kept by the database as reviews are written; read, never written, by the server. */
+export interface ReviewTotalsTable {
+  product_code: string;
+  total: number;
+  /** Stars of all the service's reviews added up; PostgreSQL hands a bigint over as text. */
+  rating_sum: number | string;
 }
 
 export interface ResumesTable {
