@@ -1,9 +1,61 @@
 import { NEXT_PAGE_HEADER } from '@hamletly/protocol/paging';
 import { PICTURE_MAX_BYTES, scaledSize } from '@hamletly/protocol/pictures';
 import { settings } from '../settings.js';
-import { openBrowserWindow } from './browser-window.js';
-import { showDialog, showToast } from './dialogs.js';
-import type { HttpRequest, HttpResponse, Platform, Position } from './types.js';
+import type { DialogSpec } from './dialogs.js';
+import type {
+  BrowserWindow,
+  HttpRequest,
+  HttpResponse,
+  Platform,
+  Position,
+  WindowEvent,
+  WindowHandler,
+} from './types.js';
+
+// Dialogs and the embedded window are only ever opened after the start: their code comes when first used.
+const dialogs = () => import('./dialogs.js');
+const showDialog = async (spec: DialogSpec): Promise<number> => (await dialogs()).showDialog(spec);
+
+/**
+ * The embedded window, handed back at once while its code loads: the handlers it is given wait for the real
+ * one, and a close before then ends it without ever showing it.
+ */
+function windowWhenLoaded(url: string, title?: string): BrowserWindow {
+  const waiting = new Map<WindowEvent, Set<WindowHandler>>();
+  let real: BrowserWindow | null = null;
+  let closed = false;
+  const exit = () => {
+    closed = true;
+    for (const handler of [...(waiting.get('exit') ?? [])]) handler({ type: 'exit', url });
+    waiting.clear();
+  };
+  import('./browser-window.js').then(
+    ({ openBrowserWindow }) => {
+      if (closed) return;
+      const opened = openBrowserWindow(url, title);
+      real = opened;
+      for (const [event, handlers] of waiting) for (const handler of handlers) opened.on(event, handler);
+    },
+    (error: unknown) => {
+      console.error('the embedded window failed to load', error);
+      exit();
+    },
+  );
+  return {
+    on(event, handler) {
+      if (real) real.on(event, handler);
+      else if (!closed) waiting.set(event, (waiting.get(event) ?? new Set()).add(handler));
+    },
+    off(event, handler) {
+      real?.off(event, handler);
+      waiting.get(event)?.delete(handler);
+    },
+    close() {
+      if (real) real.close();
+      else if (!closed) exit();
+    },
+  };
+}
 
 async function send(request: HttpRequest): Promise<HttpResponse> {
   if (request.onUploadProgress) return sendWithProgress(request, request.onUploadProgress);
@@ -95,10 +147,16 @@ export const webPlatform: Platform = {
     await showDialog({ title, message, buttons: ['OK'] });
   },
 
-  toast: (message) => showToast(message),
+  toast: (message) => {
+    void dialogs().then(({ showToast }) => showToast(message));
+  },
 
-  // Escape closes the modal without choosing (-1).
-  modal: (message, buttons, signal) => showDialog({ message, buttons, signal, cancelIndex: -1, className: 'modal' }),
+  // Escape closes the modal without choosing (-1). One aborted while its code loaded is never shown.
+  modal: async (message, buttons, signal) => {
+    const { showDialog } = await dialogs();
+    if (signal.aborted) return new Promise<number>(() => {});
+    return showDialog({ message, buttons, signal, cancelIndex: -1, className: 'modal' });
+  },
 
   async share({ message, subject, url }) {
     if (navigator.share) {
@@ -152,7 +210,7 @@ export const webPlatform: Platform = {
     return file && maxEdge ? scaleDown(file, maxEdge) : file;
   },
 
-  openWindow: (url, title) => openBrowserWindow(url, title),
+  openWindow: windowWhenLoaded,
 
   deviceReady: () => Promise.resolve(),
 };
