@@ -1,4 +1,4 @@
-import { SERVICE_PROVIDER } from '@hamletly/protocol/accounts';
+import { SERVICE_PROVIDER } from '@hamletly/protocol/account-kinds';
 import type { ComponentType } from 'preact';
 import { startIndexCalls } from '../catalog/home-calls.js';
 import {

@@ -1,5 +1,4 @@
 import { NEXT_PAGE_HEADER } from '@hamletly/protocol/paging';
-import { PICTURE_MAX_BYTES, scaledSize } from '@hamletly/protocol/pictures';
 import { settings } from '../settings.js';
 import type { DialogSpec } from './dialogs.js';
 import type {
@@ -58,7 +57,10 @@ function windowWhenLoaded(url: string, title?: string): BrowserWindow {
 }
 
 async function send(request: HttpRequest): Promise<HttpResponse> {
-  if (request.onUploadProgress) return sendWithProgress(request, request.onUploadProgress);
+  if (request.onUploadProgress) {
+    const { sendWithProgress } = await import('./upload.js');
+    return sendWithProgress(request, request.onUploadProgress);
+  }
   const response = await fetch(request.url, {
     method: request.method,
     headers: request.headers,
@@ -68,54 +70,6 @@ async function send(request: HttpRequest): Promise<HttpResponse> {
   });
   const nextPage = response.headers.get(NEXT_PAGE_HEADER);
   return { status: response.status, text: await response.text(), ...(nextPage ? { nextPage } : {}) };
-}
-
-/** fetch reports no upload progress; XMLHttpRequest does. */
-function sendWithProgress(request: HttpRequest, onProgress: (fraction: number) => void): Promise<HttpResponse> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open(request.method, request.url);
-    xhr.withCredentials = request.credentials === 'include';
-    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
-    xhr.upload.addEventListener('progress', (event) => {
-      if (event.lengthComputable) onProgress(event.loaded / event.total);
-    });
-    xhr.addEventListener('load', () => resolve({ status: xhr.status, text: xhr.responseText }));
-    xhr.addEventListener('error', () => reject(new Error('network error')));
-    xhr.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-    // The signal is the screen's and outlives the upload: let go of it once the upload has ended.
-    const abort = () => xhr.abort();
-    request.signal.addEventListener('abort', abort, { once: true });
-    xhr.addEventListener('loadend', () => request.signal.removeEventListener('abort', abort));
-    xhr.send(request.body);
-  });
-}
-
-/**
- * A phone photo of many megabytes, scaled down and sent as JPEG; a picture that already fits, or one the
- * browser cannot decode, goes as it is and the server judges it.
- */
-async function scaleDown(file: File, maxEdge: number): Promise<File> {
-  if (!file.type.startsWith('image/') || typeof createImageBitmap !== 'function') return file;
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(file);
-  } catch {
-    return file;
-  }
-  const size = scaledSize(bitmap.width, bitmap.height, maxEdge);
-  if (size.width === bitmap.width && size.height === bitmap.height && file.size <= PICTURE_MAX_BYTES) {
-    bitmap.close();
-    return file;
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, size.width, size.height);
-  bitmap.close();
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.85));
-  if (!blob) return file;
-  return new File([blob], `${file.name.replace(/\.[^./]*$/, '') || 'photo'}.jpg`, { type: 'image/jpeg' });
 }
 
 function pickFile(accept: string, camera: boolean): Promise<File | null> {
@@ -207,7 +161,7 @@ export const webPlatform: Platform = {
 
   pickFile: async ({ accept, camera, maxEdge }) => {
     const file = await pickFile(accept, camera ?? false);
-    return file && maxEdge ? scaleDown(file, maxEdge) : file;
+    return file && maxEdge ? (await import('./upload.js')).scaleDown(file, maxEdge) : file;
   },
 
   openWindow: windowWhenLoaded,
