@@ -48,6 +48,12 @@ function refuse(refusal: Refusal, from: ScreenName): void {
       .then(() => sendToLogin(from));
 }
 
+/** Runs `task` when the page has nothing more pressing to do (at the latest after a second). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 0);
+}
+
 /** One opened screen in its frame: header, side menu, content, footer and the screen's busy indicators. */
 function ScreenHost({ name, def }: { name: ScreenName; def: ScreenDef }) {
   const [Screen, setScreen] = useState<ComponentType | null>(() => loaded.get(name) ?? null);
@@ -97,21 +103,28 @@ function ScreenHost({ name, def }: { name: ScreenName; def: ScreenDef }) {
   // Leaving the screen abandons its calls.
   useEffect(() => () => controller.current.abort(), []);
 
-  // Once the screen has loaded (or the menu is opened first), the side menu's code comes, and its address box
-  // is filled from where the device is.
+  // The side menu's code comes once the loaded screen has been drawn and the page is idle, or at once when the
+  // menu is opened first; its address box is then filled from where the device is.
   const menuWanted = def.menu !== undefined && (Screen !== null || menuOpen);
+  const menuAsked = useRef(false);
   useEffect(() => {
-    if (!menuWanted) return;
+    if (!menuWanted || menuAsked.current) return;
     const { signal } = controller.current;
-    loadSideMenu().then(
-      (module) => {
-        if (signal.aborted) return;
-        setMenu(() => module);
-        if (def.menu === 'home') module.menuAddress(signal, setAddress);
-      },
-      (error: unknown) => console.error('the side menu failed to load', error),
-    );
-  }, [menuWanted]);
+    const load = () => {
+      if (menuAsked.current || signal.aborted) return;
+      menuAsked.current = true;
+      loadSideMenu().then(
+        (module) => {
+          if (signal.aborted) return;
+          setMenu(() => module);
+          if (def.menu === 'home') module.menuAddress(signal, setAddress);
+        },
+        (error: unknown) => console.error('the side menu failed to load', error),
+      );
+    };
+    if (menuOpen) load();
+    else whenIdle(load);
+  }, [menuWanted, menuOpen]);
 
   // After the screen's own first effects, so that one shown in spite of its failed test has sent its calls.
   useEffect(() => {
