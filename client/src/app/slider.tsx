@@ -16,6 +16,16 @@ interface Props {
   class?: string;
 }
 
+/** Settles once the first picture has loaded or failed (at once when there is none, or it is already in). */
+function firstPictureIn(node: HTMLElement): Promise<void> {
+  const first = node.querySelector('img');
+  if (!first || first.complete) return Promise.resolve();
+  return new Promise((done) => {
+    first.addEventListener('load', () => done(), { once: true });
+    first.addEventListener('error', () => done(), { once: true });
+  });
+}
+
 /** One picture at a time, looping and advancing by itself, without position dots. */
 export function Slider({ slides, started, label, class: className = '' }: Props) {
   const viewport = useRef<HTMLDivElement>(null);
@@ -24,19 +34,22 @@ export function Slider({ slides, started, label, class: className = '' }: Props)
     if (!started || !node) return;
     let carousel: EmblaCarouselType | undefined;
     let left = false;
-    // The carousel's code comes after the first picture is drawn: it only moves what is already shown.
-    void Promise.all([import('embla-carousel'), import('embla-carousel-autoplay')]).then(
-      ([{ default: EmblaCarousel }, { default: Autoplay }]) => {
-        if (left) return;
-        try {
-          carousel = EmblaCarousel(node, { loop: true }, [Autoplay({ delay: 4000, stopOnInteraction: false })]);
-        } catch (error) {
-          // A web view without the observers the carousel needs still shows the first picture.
-          debugLog('slider not started', error);
-        }
-      },
-      (error: unknown) => debugLog('slider not started', error),
-    );
+    // The carousel's code comes after the first picture is in: it only moves what is already shown, and
+    // fetching and running it sooner would hold up that picture.
+    void firstPictureIn(node)
+      .then(() => Promise.all([import('embla-carousel'), import('embla-carousel-autoplay')]))
+      .then(
+        ([{ default: EmblaCarousel }, { default: Autoplay }]) => {
+          if (left) return;
+          try {
+            carousel = EmblaCarousel(node, { loop: true }, [Autoplay({ delay: 4000, stopOnInteraction: false })]);
+          } catch (error) {
+            // A web view without the observers the carousel needs still shows the first picture.
+            debugLog('slider not started', error);
+          }
+        },
+        (error: unknown) => debugLog('slider not started', error),
+      );
     return () => {
       left = true;
       carousel?.destroy();
