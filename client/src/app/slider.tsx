@@ -1,5 +1,5 @@
 import type { EmblaCarouselType } from 'embla-carousel';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { debugLog } from '../net/index.js';
 import './slider.css';
 
@@ -16,45 +16,36 @@ interface Props {
   class?: string;
 }
 
-/** Settles once the first picture has loaded or failed (at once when there is none, or it is already in). */
-function firstPictureIn(node: HTMLElement): Promise<void> {
-  const first = node.querySelector('img');
-  if (!first || first.complete) return Promise.resolve();
-  return new Promise((done) => {
-    first.addEventListener('load', () => done(), { once: true });
-    first.addEventListener('error', () => done(), { once: true });
-  });
-}
-
 /** One picture at a time, looping and advancing by itself, without position dots. */
 export function Slider({ slides, started, label, class: className = '' }: Props) {
   const viewport = useRef<HTMLDivElement>(null);
+  // The other pictures are asked for once the first is in: each one drawn costs the page a moment, which the
+  // first picture should not wait behind.
+  const [firstIn, setFirstIn] = useState(false);
   useEffect(() => {
     const node = viewport.current;
-    if (!started || !node) return;
+    if (!started || !node || (slides.length > 0 && !firstIn)) return;
     let carousel: EmblaCarouselType | undefined;
     let left = false;
     // The carousel's code comes after the first picture is in: it only moves what is already shown, and
     // fetching and running it sooner would hold up that picture.
-    void firstPictureIn(node)
-      .then(() => Promise.all([import('embla-carousel'), import('embla-carousel-autoplay')]))
-      .then(
-        ([{ default: EmblaCarousel }, { default: Autoplay }]) => {
-          if (left) return;
-          try {
-            carousel = EmblaCarousel(node, { loop: true }, [Autoplay({ delay: 4000, stopOnInteraction: false })]);
-          } catch (error) {
-            // A web view without the observers the carousel needs still shows the first picture.
-            debugLog('slider not started', error);
-          }
-        },
-        (error: unknown) => debugLog('slider not started', error),
-      );
+    void Promise.all([import('embla-carousel'), import('embla-carousel-autoplay')]).then(
+      ([{ default: EmblaCarousel }, { default: Autoplay }]) => {
+        if (left) return;
+        try {
+          carousel = EmblaCarousel(node, { loop: true }, [Autoplay({ delay: 4000, stopOnInteraction: false })]);
+        } catch (error) {
+          // A web view without the observers the carousel needs still shows the first picture.
+          debugLog('slider not started', error);
+        }
+      },
+      (error: unknown) => debugLog('slider not started', error),
+    );
     return () => {
       left = true;
       carousel?.destroy();
     };
-  }, [started, slides]);
+  }, [started, slides, firstIn]);
 
   return (
     <section class={`slider ${className}`} aria-roledescription="carousel" aria-label={label} data-started={started}>
@@ -67,7 +58,17 @@ export function Slider({ slides, started, label, class: className = '' }: Props)
               key={index}
             >
               {/* The first picture is what the screen waits for; the others are off to the side. */}
-              <img src={slide.src} alt={slide.alt} fetchpriority={index === 0 ? 'high' : 'low'} />
+              {index === 0 ? (
+                <img
+                  src={slide.src}
+                  alt={slide.alt}
+                  fetchpriority="high"
+                  onLoad={() => setFirstIn(true)}
+                  onError={() => setFirstIn(true)}
+                />
+              ) : (
+                <img src={firstIn ? slide.src : undefined} alt={slide.alt} fetchpriority="low" />
+              )}
             </div>
           ))}
         </div>
