@@ -4,7 +4,7 @@ import { precompress, startScreen } from './build-steps.js';
 
 export default defineConfig({
   root: import.meta.dirname,
-  plugins: [preact(), startScreen(['src/catalog/screens.tsx', 'src/catalog/home-calls.ts']), precompress()],
+  plugins: [preact(), startScreen(['src/catalog/screens.tsx']), precompress()],
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, modulePreload: { polyfill: false } },
   server: {
     proxy: { '/appcode': 'http://localhost:8080', '/img': 'http://localhost:8080', '/pdf': 'http://localhost:8080' },

@@ -219,8 +219,14 @@ function measureFirstLoad() {
     ],
     [
       { name: 'JS', gzip: js },
-      { name: 'CSS', gzip: css },
-      { name: `JS + CSS (${kb(raw)} raw)`, gzip: js + css, limit: budget.firstLoadGzip },
+      { name: 'CSS, stylesheets', gzip: css },
+      { name: 'CSS, inline in index.html', gzip: inline?.gzip ?? 0 },
+      // Inline styles are the frame's own, moved out of a stylesheet: they still weigh on the first load.
+      {
+        name: `JS + CSS (${kb(raw + (inline?.raw ?? 0))} raw)`,
+        gzip: js + css + (inline?.gzip ?? 0),
+        limit: budget.firstLoadGzip,
+      },
       {
         name: `index.html${inline ? `, with ${kb(inline.gzip)} of inline CSS` : ''}`,
         gzip: html.gzip,

@@ -2,7 +2,7 @@
  * The client's settings, fixed at build time (Vite `VITE_*` variables). The defaults suit the app served by
  * its own reference server, which is what `npm start` runs.
  */
-import { DEFAULT_TIME_ZONE } from '@hamletly/protocol/learning';
+import { DEFAULT_TIME_ZONE } from '@hamletly/protocol/time-zone';
 
 const env = import.meta.env;
 

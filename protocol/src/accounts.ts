@@ -20,14 +20,11 @@ export const isEmail = (value: string): boolean => EMAIL.test(value) && value.le
 
 export const PASSWORD_MIN = 6;
 
-/** A service provider's account kind, as the login replies it (`account_type`) and the app keeps it (`user_type`). */
-export const SERVICE_PROVIDER = 'Service_provider';
+// The kinds stand apart from the form rules, so the app's frame can know them without carrying the rules.
+export { type AccountKind, SERVICE_PROVIDER } from './account-kinds.js';
 
 /** The login status of an account whose phone number is not confirmed yet. */
 export const UNCONFIRMED = 2;
-
-/** The kinds of account; teachers and students are customers of the learning screens. */
-export type AccountKind = 'customer' | 'teacher' | 'student' | typeof SERVICE_PROVIDER;
 
 export interface RegistrationForm {
   name: string;

@@ -3,8 +3,9 @@
  * of chat messages, and the limits of what may be sent.
  */
 
-/** The app's time zone: the phone's "today" and the server's message dates are read in it. */
-export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
+import { DEFAULT_TIME_ZONE } from './time-zone.js';
+
+export { DEFAULT_TIME_ZONE };
 
 /** The longest chat message, question or answer a request may carry. */
 export const MESSAGE_MAX = 2000;

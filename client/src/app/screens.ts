@@ -1,5 +1,6 @@
-import { SERVICE_PROVIDER } from '@hamletly/protocol/accounts';
+import { SERVICE_PROVIDER } from '@hamletly/protocol/account-kinds';
 import type { ComponentType } from 'preact';
+import { startIndexCalls } from '../catalog/home-calls.js';
 import {
   loginActiveAndConfirmed,
   loginActiveWithUser,
@@ -105,9 +106,7 @@ const noPendingSignUp: LoginGate = { passes: () => !pendingSignUp(), otherwise: 
 
 /** Every screen of the app by its name. Screens open each other only by these names. */
 export const screens = {
-  index: menu('Hamletly', catalog, 'index', (api) => {
-    void import('../catalog/home-calls.js').then((calls) => calls.startIndexCalls(api));
-  }),
+  index: menu('Hamletly', catalog, 'index', startIndexCalls),
   help: menu('Material', catalog, 'help'),
   new_project: menu('Hamletly New Services', catalog, 'new_project'),
   search: back('Search', catalog, 'search', { buttons: ['cart'], footer: true }),

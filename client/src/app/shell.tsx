@@ -1,9 +1,8 @@
 import type { ComponentType } from 'preact';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { getCurrentAddress, saveAddress } from '../booking/location.js';
 import { type OverlayName, onSessionRefused } from '../net/index.js';
 import { platform } from '../platform/index.js';
-import { getUserDetails, loginActiveAndConfirmed, P, pendingSignUp } from '../store/index.js';
+import { P, pendingSignUp } from '../store/index.js';
 import { Footer } from './footer.js';
 import { Header } from './header.js';
 import { currentLocation, type Location, onNavigate, openScreen } from './navigation.js';
@@ -18,9 +17,18 @@ import {
   screens,
 } from './screens.js';
 import { sendToLogin, sessionRefused } from './session.js';
-import { SideMenu } from './side-menu.js';
 
 const loaded = new Map<string, ComponentType>();
+
+type MenuModule = typeof import('./side-menu.js');
+let menuModule: MenuModule | null = null;
+
+/** The side menu's code: the first paint does without it, and a screen with a menu asks for it once loaded. */
+export const loadSideMenu = (): Promise<MenuModule> =>
+  import('./side-menu.js').then((module) => {
+    menuModule = module;
+    return module;
+  });
 
 // Every 401, whichever screen's call met it, is handled here once.
 onSessionRefused(sessionRefused);
@@ -40,11 +48,10 @@ function refuse(refusal: Refusal, from: ScreenName): void {
       .then(() => sendToLogin(from));
 }
 
-/** The side menu's address: the one the user saved, else where the device is. */
-function menuAddress(signal: AbortSignal, write: (address: string) => void): void {
-  const saved = loginActiveAndConfirmed() ? getUserDetails()?.address : undefined;
-  if (typeof saved === 'string' && saved.trim()) write(saved);
-  else void getCurrentAddress(signal, write);
+/** Runs `task` when the page has nothing more pressing to do (at the latest after a second). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
+  else setTimeout(task, 0);
 }
 
 /** One opened screen in its frame: header, side menu, content, footer and the screen's busy indicators. */
@@ -59,6 +66,7 @@ function ScreenHost({ name, def }: { name: ScreenName; def: ScreenDef }) {
   const [bubble, setBubble] = useState(false);
   const [actions, setActions] = useState<Partial<Record<HeaderButton, () => void>>>({});
   const [menuOpen, setMenuOpen] = useState(false);
+  const [menu, setMenu] = useState<MenuModule | null>(() => menuModule);
   const [address, setAddress] = useState('');
   const controller = useRef(new AbortController());
 
@@ -95,10 +103,28 @@ function ScreenHost({ name, def }: { name: ScreenName; def: ScreenDef }) {
   // Leaving the screen abandons its calls.
   useEffect(() => () => controller.current.abort(), []);
 
-  // Once the screen has loaded, the side menu's address box is filled from where the device is.
+  // The side menu's code comes once the loaded screen has been drawn and the page is idle, or at once when the
+  // menu is opened first; its address box is then filled from where the device is.
+  const menuWanted = def.menu !== undefined && (Screen !== null || menuOpen);
+  const menuAsked = useRef(false);
   useEffect(() => {
-    if (Screen && def.menu === 'home') menuAddress(controller.current.signal, setAddress);
-  }, [Screen]);
+    if (!menuWanted || menuAsked.current) return;
+    const { signal } = controller.current;
+    const load = () => {
+      if (menuAsked.current || signal.aborted) return;
+      menuAsked.current = true;
+      loadSideMenu().then(
+        (module) => {
+          if (signal.aborted) return;
+          setMenu(() => module);
+          if (def.menu === 'home') module.menuAddress(signal, setAddress);
+        },
+        (error: unknown) => console.error('the side menu failed to load', error),
+      );
+    };
+    if (menuOpen) load();
+    else whenIdle(load);
+  }, [menuWanted, menuOpen]);
 
   // After the screen's own first effects, so that one shown in spite of its failed test has sent its calls.
   useEffect(() => {
@@ -111,13 +137,13 @@ function ScreenHost({ name, def }: { name: ScreenName; def: ScreenDef }) {
     <ScreenContext.Provider value={api}>
       <div class={`screen screen-${name}${def.footer ? ' with-footer' : ''}`} data-screen={name}>
         <Header def={def} title={title} actions={actions} onMenu={() => setMenuOpen(true)} menuOpen={menuOpen} />
-        {def.menu && (
-          <SideMenu
+        {def.menu && menu && (
+          <menu.SideMenu
             kind={def.menu}
             screen={name}
             open={menuOpen}
             onClose={closeMenu}
-            address={{ value: address, onInput: setAddress, onSave: () => void saveAddress(api, address) }}
+            address={{ value: address, onInput: setAddress }}
           />
         )}
         <main class="screen-content" id="main" inert={menuOpen}>

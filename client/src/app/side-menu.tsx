@@ -1,8 +1,11 @@
 import { useEffect, useRef } from 'preact/hooks';
-import { loginActiveAndConfirmed, P } from '../store/index.js';
+import { getCurrentAddress, saveAddress } from '../booking/location.js';
+import { getUserDetails, loginActiveAndConfirmed, P } from '../store/index.js';
 import { openScreen } from './navigation.js';
+import { useScreen } from './scope.js';
 import type { MenuKind, ScreenName } from './screens.js';
 import { sendToLogin, signOut } from './session.js';
+import './side-menu.css';
 
 type Shown = 'always' | 'in' | 'out';
 interface Entry {
@@ -53,13 +56,21 @@ interface Props {
   screen: string;
   open: boolean;
   onClose: () => void;
-  /** The address box's Save (filled and sent by the location service). */
-  address?: { value: string; onInput: (value: string) => void; onSave: () => void };
+  /** The address box (filled by `menuAddress`, saved by the location service). */
+  address?: { value: string; onInput: (value: string) => void };
+}
+
+/** The side menu's address: the one the user saved, else where the device is. */
+export function menuAddress(signal: AbortSignal, write: (address: string) => void): void {
+  const saved = loginActiveAndConfirmed() ? getUserDetails()?.address : undefined;
+  if (typeof saved === 'string' && saved.trim()) write(saved);
+  else void getCurrentAddress(signal, write);
 }
 
 /** The side menu, built for the login state at the moment the screen opened. */
 export function SideMenu({ kind, screen, open, onClose, address }: Props) {
   const panel = useRef<HTMLElement>(null);
+  const screenApi = useScreen();
   const loggedIn = loginActiveAndConfirmed();
   const accountKind = P.user_type.text();
   const entries =
@@ -101,7 +112,7 @@ export function SideMenu({ kind, screen, open, onClose, address }: Props) {
               value={address.value}
               onInput={(event) => address.onInput(event.currentTarget.value)}
             />
-            <button type="button" class="button primary" onClick={address.onSave}>
+            <button type="button" class="button primary" onClick={() => void saveAddress(screenApi, address.value)}>
               Save
             </button>
           </div>

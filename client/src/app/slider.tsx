@@ -1,5 +1,5 @@
 import type { EmblaCarouselType } from 'embla-carousel';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { debugLog } from '../net/index.js';
 import './slider.css';
 
@@ -19,12 +19,16 @@ interface Props {
 /** One picture at a time, looping and advancing by itself, without position dots. */
 export function Slider({ slides, started, label, class: className = '' }: Props) {
   const viewport = useRef<HTMLDivElement>(null);
+  // The other pictures are asked for once the first is in: each one drawn costs the page a moment, which the
+  // first picture should not wait behind.
+  const [firstIn, setFirstIn] = useState(false);
   useEffect(() => {
     const node = viewport.current;
-    if (!started || !node) return;
+    if (!started || !node || (slides.length > 0 && !firstIn)) return;
     let carousel: EmblaCarouselType | undefined;
     let left = false;
-    // The carousel's code comes after the first picture is drawn: it only moves what is already shown.
+    // The carousel's code comes after the first picture is in: it only moves what is already shown, and
+    // fetching and running it sooner would hold up that picture.
     void Promise.all([import('embla-carousel'), import('embla-carousel-autoplay')]).then(
       ([{ default: EmblaCarousel }, { default: Autoplay }]) => {
         if (left) return;
@@ -41,7 +45,7 @@ export function Slider({ slides, started, label, class: className = '' }: Props)
       left = true;
       carousel?.destroy();
     };
-  }, [started, slides]);
+  }, [started, slides, firstIn]);
 
   return (
     <section class={`slider ${className}`} aria-roledescription="carousel" aria-label={label} data-started={started}>
@@ -54,7 +58,17 @@ export function Slider({ slides, started, label, class: className = '' }: Props)
               key={index}
             >
               {/* The first picture is what the screen waits for; the others are off to the side. */}
-              <img src={slide.src} alt={slide.alt} fetchpriority={index === 0 ? 'high' : 'low'} />
+              {index === 0 ? (
+                <img
+                  src={slide.src}
+                  alt={slide.alt}
+                  fetchpriority="high"
+                  onLoad={() => setFirstIn(true)}
+                  onError={() => setFirstIn(true)}
+                />
+              ) : (
+                <img src={firstIn ? slide.src : undefined} alt={slide.alt} fetchpriority="low" />
+              )}
             </div>
           ))}
         </div>

@@ -58,6 +58,9 @@ describe('home-type screens', () => {
     fake.reply('/appcode/fetch_banner.php', [{ banner: 'b 1.svg' }, { banner: 'b2.svg' }]);
     await settle();
     expect(overlayShown()).toBe(false);
+    // The second picture is asked for once the first is in.
+    expect(slides()).toEqual(['/img/b%201.svg', null]);
+    fireEvent.load(document.querySelector('.banner-slider img') as HTMLImageElement);
     expect(slides()).toEqual(['/img/b%201.svg', '/img/b2.svg']);
     expect(P.resumeBoxHidden.get()).toBeNull();
     expect(P.sub_sub_category_level.get()).toBe('3');

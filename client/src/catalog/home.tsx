@@ -1,5 +1,5 @@
 import { endpoints } from '@hamletly/protocol';
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { type ListState, listStateOf, RecordList } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
 import { type Slide, Slider } from '../app/slider.js';
@@ -27,7 +27,8 @@ function home(kind: HomeKind) {
     const [categories, setCategories] = useState<ListState<CategoryItem>>({ phase: 'loading' });
     const [featured, setFeatured] = useState<ListState<FeaturedItem>>({ phase: 'loading' });
 
-    useEffect(() => {
+    // Before the first paint rather than after it: replies already in are drawn in the screen's first frame.
+    useLayoutEffect(() => {
       screen.showBubble();
       // The start screen's calls may already be on their way, sent by the frame beside this screen's import.
       const calls = startHomeCalls(screen, kind.featured);

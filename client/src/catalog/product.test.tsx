@@ -53,6 +53,7 @@ describe('product details', () => {
       averageRating: '4.1',
     });
     expect(document.querySelector('.app-title')?.textContent).toBe('Split AC Service');
+    fireEvent.error(document.querySelector('.product-slider img') as HTMLImageElement);
     expect([...document.querySelectorAll('.product-slider img')].map((i) => i.getAttribute('src'))).toEqual([
       '/img/a1.svg',
       '/img/a3.svg',

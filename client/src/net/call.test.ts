@@ -1,8 +1,9 @@
 import { type Endpoint, endpoints, s } from '@hamletly/protocol';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { startRoutes } from '../catalog/home-calls.js';
 import { installPlatform } from '../platform/index.js';
 import { FakePlatform } from '../test/fake-platform.js';
-import { type CallScope, call, type OverlayName } from './call.js';
+import { type CallScope, call, callAhead, type OverlayName } from './call.js';
 import { debugEntries } from './debug-log.js';
 import { tellUnreachable, UNREACHABLE_TEXT } from './unreachable.js';
 
@@ -196,5 +197,77 @@ describe('replies and failures', () => {
     await tick();
     expect(sent.signal.aborted).toBe(true);
     expect(handled).toBe(false);
+  });
+});
+
+describe('calls sent ahead of their row', () => {
+  /** A row that arrives when the test says, as the endpoint table does once its chunk has loaded. */
+  function later<T>() {
+    let settle: { give: (value: T) => void; refuse: (error: Error) => void } | undefined;
+    const promise = new Promise<T>((give, refuse) => {
+      settle = { give, refuse };
+    });
+    return { promise, give: (value: T) => settle?.give(value), refuse: (error: Error) => settle?.refuse(error) };
+  }
+
+  it('leaves before the row is there, and its reply is read by the row once it comes', async () => {
+    const row = later<typeof endpoints.category>();
+    const { value, overlays } = scope();
+    let result: unknown = null;
+    void callAhead(value, endpoints.category, row.promise, {}, { overlay: 'supreme-container1' }).then(
+      (reply) => (result = reply),
+    );
+    fake.reply('/appcode/category.php', [{ category_code: '101' }]);
+    await tick();
+    // The reply is in, but is not handed on before its row has read it.
+    expect(result).toBeNull();
+    expect(overlays[0]?.hidden).toBe(false);
+    row.give(endpoints.category);
+    await tick();
+    expect(result).toEqual({ ok: true, data: [{ category_code: '101' }], none: false });
+    expect(overlays[0]?.hidden).toBe(true);
+  });
+
+  it.each([
+    ['another path', { ...endpoints.category, path: '/appcode/category2.php' }],
+    ['another method', { ...endpoints.category, method: 'POST' as const }],
+    ['another family', { ...endpoints.category, family: 'named' as const }],
+  ])('fails, rather than read the reply, when the row names %s', async (_, route) => {
+    const { value, overlays } = scope();
+    const result = callAhead(value, route, Promise.resolve(endpoints.category), {}, { overlay: 'supreme-container' });
+    fake.reply(route.path, [{ category_code: '101' }]);
+    expect(await result).toMatchObject({ ok: false, status: null });
+    expect(overlays[0]?.hidden).toBe(true);
+    expect(debugEntries().at(-1)?.what).toBe(`${route.method} ${route.path} failed`);
+  });
+
+  it('fails when the table cannot be loaded, and still says nothing of the server', async () => {
+    const row = later<typeof endpoints.category>();
+    const result = callAhead(scope().value, endpoints.category, row.promise);
+    fake.reply('/appcode/category.php', []);
+    row.refuse(new Error('chunk failed'));
+    expect(await result).toMatchObject({ ok: false, error: 'no endpoint table: chunk failed' });
+    expect(fake.toasts).toEqual([]);
+  });
+
+  it('a left screen abandons it, reply and row notwithstanding', async () => {
+    const { value, leave } = scope();
+    let settled = false;
+    void callAhead(value, endpoints.category, Promise.resolve(endpoints.category)).then(() => (settled = true));
+    leave();
+    fake.reply('/appcode/category.php', []);
+    await tick();
+    expect(settled).toBe(false);
+  });
+
+  it.each(Object.entries(startRoutes))('the start screen sends %s as its row says', (name, route) => {
+    const row = endpoints[name as keyof typeof startRoutes];
+    expect(route).toEqual({
+      name: row.name,
+      path: row.path,
+      method: row.method,
+      encoding: row.encoding,
+      family: row.family,
+    });
   });
 });

@@ -1,5 +1,5 @@
 import type { Endpoint, ReplyOf, RequestOf } from '@hamletly/protocol';
-import { platform } from '../platform/index.js';
+import { type HttpResponse, platform } from '../platform/index.js';
 import { settings } from '../settings.js';
 import { endpointUrl } from './addresses.js';
 import { debugLog } from './debug-log.js';
@@ -82,7 +82,7 @@ function multipartFields(fields: Fields, files: FilePart[] = []): FormData {
   return body;
 }
 
-function encode(entry: Endpoint, fields: unknown, options: CallOptions) {
+function encode(entry: Route, fields: unknown, options: CallOptions) {
   const headers: Record<string, string> = {};
   let body: string | FormData | null = null;
   switch (entry.encoding) {
@@ -125,6 +125,74 @@ export function onSessionRefused(handler: (() => void) | null): void {
 /** A promise that never settles: what an abandoned call's caller awaits, so no step after it runs. */
 const abandoned = <T>() => new Promise<T>(() => {});
 
+/** What sending a call takes of its row: enough to send it before the endpoint table has loaded. */
+export type Route = Pick<Endpoint, 'name' | 'path' | 'method' | 'encoding' | 'family'>;
+
+type Exchange = { response: HttpResponse } | { failure: CallFailure };
+
+/** Sends the call and waits for its answer; abandoned (never settling) when the screen is left or on a 401. */
+async function exchange(scope: CallScope, route: Route, fields: unknown, options: CallOptions): Promise<Exchange> {
+  const { headers, body } = encode(route, fields, options);
+  const query = route.encoding === 'query' ? formFields((fields ?? {}) as Fields).toString() : '';
+  let response: HttpResponse;
+  try {
+    response = await platform().http({
+      url: query ? `${endpointUrl(route.path)}?${query}` : endpointUrl(route.path),
+      method: route.method,
+      headers,
+      body,
+      credentials: sameOrigin() ? 'same-origin' : 'include',
+      signal: scope.signal,
+      ...(options.onProgress ? { onUploadProgress: options.onProgress } : {}),
+    });
+  } catch (error) {
+    if (scope.signal.aborted) return abandoned();
+    // Nothing came back at all: the person should know, rather than find a button that does nothing.
+    tellUnreachable();
+    return { failure: { ok: false, status: null, error: error instanceof Error ? error.message : String(error) } };
+  }
+  if (scope.signal.aborted) return abandoned();
+  if (response.status === 401 && sessionRefused) {
+    debugLog(`${route.method} ${route.path} refused`, 'no live session');
+    sessionRefused();
+    return abandoned();
+  }
+  return { response };
+}
+
+/** The reply read by its row's family: a list row's as a record list, a text row's as text. */
+function readReply(entry: Endpoint, response: HttpResponse): CallResult<unknown> | ListResult<unknown> {
+  if (response.status < 200 || response.status >= 300) {
+    return { ok: false, status: response.status, error: errorText(response.text) };
+  }
+  try {
+    if (entry.family === 'text') return { ok: true, data: response.text };
+    if (entry.family === 'list') {
+      const records = recordsOf<unknown>(JSON.parse(response.text));
+      return {
+        ok: true,
+        data: records ?? [],
+        none: records === null,
+        ...(response.nextPage ? { next: response.nextPage } : {}),
+      };
+    }
+    return { ok: true, data: JSON.parse(response.text) };
+  } catch (error) {
+    return { ok: false, status: null, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+function finish<E extends Endpoint>(
+  scope: CallScope,
+  route: Route,
+  options: CallOptions,
+  result: CallResult<unknown> | ListResult<unknown>,
+): ReplyResult<E> {
+  if (!result.ok) debugLog(`${route.method} ${route.path} failed`, `${result.status ?? 'no reply'} ${result.error}`);
+  if (options.overlay) scope.hideOverlays(options.overlay);
+  return result as ReplyResult<E>;
+}
+
 /**
  * The one way to talk to the server. Builds the address from `base` and the protocol entry, encodes the
  * fields, shows the named overlay while the call runs and hides every instance of it after success and
@@ -140,51 +208,42 @@ export async function call<E extends Endpoint>(
 ): Promise<ReplyResult<E>> {
   if (scope.signal.aborted) return abandoned();
   if (options.overlay) scope.showOverlay(options.overlay);
-  const { headers, body } = encode(entry, fields, options);
-  const query = entry.encoding === 'query' ? formFields((fields ?? {}) as Fields).toString() : '';
+  const sent = await exchange(scope, entry, fields, options);
+  return finish<E>(scope, entry, options, 'failure' in sent ? sent.failure : readReply(entry, sent.response));
+}
+
+const sameRoute = (route: Route, entry: Endpoint) =>
+  route.name === entry.name &&
+  route.path === entry.path &&
+  route.method === entry.method &&
+  route.encoding === entry.encoding &&
+  route.family === entry.family;
+
+/**
+ * `call()` sent from its route while the endpoint table is still loading: the reply waits for the table's row
+ * and is read by it, as any reply is. A row that says otherwise than the route fails the call rather than
+ * hand on a reply read the wrong way.
+ */
+export async function callAhead<E extends Endpoint>(
+  scope: CallScope,
+  route: Route,
+  row: Promise<E>,
+  fields?: RequestOf<E>,
+  options: CallOptions = {},
+): Promise<ReplyResult<E>> {
+  if (scope.signal.aborted) return abandoned();
+  if (options.overlay) scope.showOverlay(options.overlay);
+  const [sent, entry] = await Promise.all([
+    exchange(scope, route, fields, options),
+    row.catch((error: unknown) => (error instanceof Error ? error : new Error(String(error)))),
+  ]);
+  if (scope.signal.aborted) return abandoned();
   let result: CallResult<unknown> | ListResult<unknown>;
-  let reached = false;
-  try {
-    const response = await platform().http({
-      url: query ? `${endpointUrl(entry.path)}?${query}` : endpointUrl(entry.path),
-      method: entry.method,
-      headers,
-      body,
-      credentials: sameOrigin() ? 'same-origin' : 'include',
-      signal: scope.signal,
-      ...(options.onProgress ? { onUploadProgress: options.onProgress } : {}),
-    });
-    if (scope.signal.aborted) return abandoned();
-    reached = true;
-    if (response.status === 401 && sessionRefused) {
-      debugLog(`${entry.method} ${entry.path} refused`, 'no live session');
-      sessionRefused();
-      return abandoned();
-    }
-    if (response.status < 200 || response.status >= 300) {
-      result = { ok: false, status: response.status, error: errorText(response.text) };
-    } else if (entry.family === 'text') {
-      result = { ok: true, data: response.text };
-    } else if (entry.family === 'list') {
-      const records = recordsOf<unknown>(JSON.parse(response.text));
-      result = {
-        ok: true,
-        data: records ?? [],
-        none: records === null,
-        ...(response.nextPage ? { next: response.nextPage } : {}),
-      };
-    } else {
-      result = { ok: true, data: JSON.parse(response.text) };
-    }
-  } catch (error) {
-    if (scope.signal.aborted) return abandoned();
-    result = { ok: false, status: null, error: error instanceof Error ? error.message : String(error) };
-    // Nothing came back at all: the person should know, rather than find a button that does nothing.
-    if (!reached) tellUnreachable();
-  }
-  if (!result.ok) debugLog(`${entry.method} ${entry.path} failed`, `${result.status ?? 'no reply'} ${result.error}`);
-  if (options.overlay) scope.hideOverlays(options.overlay);
-  return result as ReplyResult<E>;
+  if (entry instanceof Error) result = { ok: false, status: null, error: `no endpoint table: ${entry.message}` };
+  else if (!sameRoute(route, entry))
+    result = { ok: false, status: null, error: `sent as ${route.name}, not as its row says` };
+  else result = 'failure' in sent ? sent.failure : readReply(entry, sent.response);
+  return finish<E>(scope, route, options, result);
 }
 
 function errorText(text: string): string {

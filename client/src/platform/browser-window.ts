@@ -1,3 +1,4 @@
+import './browser-window.css';
 import type { BrowserWindow, WindowEvent, WindowHandler } from './types.js';
 
 interface NavigateEvent extends Event {

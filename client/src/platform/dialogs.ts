@@ -2,6 +2,8 @@
  * Accessible dialogs built on <dialog>: modal, focus moves into them, Escape picks the last (cancelling)
  * button, and the page behind is inert while they are open.
  */
+import './dialogs.css';
+
 export interface DialogSpec {
   title?: string;
   message: string;

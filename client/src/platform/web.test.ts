@@ -18,3 +18,44 @@ describe('web position', () => {
     expect(asked[0]?.maximumAge).toBe(0);
   });
 });
+
+describe('the embedded window while its code loads', () => {
+  afterEach(() => {
+    for (const layer of document.querySelectorAll('.browser-window')) layer.remove();
+  });
+
+  /** Lets the window's code arrive. */
+  const loaded = () => import('./browser-window.js').then(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+  it('hands the handlers given at once to the real window, which then tells its first page', async () => {
+    const seen: string[] = [];
+    const window = webPlatform.openWindow('/appcode/pay_now.php?order=7', 'Payment');
+    window.on('loadstart', (event) => seen.push(`${event.type} ${event.url}`));
+    window.on('exit', (event) => seen.push(event.type));
+    await loaded();
+    expect(document.querySelector('.browser-window iframe')?.getAttribute('src')).toBe('/appcode/pay_now.php?order=7');
+    expect(seen).toEqual([`loadstart ${location.origin}/appcode/pay_now.php?order=7`]);
+    window.close();
+    expect(seen.at(-1)).toBe('exit');
+    expect(document.querySelector('.browser-window')).toBeNull();
+  });
+
+  it('closed before its code is there, it ends with its exit and is never shown', async () => {
+    const seen: string[] = [];
+    const window = webPlatform.openWindow('/appcode/pay_now.php?order=7');
+    window.on('exit', (event) => seen.push(`${event.type} ${event.url}`));
+    window.close();
+    window.close();
+    await loaded();
+    expect(seen).toEqual(['exit /appcode/pay_now.php?order=7']);
+    expect(document.querySelector('.browser-window')).toBeNull();
+  });
+
+  it('a modal whose screen was left while its code loaded is never shown', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    void webPlatform.modal('New version is available', ['OK'], controller.signal);
+    await import('./dialogs.js').then(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(document.querySelector('dialog')).toBeNull();
+  });
+});

@@ -1,12 +1,66 @@
 import { NEXT_PAGE_HEADER } from '@hamletly/protocol/paging';
-import { PICTURE_MAX_BYTES, scaledSize } from '@hamletly/protocol/pictures';
 import { settings } from '../settings.js';
-import { openBrowserWindow } from './browser-window.js';
-import { showDialog, showToast } from './dialogs.js';
-import type { HttpRequest, HttpResponse, Platform, Position } from './types.js';
+import type { DialogSpec } from './dialogs.js';
+import type {
+  BrowserWindow,
+  HttpRequest,
+  HttpResponse,
+  Platform,
+  Position,
+  WindowEvent,
+  WindowHandler,
+} from './types.js';
+
+// Dialogs and the embedded window are only ever opened after the start: their code comes when first used.
+const dialogs = () => import('./dialogs.js');
+const showDialog = async (spec: DialogSpec): Promise<number> => (await dialogs()).showDialog(spec);
+
+/**
+ * The embedded window, handed back at once while its code loads: the handlers it is given wait for the real
+ * one, and a close before then ends it without ever showing it.
+ */
+function windowWhenLoaded(url: string, title?: string): BrowserWindow {
+  const waiting = new Map<WindowEvent, Set<WindowHandler>>();
+  let real: BrowserWindow | null = null;
+  let closed = false;
+  const exit = () => {
+    closed = true;
+    for (const handler of [...(waiting.get('exit') ?? [])]) handler({ type: 'exit', url });
+    waiting.clear();
+  };
+  import('./browser-window.js').then(
+    ({ openBrowserWindow }) => {
+      if (closed) return;
+      const opened = openBrowserWindow(url, title);
+      real = opened;
+      for (const [event, handlers] of waiting) for (const handler of handlers) opened.on(event, handler);
+    },
+    (error: unknown) => {
+      console.error('the embedded window failed to load', error);
+      exit();
+    },
+  );
+  return {
+    on(event, handler) {
+      if (real) real.on(event, handler);
+      else if (!closed) waiting.set(event, (waiting.get(event) ?? new Set()).add(handler));
+    },
+    off(event, handler) {
+      real?.off(event, handler);
+      waiting.get(event)?.delete(handler);
+    },
+    close() {
+      if (real) real.close();
+      else if (!closed) exit();
+    },
+  };
+}
 
 async function send(request: HttpRequest): Promise<HttpResponse> {
-  if (request.onUploadProgress) return sendWithProgress(request, request.onUploadProgress);
+  if (request.onUploadProgress) {
+    const { sendWithProgress } = await import('./upload.js');
+    return sendWithProgress(request, request.onUploadProgress);
+  }
   const response = await fetch(request.url, {
     method: request.method,
     headers: request.headers,
@@ -16,54 +70,6 @@ async function send(request: HttpRequest): Promise<HttpResponse> {
   });
   const nextPage = response.headers.get(NEXT_PAGE_HEADER);
   return { status: response.status, text: await response.text(), ...(nextPage ? { nextPage } : {}) };
-}
-
-/** fetch reports no upload progress; XMLHttpRequest does. */
-function sendWithProgress(request: HttpRequest, onProgress: (fraction: number) => void): Promise<HttpResponse> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    xhr.open(request.method, request.url);
-    xhr.withCredentials = request.credentials === 'include';
-    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
-    xhr.upload.addEventListener('progress', (event) => {
-      if (event.lengthComputable) onProgress(event.loaded / event.total);
-    });
-    xhr.addEventListener('load', () => resolve({ status: xhr.status, text: xhr.responseText }));
-    xhr.addEventListener('error', () => reject(new Error('network error')));
-    xhr.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-    // The signal is the screen's and outlives the upload: let go of it once the upload has ended.
-    const abort = () => xhr.abort();
-    request.signal.addEventListener('abort', abort, { once: true });
-    xhr.addEventListener('loadend', () => request.signal.removeEventListener('abort', abort));
-    xhr.send(request.body);
-  });
-}
-
-/**
- * A phone photo of many megabytes, scaled down and sent as JPEG; a picture that already fits, or one the
- * browser cannot decode, goes as it is and the server judges it.
- */
-async function scaleDown(file: File, maxEdge: number): Promise<File> {
-  if (!file.type.startsWith('image/') || typeof createImageBitmap !== 'function') return file;
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(file);
-  } catch {
-    return file;
-  }
-  const size = scaledSize(bitmap.width, bitmap.height, maxEdge);
-  if (size.width === bitmap.width && size.height === bitmap.height && file.size <= PICTURE_MAX_BYTES) {
-    bitmap.close();
-    return file;
-  }
-  const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, size.width, size.height);
-  bitmap.close();
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.85));
-  if (!blob) return file;
-  return new File([blob], `${file.name.replace(/\.[^./]*$/, '') || 'photo'}.jpg`, { type: 'image/jpeg' });
 }
 
 function pickFile(accept: string, camera: boolean): Promise<File | null> {
@@ -95,10 +101,16 @@ export const webPlatform: Platform = {
     await showDialog({ title, message, buttons: ['OK'] });
   },
 
-  toast: (message) => showToast(message),
+  toast: (message) => {
+    void dialogs().then(({ showToast }) => showToast(message));
+  },
 
-  // Escape closes the modal without choosing (-1).
-  modal: (message, buttons, signal) => showDialog({ message, buttons, signal, cancelIndex: -1, className: 'modal' }),
+  // Escape closes the modal without choosing (-1). One aborted while its code loaded is never shown.
+  modal: async (message, buttons, signal) => {
+    const { showDialog } = await dialogs();
+    if (signal.aborted) return new Promise<number>(() => {});
+    return showDialog({ message, buttons, signal, cancelIndex: -1, className: 'modal' });
+  },
 
   async share({ message, subject, url }) {
     if (navigator.share) {
@@ -149,10 +161,10 @@ export const webPlatform: Platform = {
 
   pickFile: async ({ accept, camera, maxEdge }) => {
     const file = await pickFile(accept, camera ?? false);
-    return file && maxEdge ? scaleDown(file, maxEdge) : file;
+    return file && maxEdge ? (await import('./upload.js')).scaleDown(file, maxEdge) : file;
   },
 
-  openWindow: (url, title) => openBrowserWindow(url, title),
+  openWindow: windowWhenLoaded,
 
   deviceReady: () => Promise.resolve(),
 };

@@ -164,7 +164,12 @@ describe('property details', () => {
     return app;
   }
   const bar = () => [...document.querySelectorAll('.action-bar > *')].map((el) => el.textContent?.trim() || 'call');
-  const slides = () => [...document.querySelectorAll('.slide img')].map((img) => img.getAttribute('src'));
+  /** The slides' pictures once the first is in (the others are only asked for then). */
+  const slides = () => {
+    const first = document.querySelector('.slide img');
+    if (first) fireEvent.load(first);
+    return [...document.querySelectorAll('.slide img')].map((img) => img.getAttribute('src'));
+  };
 
   it('titles the screen by bedrooms, or "Property Details" without them; logged out it asks nothing', async () => {
     P.detailsBedrooms.set('2bhk');

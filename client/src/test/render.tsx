@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/preact';
 import { startNavigation } from '../app/navigation.js';
 import { isScreen, type ScreenName, screens } from '../app/screens.js';
-import { Shell } from '../app/shell.js';
+import { loadSideMenu, Shell } from '../app/shell.js';
 import { installPlatform } from '../platform/index.js';
 import { FakePlatform } from './fake-platform.js';
 
@@ -22,6 +22,7 @@ export async function openApp(name: ScreenName = 'index', prepare?: (fake: FakeP
   }
   // Load the screen's subsystem first, so the screen mounts within a few ticks.
   await screens[name].load();
+  await loadSideMenu();
   const view = render(<Shell />);
   await settle();
   return { fake, view, screen };

@@ -1,0 +1,5 @@
+/** A service provider's account kind, as the login replies it (`account_type`) and the app keeps it (`user_type`). */
+export const SERVICE_PROVIDER = 'Service_provider';
+
+/** The kinds of account; teachers and students are customers of the learning screens. */
+export type AccountKind = 'customer' | 'teacher' | 'student' | typeof SERVICE_PROVIDER;
