@@ -720,10 +720,11 @@ async function measureChat() {
 // ---------- home screen in a browser ----------
 
 const homeScreen = {
-  runs: 5,
+  // Enough cold runs for a median that a busy machine does not swing.
+  runs: 9,
   cpuSlowdown: 4,
   viewport: { width: 390, height: 844 },
-  budgetMs: 1000,
+  budgetMs: 350,
 };
 
 /** From navigation to banners, categories and featured services all on screen, at phone size on a slow CPU. */
@@ -749,10 +750,10 @@ async function measureHomeScreen() {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: homeScreen.cpuSlowdown });
-      await page.goto(`${server.url}/`, { waitUntil: 'commit' });
-      // performance.now() counts from the navigation's start.
-      const shown = await page.waitForFunction(
-        () => {
+      // The page notes the moment itself, checking once a frame; Playwright's own waiting would first inject
+      // its helper script into the page, and at 4x that costs the page some 50 ms before the app even starts.
+      await page.addInitScript(() => {
+        const check = () => {
           const banner = document.querySelector('.banner-slider img');
           const ready =
             banner instanceof HTMLImageElement &&
@@ -760,12 +761,21 @@ async function measureHomeScreen() {
             banner.naturalWidth > 0 &&
             document.querySelector('.category-box') &&
             document.querySelector('.featured-entry');
-          return ready ? performance.now() : false;
-        },
-        null,
-        { polling: 'raf', timeout: 30_000 },
-      );
-      times.push(await shown.jsonValue());
+          // performance.now() counts from the navigation's start.
+          if (ready) window.homeShownAt = performance.now();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      });
+      await page.goto(`${server.url}/`, { waitUntil: 'commit' });
+      const started = Date.now();
+      let shownAt;
+      while (shownAt === undefined) {
+        if (Date.now() - started > 30_000) throw new Error('the home screen did not show within 30 s');
+        await new Promise((done) => setTimeout(done, 100));
+        shownAt = await page.evaluate(() => window.homeShownAt);
+      }
+      times.push(shownAt);
       await context.close();
     }
     times.sort((a, b) => a - b);
