@@ -384,34 +384,61 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
 /** How long an index serves before the catalogue is read again (new services, booking counts). */
 export const SEARCH_REFRESH_MS = 60_000;
 
+/** Answers kept per index: the texts people type most come back again and again; the rest are searched anew. */
+export const SEARCH_ANSWERS_KEPT = 1000;
+
+/**
+ * The form of a query that decides its answer: the index reads only its words, lowercased and without marks, so
+ * "AC  Repair" and "ac repair" find the same.
+ */
+export const searchKey = (text: string) => words(text).join(' ');
+
 /**
  * The search over a catalogue that may change: built on the first query, then rebuilt in the background once
- * it is older than `refreshMs`, while the old index goes on answering.
+ * it is older than `refreshMs`, while the old index goes on answering. The last `kept` answers of an index are
+ * kept, most recently asked last, and the same object is given again; a new index starts with none.
  */
 export function refreshingSearch<S extends SearchService, C extends SearchCategory>(
   load: () => Promise<SearchSource<S, C>>,
   onError: (error: unknown) => void,
   refreshMs = SEARCH_REFRESH_MS,
+  kept = SEARCH_ANSWERS_KEPT,
 ) {
-  let current: { search: CatalogSearch<S, C>; builtAt: number } | null = null;
-  let building: Promise<CatalogSearch<S, C>> | null = null;
+  interface Index {
+    search: CatalogSearch<S, C>;
+    builtAt: number;
+    answers: Map<string, SearchAnswer<S, C>>;
+  }
+  let current: Index | null = null;
+  let building: Promise<Index> | null = null;
   const rebuild = () => {
     building ??= load()
       .then((source) => {
-        const search = new CatalogSearch(source);
-        current = { search, builtAt: Date.now() };
-        return search;
+        const index: Index = { search: new CatalogSearch(source), builtAt: Date.now(), answers: new Map() };
+        current = index;
+        return index;
       })
       .finally(() => {
         building = null;
       });
     return building;
   };
+  const answer = (index: Index, text: string, limit: number) => {
+    const key = `${limit} ${searchKey(text)}`;
+    let found = index.answers.get(key);
+    if (found) index.answers.delete(key);
+    else {
+      found = index.search.find(text, limit);
+      if (index.answers.size >= kept) index.answers.delete(index.answers.keys().next().value as string);
+    }
+    index.answers.set(key, found);
+    return found;
+  };
   return {
     async find(text: string, limit: number): Promise<SearchAnswer<S, C>> {
-      if (!current) return (await rebuild()).find(text, limit);
+      if (!current) return answer(await rebuild(), text, limit);
       if (Date.now() - current.builtAt > refreshMs) rebuild().catch(onError);
-      return current.search.find(text, limit);
+      return answer(current, text, limit);
     },
   };
 }
