@@ -802,17 +802,16 @@ async function measureChat() {
     const [long] = seedStudents(server, '73', 1, chat.longConversation);
     const [short] = seedStudents(server, '74', 1, chat.shortConversation);
     const rows = [];
-    const run = async (name, cookies, options) => {
-      await poll(server, cookies, { connections: load.connections, duration: load.warmupSeconds, ...options });
-      const result = await poll(server, cookies, { connections: load.connections, duration: chat.seconds, ...options });
-      rows.push({
-        name,
-        perSecond: result.requests.average,
-        p99: result.latency.p99,
-        failed: result.errors + result.timeouts + result.non2xx,
-      });
-    };
-    const bare = await measureEndpoint(server, bareRoute);
+    const run = async (name, cookies) =>
+      rows.push(
+        await measurePaired(server, { name }, (seconds) =>
+          poll(server, cookies, { connections: load.connections, duration: seconds }),
+        ),
+      );
+    console.log(
+      `Each polling row: ${paired.rounds} rounds of ${paired.seconds} s on the bare route then ${paired.seconds} s ` +
+        'on the row, medians shown.\n',
+    );
     await run('unchanged poll', [one]);
     await pollLikePhones(server, crowd, load.warmupSeconds);
     rows.push({
@@ -828,13 +827,15 @@ async function measureChat() {
         { title: 'row', value: (row) => row.name, align: 'left' },
         { title: 'req/s', value: (row) => integer(row.perSecond) },
         { title: 'p99', value: (row) => `${row.p99} ms` },
-        { title: 'vs bare', value: (row) => (row.paced ? 'paced' : percent(row.perSecond / bare.perSecond)) },
+        { title: 'bare req/s', value: (row) => (row.paced ? '' : integer(row.bare)) },
+        { title: 'vs bare', value: (row) => (row.paced ? 'paced' : percent(row.ratio)) },
+        { title: 'range', value: (row) => (row.paced ? '' : row.ratioRange) },
         { title: 'failed', value: (row) => integer(row.failed) },
       ],
       rows,
     );
     console.log(
-      `\nReference points: an unchanged poll at least 50 % of the bare route (${integer(bare.perSecond)} req/s); ` +
+      '\nReference points: an unchanged poll at least 50 % of the bare route measured beside it; ' +
         `${chat.students} students polling once a second with p99 under 50 ms; the ${chat.longConversation}-message ` +
         'poll close to the short one.',
     );
