@@ -80,7 +80,10 @@ describe('kept search answers', () => {
   const fresh = new CatalogSearch(source);
 
   it('gives a query written another way the kept answer, which is what the index finds', async () => {
-    const search = refreshingSearch(async () => source, () => {});
+    const search = refreshingSearch(
+      async () => source,
+      () => {},
+    );
     const first = await search.find('Bathroom  REPAIR', 40);
     expect(await search.find('bathroom repair!', 40)).toBe(first);
     expect(first.services.map((service) => service.code)).toEqual(codes(fresh, 'bathroom repair', 40).services);
@@ -89,7 +92,12 @@ describe('kept search answers', () => {
   });
 
   it('keeps only the most recently asked answers', async () => {
-    const search = refreshingSearch(async () => source, () => {}, 60_000, 2);
+    const search = refreshingSearch(
+      async () => source,
+      () => {},
+      60_000,
+      2,
+    );
     const clean = await search.find('clean', 40);
     const geyser = await search.find('geyser', 40);
     expect(await search.find('clean', 40)).toBe(clean);
