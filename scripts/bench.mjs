@@ -283,6 +283,10 @@ function fire(server, endpoint, seconds) {
     headers: endpoint.contentType ? { 'content-type': endpoint.contentType } : {},
     connections: load.connections,
     duration: seconds,
+    // A case whose every request differs makes each body as it goes.
+    ...(endpoint.nextBody
+      ? { requests: [{ setupRequest: (request) => ({ ...request, body: endpoint.nextBody() }) }] }
+      : {}),
   });
 }
 
@@ -314,6 +318,53 @@ async function measureEndpoint(server, endpoint) {
     p99: result.latency.p99,
     failed,
   };
+}
+
+/** Alternated runs of the bare route and a case: the ratio of each pair is taken under the same load of the machine. */
+const paired = { rounds: 5, seconds: 3 };
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/**
+ * A case measured against the bare route in `paired.rounds` rounds of one bare run then one case run; `run`
+ * measures the case (an endpoint by default). Prints and answers the median of each figure and the ratios' range.
+ */
+async function measurePaired(server, endpoint, run = (seconds) => fire(server, endpoint, seconds)) {
+  const replyBytes = endpoint.path ? await probe(server, endpoint) : undefined;
+  await fire(server, bareRoute, load.warmupSeconds);
+  await run(load.warmupSeconds);
+  const rounds = [];
+  for (let n = 0; n < paired.rounds; n++) {
+    const bare = await fire(server, bareRoute, paired.seconds);
+    const result = await run(paired.seconds);
+    rounds.push({
+      bare: bare.requests.average,
+      perSecond: result.requests.average,
+      ratio: result.requests.average / bare.requests.average,
+      p99: result.latency.p99,
+      failed: result.errors + result.timeouts + result.non2xx,
+    });
+  }
+  const ratios = rounds.map((round) => round.ratio);
+  const row = {
+    ...endpoint,
+    replyBytes,
+    bare: median(rounds.map((round) => round.bare)),
+    perSecond: median(rounds.map((round) => round.perSecond)),
+    ratio: median(ratios),
+    ratioRange: `${percent(Math.min(...ratios))}-${percent(Math.max(...ratios))}`,
+    p99: median(rounds.map((round) => round.p99)),
+    failed: rounds.reduce((total, round) => total + round.failed, 0),
+  };
+  console.log(
+    `  ${endpoint.name.padEnd(20)} ${integer(row.perSecond).padStart(8)} req/s, ${percent(row.ratio)} of bare` +
+      `${row.failed ? `  (${integer(row.failed)} failed or non-2xx)` : ''}`,
+  );
+  return row;
 }
 
 async function measureServer() {
@@ -387,28 +438,109 @@ function seedServices(dataDir, count) {
   }
 }
 
+/**
+ * Texts people might type, all different: catalogue words alone with a typo, and two of them in either order,
+ * plain or with a typo. There are many more of them than the server keeps answers for, and a run takes them in
+ * turn, so no request finds the answer of an earlier one kept.
+ */
+function distinctSearches() {
+  const catalogueWords = [
+    'cleaning',
+    'kitchen',
+    'bathroom',
+    'sofa',
+    'carpet',
+    'pest',
+    'wiring',
+    'switch',
+    'fan',
+    'lights',
+    'inverter',
+    'tap',
+    'leak',
+    'water',
+    'tank',
+    'fittings',
+    'repair',
+    'washing',
+    'machine',
+    'fridge',
+    'painting',
+    'interior',
+    'exterior',
+    'waterproofing',
+    'salon',
+    'massage',
+    'spa',
+    'bridal',
+    'makeup',
+    'tuition',
+    'music',
+    'english',
+    'furniture',
+    'doors',
+    'windows',
+    'geyser',
+    'plumber',
+    'deep',
+    'split',
+    'service',
+  ];
+  const typo = (word, n) => {
+    const at = 1 + (n % Math.max(1, word.length - 2));
+    return n % 2
+      ? word.slice(0, at) + word.slice(at + 1)
+      : word.slice(0, at) + word[at + 1] + word[at] + word.slice(at + 2);
+  };
+  const texts = new Set();
+  catalogueWords.forEach((word, i) => {
+    for (let n = 0; n < 4; n++) texts.add(typo(word, n));
+    catalogueWords.forEach((other, j) => {
+      if (i === j) return;
+      texts.add(`${word} ${other}`);
+      texts.add(`${word} ${typo(other, i + j)}`);
+    });
+  });
+  // Mixed, so that neighbouring requests are of different kinds.
+  return [...texts].sort((a, b) => ((a.length * 7919) % 97) - ((b.length * 7919) % 97) || (a < b ? -1 : 1));
+}
+
 async function measureLargeSearch() {
   heading(`Search over ${integer(largeCatalogue.services)} services`);
   const server = await startServer({ name: 'bench-search' });
   try {
     const services = seedServices(server.dataDir, largeCatalogue.services);
-    console.log(`Seeded ${integer(services)} services; the same load as above.\n`);
-    const bare = await measureEndpoint(server, bareRoute);
-    const rows = [bare];
-    for (const endpoint of searchCases(` ×${Math.round(services / 1000)}k`))
-      rows.push(await measureEndpoint(server, endpoint));
+    const pool = distinctSearches();
+    let next = 0;
+    const cold = {
+      name: 'distinct, cold',
+      method: 'POST',
+      path: '/appcode/search_product.php',
+      body: `search=${encodeURIComponent(pool[0])}`,
+      contentType: form,
+      nextBody: () => `search=${encodeURIComponent(pool[next++ % pool.length])}`,
+    };
+    console.log(
+      `Seeded ${integer(services)} services, ${load.connections} connections. "distinct" asks ${integer(pool.length)} ` +
+        'different texts in turn (no answer kept from one to the next); the others repeat one text (kept answers). ' +
+        `Each row: ${paired.rounds} rounds of ${paired.seconds} s on the bare route then ${paired.seconds} s on the row, ` +
+        'medians shown.\n',
+    );
+    const rows = [await measurePaired(server, cold)];
+    for (const endpoint of searchCases(', repeated')) rows.push(await measurePaired(server, endpoint));
     console.log('');
     table(
       [
         { title: 'row', value: (row) => row.name, align: 'left' },
-        { title: 'reply', value: (row) => kb(row.replyBytes) },
+        { title: 'reply', value: (row) => (row.nextBody ? 'various' : kb(row.replyBytes)) },
         { title: 'req/s', value: (row) => integer(row.perSecond) },
         { title: 'p99', value: (row) => `${row.p99} ms` },
-        { title: 'vs bare', value: (row) => (row === bare ? '' : percent(row.perSecond / bare.perSecond)) },
+        { title: 'bare req/s', value: (row) => integer(row.bare) },
+        { title: 'vs bare', value: (row) => percent(row.ratio) },
+        { title: 'range', value: (row) => row.ratioRange },
         {
           title: 'p99 budget',
-          value: (row) =>
-            row === bare ? '' : `${largeCatalogue.p99BudgetMs} ms ${verdict(row.p99, largeCatalogue.p99BudgetMs)}`,
+          value: (row) => `${largeCatalogue.p99BudgetMs} ms ${verdict(row.p99, largeCatalogue.p99BudgetMs)}`,
           align: 'left',
         },
         { title: 'failed', value: (row) => integer(row.failed) },
@@ -676,17 +808,16 @@ async function measureChat() {
     const [long] = seedStudents(server, '73', 1, chat.longConversation);
     const [short] = seedStudents(server, '74', 1, chat.shortConversation);
     const rows = [];
-    const run = async (name, cookies, options) => {
-      await poll(server, cookies, { connections: load.connections, duration: load.warmupSeconds, ...options });
-      const result = await poll(server, cookies, { connections: load.connections, duration: chat.seconds, ...options });
-      rows.push({
-        name,
-        perSecond: result.requests.average,
-        p99: result.latency.p99,
-        failed: result.errors + result.timeouts + result.non2xx,
-      });
-    };
-    const bare = await measureEndpoint(server, bareRoute);
+    const run = async (name, cookies) =>
+      rows.push(
+        await measurePaired(server, { name }, (seconds) =>
+          poll(server, cookies, { connections: load.connections, duration: seconds }),
+        ),
+      );
+    console.log(
+      `Each polling row: ${paired.rounds} rounds of ${paired.seconds} s on the bare route then ${paired.seconds} s ` +
+        'on the row, medians shown.\n',
+    );
     await run('unchanged poll', [one]);
     await pollLikePhones(server, crowd, load.warmupSeconds);
     rows.push({
@@ -702,13 +833,15 @@ async function measureChat() {
         { title: 'row', value: (row) => row.name, align: 'left' },
         { title: 'req/s', value: (row) => integer(row.perSecond) },
         { title: 'p99', value: (row) => `${row.p99} ms` },
-        { title: 'vs bare', value: (row) => (row.paced ? 'paced' : percent(row.perSecond / bare.perSecond)) },
+        { title: 'bare req/s', value: (row) => (row.paced ? '' : integer(row.bare)) },
+        { title: 'vs bare', value: (row) => (row.paced ? 'paced' : percent(row.ratio)) },
+        { title: 'range', value: (row) => (row.paced ? '' : row.ratioRange) },
         { title: 'failed', value: (row) => integer(row.failed) },
       ],
       rows,
     );
     console.log(
-      `\nReference points: an unchanged poll at least 50 % of the bare route (${integer(bare.perSecond)} req/s); ` +
+      '\nReference points: an unchanged poll at least 50 % of the bare route measured beside it; ' +
         `${chat.students} students polling once a second with p99 under 50 ms; the ${chat.longConversation}-message ` +
         'poll close to the short one.',
     );

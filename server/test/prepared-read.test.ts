@@ -1,5 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import { type Kysely, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.js';
+import { migrate } from '../src/db/migrations/index.js';
 import { preparedRead } from '../src/db/prepared.js';
 import type { Database } from '../src/db/schema.js';
 import { build } from './helper.js';
@@ -80,5 +86,35 @@ describe('a read compiled once', () => {
     release();
     await transaction;
     expect(await read).toEqual([]);
+  });
+
+  it('keeps an answer only until the file is written, by this connection or by another one', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'hamletly-kept-'));
+    const opened = await openDatabase({ dataDir });
+    const other = new SQLite(join(dataDir, 'hamletly.db'));
+    try {
+      await migrate(opened);
+      const db = opened.kysely;
+      const phones = preparedRead(
+        db,
+        (from: number) =>
+          db.selectFrom('support_numbers').select('phone').where('position', '>=', from).orderBy('phone').compile(),
+        1,
+        { keep: true },
+      );
+      const list = async () => (await phones(0)).map((row) => row.phone);
+      const before = await list();
+      await db.insertInto('support_numbers').values({ phone: '9000000002', position: 98 }).execute();
+      expect(await list()).toEqual([...before, '9000000002'].sort());
+      // Another connection's commit moves the file's data version, not this connection's change count.
+      other.prepare('insert into support_numbers (phone, position) values (?, ?)').run('9000000003', 97);
+      expect(await list()).toEqual([...before, '9000000002', '9000000003'].sort());
+      other.prepare('delete from support_numbers where phone = ?').run('9000000002');
+      expect(await list()).toEqual([...before, '9000000003'].sort());
+    } finally {
+      other.close();
+      await opened.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

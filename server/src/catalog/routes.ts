@@ -112,13 +112,19 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     async () => ({ ...withSearchRecords(await catalog.searchSource()), wordLists: [tradeWords, synonyms] }),
     (error) => app.log.error({ err: error }, 'the search index could not be rebuilt'),
   );
+  // A kept answer is the same object each time, so its reply text is made once.
+  const answerTexts = new WeakMap<object, string>();
   route(app, endpoints.search_product, async (request, reply) => {
     const text = request.body.search?.trim() ?? '';
     if (!text) return [];
-    const rows = searchRecords(await search.find(text, SEARCH_LIMIT));
-    // Set once the rows are there: an error on the way is serialised as any other.
-    reply.type('application/json; charset=utf-8').serializer(searchRecordsText);
-    return rows;
+    const answer = await search.find(text, SEARCH_LIMIT);
+    let json = answerTexts.get(answer);
+    if (json === undefined) {
+      json = searchRecordsText(searchRecords(answer));
+      answerTexts.set(answer, json);
+    }
+    // Set once the text is there: an error on the way is serialised as any other.
+    return reply.type('application/json; charset=utf-8').send(json) as never;
   });
 
   route(app, endpoints.fetch_questions, async (request) => {

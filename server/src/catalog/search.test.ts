@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { demoCatalog } from '../db/seed/catalog.js';
 import { synonyms, tradeWords } from '../db/seed/search-words.js';
 import { searchRecords, searchRecordsText, withSearchRecords } from './records.js';
-import { CatalogSearch, type SearchSource } from './search.js';
+import { CatalogSearch, refreshingSearch, type SearchService, type SearchSource } from './search.js';
 
 /**
  * The demo catalogue ten times over, with bookings spread unevenly: enough matches for a common word that the
@@ -72,5 +72,57 @@ describe('search answers as text', () => {
     const rows = searchRecords(search.find(text, 40));
     expect(rows.length).toBeGreaterThan(0);
     expect(searchRecordsText(rows)).toBe(JSON.stringify(rows));
+  });
+});
+
+describe('kept search answers', () => {
+  const source = largeSource();
+  const fresh = new CatalogSearch(source);
+
+  it('gives a query written another way the kept answer, which is what the index finds', async () => {
+    const search = refreshingSearch(
+      async () => source,
+      () => {},
+    );
+    const first = await search.find('Bathroom  REPAIR', 40);
+    expect(await search.find('bathroom repair!', 40)).toBe(first);
+    expect(first.services.map((service) => service.code)).toEqual(codes(fresh, 'bathroom repair', 40).services);
+    // The limit is part of what was asked.
+    expect((await search.find('bathroom repair', 5)).services).toEqual(first.services.slice(0, 5));
+  });
+
+  it('keeps only the most recently asked answers', async () => {
+    const search = refreshingSearch(
+      async () => source,
+      () => {},
+      60_000,
+      2,
+    );
+    const clean = await search.find('clean', 40);
+    const geyser = await search.find('geyser', 40);
+    expect(await search.find('clean', 40)).toBe(clean);
+    await search.find('leaks', 40);
+    // "geyser" was the least recently asked of the three; "clean" stays.
+    expect(await search.find('clean', 40)).toBe(clean);
+    const again = await search.find('geyser', 40);
+    expect(again).not.toBe(geyser);
+    expect(again.services).toEqual(geyser.services);
+  });
+
+  it('answers from the new catalogue once the index is rebuilt, not from answers kept before', async () => {
+    const added = { ...source.services[0], code: 'new-1', name: 'Zorbing Rides', position: -1 } as SearchService;
+    let loads = 0;
+    const search = refreshingSearch(
+      async () => (++loads === 1 ? source : { ...source, services: [added, ...source.services] }),
+      () => {},
+      0,
+    );
+    expect((await search.find('zorbing', 40)).services).toEqual([]);
+    // Older than the refresh time: this query starts the rebuild and is answered by the old index.
+    await new Promise((done) => setTimeout(done, 5));
+    await search.find('zorbing', 40);
+    await vi.waitFor(() => expect(loads).toBe(2));
+    await new Promise((done) => setTimeout(done, 0));
+    expect((await search.find('zorbing', 40)).services.map((service) => service.code)).toEqual(['new-1']);
   });
 });

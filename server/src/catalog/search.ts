@@ -68,6 +68,30 @@ const maxSuggestions = 3;
 /** Below this likeness a category is no suggestion; the most booked are offered instead. */
 const minLikeness = 0.25;
 
+/** The most typos any word is allowed, and the shortest word allowed one. */
+const maxTypos = typosAllowed('x'.repeat(64));
+const minTypoWordLength = Array.from({ length: 64 }, (_, n) => n).find((n) => typosAllowed('x'.repeat(n)) > 0) ?? 64;
+
+/** The word and every text made from it by deleting up to `most` of its letters, each once. */
+export function deletions(word: string, most: number): Set<string> {
+  const found = new Set([word]);
+  let last = [word];
+  for (let round = 0; round < most; round++) {
+    const next: string[] = [];
+    for (const text of last) {
+      for (let at = 0; at < text.length; at++) {
+        const shorter = text.slice(0, at) + text.slice(at + 1);
+        if (!found.has(shorter)) {
+          found.add(shorter);
+          next.push(shorter);
+        }
+      }
+    }
+    last = next;
+  }
+  return found;
+}
+
 const stripTags = (html: string) => html.replace(/<[^>]*>/g, ' ').replace(/&[a-z]+;|&#[0-9]+;/gi, ' ');
 
 /** How well a found word answers the typed one: 0 when it does not. Stems may be given when already known. */
@@ -99,6 +123,12 @@ class WordIndex {
   // the documents the last one touched, so only those are cleared.
   private unitScore = new Float64Array(0);
   private touched = new Int32Array(0);
+  /**
+   * Each text made by deleting up to `maxTypos` letters from a word → the words it comes from. Two words within
+   * that many edits of each other share such a text, so a typed word's near words are among those of its own
+   * deletions: a few dozen lookups instead of a walk of the whole tree.
+   */
+  private nearWords = new Map<string, number[]>();
   private termSeen = new Uint8Array(0);
   private termPicked = new Int32Array(0);
   /** How many of the query's units each document matched, and the summed weight of those matches. */
@@ -134,6 +164,16 @@ class WordIndex {
     this.found = new Int32Array(size);
     this.termSeen = new Uint8Array(this.termWords.length);
     this.termPicked = new Int32Array(this.termWords.length);
+    this.nearWords = new Map();
+    this.termWords.forEach((word, number) => {
+      // Shorter words are never within a typo of a word that allows one.
+      if (word.length < minTypoWordLength - maxTypos) return;
+      for (const deleted of deletions(word, maxTypos)) {
+        const list = this.nearWords.get(deleted);
+        if (list) list.push(number);
+        else this.nearWords.set(deleted, [number]);
+      }
+    });
   }
 
   private pick(number: number, count: number): number {
@@ -154,8 +194,15 @@ class WordIndex {
     if (!isNumber(typed)) {
       for (const number of this.terms.atPrefix(typed).values()) count = this.pick(number, count);
       const allowed = typosAllowed(typed);
-      if (allowed)
-        for (const [number] of this.terms.fuzzyGet(typed, allowed).values()) count = this.pick(number, count);
+      if (allowed) {
+        for (const deleted of deletions(typed, allowed)) {
+          for (const number of this.nearWords.get(deleted) ?? []) {
+            if (this.termSeen[number]) continue;
+            if (editDistance(typed, this.termWords[number] as string, allowed) <= allowed)
+              count = this.pick(number, count);
+          }
+        }
+      }
       // Plurals and other forms whose stem is no prefix of the typed word ("leaks" for "Leakage").
       const root = stem(typed);
       if (root !== typed && root.length >= 3) {
@@ -384,34 +431,61 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
 /** How long an index serves before the catalogue is read again (new services, booking counts). */
 export const SEARCH_REFRESH_MS = 60_000;
 
+/** Answers kept per index: the texts people type most come back again and again; the rest are searched anew. */
+export const SEARCH_ANSWERS_KEPT = 1000;
+
+/**
+ * The form of a query that decides its answer: the index reads only its words, lowercased and without marks, so
+ * "AC  Repair" and "ac repair" find the same.
+ */
+export const searchKey = (text: string) => words(text).join(' ');
+
 /**
  * The search over a catalogue that may change: built on the first query, then rebuilt in the background once
- * it is older than `refreshMs`, while the old index goes on answering.
+ * it is older than `refreshMs`, while the old index goes on answering. The last `kept` answers of an index are
+ * kept, most recently asked last, and the same object is given again; a new index starts with none.
  */
 export function refreshingSearch<S extends SearchService, C extends SearchCategory>(
   load: () => Promise<SearchSource<S, C>>,
   onError: (error: unknown) => void,
   refreshMs = SEARCH_REFRESH_MS,
+  kept = SEARCH_ANSWERS_KEPT,
 ) {
-  let current: { search: CatalogSearch<S, C>; builtAt: number } | null = null;
-  let building: Promise<CatalogSearch<S, C>> | null = null;
+  interface Index {
+    search: CatalogSearch<S, C>;
+    builtAt: number;
+    answers: Map<string, SearchAnswer<S, C>>;
+  }
+  let current: Index | null = null;
+  let building: Promise<Index> | null = null;
   const rebuild = () => {
     building ??= load()
       .then((source) => {
-        const search = new CatalogSearch(source);
-        current = { search, builtAt: Date.now() };
-        return search;
+        const index: Index = { search: new CatalogSearch(source), builtAt: Date.now(), answers: new Map() };
+        current = index;
+        return index;
       })
       .finally(() => {
         building = null;
       });
     return building;
   };
+  const answer = (index: Index, text: string, limit: number) => {
+    const key = `${limit} ${searchKey(text)}`;
+    let found = index.answers.get(key);
+    if (found) index.answers.delete(key);
+    else {
+      found = index.search.find(text, limit);
+      if (index.answers.size >= kept) index.answers.delete(index.answers.keys().next().value as string);
+    }
+    index.answers.set(key, found);
+    return found;
+  };
   return {
     async find(text: string, limit: number): Promise<SearchAnswer<S, C>> {
-      if (!current) return (await rebuild()).find(text, limit);
+      if (!current) return answer(await rebuild(), text, limit);
       if (Date.now() - current.builtAt > refreshMs) rebuild().catch(onError);
-      return current.search.find(text, limit);
+      return answer(current, text, limit);
     },
   };
 }

@@ -70,15 +70,19 @@ const KEPT_LIMIT = 10_000;
  * Both are read with every lookup, so a kept answer is never older than the last write.
  */
 function keptAnswers<T>(sqlite: SQLite.Database) {
-  const stamp = sqlite.prepare('select total_changes() as changes, data_version as version from pragma_data_version');
+  // Two statements of their own: through `pragma_data_version` the pragma is compiled again on every read.
+  const changes = sqlite.prepare('select total_changes()').pluck();
+  const version = sqlite.prepare('pragma data_version').pluck();
   const answers = new Map<string, T>();
-  let seen = '';
+  let seenChanges = -1;
+  let seenVersion = -1;
   const current = () => {
-    const row = stamp.get() as { changes: number; version: number };
-    const now = `${row.changes}:${row.version}`;
-    if (now !== seen) {
+    const nowChanges = changes.get() as number;
+    const nowVersion = version.get() as number;
+    if (nowChanges !== seenChanges || nowVersion !== seenVersion) {
       answers.clear();
-      seen = now;
+      seenChanges = nowChanges;
+      seenVersion = nowVersion;
     }
   };
   return {

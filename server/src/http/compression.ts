@@ -56,13 +56,15 @@ export function registerCompression(app: FastifyInstance): void {
     if (reply.statusCode >= 300 && reply.statusCode < 400) return payload;
     if (reply.hasHeader('content-encoding')) return payload;
     if (!compressible.test(String(reply.getHeader('content-type') ?? ''))) return payload;
-    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (bytes.length < COMPRESS_MIN_BYTES) return payload;
+    // Measured, not copied: most callers here take the text as it is.
+    if ((typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length) < COMPRESS_MIN_BYTES)
+      return payload;
 
     // Whether or not this caller gets it compressed, the reply depends on what it accepts.
     addVary(reply);
     const coding = chooseCoding(request.headers['accept-encoding']);
     if (!coding) return payload;
+    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
     const packed =
       coding === 'br' ? await compressors.br(bytes, brotliOptions) : await compressors.gzip(bytes, gzipOptions);
     reply.header('content-encoding', coding);
