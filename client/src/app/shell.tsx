@@ -88,6 +88,8 @@ function ScreenHost({ name, def }: { name: ScreenName; def: ScreenDef }) {
   // than after the frame has painted.
   useState(() => {
     const { signal } = controller.current;
+    // The calls first: the import's preload helper costs a few milliseconds the calls need not wait for.
+    if (!def.gate) def.early?.(api);
     if (!Screen) {
       def.load().then(
         (component) => {
@@ -97,7 +99,6 @@ function ScreenHost({ name, def }: { name: ScreenName; def: ScreenDef }) {
         (error: unknown) => console.error(`screen ${name} failed to load`, error),
       );
     }
-    if (!def.gate) def.early?.(api);
   });
 
   // Leaving the screen abandons its calls.

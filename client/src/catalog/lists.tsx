@@ -20,7 +20,11 @@ export const entryOf = (record: CategoryItem): Entry => ({
 /** A picture of the main folder; empty names draw the box without a picture. */
 export function Picture({ name, alt = '', class: className }: { name: string; alt?: string; class?: string }) {
   const src = imageUrl(name);
-  return src ? <img class={className} src={src} alt={alt} loading="lazy" /> : <span class={className} />;
+  return src ? (
+    <img class={className} src={src} alt={alt} loading="lazy" decoding="async" />
+  ) : (
+    <span class={className} />
+  );
 }
 
 /** A box of the home grid; a tap starts a new branch. */
