@@ -14,7 +14,7 @@ import { cpus } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { benchSchema, openBenchDb, seedCustomers } from './bench-db.mjs';
+import { benchSchema, openBenchDb, openSession, seedCustomers } from './bench-db.mjs';
 import { measureGrowth } from './bench-growth.mjs';
 import { chromiumFlags, findChromium } from './chromium.mjs';
 import { startServer, stopAll } from './server.mjs';
@@ -40,6 +40,8 @@ const load = {
 // Every case is measured the same way and set against the bare route, which costs only Fastify itself.
 const bareRoute = { name: 'bare route', method: 'GET', path: '/healthz' };
 const form = 'application/x-www-form-urlencoded';
+// The demo customer of the seed data.
+const demoCustomer = '9812345678';
 const endpointCases = [
   {
     name: 'about',
@@ -275,12 +277,17 @@ process.once('SIGINT', () => {
   stopAll().finally(() => process.exit(130));
 });
 
+const caseHeaders = (endpoint) => ({
+  ...(endpoint.contentType ? { 'content-type': endpoint.contentType } : {}),
+  ...(endpoint.cookie ? { cookie: endpoint.cookie } : {}),
+});
+
 function fire(server, endpoint, seconds) {
   return autocannon({
     url: `${server.url}${endpoint.path}`,
     method: endpoint.method,
     body: endpoint.body,
-    headers: endpoint.contentType ? { 'content-type': endpoint.contentType } : {},
+    headers: caseHeaders(endpoint),
     connections: load.connections,
     duration: seconds,
     // A case whose every request differs makes each body as it goes.
@@ -295,7 +302,7 @@ async function probe(server, endpoint) {
   const response = await fetch(`${server.url}${endpoint.path}`, {
     method: endpoint.method,
     body: endpoint.method === 'GET' ? undefined : (endpoint.body ?? ''),
-    headers: endpoint.contentType ? { 'content-type': endpoint.contentType } : {},
+    headers: caseHeaders(endpoint),
   });
   const bytes = (await response.arrayBuffer()).byteLength;
   if (!response.ok) console.log(`  warning: ${endpoint.method} ${endpoint.path} answered ${response.status}`);
@@ -370,17 +377,28 @@ async function measurePaired(server, endpoint, run = (seconds) => fire(server, e
 async function measureServer() {
   heading('Server throughput');
   console.log(
-    `Loopback, ${load.connections} connections, ${load.warmupSeconds} s warm-up then ${load.seconds} s measured per row; ` +
-      `${cpus().length} CPUs, Node ${process.version}.`,
+    `Loopback, ${load.connections} connections; each row ${paired.rounds} rounds of ${paired.seconds} s on the bare route ` +
+      `then ${paired.seconds} s on the row, median; ${cpus().length} CPUs, Node ${process.version}.`,
   );
   const server = await startServer({ name: 'bench' });
   try {
     const idleKb = residentKb(server.pid);
     console.log(`Server up at ${server.url} in ${(server.startupMs / 1000).toFixed(1)} s.\n`);
 
-    const bare = await measureEndpoint(server, bareRoute);
-    const rows = [bare];
-    for (const endpoint of endpointCases) rows.push(await measureEndpoint(server, endpoint));
+    // The property board is for a logged-in account: the demo customer's session goes with it.
+    const db = await openBenchDb(server);
+    const cookie = await openSession(db, demoCustomer);
+    await db.close();
+    const propertyList = {
+      name: 'property list',
+      method: 'POST',
+      path: '/appcode/fetch_property.php',
+      body: `username=${demoCustomer}&phone=${demoCustomer}`,
+      contentType: form,
+      cookie,
+    };
+    const rows = [];
+    for (const endpoint of [...endpointCases, propertyList]) rows.push(await measurePaired(server, endpoint));
     const loadedKb = residentKb(server.pid);
 
     console.log('');
@@ -391,7 +409,9 @@ async function measureServer() {
         { title: 'reply', value: (row) => kb(row.replyBytes) },
         { title: 'req/s', value: (row) => integer(row.perSecond) },
         { title: 'p99', value: (row) => `${row.p99} ms` },
-        { title: 'vs bare', value: (row) => (row === bare ? '' : percent(row.perSecond / bare.perSecond)) },
+        { title: 'bare req/s', value: (row) => integer(row.bare) },
+        { title: 'vs bare', value: (row) => percent(row.ratio) },
+        { title: 'range', value: (row) => row.ratioRange },
         { title: 'failed', value: (row) => integer(row.failed) },
       ],
       rows,

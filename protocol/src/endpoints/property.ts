@@ -111,8 +111,7 @@ export const propertyEndpoints = {
     reply: s.integer(),
   }),
 
-  /** Every listing; status 2 when there is none. */
-  /** Newest first, a page at a time (`before` → `next`). */
+  /** Every listing, newest first, a page at a time (`before` → `next`); status 2 when there is none. */
   fetch_property: endpoint('fetch_property', {
     access: { scope: 'shared', account: ['username', 'phone'] },
     encoding: 'form',
