@@ -1,10 +1,9 @@
 // The growth run: the same lists and screens at demo size and on enlarged copies of the demo data, so what a
 // list costs as the data grows can be read side by side. Each size gets a fresh server on a data folder of its
 // own. A list is asked as the app first asks it (no cursor): whatever the endpoint answers to that is measured.
-import { readFileSync } from 'node:fs';
 import { insertRows, openBenchDb, openSession } from './bench-db.mjs';
 import { chromiumFlags, findChromium } from './chromium.mjs';
-import { startServer } from './server.mjs';
+import { residentKb, startServer } from './server.mjs';
 
 /** The demo customer, whose orders and wallet grow. */
 const customer = { username: '9812345678', password: 'asha-demo-1' };
@@ -115,15 +114,6 @@ async function seedSize(server, size, seedServices, reviewed) {
     };
   } finally {
     await db.close();
-  }
-}
-
-function residentKb(pid) {
-  try {
-    const match = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmRSS:\s+(\d+)\s+kB/m);
-    return match ? Number(match[1]) : undefined;
-  } catch {
-    return undefined;
   }
 }
 

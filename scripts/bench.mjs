@@ -17,7 +17,7 @@ import { gzipSync } from 'node:zlib';
 import { benchSchema, openBenchDb, openSession, seedCustomers } from './bench-db.mjs';
 import { measureGrowth } from './bench-growth.mjs';
 import { chromiumFlags, findChromium } from './chromium.mjs';
-import { startServer, stopAll } from './server.mjs';
+import { residentKb, startServer, stopAll } from './server.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = new Set(process.argv.slice(2));
@@ -262,15 +262,6 @@ function measureFirstLoad() {
 // ---------- server throughput ----------
 
 const autocannon = createRequire(join(root, 'server', 'package.json'))('autocannon');
-
-function residentKb(pid) {
-  try {
-    const match = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmRSS:\s+(\d+)\s+kB/m);
-    return match ? Number(match[1]) : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 // Ctrl-C still removes the temporary data directory.
 process.once('SIGINT', () => {

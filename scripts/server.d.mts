@@ -20,3 +20,4 @@ export declare function startServer(options?: {
   dataDir?: string;
 }): Promise<RunningServer>;
 export declare function stopAll(): Promise<unknown>;
+export declare function residentKb(pid: number | undefined): number | undefined;

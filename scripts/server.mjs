@@ -1,7 +1,7 @@
 // The real server as a separate process, for the journeys and the benchmarks: a free loopback port, a fresh data
 // folder with demo data, started and answering before anyone uses it, and stopped with its folder removed.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -121,6 +121,16 @@ export async function startServer({ env = {}, name = 'server', echo = false, dat
 }
 
 /** Stops every server still running (on Ctrl-C, say). */
+/** A running process's resident memory in kB (VmRSS), where the system tells it. */
+export function residentKb(pid) {
+  try {
+    const match = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmRSS:\s+(\d+)\s+kB/m);
+    return match ? Number(match[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function stopAll() {
   return Promise.all([...running].map((server) => server.stop()));
 }
