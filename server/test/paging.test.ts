@@ -24,6 +24,11 @@ const headerNext = (reply: LightMyRequestResponse) => {
   const next = reply.headers[NEXT_PAGE_HEADER];
   return next ? String(next) : undefined;
 };
+/** A page of a branch's services: its codes, and the `next` of its header. */
+const productPage = (reply: LightMyRequestResponse) => ({
+  names: reply.json().map((p: { product_code: string }) => p.product_code),
+  next: headerNext(reply),
+});
 const cursor = (before?: string) => (before ? { before } : {});
 
 const byTieThenId = <R extends { tie: number; id: number | string }>(rows: R[], direction: 'asc' | 'desc') =>
@@ -145,10 +150,7 @@ const lists: [string, Paged][] = [
         return byTieThenId(all, 'asc').map((row) => row.id);
       },
       ask: (app, before) => ask(app, endpoints.fetch_all_product, { category_code: '10111', ...cursor(before) }),
-      read: (reply) => ({
-        names: reply.json().map((p: { product_code: string }) => p.product_code),
-        next: headerNext(reply),
-      }),
+      read: productPage,
     },
   ],
   [
@@ -190,10 +192,7 @@ const lists: [string, Paged][] = [
         );
       },
       ask: (app, before) => ask(app, endpoints.fetch_all_product, { category_code: '1011', ...cursor(before) }),
-      read: (reply) => ({
-        names: reply.json().map((p: { product_code: string }) => p.product_code),
-        next: headerNext(reply),
-      }),
+      read: productPage,
     },
   ],
   [
