@@ -276,6 +276,19 @@ describe('the property list', () => {
     expect((await ask(app, endpoints.fetch_property, { username: asha.username })).statusCode).toBe(401);
   });
 
+  it('shows a removed listing gone on the next request, however often the board was asked before', async () => {
+    const app = await board();
+    const list = async () =>
+      (await ask(app, endpoints.fetch_property, { username: asha.username }, { as: asha.username })).json();
+    const before = await list();
+    expect(await list()).toEqual(before);
+    const gone = Number(before.property[0].id);
+    await app.db.deleteFrom('properties').where('id', '=', gone).execute();
+    expect((await list()).property.map((p: { id: string }) => p.id)).toEqual(
+      before.property.slice(1).map((p: { id: string }) => p.id),
+    );
+  });
+
   it('answers status 2 when nothing is listed', async () => {
     const app = await board({ demoData: false });
     const reply = await ask(

@@ -1,5 +1,6 @@
 import { SERVICE_PROVIDER, type UserDetails } from '@hamletly/protocol';
 import type { Kysely, Selectable } from 'kysely';
+import { preparedRead } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import type { AccountsTable, LoginScope, OtpPurpose } from './tables.js';
 
@@ -45,9 +46,15 @@ export function userRecord(account: Account): UserDetails {
 }
 
 export function accountsRepository(db: Kysely<Database>) {
+  // Every signed-in request looks its account up; it is compiled once.
+  const byUsername = preparedRead(
+    db,
+    (username: string) => db.selectFrom('accounts').selectAll().where('username', '=', username).compile(),
+    1,
+  );
   return {
     async byUsername(username: string): Promise<Account | undefined> {
-      return db.selectFrom('accounts').selectAll().where('username', '=', username).executeTakeFirst();
+      return (await byUsername(username))[0];
     },
 
     /** The account a phone number (ten digits) or a lower-case e-mail address names. */

@@ -1,6 +1,6 @@
 import { LIST_PAGE } from '@hamletly/protocol';
 import { type Insertable, type Kysely, sql } from 'kysely';
-import { preparedRead } from '../db/prepared.js';
+import { keptReads, preparedRead } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { after, type PageKey, pageOf } from '../http/paging.js';
 import type { ReviewsTable } from './tables.js';
@@ -75,6 +75,54 @@ export function catalogRepository(db: Kysely<Database>) {
     1,
     { keep: true },
   );
+  async function branchPage(code: string, before?: PageKey) {
+    const branch = await db
+      .selectFrom('categories')
+      .select('code')
+      .where((eb) =>
+        eb.or([
+          eb('code', '=', code),
+          eb('parent_code', '=', code),
+          eb('parent_code', 'in', db.selectFrom('categories').select('code').where('parent_code', '=', code)),
+        ]),
+      )
+      .execute();
+    const legs = branch.map((category) => {
+      let leg = db.selectFrom('products').select(['code', 'position']).where('category_code', '=', category.code);
+      if (before) leg = leg.where((eb) => after(eb, ['position', 'code'], before, 'asc'));
+      return db
+        .selectFrom(
+          leg
+            .orderBy('position')
+            .orderBy('code')
+            .limit(LIST_PAGE + 1)
+            .as('leg'),
+        )
+        .selectAll();
+    });
+    const [first, ...rest] = legs;
+    if (!first) return pageOf([] as (TileRow & { position: number })[], tileKey);
+    const listed = rest.reduce((all, leg) => all.unionAll(leg), first);
+    const rows = await db
+      .selectFrom(listed.as('listed'))
+      .innerJoin('products', 'products.code', 'listed.code')
+      .select([
+        'products.code',
+        'products.name',
+        'products.photo1',
+        'products.price',
+        'products.discount_price',
+        'listed.position',
+      ])
+      .orderBy('listed.position')
+      .orderBy('listed.code')
+      .limit(LIST_PAGE + 1)
+      .execute();
+    return pageOf(rows, tileKey);
+  }
+
+  // Pages of a branch, kept until the next write: merging the branch's categories is the list's whole cost.
+  const keptPages = keptReads<{ rows: (TileRow & { position: number })[]; next?: string }>(db);
   return {
     async banners(): Promise<string[]> {
       const rows = await db.selectFrom('banners').select('banner').orderBy('position').execute();
@@ -97,50 +145,8 @@ export function catalogRepository(db: Kysely<Database>) {
      * category gives its own first page from the listed index, and only those few rows are merged: the cost
      * follows the branch's width, not the catalogue's size.
      */
-    async productsUnder(code: string, before?: PageKey) {
-      const branch = await db
-        .selectFrom('categories')
-        .select('code')
-        .where((eb) =>
-          eb.or([
-            eb('code', '=', code),
-            eb('parent_code', '=', code),
-            eb('parent_code', 'in', db.selectFrom('categories').select('code').where('parent_code', '=', code)),
-          ]),
-        )
-        .execute();
-      const legs = branch.map((category) => {
-        let leg = db.selectFrom('products').select(['code', 'position']).where('category_code', '=', category.code);
-        if (before) leg = leg.where((eb) => after(eb, ['position', 'code'], before, 'asc'));
-        return db
-          .selectFrom(
-            leg
-              .orderBy('position')
-              .orderBy('code')
-              .limit(LIST_PAGE + 1)
-              .as('leg'),
-          )
-          .selectAll();
-      });
-      const [first, ...rest] = legs;
-      if (!first) return pageOf([] as (TileRow & { position: number })[], tileKey);
-      const listed = rest.reduce((all, leg) => all.unionAll(leg), first);
-      const rows = await db
-        .selectFrom(listed.as('listed'))
-        .innerJoin('products', 'products.code', 'listed.code')
-        .select([
-          'products.code',
-          'products.name',
-          'products.photo1',
-          'products.price',
-          'products.discount_price',
-          'listed.position',
-        ])
-        .orderBy('listed.position')
-        .orderBy('listed.code')
-        .limit(LIST_PAGE + 1)
-        .execute();
-      return pageOf(rows, tileKey);
+    productsUnder(code: string, before?: PageKey) {
+      return keptPages(JSON.stringify([code, before ?? null]), () => branchPage(code, before));
     },
 
     /** What the search index is built from: every service with its booking count, and every category. */

@@ -91,6 +91,7 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     return code ? categoryList(reply, await catalog.children(code)) : [];
   });
 
+  const productList = listReplies(productTile);
   route(app, endpoints.fetch_all_product, async (request, reply) => {
     const body = request.body;
     const before = readCursor(body.before, TILE_KEY);
@@ -103,7 +104,7 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
       if (!category || (main && category.main_code !== main)) continue;
       const page = await catalog.productsUnder(code, before);
       if (page.next) reply.header(NEXT_PAGE_HEADER, page.next);
-      return page.rows.map(productTile);
+      return productList(reply, page.rows);
     }
     return [];
   });

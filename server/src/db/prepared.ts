@@ -90,9 +90,33 @@ function keptAnswers<T>(sqlite: SQLite.Database) {
       current();
       return answers.get(key);
     },
+    /** What the database file has seen so far, to tell whether a write came in between. */
+    stamp(): string {
+      return `${changes.get()}:${version.get()}`;
+    },
     set(key: string, value: T): void {
       if (answers.size >= KEPT_LIMIT) answers.clear();
       answers.set(key, value);
     },
+  };
+}
+
+/**
+ * Answers of a read made of several queries, kept by `key` like a kept prepared read: until the next write to
+ * the SQLite file. An answer is kept only when nothing was written while it was being read, and never inside
+ * a transaction. PostgreSQL keeps nothing.
+ */
+export function keptReads<T>(db: Kysely<Database>): (key: string, read: () => Promise<T>) => Promise<T> {
+  const sqlite = handles.get(db);
+  if (!sqlite) return (_key, read) => read();
+  const kept = keptAnswers<T>(sqlite);
+  return async (key, read) => {
+    if (sqlite.inTransaction) return read();
+    const known = kept.get(key);
+    if (known !== undefined) return known;
+    const stamp = kept.stamp();
+    const answer = await read();
+    if (!sqlite.inTransaction && kept.stamp() === stamp) kept.set(key, answer);
+    return answer;
   };
 }

@@ -10,6 +10,7 @@ import {
   propertyPictures,
 } from '@hamletly/protocol';
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import { keptReads } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { after, type PageKey, pageOf } from '../http/paging.js';
 import type { LookupList, PropertiesTable } from './tables.js';
@@ -58,6 +59,7 @@ const location = (row: { id: number; name: string }): LocationEntry => ({
 });
 
 export function propertyRepository(db: Kysely<Database>) {
+  const keptBoard = keptReads<{ rows: CardRow[]; next?: string }>(db);
   return {
     async lookups(list: LookupList): Promise<LookupEntry[]> {
       const rows = await db
@@ -139,6 +141,11 @@ export function propertyRepository(db: Kysely<Database>) {
      * minimums, which compare numbers inside free text). Rows are read a batch at a time until the page is
      * full, so a rare match never reads the whole board at once.
      */
+    /** The board unfiltered, as the list shows it: kept until the next write. */
+    board(before: PageKey | undefined) {
+      return keptBoard(JSON.stringify(before ?? null), () => this.page(before));
+    },
+
     async page(
       before: PageKey | undefined,
       names: NameFilter = {},

@@ -118,13 +118,23 @@ export async function propertyRoutes(app: FastifyInstance): Promise<void> {
     return 1;
   });
 
-  route(app, endpoints.fetch_property, async (request) => {
+  // A kept page is the same object until the next write, so its reply text is made once.
+  const boardTexts = new WeakMap<object, string>();
+  route(app, endpoints.fetch_property, async (request, reply) => {
     await app.requireAccount(request, { username: request.body.username, phone: request.body.phone });
     const before = readCursor(request.body.before, LISTING_KEY);
-    const { rows, next } = await properties.page(before);
-    const property = rows.map(toCard);
-    if (property.length === 0 && !before) return { status: 2, msg: 'No properties are listed yet.', property };
-    return { status: 1, property, ...(next ? { next } : {}) };
+    const page = await properties.board(before);
+    let json = boardTexts.get(page);
+    if (json === undefined) {
+      const property = page.rows.map(toCard);
+      json = JSON.stringify(
+        property.length === 0 && !before
+          ? { status: 2, msg: 'No properties are listed yet.', property }
+          : { status: 1, property, ...(page.next ? { next: page.next } : {}) },
+      );
+      boardTexts.set(page, json);
+    }
+    return reply.type('application/json; charset=utf-8').send(json) as never;
   });
 
   const one = async (value: string | undefined) => {
