@@ -8,7 +8,7 @@ import { openDatabase } from '../src/db/database.js';
 import { migrate } from '../src/db/migrations/index.js';
 import { keptReads, preparedRead } from '../src/db/prepared.js';
 import type { Database } from '../src/db/schema.js';
-import { build } from './helper.js';
+import { build, testDatabase } from './helper.js';
 
 describe('a read compiled once', () => {
   it('binds each call its own arguments, wherever they stand, and keeps the constants of the query', async () => {
@@ -128,25 +128,40 @@ describe('reads of several queries kept together', () => {
       .execute()
       .then((rows) => rows.map((row) => row.phone));
 
-  it('keeps an answer until the next write, and never one read while a write came in', async () => {
-    const app = await build();
-    const db = app.db;
-    const kept = keptReads<string[]>(db);
-    const first = await kept('all', () => phones(db));
-    expect(await kept('all', () => phones(db))).toBe(first);
+  it.runIf(testDatabase === 'sqlite')(
+    'keeps an answer until the next write, and never one read while a write came in',
+    async () => {
+      const app = await build();
+      const db = app.db;
+      const kept = keptReads<string[]>(db);
+      const first = await kept('all', () => phones(db));
+      expect(await kept('all', () => phones(db))).toBe(first);
 
-    await db.insertInto('support_numbers').values({ phone: '9000000004', position: 96 }).execute();
-    // The answer read below is already old when its read ends: it must not be kept.
-    const stale = await kept('all', async () => {
-      const rows = await phones(db);
-      await db.insertInto('support_numbers').values({ phone: '9000000005', position: 95 }).execute();
-      // Another request looks in after the write, before this read hands in its answer.
-      await kept('other', () => phones(db));
-      return rows;
-    });
-    expect(stale).not.toContain('9000000005');
-    const fresh = await kept('all', () => phones(db));
-    expect(fresh).toEqual([...first, '9000000004', '9000000005'].sort());
-    expect(await kept('all', () => phones(db))).toBe(fresh);
-  });
+      await db.insertInto('support_numbers').values({ phone: '9000000004', position: 96 }).execute();
+      // The answer read below is already old when its read ends: it must not be kept.
+      const stale = await kept('all', async () => {
+        const rows = await phones(db);
+        await db.insertInto('support_numbers').values({ phone: '9000000005', position: 95 }).execute();
+        // Another request looks in after the write, before this read hands in its answer.
+        await kept('other', () => phones(db));
+        return rows;
+      });
+      expect(stale).not.toContain('9000000005');
+      const fresh = await kept('all', () => phones(db));
+      expect(fresh).toEqual([...first, '9000000004', '9000000005'].sort());
+      expect(await kept('all', () => phones(db))).toBe(fresh);
+    },
+  );
+
+  it.runIf(testDatabase === 'postgres')(
+    'keeps nothing on PostgreSQL, where a write elsewhere cannot be seen cheaply',
+    async () => {
+      const app = await build();
+      const db = app.db;
+      const kept = keptReads<string[]>(db);
+      const first = await kept('all', () => phones(db));
+      await db.insertInto('support_numbers').values({ phone: '9000000004', position: 96 }).execute();
+      expect(await kept('all', () => phones(db))).toEqual([...first, '9000000004'].sort());
+    },
+  );
 });
