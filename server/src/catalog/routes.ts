@@ -59,6 +59,7 @@ function listReplies<Row, Rec>(toRecord: (row: Row) => Rec) {
 export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   const catalog = catalogRepository(app.db);
   const accounts = accountsRepository(app.db);
+  const subjects = subjectRecords(app.db);
   if (app.settings.demoData) await ensureDemoPictures(join(app.settings.dataDir, 'img'));
 
   route(app, endpoints.fetch_banner, async () => (await catalog.banners()).map((banner) => ({ banner })));
@@ -67,7 +68,7 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   const categoryList = listReplies(categoryRecord);
   route(app, endpoints.category, async (request, reply) => {
     if ((request.query as { list?: string }).list === SUBJECT_LIST) {
-      return (await subjectRecords(app.db)) as unknown as ReplyOf<typeof endpoints.category>;
+      return (await subjects()) as unknown as ReplyOf<typeof endpoints.category>;
     }
     return categoryList(reply, await catalog.topCategories());
   });

@@ -388,7 +388,22 @@ export function learningRepository(db: Kysely<Database>) {
         );
       }
       const rows = await query.execute();
-      return Promise.all(rows.map(async (row) => ({ ...row, subjects: await subjectsOf(row.id) })));
+      if (rows.length === 0) return [];
+      // Every listed teacher's subjects in one query, not one per teacher.
+      const taught = await db
+        .selectFrom('teacher_subjects')
+        .innerJoin('subjects', 'subjects.id', 'teacher_subjects.subject_id')
+        .select(['teacher_subjects.teacher_id', 'subjects.name'])
+        .where(
+          'teacher_subjects.teacher_id',
+          'in',
+          rows.map((row) => row.id),
+        )
+        .orderBy('subjects.position')
+        .execute();
+      const subjects = new Map<number, string[]>(rows.map((row) => [row.id, []]));
+      for (const { teacher_id, name } of taught) subjects.get(teacher_id)?.push(name);
+      return rows.map((row) => ({ ...row, subjects: subjects.get(row.id) ?? [] }));
     },
 
     async choiceOf(studentId: number, month: string) {
