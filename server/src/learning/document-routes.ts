@@ -78,30 +78,35 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
     return me.kind === 'student' ? me.standard : me.kind === 'teacher' ? me.className : null;
   }
 
-  route(app, endpoints.download_syllabus, async (request) => {
-    const className = await classOf(request, request.body.username);
-    if (className === null) return { status: 0, msg: 'The syllabus is for students and teachers.' };
-    const rows = await repo.documentsOf('syllabus', className);
-    if (rows.length === 0) return { status: 2, msg: 'No syllabus has been uploaded for your class yet.' };
-    return {
-      status: 1,
-      data: rows.map((row) => ({ class: row.class_name, subject: row.subject, pdf_name: row.pdf_name })),
-    };
-  });
-
-  route(app, endpoints.download_study_material, async (request) => {
-    const className = await classOf(request, request.body.username);
-    if (className === null) return { status: 0, msg: 'Study material is for students and teachers.' };
-    const rows = await repo.documentsOf('material', className);
-    if (rows.length === 0) return { status: 2, msg: 'No study material has been uploaded for your class yet.' };
-    return {
-      status: 1,
-      data: rows.map((row) => ({
-        class: row.class_name,
-        subject: row.subject,
-        title: row.title,
-        pdf_name: row.pdf_name,
-      })),
-    };
-  });
+  for (const [entry, kind, notFor, none] of [
+    [
+      endpoints.download_syllabus,
+      'syllabus',
+      'The syllabus is for students and teachers.',
+      'No syllabus has been uploaded for your class yet.',
+    ],
+    [
+      endpoints.download_study_material,
+      'material',
+      'Study material is for students and teachers.',
+      'No study material has been uploaded for your class yet.',
+    ],
+  ] as const) {
+    route(app, entry, async (request) => {
+      const className = await classOf(request, request.body.username);
+      if (className === null) return { status: 0, msg: notFor };
+      const rows = await repo.documentsOf(kind, className);
+      if (rows.length === 0) return { status: 2, msg: none };
+      return {
+        status: 1,
+        data: rows.map((row) => ({
+          class: row.class_name,
+          subject: row.subject,
+          // Only study material has a title.
+          ...(kind === 'material' && { title: row.title }),
+          pdf_name: row.pdf_name,
+        })),
+      };
+    });
+  }
 }
