@@ -6,6 +6,7 @@ import { storeUpload } from '../files/store.js';
 import { HttpError } from '../http/errors.js';
 import { readMultipart } from '../http/multipart.js';
 import { route } from '../http/routes.js';
+import { callerLearner } from './caller.js';
 import { learningRepository } from './repository.js';
 import type { DocumentKind } from './tables.js';
 
@@ -71,10 +72,11 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
+  const learner = callerLearner(app, repo);
+
   /** A student sees his class's documents, a teacher his own class's. */
   async function classOf(request: FastifyRequest, username: string | undefined): Promise<string | null> {
-    const account = await app.requireAccount(request, { username });
-    const me = await repo.learner(account.username);
+    const me = await learner(request, username);
     return me.kind === 'student' ? me.standard : me.kind === 'teacher' ? me.className : null;
   }
 

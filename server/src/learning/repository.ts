@@ -225,14 +225,14 @@ export function learningRepository(db: Kysely<Database>) {
       });
     },
 
-    /** The newest messages of a conversation, oldest first. */
-    async recentMessages(conversationId: number, limit = CONVERSATION_WINDOW): Promise<StoredMessage[]> {
+    /** The newest messages of a conversation (a window's worth), oldest first. */
+    async recentMessages(conversationId: number): Promise<StoredMessage[]> {
       const newest = await db
         .selectFrom('messages')
         .select(['id', 'from_student', 'kind', 'body', 'sent_at', 'seen'])
         .where('conversation_id', '=', conversationId)
         .orderBy('id', 'desc')
-        .limit(limit)
+        .limit(CONVERSATION_WINDOW)
         .execute();
       return newest.reverse();
     },

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.js';
 import { route } from '../http/routes.js';
 import { SESSION_COOKIE, sessionIdHash } from '../http/sessions.js';
+import { callerLearner, refusal } from './caller.js';
 import { chatViews } from './chat.js';
 import { monthClock } from './month.js';
 import { ensureLearningFiles } from './pictures.js';
@@ -11,7 +12,6 @@ import { type Learner, learningRepository } from './repository.js';
 type Student = Extract<Learner, { kind: 'student' }>;
 type Teacher = Extract<Learner, { kind: 'teacher' }>;
 
-const refusal = (msg: string) => ({ status: 0, msg });
 const NOT_A_STUDENT = refusal('These pages are for students.');
 const NOT_A_TEACHER = refusal('These pages are for teachers.');
 
@@ -21,11 +21,7 @@ export async function learningRoutes(app: FastifyInstance): Promise<void> {
   const views = chatViews(repo, app.settings.timeZone);
   const month = monthClock(app.settings.timeZone);
 
-  /** The caller's learning side; a `username` that is not the session's is refused. */
-  async function learner(request: FastifyRequest, username?: string): Promise<Learner> {
-    const account = await app.requireAccount(request, { username });
-    return repo.learner(account.username);
-  }
+  const learner = callerLearner(app, repo);
 
   /** A student's conversation with the teacher he talks to this month. */
   async function studentChat(student: Student, send?: string) {
