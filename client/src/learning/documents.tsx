@@ -1,11 +1,12 @@
 import { endpoints, type MaterialRecord, type SyllabusRecord } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
-import { type ListState, RecordList } from '../app/record-list.js';
+import { RecordList } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
-import { pdfUrl } from '../net/index.js';
+import { type CallResult, pdfUrl } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, S, type TextKey } from '../store/index.js';
 import { typeOfName } from './file-type.js';
+import { Message, type Shown, type StatusListReply, shownOf } from './status-list.js';
 
 /** What the app says when an upload fails for no reason it can name. */
 export const GENERIC_ERROR = 'Something went wrong. Please try again.';
@@ -180,9 +181,6 @@ function uploadScreen(kind: UploadKind) {
   };
 }
 
-type ListReply<T> = { status: number; msg?: string; data?: T[] };
-type Shown<T> = ListState<T> | { phase: 'message'; msg: string };
-
 function downloadList<T>(
   entry: typeof endpoints.download_syllabus | typeof endpoints.download_study_material,
   row: (record: T) => preact.ComponentChildren,
@@ -196,16 +194,11 @@ function downloadList<T>(
         .deviceReady()
         .then(async () => {
           const reply = await screen.call(entry, { username: getUserDetails()?.username ?? '' });
-          if (!reply.ok) return setState({ phase: 'ready', records: [] });
-          const data = reply.data as ListReply<T>;
-          setState(
-            data.status === 1
-              ? { phase: 'ready', records: data.data ?? [] }
-              : { phase: 'message', msg: data.msg ?? '' },
-          );
+          // The row's reply type is a union of both lists; this screen reads its own.
+          setState(shownOf(reply as CallResult<StatusListReply<T>>));
         });
     }, [screen]);
-    if (state.phase === 'message') return <h2 class="centered-heading">{state.msg}</h2>;
+    if (state.phase === 'message') return <Message lines={state.lines} />;
     return <RecordList state={state} class="record-list documents" itemClass={itemClass} row={row} />;
   };
 }

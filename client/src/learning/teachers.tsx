@@ -8,6 +8,7 @@ import { peopleImageUrl, standInThumbnailUrl, videoThumbnailUrl, videoWatchUrl }
 import { platform } from '../platform/index.js';
 import { getUserDetails, P, S } from '../store/index.js';
 import { Portrait } from './portrait.js';
+import { Message, type Shown, shownOf } from './status-list.js';
 
 const ALL = 'all';
 
@@ -41,26 +42,6 @@ function SubjectChoice({
           </option>
         ))}
       </select>
-    </div>
-  );
-}
-
-type Reply<T> = { status: number; msg?: string; data?: T[] };
-type Shown<T> = ListState<T> | { phase: 'message'; lines: string[] };
-
-const shownOf = <T,>(reply: { ok: true; data: Reply<T> } | { ok: false }, subscribed?: string[]): Shown<T> => {
-  if (!reply.ok) return { phase: 'ready', records: [] };
-  if (reply.data.status === 1) return { phase: 'ready', records: reply.data.data ?? [] };
-  if (reply.data.status === 0 && subscribed) return { phase: 'message', lines: subscribed };
-  return { phase: 'message', lines: [reply.data.msg ?? ''] };
-};
-
-function Message({ lines }: { lines: string[] }) {
-  return (
-    <div class="centered-heading">
-      {lines.map((line) => (
-        <h2 key={line}>{line}</h2>
-      ))}
     </div>
   );
 }
