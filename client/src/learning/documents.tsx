@@ -6,6 +6,7 @@ import { type CallResult, pdfUrl } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, S, type TextKey } from '../store/index.js';
 import { typeOfName } from './file-type.js';
+import { NameSelect } from './name-select.js';
 import { Message, type Shown, type StatusListReply, shownOf } from './status-list.js';
 
 /** What the app says when an upload fails for no reason it can name. */
@@ -123,33 +124,26 @@ function uploadScreen(kind: UploadKind) {
       }
     };
 
-    const set = (key: keyof typeof form) => (event: Event) =>
-      setForm((current) => ({ ...current, [key]: (event.currentTarget as HTMLInputElement).value }));
+    const set = (key: keyof typeof form) => (value: string) => setForm((current) => ({ ...current, [key]: value }));
 
     return (
       <form class="form padded upload-form" onSubmit={submit} noValidate>
-        <div class="field">
-          <label for="upload-class">Class</label>
-          <select id="upload-class" value={form.class} onChange={set('class')}>
-            <option value="" disabled>
-              Select Class
-            </option>
-            {choices.className && <option value={choices.className}>{choices.className}</option>}
-          </select>
-        </div>
-        <div class="field">
-          <label for="upload-subject">Subject</label>
-          <select id="upload-subject" value={form.subject} onChange={set('subject')}>
-            <option value="" disabled>
-              Select Subject
-            </option>
-            {choices.subjects.map((subject) => (
-              <option key={subject} value={subject}>
-                {subject}
-              </option>
-            ))}
-          </select>
-        </div>
+        <NameSelect
+          id="upload-class"
+          label="Class"
+          placeholder="Select Class"
+          names={choices.className ? [choices.className] : []}
+          value={form.class}
+          onChoose={set('class')}
+        />
+        <NameSelect
+          id="upload-subject"
+          label="Subject"
+          placeholder="Select Subject"
+          names={choices.subjects}
+          value={form.subject}
+          onChoose={set('subject')}
+        />
         {kind.withTitle && (
           <div class="field">
             <label for="upload-title">Title</label>
@@ -158,7 +152,7 @@ function uploadScreen(kind: UploadKind) {
               type="text"
               placeholder="Title of Study Material"
               value={form.title}
-              onInput={set('title')}
+              onInput={(event) => set('title')(event.currentTarget.value)}
             />
           </div>
         )}
