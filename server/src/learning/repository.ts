@@ -30,6 +30,8 @@ export interface StoredMessage {
   seen: number;
 }
 
+const CONVERSATION_COLUMNS = ['id', 'version', 'unread_by_student', 'unread_by_teacher'] as const;
+
 /** What a student's poll needs to know, read in one query from the session's hash. */
 export interface PollState {
   username: string;
@@ -184,7 +186,7 @@ export function learningRepository(db: Kysely<Database>) {
       const find = () =>
         db
           .selectFrom('conversations')
-          .select(['id', 'version', 'unread_by_student', 'unread_by_teacher'])
+          .select(CONVERSATION_COLUMNS)
           .where('student_id', '=', studentId)
           .where('teacher_id', '=', teacherId)
           .executeTakeFirst();
@@ -206,10 +208,13 @@ export function learningRepository(db: Kysely<Database>) {
       return made;
     },
 
-    /** Marks what the other side wrote as seen by `viewer`; the version grows so both sides' views renew. */
-    async markSeen(conversationId: number, viewer: 'student' | 'teacher'): Promise<void> {
+    /**
+     * Marks what the other side wrote as seen by `viewer`; the version grows so both sides' views renew. Answers
+     * the conversation as it is now.
+     */
+    async markSeen(conversationId: number, viewer: 'student' | 'teacher'): Promise<Conversation> {
       const unread = viewer === 'student' ? 'unread_by_student' : 'unread_by_teacher';
-      await db.transaction().execute(async (trx) => {
+      return db.transaction().execute(async (trx) => {
         const changed = await trx
           .updateTable('messages')
           .set({ seen: 1 })
@@ -217,11 +222,12 @@ export function learningRepository(db: Kysely<Database>) {
           .where('from_student', '=', viewer === 'student' ? 0 : 1)
           .where('seen', '=', 0)
           .executeTakeFirst();
-        await trx
+        return trx
           .updateTable('conversations')
           .set((eb) => ({ [unread]: 0, ...(changed.numUpdatedRows > 0n ? { version: eb('version', '+', 1) } : {}) }))
           .where('id', '=', conversationId)
-          .execute();
+          .returning(CONVERSATION_COLUMNS)
+          .executeTakeFirstOrThrow();
       });
     },
 
@@ -237,12 +243,13 @@ export function learningRepository(db: Kysely<Database>) {
       return newest.reverse();
     },
 
+    /** Adds a message; answers the conversation as it is after it. */
     async send(
       conversationId: number,
       message: { fromStudent: boolean; kind: MessageKind; body: string; at: number },
-    ): Promise<void> {
+    ): Promise<Conversation> {
       const unread = message.fromStudent ? 'unread_by_teacher' : 'unread_by_student';
-      await db.transaction().execute(async (trx) => {
+      return db.transaction().execute(async (trx) => {
         await trx
           .insertInto('messages')
           .values({
@@ -254,11 +261,12 @@ export function learningRepository(db: Kysely<Database>) {
             seen: 0,
           })
           .execute();
-        await trx
+        return trx
           .updateTable('conversations')
           .set((eb) => ({ version: eb('version', '+', 1), [unread]: eb(unread, '+', 1) }))
           .where('id', '=', conversationId)
-          .execute();
+          .returning(CONVERSATION_COLUMNS)
+          .executeTakeFirstOrThrow();
       });
     },
 

@@ -27,16 +27,11 @@ export async function learningRoutes(app: FastifyInstance): Promise<void> {
   async function studentChat(student: Student, send?: string) {
     const teacher = await repo.currentTeacher(student.studentId, student.standard, month());
     if (!teacher) return refusal('No teacher is linked to your class yet.');
-    const conversation = await repo.conversation(student.studentId, teacher.id);
+    let conversation = await repo.conversation(student.studentId, teacher.id);
     if (send !== undefined) {
-      await repo.send(conversation.id, { fromStudent: true, kind: 'text', body: send, at: Date.now() });
+      conversation = await repo.send(conversation.id, { fromStudent: true, kind: 'text', body: send, at: Date.now() });
     }
-    const data = await views.view(
-      send === undefined ? conversation : await repo.conversation(student.studentId, teacher.id),
-      'student',
-      student.studentId,
-      teacher.id,
-    );
+    const data = await views.view(conversation, 'student');
     return { status: 1, data, teacher: teacher.name };
   }
 
@@ -46,12 +41,11 @@ export async function learningRoutes(app: FastifyInstance): Promise<void> {
     const student = Number.isInteger(studentId) ? await repo.studentById(studentId) : undefined;
     const theirs = student && (await repo.currentTeacher(student.id, student.s_standard, month()));
     if (!student || theirs?.id !== teacher.teacherId) return refusal('This student is not one of yours.');
-    const conversation = await repo.conversation(student.id, teacher.teacherId);
+    let conversation = await repo.conversation(student.id, teacher.teacherId);
     if (send !== undefined) {
-      await repo.send(conversation.id, { fromStudent: false, kind: 'text', body: send, at: Date.now() });
+      conversation = await repo.send(conversation.id, { fromStudent: false, kind: 'text', body: send, at: Date.now() });
     }
-    const current = send === undefined ? conversation : await repo.conversation(student.id, teacher.teacherId);
-    return { status: 1, data: await views.view(current, 'teacher', student.id, teacher.teacherId) };
+    return { status: 1, data: await views.view(conversation, 'teacher') };
   }
 
   const messageText = (value: string | undefined) => (value ?? '').trim().slice(0, MESSAGE_MAX);
