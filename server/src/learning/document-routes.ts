@@ -3,9 +3,9 @@ import { endpoints, PDF_MAX_BYTES } from '@hamletly/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sniff } from '../files/sniff.js';
 import { storeUpload } from '../files/store.js';
-import { HttpError } from '../http/errors.js';
 import { readMultipart } from '../http/multipart.js';
 import { route } from '../http/routes.js';
+import { refuseOtherAccount } from '../http/sessions.js';
 import { callerLearner } from './caller.js';
 import { learningRepository } from './repository.js';
 import type { DocumentKind } from './tables.js';
@@ -37,9 +37,7 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
       throw error;
     }
     const fields = body.fields as { username?: string; class?: string; subject?: string; title?: string };
-    if (fields.username?.trim() && fields.username.trim() !== account.username) {
-      throw new HttpError(403, 'This request names another account than the one logged in.');
-    }
+    refuseOtherAccount(account, { username: fields.username });
     const me = await repo.learner(account.username);
     if (me.kind !== 'teacher') return OTHER_FAILURE;
     const className = fields.class?.trim() ?? '';
