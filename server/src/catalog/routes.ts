@@ -139,13 +139,15 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   route(app, endpoints.fetch_product_details1, async (request) => {
     const product = await catalog.product(request.body.product_code?.trim() ?? '');
     if (!product) throw new HttpError(404, 'This service is not available any more.');
+    // The first reviews and their totals are read side by side: neither waits for the other.
+    const [reviews, counts] = await Promise.all([
+      catalog.reviews(product.code, undefined, DETAILS_REVIEWS),
+      catalog.reviewCounts(product.code),
+    ]);
     return {
       product: productRecord(product),
       small_details: product.details_html,
-      ...reviewSummary(
-        (await catalog.reviews(product.code, undefined, DETAILS_REVIEWS)).rows,
-        await catalog.reviewCounts(product.code),
-      ),
+      ...reviewSummary(reviews.rows, counts),
     };
   });
 
