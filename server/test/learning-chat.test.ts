@@ -23,6 +23,8 @@ async function ids(app: FastifyInstance) {
 
 const fetchAsStudent = (app: FastifyInstance, cookie: string) =>
   ask(app, endpoints.get_student_message, { username: STUDENT, reciever: '1' }, { cookie });
+const fetchAsTeacher = (app: FastifyInstance, cookie: string, studentId: number) =>
+  ask(app, endpoints.get_teacher_message, { username: TEACHER, student_id: String(studentId) }, { cookie });
 
 describe('the demo conversation', () => {
   it('shows the student his class teacher’s conversation, oldest first, his own on the right', async () => {
@@ -59,14 +61,7 @@ describe('sending and reading', () => {
         { id: String(studentId), teacher_id: String(teacherId), name: 'Kabir Shah', profile_pic: 'student-kabir.svg' },
       ],
     });
-    const seen = (
-      await ask(
-        app,
-        endpoints.get_teacher_message,
-        { username: TEACHER, student_id: String(studentId) },
-        { cookie: teacher },
-      )
-    ).json();
+    const seen = (await fetchAsTeacher(app, teacher, studentId)).json();
     expect(seen.data.at(-1)).toMatchObject({ message: 'Hello!', position: 'left' });
 
     const answered = (
@@ -87,14 +82,7 @@ describe('sending and reading', () => {
       { message: 'Hello!', position: 'right', status: 'R' },
       { message: 'Hi Kabir', position: 'left' },
     ]);
-    const teacherView = (
-      await ask(
-        app,
-        endpoints.get_teacher_message,
-        { username: TEACHER, student_id: String(studentId) },
-        { cookie: teacher },
-      )
-    ).json();
+    const teacherView = (await fetchAsTeacher(app, teacher, studentId)).json();
     expect(teacherView.data.at(-1)).toMatchObject({ message: 'Hi Kabir', status: 'R' });
   });
 

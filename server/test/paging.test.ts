@@ -4,9 +4,9 @@ import { describe, expect, it } from 'vitest';
 import { demoListings } from '../src/db/seed/property.js';
 import { ask, build, testUser } from './helper.js';
 
-/** Enough rows for three pages, many sharing one time or place, so ties fall across page boundaries. */
 type LightMyRequestResponse = Awaited<ReturnType<typeof ask>>;
 
+/** Enough rows for three pages, many sharing one time or place, so ties fall across page boundaries. */
 const COUNT = LIST_PAGE * 2 + 7;
 const tie = (i: number) => Math.floor(i / 4);
 
@@ -51,6 +51,38 @@ async function seedListings(app: FastifyInstance, keep: (i: number) => boolean =
   }
   return byTieThenId(rows, 'desc').map((row) => row.name);
 }
+
+/**
+ * Services spread over `categories` in turn (one category: all in it), placed after the demo's own, in the
+ * catalogue's order with the demo services of those categories.
+ */
+async function seedServices(app: FastifyInstance, categories: string[]) {
+  const base = await app.db.selectFrom('products').selectAll().where('code', '=', '5001').executeTakeFirstOrThrow();
+  expect(base.category_code).toBe('10111');
+  const rows = Array.from({ length: COUNT }, (_, i) => ({ tie: 1000 + tie(i), id: `9${String(i).padStart(3, '0')}` }));
+  await app.db
+    .insertInto('products')
+    .values(
+      rows.map((row, i) => ({
+        ...base,
+        code: row.id,
+        name: row.id,
+        category_code: categories[(i * 7) % categories.length] as string,
+        position: row.tie,
+      })),
+    )
+    .execute();
+  const demo = await app.db
+    .selectFrom('products')
+    .select(['code', 'position'])
+    .where('category_code', 'in', categories)
+    .where('code', 'not like', '9___')
+    .execute();
+  return byTieThenId([...demo.map((p) => ({ tie: p.position, id: p.code })), ...rows], 'asc').map((row) => row.id);
+}
+
+const askServices = (code: string) => (app: FastifyInstance, before?: string) =>
+  ask(app, endpoints.fetch_all_product, { category_code: code, ...cursor(before) });
 
 const lists: [string, Paged][] = [
   [
@@ -123,75 +155,16 @@ const lists: [string, Paged][] = [
   ],
   [
     'a branch’s services',
-    {
-      async seed(app) {
-        // Kitchen Deep Clean's category, filed under no other.
-        const base = await app.db
-          .selectFrom('products')
-          .selectAll()
-          .where('code', '=', '5001')
-          .executeTakeFirstOrThrow();
-        expect(base.category_code).toBe('10111');
-        const rows = Array.from({ length: COUNT }, (_, i) => ({ tie: tie(i), id: `9${String(i).padStart(3, '0')}` }));
-        await app.db
-          .insertInto('products')
-          .values(rows.map((row) => ({ ...base, code: row.id, name: row.id, position: 1000 + row.tie })))
-          .execute();
-        const demo = await app.db
-          .selectFrom('products')
-          .select(['code', 'position'])
-          .where('category_code', '=', base.category_code)
-          .where('code', 'not like', '9___')
-          .execute();
-        const all = [
-          ...demo.map((p) => ({ tie: p.position, id: p.code })),
-          ...rows.map((r) => ({ ...r, tie: 1000 + r.tie })),
-        ];
-        return byTieThenId(all, 'asc').map((row) => row.id);
-      },
-      ask: (app, before) => ask(app, endpoints.fetch_all_product, { category_code: '10111', ...cursor(before) }),
-      read: productPage,
-    },
+    // Kitchen Deep Clean's category, filed under no other.
+    { seed: (app) => seedServices(app, ['10111']), ask: askServices('10111'), read: productPage },
   ],
   [
     'a wide branch’s services',
+    // Spread over the branch's own category and those below it, with places shared across categories, so
+    // each page is merged from several of them.
     {
-      async seed(app) {
-        // Spread over the branch's own category and those below it, with places shared across categories, so
-        // each page is merged from several of them.
-        const base = await app.db
-          .selectFrom('products')
-          .selectAll()
-          .where('code', '=', '5001')
-          .executeTakeFirstOrThrow();
-        const categories = ['1011', '10111', '10112', '10113'];
-        const rows = Array.from({ length: COUNT }, (_, i) => ({
-          tie: 1000 + tie(i),
-          id: `9${String(i).padStart(3, '0')}`,
-        }));
-        await app.db
-          .insertInto('products')
-          .values(
-            rows.map((row, i) => ({
-              ...base,
-              code: row.id,
-              name: row.id,
-              category_code: categories[(i * 7) % categories.length] as string,
-              position: row.tie,
-            })),
-          )
-          .execute();
-        const demo = await app.db
-          .selectFrom('products')
-          .select(['code', 'position'])
-          .where('category_code', 'in', categories)
-          .where('code', 'not like', '9___')
-          .execute();
-        return byTieThenId([...demo.map((p) => ({ tie: p.position, id: p.code })), ...rows], 'asc').map(
-          (row) => row.id,
-        );
-      },
-      ask: (app, before) => ask(app, endpoints.fetch_all_product, { category_code: '1011', ...cursor(before) }),
+      seed: (app) => seedServices(app, ['1011', '10111', '10112', '10113']),
+      ask: askServices('1011'),
       read: productPage,
     },
   ],

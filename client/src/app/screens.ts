@@ -96,9 +96,8 @@ export const homeScreenOf = (accountKind: string): 'index' | 'index1' =>
 /** The questions before a booking are asked of the customer who books, so both need the login. */
 const bookingGate: LoginGate = { passes: loginActiveAndConfirmed, otherwise: 'open-login' };
 const ordersGate: LoginGate = { passes: loginStatusActive, otherwise: { alert: 'Please login then try again.' } };
-const walletGate: LoginGate = { passes: loginActiveWithUser, otherwise: 'open-login' };
-/** The videos and teachers are the account's own: without a login the login screen opens. */
-const learningGate: LoginGate = { passes: loginActiveWithUser, otherwise: 'open-login' };
+/** The wallet, the videos and the teachers are the account's own: without a login the login screen opens. */
+const ownAccountGate: LoginGate = { passes: loginActiveWithUser, otherwise: 'open-login' };
 /** Someone already logged in is sent home from the login screen, a sign-up waiting for its code to that screen. */
 const loggedOutGate: LoginGate = { passes: () => !loginKeysStored() && !pendingSignUp(), otherwise: 'open-home' };
 /** A second sign-up waits until the first is confirmed or given up on the code screen. */
@@ -128,9 +127,9 @@ export const screens = {
   book: back('Detail', booking, 'book', { gate: bookingGate }),
   'my-order': back('Order History', booking, 'my-order', { footer: true, gate: ordersGate }),
   'order-details': back('Order Details', booking, 'order-details', { footer: true, gate: ordersGate }),
-  'my-wallet': back('My Wallet', booking, 'my-wallet', { buttons: ['info'], footer: true, gate: walletGate }),
-  'wallet-add-money': back('Add Money', booking, 'wallet-add-money', { footer: true, gate: walletGate }),
-  'wallet-history': back('Wallet History', booking, 'wallet-history', { footer: true, gate: walletGate }),
+  'my-wallet': back('My Wallet', booking, 'my-wallet', { buttons: ['info'], footer: true, gate: ownAccountGate }),
+  'wallet-add-money': back('Add Money', booking, 'wallet-add-money', { footer: true, gate: ownAccountGate }),
+  'wallet-history': back('Wallet History', booking, 'wallet-history', { footer: true, gate: ownAccountGate }),
 
   all_property: back('Property', property, 'all_property', {
     footer: true,
@@ -181,9 +180,9 @@ export const screens = {
   'download-study-material': back('Study Material', learning, 'download-study-material'),
   'ask-question': back('Ask Any Question', learning, 'ask-question'),
   'answer-question': back('Answer a Question', learning, 'answer-question'),
-  premium: back('hamletly', learning, 'premium', { gate: learningGate }),
-  'teacher-list': back('hamletly', learning, 'teacher-list', { gate: learningGate }),
-  'selected-teacher': back('hamletly', learning, 'selected-teacher', { gate: learningGate }),
+  premium: back('hamletly', learning, 'premium', { gate: ownAccountGate }),
+  'teacher-list': back('hamletly', learning, 'teacher-list', { gate: ownAccountGate }),
+  'selected-teacher': back('hamletly', learning, 'selected-teacher', { gate: ownAccountGate }),
   move: back(() => P.category_name.text(), learning, 'move'),
 } satisfies Record<string, ScreenDef>;
 

@@ -1,11 +1,13 @@
 import { endpoints, type MaterialRecord, type SyllabusRecord } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
-import { type ListState, RecordList } from '../app/record-list.js';
+import { RecordList } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
-import { pdfUrl } from '../net/index.js';
+import { type CallResult, pdfUrl } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, S, type TextKey } from '../store/index.js';
 import { typeOfName } from './file-type.js';
+import { NameSelect } from './name-select.js';
+import { Message, type Shown, type StatusListReply, shownOf } from './status-list.js';
 
 /** What the app says when an upload fails for no reason it can name. */
 export const GENERIC_ERROR = 'Something went wrong. Please try again.';
@@ -122,33 +124,26 @@ function uploadScreen(kind: UploadKind) {
       }
     };
 
-    const set = (key: keyof typeof form) => (event: Event) =>
-      setForm((current) => ({ ...current, [key]: (event.currentTarget as HTMLInputElement).value }));
+    const set = (key: keyof typeof form) => (value: string) => setForm((current) => ({ ...current, [key]: value }));
 
     return (
       <form class="form padded upload-form" onSubmit={submit} noValidate>
-        <div class="field">
-          <label for="upload-class">Class</label>
-          <select id="upload-class" value={form.class} onChange={set('class')}>
-            <option value="" disabled>
-              Select Class
-            </option>
-            {choices.className && <option value={choices.className}>{choices.className}</option>}
-          </select>
-        </div>
-        <div class="field">
-          <label for="upload-subject">Subject</label>
-          <select id="upload-subject" value={form.subject} onChange={set('subject')}>
-            <option value="" disabled>
-              Select Subject
-            </option>
-            {choices.subjects.map((subject) => (
-              <option key={subject} value={subject}>
-                {subject}
-              </option>
-            ))}
-          </select>
-        </div>
+        <NameSelect
+          id="upload-class"
+          label="Class"
+          placeholder="Select Class"
+          names={choices.className ? [choices.className] : []}
+          value={form.class}
+          onChoose={set('class')}
+        />
+        <NameSelect
+          id="upload-subject"
+          label="Subject"
+          placeholder="Select Subject"
+          names={choices.subjects}
+          value={form.subject}
+          onChoose={set('subject')}
+        />
         {kind.withTitle && (
           <div class="field">
             <label for="upload-title">Title</label>
@@ -157,7 +152,7 @@ function uploadScreen(kind: UploadKind) {
               type="text"
               placeholder="Title of Study Material"
               value={form.title}
-              onInput={set('title')}
+              onInput={(event) => set('title')(event.currentTarget.value)}
             />
           </div>
         )}
@@ -180,9 +175,6 @@ function uploadScreen(kind: UploadKind) {
   };
 }
 
-type ListReply<T> = { status: number; msg?: string; data?: T[] };
-type Shown<T> = ListState<T> | { phase: 'message'; msg: string };
-
 function downloadList<T>(
   entry: typeof endpoints.download_syllabus | typeof endpoints.download_study_material,
   row: (record: T) => preact.ComponentChildren,
@@ -196,16 +188,11 @@ function downloadList<T>(
         .deviceReady()
         .then(async () => {
           const reply = await screen.call(entry, { username: getUserDetails()?.username ?? '' });
-          if (!reply.ok) return setState({ phase: 'ready', records: [] });
-          const data = reply.data as ListReply<T>;
-          setState(
-            data.status === 1
-              ? { phase: 'ready', records: data.data ?? [] }
-              : { phase: 'message', msg: data.msg ?? '' },
-          );
+          // The row's reply type is a union of both lists; this screen reads its own.
+          setState(shownOf(reply as CallResult<StatusListReply<T>>));
         });
     }, [screen]);
-    if (state.phase === 'message') return <h2 class="centered-heading">{state.msg}</h2>;
+    if (state.phase === 'message') return <Message lines={state.lines} />;
     return <RecordList state={state} class="record-list documents" itemClass={itemClass} row={row} />;
   };
 }

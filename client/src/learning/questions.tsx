@@ -4,6 +4,7 @@ import { RecordList } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails } from '../store/index.js';
+import { NameSelect } from './name-select.js';
 
 function AskQuestion() {
   const screen = useScreen();
@@ -47,23 +48,14 @@ function AskQuestion() {
   return (
     <div class="padded questions">
       <form class="form card" onSubmit={submit} noValidate>
-        <div class="field">
-          <label for="ask-subject">Subject</label>
-          <select
-            id="ask-subject"
-            value={form.subject}
-            onChange={(event) => setForm({ ...form, subject: event.currentTarget.value })}
-          >
-            <option value="" disabled>
-              Select Subject
-            </option>
-            {subjects.map((name) => (
-              <option key={name} value={name}>
-                {name}
-              </option>
-            ))}
-          </select>
-        </div>
+        <NameSelect
+          id="ask-subject"
+          label="Subject"
+          placeholder="Select Subject"
+          names={subjects}
+          value={form.subject}
+          onChoose={(subject) => setForm({ ...form, subject })}
+        />
         <div class="field">
           <label for="ask-question">Question</label>
           <textarea

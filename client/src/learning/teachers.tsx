@@ -8,6 +8,7 @@ import { peopleImageUrl, standInThumbnailUrl, videoThumbnailUrl, videoWatchUrl }
 import { platform } from '../platform/index.js';
 import { getUserDetails, P, S } from '../store/index.js';
 import { Portrait } from './portrait.js';
+import { Message, type Shown, shownOf } from './status-list.js';
 
 const ALL = 'all';
 
@@ -45,44 +46,34 @@ function SubjectChoice({
   );
 }
 
-type Reply<T> = { status: number; msg?: string; data?: T[] };
-type Shown<T> = ListState<T> | { phase: 'message'; lines: string[] };
-
-const shownOf = <T,>(reply: { ok: true; data: Reply<T> } | { ok: false }, subscribed?: string[]): Shown<T> => {
-  if (!reply.ok) return { phase: 'ready', records: [] };
-  if (reply.data.status === 1) return { phase: 'ready', records: reply.data.data ?? [] };
-  if (reply.data.status === 0 && subscribed) return { phase: 'message', lines: subscribed };
-  return { phase: 'message', lines: [reply.data.msg ?? ''] };
-};
-
-function Message({ lines }: { lines: string[] }) {
-  return (
-    <div class="centered-heading">
-      {lines.map((line) => (
-        <h2 key={line}>{line}</h2>
-      ))}
-    </div>
-  );
-}
-
-/** A subject choice over a list: choosing reloads it; the server's message stands in the list's place. */
+/**
+ * A subject choice over a list: `fetch` reads the list for a subject (`first` on the screen's first load), and
+ * choosing reads it again; the server's message stands in the list's place.
+ */
 function SubjectFiltered<T>({
-  subjects,
-  subject,
-  onChoose,
-  shown,
+  initial,
+  fetch,
   list,
 }: {
-  subjects: ListState<SubjectRecord>;
-  subject: string;
-  onChoose: (chosen: string) => void;
-  shown: Shown<T>;
-  list: (state: ListState<T>) => ComponentChildren;
+  initial: string;
+  fetch: (subject: string, first: boolean) => Promise<Shown<T>>;
+  list: (state: ListState<T>, subject: string) => ComponentChildren;
 }) {
+  const screen = useScreen();
+  const subjects = useSubjects(screen);
+  const [subject, setSubject] = useState(initial);
+  const [shown, setShown] = useState<Shown<T>>({ phase: 'loading' });
+  useEffect(() => {
+    void fetch(initial, true).then(setShown);
+  }, [screen]);
+  const choose = (chosen: string) => {
+    setSubject(chosen);
+    void fetch(chosen, false).then(setShown);
+  };
   return (
     <div class="padded learning-lists">
-      <SubjectChoice subjects={subjects} value={subject} onChoose={onChoose} />
-      {shown.phase === 'message' ? <Message lines={shown.lines} /> : list(shown)}
+      <SubjectChoice subjects={subjects} value={subject} onChoose={choose} />
+      {shown.phase === 'message' ? <Message lines={shown.lines} /> : list(shown, subject)}
     </div>
   );
 }
@@ -106,31 +97,18 @@ function VideoTile({ video }: { video: VideoRecord }) {
 
 function Premium() {
   const screen = useScreen();
-  const subjects = useSubjects(screen);
-  const [subject, setSubject] = useState(ALL);
-  const [shown, setShown] = useState<Shown<VideoRecord>>({ phase: 'loading' });
   const username = getUserDetails()?.username ?? '';
-
-  const load = async (chosen: string | null) => {
-    const reply =
-      chosen === null
+  // The first load asks for every premium video; a subject chosen, "all" too, goes through the filter.
+  const fetch = async (subject: string, first: boolean) =>
+    shownOf(
+      first
         ? await screen.call(endpoints.premium_video, { username }, { overlay: 'supreme-container' })
-        : await screen.call(endpoints.filter_video, { username, subject: chosen }, { overlay: 'supreme-container' });
-    setShown(shownOf(reply));
-  };
-  useEffect(() => {
-    void load(null);
-  }, [screen]);
-
+        : await screen.call(endpoints.filter_video, { username, subject }, { overlay: 'supreme-container' }),
+    );
   return (
     <SubjectFiltered
-      subjects={subjects}
-      subject={subject}
-      onChoose={(chosen) => {
-        setSubject(chosen);
-        void load(chosen);
-      }}
-      shown={shown}
+      initial={ALL}
+      fetch={fetch}
       list={(state) => (
         <RecordList state={state} class="video-grid" label="Videos" row={(video) => <VideoTile video={video} />} />
       )}
@@ -142,26 +120,23 @@ const SUBSCRIBED = ['You already subscribed for this month.', 'Thanks for Subscr
 
 function TeacherList() {
   const screen = useScreen();
-  const subjects = useSubjects(screen);
   // A subject tapped on `move` arrives as the first filter, once.
-  const [subject, setSubject] = useState(() => P.cat_name.text() || ALL);
-  const [shown, setShown] = useState<Shown<TeacherRecord>>({ phase: 'loading' });
+  const [initial] = useState(() => P.cat_name.text() || ALL);
   const user = getUserDetails();
-
-  const load = async (chosen: string) => {
-    const fields = { username: user?.username ?? '', standard: user?.s_standard ?? '' };
-    const reply =
-      chosen === ALL
-        ? await screen.call(endpoints.fetch_teacher, fields)
-        : await screen.call(endpoints.fetch_filter_teacher, { ...fields, subject: chosen });
-    setShown(shownOf(reply, SUBSCRIBED));
-  };
   useEffect(() => {
     P.cat_name.remove();
-    void load(subject);
-  }, [screen]);
+  }, []);
 
-  const choose = (teacher: TeacherRecord) => {
+  const fetch = async (subject: string) => {
+    const fields = { username: user?.username ?? '', standard: user?.s_standard ?? '' };
+    const reply =
+      subject === ALL
+        ? await screen.call(endpoints.fetch_teacher, fields)
+        : await screen.call(endpoints.fetch_filter_teacher, { ...fields, subject });
+    return shownOf(reply, SUBSCRIBED);
+  };
+
+  const choose = (teacher: TeacherRecord, subject: string) => {
     S.teacherName.set(teacher.name);
     S.teacherId.set(teacher.id);
     S.subjects.set(teacher.t_subjects);
@@ -171,20 +146,15 @@ function TeacherList() {
 
   return (
     <SubjectFiltered
-      subjects={subjects}
-      subject={subject}
-      onChoose={(chosen) => {
-        setSubject(chosen);
-        void load(chosen);
-      }}
-      shown={shown}
-      list={(state) => (
+      initial={initial}
+      fetch={fetch}
+      list={(state, subject) => (
         <RecordList
           state={state}
           class="record-list"
           label="Teachers"
           row={(teacher) => (
-            <button type="button" class="teacher-row" onClick={() => choose(teacher)}>
+            <button type="button" class="teacher-row" onClick={() => choose(teacher, subject)}>
               <Portrait name={teacher.profile_pic} />
               <span>
                 <span class="teacher-line">

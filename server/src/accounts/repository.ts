@@ -9,7 +9,8 @@ export type Account = Selectable<AccountsTable>;
 export type NewAccount = Pick<Account, 'username' | 'name' | 'email' | 'phone' | 'kind' | 'password_hash'> &
   Partial<Omit<Account, 'created_at'>>;
 
-const blank = {
+/** The fields an account starts with empty: a customer's provider fields, a provider's address, the checks. */
+export const blankAccount = {
   address: '',
   landmark: '',
   city: '',
@@ -26,11 +27,11 @@ const blank = {
   approved: 0,
 };
 
-/** The user record the app stores: every member text, `user_type` set only for teachers and students. */
 /** A session vouches for an account whose phone is confirmed and, for a provider, whose application is approved. */
 export const isLive = (account: Account) =>
   account.verified === 1 && (account.kind !== SERVICE_PROVIDER || account.approved === 1);
 
+/** The user record the app stores: every member text, `user_type` set only for teachers and students. */
 export function userRecord(account: Account): UserDetails {
   return {
     username: account.username,
@@ -94,7 +95,7 @@ export function accountsRepository(db: Kysely<Database>) {
         }
         await trx
           .insertInto('accounts')
-          .values({ ...blank, ...account, created_at: now })
+          .values({ ...blankAccount, ...account, created_at: now })
           .execute();
         return 'created';
       });

@@ -74,8 +74,10 @@ export function productRecord(row: Selectable<ProductsTable>) {
 
 const dateText = new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' });
 
-/** The reviews members of the product and review replies; `ratings` is left out when there are none. */
-/** The reviews shown, with the count and average of all of them. */
+/**
+ * The reviews members of the product and review replies: the reviews shown, with the count and average of all
+ * of them; `ratings` is left out when there are none.
+ */
 export function reviewSummary(reviews: ReviewRow[], { total, average }: { total: number; average: number }) {
   return {
     ...(total

@@ -129,11 +129,11 @@ export function catalogRepository(db: Kysely<Database>) {
       return rows.map((row) => row.banner);
     },
 
-    topCategories: () => topCategories(),
+    topCategories,
 
-    children: (parent: string) => children(parent),
+    children,
 
-    featured: (list: FeaturedList) => featured(list),
+    featured,
 
     async category(code: string) {
       return (await category(code))[0];

@@ -59,6 +59,7 @@ function listReplies<Row, Rec>(toRecord: (row: Row) => Rec) {
 export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   const catalog = catalogRepository(app.db);
   const accounts = accountsRepository(app.db);
+  const subjects = subjectRecords(app.db);
   if (app.settings.demoData) await ensureDemoPictures(join(app.settings.dataDir, 'img'));
 
   route(app, endpoints.fetch_banner, async () => (await catalog.banners()).map((banner) => ({ banner })));
@@ -67,7 +68,7 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   const categoryList = listReplies(categoryRecord);
   route(app, endpoints.category, async (request, reply) => {
     if ((request.query as { list?: string }).list === SUBJECT_LIST) {
-      return (await subjectRecords(app.db)) as unknown as ReplyOf<typeof endpoints.category>;
+      return (await subjects()) as unknown as ReplyOf<typeof endpoints.category>;
     }
     return categoryList(reply, await catalog.topCategories());
   });
@@ -138,13 +139,15 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   route(app, endpoints.fetch_product_details1, async (request) => {
     const product = await catalog.product(request.body.product_code?.trim() ?? '');
     if (!product) throw new HttpError(404, 'This service is not available any more.');
+    // The first reviews and their totals are read side by side: neither waits for the other.
+    const [reviews, counts] = await Promise.all([
+      catalog.reviews(product.code, undefined, DETAILS_REVIEWS),
+      catalog.reviewCounts(product.code),
+    ]);
     return {
       product: productRecord(product),
       small_details: product.details_html,
-      ...reviewSummary(
-        (await catalog.reviews(product.code, undefined, DETAILS_REVIEWS)).rows,
-        await catalog.reviewCounts(product.code),
-      ),
+      ...reviewSummary(reviews.rows, counts),
     };
   });
 

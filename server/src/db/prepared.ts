@@ -43,20 +43,24 @@ export function preparedRead<A extends unknown[], Row>(
 
   const sqlite = handles.get(db);
   let statement: SQLite.Statement | undefined;
+  const prepare = (handle: SQLite.Database) => {
+    const prepared = handle.prepare(compiled.sql);
+    if (!prepared.reader) throw new Error('preparedRead is for queries that return rows');
+    return prepared;
+  };
   const kept = options.keep && sqlite ? keptAnswers<Row[]>(sqlite) : undefined;
   return async (...args) => {
-    const parameters = bind(args);
     if (sqlite && !sqlite.inTransaction) {
-      const key = kept && args.join('\u0000');
+      // A kept answer is found by the arguments alone: nothing is bound for it.
+      const key = kept ? args.join('\u0000') : undefined;
       const known = key === undefined ? undefined : kept?.get(key);
       if (known) return known;
-      statement ??= sqlite.prepare(compiled.sql);
-      if (!statement.reader) throw new Error('preparedRead is for queries that return rows');
-      const rows = statement.all(parameters) as Row[];
+      statement ??= prepare(sqlite);
+      const rows = statement.all(bind(args)) as Row[];
       if (key !== undefined) kept?.set(key, rows);
       return rows;
     }
-    const result = await db.executeQuery<Row>({ ...compiled, parameters });
+    const result = await db.executeQuery<Row>({ ...compiled, parameters: bind(args) });
     return result.rows as Row[];
   };
 }

@@ -63,6 +63,18 @@ export interface AccountClaims {
 export type AccountFacts = { username: string; phone?: string; email?: string };
 export type AccountLookup = (username: string) => Promise<AccountFacts | null>;
 
+/** Refuses (403) claims that name another account than `account`; also for fields read after the session. */
+export function refuseOtherAccount(account: AccountFacts, claims: AccountClaims): void {
+  for (const key of ['username', 'phone', 'email'] as const) {
+    const claimed = claims[key]?.trim();
+    const own = account[key] ?? '';
+    const same = key === 'email' ? claimed?.toLowerCase() === own.toLowerCase() : claimed === own;
+    if (claimed && !same) {
+      throw new HttpError(403, 'This request names another account than the one logged in.');
+    }
+  }
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     sessions: Sessions;
@@ -112,14 +124,7 @@ export function registerSessions(app: FastifyInstance, db: Kysely<Database>, sec
   app.decorate('requireAccount', async (request: FastifyRequest, claims: AccountClaims = {}) => {
     const account = await app.sessionAccount(request);
     if (!account) throw new HttpError(401, 'Please log in first.');
-    for (const key of ['username', 'phone', 'email'] as const) {
-      const claimed = claims[key]?.trim();
-      const own = account[key] ?? '';
-      const same = key === 'email' ? claimed?.toLowerCase() === own.toLowerCase() : claimed === own;
-      if (claimed && !same) {
-        throw new HttpError(403, 'This request names another account than the one logged in.');
-      }
-    }
+    refuseOtherAccount(account, claims);
     return account;
   });
 }

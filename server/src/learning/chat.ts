@@ -44,13 +44,9 @@ export function chatViews(repo: LearningRepository, timeZone: string) {
     },
 
     /** What `viewer` sees of the conversation; fetching it marks the other side's messages as seen. */
-    async view(conversation: Conversation, viewer: Side, studentId: number, teacherId: number) {
-      let current = conversation;
-      const unread = viewer === 'student' ? current.unread_by_student : current.unread_by_teacher;
-      if (unread > 0) {
-        await repo.markSeen(current.id, viewer);
-        current = await repo.conversation(studentId, teacherId);
-      }
+    async view(conversation: Conversation, viewer: Side) {
+      const unread = viewer === 'student' ? conversation.unread_by_student : conversation.unread_by_teacher;
+      const current = unread > 0 ? await repo.markSeen(conversation.id, viewer) : conversation;
       const key = `${viewer}:${current.id}`;
       const cached = built.get(key);
       if (cached && cached.version === current.version) return cached.records;

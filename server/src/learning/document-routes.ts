@@ -3,9 +3,10 @@ import { endpoints, PDF_MAX_BYTES } from '@hamletly/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sniff } from '../files/sniff.js';
 import { storeUpload } from '../files/store.js';
-import { HttpError } from '../http/errors.js';
 import { readMultipart } from '../http/multipart.js';
 import { route } from '../http/routes.js';
+import { refuseOtherAccount } from '../http/sessions.js';
+import { callerLearner } from './caller.js';
 import { learningRepository } from './repository.js';
 import type { DocumentKind } from './tables.js';
 
@@ -36,9 +37,7 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
       throw error;
     }
     const fields = body.fields as { username?: string; class?: string; subject?: string; title?: string };
-    if (fields.username?.trim() && fields.username.trim() !== account.username) {
-      throw new HttpError(403, 'This request names another account than the one logged in.');
-    }
+    refuseOtherAccount(account, { username: fields.username });
     const me = await repo.learner(account.username);
     if (me.kind !== 'teacher') return OTHER_FAILURE;
     const className = fields.class?.trim() ?? '';
@@ -71,37 +70,43 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
     });
   }
 
+  const learner = callerLearner(app, repo);
+
   /** A student sees his class's documents, a teacher his own class's. */
   async function classOf(request: FastifyRequest, username: string | undefined): Promise<string | null> {
-    const account = await app.requireAccount(request, { username });
-    const me = await repo.learner(account.username);
+    const me = await learner(request, username);
     return me.kind === 'student' ? me.standard : me.kind === 'teacher' ? me.className : null;
   }
 
-  route(app, endpoints.download_syllabus, async (request) => {
-    const className = await classOf(request, request.body.username);
-    if (className === null) return { status: 0, msg: 'The syllabus is for students and teachers.' };
-    const rows = await repo.documentsOf('syllabus', className);
-    if (rows.length === 0) return { status: 2, msg: 'No syllabus has been uploaded for your class yet.' };
-    return {
-      status: 1,
-      data: rows.map((row) => ({ class: row.class_name, subject: row.subject, pdf_name: row.pdf_name })),
-    };
-  });
-
-  route(app, endpoints.download_study_material, async (request) => {
-    const className = await classOf(request, request.body.username);
-    if (className === null) return { status: 0, msg: 'Study material is for students and teachers.' };
-    const rows = await repo.documentsOf('material', className);
-    if (rows.length === 0) return { status: 2, msg: 'No study material has been uploaded for your class yet.' };
-    return {
-      status: 1,
-      data: rows.map((row) => ({
-        class: row.class_name,
-        subject: row.subject,
-        title: row.title,
-        pdf_name: row.pdf_name,
-      })),
-    };
-  });
+  for (const [entry, kind, notFor, none] of [
+    [
+      endpoints.download_syllabus,
+      'syllabus',
+      'The syllabus is for students and teachers.',
+      'No syllabus has been uploaded for your class yet.',
+    ],
+    [
+      endpoints.download_study_material,
+      'material',
+      'Study material is for students and teachers.',
+      'No study material has been uploaded for your class yet.',
+    ],
+  ] as const) {
+    route(app, entry, async (request) => {
+      const className = await classOf(request, request.body.username);
+      if (className === null) return { status: 0, msg: notFor };
+      const rows = await repo.documentsOf(kind, className);
+      if (rows.length === 0) return { status: 2, msg: none };
+      return {
+        status: 1,
+        data: rows.map((row) => ({
+          class: row.class_name,
+          subject: row.subject,
+          // Only study material has a title.
+          ...(kind === 'material' && { title: row.title }),
+          pdf_name: row.pdf_name,
+        })),
+      };
+    });
+  }
 }

@@ -1,17 +1,13 @@
 import { endpoints, QUESTION_MAX } from '@hamletly/protocol';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { route } from '../http/routes.js';
-import { type Learner, learningRepository } from './repository.js';
-
-const refusal = (msg: string) => ({ status: 0, msg });
+import { callerLearner, refusal } from './caller.js';
+import { learningRepository } from './repository.js';
 
 export async function questionRoutes(app: FastifyInstance): Promise<void> {
   const repo = learningRepository(app.db);
 
-  async function learner(request: FastifyRequest, username?: string): Promise<Learner> {
-    const account = await app.requireAccount(request, { username });
-    return repo.learner(account.username);
-  }
+  const learner = callerLearner(app, repo);
 
   async function openQuestions(standard: string) {
     const rows = await repo.openQuestions(standard);

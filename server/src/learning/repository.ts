@@ -30,6 +30,8 @@ export interface StoredMessage {
   seen: number;
 }
 
+const CONVERSATION_COLUMNS = ['id', 'version', 'unread_by_student', 'unread_by_teacher'] as const;
+
 /** What a student's poll needs to know, read in one query from the session's hash. */
 export interface PollState {
   username: string;
@@ -184,7 +186,7 @@ export function learningRepository(db: Kysely<Database>) {
       const find = () =>
         db
           .selectFrom('conversations')
-          .select(['id', 'version', 'unread_by_student', 'unread_by_teacher'])
+          .select(CONVERSATION_COLUMNS)
           .where('student_id', '=', studentId)
           .where('teacher_id', '=', teacherId)
           .executeTakeFirst();
@@ -206,10 +208,13 @@ export function learningRepository(db: Kysely<Database>) {
       return made;
     },
 
-    /** Marks what the other side wrote as seen by `viewer`; the version grows so both sides' views renew. */
-    async markSeen(conversationId: number, viewer: 'student' | 'teacher'): Promise<void> {
+    /**
+     * Marks what the other side wrote as seen by `viewer`; the version grows so both sides' views renew. Answers
+     * the conversation as it is now.
+     */
+    async markSeen(conversationId: number, viewer: 'student' | 'teacher'): Promise<Conversation> {
       const unread = viewer === 'student' ? 'unread_by_student' : 'unread_by_teacher';
-      await db.transaction().execute(async (trx) => {
+      return db.transaction().execute(async (trx) => {
         const changed = await trx
           .updateTable('messages')
           .set({ seen: 1 })
@@ -217,32 +222,34 @@ export function learningRepository(db: Kysely<Database>) {
           .where('from_student', '=', viewer === 'student' ? 0 : 1)
           .where('seen', '=', 0)
           .executeTakeFirst();
-        await trx
+        return trx
           .updateTable('conversations')
           .set((eb) => ({ [unread]: 0, ...(changed.numUpdatedRows > 0n ? { version: eb('version', '+', 1) } : {}) }))
           .where('id', '=', conversationId)
-          .execute();
+          .returning(CONVERSATION_COLUMNS)
+          .executeTakeFirstOrThrow();
       });
     },
 
-    /** The newest messages of a conversation, oldest first. */
-    async recentMessages(conversationId: number, limit = CONVERSATION_WINDOW): Promise<StoredMessage[]> {
+    /** The newest messages of a conversation (a window's worth), oldest first. */
+    async recentMessages(conversationId: number): Promise<StoredMessage[]> {
       const newest = await db
         .selectFrom('messages')
         .select(['id', 'from_student', 'kind', 'body', 'sent_at', 'seen'])
         .where('conversation_id', '=', conversationId)
         .orderBy('id', 'desc')
-        .limit(limit)
+        .limit(CONVERSATION_WINDOW)
         .execute();
       return newest.reverse();
     },
 
+    /** Adds a message; answers the conversation as it is after it. */
     async send(
       conversationId: number,
       message: { fromStudent: boolean; kind: MessageKind; body: string; at: number },
-    ): Promise<void> {
+    ): Promise<Conversation> {
       const unread = message.fromStudent ? 'unread_by_teacher' : 'unread_by_student';
-      await db.transaction().execute(async (trx) => {
+      return db.transaction().execute(async (trx) => {
         await trx
           .insertInto('messages')
           .values({
@@ -254,11 +261,12 @@ export function learningRepository(db: Kysely<Database>) {
             seen: 0,
           })
           .execute();
-        await trx
+        return trx
           .updateTable('conversations')
           .set((eb) => ({ version: eb('version', '+', 1), [unread]: eb(unread, '+', 1) }))
           .where('id', '=', conversationId)
-          .execute();
+          .returning(CONVERSATION_COLUMNS)
+          .executeTakeFirstOrThrow();
       });
     },
 
@@ -388,7 +396,22 @@ export function learningRepository(db: Kysely<Database>) {
         );
       }
       const rows = await query.execute();
-      return Promise.all(rows.map(async (row) => ({ ...row, subjects: await subjectsOf(row.id) })));
+      if (rows.length === 0) return [];
+      // Every listed teacher's subjects in one query, not one per teacher.
+      const taught = await db
+        .selectFrom('teacher_subjects')
+        .innerJoin('subjects', 'subjects.id', 'teacher_subjects.subject_id')
+        .select(['teacher_subjects.teacher_id', 'subjects.name'])
+        .where(
+          'teacher_subjects.teacher_id',
+          'in',
+          rows.map((row) => row.id),
+        )
+        .orderBy('subjects.position')
+        .execute();
+      const subjects = new Map<number, string[]>(rows.map((row) => [row.id, []]));
+      for (const { teacher_id, name } of taught) subjects.get(teacher_id)?.push(name);
+      return rows.map((row) => ({ ...row, subjects: subjects.get(row.id) ?? [] }));
     },
 
     async choiceOf(studentId: number, month: string) {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.js';
 import { route } from '../http/routes.js';
 import { SESSION_COOKIE, sessionIdHash } from '../http/sessions.js';
+import { callerLearner, refusal } from './caller.js';
 import { chatViews } from './chat.js';
 import { monthClock } from './month.js';
 import { ensureLearningFiles } from './pictures.js';
@@ -11,7 +12,6 @@ import { type Learner, learningRepository } from './repository.js';
 type Student = Extract<Learner, { kind: 'student' }>;
 type Teacher = Extract<Learner, { kind: 'teacher' }>;
 
-const refusal = (msg: string) => ({ status: 0, msg });
 const NOT_A_STUDENT = refusal('These pages are for students.');
 const NOT_A_TEACHER = refusal('These pages are for teachers.');
 
@@ -21,26 +21,17 @@ export async function learningRoutes(app: FastifyInstance): Promise<void> {
   const views = chatViews(repo, app.settings.timeZone);
   const month = monthClock(app.settings.timeZone);
 
-  /** The caller's learning side; a `username` that is not the session's is refused. */
-  async function learner(request: FastifyRequest, username?: string): Promise<Learner> {
-    const account = await app.requireAccount(request, { username });
-    return repo.learner(account.username);
-  }
+  const learner = callerLearner(app, repo);
 
   /** A student's conversation with the teacher he talks to this month. */
   async function studentChat(student: Student, send?: string) {
     const teacher = await repo.currentTeacher(student.studentId, student.standard, month());
     if (!teacher) return refusal('No teacher is linked to your class yet.');
-    const conversation = await repo.conversation(student.studentId, teacher.id);
+    let conversation = await repo.conversation(student.studentId, teacher.id);
     if (send !== undefined) {
-      await repo.send(conversation.id, { fromStudent: true, kind: 'text', body: send, at: Date.now() });
+      conversation = await repo.send(conversation.id, { fromStudent: true, kind: 'text', body: send, at: Date.now() });
     }
-    const data = await views.view(
-      send === undefined ? conversation : await repo.conversation(student.studentId, teacher.id),
-      'student',
-      student.studentId,
-      teacher.id,
-    );
+    const data = await views.view(conversation, 'student');
     return { status: 1, data, teacher: teacher.name };
   }
 
@@ -50,12 +41,11 @@ export async function learningRoutes(app: FastifyInstance): Promise<void> {
     const student = Number.isInteger(studentId) ? await repo.studentById(studentId) : undefined;
     const theirs = student && (await repo.currentTeacher(student.id, student.s_standard, month()));
     if (!student || theirs?.id !== teacher.teacherId) return refusal('This student is not one of yours.');
-    const conversation = await repo.conversation(student.id, teacher.teacherId);
+    let conversation = await repo.conversation(student.id, teacher.teacherId);
     if (send !== undefined) {
-      await repo.send(conversation.id, { fromStudent: false, kind: 'text', body: send, at: Date.now() });
+      conversation = await repo.send(conversation.id, { fromStudent: false, kind: 'text', body: send, at: Date.now() });
     }
-    const current = send === undefined ? conversation : await repo.conversation(student.id, teacher.teacherId);
-    return { status: 1, data: await views.view(current, 'teacher', student.id, teacher.teacherId) };
+    return { status: 1, data: await views.view(conversation, 'teacher') };
   }
 
   const messageText = (value: string | undefined) => (value ?? '').trim().slice(0, MESSAGE_MAX);

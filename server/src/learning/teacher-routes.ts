@@ -1,6 +1,7 @@
 import { endpoints } from '@hamletly/protocol';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { route } from '../http/routes.js';
+import { callerLearner } from './caller.js';
 import { monthClock } from './month.js';
 import { type Learner, learningRepository } from './repository.js';
 
@@ -14,10 +15,7 @@ export async function teacherRoutes(app: FastifyInstance): Promise<void> {
   const repo = learningRepository(app.db);
   const month = monthClock(app.settings.timeZone);
 
-  async function learner(request: FastifyRequest, username?: string): Promise<Learner> {
-    const account = await app.requireAccount(request, { username });
-    return repo.learner(account.username);
-  }
+  const learner = callerLearner(app, repo);
 
   async function videos(me: Learner, subject: string) {
     if (me.kind === 'other') return { status: 0, msg: 'Premium videos are for students and teachers.' };

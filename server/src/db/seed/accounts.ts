@@ -1,5 +1,6 @@
 import { type AccountKind, SERVICE_PROVIDER } from '@hamletly/protocol';
 import type { Kysely } from 'kysely';
+import { blankAccount } from '../../accounts/repository.js';
 import { hashSecret } from '../../accounts/secrets.js';
 import type { Database } from '../schema.js';
 
@@ -54,6 +55,7 @@ export const providerServices = [
 export async function seedAccounts(db: Kysely<Database>): Promise<void> {
   const rows = await Promise.all(
     Object.values(demoAccounts).map(async ({ password, ...account }) => ({
+      ...blankAccount,
       ...account,
       username: account.phone,
       address: '12 MG Road, Shivaji Nagar',
@@ -61,13 +63,8 @@ export async function seedAccounts(db: Kysely<Database>): Promise<void> {
       city: 'Pune',
       pincode: '411005',
       state: 'Maharashtra',
-      referral: '',
       s_standard: account.kind === 'student' ? '10' : '',
       service_provided: account.kind === SERVICE_PROVIDER ? 'Electrician' : '',
-      doc_identity: '',
-      doc_address: '',
-      doc_bank: '',
-      doc_business: '',
       verified: 1,
       approved: 1,
       password_hash: await hashSecret(password),

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { blankAccount } from '../../accounts/repository.js';
 import { hashSecret } from '../../accounts/secrets.js';
 import type { Database } from '../schema.js';
 import { demoAccounts } from './accounts.js';
@@ -56,19 +57,12 @@ export async function seedLearning(db: Kysely<Database>): Promise<void> {
       name: second.name,
       email: second.email,
       phone: second.username,
+      ...blankAccount,
       address: '4 FC Road',
-      landmark: '',
       city: 'Pune',
       pincode: '411004',
       state: 'Maharashtra',
-      referral: '',
       kind: 'teacher',
-      s_standard: '',
-      service_provided: '',
-      doc_identity: '',
-      doc_address: '',
-      doc_bank: '',
-      doc_business: '',
       verified: 1,
       approved: 1,
       // Nobody logs in as him: he is there to be chosen on the teacher list.
