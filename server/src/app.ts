@@ -16,6 +16,7 @@ import { walletRoutes } from './booking/wallet-routes.js';
 import { catalogRoutes } from './catalog/routes.js';
 import { type DatabaseKind, openDatabase } from './db/database.js';
 import { migrate } from './db/migrations/index.js';
+import { readsAnew } from './db/prepared.js';
 import type { Database } from './db/schema.js';
 import { seedDemoData } from './db/seed/index.js';
 import { registerCompression } from './http/compression.js';
@@ -76,6 +77,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db.kysely);
   app.decorate('dbKind', db.kind);
   app.addHook('onClose', () => db.close());
+  app.addHook('onRequest', (_request, _reply, done) => {
+    readsAnew(db.kysely);
+    done();
+  });
   // The request line costs an object per request: only when someone reads it.
   if (logger.isLevelEnabled('info')) {
     app.addHook('onResponse', (request, reply, done) => {

@@ -6,7 +6,7 @@ import { type Kysely, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { migrate } from '../src/db/migrations/index.js';
-import { keptReads, preparedRead } from '../src/db/prepared.js';
+import { keptReads, preparedRead, readsAnew } from '../src/db/prepared.js';
 import type { Database } from '../src/db/schema.js';
 import { build, testDatabase } from './helper.js';
 
@@ -106,10 +106,13 @@ describe('a read compiled once', () => {
       const before = await list();
       await db.insertInto('support_numbers').values({ phone: '9000000002', position: 98 }).execute();
       expect(await list()).toEqual([...before, '9000000002'].sort());
-      // Another connection's commit moves the file's data version, not this connection's change count.
+      // Another connection's commit moves the file's data version, not this connection's change count: a
+      // request that starts after it sees it, and so does any read from the next turn of the event loop on.
       other.prepare('insert into support_numbers (phone, position) values (?, ?)').run('9000000003', 97);
+      readsAnew(db);
       expect(await list()).toEqual([...before, '9000000002', '9000000003'].sort());
       other.prepare('delete from support_numbers where phone = ?').run('9000000002');
+      await new Promise(setImmediate);
       expect(await list()).toEqual([...before, '9000000003'].sort());
     } finally {
       other.close();

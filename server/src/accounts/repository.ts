@@ -28,7 +28,7 @@ export const blankAccount = {
 };
 
 /** A session vouches for an account whose phone is confirmed and, for a provider, whose application is approved. */
-export const isLive = (account: Account) =>
+export const isLive = (account: Pick<Account, 'verified' | 'kind' | 'approved'>) =>
   account.verified === 1 && (account.kind !== SERVICE_PROVIDER || account.approved === 1);
 
 /** The user record the app stores: every member text, `user_type` set only for teachers and students. */
@@ -47,13 +47,30 @@ export function userRecord(account: Account): UserDetails {
 }
 
 export function accountsRepository(db: Kysely<Database>) {
-  // Every signed-in request looks its account up; it is compiled once.
   const byUsername = preparedRead(
     db,
     (username: string) => db.selectFrom('accounts').selectAll().where('username', '=', username).compile(),
     1,
   );
+  // Every signed-in request asks what its session vouches for: only those columns, kept until the next write.
+  const sessionFacts = preparedRead(
+    db,
+    (username: string) =>
+      db
+        .selectFrom('accounts')
+        .select(['phone', 'email', 'verified', 'kind', 'approved'])
+        .where('username', '=', username)
+        .compile(),
+    1,
+    { keep: true },
+  );
   return {
+    /** The contact facts of a live account, for a session naming it; undefined for a missing or closed one. */
+    async sessionFacts(username: string): Promise<{ phone: string; email: string } | undefined> {
+      const [account] = await sessionFacts(username);
+      return account && isLive(account) ? { phone: account.phone, email: account.email } : undefined;
+    },
+
     async byUsername(username: string): Promise<Account | undefined> {
       return (await byUsername(username))[0];
     },

@@ -39,8 +39,8 @@ declare module 'fastify' {
 export function installAccounts(app: FastifyInstance): void {
   const repo = accountsRepository(app.db);
   app.accountLookup = async (username) => {
-    const account = await repo.byUsername(username);
-    return account && isLive(account) ? { username, phone: account.phone, email: account.email } : null;
+    const facts = await repo.sessionFacts(username);
+    return facts ? { username, ...facts } : null;
   };
   const outbox = app.settings.demoMode ? new DemoOutbox(app.log) : null;
   app.decorate('outbox', outbox);

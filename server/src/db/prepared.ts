@@ -69,24 +69,71 @@ export function preparedRead<A extends unknown[], Row>(
 const KEPT_LIMIT = 10_000;
 
 /**
- * Answers kept until anything is written to the database file: `total_changes()` counts every row this
- * connection changed, `data_version` moves when any other connection, in this process or another, commits.
- * Both are read with every lookup, so a kept answer is never older than the last write.
+ * A number that moves whenever anything is written to the database file. `total_changes()` counts every row this
+ * connection changed and is read every time. `data_version` moves when another connection commits (a command run
+ * beside the server); it costs a pragma, so it is read once per request (`readsAnew`) and once per turn of the
+ * event loop: the several kept reads of one request pay for it once, and a request that starts after another
+ * connection's commit always sees it.
  */
-function keptAnswers<T>(sqlite: SQLite.Database) {
-  // Two statements of their own: through `pragma_data_version` the pragma is compiled again on every read.
+interface Generation {
+  current(): number;
+  anew(): void;
+}
+const generations = new WeakMap<SQLite.Database, Generation>();
+
+function generationOf(sqlite: SQLite.Database): Generation {
+  const known = generations.get(sqlite);
+  if (known) return known;
+  // Statements of their own: through `pragma_data_version` the pragma is compiled again on every read.
   const changes = sqlite.prepare('select total_changes()').pluck();
   const version = sqlite.prepare('pragma data_version').pluck();
-  const answers = new Map<string, T>();
   let seenChanges = -1;
   let seenVersion = -1;
+  let versionFresh = false;
+  let generation = 0;
+  const made: Generation = {
+    current() {
+      const nowChanges = changes.get() as number;
+      if (!versionFresh) {
+        versionFresh = true;
+        setImmediate(made.anew).unref();
+        const nowVersion = version.get() as number;
+        if (nowVersion !== seenVersion) {
+          seenVersion = nowVersion;
+          generation++;
+        }
+      }
+      if (nowChanges !== seenChanges) {
+        seenChanges = nowChanges;
+        generation++;
+      }
+      return generation;
+    },
+    anew() {
+      versionFresh = false;
+    },
+  };
+  generations.set(sqlite, made);
+  return made;
+}
+
+/** A request begins: its first kept read asks the file again whether another connection has written. */
+export function readsAnew(db: Kysely<Database>): void {
+  const sqlite = handles.get(db);
+  if (sqlite) generations.get(sqlite)?.anew();
+}
+
+/** Answers kept until the next write to the database file. */
+function keptAnswers<T>(sqlite: SQLite.Database) {
+  const made = generationOf(sqlite);
+  const generation = () => made.current();
+  const answers = new Map<string, T>();
+  let filledAt = -1;
   const current = () => {
-    const nowChanges = changes.get() as number;
-    const nowVersion = version.get() as number;
-    if (nowChanges !== seenChanges || nowVersion !== seenVersion) {
+    const now = generation();
+    if (now !== filledAt) {
       answers.clear();
-      seenChanges = nowChanges;
-      seenVersion = nowVersion;
+      filledAt = now;
     }
   };
   return {
@@ -95,10 +142,9 @@ function keptAnswers<T>(sqlite: SQLite.Database) {
       return answers.get(key);
     },
     /** What the database file has seen so far, to tell whether a write came in between. */
-    stamp(): string {
-      return `${changes.get()}:${version.get()}`;
-    },
+    stamp: generation,
     set(key: string, value: T): void {
+      current();
       if (answers.size >= KEPT_LIMIT) answers.clear();
       answers.set(key, value);
     },

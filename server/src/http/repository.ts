@@ -4,12 +4,14 @@ import type { Database, SessionsTable } from '../db/schema.js';
 
 /** The sessions table, by the hash of a session id. */
 export function sessionsRepository(db: Kysely<Database>) {
-  // Every signed-in request asks this; it is compiled once.
+  // Every signed-in request asks this: compiled once, kept until the next write (a login or a logout is one;
+  // expiry is checked against the kept row's time).
   const byHash = preparedRead(
     db,
     (idHash: string) =>
       db.selectFrom('sessions').select(['username', 'expires_at']).where('id_hash', '=', idHash).compile(),
     1,
+    { keep: true },
   );
 
   return {
