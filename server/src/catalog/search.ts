@@ -105,6 +105,15 @@ export function matchWeight(typed: string, found: string, typedStem = stem(typed
   return distance <= allowed ? (typoWeight[distance] ?? 0) : 0;
 }
 
+/** The index's words that answer a typed word, each with how well it does (`matchWeight`). */
+interface Expansion {
+  terms: Int32Array;
+  weights: Float64Array;
+}
+
+/** Typed words whose expansions an index keeps; past that it starts again, which costs only the lookups. */
+const expansionsKept = 20_000;
+
 /**
  * Each word's documents, with the weight of the best field it is in there. Once sealed, postings are flat
  * arrays and a query scores into arrays reused from one query to the next: a common word matches thousands of
@@ -131,6 +140,7 @@ class WordIndex {
   private nearWords = new Map<string, number[]>();
   private termSeen = new Uint8Array(0);
   private termPicked = new Int32Array(0);
+  private readonly expansions = new Map<string, Expansion>();
   /** How many of the query's units each document matched, and the summed weight of those matches. */
   coverage = new Int32Array(0);
   total = new Float64Array(0);
@@ -213,16 +223,38 @@ class WordIndex {
     return count;
   }
 
-  /** Raises each document's score for the typed word to its best match there, times `factor`. */
-  private score(typed: string, factor: number, touchedBefore: number): number {
+  /**
+   * The words that answer the typed one and how well, kept for the index's life: the same words come back in
+   * many different queries, and finding their prefixes, stems and near words costs more than scoring them.
+   */
+  private expand(typed: string): Expansion {
+    const kept = this.expansions.get(typed);
+    if (kept) return kept;
     const typedStem = stem(typed);
     const count = this.candidates(typed);
-    const { unitScore, touched } = this;
-    let next = touchedBefore;
+    const terms: number[] = [];
+    const weights: number[] = [];
     for (let n = 0; n < count; n++) {
       const number = this.termPicked[n] as number;
-      const weight = matchWeight(typed, this.termWords[number] as string, typedStem, this.termStems[number]) * factor;
+      const weight = matchWeight(typed, this.termWords[number] as string, typedStem, this.termStems[number]);
       if (weight === 0) continue;
+      terms.push(number);
+      weights.push(weight);
+    }
+    const found = { terms: Int32Array.from(terms), weights: Float64Array.from(weights) };
+    if (this.expansions.size >= expansionsKept) this.expansions.clear();
+    this.expansions.set(typed, found);
+    return found;
+  }
+
+  /** Raises each document's score for the typed word to its best match there, times `factor`. */
+  private score(typed: string, factor: number, touchedBefore: number): number {
+    const { terms, weights } = this.expand(typed);
+    const { unitScore, touched } = this;
+    let next = touchedBefore;
+    for (let n = 0; n < terms.length; n++) {
+      const number = terms[n] as number;
+      const weight = (weights[n] as number) * factor;
       const ids = this.postingIds[number] as Int32Array;
       const inField = this.postingWeights[number] as Float64Array;
       for (let p = 0; p < ids.length; p++) {
@@ -282,8 +314,9 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
   private readonly serviceIndex = new WordIndex();
   private readonly categoryIndex = new WordIndex();
   private readonly wordLists: readonly WordList[];
-  private readonly bookings: Float64Array;
-  private readonly positions: Float64Array;
+  /** Each service's place among equal matches: the more booked first, then catalogue order. */
+  private readonly tieRank: Int32Array;
+  private kept = new Int32Array(0);
   /** Bookings of everything filed under each category, for suggestions when nothing is close. */
   private readonly categoryBookings = new Map<string, number>();
   private readonly categoryName = (code: string) => this.byCode.get(code)?.name ?? '';
@@ -293,8 +326,17 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
     this.categories = source.categories;
     this.wordLists = source.wordLists;
     this.byCode = new Map(source.categories.map((category) => [category.code, category]));
-    this.bookings = Float64Array.from(source.services, (service) => service.bookings);
-    this.positions = Float64Array.from(source.services, (service) => service.position);
+    const order = source.services.map((_, id) => id);
+    order.sort(
+      (a, b) =>
+        (source.services[b] as S).bookings - (source.services[a] as S).bookings ||
+        (source.services[a] as S).position - (source.services[b] as S).position ||
+        a - b,
+    );
+    this.tieRank = new Int32Array(order.length);
+    order.forEach((id, rank) => {
+      this.tieRank[id] = rank;
+    });
     source.services.forEach((service, id) => {
       const path = this.path(service.category_code);
       this.serviceIndex.add(id, service.name, fieldWeight.name);
@@ -326,42 +368,48 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
    * units matched first, then the summed weight of the matches, then the more booked, then catalogue order.
    */
   private topServices(limit: number): S[] {
-    const { coverage, total, found, foundCount } = this.serviceIndex;
-    const { bookings, positions } = this;
-    const before = (a: number, b: number): boolean => {
-      const covered = (coverage[a] as number) - (coverage[b] as number);
-      if (covered !== 0) return covered > 0;
-      const weight = (total[a] as number) - (total[b] as number);
-      if (weight !== 0) return weight > 0;
-      const booked = (bookings[a] as number) - (bookings[b] as number);
-      if (booked !== 0) return booked > 0;
-      const position = (positions[a] as number) - (positions[b] as number);
-      return position !== 0 ? position < 0 : a < b;
-    };
-    const kept: number[] = [];
     if (limit <= 0) return [];
-    // Most matches lose to the last one kept: that test reads two arrays and compares with numbers at hand.
+    const { coverage, total, found, foundCount } = this.serviceIndex;
+    const { tieRank } = this;
+    if (this.kept.length < limit) this.kept = new Int32Array(limit);
+    const kept = this.kept;
+    let keptCount = 0;
+    // Most matches lose to the last one kept: that test reads a few arrays and compares with numbers at hand.
     let worstCovered = 0;
     let worstTotal = 0;
+    let worstTie = 0;
     for (let n = 0; n < foundCount; n++) {
       const id = found[n] as number;
-      if (kept.length === limit) {
-        const covered = coverage[id] as number;
+      const covered = coverage[id] as number;
+      const weight = total[id] as number;
+      const tie = tieRank[id] as number;
+      if (keptCount === limit) {
         if (covered < worstCovered) continue;
-        if (covered === worstCovered) {
-          const weight = total[id] as number;
-          if (weight < worstTotal || (weight === worstTotal && !before(id, kept[limit - 1] as number))) continue;
-        }
+        if (covered === worstCovered && (weight < worstTotal || (weight === worstTotal && tie > worstTie))) continue;
       }
-      let at = kept.length;
-      while (at > 0 && before(id, kept[at - 1] as number)) at--;
-      kept.splice(at, 0, id);
-      if (kept.length > limit) kept.pop();
-      const worst = kept[kept.length - 1] as number;
+      // Shift the ones it beats down by one, dropping the last when full.
+      let at = keptCount === limit ? limit - 1 : keptCount++;
+      while (at > 0) {
+        const other = kept[at - 1] as number;
+        const otherCovered = coverage[other] as number;
+        const otherTotal = total[other] as number;
+        const beats =
+          covered > otherCovered ||
+          (covered === otherCovered &&
+            (weight > otherTotal || (weight === otherTotal && tie < (tieRank[other] as number))));
+        if (!beats) break;
+        kept[at] = other;
+        at--;
+      }
+      kept[at] = id;
+      const worst = kept[keptCount - 1] as number;
       worstCovered = coverage[worst] as number;
       worstTotal = total[worst] as number;
+      worstTie = tieRank[worst] as number;
     }
-    return kept.map((id) => this.serviceAt(id));
+    const services: S[] = [];
+    for (let n = 0; n < keptCount; n++) services.push(this.serviceAt(kept[n] as number));
+    return services;
   }
 
   find(text: string, limit: number): SearchAnswer<S, C> {
