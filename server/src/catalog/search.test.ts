@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { demoCatalog } from '../db/seed/catalog.js';
 import { synonyms, tradeWords } from '../db/seed/search-words.js';
-import { searchRecords, searchRecordsText, withSearchRecords } from './records.js';
+import { searchRecords, searchRecordsBytes, withSearchRecords } from './records.js';
 import { CatalogSearch, refreshingSearch, type SearchService, type SearchSource } from './search.js';
 
 /**
@@ -71,7 +71,7 @@ describe('search answers as text', () => {
   it.each(['ac', 'bathroom', 'qqqq'])('“%s” is the text its rows serialise to', (text) => {
     const rows = searchRecords(search.find(text, 40));
     expect(rows.length).toBeGreaterThan(0);
-    expect(searchRecordsText(rows)).toBe(JSON.stringify(rows));
+    expect(searchRecordsBytes(rows).toString('utf8')).toBe(JSON.stringify(rows));
   });
 });
 
