@@ -146,6 +146,9 @@ class WordIndex {
   total = new Float64Array(0);
   found = new Int32Array(0);
   foundCount = 0;
+  /** The found documents that matched every unit of the query. */
+  complete = new Int32Array(0);
+  completeCount = 0;
 
   add(id: number, text: string, weight: number): void {
     for (const word of words(text)) {
@@ -172,6 +175,7 @@ class WordIndex {
     this.coverage = new Int32Array(size);
     this.total = new Float64Array(size);
     this.found = new Int32Array(size);
+    this.complete = new Int32Array(size);
     this.termSeen = new Uint8Array(this.termWords.length);
     this.termPicked = new Int32Array(this.termWords.length);
     this.nearWords = new Map();
@@ -276,29 +280,36 @@ class WordIndex {
    * common one.
    */
   rank(units: QueryUnit[]): void {
-    const { coverage, total, found, touched, unitScore } = this;
+    const { coverage, total, found, complete, touched, unitScore } = this;
     for (let n = 0; n < this.foundCount; n++) {
       const id = found[n] as number;
       coverage[id] = 0;
       total[id] = 0;
     }
     let foundCount = 0;
-    for (const unit of units) {
+    let completeCount = 0;
+    for (let u = 0; u < units.length; u++) {
+      const unit = units[u] as QueryUnit;
       let count = 0;
       for (let n = 0; n < unit.alternatives.length; n++) {
         const word = unit.alternatives[n] as string;
         count = this.score(word, n === 0 && word === unit.text ? 1 : otherNameWeight, count);
       }
       const rarity = Math.log(1 + unitScore.length / (1 + count));
+      const last = u === units.length - 1;
       for (let n = 0; n < count; n++) {
         const id = touched[n] as number;
-        if (coverage[id] === 0) found[foundCount++] = id;
-        coverage[id] = (coverage[id] as number) + 1;
+        const covered = coverage[id] as number;
+        if (covered === 0) found[foundCount++] = id;
+        // Reached only with the last unit: a document that matched every unit before it.
+        if (last && covered === u) complete[completeCount++] = id;
+        coverage[id] = covered + 1;
         total[id] = (total[id] as number) + (unitScore[id] as number) * rarity;
         unitScore[id] = 0;
       }
     }
     this.foundCount = foundCount;
+    this.completeCount = completeCount;
   }
 }
 
@@ -369,7 +380,11 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
    */
   private topServices(limit: number): S[] {
     if (limit <= 0) return [];
-    const { coverage, total, found, foundCount } = this.serviceIndex;
+    const index = this.serviceIndex;
+    const { coverage, total } = index;
+    // When enough documents matched every unit, the others cannot make the answer.
+    const [found, foundCount] =
+      index.completeCount >= limit ? [index.complete, index.completeCount] : [index.found, index.foundCount];
     const { tieRank } = this;
     if (this.kept.length < limit) this.kept = new Int32Array(limit);
     const kept = this.kept;
