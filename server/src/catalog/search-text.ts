@@ -1,12 +1,10 @@
+const beyondAscii = /[\u0080-\uffff]/;
+
 /** The words of a text as the search compares them: lower case, accents dropped, letters and digits only. */
 export function words(text: string): string[] {
-  return (
-    text
-      .normalize('NFKD')
-      .replace(/[\u0300-\u036f]/g, '')
-      .toLowerCase()
-      .match(/[a-z0-9]+/g) ?? []
-  );
+  // Plain ASCII has no accents to drop, and most of what is typed is plain ASCII.
+  const plain = !beyondAscii.test(text) ? text : text.normalize('NFKD').replace(/[\u0300-\u036f]/g, '');
+  return plain.toLowerCase().match(/[a-z0-9]+/g) ?? [];
 }
 
 const stopWords = new Set([
