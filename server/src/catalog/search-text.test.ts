@@ -60,6 +60,14 @@ describe('query units', () => {
     expect(queryUnits(' % ', lists)).toEqual([]);
   });
 
+  it('takes other names from every list, in order, and only from their own entries', () => {
+    const two = [{ tap: ['plumbing'] }, { tap: ['faucet', 'plumbing'] }];
+    expect(queryUnits('tap constructor', two)).toEqual([
+      { text: 'tap', alternatives: ['tap', 'plumbing', 'faucet'] },
+      { text: 'constructor', alternatives: ['constructor'] },
+    ]);
+  });
+
   it('tells a near name from an unrelated one', () => {
     expect(likeness('paintzzz', 'Painting')).toBeGreaterThan(0.5);
     expect(likeness('qqqq', 'Painting')).toBe(0);
