@@ -149,6 +149,11 @@ class WordIndex {
   /** The found documents that matched every unit of the query. */
   complete = new Int32Array(0);
   completeCount = 0;
+  private sortedFound = new Int32Array(0);
+  /** How many documents each unit asked matches, for telling a common word from a rare one before scoring. */
+  private readonly unitCounts = new Map<string, number>();
+  /** Whether every posting list is in document order, which looking a word up in given documents needs. */
+  private ascending = true;
 
   add(id: number, text: string, weight: number): void {
     for (const word of words(text)) {
@@ -176,6 +181,8 @@ class WordIndex {
     this.total = new Float64Array(size);
     this.found = new Int32Array(size);
     this.complete = new Int32Array(size);
+    this.sortedFound = new Int32Array(size);
+    this.ascending = this.postingIds.every((ids) => ids.every((id, n) => n === 0 || id > (ids[n - 1] as number)));
     this.termSeen = new Uint8Array(this.termWords.length);
     this.termPicked = new Int32Array(this.termWords.length);
     this.nearWords = new Map();
@@ -279,23 +286,18 @@ class WordIndex {
    * a document's best weight over its words, their fields and the unit's other names, a rare unit more than a
    * common one.
    */
-  rank(units: QueryUnit[]): void {
+  rank(units: QueryUnit[], limit = Number.POSITIVE_INFINITY): void {
+    if (units.length === 2 && this.rankPair(units as [QueryUnit, QueryUnit], limit)) return;
     const { coverage, total, found, complete, touched, unitScore } = this;
-    for (let n = 0; n < this.foundCount; n++) {
-      const id = found[n] as number;
-      coverage[id] = 0;
-      total[id] = 0;
-    }
+    this.clear();
     let foundCount = 0;
     let completeCount = 0;
     for (let u = 0; u < units.length; u++) {
       const unit = units[u] as QueryUnit;
-      let count = 0;
-      for (let n = 0; n < unit.alternatives.length; n++) {
-        const word = unit.alternatives[n] as string;
-        count = this.score(word, n === 0 && word === unit.text ? 1 : otherNameWeight, count);
-      }
-      const rarity = Math.log(1 + unitScore.length / (1 + count));
+      const count = this.scoreUnit(unit);
+      if (this.unitCounts.size >= expansionsKept) this.unitCounts.clear();
+      this.unitCounts.set(unitKey(unit), count);
+      const rarity = this.rarity(count);
       const last = u === units.length - 1;
       for (let n = 0; n < count; n++) {
         const id = touched[n] as number;
@@ -311,6 +313,122 @@ class WordIndex {
     this.foundCount = foundCount;
     this.completeCount = completeCount;
   }
+
+  private clear(): void {
+    const { coverage, total, found } = this;
+    for (let n = 0; n < this.foundCount; n++) {
+      const id = found[n] as number;
+      coverage[id] = 0;
+      total[id] = 0;
+    }
+    this.foundCount = 0;
+    this.completeCount = 0;
+  }
+
+  /** A unit's best score in each document it matches, into `unitScore` and `touched`; answers how many. */
+  private scoreUnit(unit: QueryUnit): number {
+    let count = 0;
+    for (let n = 0; n < unit.alternatives.length; n++) {
+      const word = unit.alternatives[n] as string;
+      count = this.score(word, n === 0 && word === unit.text ? 1 : otherNameWeight, count);
+    }
+    return count;
+  }
+
+  private rarity(count: number): number {
+    return Math.log(1 + this.unitScore.length / (1 + count));
+  }
+
+  /**
+   * Two words of which one is far more common: when enough documents have both, the answer is among the rarer
+   * word's documents, so the common word is looked up in those alone instead of scored everywhere. Answers
+   * false, having ranked nothing, where that does not hold; the full ranking then gives the same scores.
+   */
+  private rankPair([first, second]: [QueryUnit, QueryUnit], limit: number): boolean {
+    if (!this.ascending || !Number.isFinite(limit)) return false;
+    const firstCount = this.unitCounts.get(unitKey(first));
+    const secondCount = this.unitCounts.get(unitKey(second));
+    if (firstCount === undefined || secondCount === undefined) return false;
+    const [rare, common, commonCount] =
+      firstCount <= secondCount ? [first, second, secondCount] : [second, first, firstCount];
+    const rareCount = Math.min(firstCount, secondCount);
+    // Fewer documents than asked for have both words: the answer goes on to those with one.
+    if (rareCount < limit || commonCount < 2 * rareCount) return false;
+
+    const { coverage, total, found, complete, touched, unitScore } = this;
+    this.clear();
+    const count = this.scoreUnit(rare);
+    const rareRarity = this.rarity(count);
+    for (let n = 0; n < count; n++) {
+      const id = touched[n] as number;
+      found[n] = id;
+      coverage[id] = 1;
+      total[id] = 0 + (unitScore[id] as number) * rareRarity;
+      unitScore[id] = 0;
+    }
+    this.foundCount = count;
+    // The common word's score in each of those documents, by walking its words' postings in document order.
+    const ids = this.sortedFound.subarray(0, count);
+    ids.set(found.subarray(0, count));
+    ids.sort();
+    for (let n = 0; n < common.alternatives.length; n++) {
+      const word = common.alternatives[n] as string;
+      const factor = n === 0 && word === common.text ? 1 : otherNameWeight;
+      const { terms, weights } = this.expand(word);
+      for (let t = 0; t < terms.length; t++) {
+        const number = terms[t] as number;
+        const weight = (weights[t] as number) * factor;
+        const postings = this.postingIds[number] as Int32Array;
+        const inField = this.postingWeights[number] as Float64Array;
+        let at = 0;
+        for (let k = 0; k < ids.length && at < postings.length; k++) {
+          const id = ids[k] as number;
+          at = seek(postings, at, id);
+          if (postings[at] !== id) continue;
+          const score = weight * (inField[at] as number);
+          if (score > (unitScore[id] as number)) unitScore[id] = score;
+        }
+      }
+    }
+    const commonRarity = this.rarity(commonCount);
+    let completeCount = 0;
+    for (let k = 0; k < ids.length; k++) {
+      const id = ids[k] as number;
+      const score = unitScore[id] as number;
+      if (score === 0) continue;
+      unitScore[id] = 0;
+      complete[completeCount++] = id;
+      coverage[id] = 2;
+      // The same sum as in the order asked: two terms added to nothing come out the same either way round.
+      total[id] = (total[id] as number) + score * commonRarity;
+    }
+    this.completeCount = completeCount;
+    if (completeCount >= limit) return true;
+    this.clear();
+    return false;
+  }
+}
+
+/** What decides a unit's documents: the same key, the same count of them. */
+const unitKey = (unit: QueryUnit) => `${unit.text}\n${unit.alternatives.join('\n')}`;
+
+/** The first place from `from` on where the ascending `ids` hold `id` or more: doubling steps, then halving. */
+function seek(ids: Int32Array, from: number, id: number): number {
+  let low = from;
+  let step = 1;
+  while (low + step < ids.length && (ids[low + step] as number) < id) {
+    low += step;
+    step *= 2;
+  }
+  if ((ids[low] as number) >= id) return low;
+  let high = Math.min(low + step, ids.length);
+  // ids[low] < id; ids[high] >= id or high is the end.
+  while (high - low > 1) {
+    const middle = (low + high) >>> 1;
+    if ((ids[middle] as number) < id) low = middle;
+    else high = middle;
+  }
+  return high;
 }
 
 /**
@@ -432,7 +550,7 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
     const categoryName = this.categoryName;
     if (units.length === 0) return { services: [], categories: [], suggestions: [], categoryName };
 
-    this.serviceIndex.rank(units);
+    this.serviceIndex.rank(units, limit);
     const services = this.topServices(limit);
 
     // A category row only where every unit of the query is in its name; one below it adds nothing.
