@@ -284,7 +284,7 @@ class WordIndex {
   /**
    * Scores the query's units into `coverage` and `total` for the documents listed in `found`: each unit counts
    * a document's best weight over its words, their fields and the unit's other names, a rare unit more than a
-   * common one.
+   * common one. Given the `limit` of the answer, documents that cannot be in it may be left unscored.
    */
   rank(units: QueryUnit[], limit = Number.POSITIVE_INFINITY): void {
     if (units.length === 2 && this.rankPair(units as [QueryUnit, QueryUnit], limit)) return;
