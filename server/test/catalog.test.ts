@@ -231,6 +231,14 @@ describe('search', () => {
     expect(far.map((hit) => hit.kind)).toEqual(['suggestion', 'suggestion', 'suggestion']);
   });
 
+  // The word lists are plain objects: what every object has is no entry of theirs.
+  it.each(['constructor', 'constructor ac'])('“%s” is searched as a word like any other', async (text) => {
+    const app = await build();
+    const reply = await ask(app, endpoints.search_product, { search: text });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().length).toBeGreaterThan(0);
+  });
+
   it.each([
     ['wildcards are no words', '%'],
     ['blank text', '   '],

@@ -105,8 +105,11 @@ export const searchServiceRecord = (row: SearchedService, categoryName: string) 
   category_name: categoryName,
 });
 
-/** The JSON text of each service row built with the index, so an answer is joined rather than serialised. */
-const recordTexts = new WeakMap<object, string>();
+/**
+ * The JSON of each service row built with the index, as UTF-8 bytes: an answer is copied together rather than
+ * serialised, or joined as a string and encoded again on its way out.
+ */
+const recordBytes = new WeakMap<object, Buffer>();
 
 /**
  * The catalogue read for the search, each service with its answer row built already: formatting prices and
@@ -121,15 +124,25 @@ export function withSearchRecords<S extends SearchedService, C extends SearchedC
     ...source,
     services: source.services.map((service) => {
       const record = searchServiceRecord(service, names.get(service.category_code) ?? '');
-      recordTexts.set(record, JSON.stringify(record));
+      recordBytes.set(record, Buffer.from(JSON.stringify(record)));
       return { ...service, record };
     }),
   };
 }
 
-/** The same text as `JSON.stringify(rows)`, with the rows built with the index taken as they were serialised. */
-export const searchRecordsText = (rows: readonly object[]) =>
-  `[${rows.map((row) => recordTexts.get(row) ?? JSON.stringify(row)).join(',')}]`;
+const [open, comma, close] = ['[', ',', ']'].map((mark) => Buffer.from(mark)) as [Buffer, Buffer, Buffer];
+
+/** `JSON.stringify(rows)` as UTF-8 bytes, with the rows built with the index taken as they were serialised. */
+export function searchRecordsBytes(rows: readonly object[]): Buffer {
+  const parts: Buffer[] = [open];
+  for (let n = 0; n < rows.length; n++) {
+    const row = rows[n] as object;
+    if (n > 0) parts.push(comma);
+    parts.push(recordBytes.get(row) ?? Buffer.from(JSON.stringify(row)));
+  }
+  parts.push(close);
+  return Buffer.concat(parts);
+}
 
 /** The search answer as one list: matching categories, then services, then the categories to try instead. */
 export function searchRecords(answer: {

@@ -18,7 +18,7 @@ import {
   productTile,
   reviewSummary,
   searchRecords,
-  searchRecordsText,
+  searchRecordsBytes,
   withSearchRecords,
 } from './records.js';
 import { catalogRepository, type FeaturedList, REVIEW_KEY, TILE_KEY } from './repository.js';
@@ -115,14 +115,14 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     (error) => app.log.error({ err: error }, 'the search index could not be rebuilt'),
   );
   // A kept answer is the same object each time, so its reply text is made once.
-  const answerTexts = new WeakMap<object, string>();
+  const answerTexts = new WeakMap<object, Buffer>();
   route(app, endpoints.search_product, async (request, reply) => {
     const text = request.body.search?.trim() ?? '';
     if (!text) return [];
     const answer = await search.find(text, SEARCH_LIMIT);
     let json = answerTexts.get(answer);
     if (json === undefined) {
-      json = searchRecordsText(searchRecords(answer));
+      json = searchRecordsBytes(searchRecords(answer));
       answerTexts.set(answer, json);
     }
     // Set once the text is there: an error on the way is serialised as any other.

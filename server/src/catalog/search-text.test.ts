@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { editDistance, likeness, queryUnits, stem, typosAllowed } from './search-text.js';
+import { editDistance, likeness, queryUnits, stem, typosAllowed, words } from './search-text.js';
 
 describe('word forms', () => {
+  it.each([
+    ['AC  Repair-Service!', ['ac', 'repair', 'service']],
+    ['Café Crème', ['cafe', 'creme']],
+    ['3 BHK – Deep Cleaning', ['3', 'bhk', 'deep', 'cleaning']],
+    ['ﬁttings', ['fittings']],
+    ['', []],
+  ])('“%s” has the words %j', (text, expected) => {
+    expect(words(text)).toEqual(expected);
+  });
+
   it.each([
     ['taps', 'tap'],
     ['batteries', 'battery'],
@@ -48,6 +58,14 @@ describe('query units', () => {
     ]);
     expect(queryUnits('the', lists)).toEqual([{ text: 'the', alternatives: ['the'] }]);
     expect(queryUnits(' % ', lists)).toEqual([]);
+  });
+
+  it('takes other names from every list, in order, and only from their own entries', () => {
+    const two = [{ tap: ['plumbing'] }, { tap: ['faucet', 'plumbing'] }];
+    expect(queryUnits('tap constructor', two)).toEqual([
+      { text: 'tap', alternatives: ['tap', 'plumbing', 'faucet'] },
+      { text: 'constructor', alternatives: ['constructor'] },
+    ]);
   });
 
   it('tells a near name from an unrelated one', () => {

@@ -1,12 +1,10 @@
+const beyondAscii = /[\u0080-\uffff]/;
+
 /** The words of a text as the search compares them: lower case, accents dropped, letters and digits only. */
 export function words(text: string): string[] {
-  return (
-    text
-      .normalize('NFKD')
-      .replace(/[\u0300-\u036f]/g, '')
-      .toLowerCase()
-      .match(/[a-z0-9]+/g) ?? []
-  );
+  // Plain ASCII has no accents to drop, and most of what is typed is plain ASCII.
+  const plain = !beyondAscii.test(text) ? text : text.normalize('NFKD').replace(/[\u0300-\u036f]/g, '');
+  return plain.toLowerCase().match(/[a-z0-9]+/g) ?? [];
 }
 
 const stopWords = new Set([
@@ -93,6 +91,24 @@ export interface QueryUnit {
 
 export type WordList = Record<string, readonly string[]>;
 
+const merged = new WeakMap<readonly WordList[], Map<string, string[]>>();
+
+/**
+ * The lists' entries by what is typed, in the lists' order, made once per set of lists. Only the lists' own
+ * entries: a typed "constructor" is no key of a list.
+ */
+function otherNames(lists: readonly WordList[]): Map<string, string[]> {
+  let names = merged.get(lists);
+  if (!names) {
+    names = new Map();
+    for (const list of lists) {
+      for (const [key, others] of Object.entries(list)) names.set(key, [...(names.get(key) ?? []), ...others]);
+    }
+    merged.set(lists, names);
+  }
+  return names;
+}
+
 /**
  * The query as units: two-word phrases the word lists know become one unit; a word the lists know also
  * looks for its other names. Stop words go unless nothing else is left.
@@ -101,9 +117,10 @@ export function queryUnits(text: string, lists: readonly WordList[]): QueryUnit[
   const all = words(text);
   const kept = all.filter((word) => !isStopWord(word));
   const tokens = kept.length > 0 ? kept : all;
+  const names = otherNames(lists);
   const known = (key: string) => {
-    const found = lists.flatMap((list) => list[key] ?? []);
-    return found.length > 0 ? found : null;
+    const found = names.get(key);
+    return found && found.length > 0 ? found : null;
   };
   const units: QueryUnit[] = [];
   for (let i = 0; i < tokens.length; i++) {

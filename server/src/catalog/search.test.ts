@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { demoCatalog } from '../db/seed/catalog.js';
 import { synonyms, tradeWords } from '../db/seed/search-words.js';
-import { searchRecords, searchRecordsText, withSearchRecords } from './records.js';
+import { searchRecords, searchRecordsBytes, withSearchRecords } from './records.js';
 import { CatalogSearch, refreshingSearch, type SearchService, type SearchSource } from './search.js';
 
 /**
@@ -32,8 +32,22 @@ const codes = (search: CatalogSearch, text: string, limit: number) => {
   };
 };
 
-// A common word, a typo, two words, a synonym phrase, nothing found, a number: each leaves scores behind.
-const queries = ['clean', 'bathrom', 'repair geyser', 'air conditioner', 'qqqq', 'clean', '3 bhk', 'ac', 'leaks'];
+// A common word, a typo, two words, a synonym phrase, nothing found, a number: each leaves scores behind. Two
+// words of which one is far more common, either way round, take a shortcut once both are known to the index.
+const queries = [
+  'clean',
+  'bathrom',
+  'repair geyser',
+  'bathroom clean',
+  'ac service',
+  'service ac',
+  'air conditioner',
+  'qqqq',
+  'clean',
+  '3 bhk',
+  'ac',
+  'leaks',
+];
 
 describe('the catalogue search', () => {
   const source = largeSource();
@@ -49,6 +63,39 @@ describe('the catalogue search', () => {
     const all = codes(search, text, source.services.length).services;
     expect(all.length).toBeGreaterThan(5);
     for (const limit of [1, 5, 40]) expect(codes(search, text, limit).services).toEqual(all.slice(0, limit));
+  });
+});
+
+describe('two words, one far more common', () => {
+  // "repair" is in most services, "door" in three of them: the short answer takes the common word's scores from
+  // those three alone. Door Fitting wins only if both words count with their own rarity; else it ties with
+  // Repair Visit, which comes first in the catalogue.
+  const service = (code: string, name: string, details: string, position: number): SearchService => ({
+    code,
+    name,
+    category_code: 'home',
+    details_html: `<p>${details}</p>`,
+    position,
+    bookings: 0,
+  });
+  const source: SearchSource = {
+    services: [
+      service('visit', 'Repair Visit', 'door hinges', 0),
+      service('fitting', 'Door Fitting', 'repair included', 1),
+      service('window', 'Window Fitting', 'door and repair', 2),
+      ...['tap', 'fan', 'sink', 'bed', 'lock'].map((word, n) => service(word, `Repair ${word}`, '', 3 + n)),
+      service('paint', 'Painting', '', 8),
+      service('clean', 'Cleaning', '', 9),
+    ],
+    categories: [{ code: 'home', name: 'Home', parent_code: null, depth: 1, position: 0 }],
+    wordLists: [],
+  };
+
+  it.each(['door repair', 'repair door'])('“%s”: the short answer starts the whole ranking', (text) => {
+    const search = new CatalogSearch(source);
+    const all = codes(search, text, source.services.length).services;
+    expect(all.slice(0, 3)).toEqual(['fitting', 'visit', 'window']);
+    for (const limit of [1, 2, 3]) expect(codes(search, text, limit).services).toEqual(all.slice(0, limit));
   });
 });
 
@@ -71,7 +118,7 @@ describe('search answers as text', () => {
   it.each(['ac', 'bathroom', 'qqqq'])('“%s” is the text its rows serialise to', (text) => {
     const rows = searchRecords(search.find(text, 40));
     expect(rows.length).toBeGreaterThan(0);
-    expect(searchRecordsText(rows)).toBe(JSON.stringify(rows));
+    expect(searchRecordsBytes(rows).toString('utf8')).toBe(JSON.stringify(rows));
   });
 });
 

@@ -105,6 +105,15 @@ export function matchWeight(typed: string, found: string, typedStem = stem(typed
   return distance <= allowed ? (typoWeight[distance] ?? 0) : 0;
 }
 
+/** The index's words that answer a typed word, each with how well it does (`matchWeight`). */
+interface Expansion {
+  terms: Int32Array;
+  weights: Float64Array;
+}
+
+/** Typed words whose expansions an index keeps; past that it starts again, which costs only the lookups. */
+const expansionsKept = 20_000;
+
 /**
  * Each word's documents, with the weight of the best field it is in there. Once sealed, postings are flat
  * arrays and a query scores into arrays reused from one query to the next: a common word matches thousands of
@@ -131,11 +140,20 @@ class WordIndex {
   private nearWords = new Map<string, number[]>();
   private termSeen = new Uint8Array(0);
   private termPicked = new Int32Array(0);
+  private readonly expansions = new Map<string, Expansion>();
   /** How many of the query's units each document matched, and the summed weight of those matches. */
   coverage = new Int32Array(0);
   total = new Float64Array(0);
   found = new Int32Array(0);
   foundCount = 0;
+  /** The found documents that matched every unit of the query. */
+  complete = new Int32Array(0);
+  completeCount = 0;
+  private sortedFound = new Int32Array(0);
+  /** How many documents each unit asked matches, for telling a common word from a rare one before scoring. */
+  private readonly unitCounts = new Map<string, number>();
+  /** Whether every posting list is in document order, which looking a word up in given documents needs. */
+  private ascending = true;
 
   add(id: number, text: string, weight: number): void {
     for (const word of words(text)) {
@@ -162,6 +180,9 @@ class WordIndex {
     this.coverage = new Int32Array(size);
     this.total = new Float64Array(size);
     this.found = new Int32Array(size);
+    this.complete = new Int32Array(size);
+    this.sortedFound = new Int32Array(size);
+    this.ascending = this.postingIds.every((ids) => ids.every((id, n) => n === 0 || id > (ids[n - 1] as number)));
     this.termSeen = new Uint8Array(this.termWords.length);
     this.termPicked = new Int32Array(this.termWords.length);
     this.nearWords = new Map();
@@ -213,16 +234,38 @@ class WordIndex {
     return count;
   }
 
-  /** Raises each document's score for the typed word to its best match there, times `factor`. */
-  private score(typed: string, factor: number, touchedBefore: number): number {
+  /**
+   * The words that answer the typed one and how well, kept for the index's life: the same words come back in
+   * many different queries, and finding their prefixes, stems and near words costs more than scoring them.
+   */
+  private expand(typed: string): Expansion {
+    const kept = this.expansions.get(typed);
+    if (kept) return kept;
     const typedStem = stem(typed);
     const count = this.candidates(typed);
-    const { unitScore, touched } = this;
-    let next = touchedBefore;
+    const terms: number[] = [];
+    const weights: number[] = [];
     for (let n = 0; n < count; n++) {
       const number = this.termPicked[n] as number;
-      const weight = matchWeight(typed, this.termWords[number] as string, typedStem, this.termStems[number]) * factor;
+      const weight = matchWeight(typed, this.termWords[number] as string, typedStem, this.termStems[number]);
       if (weight === 0) continue;
+      terms.push(number);
+      weights.push(weight);
+    }
+    const found = { terms: Int32Array.from(terms), weights: Float64Array.from(weights) };
+    if (this.expansions.size >= expansionsKept) this.expansions.clear();
+    this.expansions.set(typed, found);
+    return found;
+  }
+
+  /** Raises each document's score for the typed word to its best match there, times `factor`. */
+  private score(typed: string, factor: number, touchedBefore: number): number {
+    const { terms, weights } = this.expand(typed);
+    const { unitScore, touched } = this;
+    let next = touchedBefore;
+    for (let n = 0; n < terms.length; n++) {
+      const number = terms[n] as number;
+      const weight = (weights[n] as number) * factor;
       const ids = this.postingIds[number] as Int32Array;
       const inField = this.postingWeights[number] as Float64Array;
       for (let p = 0; p < ids.length; p++) {
@@ -241,33 +284,151 @@ class WordIndex {
   /**
    * Scores the query's units into `coverage` and `total` for the documents listed in `found`: each unit counts
    * a document's best weight over its words, their fields and the unit's other names, a rare unit more than a
-   * common one.
+   * common one. Given the `limit` of the answer, documents that cannot be in it may be left unscored.
    */
-  rank(units: QueryUnit[]): void {
-    const { coverage, total, found, touched, unitScore } = this;
-    for (let n = 0; n < this.foundCount; n++) {
-      const id = found[n] as number;
-      coverage[id] = 0;
-      total[id] = 0;
-    }
+  rank(units: QueryUnit[], limit = Number.POSITIVE_INFINITY): void {
+    if (units.length === 2 && this.rankPair(units as [QueryUnit, QueryUnit], limit)) return;
+    const { coverage, total, found, complete, touched, unitScore } = this;
+    this.clear();
     let foundCount = 0;
-    for (const unit of units) {
-      let count = 0;
-      for (let n = 0; n < unit.alternatives.length; n++) {
-        const word = unit.alternatives[n] as string;
-        count = this.score(word, n === 0 && word === unit.text ? 1 : otherNameWeight, count);
-      }
-      const rarity = Math.log(1 + unitScore.length / (1 + count));
+    let completeCount = 0;
+    for (let u = 0; u < units.length; u++) {
+      const unit = units[u] as QueryUnit;
+      const count = this.scoreUnit(unit);
+      if (this.unitCounts.size >= expansionsKept) this.unitCounts.clear();
+      this.unitCounts.set(unitKey(unit), count);
+      const rarity = this.rarity(count);
+      const last = u === units.length - 1;
       for (let n = 0; n < count; n++) {
         const id = touched[n] as number;
-        if (coverage[id] === 0) found[foundCount++] = id;
-        coverage[id] = (coverage[id] as number) + 1;
+        const covered = coverage[id] as number;
+        if (covered === 0) found[foundCount++] = id;
+        // Reached only with the last unit: a document that matched every unit before it.
+        if (last && covered === u) complete[completeCount++] = id;
+        coverage[id] = covered + 1;
         total[id] = (total[id] as number) + (unitScore[id] as number) * rarity;
         unitScore[id] = 0;
       }
     }
     this.foundCount = foundCount;
+    this.completeCount = completeCount;
   }
+
+  private clear(): void {
+    const { coverage, total, found } = this;
+    for (let n = 0; n < this.foundCount; n++) {
+      const id = found[n] as number;
+      coverage[id] = 0;
+      total[id] = 0;
+    }
+    this.foundCount = 0;
+    this.completeCount = 0;
+  }
+
+  /** A unit's best score in each document it matches, into `unitScore` and `touched`; answers how many. */
+  private scoreUnit(unit: QueryUnit): number {
+    let count = 0;
+    for (let n = 0; n < unit.alternatives.length; n++) {
+      const word = unit.alternatives[n] as string;
+      count = this.score(word, n === 0 && word === unit.text ? 1 : otherNameWeight, count);
+    }
+    return count;
+  }
+
+  private rarity(count: number): number {
+    return Math.log(1 + this.unitScore.length / (1 + count));
+  }
+
+  /**
+   * Two words of which one is far more common: when enough documents have both, the answer is among the rarer
+   * word's documents, so the common word is looked up in those alone instead of scored everywhere. Answers
+   * false, having ranked nothing, where that does not hold; the full ranking then gives the same scores.
+   */
+  private rankPair([first, second]: [QueryUnit, QueryUnit], limit: number): boolean {
+    if (!this.ascending || !Number.isFinite(limit)) return false;
+    const firstCount = this.unitCounts.get(unitKey(first));
+    const secondCount = this.unitCounts.get(unitKey(second));
+    if (firstCount === undefined || secondCount === undefined) return false;
+    const [rare, common, commonCount] =
+      firstCount <= secondCount ? [first, second, secondCount] : [second, first, firstCount];
+    const rareCount = Math.min(firstCount, secondCount);
+    // Fewer documents than asked for have both words: the answer goes on to those with one.
+    if (rareCount < limit || commonCount < 2 * rareCount) return false;
+
+    const { coverage, total, found, complete, touched, unitScore } = this;
+    this.clear();
+    const count = this.scoreUnit(rare);
+    const rareRarity = this.rarity(count);
+    for (let n = 0; n < count; n++) {
+      const id = touched[n] as number;
+      found[n] = id;
+      coverage[id] = 1;
+      total[id] = 0 + (unitScore[id] as number) * rareRarity;
+      unitScore[id] = 0;
+    }
+    this.foundCount = count;
+    // The common word's score in each of those documents, by walking its words' postings in document order.
+    const ids = this.sortedFound.subarray(0, count);
+    ids.set(found.subarray(0, count));
+    ids.sort();
+    for (let n = 0; n < common.alternatives.length; n++) {
+      const word = common.alternatives[n] as string;
+      const factor = n === 0 && word === common.text ? 1 : otherNameWeight;
+      const { terms, weights } = this.expand(word);
+      for (let t = 0; t < terms.length; t++) {
+        const number = terms[t] as number;
+        const weight = (weights[t] as number) * factor;
+        const postings = this.postingIds[number] as Int32Array;
+        const inField = this.postingWeights[number] as Float64Array;
+        let at = 0;
+        for (let k = 0; k < ids.length && at < postings.length; k++) {
+          const id = ids[k] as number;
+          at = seek(postings, at, id);
+          if (postings[at] !== id) continue;
+          const score = weight * (inField[at] as number);
+          if (score > (unitScore[id] as number)) unitScore[id] = score;
+        }
+      }
+    }
+    const commonRarity = this.rarity(commonCount);
+    let completeCount = 0;
+    for (let k = 0; k < ids.length; k++) {
+      const id = ids[k] as number;
+      const score = unitScore[id] as number;
+      if (score === 0) continue;
+      unitScore[id] = 0;
+      complete[completeCount++] = id;
+      coverage[id] = 2;
+      // The same sum as in the order asked: two terms added to nothing come out the same either way round.
+      total[id] = (total[id] as number) + score * commonRarity;
+    }
+    this.completeCount = completeCount;
+    if (completeCount >= limit) return true;
+    this.clear();
+    return false;
+  }
+}
+
+/** What decides a unit's documents: the same key, the same count of them. */
+const unitKey = (unit: QueryUnit) => `${unit.text}\n${unit.alternatives.join('\n')}`;
+
+/** The first place from `from` on where the ascending `ids` hold `id` or more: doubling steps, then halving. */
+function seek(ids: Int32Array, from: number, id: number): number {
+  let low = from;
+  let step = 1;
+  while (low + step < ids.length && (ids[low + step] as number) < id) {
+    low += step;
+    step *= 2;
+  }
+  if ((ids[low] as number) >= id) return low;
+  let high = Math.min(low + step, ids.length);
+  // ids[low] < id; ids[high] >= id or high is the end.
+  while (high - low > 1) {
+    const middle = (low + high) >>> 1;
+    if ((ids[middle] as number) < id) low = middle;
+    else high = middle;
+  }
+  return high;
 }
 
 /**
@@ -282,8 +443,9 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
   private readonly serviceIndex = new WordIndex();
   private readonly categoryIndex = new WordIndex();
   private readonly wordLists: readonly WordList[];
-  private readonly bookings: Float64Array;
-  private readonly positions: Float64Array;
+  /** Each service's place among equal matches: the more booked first, then catalogue order. */
+  private readonly tieRank: Int32Array;
+  private kept = new Int32Array(0);
   /** Bookings of everything filed under each category, for suggestions when nothing is close. */
   private readonly categoryBookings = new Map<string, number>();
   private readonly categoryName = (code: string) => this.byCode.get(code)?.name ?? '';
@@ -293,8 +455,17 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
     this.categories = source.categories;
     this.wordLists = source.wordLists;
     this.byCode = new Map(source.categories.map((category) => [category.code, category]));
-    this.bookings = Float64Array.from(source.services, (service) => service.bookings);
-    this.positions = Float64Array.from(source.services, (service) => service.position);
+    const order = source.services.map((_, id) => id);
+    order.sort(
+      (a, b) =>
+        (source.services[b] as S).bookings - (source.services[a] as S).bookings ||
+        (source.services[a] as S).position - (source.services[b] as S).position ||
+        a - b,
+    );
+    this.tieRank = new Int32Array(order.length);
+    order.forEach((id, rank) => {
+      this.tieRank[id] = rank;
+    });
     source.services.forEach((service, id) => {
       const path = this.path(service.category_code);
       this.serviceIndex.add(id, service.name, fieldWeight.name);
@@ -326,42 +497,52 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
    * units matched first, then the summed weight of the matches, then the more booked, then catalogue order.
    */
   private topServices(limit: number): S[] {
-    const { coverage, total, found, foundCount } = this.serviceIndex;
-    const { bookings, positions } = this;
-    const before = (a: number, b: number): boolean => {
-      const covered = (coverage[a] as number) - (coverage[b] as number);
-      if (covered !== 0) return covered > 0;
-      const weight = (total[a] as number) - (total[b] as number);
-      if (weight !== 0) return weight > 0;
-      const booked = (bookings[a] as number) - (bookings[b] as number);
-      if (booked !== 0) return booked > 0;
-      const position = (positions[a] as number) - (positions[b] as number);
-      return position !== 0 ? position < 0 : a < b;
-    };
-    const kept: number[] = [];
     if (limit <= 0) return [];
-    // Most matches lose to the last one kept: that test reads two arrays and compares with numbers at hand.
+    const index = this.serviceIndex;
+    const { coverage, total } = index;
+    // When enough documents matched every unit, the others cannot make the answer.
+    const [found, foundCount] =
+      index.completeCount >= limit ? [index.complete, index.completeCount] : [index.found, index.foundCount];
+    const { tieRank } = this;
+    if (this.kept.length < limit) this.kept = new Int32Array(limit);
+    const kept = this.kept;
+    let keptCount = 0;
+    // Most matches lose to the last one kept: that test reads a few arrays and compares with numbers at hand.
     let worstCovered = 0;
     let worstTotal = 0;
+    let worstTie = 0;
     for (let n = 0; n < foundCount; n++) {
       const id = found[n] as number;
-      if (kept.length === limit) {
-        const covered = coverage[id] as number;
+      const covered = coverage[id] as number;
+      const weight = total[id] as number;
+      const tie = tieRank[id] as number;
+      if (keptCount === limit) {
         if (covered < worstCovered) continue;
-        if (covered === worstCovered) {
-          const weight = total[id] as number;
-          if (weight < worstTotal || (weight === worstTotal && !before(id, kept[limit - 1] as number))) continue;
-        }
+        if (covered === worstCovered && (weight < worstTotal || (weight === worstTotal && tie > worstTie))) continue;
       }
-      let at = kept.length;
-      while (at > 0 && before(id, kept[at - 1] as number)) at--;
-      kept.splice(at, 0, id);
-      if (kept.length > limit) kept.pop();
-      const worst = kept[kept.length - 1] as number;
+      // Shift the ones it beats down by one, dropping the last when full.
+      let at = keptCount === limit ? limit - 1 : keptCount++;
+      while (at > 0) {
+        const other = kept[at - 1] as number;
+        const otherCovered = coverage[other] as number;
+        const otherTotal = total[other] as number;
+        const beats =
+          covered > otherCovered ||
+          (covered === otherCovered &&
+            (weight > otherTotal || (weight === otherTotal && tie < (tieRank[other] as number))));
+        if (!beats) break;
+        kept[at] = other;
+        at--;
+      }
+      kept[at] = id;
+      const worst = kept[keptCount - 1] as number;
       worstCovered = coverage[worst] as number;
       worstTotal = total[worst] as number;
+      worstTie = tieRank[worst] as number;
     }
-    return kept.map((id) => this.serviceAt(id));
+    const services: S[] = [];
+    for (let n = 0; n < keptCount; n++) services.push(this.serviceAt(kept[n] as number));
+    return services;
   }
 
   find(text: string, limit: number): SearchAnswer<S, C> {
@@ -369,7 +550,7 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
     const categoryName = this.categoryName;
     if (units.length === 0) return { services: [], categories: [], suggestions: [], categoryName };
 
-    this.serviceIndex.rank(units);
+    this.serviceIndex.rank(units, limit);
     const services = this.topServices(limit);
 
     // A category row only where every unit of the query is in its name; one below it adds nothing.
