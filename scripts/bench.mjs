@@ -911,11 +911,6 @@ async function measureHomeScreen() {
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
-        // First paint beside it: a shorter road to the content must not hold the frame back.
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries())
-            if (entry.name === 'first-contentful-paint') window.firstPaintAt = entry.startTime;
-        }).observe({ type: 'paint', buffered: true });
       });
       await page.goto(`${server.url}/`, { waitUntil: 'commit' });
       const started = Date.now();
@@ -926,11 +921,14 @@ async function measureHomeScreen() {
         shownAt = await page.evaluate(() => window.homeShownAt);
       }
       times.push(shownAt);
-      paints.push(await page.evaluate(() => window.firstPaintAt ?? Number.NaN));
+      // First paint beside it: a shorter road to the content must not hold the frame back.
+      paints.push(
+        await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN),
+      );
       await context.close();
     }
     const summary = (values) => {
-      const sorted = [...values].sort((a, b) => a - b);
+      const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
       return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted.at(-1) };
     };
     console.log(
