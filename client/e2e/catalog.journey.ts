@@ -60,8 +60,11 @@ test("the home screen's calls leave from the page itself, and each is asked for 
     document.addEventListener('securitypolicyviolation', (event) => seen.push(event.violatedDirective));
   });
   const calls: string[] = [];
+  const styles: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/appcode/')) calls.push(`${request.method()} ${new URL(request.url()).pathname}`);
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/appcode/')) calls.push(`${request.method()} ${pathname}`);
+    if (pathname.endsWith('.css')) styles.push(pathname);
   });
   await page.goto('/');
   await expect(page.locator('.banner-slider .slide img').first()).toBeVisible();
@@ -72,6 +75,9 @@ test("the home screen's calls leave from the page itself, and each is asked for 
     'GET /appcode/feature.php',
     'POST /appcode/fetch_banner.php',
   ]);
+  // The start screen's styles, preloaded and then applied by the entry, are fetched once.
+  expect(styles.length).toBeGreaterThan(0);
+  expect(new Set(styles).size).toBe(styles.length);
   // The page's script ran (its policy allows it) and the app took the reply it had asked for.
   expect(await page.evaluate(() => [Reflect.get(window, 'refused'), Reflect.get(window, 'hamletlyAhead')])).toEqual([
     [],
