@@ -2,53 +2,18 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { AHEAD_NAME, aheadKey } from './src/net/ahead.js';
-
-/** What the build needs of a start call to ask for it from index.html. */
-export interface StartCall {
-  path: string;
-  method: 'GET' | 'POST';
-  encoding: string;
-}
-
-/**
- * The script that sends the start screen's form POSTs (which no preload can make) as call() would send them
- * without fields, where the address opens the start screen; the app takes each reply by its key. A failure is
- * marked as seen here, as the app reads it when it takes the reply.
- */
-export function sendAheadScript(calls: readonly StartCall[]): string | null {
-  const posts = calls.filter((route) => route.method === 'POST' && route.encoding === 'form');
-  if (posts.length === 0) return null;
-  const sends = posts.map(
-    (route) => `${JSON.stringify(aheadKey('POST', route.path, ''))}:fetch(${JSON.stringify(route.path)},o)`,
-  );
-  return (
-    'if(/^(#\\/?(index)?)?$/.test(location.hash)){' +
-    'var o={method:"POST",headers:{"Content-Type":"application/x-www-form-urlencoded"},body:"",credentials:"same-origin"},' +
-    `a=window.${AHEAD_NAME}={${sends.join(',')}};` +
-    'for(var k in a)a[k].catch(function(){})}'
-  );
-}
 
 /**
  * The start screen's road in index.html: its chunks preloaded beside the entry, its styles fetched early, and
  * the frame's own styles inline, so the first paint waits on no stylesheet.
  *
  * `startModules` are the source files the start screen imports when it opens; their chunks are preloaded.
- * `startCalls` are the start screen's calls, asked for before the entry has even been parsed: each plain GET
- * is preloaded (the app's own fetch of it takes the preloaded reply), each form POST sent by an inline script
- * (`sendAheadScript`, allowed by its hash like the styles). Either takes the same address, mode and
- * credentials as the app's call, so only when the app calls its own origin (no `VITE_BASE`).
  */
-export function startScreen(startModules: readonly string[], startCalls: readonly StartCall[] = []): Plugin {
+export function startScreen(startModules: readonly string[]): Plugin {
   const inlinedCss = new Set<string>();
-  let base = '';
   return {
     name: 'hamletly-start-screen',
     apply: 'build',
-    configResolved(config) {
-      base = String(config.env.VITE_BASE ?? '');
-    },
     // A stylesheet now inside index.html would only be a stray file.
     generateBundle: {
       order: 'post',
@@ -87,16 +52,7 @@ export function startScreen(startModules: readonly string[], startCalls: readonl
           inlinedCss.add(css);
         }
 
-        // As call() sends them: the address alone, in cors mode with same-origin credentials.
-        const fetches = base === '' ? startCalls.filter((route) => route.method === 'GET') : [];
-        const script = base === '' ? sendAheadScript(startCalls) : null;
         const tags: HtmlTagDescriptor[] = [
-          ...(script ? [{ tag: 'script', children: script, injectTo: 'head' as const }] : []),
-          ...fetches.map((route) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'fetch', crossorigin: true, href: route.path },
-            injectTo: 'head' as const,
-          })),
           ...[...preload].map((file) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },

@@ -53,38 +53,6 @@ test('a new user walks from the home screen to a booked service', async ({ page,
   await expect(page.getByTestId('cart-badge')).toHaveText('1');
 });
 
-test("the home screen's calls leave from the page itself, and each is asked for once", async ({ page }) => {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { refused: seen });
-    document.addEventListener('securitypolicyviolation', (event) => seen.push(event.violatedDirective));
-  });
-  const calls: string[] = [];
-  const styles: string[] = [];
-  page.on('request', (request) => {
-    const { pathname } = new URL(request.url());
-    if (pathname.startsWith('/appcode/')) calls.push(`${request.method()} ${pathname}`);
-    if (pathname.endsWith('.css')) styles.push(pathname);
-  });
-  await page.goto('/');
-  await expect(page.locator('.banner-slider .slide img').first()).toBeVisible();
-  await expect(page.locator('.category-box').first()).toBeVisible();
-  await expect(page.locator('.featured-entry').first()).toBeVisible();
-  expect(calls.filter((call) => !call.endsWith('check_app_version.php')).sort()).toEqual([
-    'GET /appcode/category.php',
-    'GET /appcode/feature.php',
-    'POST /appcode/fetch_banner.php',
-  ]);
-  // The start screen's styles, preloaded and then applied by the entry, are fetched once.
-  expect(styles.length).toBeGreaterThan(0);
-  expect(new Set(styles).size).toBe(styles.length);
-  // The page's script ran (its policy allows it) and the app took the reply it had asked for.
-  expect(await page.evaluate(() => [Reflect.get(window, 'refused'), Reflect.get(window, 'hamletlyAhead')])).toEqual([
-    [],
-    {},
-  ]);
-});
-
 test('a search is still there after a look at one of its services', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Search' }).first().click();

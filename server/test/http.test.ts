@@ -85,22 +85,18 @@ describe('pages we serve', () => {
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it("allow the built page's own inline styles and bare scripts by their hash, and no other", async () => {
+  it("allow the built page's own inline styles by their hash, and no other", async () => {
     const clientDir = mkdtempSync(join(tmpdir(), 'hamletly-client-'));
     onTestFinished(() => rmSync(clientDir, { recursive: true, force: true }));
     const css = ':root{--brand:#0f766e}body{margin:0}';
-    const code = 'window.ahead={"POST /a.php ":fetch("/a.php",{method:"POST"})}';
-    writeFileSync(
-      join(clientDir, 'index.html'),
-      `<!doctype html><script type="module" src="/assets/index.js"></script><style>${css}</style>` +
-        `<script>${code}</script><div id="app"></div>`,
-    );
+    writeFileSync(join(clientDir, 'index.html'), `<!doctype html><style>${css}</style><div id="app"></div>`);
     const app = await build({ clientDir });
     const reply = await app.inject({ method: 'GET', url: '/' });
-    const directives = String(reply.headers['content-security-policy']).split(';');
-    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
-    expect(directives.find((directive) => directive.startsWith('style-src'))).toBe(`style-src 'self' ${hash(css)}`);
-    expect(directives.find((directive) => directive.startsWith('script-src'))).toBe(`script-src 'self' ${hash(code)}`);
+    const styleSrc = String(reply.headers['content-security-policy'])
+      .split(';')
+      .find((directive) => directive.startsWith('style-src'));
+    const hash = createHash('sha256').update(css).digest('base64');
+    expect(styleSrc).toBe(`style-src 'self' 'sha256-${hash}'`);
   });
 });
 

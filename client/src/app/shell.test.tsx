@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/preact';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { P, storeLogin } from '../store/index.js';
 import { testUser as user } from '../test/fixtures.js';
 import { openApp, settle } from '../test/render.js';
@@ -8,7 +8,6 @@ import { showToast } from './messages.js';
 import { goBack, openScreen } from './navigation.js';
 import type { ScreenName } from './screens.js';
 import { shareApp } from './share.js';
-import { awaitStyles } from './shell.js';
 
 const menuEntries = () => {
   fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
@@ -293,19 +292,5 @@ describe('provider home', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Home' }));
     await settle();
     expect(location.hash).toBe('#/index');
-  });
-});
-
-describe('styles the entry applies at start-up', () => {
-  it('hold the first screen back until they are in, and the frame not at all', async () => {
-    let applied = () => {};
-    awaitStyles(new Promise<void>((done) => (applied = done)));
-    onTestFinished(() => awaitStyles(Promise.resolve()));
-    await openApp('search');
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Search');
-    expect(screen.queryByPlaceholderText('Search..')).toBeNull();
-    applied();
-    await settle();
-    expect(screen.getByPlaceholderText('Search..')).toBeTruthy();
   });
 });

@@ -30,13 +30,6 @@ export const loadSideMenu = (): Promise<MenuModule> =>
     return module;
   });
 
-let stylesApplied: Promise<unknown> = Promise.resolve();
-
-/** Styles the entry applies itself: no screen is drawn before they are in, so none shows unstyled. */
-export function awaitStyles(applied: Promise<unknown>): void {
-  stylesApplied = applied;
-}
-
 // Every 401, whichever screen's call met it, is handled here once.
 onSessionRefused(sessionRefused);
 
@@ -98,8 +91,8 @@ function ScreenHost({ name, def }: { name: ScreenName; def: ScreenDef }) {
     // The calls first: the import's preload helper costs a few milliseconds the calls need not wait for.
     if (!def.gate) def.early?.(api);
     if (!Screen) {
-      Promise.all([def.load(), stylesApplied]).then(
-        ([component]) => {
+      def.load().then(
+        (component) => {
           loaded.set(name, component);
           if (!signal.aborted) setScreen(() => component);
         },

@@ -1,10 +1,8 @@
 import { type Endpoint, endpoints, s } from '@hamletly/protocol';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sendAheadScript } from '../../build-steps.js';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { startRoutes } from '../catalog/home-calls.js';
 import { installPlatform } from '../platform/index.js';
 import { FakePlatform } from '../test/fake-platform.js';
-import { AHEAD_NAME } from './ahead.js';
 import { type CallScope, call, callAhead, type OverlayName } from './call.js';
 import { debugEntries } from './debug-log.js';
 import { tellUnreachable, UNREACHABLE_TEXT } from './unreachable.js';
@@ -271,78 +269,5 @@ describe('calls sent ahead of their row', () => {
       encoding: row.encoding,
       family: row.family,
     });
-  });
-});
-
-describe('calls the page sent before the app loaded', () => {
-  /** The page's own script, run at the given address with the browser's fetch faked. */
-  function runPageScript(hash: string, answer: () => Promise<Response>) {
-    const fetches: { url: string; init: RequestInit }[] = [];
-    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
-      fetches.push({ url, init });
-      return answer();
-    });
-    window.location.hash = hash;
-    new Function(sendAheadScript(Object.values(startRoutes)) ?? '')();
-    return fetches;
-  }
-
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    delete window[AHEAD_NAME];
-    window.location.hash = '';
-  });
-
-  it("takes the page's reply once, for a request the app would have sent just so", async () => {
-    const fetches = runPageScript('', async () => new Response('[{"banner":"b1.svg"}]'));
-    expect(fetches.map((item) => item.url)).toEqual(['/appcode/fetch_banner.php']);
-    const first = await call(scope().value, endpoints.fetch_banner, {});
-    expect(first).toEqual({ ok: true, data: [{ banner: 'b1.svg' }], none: false });
-    expect(fake.sent('/appcode/fetch_banner.php')).toEqual([]);
-
-    // The next opening asks anew, and what the app sends is what the page sent.
-    void call(scope().value, endpoints.fetch_banner, {});
-    const { method, headers, body, credentials } = fake.pending('/appcode/fetch_banner.php').request;
-    expect(fetches[0]?.init).toEqual({ method, headers, body, credentials });
-  });
-
-  it('leaves alone a call of the same address with other fields', async () => {
-    runPageScript('', async () => new Response('[]'));
-    void call(scope().value, { ...endpoints.fetch_banner, request: s.unknown() }, { city: 'Pune' });
-    expect(fake.pending('/appcode/fetch_banner.php').request.body).toBe('city=Pune');
-  });
-
-  it('a request of the page that got no answer is the call failing, with the same message', async () => {
-    runPageScript('', () => Promise.reject(new TypeError('Failed to fetch')));
-    const result = await call(scope().value, endpoints.fetch_banner, {});
-    expect(result).toEqual({ ok: false, status: null, error: 'Failed to fetch' });
-    expect(fake.toasts).toEqual([UNREACHABLE_TEXT]);
-  });
-
-  it.each([
-    ['', true],
-    ['#/index', true],
-    ['#/', true],
-    ['#index', true],
-    ['#/cart', false],
-    ['#/index1', false],
-  ])('at the address "%s" sends ahead: %s', (hash, sent) => {
-    expect(runPageScript(hash, async () => new Response('[]')).length > 0).toBe(sent);
-  });
-
-  it('hands on the raw reply the moment it is in, before its row', async () => {
-    const seen: string[] = [];
-    void callAhead(
-      scope().value,
-      endpoints.fetch_banner,
-      new Promise<typeof endpoints.fetch_banner>(() => {}),
-      {},
-      {
-        onReply: (reply) => seen.push(reply.text),
-      },
-    );
-    fake.reply('/appcode/fetch_banner.php', [{ banner: 'b1.svg' }]);
-    await tick();
-    expect(seen).toEqual(['[{"banner":"b1.svg"}]']);
   });
 });

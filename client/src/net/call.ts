@@ -1,9 +1,7 @@
 import type { Endpoint, ReplyOf, RequestOf } from '@hamletly/protocol';
-import { NEXT_PAGE_HEADER } from '@hamletly/protocol/paging';
-import { type HttpRequest, type HttpResponse, platform } from '../platform/index.js';
+import { type HttpResponse, platform } from '../platform/index.js';
 import { settings } from '../settings.js';
 import { endpointUrl } from './addresses.js';
-import { AHEAD_NAME, aheadKey } from './ahead.js';
 import { debugLog } from './debug-log.js';
 import { tellUnreachable } from './unreachable.js';
 
@@ -57,8 +55,6 @@ export interface CallOptions {
   files?: FilePart[];
   /** Upload progress, 0 to 1 (file-upload calls). */
   onProgress?: (fraction: number) => void;
-  /** The reply as it came, handed over the moment it is in: for `callAhead`, before its row has loaded. */
-  onReply?: (response: HttpResponse) => void;
 }
 
 type Fields = Record<string, string | number | readonly string[] | undefined | null>;
@@ -134,46 +130,21 @@ export type Route = Pick<Endpoint, 'name' | 'path' | 'method' | 'encoding' | 'fa
 
 type Exchange = { response: HttpResponse } | { failure: CallFailure };
 
-declare global {
-  interface Window {
-    [AHEAD_NAME]?: Record<string, Promise<Response>>;
-  }
-}
-
-/**
- * The reply to this very request if index.html sent it ahead, taken once: a second call sends anew. Only a
- * same-origin request without files can match, as only such are sent ahead.
- */
-function takeSentAhead(request: HttpRequest): Promise<HttpResponse> | null {
-  const sent = window[AHEAD_NAME];
-  if (!sent || request.credentials !== 'same-origin' || request.onUploadProgress) return null;
-  if (typeof request.body !== 'string' && request.body !== null) return null;
-  const key = aheadKey(request.method, request.url, request.body ?? '');
-  const reply = sent[key];
-  if (!reply) return null;
-  delete sent[key];
-  return reply.then(async (response) => {
-    const nextPage = response.headers.get(NEXT_PAGE_HEADER);
-    return { status: response.status, text: await response.text(), ...(nextPage ? { nextPage } : {}) };
-  });
-}
-
 /** Sends the call and waits for its answer; abandoned (never settling) when the screen is left or on a 401. */
 async function exchange(scope: CallScope, route: Route, fields: unknown, options: CallOptions): Promise<Exchange> {
   const { headers, body } = encode(route, fields, options);
   const query = route.encoding === 'query' ? formFields((fields ?? {}) as Fields).toString() : '';
-  const request: HttpRequest = {
-    url: query ? `${endpointUrl(route.path)}?${query}` : endpointUrl(route.path),
-    method: route.method,
-    headers,
-    body,
-    credentials: sameOrigin() ? 'same-origin' : 'include',
-    signal: scope.signal,
-    ...(options.onProgress ? { onUploadProgress: options.onProgress } : {}),
-  };
   let response: HttpResponse;
   try {
-    response = await (takeSentAhead(request) ?? platform().http(request));
+    response = await platform().http({
+      url: query ? `${endpointUrl(route.path)}?${query}` : endpointUrl(route.path),
+      method: route.method,
+      headers,
+      body,
+      credentials: sameOrigin() ? 'same-origin' : 'include',
+      signal: scope.signal,
+      ...(options.onProgress ? { onUploadProgress: options.onProgress } : {}),
+    });
   } catch (error) {
     if (scope.signal.aborted) return abandoned();
     // Nothing came back at all: the person should know, rather than find a button that does nothing.
@@ -186,7 +157,6 @@ async function exchange(scope: CallScope, route: Route, fields: unknown, options
     sessionRefused();
     return abandoned();
   }
-  options.onReply?.(response);
   return { response };
 }
 

@@ -2,7 +2,7 @@ import { NEXT_PAGE_HEADER } from '@hamletly/protocol';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.js';
 import { HttpError } from './errors.js';
-import { inlineSources } from './inline-styles.js';
+import { inlineStyleSources } from './inline-styles.js';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -27,18 +27,18 @@ export function fromOtherSite(request: FastifyRequest, ownOrigins: ReadonlySet<s
 }
 
 /**
- * Security headers for everything we serve: no inline scripts or styles but the built page's own (by hash),
+ * Security headers for everything we serve: no inline scripts, no inline styles but the built page's own,
  * framing by our own pages only. They depend only on the settings and the build, so they are built once rather
  * than on every request.
  */
 export function securityHeaders(
   settings: Settings,
-  inline: { styles: readonly string[]; scripts: readonly string[] } = { styles: [], scripts: [] },
+  styleSources: readonly string[] = [],
 ): Readonly<Record<string, string>> {
   const policy = [
     "default-src 'self'",
-    ["script-src 'self'", ...inline.scripts].join(' '),
-    ["style-src 'self'", ...inline.styles].join(' '),
+    "script-src 'self'",
+    ["style-src 'self'", ...styleSources].join(' '),
     ["img-src 'self' data: blob:", ...settings.imageOrigins].join(' '),
     ["connect-src 'self'", ...settings.connectOrigins].join(' '),
     "frame-src 'self'",
@@ -66,7 +66,7 @@ export function securityHeaders(
 }
 
 export async function registerSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
-  const headers = securityHeaders(settings, inlineSources(settings.clientDir));
+  const headers = securityHeaders(settings, inlineStyleSources(settings.clientDir));
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(headers);
     done();
