@@ -888,6 +888,7 @@ async function measureHomeScreen() {
   });
   try {
     const times = [];
+    const paints = [];
     for (let run = 0; run < homeScreen.runs; run++) {
       // A fresh context each run: nothing cached, as on a first visit.
       const context = await browser.newContext({ viewport: homeScreen.viewport, isMobile: true, hasTouch: true });
@@ -920,10 +921,16 @@ async function measureHomeScreen() {
         shownAt = await page.evaluate(() => window.homeShownAt);
       }
       times.push(shownAt);
+      // First paint beside it: a shorter road to the content must not hold the frame back.
+      paints.push(
+        await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN),
+      );
       await context.close();
     }
-    times.sort((a, b) => a - b);
-    const median = times[Math.floor(times.length / 2)];
+    const summary = (values) => {
+      const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+      return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted.at(-1) };
+    };
     console.log(
       `Chromium at ${homeScreen.viewport.width}x${homeScreen.viewport.height}, CPU ${homeScreen.cpuSlowdown}x slower, ` +
         `loopback, ${homeScreen.runs} cold runs.\n`,
@@ -933,10 +940,13 @@ async function measureHomeScreen() {
         { title: 'measure', value: (row) => row.name, align: 'left' },
         { title: 'median', value: (row) => `${Math.round(row.median)} ms` },
         { title: 'range', value: (row) => `${Math.round(row.min)}-${Math.round(row.max)} ms` },
-        { title: 'budget', value: () => `${homeScreen.budgetMs} ms` },
-        { title: '', value: (row) => verdict(row.median, homeScreen.budgetMs), align: 'left' },
+        { title: 'budget', value: (row) => (row.budget ? `${row.budget} ms` : '') },
+        { title: '', value: (row) => (row.budget ? verdict(row.median, row.budget) : ''), align: 'left' },
       ],
-      [{ name: 'banners + categories + featured shown', median, min: times[0], max: times.at(-1) }],
+      [
+        { name: 'banners + categories + featured shown', ...summary(times), budget: homeScreen.budgetMs },
+        { name: 'first contentful paint', ...summary(paints) },
+      ],
     );
   } finally {
     await browser.close();

@@ -1,8 +1,9 @@
 import type { endpoints } from '@hamletly/protocol/endpoints';
 import type { ScreenApi } from '../app/scope.js';
-import { callAhead, type Route } from '../net/call.js';
+import { callAhead, type Route, recordsOf } from '../net/call.js';
 import { imageUrl } from '../net/index.js';
 import { endpointTable } from '../net/table.js';
+import type { HttpResponse } from '../platform/index.js';
 
 type Table = typeof endpoints;
 type FeaturedName = 'feature' | 'new_material' | 'new_project';
@@ -38,6 +39,17 @@ function preloadFirstBanner(src: string | null): void {
   document.head.append(link);
 }
 
+/** The first banner's address straight from the reply's text, so the picture need not wait for the table. */
+function firstBanner(reply: HttpResponse): string | null {
+  if (reply.status < 200 || reply.status >= 300) return null;
+  try {
+    const first = recordsOf<unknown>(JSON.parse(reply.text))?.[0] as { banner?: unknown } | undefined;
+    return first?.banner === undefined ? null : imageUrl(String(first.banner));
+  } catch {
+    return null;
+  }
+}
+
 /** The three list calls of a home-type screen, sent side by side once per opening. */
 export function startHomeCalls(api: ScreenApi, featured: Route & { name: FeaturedName }) {
   return api.once('home-calls', () => {
@@ -47,11 +59,8 @@ export function startHomeCalls(api: ScreenApi, featured: Route & { name: Feature
       startRoutes.fetch_banner,
       table.then((rows) => rows.fetch_banner),
       {},
-      { overlay: 'supreme-container1' },
+      { overlay: 'supreme-container1', onReply: (reply) => preloadFirstBanner(firstBanner(reply)) },
     );
-    void banners.then((reply) => {
-      if (reply.ok && reply.data[0]) preloadFirstBanner(imageUrl(String(reply.data[0].banner)));
-    });
     return {
       banners,
       categories: callAhead(

@@ -58,6 +58,8 @@ describe('home-type screens', () => {
     fake.reply('/appcode/fetch_banner.php', [{ banner: 'b 1.svg' }, { banner: 'b2.svg' }]);
     await settle();
     expect(overlayShown()).toBe(false);
+    // The first banner is asked for from the reply itself, ahead of the slider.
+    expect(document.head.querySelector('link[rel="preload"]')?.getAttribute('href')).toBe('/img/b%201.svg');
     // The second picture is asked for once the first is in.
     expect(slides()).toEqual(['/img/b%201.svg', null]);
     fireEvent.load(document.querySelector('.banner-slider img') as HTMLImageElement);

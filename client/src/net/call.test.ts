@@ -260,6 +260,21 @@ describe('calls sent ahead of their row', () => {
     expect(settled).toBe(false);
   });
 
+  it('hands on the raw reply the moment it is in, before its row', async () => {
+    const seen: string[] = [];
+    const row = later<typeof endpoints.fetch_banner>();
+    void callAhead(
+      scope().value,
+      endpoints.fetch_banner,
+      row.promise,
+      {},
+      { onReply: (reply) => seen.push(reply.text) },
+    );
+    fake.reply('/appcode/fetch_banner.php', [{ banner: 'b1.svg' }]);
+    await tick();
+    expect(seen).toEqual(['[{"banner":"b1.svg"}]']);
+  });
+
   it.each(Object.entries(startRoutes))('the start screen sends %s as its row says', (name, route) => {
     const row = endpoints[name as keyof typeof startRoutes];
     expect(route).toEqual({

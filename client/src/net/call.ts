@@ -55,6 +55,8 @@ export interface CallOptions {
   files?: FilePart[];
   /** Upload progress, 0 to 1 (file-upload calls). */
   onProgress?: (fraction: number) => void;
+  /** The reply as it came, handed over the moment it is in: for `callAhead`, before its row has loaded. */
+  onReply?: (response: HttpResponse) => void;
 }
 
 type Fields = Record<string, string | number | readonly string[] | undefined | null>;
@@ -157,6 +159,7 @@ async function exchange(scope: CallScope, route: Route, fields: unknown, options
     sessionRefused();
     return abandoned();
   }
+  options.onReply?.(response);
   return { response };
 }
 
