@@ -93,6 +93,21 @@ describe('replies', () => {
     expect(JSON.parse(plain.body)).toEqual(large);
   });
 
+  it('sends a text that is sent again compressed as before, and a changed text compressed anew', async () => {
+    const app = await build();
+    let text = JSON.stringify(large);
+    app.get('/test/kept', async (_, reply) => reply.type('application/json; charset=utf-8').send(text));
+    const ask = async () =>
+      decode(
+        'br',
+        (await app.inject({ method: 'GET', url: '/test/kept', headers: { 'accept-encoding': 'br' } })).rawPayload,
+      ).toString();
+    expect(await ask()).toBe(text);
+    expect(await ask()).toBe(text);
+    text = JSON.stringify({ ...large, changed: true });
+    expect(await ask()).toBe(text);
+  });
+
   it.each([
     ['a small reply', '/test/small'],
     ['a redirect', '/test/moved'],

@@ -38,6 +38,31 @@ export function chooseCoding(acceptEncoding: string | undefined): Coding | null 
   return best;
 }
 
+/**
+ * How many recent replies keep their compressed form. Kept answers (the catalogue lists, the property board,
+ * search answers) go out again and again as the very same text or bytes; compressing them anew each time would
+ * cost more than the rest of the request.
+ */
+const PACKED_KEPT = 256;
+const packedReplies: Record<Coding, Map<string | Buffer, Buffer>> = { br: new Map(), gzip: new Map() };
+
+/** A reply's compressed form, made once while it is among the recent ones (texts by value, bytes by identity). */
+async function packedOnce(coding: Coding, payload: string | Buffer): Promise<Buffer> {
+  const recent = packedReplies[coding];
+  const known = recent.get(payload);
+  if (known) {
+    recent.delete(payload);
+    recent.set(payload, known);
+    return known;
+  }
+  const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
+  const packed =
+    coding === 'br' ? await compressors.br(bytes, brotliOptions) : await compressors.gzip(bytes, gzipOptions);
+  if (recent.size >= PACKED_KEPT) recent.delete(recent.keys().next().value as string | Buffer);
+  recent.set(payload, packed);
+  return packed;
+}
+
 function addVary(reply: FastifyReply): void {
   const vary = String(reply.getHeader('vary') ?? '');
   if (vary === '*' || /(?:^|,)\s*accept-encoding\s*(?:,|$)/i.test(vary)) return;
@@ -64,9 +89,7 @@ export function registerCompression(app: FastifyInstance): void {
     addVary(reply);
     const coding = chooseCoding(request.headers['accept-encoding']);
     if (!coding) return payload;
-    const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    const packed =
-      coding === 'br' ? await compressors.br(bytes, brotliOptions) : await compressors.gzip(bytes, gzipOptions);
+    const packed = await packedOnce(coding, payload);
     reply.header('content-encoding', coding);
     reply.removeHeader('content-length');
     return packed;
