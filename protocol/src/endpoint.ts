@@ -48,21 +48,38 @@ export const noFields = s.object({}, { open: true });
 /** `before`: the `next` of the page shown, asking for the page after it (see `paging.ts`); opaque to the phone. */
 export const pageCursor = text(200);
 
-/** An entry keeps its family as a literal type, so the client can type a list row's reply as a record list. */
+/** What a row says beyond its name, written as a function so that its schemas are built when first read. */
+interface Description<Req extends Schema, Rep extends Schema, F extends Family> {
+  method?: 'GET' | 'POST';
+  encoding: Encoding;
+  request: Req;
+  family: F;
+  reply: Rep;
+  files?: readonly string[];
+  access: Access;
+}
+
+const described = ['method', 'encoding', 'request', 'family', 'reply', 'files', 'access'] as const;
+
+/**
+ * An entry keeps its family as a literal type, so the client can type a list row's reply as a record list. Its
+ * description runs the first time any of its members is read, so loading the table builds only the rows used.
+ */
 export function endpoint<const N extends string, Req extends Schema, Rep extends Schema, F extends Family>(
   name: N,
-  entry: {
-    method?: 'GET' | 'POST';
-    encoding: Encoding;
-    request: Req;
-    family: F;
-    reply: Rep;
-    files?: readonly string[];
-    access: Access;
-  },
+  describe: () => Description<Req, Rep, F>,
 ): Endpoint<Static<Req>, Static<Rep>> & { readonly name: N; readonly family: F } {
-  return { name, path: `/appcode/${name}.php`, method: entry.method ?? 'POST', ...entry } as Endpoint<
-    Static<Req>,
-    Static<Rep>
-  > & { readonly name: N; readonly family: F };
+  let description: Description<Req, Rep, F> | undefined;
+  const read = () => {
+    description ??= describe();
+    return description;
+  };
+  const row: Record<string, unknown> = { name, path: `/appcode/${name}.php` };
+  for (const key of described) {
+    Object.defineProperty(row, key, {
+      enumerable: true,
+      get: key === 'method' ? () => read().method ?? 'POST' : () => read()[key],
+    });
+  }
+  return row as unknown as Endpoint<Static<Req>, Static<Rep>> & { readonly name: N; readonly family: F };
 }

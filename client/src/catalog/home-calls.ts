@@ -50,31 +50,53 @@ function firstBanner(reply: HttpResponse): string | null {
   }
 }
 
+type HomeCalls = ReturnType<typeof sendHomeCalls>;
+type Settled<T> = { [K in keyof T]: Awaited<T[K]> };
+
+/** Each screen's calls, and their replies once all three are in. */
+const sent = new WeakMap<ScreenApi, { calls: HomeCalls; replies?: Settled<HomeCalls> }>();
+
+/**
+ * The three replies when every one is already in, so a screen opened after them draws them in its first render
+ * rather than a loading state first; null while any is still on its way or nothing has sent them.
+ */
+export const settledHomeCalls = (api: ScreenApi): Settled<HomeCalls> | null => sent.get(api)?.replies ?? null;
+
 /** The three list calls of a home-type screen, sent side by side once per opening. */
-export function startHomeCalls(api: ScreenApi, featured: Route & { name: FeaturedName }) {
+export function startHomeCalls(api: ScreenApi, featured: Route & { name: FeaturedName }): HomeCalls {
   return api.once('home-calls', () => {
-    const table = endpointTable();
-    const banners = callAhead(
-      api,
-      startRoutes.fetch_banner,
-      table.then((rows) => rows.fetch_banner),
-      {},
-      { overlay: 'supreme-container1', onReply: (reply) => preloadFirstBanner(firstBanner(reply)) },
-    );
-    return {
-      banners,
-      categories: callAhead(
-        api,
-        startRoutes.category,
-        table.then((rows) => rows.category),
-      ),
-      featured: callAhead(
-        api,
-        featured,
-        table.then((rows): FeaturedEndpoint => rows[featured.name]),
-      ),
-    };
+    const calls = sendHomeCalls(api, featured);
+    const entry: { calls: HomeCalls; replies?: Settled<HomeCalls> } = { calls };
+    sent.set(api, entry);
+    void Promise.all([calls.banners, calls.categories, calls.featured]).then(([banners, categories, featured]) => {
+      entry.replies = { banners, categories, featured };
+    });
+    return calls;
   });
+}
+
+function sendHomeCalls(api: ScreenApi, featured: Route & { name: FeaturedName }) {
+  const table = endpointTable();
+  const banners = callAhead(
+    api,
+    startRoutes.fetch_banner,
+    table.then((rows) => rows.fetch_banner),
+    {},
+    { overlay: 'supreme-container1', onReply: (reply) => preloadFirstBanner(firstBanner(reply)) },
+  );
+  return {
+    banners,
+    categories: callAhead(
+      api,
+      startRoutes.category,
+      table.then((rows) => rows.category),
+    ),
+    featured: callAhead(
+      api,
+      featured,
+      table.then((rows): FeaturedEndpoint => rows[featured.name]),
+    ),
+  };
 }
 
 export const startIndexCalls = (api: ScreenApi) => startHomeCalls(api, startRoutes.feature);

@@ -1,7 +1,13 @@
 import { fireEvent, screen } from '@testing-library/preact';
+import { render } from 'preact';
 import { describe, expect, it } from 'vitest';
+import { ScreenContext, screenApi } from '../app/scope.js';
+import { installPlatform } from '../platform/index.js';
 import { P } from '../store/index.js';
+import { FakePlatform } from '../test/fake-platform.js';
 import { openApp, settle } from '../test/render.js';
+import { Index } from './home.js';
+import { startIndexCalls } from './home-calls.js';
 
 const overlayShown = () => document.querySelector('[data-overlay="supreme-container1"]:not([hidden])') !== null;
 const bubbleShown = () => document.querySelector('.bubble-loader') !== null;
@@ -97,6 +103,49 @@ describe('home-type screens', () => {
     expect([overlayShown(), bubbleShown(), slides()]).toEqual([false, false, []]);
     expect(document.querySelector('.banner-slider')?.getAttribute('data-started')).toBe('true');
     expect(fake.alerts).toEqual([]);
+  });
+
+  it.each([
+    ['all three in', true],
+    ['the featured list failed', false],
+  ])('replies in before the screen opens are drawn in its first render: %s', async (_, featuredOk) => {
+    const fake = new FakePlatform();
+    installPlatform(fake);
+    P.resumeBoxHidden.set('filehide');
+    P.sub_sub_category_level.set('3');
+    const bubbles: string[] = [];
+    const frame = {
+      showOverlay() {},
+      hideOverlays() {},
+      setTitle() {},
+      showBubble: () => bubbles.push('show'),
+      removeBubble: () => bubbles.push('remove'),
+      setHeaderAction() {},
+    };
+    const api = screenApi(new AbortController().signal, frame);
+    startIndexCalls(api);
+    fake.reply('/appcode/fetch_banner.php', [{ banner: 'b1.svg' }]);
+    fake.reply('/appcode/category.php', categories);
+    if (featuredOk) fake.reply('/appcode/feature.php', featured);
+    else fake.reply('/appcode/feature.php', 'down', 500);
+    await settle();
+
+    const root = document.createElement('div');
+    // Preact's own render, outside act(): what stands in the DOM now is the first render, before any effect.
+    render(
+      <ScreenContext.Provider value={api}>
+        <Index />
+      </ScreenContext.Provider>,
+      root,
+    );
+    expect(root.querySelector('[aria-busy="true"]')).toBeNull();
+    expect(root.querySelectorAll('.category-box')).toHaveLength(2);
+    expect(root.querySelectorAll('.featured-entry')).toHaveLength(featuredOk ? 2 : 0);
+    expect(root.querySelector('.banner-slider img')?.getAttribute('src')).toBe('/img/b1.svg');
+    await settle();
+    expect([P.resumeBoxHidden.get(), P.sub_sub_category_level.get(), bubbles]).toEqual([null, null, []]);
+    expect(fake.sent('/appcode/feature.php')).toHaveLength(1);
+    render(null, root);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { type Slide, Slider } from '../app/slider.js';
 import { useVersionCheck } from '../app/version.js';
 import { imageUrl } from '../net/index.js';
 import { P } from '../store/index.js';
-import { type FeaturedEndpoint, startHomeCalls } from './home-calls.js';
+import { type FeaturedEndpoint, settledHomeCalls, startHomeCalls } from './home-calls.js';
 import { type CategoryItem, categoryBox, type FeaturedItem, featuredEntry } from './lists.js';
 
 interface HomeKind {
@@ -18,29 +18,36 @@ interface HomeKind {
   featuredLabel: string;
 }
 
+const slidesOf = (records: readonly { banner: unknown }[]): Slide[] =>
+  records.map((record, index) => ({ src: imageUrl(String(record.banner)) ?? '', alt: `Offer ${index + 1}` }));
+
 /** The shared layout and loading sequence of the three home-type screens. */
 function home(kind: HomeKind) {
   return function Home() {
     const screen = useScreen();
-    const [slides, setSlides] = useState<Slide[]>([]);
-    const [sliderStarted, setSliderStarted] = useState(false);
-    const [categories, setCategories] = useState<ListState<CategoryItem>>({ phase: 'loading' });
-    const [featured, setFeatured] = useState<ListState<FeaturedItem>>({ phase: 'loading' });
+    // Replies already in when the screen opens are drawn in its first render, with no loading state before them.
+    const [first] = useState(() => settledHomeCalls(screen));
+    const [slides, setSlides] = useState<Slide[]>(() => (first?.banners.ok ? slidesOf(first.banners.data) : []));
+    const [sliderStarted, setSliderStarted] = useState(first !== null);
+    const [categories, setCategories] = useState<ListState<CategoryItem>>(() =>
+      first ? listStateOf(first.categories) : { phase: 'loading' },
+    );
+    const [featured, setFeatured] = useState<ListState<FeaturedItem>>(() =>
+      first ? listStateOf(first.featured) : { phase: 'loading' },
+    );
 
     // Before the first paint rather than after it: replies already in are drawn in the screen's first frame.
     useLayoutEffect(() => {
+      if (first) {
+        if (kind.clearsFilehide) P.resumeBoxHidden.remove();
+        P.sub_sub_category_level.remove();
+        return;
+      }
       screen.showBubble();
       // The start screen's calls may already be on their way, sent by the frame beside this screen's import.
       const calls = startHomeCalls(screen, kind.featured);
       void calls.banners.then((reply) => {
-        if (reply.ok) {
-          setSlides(
-            reply.data.map((record, index) => ({
-              src: imageUrl(String(record.banner)) ?? '',
-              alt: `Offer ${index + 1}`,
-            })),
-          );
-        }
+        if (reply.ok) setSlides(slidesOf(reply.data));
         setSliderStarted(true);
         if (kind.clearsFilehide) P.resumeBoxHidden.remove();
       });

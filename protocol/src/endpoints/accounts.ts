@@ -32,30 +32,30 @@ const registration = {
 /** Sign-up with a one-time password, login, logout, password reset, profile and provider registration. */
 export const accountEndpoints = {
   /** `username` is the phone number or the e-mail address. Opens a session. */
-  user_login: endpoint('user_login', {
+  user_login: endpoint('user_login', () => ({
     access: publicAccess,
     encoding: 'form',
     request: s.object({ username: text(254), password: text(200) }),
     family: 'status',
     reply: signedIn,
-  }),
+  })),
   /** Creates an unconfirmed customer account, opens its session and sends the first code. */
-  user_register: endpoint('user_register', {
+  user_register: endpoint('user_register', () => ({
     access: publicAccess,
     encoding: 'form',
     request: s.object(registration),
     family: 'status',
     reply: signedIn,
-  }),
-  user_logout: endpoint('user_logout', {
+  })),
+  user_logout: endpoint('user_logout', () => ({
     access: publicAccess,
     encoding: 'form',
     request: noFields,
     family: 'status',
     reply: statusReply({}),
-  }),
+  })),
   /** Saves the editable profile fields and answers the new record. */
-  update_profile: endpoint('update_profile', {
+  update_profile: endpoint('update_profile', () => ({
     access: { scope: 'own', account: ['username'] },
     encoding: 'form',
     request: s.object({
@@ -68,12 +68,12 @@ export const accountEndpoints = {
     }),
     family: 'status',
     reply: statusReply({ user: s.optional(userDetails), ...refusedFields }),
-  }),
+  })),
   /**
    * Two forms: `otp` and `username` confirm a new account (any true value = confirmed); with `type` "forgot",
    * `otp_code`, `phone` or `email` and `new_pass` reset a password (1 changed, 0 wrong code, 2 refused).
    */
-  check_otp_register: endpoint('check_otp_register', {
+  check_otp_register: endpoint('check_otp_register', () => ({
     access: publicAccess,
     encoding: 'form',
     request: s.object({
@@ -87,39 +87,39 @@ export const accountEndpoints = {
     }),
     family: 'code',
     reply: s.integer(),
-  }),
+  })),
   /** Answered 429 with the wait in words while the send limits hold, as are the two reset code requests. */
-  resend_otp: endpoint('resend_otp', {
+  resend_otp: endpoint('resend_otp', () => ({
     access: { scope: 'own', account: ['username'] },
     encoding: 'form',
     request: s.object({ username: text(254) }),
     family: 'flag',
     reply: s.integer(),
-  }),
+  })),
   /** `phone` holds a phone number or an e-mail address; 1 when it names an account. */
-  generateotp_register: endpoint('generateotp_register', {
+  generateotp_register: endpoint('generateotp_register', () => ({
     access: publicAccess,
     encoding: 'form',
     request: s.object({ phone: text(254), type: text(20) }),
     family: 'code',
     reply: s.integer(),
-  }),
-  otp_email: endpoint('otp_email', {
+  })),
+  otp_email: endpoint('otp_email', () => ({
     access: publicAccess,
     encoding: 'form',
     request: s.object({ email: text(254) }),
     family: 'code',
     reply: s.integer(),
-  }),
-  fetch_service_provided: endpoint('fetch_service_provided', {
+  })),
+  fetch_service_provided: endpoint('fetch_service_provided', () => ({
     access: publicAccess,
     encoding: 'form',
     request: noFields,
     family: 'list',
     reply: s.array(s.object({ name: s.string() }, { open: true })),
-  }),
+  })),
   /** The four document pictures: identity, address, bank account, business. */
-  check_register_vendor: endpoint('check_register_vendor', {
+  check_register_vendor: endpoint('check_register_vendor', () => ({
     access: publicAccess,
     encoding: 'multipart',
     request: s.object({
@@ -135,5 +135,5 @@ export const accountEndpoints = {
     // Like a sign-up: the session serves the code that confirms the phone, and the account waits for approval.
     reply: signedIn,
     files: ['file', 'file1', 'file2', 'file3'],
-  }),
+  })),
 } as const;

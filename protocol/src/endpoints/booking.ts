@@ -99,22 +99,22 @@ const codeOrCount = s.union(s.string({ maxLength: 40 }), s.number());
 /** Cart, booking, payments, wallet, orders, location and pictures. */
 export const bookingEndpoints = {
   /** Asked when the cart screen opens; the cart's GST comes from each line's own rate. */
-  fetch_gst_status: endpoint('fetch_gst_status', {
+  fetch_gst_status: endpoint('fetch_gst_status', () => ({
     access: publicAccess,
     encoding: 'form',
     request: s.object({}, { open: true }),
     family: 'ignored',
     reply: s.object({ status: s.integer() }, { open: true }),
-  }),
-  'all-city': endpoint('all-city', {
+  })),
+  'all-city': endpoint('all-city', () => ({
     access: publicAccess,
     encoding: 'form',
     request: s.object({}, { open: true }),
     family: 'named',
     reply: s.object({ location: s.array(s.object({ city_name: s.string() }, { open: true })) }),
-  }),
+  })),
   /** The booking: order details, the whole cart and the stored answers, as one JSON document. */
-  checkout: endpoint('checkout', {
+  checkout: endpoint('checkout', () => ({
     access: { scope: 'own' },
     encoding: 'json',
     request: s.object(
@@ -139,17 +139,17 @@ export const bookingEndpoints = {
       },
       { open: true },
     ),
-  }),
+  })),
   /** Completes a cash-on-delivery order. */
-  testing31: endpoint('testing31', {
+  testing31: endpoint('testing31', () => ({
     access: { scope: 'own', owns: { field: 'id', record: 'order' } },
     encoding: 'form',
     request: s.object({ id: text(60) }, { open: true }),
     family: 'ignored',
     reply: s.object({ status: s.integer() }, { open: true }),
-  }),
+  })),
   /** Newest first, a page at a time (`before` → `next`). */
-  fetch_orders: endpoint('fetch_orders', {
+  fetch_orders: endpoint('fetch_orders', () => ({
     access: { scope: 'own', account: ['username', 'phone'] },
     encoding: 'form',
     request: s.object({ username: text(100), phone: text(20), before: pageCursor }, { open: true }),
@@ -159,57 +159,57 @@ export const bookingEndpoints = {
       orders: s.optional(s.array(orderRecord)),
       next: s.optional(s.string()),
     }),
-  }),
+  })),
   /** One order of the caller's, for `order-details`. */
-  order_details: endpoint('order_details', {
+  order_details: endpoint('order_details', () => ({
     access: { scope: 'own', account: ['username'], owns: { field: 'id', record: 'order' } },
     encoding: 'form',
     request: s.object({ username: text(100), id: text(60) }, { open: true }),
     family: 'status',
     reply: statusReply({ order: s.optional(orderDetails) }),
-  }),
+  })),
   /** Asks for a cancellation; 1 when the request was taken. */
-  cancel_order: endpoint('cancel_order', {
+  cancel_order: endpoint('cancel_order', () => ({
     access: { scope: 'own', owns: { field: 'id', record: 'order' } },
     encoding: 'form',
     request: s.object({ id: text(60) }, { open: true }),
     family: 'code',
     reply: s.integer(),
-  }),
+  })),
   /** Saves the side menu's address to the account; `phone` carries the user name. */
-  update_address: endpoint('update_address', {
+  update_address: endpoint('update_address', () => ({
     access: { scope: 'own', account: ['phone'] },
     encoding: 'form',
     request: s.object({ address: text(500), phone: text(100) }, { open: true }),
     family: 'ignored',
     reply: s.object({ status: s.integer() }, { open: true }),
-  }),
+  })),
   /** The wallet of the logged-in account: balance and the most a top-up may bring it to. */
-  wallet_balance: endpoint('wallet_balance', {
+  wallet_balance: endpoint('wallet_balance', () => ({
     access: { scope: 'own', account: ['username'] },
     encoding: 'form',
     request: s.object({ username: text(100) }, { open: true }),
     family: 'status',
     reply: statusReply({ balance: s.optional(s.string()), limit: s.optional(s.string()) }),
-  }),
+  })),
   /** Newest first, a page at a time: `before` is the `next` of the page shown, absent for the newest page. */
-  wallet_history: endpoint('wallet_history', {
+  wallet_history: endpoint('wallet_history', () => ({
     access: { scope: 'own', account: ['username'] },
     encoding: 'form',
     request: s.object({ username: text(100), before: pageCursor }, { open: true }),
     family: 'status',
     reply: statusReply({ data: s.optional(s.array(walletMove)), next: s.optional(s.string()) }),
-  }),
+  })),
   /** Starts a top-up of `amount` rupees; `id` is what the top-up page is opened with. */
-  wallet_topup: endpoint('wallet_topup', {
+  wallet_topup: endpoint('wallet_topup', () => ({
     access: { scope: 'own', account: ['username'] },
     encoding: 'form',
     request: s.object({ username: text(100), amount: text(20) }, { open: true }),
     family: 'status',
     reply: statusReply({ id: s.optional(s.string()) }),
-  }),
+  })),
   /** A service provider's status report, with the address of where he is. */
-  location: endpoint('location', {
+  location: endpoint('location', () => ({
     access: { scope: 'own', account: ['username', 'phone', 'email'] },
     encoding: 'form',
     request: s.object(
@@ -225,16 +225,16 @@ export const bookingEndpoints = {
     ),
     family: 'status',
     reply: statusReply({}),
-  }),
+  })),
   /** A photo from the provider's camera; the reply text is 1 when it was stored. */
-  recieve_image: endpoint('recieve_image', {
+  recieve_image: endpoint('recieve_image', () => ({
     access: { scope: 'own', account: ['username', 'phone', 'email'] },
     encoding: 'file',
     request: s.object({ username: text(100), phone: text(20), email: text(254) }, { open: true }),
     family: 'text',
     reply: s.string(),
     files: ['product_image'],
-  }),
+  })),
 } as const;
 
 /** The server's payment pages, opened in the embedded browser window or recognised there by address. */

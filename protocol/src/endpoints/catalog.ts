@@ -138,100 +138,100 @@ const branchFields = s.object(
 
 /** Home lists, the drill-down, search, the product screen and its reviews, the resume upload. */
 export const catalogEndpoints = {
-  fetch_banner: endpoint('fetch_banner', {
+  fetch_banner: endpoint('fetch_banner', () => ({
     access: publicAccess,
     encoding: 'form',
     request: noFields,
     family: 'list',
     reply: s.array(s.object({ banner: s.string() }, { open: true })),
-  }),
-  category: endpoint('category', {
+  })),
+  category: endpoint('category', () => ({
     access: publicAccess,
     method: 'GET',
     encoding: 'query',
     request: noFields,
     family: 'list',
     reply: s.array(categoryRecord),
-  }),
-  feature: endpoint('feature', {
+  })),
+  feature: endpoint('feature', () => ({
     access: publicAccess,
     method: 'GET',
     encoding: 'query',
     request: noFields,
     family: 'list',
     reply: s.array(featuredRecord),
-  }),
-  new_material: endpoint('new_material', {
+  })),
+  new_material: endpoint('new_material', () => ({
     access: publicAccess,
     method: 'GET',
     encoding: 'query',
     request: noFields,
     family: 'list',
     reply: s.array(featuredRecord),
-  }),
-  new_project: endpoint('new_project', {
+  })),
+  new_project: endpoint('new_project', () => ({
     access: publicAccess,
     method: 'GET',
     encoding: 'query',
     request: noFields,
     family: 'list',
     reply: s.array(featuredRecord),
-  }),
-  fetch_all_sub_category: endpoint('fetch_all_sub_category', {
+  })),
+  fetch_all_sub_category: endpoint('fetch_all_sub_category', () => ({
     access: publicAccess,
     encoding: 'form',
     request: s.object({ category_code: text(20), category_level: text(10) }, { open: true }),
     family: 'list',
     reply: s.array(categoryRecord),
-  }),
-  fetch_all_sub_sub_category: endpoint('fetch_all_sub_sub_category', {
+  })),
+  fetch_all_sub_sub_category: endpoint('fetch_all_sub_sub_category', () => ({
     access: publicAccess,
     encoding: 'form',
     request: s.object({ sub_category_code: text(20), sub_category_level: text(10) }, { open: true }),
     family: 'list',
     reply: s.array(categoryRecord),
-  }),
+  })),
   /** In catalogue order, a page at a time: the `next` travels in the `NEXT_PAGE_HEADER` header. */
-  fetch_all_product: endpoint('fetch_all_product', {
+  fetch_all_product: endpoint('fetch_all_product', () => ({
     access: publicAccess,
     encoding: 'form',
     request: branchFields,
     family: 'list',
     reply: s.array(productTile),
-  }),
+  })),
   /** The matching categories first, then the services best matches first; categories to try when none matches. */
-  search_product: endpoint('search_product', {
+  search_product: endpoint('search_product', () => ({
     access: publicAccess,
     encoding: 'form',
     request: s.object({ search: text(100) }, { open: true }),
     family: 'list',
     reply: s.array(searchHit),
-  }),
+  })),
   /** The questions a service asks before its booking: one record, or null when it asks none. */
-  fetch_questions: endpoint('fetch_questions', {
+  fetch_questions: endpoint('fetch_questions', () => ({
     access: publicAccess,
     encoding: 'form',
     request: s.object({ product_code: text(20) }, { open: true }),
     family: 'list',
     reply: s.union(s.array(questionsRecord), s.null()),
-  }),
-  register_file: endpoint('register_file', {
+  })),
+  register_file: endpoint('register_file', () => ({
     access: { scope: 'own', account: ['phone'] },
     encoding: 'multipart',
     request: s.object({ phone: text(20) }, { open: true }),
     files: ['file'],
     family: 'text',
     reply: s.string(),
-  }),
-  fetch_product_details1: endpoint('fetch_product_details1', {
+  })),
+  fetch_product_details1: endpoint('fetch_product_details1', () => ({
     access: publicAccess,
     encoding: 'form',
     request: s.object({ product_code: text(20) }, { open: true }),
     family: 'named',
     reply: s.object({ product: productRecord, small_details: s.string(), ...ratingSummary }, { open: true }),
-  }),
+  })),
   /** Newest first, a page at a time (`before` → `next`); the count and the average are over every review. */
-  fetch_product_reviews: endpoint('fetch_product_reviews', {
+  fetch_product_reviews: endpoint('fetch_product_reviews', () => ({
     access: publicAccess,
     encoding: 'form',
     request: s.object({ code: text(20), before: pageCursor }, { open: true }),
@@ -242,8 +242,8 @@ export const catalogEndpoints = {
       totalReviews: s.optional(s.integer()),
       averageRating: s.optional(s.string()),
     }),
-  }),
-  save_review: endpoint('save_review', {
+  })),
+  save_review: endpoint('save_review', () => ({
     access: { scope: 'own', account: ['username'], owns: { field: 'id', record: 'order_line' } },
     encoding: 'form',
     request: s.object(
@@ -260,12 +260,12 @@ export const catalogEndpoints = {
     ),
     family: 'ignored',
     reply: statusReply({}),
-  }),
-  show_review: endpoint('show_review', {
+  })),
+  show_review: endpoint('show_review', () => ({
     access: { scope: 'own', account: ['username'], owns: { field: 'rating_order_id', record: 'order_line' } },
     encoding: 'form',
     request: s.object({ username: text(100), rating_order_id: text(20), product_id: text(20) }, { open: true }),
     family: 'code',
     reply: s.integer(),
-  }),
+  })),
 } as const;

@@ -93,35 +93,35 @@ const conversation = statusReply({ data: s.optional(s.array(messageRecord)), tea
 
 /** Teacher–student chat, syllabus and study material, questions and answers, subjects, teachers and videos. */
 export const learningEndpoints = {
-  get_student_message: endpoint('get_student_message', {
+  get_student_message: endpoint('get_student_message', () => ({
     access: ownAccount,
     encoding: 'form',
     request: s.object({ username: text(100), reciever: text(5) }, { open: true }),
     family: 'status',
     reply: conversation,
-  }),
-  user_send_message: endpoint('user_send_message', {
+  })),
+  user_send_message: endpoint('user_send_message', () => ({
     access: ownAccount,
     encoding: 'form',
     request: s.object({ username: text(100), message: text(MESSAGE_MAX) }, { open: true }),
     family: 'status',
     reply: conversation,
-  }),
-  chat_list: endpoint('chat_list', {
+  })),
+  chat_list: endpoint('chat_list', () => ({
     access: ownAccount,
     encoding: 'form',
     request: s.object({ username: text(100) }, { open: true }),
     family: 'status',
     reply: statusReply({ data: s.optional(s.array(chatStudent)) }),
-  }),
-  get_teacher_message: endpoint('get_teacher_message', {
+  })),
+  get_teacher_message: endpoint('get_teacher_message', () => ({
     access: ownAccount,
     encoding: 'form',
     request: s.object({ username: text(100), student_id: text(20) }, { open: true }),
     family: 'status',
     reply: conversation,
-  }),
-  send_teacher_message: endpoint('send_teacher_message', {
+  })),
+  send_teacher_message: endpoint('send_teacher_message', () => ({
     access: ownAccount,
     encoding: 'form',
     request: s.object(
@@ -130,45 +130,45 @@ export const learningEndpoints = {
     ),
     family: 'status',
     reply: conversation,
-  }),
+  })),
 
-  get_subject: endpoint('get_subject', {
+  get_subject: endpoint('get_subject', () => ({
     access: ownAccount,
     encoding: 'form',
     request: s.object({ username: text(100) }, { open: true }),
     family: 'named',
     reply: s.object({ subject: s.array(s.string()), class: s.string() }),
-  }),
-  upload_syllabus: endpoint('upload_syllabus', upload('upload_syllabus', {})),
-  upload_study_material: endpoint('upload_study_material', upload('upload_study_material', { title: text(200) })),
-  download_syllabus: endpoint('download_syllabus', {
+  })),
+  upload_syllabus: endpoint('upload_syllabus', () => upload('upload_syllabus', {})),
+  upload_study_material: endpoint('upload_study_material', () => upload('upload_study_material', { title: text(200) })),
+  download_syllabus: endpoint('download_syllabus', () => ({
     access: ownAccount,
     encoding: 'form',
     request: s.object({ username: text(100) }, { open: true }),
     family: 'status',
     reply: statusReply({ data: s.optional(s.array(syllabusRecord)) }),
-  }),
-  download_study_material: endpoint('download_study_material', {
+  })),
+  download_study_material: endpoint('download_study_material', () => ({
     access: ownAccount,
     encoding: 'form',
     request: s.object({ username: text(100) }, { open: true }),
     family: 'status',
     reply: statusReply({ data: s.optional(s.array(materialRecord)) }),
-  }),
+  })),
 
   /**
    * The school subjects. They live at the address of the service categories, asked with `list=subjects`, so the
    * home screen's catalogue stays as it is; the server's category route answers both.
    */
-  subjects: endpoint('category', {
+  subjects: endpoint('category', () => ({
     access: publicAccess,
     method: 'GET',
     encoding: 'query',
     request: s.object({ list: s.literal(SUBJECT_LIST) }),
     family: 'list',
     reply: s.array(subjectRecord),
-  }),
-  save_question: endpoint('save_question', {
+  })),
+  save_question: endpoint('save_question', () => ({
     access: ownAccount,
     encoding: 'form',
     request: s.object(
@@ -177,63 +177,63 @@ export const learningEndpoints = {
     ),
     family: 'status',
     reply: statusReply({}),
-  }),
-  answer_list: endpoint('answer_list', {
+  })),
+  answer_list: endpoint('answer_list', () => ({
     access: ownAccount,
     encoding: 'form',
     request: s.object({ username: text(100) }, { open: true }),
     family: 'status',
     reply: statusReply({ data: s.optional(s.array(answerRecord)) }),
-  }),
-  question_list: endpoint('question_list', {
+  })),
+  question_list: endpoint('question_list', () => ({
     access: ownAccount,
     encoding: 'form',
     request: s.object({ username: text(100) }, { open: true }),
     family: 'status',
     reply: openQuestions,
-  }),
-  answer: endpoint('answer', {
+  })),
+  answer: endpoint('answer', () => ({
     access: ownAccount,
     encoding: 'form',
     request: s.object({ question_id: text(20), answer: text(QUESTION_MAX), username: text(100) }, { open: true }),
     family: 'status',
     reply: openQuestions,
-  }),
+  })),
 
-  premium_video: endpoint('premium_video', {
+  premium_video: endpoint('premium_video', () => ({
     access: ownAccount,
     encoding: 'form',
     request: s.object({ username: text(100) }, { open: true }),
     family: 'status',
     reply: videos,
-  }),
-  filter_video: endpoint('filter_video', {
+  })),
+  filter_video: endpoint('filter_video', () => ({
     access: ownAccount,
     encoding: 'form',
     request: s.object({ username: text(100), subject: subjectChoice }, { open: true }),
     family: 'status',
     reply: videos,
-  }),
-  fetch_teacher: endpoint('fetch_teacher', {
+  })),
+  fetch_teacher: endpoint('fetch_teacher', () => ({
     access: ownAccount,
     encoding: 'form',
     request: s.object({ username: text(100), standard: text(20) }, { open: true }),
     family: 'status',
     reply: teachers,
-  }),
-  fetch_filter_teacher: endpoint('fetch_filter_teacher', {
+  })),
+  fetch_filter_teacher: endpoint('fetch_filter_teacher', () => ({
     access: ownAccount,
     encoding: 'form',
     request: s.object({ username: text(100), subject: subjectChoice, standard: text(20) }, { open: true }),
     family: 'status',
     reply: teachers,
-  }),
+  })),
   /** "Click To Confirm": the chosen teacher becomes the student's teacher for this month. */
-  select_teacher: endpoint('select_teacher', {
+  select_teacher: endpoint('select_teacher', () => ({
     access: ownAccount,
     encoding: 'form',
     request: s.object({ username: text(100), teacher_id: text(20), subject: subjectChoice }, { open: true }),
     family: 'status',
     reply: statusReply({ teacher: s.optional(s.string()) }),
-  }),
+  })),
 } as const;

@@ -36,101 +36,101 @@ const pictureSlots = Object.fromEntries(pictureFiles.map((part) => [part, text(0
 
 /** The property board: lookups, the location chain, posting, editing, deleting, listing and filtering. */
 export const propertyEndpoints = {
-  fetch_property_type: endpoint('fetch_property_type', lookupList(s.array(lookupEntry))),
-  fetch_bedrooms: endpoint('fetch_bedrooms', lookupList(s.array(lookupEntry))),
-  fetch_buylesrnt: endpoint('fetch_buylesrnt', lookupList(s.array(lookupEntry))),
-  fetch_cst: endpoint('fetch_cst', lookupList(s.array(lookupEntry))),
-  state: endpoint('state', lookupList(s.array(locationEntry))),
-  state_wise_city: endpoint('state_wise_city', {
+  fetch_property_type: endpoint('fetch_property_type', () => lookupList(s.array(lookupEntry))),
+  fetch_bedrooms: endpoint('fetch_bedrooms', () => lookupList(s.array(lookupEntry))),
+  fetch_buylesrnt: endpoint('fetch_buylesrnt', () => lookupList(s.array(lookupEntry))),
+  fetch_cst: endpoint('fetch_cst', () => lookupList(s.array(lookupEntry))),
+  state: endpoint('state', () => lookupList(s.array(locationEntry))),
+  state_wise_city: endpoint('state_wise_city', () => ({
     access: publicAccess,
     encoding: 'form',
     request: s.object({ state: text(20) }, { open: true }),
     family: 'status',
     reply: statusReply({ city: s.optional(s.array(locationEntry)) }),
-  }),
-  city_wise_area: endpoint('city_wise_area', {
+  })),
+  city_wise_area: endpoint('city_wise_area', () => ({
     access: publicAccess,
     encoding: 'form',
     request: s.object({ city: text(20) }, { open: true }),
     family: 'status',
     reply: statusReply({ area: s.optional(s.array(locationEntry)) }),
-  }),
-  fetchState: endpoint('fetchState', {
+  })),
+  fetchState: endpoint('fetchState', () => ({
     access: publicAccess,
     encoding: 'form',
     request: noFields,
     family: 'named',
     reply: s.object({ state: s.array(locationEntry) }),
-  }),
-  fetchCity: endpoint('fetchCity', {
+  })),
+  fetchCity: endpoint('fetchCity', () => ({
     access: publicAccess,
     encoding: 'form',
     request: s.object({ statename: text(100) }, { open: true }),
     family: 'named',
     reply: s.object({ city: s.array(locationEntry) }),
-  }),
-  fetchArea: endpoint('fetchArea', {
+  })),
+  fetchArea: endpoint('fetchArea', () => ({
     access: publicAccess,
     encoding: 'form',
     request: s.object({ cityname: text(100) }, { open: true }),
     family: 'named',
     reply: s.object({ area: s.array(locationEntry) }),
-  }),
+  })),
 
   /** Replies "1" stored, "2" refused (the same listing posted twice), "0" missing fields; read loosely. */
-  register_property: endpoint('register_property', {
+  register_property: endpoint('register_property', () => ({
     access: { scope: 'own', account: ['phone'] },
     encoding: 'multipart',
     request: s.object({ ...pictureSlots, ...postFields }),
     files: pictureFiles,
     family: 'text',
     reply: s.string(),
-  }),
-  fech_edit_property: endpoint('fech_edit_property', {
+  })),
+  fech_edit_property: endpoint('fech_edit_property', () => ({
     access: { scope: 'shared' },
     encoding: 'form',
     request: s.object({ data: text(20) }, { open: true }),
     family: 'list',
     reply: s.array(propertyRecord),
-  }),
+  })),
   /** Replies "1" updated, "2" refused (no such listing of the caller's), "0" missing fields; read loosely. */
-  update_property: endpoint('update_property', {
+  update_property: endpoint('update_property', () => ({
     access: { scope: 'own', account: ['phone'], owns: { field: 'id', record: 'property' } },
     encoding: 'multipart',
     request: s.object({ id: text(20), ...updateFields, ...pictureSlots }),
     files: pictureFiles,
     family: 'text',
     reply: s.string(),
-  }),
+  })),
   /** Replies 1 deleted, 0 when the caller has no such listing. */
-  delete_porperty: endpoint('delete_porperty', {
+  delete_porperty: endpoint('delete_porperty', () => ({
     access: { scope: 'own', owns: { field: 'id', record: 'property' } },
     encoding: 'form',
     request: s.object({ id: text(20) }, { open: true }),
     family: 'code',
     reply: s.integer(),
-  }),
+  })),
 
   /** Every listing, newest first, a page at a time (`before` → `next`); status 2 when there is none. */
-  fetch_property: endpoint('fetch_property', {
+  fetch_property: endpoint('fetch_property', () => ({
     access: { scope: 'shared', account: ['username', 'phone'] },
     encoding: 'form',
     request: s.object({ username: text(100), phone: text(20), before: pageCursor }, { open: true }),
     family: 'status',
     reply: statusReply({ property: s.array(propertyCard), next: s.optional(s.string()) }),
-  }),
-  my_property_details: endpoint('my_property_details', {
+  })),
+  my_property_details: endpoint('my_property_details', () => ({
     access: { scope: 'shared' },
     encoding: 'form',
     request: s.object({ id: text(20) }, { open: true }),
     family: 'list',
     reply: s.array(propertyRecord),
-  }),
+  })),
   /**
    * Nine values under `keyword[]`; the matching listings newest first, or false when none match. A page at a
    * time: the `next` travels in the `NEXT_PAGE_HEADER` header and comes back as `before`.
    */
-  search_property_filter: endpoint('search_property_filter', {
+  search_property_filter: endpoint('search_property_filter', () => ({
     access: { scope: 'shared' },
     encoding: 'form',
     request: s.object(
@@ -142,5 +142,5 @@ export const propertyEndpoints = {
     ),
     family: 'list',
     reply: s.union(s.array(propertyCard), s.literal(false)),
-  }),
+  })),
 } as const;
