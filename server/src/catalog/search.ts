@@ -2,7 +2,8 @@ import SearchableMap from 'minisearch/SearchableMap';
 import {
   editDistance,
   isNumber,
-  likeness,
+  letterPairs,
+  pairsLikeness,
   type QueryUnit,
   queryUnits,
   stem,
@@ -380,6 +381,16 @@ class WordIndex {
         const weight = (weights[t] as number) * factor;
         const postings = this.postingIds[number] as Int32Array;
         const inField = this.postingWeights[number] as Float64Array;
+        // A word with not many more documents than the rarer one's is read through, each tested against them.
+        if (postings.length <= directWalk * ids.length) {
+          for (let p = 0; p < postings.length; p++) {
+            const id = postings[p] as number;
+            if (coverage[id] !== 1) continue;
+            const score = weight * (inField[p] as number);
+            if (score > (unitScore[id] as number)) unitScore[id] = score;
+          }
+          continue;
+        }
         let at = 0;
         for (let k = 0; k < ids.length && at < postings.length; k++) {
           const id = ids[k] as number;
@@ -408,6 +419,9 @@ class WordIndex {
     return false;
   }
 }
+
+/** Past this many postings per document looked up, seeking beats reading a posting list through. */
+const directWalk = 4;
 
 /** What decides a unit's documents: the same key, the same count of them. */
 const unitKey = (unit: QueryUnit) => `${unit.text}\n${unit.alternatives.join('\n')}`;
@@ -449,6 +463,9 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
   /** Bookings of everything filed under each category, for suggestions when nothing is close. */
   private readonly categoryBookings = new Map<string, number>();
   private readonly categoryName = (code: string) => this.byCode.get(code)?.name ?? '';
+  /** The categories offered when nothing matches, with their names' letter pairs made once. */
+  private readonly upperCategories: { category: C; pairs: Map<string, number> }[];
+  private readonly mostBooked: C[];
 
   constructor(source: SearchSource<S, C>) {
     this.services = source.services;
@@ -480,6 +497,17 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
     });
     this.serviceIndex.seal(source.services.length);
     this.categoryIndex.seal(source.categories.length);
+    this.upperCategories = this.categories
+      .filter((category) => category.depth <= 2)
+      .map((category) => ({ category, pairs: letterPairs(category.name) }));
+    this.mostBooked = this.categories
+      .filter((category) => category.depth === 1)
+      .sort(
+        (a, b) =>
+          (this.categoryBookings.get(b.code) ?? 0) - (this.categoryBookings.get(a.code) ?? 0) ||
+          a.position - b.position,
+      )
+      .slice(0, maxSuggestions);
   }
 
   /** The category and those above it, the top one last. */
@@ -579,21 +607,15 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
 
   /** The categories whose names look most like the text; the most booked ones when none does. */
   private closest(text: string): C[] {
-    const upper = this.categories.filter((category) => category.depth <= 2);
-    const alike = upper
-      .map((category) => ({ category, likeness: likeness(text, category.name) }))
-      .filter((entry) => entry.likeness >= minLikeness)
-      .sort((a, b) => b.likeness - a.likeness || a.category.position - b.category.position)
-      .map((entry) => entry.category);
-    if (alike.length > 0) return alike.slice(0, maxSuggestions);
-    return this.categories
-      .filter((category) => category.depth === 1)
-      .sort(
-        (a, b) =>
-          (this.categoryBookings.get(b.code) ?? 0) - (this.categoryBookings.get(a.code) ?? 0) ||
-          a.position - b.position,
-      )
-      .slice(0, maxSuggestions);
+    const typed = letterPairs(text);
+    const alike: { category: C; likeness: number }[] = [];
+    for (const { category, pairs } of this.upperCategories) {
+      const likeness = pairsLikeness(typed, pairs);
+      if (likeness >= minLikeness) alike.push({ category, likeness });
+    }
+    if (alike.length === 0) return this.mostBooked.slice();
+    alike.sort((a, b) => b.likeness - a.likeness || a.category.position - b.category.position);
+    return alike.slice(0, maxSuggestions).map((entry) => entry.category);
   }
 
   private serviceAt(id: number): S {
