@@ -190,20 +190,21 @@ class WordIndex {
     this.postingIds = this.building.map((postings) => Int32Array.from(postings.keys()));
     this.postingWeights = this.building.map((postings) => Float64Array.from(postings.values()));
     if (tieRank) {
-      this.rankedIds = this.postingIds.map((ids, number) => {
+      const orders = this.postingIds.map((ids, number) => {
         const inField = this.postingWeights[number] as Float64Array;
-        const order = Array.from(ids, (_, n) => n).sort(
+        return Array.from(ids, (_, n) => n).sort(
           (a, b) =>
             (inField[b] as number) - (inField[a] as number) ||
             (tieRank[ids[a] as number] as number) - (tieRank[ids[b] as number] as number),
         );
+      });
+      this.rankedIds = orders.map((order, number) => {
+        const ids = this.postingIds[number] as Int32Array;
         return Int32Array.from(order, (n) => ids[n] as number);
       });
-      this.rankedWeights = this.rankedIds.map((ranked, number) => {
-        const ids = this.postingIds[number] as Int32Array;
+      this.rankedWeights = orders.map((order, number) => {
         const inField = this.postingWeights[number] as Float64Array;
-        const at = new Map(Array.from(ids, (id, n) => [id, inField[n] as number]));
-        return Float64Array.from(ranked, (id) => at.get(id) as number);
+        return Float64Array.from(order, (n) => inField[n] as number);
       });
       this.rankedRunEnds = this.rankedWeights.map((inField) =>
         Int32Array.from(
