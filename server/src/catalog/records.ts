@@ -130,55 +130,18 @@ export function withSearchRecords<S extends SearchedService, C extends SearchedC
   };
 }
 
-const [open, comma, close] = [0x5b, 0x2c, 0x5d];
-
-/**
- * Replies are cut from shared blocks: a buffer of its own for each reply is a separate allocation that the
- * collector must track and free, which under many different queries costs more than the copying. A block is
- * small, so that a reply kept long holds little else in memory.
- */
-const replyBlockSize = 64 * 1024;
-let replyBlock = Buffer.allocUnsafeSlow(replyBlockSize);
-let replyBlockUsed = 0;
-
-function replyBytes(length: number): Buffer {
-  if (length > replyBlockSize / 4) return Buffer.allocUnsafeSlow(length);
-  if (replyBlockUsed + length > replyBlockSize) {
-    replyBlock = Buffer.allocUnsafeSlow(replyBlockSize);
-    replyBlockUsed = 0;
-  }
-  const bytes = replyBlock.subarray(replyBlockUsed, replyBlockUsed + length);
-  // Aligned, as the runtime's own pool keeps them.
-  replyBlockUsed = (replyBlockUsed + length + 7) & ~7;
-  return bytes;
-}
+const [open, comma, close] = ['[', ',', ']'].map((mark) => Buffer.from(mark)) as [Buffer, Buffer, Buffer];
 
 /** `JSON.stringify(rows)` as UTF-8 bytes, with the rows built with the index taken as they were serialised. */
 export function searchRecordsBytes(rows: readonly object[]): Buffer {
-  let length = 2 + Math.max(0, rows.length - 1);
-  let others: Map<object, Buffer> | undefined;
+  const parts: Buffer[] = [open];
   for (let n = 0; n < rows.length; n++) {
     const row = rows[n] as object;
-    let bytes = recordBytes.get(row);
-    if (bytes === undefined) {
-      bytes = Buffer.from(JSON.stringify(row));
-      others ??= new Map();
-      others.set(row, bytes);
-    }
-    length += bytes.length;
+    if (n > 0) parts.push(comma);
+    parts.push(recordBytes.get(row) ?? Buffer.from(JSON.stringify(row)));
   }
-  const out = replyBytes(length);
-  let at = 0;
-  out[at++] = open;
-  for (let n = 0; n < rows.length; n++) {
-    const row = rows[n] as object;
-    if (n > 0) out[at++] = comma;
-    const bytes = (recordBytes.get(row) ?? others?.get(row)) as Buffer;
-    out.set(bytes, at);
-    at += bytes.length;
-  }
-  out[at] = close;
-  return out;
+  parts.push(close);
+  return Buffer.concat(parts);
 }
 
 /** The search answer as one list: matching categories, then services, then the categories to try instead. */

@@ -159,16 +159,6 @@ describe('search answers as text', () => {
     expect(rows.length).toBeGreaterThan(0);
     expect(searchRecordsBytes(rows).toString('utf8')).toBe(JSON.stringify(rows));
   });
-
-  // Replies share memory blocks: one made later must never write over one still kept.
-  it('keeps every reply as it was while many more are made', () => {
-    const texts = ['ac', 'bathroom', 'qqqq', 'clean', 'repair', 'painting', 'x'];
-    const made = Array.from({ length: 300 }, (_, n) => {
-      const rows = searchRecords(search.find(texts[n % texts.length] as string, 1 + (n % 40)));
-      return { bytes: searchRecordsBytes(rows), json: JSON.stringify(rows) };
-    });
-    for (const { bytes, json } of made) expect(bytes.toString('utf8')).toBe(json);
-  });
 });
 
 describe('kept search answers', () => {
