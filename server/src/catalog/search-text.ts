@@ -139,7 +139,7 @@ export function queryUnits(text: string, lists: readonly WordList[]): QueryUnit[
 }
 
 /** Letter pairs of a text, for telling how close two names are when no word matches. */
-function pairs(text: string): Map<string, number> {
+export function letterPairs(text: string): Map<string, number> {
   const letters = words(text).join(' ');
   const found = new Map<string, number>();
   for (let i = 0; i < letters.length - 1; i++) {
@@ -150,10 +150,8 @@ function pairs(text: string): Map<string, number> {
   return found;
 }
 
-/** How alike two texts are by their letter pairs, from 0 (nothing shared) to 1 (the same). */
-export function likeness(a: string, b: string): number {
-  const left = pairs(a);
-  const right = pairs(b);
+/** `likeness` of two texts' `letterPairs`, for comparing one text with many names whose pairs are known. */
+export function pairsLikeness(left: Map<string, number>, right: Map<string, number>): number {
   let shared = 0;
   let total = 0;
   for (const [pair, count] of left) {
@@ -163,3 +161,6 @@ export function likeness(a: string, b: string): number {
   for (const count of right.values()) total += count;
   return total === 0 ? 0 : (2 * shared) / total;
 }
+
+/** How alike two texts are by their letter pairs, from 0 (nothing shared) to 1 (the same). */
+export const likeness = (a: string, b: string) => pairsLikeness(letterPairs(a), letterPairs(b));

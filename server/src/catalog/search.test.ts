@@ -47,6 +47,9 @@ const queries = [
   '3 bhk',
   'ac',
   'leaks',
+  'carpenter',
+  'clean qqqq',
+  'carpenter',
 ];
 
 describe('the catalogue search', () => {
@@ -63,6 +66,42 @@ describe('the catalogue search', () => {
     const all = codes(search, text, source.services.length).services;
     expect(all.length).toBeGreaterThan(5);
     for (const limit of [1, 5, 40]) expect(codes(search, text, limit).services).toEqual(all.slice(0, limit));
+  });
+});
+
+describe('one word, once the index knows it', () => {
+  // "tast" starts "taste", which comes first; it is a typo of each other service's word, so those score the same
+  // and only bookings order them, across the words.
+  const words = ['task', 'test', 'fast', 'taste'];
+  const source: SearchSource = {
+    services: Array.from({ length: 12 }, (_, n) => ({
+      code: `s${n}`,
+      name: `${words[n % words.length]} ${n}`,
+      category_code: 'home',
+      details_html: n % 3 ? '' : '<p>tast</p>',
+      position: n,
+      bookings: (n * 5) % 7,
+    })),
+    categories: [{ code: 'home', name: 'Home', parent_code: null, depth: 1, position: 0 }],
+    wordLists: [],
+  };
+
+  it('ranks as the first asking did, for every limit', () => {
+    const search = new CatalogSearch(source);
+    const all = codes(search, 'tast', 40).services;
+    expect(all.slice(0, 7)).toEqual(['s11', 's3', 's7', 's4', 's1', 's8', 's5']);
+    for (const limit of [1, 3, 5, 12, 40]) expect(codes(search, 'tast', limit).services).toEqual(all.slice(0, limit));
+  });
+
+  // "task" names three services: a short answer is the most booked of them, not the first in the catalogue.
+  it.each([
+    [1, ['s4']],
+    [2, ['s4', 's8']],
+    [5, ['s4', 's8', 's0', 's9', 's6']],
+  ])('answers the best %i of a word in names and, by a typo, in descriptions', (limit, expected) => {
+    const search = new CatalogSearch(source);
+    expect(codes(search, 'task', 40).services.slice(0, limit)).toEqual(expected);
+    expect(codes(search, 'task', limit).services).toEqual(expected);
   });
 });
 

@@ -2,7 +2,8 @@ import SearchableMap from 'minisearch/SearchableMap';
 import {
   editDistance,
   isNumber,
-  likeness,
+  letterPairs,
+  pairsLikeness,
   type QueryUnit,
   queryUnits,
   stem,
@@ -154,6 +155,17 @@ class WordIndex {
   private readonly unitCounts = new Map<string, number>();
   /** Whether every posting list is in document order, which looking a word up in given documents needs. */
   private ascending = true;
+  /** Each word's documents best first: by the field's weight, then by `tieRank`; empty without a tie order. */
+  private rankedIds: Int32Array[] = [];
+  private rankedWeights: Float64Array[] = [];
+  /** Where each run of equal field weight in `rankedWeights` ends. */
+  private rankedRunEnds: Int32Array[] = [];
+  /** Runs of a word's best-first documents that score the same: their score, word, and where they lie. */
+  private runTotal = new Float64Array(64);
+  private runTerm = new Int32Array(64);
+  private runStart = new Int32Array(64);
+  private runEnd = new Int32Array(64);
+  private runOrder = new Int32Array(64);
 
   add(id: number, text: string, weight: number): void {
     for (const word of words(text)) {
@@ -170,10 +182,37 @@ class WordIndex {
     }
   }
 
-  /** Ends adding: `size` documents, numbered from 0. */
-  seal(size: number): void {
+  /**
+   * Ends adding: `size` documents, numbered from 0. With `tieRank` (each document's place among equal matches),
+   * each word's documents are also kept best first, so that a one-word query reads only as far as its answer.
+   */
+  seal(size: number, tieRank?: Int32Array): void {
     this.postingIds = this.building.map((postings) => Int32Array.from(postings.keys()));
     this.postingWeights = this.building.map((postings) => Float64Array.from(postings.values()));
+    if (tieRank) {
+      const orders = this.postingIds.map((ids, number) => {
+        const inField = this.postingWeights[number] as Float64Array;
+        return Array.from(ids, (_, n) => n).sort(
+          (a, b) =>
+            (inField[b] as number) - (inField[a] as number) ||
+            (tieRank[ids[a] as number] as number) - (tieRank[ids[b] as number] as number),
+        );
+      });
+      this.rankedIds = orders.map((order, number) => {
+        const ids = this.postingIds[number] as Int32Array;
+        return Int32Array.from(order, (n) => ids[n] as number);
+      });
+      this.rankedWeights = orders.map((order, number) => {
+        const inField = this.postingWeights[number] as Float64Array;
+        return Float64Array.from(order, (n) => inField[n] as number);
+      });
+      this.rankedRunEnds = this.rankedWeights.map((inField) =>
+        Int32Array.from(
+          Array.from(inField.keys()).filter((n) => n + 1 === inField.length || inField[n + 1] !== inField[n]),
+          (n) => n + 1,
+        ),
+      );
+    }
     this.building = [];
     this.unitScore = new Float64Array(size);
     this.touched = new Int32Array(size);
@@ -286,7 +325,9 @@ class WordIndex {
    * a document's best weight over its words, their fields and the unit's other names, a rare unit more than a
    * common one. Given the `limit` of the answer, documents that cannot be in it may be left unscored.
    */
-  rank(units: QueryUnit[], limit = Number.POSITIVE_INFINITY): void {
+  rank(given: QueryUnit[], limit = Number.POSITIVE_INFINITY): void {
+    const units = Number.isFinite(limit) ? this.withoutEmpty(given) : given;
+    if (units.length === 1 && this.rankSingle(units[0] as QueryUnit, limit)) return;
     if (units.length === 2 && this.rankPair(units as [QueryUnit, QueryUnit], limit)) return;
     const { coverage, total, found, complete, touched, unitScore } = this;
     this.clear();
@@ -312,6 +353,105 @@ class WordIndex {
     }
     this.foundCount = foundCount;
     this.completeCount = completeCount;
+  }
+
+  /**
+   * The units without those known to match nothing: no document then matches every unit, and the ones that
+   * match most of them rank as they would without those units, so the answer is the same.
+   */
+  private withoutEmpty(units: QueryUnit[]): QueryUnit[] {
+    if (units.length < 2) return units;
+    let empty = 0;
+    for (const unit of units) if (this.unitCounts.get(unitKey(unit)) === 0) empty++;
+    if (empty === 0) return units;
+    return units.filter((unit) => this.unitCounts.get(unitKey(unit)) !== 0);
+  }
+
+  /**
+   * One unit, best first, reading each word's best-first documents by runs of equal score from the highest
+   * down and stopping once `limit` documents are found: every document not yet reached scores less. The
+   * scores are those of the full ranking, which gives the unit's count of documents for its rarity; until
+   * that is known, or without a tie order, answers false having ranked nothing.
+   */
+  private rankSingle(unit: QueryUnit, limit: number): boolean {
+    if (this.rankedIds.length === 0 || !Number.isFinite(limit)) return false;
+    const count = this.unitCounts.get(unitKey(unit));
+    if (count === undefined) return false;
+    const rarity = this.rarity(count);
+    this.clear();
+    let runs = 0;
+    for (let n = 0; n < unit.alternatives.length; n++) {
+      const word = unit.alternatives[n] as string;
+      const factor = n === 0 && word === unit.text ? 1 : otherNameWeight;
+      const { terms, weights } = this.expand(word);
+      for (let t = 0; t < terms.length; t++) {
+        const number = terms[t] as number;
+        const weight = (weights[t] as number) * factor;
+        const inField = this.rankedWeights[number] as Float64Array;
+        const ends = this.rankedRunEnds[number] as Int32Array;
+        for (let e = 0, start = 0; e < ends.length; e++) {
+          const end = ends[e] as number;
+          const field = inField[start] as number;
+          if (runs === this.runTotal.length) this.growRuns();
+          // The same products as the full ranking makes, so that equal scores stay equal.
+          this.runTotal[runs] = 0 + weight * field * rarity;
+          this.runTerm[runs] = number;
+          this.runStart[runs] = start;
+          this.runEnd[runs] = end;
+          runs++;
+          start = end;
+        }
+      }
+    }
+    const { runTotal, runOrder, coverage, total, found, complete } = this;
+    // Highest score first; there are a few dozen runs at most.
+    for (let r = 0; r < runs; r++) {
+      let at = r;
+      while (at > 0 && (runTotal[runOrder[at - 1] as number] as number) < (runTotal[r] as number)) {
+        runOrder[at] = runOrder[at - 1] as number;
+        at--;
+      }
+      runOrder[at] = r;
+    }
+    let foundCount = 0;
+    for (let r = 0; r < runs && foundCount < limit; ) {
+      const score = runTotal[runOrder[r] as number] as number;
+      let last = r + 1;
+      while (last < runs && runTotal[runOrder[last] as number] === score) last++;
+      // A run alone at its score is in tie order, so it is read only as far as the answer needs; runs that
+      // share a score are read whole, and the answer's order is made later.
+      const stop = last - r === 1 ? limit : Number.POSITIVE_INFINITY;
+      for (; r < last; r++) {
+        const run = runOrder[r] as number;
+        const ids = this.rankedIds[this.runTerm[run] as number] as Int32Array;
+        const end = this.runEnd[run] as number;
+        for (let p = this.runStart[run] as number; p < end && foundCount < stop; p++) {
+          const id = ids[p] as number;
+          if (coverage[id] !== 0) continue;
+          coverage[id] = 1;
+          total[id] = score;
+          found[foundCount] = id;
+          complete[foundCount] = id;
+          foundCount++;
+        }
+      }
+    }
+    this.foundCount = foundCount;
+    this.completeCount = foundCount;
+    return true;
+  }
+
+  private growRuns(): void {
+    const size = this.runTotal.length * 2;
+    const grow = <T extends Int32Array | Float64Array>(from: T, to: T) => {
+      to.set(from);
+      return to;
+    };
+    this.runTotal = grow(this.runTotal, new Float64Array(size));
+    this.runTerm = grow(this.runTerm, new Int32Array(size));
+    this.runStart = grow(this.runStart, new Int32Array(size));
+    this.runEnd = grow(this.runEnd, new Int32Array(size));
+    this.runOrder = new Int32Array(size);
   }
 
   private clear(): void {
@@ -380,6 +520,16 @@ class WordIndex {
         const weight = (weights[t] as number) * factor;
         const postings = this.postingIds[number] as Int32Array;
         const inField = this.postingWeights[number] as Float64Array;
+        // A word with not many more documents than the rarer one's is read through, each tested against them.
+        if (postings.length <= directWalk * ids.length) {
+          for (let p = 0; p < postings.length; p++) {
+            const id = postings[p] as number;
+            if (coverage[id] !== 1) continue;
+            const score = weight * (inField[p] as number);
+            if (score > (unitScore[id] as number)) unitScore[id] = score;
+          }
+          continue;
+        }
         let at = 0;
         for (let k = 0; k < ids.length && at < postings.length; k++) {
           const id = ids[k] as number;
@@ -408,6 +558,9 @@ class WordIndex {
     return false;
   }
 }
+
+/** Past this many postings per document looked up, seeking beats reading a posting list through. */
+const directWalk = 4;
 
 /** What decides a unit's documents: the same key, the same count of them. */
 const unitKey = (unit: QueryUnit) => `${unit.text}\n${unit.alternatives.join('\n')}`;
@@ -449,6 +602,9 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
   /** Bookings of everything filed under each category, for suggestions when nothing is close. */
   private readonly categoryBookings = new Map<string, number>();
   private readonly categoryName = (code: string) => this.byCode.get(code)?.name ?? '';
+  /** The categories offered when nothing matches, with their names' letter pairs made once. */
+  private readonly upperCategories: { category: C; pairs: Map<string, number> }[];
+  private readonly mostBooked: C[];
 
   constructor(source: SearchSource<S, C>) {
     this.services = source.services;
@@ -478,8 +634,19 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
     source.categories.forEach((category, id) => {
       this.categoryIndex.add(id, category.name, fieldWeight.name);
     });
-    this.serviceIndex.seal(source.services.length);
+    this.serviceIndex.seal(source.services.length, this.tieRank);
     this.categoryIndex.seal(source.categories.length);
+    this.upperCategories = this.categories
+      .filter((category) => category.depth <= 2)
+      .map((category) => ({ category, pairs: letterPairs(category.name) }));
+    this.mostBooked = this.categories
+      .filter((category) => category.depth === 1)
+      .sort(
+        (a, b) =>
+          (this.categoryBookings.get(b.code) ?? 0) - (this.categoryBookings.get(a.code) ?? 0) ||
+          a.position - b.position,
+      )
+      .slice(0, maxSuggestions);
   }
 
   /** The category and those above it, the top one last. */
@@ -579,21 +746,15 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
 
   /** The categories whose names look most like the text; the most booked ones when none does. */
   private closest(text: string): C[] {
-    const upper = this.categories.filter((category) => category.depth <= 2);
-    const alike = upper
-      .map((category) => ({ category, likeness: likeness(text, category.name) }))
-      .filter((entry) => entry.likeness >= minLikeness)
-      .sort((a, b) => b.likeness - a.likeness || a.category.position - b.category.position)
-      .map((entry) => entry.category);
-    if (alike.length > 0) return alike.slice(0, maxSuggestions);
-    return this.categories
-      .filter((category) => category.depth === 1)
-      .sort(
-        (a, b) =>
-          (this.categoryBookings.get(b.code) ?? 0) - (this.categoryBookings.get(a.code) ?? 0) ||
-          a.position - b.position,
-      )
-      .slice(0, maxSuggestions);
+    const typed = letterPairs(text);
+    const alike: { category: C; likeness: number }[] = [];
+    for (const { category, pairs } of this.upperCategories) {
+      const likeness = pairsLikeness(typed, pairs);
+      if (likeness >= minLikeness) alike.push({ category, likeness });
+    }
+    if (alike.length === 0) return this.mostBooked.slice();
+    alike.sort((a, b) => b.likeness - a.likeness || a.category.position - b.category.position);
+    return alike.slice(0, maxSuggestions).map((entry) => entry.category);
   }
 
   private serviceAt(id: number): S {
