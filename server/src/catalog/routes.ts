@@ -7,6 +7,7 @@ import { synonyms, tradeWords } from '../db/seed/search-words.js';
 import { type FileKind, sniff } from '../files/sniff.js';
 import { storeUpload } from '../files/store.js';
 import { badRequest, HttpError } from '../http/errors.js';
+import { madeOnce } from '../http/made-once.js';
 import { readMultipart } from '../http/multipart.js';
 import { readCursor } from '../http/paging.js';
 import { route } from '../http/routes.js';
@@ -35,22 +36,11 @@ const DETAILS_REVIEWS = 4;
  * rows they came from, so an unchanged catalogue is not mapped and serialised again on every request.
  */
 function listReplies<Row, Rec>(toRecord: (row: Row) => Rec) {
-  const records = new WeakMap<readonly Row[], Rec[]>();
-  const texts = new WeakMap<readonly Rec[], string>();
-  const serialise = (list: Rec[]) => {
-    let text = texts.get(list);
-    if (text === undefined) {
-      text = JSON.stringify(list);
-      texts.set(list, text);
-    }
-    return text;
-  };
+  const records = madeOnce<readonly Row[], Rec[]>();
+  const texts = madeOnce<Rec[], string>();
+  const serialise = (list: Rec[]) => texts(list, () => JSON.stringify(list));
   return (reply: FastifyReply, rows: readonly Row[]): Rec[] => {
-    let list = records.get(rows);
-    if (!list) {
-      list = rows.map(toRecord);
-      records.set(rows, list);
-    }
+    const list = records(rows, () => rows.map(toRecord));
     reply.type('application/json; charset=utf-8').serializer(serialise);
     return list;
   };
@@ -115,16 +105,12 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     (error) => app.log.error({ err: error }, 'the search index could not be rebuilt'),
   );
   // A kept answer is the same object each time, so its reply text is made once.
-  const answerTexts = new WeakMap<object, Buffer>();
+  const answerTexts = madeOnce<object, Buffer>();
   route(app, endpoints.search_product, async (request, reply) => {
     const text = request.body.search?.trim() ?? '';
     if (!text) return [];
     const answer = await search.find(text, SEARCH_LIMIT);
-    let json = answerTexts.get(answer);
-    if (json === undefined) {
-      json = searchRecordsBytes(searchRecords(answer));
-      answerTexts.set(answer, json);
-    }
+    const json = answerTexts(answer, () => searchRecordsBytes(searchRecords(answer)));
     // Set once the text is there: an error on the way is serialised as any other.
     return reply.type('application/json; charset=utf-8').send(json) as never;
   });

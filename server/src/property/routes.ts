@@ -8,6 +8,7 @@ import {
 } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../http/errors.js';
+import { madeOnce } from '../http/made-once.js';
 import { readMultipart } from '../http/multipart.js';
 import { readCursor } from '../http/paging.js';
 import { route } from '../http/routes.js';
@@ -119,21 +120,19 @@ export async function propertyRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // A kept page is the same object until the next write, so its reply text is made once.
-  const boardTexts = new WeakMap<object, string>();
+  const boardTexts = madeOnce<object, string>();
   route(app, endpoints.fetch_property, async (request, reply) => {
     await app.requireAccount(request, { username: request.body.username, phone: request.body.phone });
     const before = readCursor(request.body.before, LISTING_KEY);
     const page = await properties.board(before);
-    let json = boardTexts.get(page);
-    if (json === undefined) {
+    const json = boardTexts(page, () => {
       const property = page.rows.map(toCard);
-      json = JSON.stringify(
+      return JSON.stringify(
         property.length === 0 && !before
           ? { status: 2, msg: 'No properties are listed yet.', property }
           : { status: 1, property, ...(page.next ? { next: page.next } : {}) },
       );
-      boardTexts.set(page, json);
-    }
+    });
     return reply.type('application/json; charset=utf-8').send(json) as never;
   });
 
