@@ -9,4 +9,8 @@ import './styles.css';
 installPlatform(webPlatform);
 startNavigation(isScreen);
 const root = document.getElementById('app');
-if (root) render(<Shell />, root);
+if (root) {
+  // The header bar index.html draws until the app is there.
+  root.replaceChildren();
+  render(<Shell />, root);
+}
