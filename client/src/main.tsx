@@ -9,8 +9,4 @@ import './styles.css';
 installPlatform(webPlatform);
 startNavigation(isScreen);
 const root = document.getElementById('app');
-if (root) {
-  // The header bar index.html draws until the app is there.
-  root.replaceChildren();
-  render(<Shell />, root);
-}
+if (root) render(<Shell />, root);
