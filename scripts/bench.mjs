@@ -895,8 +895,16 @@ async function measureHomeScreen() {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: homeScreen.cpuSlowdown });
-      // The page notes the moment itself, checking once a frame; Playwright's own waiting would first inject
-      // its helper script into the page, and at 4x that costs the page some 50 ms before the app even starts.
+      // The page says the moment itself through a binding, checking once a frame. Asking it from here (Playwright's
+      // waiting or evaluate) would first inject Playwright's helper script into the page, which at 4x costs the
+      // page tens of milliseconds in the middle of its load.
+      await cdp.send('Runtime.enable');
+      await cdp.send('Runtime.addBinding', { name: 'homeShown' });
+      const shown = new Promise((resolve) => {
+        cdp.on('Runtime.bindingCalled', (event) => {
+          if (event.name === 'homeShown') resolve(Number(event.payload));
+        });
+      });
       await page.addInitScript(() => {
         const check = () => {
           const banner = document.querySelector('.banner-slider img');
@@ -907,19 +915,19 @@ async function measureHomeScreen() {
             document.querySelector('.category-box') &&
             document.querySelector('.featured-entry');
           // performance.now() counts from the navigation's start.
-          if (ready) window.homeShownAt = performance.now();
+          if (ready) window.homeShown(String(performance.now()));
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       });
       await page.goto(`${server.url}/`, { waitUntil: 'commit' });
-      const started = Date.now();
-      let shownAt;
-      while (shownAt === undefined) {
-        if (Date.now() - started > 30_000) throw new Error('the home screen did not show within 30 s');
-        await new Promise((done) => setTimeout(done, 100));
-        shownAt = await page.evaluate(() => window.homeShownAt);
-      }
+      let timer;
+      const shownAt = await Promise.race([
+        shown,
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error('the home screen did not show within 30 s')), 30_000);
+        }),
+      ]).finally(() => clearTimeout(timer));
       times.push(shownAt);
       // First paint beside it: a shorter road to the content must not hold the frame back.
       paints.push(

@@ -62,7 +62,8 @@ describe('home lists', () => {
     const [first] = (await ask(app, endpoints.fetch_banner)).json();
     const picture = await app.inject({ method: 'GET', url: `/img/${first.banner}` });
     expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(picture.headers['content-type']).toBe('image/webp');
+    expect(picture.rawPayload.subarray(8, 12).toString()).toBe('WEBP');
     const folder = join(app.settings.dataDir, 'img');
     const { categories, products } = demoCatalog();
     for (const name of [...categories.map((c) => c.photo), ...products.map((p) => p.photo1)]) {

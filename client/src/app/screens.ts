@@ -42,9 +42,10 @@ export interface ScreenDef {
   load: () => Promise<ComponentType>;
   /**
    * The screen's first calls, started by the frame beside `load` so the data does not wait for the code. The
-   * screen picks them up through `ScreenApi.once`; it starts them itself when nothing did.
+   * screen picks them up through `ScreenApi.once`; it starts them itself when nothing did. What it returns
+   * settles when the screen can draw their replies: the first screen of a visit waits for that, briefly.
    */
-  early?: (api: ScreenApi) => void;
+  early?: (api: ScreenApi) => Promise<void> | undefined;
 }
 
 /** A subsystem's module: it exports `screens`, its components by screen name. */

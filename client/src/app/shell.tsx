@@ -1,5 +1,5 @@
 import type { ComponentType } from 'preact';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { type OverlayName, onSessionRefused } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { P, pendingSignUp } from '../store/index.js';
@@ -19,6 +19,11 @@ import {
 import { sendToLogin, sessionRefused } from './session.js';
 
 const loaded = new Map<string, ComponentType>();
+
+/** The header bar index.html draws until the first screen is drawn. */
+const STAND_IN = 'stand-in';
+/** How long the first screen's draw waits for its code and first replies, so that it shows them in one go. */
+const FIRST_DRAW_WAIT_MS = 300;
 
 type MenuModule = typeof import('./side-menu.js');
 let menuModule: MenuModule | null = null;
@@ -84,22 +89,33 @@ function ScreenHost({ name, def }: { name: ScreenName; def: ScreenDef }) {
     [],
   );
 
-  // The screen's code and its first calls are asked for while the frame is first drawn, side by side, rather
-  // than after the frame has painted.
-  useState(() => {
+  // The screen's code and its first calls are asked for side by side, as the frame is first rendered. The first
+  // screen of a visit is then drawn in one go, frame, code and first replies together, while the header bar
+  // index.html drew stands in: a short wait at most, after which the frame comes with the screen's loading
+  // state, as any later screen's does at once.
+  const [held, setHeld] = useState(() => {
     const { signal } = controller.current;
     // The calls first: the import's preload helper costs a few milliseconds the calls need not wait for.
-    if (!def.gate) def.early?.(api);
-    if (!Screen) {
-      def.load().then(
-        (component) => {
-          loaded.set(name, component);
-          if (!signal.aborted) setScreen(() => component);
-        },
-        (error: unknown) => console.error(`screen ${name} failed to load`, error),
-      );
-    }
+    const replies = def.gate ? undefined : def.early?.(api);
+    const code = Screen
+      ? undefined
+      : def.load().then(
+          (component) => {
+            loaded.set(name, component);
+            if (!signal.aborted) setScreen(() => component);
+          },
+          (error: unknown) => console.error(`screen ${name} failed to load`, error),
+        );
+    if (!document.getElementById(STAND_IN) || (!code && !replies)) return false;
+    const late = new Promise((done) => setTimeout(done, FIRST_DRAW_WAIT_MS));
+    void Promise.race([Promise.allSettled([code, replies]), late]).then(() => {
+      if (!signal.aborted) setHeld(false);
+    });
+    return true;
   });
+  useLayoutEffect(() => {
+    if (!held) document.getElementById(STAND_IN)?.remove();
+  }, [held]);
 
   // Leaving the screen abandons its calls.
   useEffect(() => () => controller.current.abort(), []);
@@ -134,6 +150,7 @@ function ScreenHost({ name, def }: { name: ScreenName; def: ScreenDef }) {
 
   const closeMenu = useCallback(() => setMenuOpen(false), []);
 
+  if (held) return null;
   return (
     <ScreenContext.Provider value={api}>
       <div class={`screen screen-${name}${def.footer ? ' with-footer' : ''}`} data-screen={name}>

@@ -53,8 +53,8 @@ function firstBanner(reply: HttpResponse): string | null {
 type HomeCalls = ReturnType<typeof sendHomeCalls>;
 type Settled<T> = { [K in keyof T]: Awaited<T[K]> };
 
-/** Each screen's calls, and their replies once all three are in. */
-const sent = new WeakMap<ScreenApi, { calls: HomeCalls; replies?: Settled<HomeCalls> }>();
+/** Each screen's replies once all three are in, and the moment they are. */
+const sent = new WeakMap<ScreenApi, { replies?: Settled<HomeCalls>; settled: Promise<void> }>();
 
 /**
  * The three replies when every one is already in, so a screen opened after them draws them in its first render
@@ -66,11 +66,14 @@ export const settledHomeCalls = (api: ScreenApi): Settled<HomeCalls> | null => s
 export function startHomeCalls(api: ScreenApi, featured: Route & { name: FeaturedName }): HomeCalls {
   return api.once('home-calls', () => {
     const calls = sendHomeCalls(api, featured);
-    const entry: { calls: HomeCalls; replies?: Settled<HomeCalls> } = { calls };
+    const entry: { replies?: Settled<HomeCalls>; settled: Promise<void> } = {
+      settled: Promise.all([calls.banners, calls.categories, calls.featured]).then(
+        ([banners, categories, featured]) => {
+          entry.replies = { banners, categories, featured };
+        },
+      ),
+    };
     sent.set(api, entry);
-    void Promise.all([calls.banners, calls.categories, calls.featured]).then(([banners, categories, featured]) => {
-      entry.replies = { banners, categories, featured };
-    });
     return calls;
   });
 }
@@ -99,4 +102,8 @@ function sendHomeCalls(api: ScreenApi, featured: Route & { name: FeaturedName })
   };
 }
 
-export const startIndexCalls = (api: ScreenApi) => startHomeCalls(api, startRoutes.feature);
+/** The start screen's calls, sent by the frame beside its import; settles when the screen can draw all three. */
+export const startIndexCalls = (api: ScreenApi): Promise<void> | undefined => {
+  startHomeCalls(api, startRoutes.feature);
+  return sent.get(api)?.settled;
+};

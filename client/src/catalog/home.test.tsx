@@ -1,6 +1,6 @@
-import { fireEvent, screen } from '@testing-library/preact';
+import { act, fireEvent, screen } from '@testing-library/preact';
 import { render } from 'preact';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ScreenContext, screenApi } from '../app/scope.js';
 import { installPlatform } from '../platform/index.js';
 import { P } from '../store/index.js';
@@ -146,6 +146,46 @@ describe('home-type screens', () => {
     expect([P.resumeBoxHidden.get(), P.sub_sub_category_level.get(), bubbles]).toEqual([null, null, []]);
     expect(fake.sent('/appcode/feature.php')).toHaveLength(1);
     render(null, root);
+  });
+
+  describe('as the first screen of a visit, under the header bar index.html draws', () => {
+    const standIn = () => document.getElementById('stand-in');
+    const wait = (ms: number) => act(() => new Promise<void>((done) => setTimeout(done, ms)));
+    beforeEach(() => {
+      document.body.insertAdjacentHTML('afterbegin', '<header class="app-header" id="stand-in"></header>');
+    });
+    afterEach(() => standIn()?.remove());
+
+    it('draws frame and replies in one go once all three are in, with no loading state before', async () => {
+      const { fake } = await openApp('index');
+      expect([document.querySelector('.screen'), standIn()]).toEqual([null, expect.anything()]);
+      fake.reply('/appcode/fetch_banner.php', [{ banner: 'b1.svg' }]);
+      fake.reply('/appcode/category.php', categories);
+      await settle();
+      expect(document.querySelector('.screen')).toBeNull();
+      fake.reply('/appcode/feature.php', featured);
+      await settle();
+      expect(standIn()).toBeNull();
+      expect(document.querySelectorAll('.category-box')).toHaveLength(2);
+      expect(screen.getByText('Deep Cleaning')).toBeTruthy();
+      expect([bubbleShown(), overlayShown(), document.querySelector('[aria-busy="true"]')]).toEqual([
+        false,
+        false,
+        null,
+      ]);
+    });
+
+    it('draws the frame with its loading state when a reply is slow, and the reply when it comes', async () => {
+      const { fake } = await openApp('index');
+      fake.reply('/appcode/fetch_banner.php', [{ banner: 'b1.svg' }]);
+      await wait(350);
+      expect(standIn()).toBeNull();
+      expect([bubbleShown(), screen.getByRole('button', { name: 'Menu' })]).toEqual([true, expect.anything()]);
+      fake.reply('/appcode/category.php', categories);
+      fake.reply('/appcode/feature.php', featured);
+      await settle();
+      expect([bubbleShown(), document.querySelectorAll('.category-box').length]).toEqual([false, 2]);
+    });
   });
 
   it.each([

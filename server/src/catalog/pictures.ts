@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { demoCatalog, type Motif } from '../db/seed/catalog.js';
 
 /** Simple shapes in a 100-unit box, one per kind of service, drawn in white over the category's colour. */
@@ -76,29 +77,47 @@ export function bannerPicture(colour: string, motif: Motif, title: string, line:
 }
 
 /**
+ * The banners as photos come, a picture the browser decodes beside the page: drawn as SVG, their text and
+ * shapes would be laid out and painted on the page's own thread before the home screen shows. Made once a
+ * process, however many data folders it seeds.
+ */
+const bannerPhotos = new Map<string, Promise<Buffer>>();
+const bannerPhoto = (svg: string): Promise<Buffer> => {
+  let photo = bannerPhotos.get(svg);
+  if (!photo) {
+    photo = sharp(Buffer.from(svg)).webp({ quality: 82 }).toBuffer();
+    bannerPhotos.set(svg, photo);
+  }
+  return photo;
+};
+
+/**
  * Draws the demo catalogue's pictures into the picture folder, leaving files that are already there: they are
  * ours, made from each category's colour and motif, so a fresh data folder looks like a marketplace at once.
  */
 export async function ensureDemoPictures(folder: string): Promise<void> {
   const demo = demoCatalog();
   const colourOf = new Map(demo.tree.map((top) => [top.code, top]));
-  const files: [name: string, draw: () => string][] = [
+  const files: [name: string, draw: () => string | Promise<Buffer>][] = [
     ...demo.categories.map((c): [string, () => string] => [c.photo, () => categoryPicture(c.colour, c.motif)]),
     ...demo.products.flatMap((p) =>
       [p.photo1, p.photo2, p.photo3]
         .filter(Boolean)
         .map((name, n): [string, () => string] => [name, () => servicePicture(p.colour, p.motif, p.name, n)]),
     ),
-    ...demo.banners.map((b): [string, () => string] => {
+    ...demo.banners.map((b): [string, () => Promise<Buffer>] => {
       const top = colourOf.get(b.category);
-      return [b.banner, () => bannerPicture(top?.colour ?? '#0f766e', top?.motif ?? 'sparkle', b.title, b.line)];
+      return [
+        b.banner,
+        () => bannerPhoto(bannerPicture(top?.colour ?? '#0f766e', top?.motif ?? 'sparkle', b.title, b.line)),
+      ];
     }),
   ];
   await mkdir(folder, { recursive: true });
   await Promise.all(
     files.map(async ([name, draw]) => {
       const path = join(folder, name);
-      if (!existsSync(path)) await writeFile(path, draw());
+      if (!existsSync(path)) await writeFile(path, await draw());
     }),
   );
 }

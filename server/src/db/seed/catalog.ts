@@ -519,7 +519,7 @@ export function demoCatalog() {
   });
 
   const bannerRows = banners.map((banner, index) => ({
-    banner: `banner-${index + 1}.svg`,
+    banner: `banner-${index + 1}.webp`,
     position: index,
     ...banner,
   }));
