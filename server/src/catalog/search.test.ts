@@ -195,6 +195,23 @@ describe('kept search answers', () => {
     expect(again.services).toEqual(geyser.services);
   });
 
+  it('makes a kept answer’s reply once it is asked again, and the first asking the same reply', async () => {
+    let made = 0;
+    const search = refreshingSearch(
+      async () => source,
+      () => {},
+      60_000,
+      2,
+      (answer) => ({ made: ++made, codes: answer.services.map((service) => service.code) }),
+    );
+    const first = await search.reply('clean', 40);
+    const second = await search.reply('clean', 40);
+    expect(second.codes).toEqual(first.codes);
+    expect(await search.reply('Clean!', 40)).toBe(second);
+    expect(made).toBe(2);
+    expect(second.codes).toEqual(codes(fresh, 'clean', 40).services);
+  });
+
   it('answers from the new catalogue once the index is rebuilt, not from answers kept before', async () => {
     const added = { ...source.services[0], code: 'new-1', name: 'Zorbing Rides', position: -1 } as SearchService;
     let loads = 0;
