@@ -153,6 +153,8 @@ class WordIndex {
   private sortedFound = new Int32Array(0);
   /** How many documents each unit asked matches, for telling a common word from a rare one before scoring. */
   private readonly unitCounts = new Map<string, number>();
+  /** How many documents have both words of a pair looked up the rarer word's way (`rankPair`). */
+  private readonly pairCounts = new Map<string, number>();
   /** Whether every posting list is in document order, which looking a word up in given documents needs. */
   private ascending = true;
   /** Each word's documents best first: by the field's weight, then by `tieRank`; empty without a tie order. */
@@ -494,6 +496,10 @@ class WordIndex {
     const rareCount = Math.min(firstCount, secondCount);
     // Fewer documents than asked for have both words: the answer goes on to those with one.
     if (rareCount < limit || commonCount < 2 * rareCount) return false;
+    // Known from an earlier query of the same two words: looking them up again would only be thrown away.
+    const pair = `${unitKey(rare)}\t${unitKey(common)}`;
+    const known = this.pairCounts.get(pair);
+    if (known !== undefined && known < limit) return false;
 
     const { coverage, total, found, complete, touched, unitScore } = this;
     this.clear();
@@ -553,6 +559,8 @@ class WordIndex {
       total[id] = (total[id] as number) + score * commonRarity;
     }
     this.completeCount = completeCount;
+    if (this.pairCounts.size >= expansionsKept) this.pairCounts.clear();
+    this.pairCounts.set(pair, completeCount);
     if (completeCount >= limit) return true;
     this.clear();
     return false;
