@@ -159,6 +159,13 @@ describe('search answers as text', () => {
     expect(rows.length).toBeGreaterThan(0);
     expect(searchRecordsBytes(rows).toString('utf8')).toBe(JSON.stringify(rows));
   });
+
+  it.each([[[]], [[{ kind: 'category', name: 'Ünï “x”' }]]])(
+    'rows made elsewhere, %j, serialise as they are',
+    (rows) => {
+      expect(searchRecordsBytes(rows).toString('utf8')).toBe(JSON.stringify(rows));
+    },
+  );
 });
 
 describe('kept search answers', () => {
