@@ -62,6 +62,21 @@ describe('the catalogue search', () => {
     }
   });
 
+  // Two words with many services each, once the index knows both: an answer learnt about a pair is kept.
+  it.each([
+    ['clean', 'repair'],
+    ['service', 'clean'],
+    ['repair', 'service'],
+    ['bathroom', 'service'],
+  ])('“%s %s” asked again, either way round, is what a fresh index answers', (first, second) => {
+    const asked = new CatalogSearch(source);
+    asked.find(first, 40);
+    asked.find(second, 40);
+    for (const text of [`${first} ${second}`, `${first} ${second}`, `${second} ${first}`]) {
+      expect(codes(asked, text, 40), text).toEqual(codes(new CatalogSearch(source), text, 40));
+    }
+  });
+
   it.each(queries.filter((text) => text !== 'qqqq'))('“%s”: a shorter answer is the start of a longer one', (text) => {
     const all = codes(search, text, source.services.length).services;
     expect(all.length).toBeGreaterThan(5);
