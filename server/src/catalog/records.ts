@@ -130,18 +130,31 @@ export function withSearchRecords<S extends SearchedService, C extends SearchedC
   };
 }
 
-const [open, comma, close] = ['[', ',', ']'].map((mark) => Buffer.from(mark)) as [Buffer, Buffer, Buffer];
+const [open, comma, close] = [0x5b, 0x2c, 0x5d];
 
 /** `JSON.stringify(rows)` as UTF-8 bytes, with the rows built with the index taken as they were serialised. */
 export function searchRecordsBytes(rows: readonly object[]): Buffer {
-  const parts: Buffer[] = [open];
+  // Measured first and copied into one buffer: no list of parts, and no second pass over them to join.
+  const parts: Buffer[] = new Array(rows.length);
+  // The brackets, and a comma between rows.
+  let size = 2 + Math.max(rows.length - 1, 0);
   for (let n = 0; n < rows.length; n++) {
     const row = rows[n] as object;
-    if (n > 0) parts.push(comma);
-    parts.push(recordBytes.get(row) ?? Buffer.from(JSON.stringify(row)));
+    const bytes = recordBytes.get(row) ?? Buffer.from(JSON.stringify(row));
+    parts[n] = bytes;
+    size += bytes.length;
   }
-  parts.push(close);
-  return Buffer.concat(parts);
+  const joined = Buffer.allocUnsafe(size);
+  joined[0] = open;
+  let at = 1;
+  for (let n = 0; n < parts.length; n++) {
+    if (n > 0) joined[at++] = comma;
+    const bytes = parts[n] as Buffer;
+    joined.set(bytes, at);
+    at += bytes.length;
+  }
+  joined[at] = close;
+  return joined;
 }
 
 /** The search answer as one list: matching categories, then services, then the categories to try instead. */

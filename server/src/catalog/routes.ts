@@ -23,7 +23,7 @@ import {
   withSearchRecords,
 } from './records.js';
 import { catalogRepository, type FeaturedList, REVIEW_KEY, TILE_KEY } from './repository.js';
-import { refreshingSearch } from './search.js';
+import { refreshingSearch, SEARCH_ANSWERS_KEPT, SEARCH_REFRESH_MS } from './search.js';
 
 const resumeKinds: readonly FileKind[] = ['pdf', 'doc', 'docx'];
 /** Services in one search answer: a few screens of tiles, never the whole catalogue. */
@@ -103,14 +103,15 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   const search = refreshingSearch(
     async () => ({ ...withSearchRecords(await catalog.searchSource()), wordLists: [tradeWords, synonyms] }),
     (error) => app.log.error({ err: error }, 'the search index could not be rebuilt'),
+    SEARCH_REFRESH_MS,
+    SEARCH_ANSWERS_KEPT,
+    (answer) => searchRecordsBytes(searchRecords(answer)),
   );
-  // A kept answer is the same object each time, so its reply text is made once.
-  const answerTexts = madeOnce<object, Buffer>();
   route(app, endpoints.search_product, async (request, reply) => {
     const text = request.body.search?.trim() ?? '';
     if (!text) return [];
-    const answer = await search.find(text, SEARCH_LIMIT);
-    const json = answerTexts(answer, () => searchRecordsBytes(searchRecords(answer)));
+    // A kept answer's reply text is made once.
+    const json = await search.reply(text, SEARCH_LIMIT);
     // Set once the text is there: an error on the way is serialised as any other.
     return reply.type('application/json; charset=utf-8').send(json) as never;
   });

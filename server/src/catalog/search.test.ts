@@ -62,6 +62,21 @@ describe('the catalogue search', () => {
     }
   });
 
+  // Two words with many services each, once the index knows both: an answer learnt about a pair is kept.
+  it.each([
+    ['clean', 'repair'],
+    ['service', 'clean'],
+    ['repair', 'service'],
+    ['bathroom', 'service'],
+  ])('“%s %s” asked again, either way round, is what a fresh index answers', (first, second) => {
+    const asked = new CatalogSearch(source);
+    asked.find(first, 40);
+    asked.find(second, 40);
+    for (const text of [`${first} ${second}`, `${first} ${second}`, `${second} ${first}`]) {
+      expect(codes(asked, text, 40), text).toEqual(codes(new CatalogSearch(source), text, 40));
+    }
+  });
+
   it.each(queries.filter((text) => text !== 'qqqq'))('“%s”: a shorter answer is the start of a longer one', (text) => {
     const all = codes(search, text, source.services.length).services;
     expect(all.length).toBeGreaterThan(5);
@@ -159,6 +174,13 @@ describe('search answers as text', () => {
     expect(rows.length).toBeGreaterThan(0);
     expect(searchRecordsBytes(rows).toString('utf8')).toBe(JSON.stringify(rows));
   });
+
+  it.each([[[]], [[{ kind: 'category', name: 'Ünï “x”' }]]])(
+    'rows made elsewhere, %j, serialise as they are',
+    (rows) => {
+      expect(searchRecordsBytes(rows).toString('utf8')).toBe(JSON.stringify(rows));
+    },
+  );
 });
 
 describe('kept search answers', () => {
@@ -193,6 +215,23 @@ describe('kept search answers', () => {
     const again = await search.find('geyser', 40);
     expect(again).not.toBe(geyser);
     expect(again.services).toEqual(geyser.services);
+  });
+
+  it('makes a kept answer’s reply once it is asked again, and the first asking the same reply', async () => {
+    let made = 0;
+    const search = refreshingSearch(
+      async () => source,
+      () => {},
+      60_000,
+      2,
+      (answer) => ({ made: ++made, codes: answer.services.map((service) => service.code) }),
+    );
+    const first = await search.reply('clean', 40);
+    const second = await search.reply('clean', 40);
+    expect(second.codes).toEqual(first.codes);
+    expect(await search.reply('Clean!', 40)).toBe(second);
+    expect(made).toBe(2);
+    expect(second.codes).toEqual(codes(fresh, 'clean', 40).services);
   });
 
   it('answers from the new catalogue once the index is rebuilt, not from answers kept before', async () => {

@@ -153,6 +153,8 @@ class WordIndex {
   private sortedFound = new Int32Array(0);
   /** How many documents each unit asked matches, for telling a common word from a rare one before scoring. */
   private readonly unitCounts = new Map<string, number>();
+  /** How many documents have both words of a pair looked up the rarer word's way (`rankPair`). */
+  private readonly pairCounts = new Map<string, number>();
   /** Whether every posting list is in document order, which looking a word up in given documents needs. */
   private ascending = true;
   /** Each word's documents best first: by the field's weight, then by `tieRank`; empty without a tie order. */
@@ -494,6 +496,10 @@ class WordIndex {
     const rareCount = Math.min(firstCount, secondCount);
     // Fewer documents than asked for have both words: the answer goes on to those with one.
     if (rareCount < limit || commonCount < 2 * rareCount) return false;
+    // Known from an earlier query of the same two words: looking them up again would only be thrown away.
+    const pair = `${unitKey(rare)}\t${unitKey(common)}`;
+    const known = this.pairCounts.get(pair);
+    if (known !== undefined && known < limit) return false;
 
     const { coverage, total, found, complete, touched, unitScore } = this;
     this.clear();
@@ -553,6 +559,8 @@ class WordIndex {
       total[id] = (total[id] as number) + score * commonRarity;
     }
     this.completeCount = completeCount;
+    if (this.pairCounts.size >= expansionsKept) this.pairCounts.clear();
+    this.pairCounts.set(pair, completeCount);
     if (completeCount >= limit) return true;
     this.clear();
     return false;
@@ -785,18 +793,27 @@ export const searchKey = (text: string) => words(text).join(' ');
 /**
  * The search over a catalogue that may change: built on the first query, then rebuilt in the background once
  * it is older than `refreshMs`, while the old index goes on answering. The last `kept` answers of an index are
- * kept, most recently asked last, and the same object is given again; a new index starts with none.
+ * kept, most recently asked last, and the same object is given again; a new index starts with none. With
+ * `toReply`, `reply` gives what a kept answer is sent as, made once and kept beside it: a weak map from answers
+ * to their replies would cost more per new answer, in its own upkeep and the collector's, than making the reply.
  */
-export function refreshingSearch<S extends SearchService, C extends SearchCategory>(
+export function refreshingSearch<S extends SearchService, C extends SearchCategory, R = never>(
   load: () => Promise<SearchSource<S, C>>,
   onError: (error: unknown) => void,
   refreshMs = SEARCH_REFRESH_MS,
   kept = SEARCH_ANSWERS_KEPT,
+  toReply?: (answer: SearchAnswer<S, C>) => R,
 ) {
+  interface Kept {
+    answer: SearchAnswer<S, C>;
+    reply: R | undefined;
+    /** Asked again since it was found. */
+    again: boolean;
+  }
   interface Index {
     search: CatalogSearch<S, C>;
     builtAt: number;
-    answers: Map<string, SearchAnswer<S, C>>;
+    answers: Map<string, Kept>;
   }
   let current: Index | null = null;
   let building: Promise<Index> | null = null;
@@ -812,22 +829,34 @@ export function refreshingSearch<S extends SearchService, C extends SearchCatego
       });
     return building;
   };
-  const answer = (index: Index, text: string, limit: number) => {
+  const answer = (index: Index, text: string, limit: number): Kept => {
     const key = `${limit} ${searchKey(text)}`;
     let found = index.answers.get(key);
-    if (found) index.answers.delete(key);
-    else {
-      found = index.search.find(text, limit);
+    if (found) {
+      found.again = true;
+      index.answers.delete(key);
+    } else {
+      found = { answer: index.search.find(text, limit), reply: undefined, again: false };
       if (index.answers.size >= kept) index.answers.delete(index.answers.keys().next().value as string);
     }
     index.answers.set(key, found);
     return found;
   };
+  const keptAnswer = async (text: string, limit: number): Promise<Kept> => {
+    if (!current) return answer(await rebuild(), text, limit);
+    if (Date.now() - current.builtAt > refreshMs) rebuild().catch(onError);
+    return answer(current, text, limit);
+  };
   return {
     async find(text: string, limit: number): Promise<SearchAnswer<S, C>> {
-      if (!current) return answer(await rebuild(), text, limit);
-      if (Date.now() - current.builtAt > refreshMs) rebuild().catch(onError);
-      return answer(current, text, limit);
+      return (await keptAnswer(text, limit)).answer;
+    },
+    async reply(text: string, limit: number): Promise<R> {
+      if (!toReply) throw new Error('this search was made without replies');
+      const found = await keptAnswer(text, limit);
+      if (!found.again) return toReply(found.answer);
+      found.reply ??= toReply(found.answer);
+      return found.reply;
     },
   };
 }
