@@ -320,6 +320,9 @@ async function measureEndpoint(server, endpoint) {
 
 /** Alternated runs of the bare route and a case: the ratio of each pair is taken under the same load of the machine. */
 const paired = { rounds: 5, seconds: 3 };
+// The same time per row in shorter turns: each pair shares the machine's load of the moment more closely (other
+// work on the machine changes from one second to the next), and the median of more ratios moves less.
+const endpointPairs = { rounds: 15, seconds: 1 };
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -328,17 +331,17 @@ const median = (values) => {
 };
 
 /**
- * A case measured against the bare route in `paired.rounds` rounds of one bare run then one case run; `run`
+ * A case measured against the bare route in `turns.rounds` rounds of one bare run then one case run; `run`
  * measures the case (an endpoint by default). Prints and answers the median of each figure and the ratios' range.
  */
-async function measurePaired(server, endpoint, run = (seconds) => fire(server, endpoint, seconds)) {
+async function measurePaired(server, endpoint, run = (seconds) => fire(server, endpoint, seconds), turns = paired) {
   const replyBytes = endpoint.path ? await probe(server, endpoint) : undefined;
   await fire(server, bareRoute, load.warmupSeconds);
   await run(load.warmupSeconds);
   const rounds = [];
-  for (let n = 0; n < paired.rounds; n++) {
-    const bare = await fire(server, bareRoute, paired.seconds);
-    const result = await run(paired.seconds);
+  for (let n = 0; n < turns.rounds; n++) {
+    const bare = await fire(server, bareRoute, turns.seconds);
+    const result = await run(turns.seconds);
     rounds.push({
       bare: bare.requests.average,
       perSecond: result.requests.average,
@@ -368,8 +371,8 @@ async function measurePaired(server, endpoint, run = (seconds) => fire(server, e
 async function measureServer() {
   heading('Server throughput');
   console.log(
-    `Loopback, ${load.connections} connections; each row ${paired.rounds} rounds of ${paired.seconds} s on the bare route ` +
-      `then ${paired.seconds} s on the row, median; ${cpus().length} CPUs, Node ${process.version}.`,
+    `Loopback, ${load.connections} connections; each row ${endpointPairs.rounds} rounds of ${endpointPairs.seconds} s on ` +
+      `the bare route then ${endpointPairs.seconds} s on the row, median; ${cpus().length} CPUs, Node ${process.version}.`,
   );
   const server = await startServer({ name: 'bench' });
   try {
@@ -389,7 +392,9 @@ async function measureServer() {
       cookie,
     };
     const rows = [];
-    for (const endpoint of [...endpointCases, propertyList]) rows.push(await measurePaired(server, endpoint));
+    for (const endpoint of [...endpointCases, propertyList]) {
+      rows.push(await measurePaired(server, endpoint, undefined, endpointPairs));
+    }
     const loadedKb = residentKb(server.pid);
 
     console.log('');

@@ -114,6 +114,13 @@ describe('a read compiled once', () => {
       other.prepare('delete from support_numbers where phone = ?').run('9000000002');
       await new Promise(setImmediate);
       expect(await list()).toEqual([...before, '9000000003'].sort());
+      // A checkpoint starts the log again from its first frame: the next commits there are seen all the same.
+      other.pragma('wal_checkpoint(TRUNCATE)');
+      for (const phone of ['9000000006', '9000000007']) {
+        other.prepare('insert into support_numbers (phone, position) values (?, ?)').run(phone, 90);
+        readsAnew(db);
+        expect(await list()).toContain(phone);
+      }
     } finally {
       other.close();
       await opened.close();

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
 import pg from 'pg';
-import { registerSqliteHandle } from './prepared.js';
+import { registerSqliteHandle, releaseSqliteHandle } from './prepared.js';
 import type { Database } from './schema.js';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -64,7 +64,14 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
   sqlite.pragma('busy_timeout = 5000');
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   registerSqliteHandle(kysely, sqlite);
-  return { kysely, kind: 'sqlite', close: () => kysely.destroy() };
+  return {
+    kysely,
+    kind: 'sqlite',
+    close: async () => {
+      await kysely.destroy();
+      releaseSqliteHandle(kysely);
+    },
+  };
 }
 
 /**

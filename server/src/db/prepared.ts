@@ -1,3 +1,5 @@
+import { closeSync, openSync, readSync } from 'node:fs';
+import { endianness } from 'node:os';
 import type SQLite from 'better-sqlite3';
 import type { CompiledQuery, Kysely } from 'kysely';
 import type { Database } from './schema.js';
@@ -70,10 +72,10 @@ const KEPT_LIMIT = 10_000;
 
 /**
  * A number that moves whenever anything is written to the database file. `total_changes()` counts every row this
- * connection changed and is read every time. `data_version` moves when another connection commits (a command run
- * beside the server); it costs a pragma, so it is read once per request (`readsAnew`) and once per turn of the
- * event loop: the several kept reads of one request pay for it once, and a request that starts after another
- * connection's commit always sees it.
+ * connection changed and is read every time. Another connection's commit (a command run beside the server) is
+ * seen by `otherCommits`; it costs a read of the file, so it is asked once per request (`readsAnew`) and once per
+ * turn of the event loop: the several kept reads of one request pay for it once, and a request that starts after
+ * another connection's commit always sees it.
  */
 interface Generation {
   current(): number;
@@ -84,11 +86,11 @@ const generations = new WeakMap<SQLite.Database, Generation>();
 function generationOf(sqlite: SQLite.Database): Generation {
   const known = generations.get(sqlite);
   if (known) return known;
-  // Statements of their own: through `pragma_data_version` the pragma is compiled again on every read.
+  // A statement of its own: through a table-valued function it would be compiled again on every read.
   const changes = sqlite.prepare('select total_changes()').pluck();
-  const version = sqlite.prepare('pragma data_version').pluck();
+  const version = otherCommits(sqlite);
   let seenChanges = -1;
-  let seenVersion = -1;
+  let seenVersion: unknown = -1;
   let versionFresh = false;
   let generation = 0;
   const made: Generation = {
@@ -97,7 +99,7 @@ function generationOf(sqlite: SQLite.Database): Generation {
       if (!versionFresh) {
         versionFresh = true;
         setImmediate(made.anew).unref();
-        const nowVersion = version.get() as number;
+        const nowVersion = version.current();
         if (nowVersion !== seenVersion) {
           seenVersion = nowVersion;
           generation++;
@@ -115,6 +117,76 @@ function generationOf(sqlite: SQLite.Database): Generation {
   };
   generations.set(sqlite, made);
   return made;
+}
+
+/** The header of SQLite's WAL index: two copies of 48 bytes, the first field its format's version. */
+const WAL_INDEX_HEADER = 96;
+const WAL_INDEX_VERSION = 3007000;
+
+interface CommitWatch {
+  /** A value that differs from the last one whenever another connection has committed since. */
+  current(): unknown;
+  close(): void;
+}
+const watches = new WeakMap<SQLite.Database, CommitWatch>();
+
+/**
+ * How this connection learns of other connections' commits. `pragma data_version` says so exactly but opens a
+ * read transaction, file locks and all. In WAL mode every commit rewrites the header of the WAL index (the
+ * `-shm` file, where its change counter and last frame live) before anyone can read it, so the header's bytes,
+ * read from the file, move with every commit for the cost of one read; any other mode, or a header of another
+ * format, falls back to the pragma.
+ */
+function otherCommits(sqlite: SQLite.Database): CommitWatch {
+  const known = watches.get(sqlite);
+  if (known) return known;
+  const pragma = sqlite.prepare('pragma data_version').pluck();
+  let made: CommitWatch = { current: () => pragma.get(), close() {} };
+  if (!sqlite.memory && sqlite.pragma('journal_mode', { simple: true }) === 'wal') {
+    let fd: number | undefined;
+    try {
+      fd = openSync(`${sqlite.name}-shm`, 'r');
+      const seen = Buffer.alloc(WAL_INDEX_HEADER);
+      const now = Buffer.alloc(WAL_INDEX_HEADER);
+      const version = (bytes: Buffer) => (endianness() === 'LE' ? bytes.readUInt32LE(0) : bytes.readUInt32BE(0));
+      if (readSync(fd, seen, 0, WAL_INDEX_HEADER, 0) === WAL_INDEX_HEADER && version(seen) === WAL_INDEX_VERSION) {
+        const file = fd;
+        let moves = 0;
+        let open = true;
+        made = {
+          current() {
+            // Closed with its connection: never read a number the system may have handed to another file.
+            if (!open) return ++moves;
+            readSync(file, now, 0, WAL_INDEX_HEADER, 0);
+            if (!now.equals(seen)) {
+              now.copy(seen);
+              moves++;
+            }
+            return moves;
+          },
+          close() {
+            if (open) closeSync(file);
+            open = false;
+          },
+        };
+        fd = undefined;
+      }
+    } catch {
+      // No index file to read: the pragma it is.
+    } finally {
+      if (fd !== undefined) closeSync(fd);
+    }
+  }
+  watches.set(sqlite, made);
+  return made;
+}
+
+/** The connection has closed: what watched its file lets go of it. */
+export function releaseSqliteHandle(db: Kysely<Database>): void {
+  const sqlite = handles.get(db);
+  if (!sqlite) return;
+  watches.get(sqlite)?.close();
+  watches.delete(sqlite);
 }
 
 /** A request begins: its first kept read asks the file again whether another connection has written. */

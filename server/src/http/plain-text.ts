@@ -7,8 +7,10 @@ const NUL = '\u0000';
 export function holdsNul(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return value.includes(NUL);
   if (typeof value !== 'object' || value === null || depth > 32) return false;
-  for (const [key, inner] of Object.entries(value)) {
-    if (key.includes(NUL) || holdsNul(inner, depth + 1)) return true;
+  // Every request passes here: the members are walked in place, without an array of pairs each time.
+  for (const key in value) {
+    if (!Object.hasOwn(value, key)) continue;
+    if (key.includes(NUL) || holdsNul((value as Record<string, unknown>)[key], depth + 1)) return true;
   }
   return false;
 }

@@ -18,7 +18,13 @@ function encodingCheck(entry: Endpoint): preValidationHookHandler {
   const expected = contentTypes[entry.encoding];
   // A callback hook: no promise to wait for on every request.
   return (request, _reply, done) => {
-    const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+    const header = request.headers['content-type'];
+    // The type as our own client sends it needs no taking apart.
+    if (header === expected) {
+      done();
+      return;
+    }
+    const type = (header ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
     const bodyless = !type && !request.body;
     // A form endpoint that takes no fields may be posted with no body at all.
     if (entry.encoding === 'form' && bodyless) request.body = {};

@@ -13,9 +13,18 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export const sessionIdHash = (id: string) => digest('sha256', id, 'hex');
 const hash = sessionIdHash;
 
+/** How many live sessions' hashes are kept in memory before the list starts again. */
+const HASHES_KEPT = 10_000;
+
 /** Server-side sessions: an opaque 256-bit id in an HttpOnly cookie; only its hash is stored. */
 export class Sessions {
   private readonly rows: ReturnType<typeof sessionsRepository>;
+  /**
+   * The hash of each id that found a live session: every signed-in request brings the same id again, and a
+   * hash costs more than the rest of the session check. Ids that found nothing are not kept, so made-up
+   * cookies cannot crowd out real ones; an ended session's id is let go.
+   */
+  private readonly hashes = new Map<string, string>();
 
   constructor(
     db: Kysely<Database>,
@@ -33,17 +42,28 @@ export class Sessions {
   }
 
   async find(id: string): Promise<string | null> {
-    const row = await this.rows.byHash(hash(id));
-    if (!row) return null;
+    const known = this.hashes.get(id);
+    const idHash = known ?? hash(id);
+    const row = await this.rows.byHash(idHash);
+    if (!row) {
+      this.hashes.delete(id);
+      return null;
+    }
     if (row.expires_at <= this.now()) {
       await this.close(id);
       return null;
+    }
+    if (known === undefined) {
+      if (this.hashes.size >= HASHES_KEPT) this.hashes.clear();
+      this.hashes.set(id, idHash);
     }
     return row.username;
   }
 
   async close(id: string): Promise<void> {
-    await this.rows.deleteByHash(hash(id));
+    const idHash = this.hashes.get(id) ?? hash(id);
+    this.hashes.delete(id);
+    await this.rows.deleteByHash(idHash);
   }
 
   /** Ends every session of an account (after a password change). */

@@ -119,18 +119,21 @@ export async function propertyRoutes(app: FastifyInstance): Promise<void> {
     return 1;
   });
 
-  // A kept page is the same object until the next write, so its reply text is made once.
-  const boardTexts = madeOnce<object, string>();
+  // A kept page is the same object until the next write, so its reply is made once, as the bytes that go out:
+  // no text to measure and encode again on every request.
+  const boardTexts = madeOnce<object, Buffer>();
   route(app, endpoints.fetch_property, async (request, reply) => {
     await app.requireAccount(request, { username: request.body.username, phone: request.body.phone });
     const before = readCursor(request.body.before, LISTING_KEY);
     const page = await properties.board(before);
     const json = boardTexts(page, () => {
       const property = page.rows.map(toCard);
-      return JSON.stringify(
-        property.length === 0 && !before
-          ? { status: 2, msg: 'No properties are listed yet.', property }
-          : { status: 1, property, ...(page.next ? { next: page.next } : {}) },
+      return Buffer.from(
+        JSON.stringify(
+          property.length === 0 && !before
+            ? { status: 2, msg: 'No properties are listed yet.', property }
+            : { status: 1, property, ...(page.next ? { next: page.next } : {}) },
+        ),
       );
     });
     return reply.type('application/json; charset=utf-8').send(json) as never;
