@@ -23,7 +23,7 @@ import {
   withSearchRecords,
 } from './records.js';
 import { catalogRepository, type FeaturedList, REVIEW_KEY, TILE_KEY } from './repository.js';
-import { refreshingSearch, SEARCH_ANSWERS_KEPT, SEARCH_REFRESH_MS } from './search.js';
+import { refreshingSearch } from './search.js';
 
 const resumeKinds: readonly FileKind[] = ['pdf', 'doc', 'docx'];
 /** Services in one search answer: a few screens of tiles, never the whole catalogue. */
@@ -103,9 +103,7 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   const search = refreshingSearch(
     async () => ({ ...withSearchRecords(await catalog.searchSource()), wordLists: [tradeWords, synonyms] }),
     (error) => app.log.error({ err: error }, 'the search index could not be rebuilt'),
-    SEARCH_REFRESH_MS,
-    SEARCH_ANSWERS_KEPT,
-    (answer) => searchRecordsBytes(searchRecords(answer)),
+    { toReply: (answer) => searchRecordsBytes(searchRecords(answer)) },
   );
   route(app, endpoints.search_product, async (request, reply) => {
     const text = request.body.search?.trim() ?? '';

@@ -203,8 +203,7 @@ describe('kept search answers', () => {
     const search = refreshingSearch(
       async () => source,
       () => {},
-      60_000,
-      2,
+      { kept: 2 },
     );
     const clean = await search.find('clean', 40);
     const geyser = await search.find('geyser', 40);
@@ -222,9 +221,7 @@ describe('kept search answers', () => {
     const search = refreshingSearch(
       async () => source,
       () => {},
-      60_000,
-      2,
-      (answer) => ({ made: ++made, codes: answer.services.map((service) => service.code) }),
+      { kept: 2, toReply: (answer) => ({ made: ++made, codes: answer.services.map((service) => service.code) }) },
     );
     const first = await search.reply('clean', 40);
     const second = await search.reply('clean', 40);
@@ -240,7 +237,7 @@ describe('kept search answers', () => {
     const search = refreshingSearch(
       async () => (++loads === 1 ? source : { ...source, services: [added, ...source.services] }),
       () => {},
-      0,
+      { refreshMs: 0 },
     );
     expect((await search.find('zorbing', 40)).services).toEqual([]);
     // Older than the refresh time: this query starts the rebuild and is answered by the old index.

@@ -779,10 +779,10 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
 }
 
 /** How long an index serves before the catalogue is read again (new services, booking counts). */
-export const SEARCH_REFRESH_MS = 60_000;
+const SEARCH_REFRESH_MS = 60_000;
 
 /** Answers kept per index: the texts people type most come back again and again; the rest are searched anew. */
-export const SEARCH_ANSWERS_KEPT = 1000;
+const SEARCH_ANSWERS_KEPT = 1000;
 
 /**
  * The form of a query that decides its answer: the index reads only its words, lowercased and without marks, so
@@ -800,9 +800,11 @@ export const searchKey = (text: string) => words(text).join(' ');
 export function refreshingSearch<S extends SearchService, C extends SearchCategory, R = never>(
   load: () => Promise<SearchSource<S, C>>,
   onError: (error: unknown) => void,
-  refreshMs = SEARCH_REFRESH_MS,
-  kept = SEARCH_ANSWERS_KEPT,
-  toReply?: (answer: SearchAnswer<S, C>) => R,
+  {
+    refreshMs = SEARCH_REFRESH_MS,
+    kept = SEARCH_ANSWERS_KEPT,
+    toReply,
+  }: { refreshMs?: number; kept?: number; toReply?: (answer: SearchAnswer<S, C>) => R } = {},
 ) {
   interface Kept {
     answer: SearchAnswer<S, C>;
