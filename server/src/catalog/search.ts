@@ -63,6 +63,9 @@ const prefixWeight = (typed: string, found: string) => 0.6 + (0.2 * typed.length
 const typoWeight = [0, 0.45, 0.3];
 /** A word found through another name of it counts a little less than the typed word itself. */
 const otherNameWeight = 0.95;
+/** The weight of a unit's `n`th word to look for: the typed word itself comes first, when it is one. */
+const alternativeWeight = (unit: QueryUnit, n: number) =>
+  n === 0 && unit.alternatives[0] === unit.text ? 1 : otherNameWeight;
 
 const maxCategories = 3;
 const maxSuggestions = 3;
@@ -384,7 +387,7 @@ class WordIndex {
     let runs = 0;
     for (let n = 0; n < unit.alternatives.length; n++) {
       const word = unit.alternatives[n] as string;
-      const factor = n === 0 && word === unit.text ? 1 : otherNameWeight;
+      const factor = alternativeWeight(unit, n);
       const { terms, weights } = this.expand(word);
       for (let t = 0; t < terms.length; t++) {
         const number = terms[t] as number;
@@ -472,7 +475,7 @@ class WordIndex {
     let count = 0;
     for (let n = 0; n < unit.alternatives.length; n++) {
       const word = unit.alternatives[n] as string;
-      count = this.score(word, n === 0 && word === unit.text ? 1 : otherNameWeight, count);
+      count = this.score(word, alternativeWeight(unit, n), count);
     }
     return count;
   }
@@ -519,7 +522,7 @@ class WordIndex {
     ids.sort();
     for (let n = 0; n < common.alternatives.length; n++) {
       const word = common.alternatives[n] as string;
-      const factor = n === 0 && word === common.text ? 1 : otherNameWeight;
+      const factor = alternativeWeight(common, n);
       const { terms, weights } = this.expand(word);
       for (let t = 0; t < terms.length; t++) {
         const number = terms[t] as number;
