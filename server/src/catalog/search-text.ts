@@ -1,3 +1,5 @@
+import { madeOnce } from '../http/made-once.js';
+
 const beyondAscii = /[\u0080-\uffff]/;
 
 /** The words of a text as the search compares them: lower case, accents dropped, letters and digits only. */
@@ -91,23 +93,20 @@ export interface QueryUnit {
 
 export type WordList = Record<string, readonly string[]>;
 
-const merged = new WeakMap<readonly WordList[], Map<string, string[]>>();
+const merged = madeOnce<readonly WordList[], Map<string, string[]>>();
 
 /**
  * The lists' entries by what is typed, in the lists' order, made once per set of lists. Only the lists' own
  * entries: a typed "constructor" is no key of a list.
  */
-function otherNames(lists: readonly WordList[]): Map<string, string[]> {
-  let names = merged.get(lists);
-  if (!names) {
-    names = new Map();
+const otherNames = (lists: readonly WordList[]): Map<string, string[]> =>
+  merged(lists, () => {
+    const names = new Map<string, string[]>();
     for (const list of lists) {
       for (const [key, others] of Object.entries(list)) names.set(key, [...(names.get(key) ?? []), ...others]);
     }
-    merged.set(lists, names);
-  }
-  return names;
-}
+    return names;
+  });
 
 /**
  * The query as units: two-word phrases the word lists know become one unit; a word the lists know also

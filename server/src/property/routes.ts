@@ -121,12 +121,12 @@ export async function propertyRoutes(app: FastifyInstance): Promise<void> {
 
   // A kept page is the same object until the next write, so its reply is made once, as the bytes that go out:
   // no text to measure and encode again on every request.
-  const boardTexts = madeOnce<object, Buffer>();
+  const boardReplies = madeOnce<object, Buffer>();
   route(app, endpoints.fetch_property, async (request, reply) => {
     await app.requireAccount(request, { username: request.body.username, phone: request.body.phone });
     const before = readCursor(request.body.before, LISTING_KEY);
     const page = await properties.board(before);
-    const json = boardTexts(page, () => {
+    const json = boardReplies(page, () => {
       const property = page.rows.map(toCard);
       return Buffer.from(
         JSON.stringify(
