@@ -941,8 +941,8 @@ async function measureHomeScreen() {
       await context.close();
     }
     const summary = (values) => {
-      const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
-      return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted.at(-1) };
+      const measured = values.filter(Number.isFinite);
+      return { median: median(measured), min: Math.min(...measured), max: Math.max(...measured) };
     };
     console.log(
       `Chromium at ${homeScreen.viewport.width}x${homeScreen.viewport.height}, CPU ${homeScreen.cpuSlowdown}x slower, ` +
