@@ -782,10 +782,10 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
 }
 
 /** How long an index serves before the catalogue is read again (new services, booking counts). */
-const SEARCH_REFRESH_MS = 60_000;
+export const SEARCH_REFRESH_MS = 60_000;
 
 /** Answers kept per index: the texts people type most come back again and again; the rest are searched anew. */
-const SEARCH_ANSWERS_KEPT = 1000;
+export const SEARCH_ANSWERS_KEPT = 1000;
 
 /**
  * The form of a query that decides its answer: the index reads only its words, lowercased and without marks, so
