@@ -10,7 +10,7 @@ export interface SearchTask {
   limit: number;
 }
 
-/** Search threads: measured, two answer the cold load best (see the search notes in the README). */
+/** Search threads; each holds its own copy of the index. */
 const SEARCH_WORKERS = 2;
 
 /**
