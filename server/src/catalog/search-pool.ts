@@ -10,7 +10,10 @@ export interface SearchTask {
   limit: number;
 }
 
-/** Search threads; each holds its own copy of the index. */
+/**
+ * Search threads, each holding its own copy of the index. Two: one answers while the other builds a new index,
+ * and under load the request thread, not the search, is what is full; more cost memory and answer no faster.
+ */
 const SEARCH_WORKERS = 2;
 
 /**
