@@ -93,7 +93,9 @@ export function workerPool<Task, Answer>(
       else pending.resolve({ value: message.value, version: message.version });
     });
     // An uncaught error ends the worker: its exit fails what it held.
+    let failed = false;
     worker.on('error', (error) => {
+      failed = true;
       if (!closed) onError(error);
     });
     worker.on('exit', (code) => {
@@ -102,7 +104,7 @@ export function workerPool<Task, Answer>(
       const error = new Error(`a worker stopped (exit code ${code})`);
       for (const pending of member.pending.values()) pending.reject(error);
       member.pending.clear();
-      if (!closed && code !== 0) onError(error);
+      if (!closed && code !== 0 && !failed) onError(error);
       roll();
     });
     members.push(member);
