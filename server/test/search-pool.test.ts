@@ -11,9 +11,9 @@ afterEach(async () => {
   await Promise.all(searches.splice(0).map((search) => search.close()));
 });
 
-function searchOver(load: () => Promise<SearchRows>) {
+function searchOver(load: () => Promise<SearchRows>, options?: Parameters<typeof pooledSearch>[2]) {
   const errors: unknown[] = [];
-  const search = pooledSearch(load, (error) => errors.push(error));
+  const search = pooledSearch(load, (error) => errors.push(error), options);
   searches.push(search);
   return { search, errors };
 }
@@ -51,5 +51,22 @@ describe('the search in worker threads', () => {
     });
     await expect(search.reply('taps', 40)).rejects.toThrow('database away');
     expect((await search.reply('taps', 40)).toString('utf8')).toMatch(/^\[/);
+  });
+
+  it('keeps a text’s reply from its second asking, for the text written any way, and only the latest texts', async () => {
+    const app = await build();
+    const rows = await catalogRepository(app.db).searchSource();
+    const { search } = searchOver(async () => rows, { kept: 2 });
+    await search.reply('Bathroom  REPAIR', 40);
+    const kept = await search.reply('bathroom repair!', 40);
+    expect(await search.reply('BATHROOM repair', 40)).toBe(kept);
+    // The limit is part of what was asked.
+    expect(await search.reply('bathroom repair', 5)).not.toBe(kept);
+    // Two texts asked since: the first is no longer kept, and is searched anew to the same bytes.
+    await search.reply('geyser', 40);
+    await search.reply('taps', 40);
+    const again = await search.reply('bathroom repair', 40);
+    expect(again).not.toBe(kept);
+    expect(again.equals(kept)).toBe(true);
   });
 });

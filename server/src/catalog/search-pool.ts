@@ -1,6 +1,6 @@
 import { workerPool } from '../http/worker-pool.js';
 import type { catalogRepository } from './repository.js';
-import { SEARCH_ANSWERS_KEPT, SEARCH_REFRESH_MS, searchKey } from './search.js';
+import { searchKey } from './search.js';
 
 /** The catalogue as the search reads it from the database. */
 export type SearchRows = Awaited<ReturnType<ReturnType<typeof catalogRepository>['searchSource']>>;
@@ -9,6 +9,12 @@ export interface SearchTask {
   text: string;
   limit: number;
 }
+
+/** How long an index serves before the catalogue is read again (new services, booking counts). */
+const SEARCH_REFRESH_MS = 60_000;
+
+/** Replies kept: the texts people type most come back again and again; the rest are searched anew. */
+const SEARCH_ANSWERS_KEPT = 1000;
 
 /**
  * Search threads, each holding its own copy of the index. Two: one answers while the other builds a new index,
