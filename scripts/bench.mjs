@@ -526,6 +526,7 @@ async function measureLargeSearch() {
   const server = await startServer({ name: 'bench-search' });
   try {
     const services = seedServices(server.dataDir, largeCatalogue.services);
+    const idleKb = residentKb(server.pid);
     const pool = distinctSearches();
     let next = 0;
     const cold = {
@@ -563,6 +564,9 @@ async function measureLargeSearch() {
       ],
       rows,
     );
+    const loadedKb = residentKb(server.pid);
+    const mb = (value) => (value === undefined ? 'n/a' : `${(value / 1024).toFixed(1)} MB`);
+    console.log(`\nServer resident memory (VmRSS): ${mb(idleKb)} after start, ${mb(loadedKb)} after the run.`);
   } finally {
     await server.stop();
   }

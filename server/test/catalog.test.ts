@@ -3,7 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { endpoints, JOB_BRANCH } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { demoCatalog } from '../src/db/seed/catalog.js';
 import { CUSTOMER, checkoutDocument } from './checkout-document.js';
 import { ask, build, type TestFile, testPictures, testUser } from './helper.js';
@@ -221,6 +221,28 @@ describe('search', () => {
     await placeOrderOf(later, 'Door Hinge Repair');
     const after = of(await search(later, 'repair'), 'service');
     expect(after.indexOf('Door Hinge Repair')).toBeLessThan(last);
+  });
+
+  it('finds a service added to the catalogue once the search has read it again', async () => {
+    const app = await build();
+    expect(of(await search(app, 'zorbing'), 'service')).toEqual([]);
+    const base = await app.db.selectFrom('products').selectAll().where('code', '=', '5001').executeTakeFirstOrThrow();
+    await app.db
+      .insertInto('products')
+      .values({ ...base, code: '9901', name: 'Zorbing Rides', position: base.position + 1000 })
+      .execute();
+    // Answers are kept until the catalogue is read again, a minute on.
+    expect(of(await search(app, 'zorbing'), 'service')).toEqual([]);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 61_000);
+      await vi.waitFor(async () => expect(of(await search(app, 'zorbing'), 'service')).toEqual(['Zorbing Rides']), {
+        timeout: 10_000,
+        interval: 50,
+      });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('with no match offers the closest categories, or the most booked when none is close', async () => {

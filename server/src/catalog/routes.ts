@@ -3,7 +3,6 @@ import { endpoints, NEXT_PAGE_HEADER, type ReplyOf, SUBJECT_LIST } from '@hamlet
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { accountsRepository } from '../accounts/repository.js';
 import { questionTexts } from '../booking/answers.js';
-import { synonyms, tradeWords } from '../db/seed/search-words.js';
 import { type FileKind, sniff } from '../files/sniff.js';
 import { storeUpload } from '../files/store.js';
 import { badRequest, HttpError } from '../http/errors.js';
@@ -13,17 +12,9 @@ import { readCursor } from '../http/paging.js';
 import { route } from '../http/routes.js';
 import { subjectRecords } from '../learning/subjects.js';
 import { ensureDemoPictures } from './pictures.js';
-import {
-  categoryRecord,
-  productRecord,
-  productTile,
-  reviewSummary,
-  searchRecords,
-  searchRecordsBytes,
-  withSearchRecords,
-} from './records.js';
+import { categoryRecord, productRecord, productTile, reviewSummary } from './records.js';
 import { catalogRepository, type FeaturedList, REVIEW_KEY, TILE_KEY } from './repository.js';
-import { refreshingSearch } from './search.js';
+import { pooledSearch } from './search-pool.js';
 
 const resumeKinds: readonly FileKind[] = ['pdf', 'doc', 'docx'];
 /** Services in one search answer: a few screens of tiles, never the whole catalogue. */
@@ -100,15 +91,14 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     return [];
   });
 
-  const search = refreshingSearch(
-    async () => ({ ...withSearchRecords(await catalog.searchSource()), wordLists: [tradeWords, synonyms] }),
-    (error) => app.log.error({ err: error }, 'the search index could not be rebuilt'),
-    { toReply: (answer) => searchRecordsBytes(searchRecords(answer)) },
+  const search = pooledSearch(
+    () => catalog.searchSource(),
+    (error) => app.log.error({ err: error }, 'the search could not answer from a new catalogue'),
   );
+  app.addHook('onClose', () => search.close());
   route(app, endpoints.search_product, async (request, reply) => {
     const text = request.body.search?.trim() ?? '';
     if (!text) return [];
-    // A kept answer's reply text is made once.
     const json = await search.reply(text, SEARCH_LIMIT);
     // Set once the text is there: an error on the way is serialised as any other.
     return reply.type('application/json; charset=utf-8').send(json) as never;

@@ -1,8 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { demoCatalog } from '../db/seed/catalog.js';
 import { synonyms, tradeWords } from '../db/seed/search-words.js';
 import { searchRecords, searchRecordsBytes, withSearchRecords } from './records.js';
-import { CatalogSearch, refreshingSearch, type SearchService, type SearchSource } from './search.js';
+import { CatalogSearch, type SearchService, type SearchSource } from './search.js';
 
 /**
  * The demo catalogue ten times over, with bookings spread unevenly: enough matches for a common word that the
@@ -181,70 +181,4 @@ describe('search answers as text', () => {
       expect(searchRecordsBytes(rows).toString('utf8')).toBe(JSON.stringify(rows));
     },
   );
-});
-
-describe('kept search answers', () => {
-  const source = largeSource();
-  const fresh = new CatalogSearch(source);
-
-  it('gives a query written another way the kept answer, which is what the index finds', async () => {
-    const search = refreshingSearch(
-      async () => source,
-      () => {},
-    );
-    const first = await search.find('Bathroom  REPAIR', 40);
-    expect(await search.find('bathroom repair!', 40)).toBe(first);
-    expect(first.services.map((service) => service.code)).toEqual(codes(fresh, 'bathroom repair', 40).services);
-    // The limit is part of what was asked.
-    expect((await search.find('bathroom repair', 5)).services).toEqual(first.services.slice(0, 5));
-  });
-
-  it('keeps only the most recently asked answers', async () => {
-    const search = refreshingSearch(
-      async () => source,
-      () => {},
-      { kept: 2 },
-    );
-    const clean = await search.find('clean', 40);
-    const geyser = await search.find('geyser', 40);
-    expect(await search.find('clean', 40)).toBe(clean);
-    await search.find('leaks', 40);
-    // "geyser" was the least recently asked of the three; "clean" stays.
-    expect(await search.find('clean', 40)).toBe(clean);
-    const again = await search.find('geyser', 40);
-    expect(again).not.toBe(geyser);
-    expect(again.services).toEqual(geyser.services);
-  });
-
-  it('makes a kept answer’s reply once it is asked again, and the first asking the same reply', async () => {
-    let made = 0;
-    const search = refreshingSearch(
-      async () => source,
-      () => {},
-      { kept: 2, toReply: (answer) => ({ made: ++made, codes: answer.services.map((service) => service.code) }) },
-    );
-    const first = await search.reply('clean', 40);
-    const second = await search.reply('clean', 40);
-    expect(second.codes).toEqual(first.codes);
-    expect(await search.reply('Clean!', 40)).toBe(second);
-    expect(made).toBe(2);
-    expect(second.codes).toEqual(codes(fresh, 'clean', 40).services);
-  });
-
-  it('answers from the new catalogue once the index is rebuilt, not from answers kept before', async () => {
-    const added = { ...source.services[0], code: 'new-1', name: 'Zorbing Rides', position: -1 } as SearchService;
-    let loads = 0;
-    const search = refreshingSearch(
-      async () => (++loads === 1 ? source : { ...source, services: [added, ...source.services] }),
-      () => {},
-      { refreshMs: 0 },
-    );
-    expect((await search.find('zorbing', 40)).services).toEqual([]);
-    // Older than the refresh time: this query starts the rebuild and is answered by the old index.
-    await new Promise((done) => setTimeout(done, 5));
-    await search.find('zorbing', 40);
-    await vi.waitFor(() => expect(loads).toBe(2));
-    await new Promise((done) => setTimeout(done, 0));
-    expect((await search.find('zorbing', 40)).services.map((service) => service.code)).toEqual(['new-1']);
-  });
 });

@@ -781,87 +781,8 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
   }
 }
 
-/** How long an index serves before the catalogue is read again (new services, booking counts). */
-const SEARCH_REFRESH_MS = 60_000;
-
-/** Answers kept per index: the texts people type most come back again and again; the rest are searched anew. */
-const SEARCH_ANSWERS_KEPT = 1000;
-
 /**
  * The form of a query that decides its answer: the index reads only its words, lowercased and without marks, so
  * "AC  Repair" and "ac repair" find the same.
  */
 export const searchKey = (text: string) => words(text).join(' ');
-
-/**
- * The search over a catalogue that may change: built on the first query, then rebuilt in the background once
- * it is older than `refreshMs`, while the old index goes on answering. The last `kept` answers of an index are
- * kept, most recently asked last, and the same object is given again; a new index starts with none. With
- * `toReply`, `reply` gives what a kept answer is sent as, made once and kept beside it: a weak map from answers
- * to their replies would cost more per new answer, in its own upkeep and the collector's, than making the reply.
- */
-export function refreshingSearch<S extends SearchService, C extends SearchCategory, R = never>(
-  load: () => Promise<SearchSource<S, C>>,
-  onError: (error: unknown) => void,
-  {
-    refreshMs = SEARCH_REFRESH_MS,
-    kept = SEARCH_ANSWERS_KEPT,
-    toReply,
-  }: { refreshMs?: number; kept?: number; toReply?: (answer: SearchAnswer<S, C>) => R } = {},
-) {
-  interface Kept {
-    answer: SearchAnswer<S, C>;
-    reply: R | undefined;
-    /** Asked again since it was found. */
-    again: boolean;
-  }
-  interface Index {
-    search: CatalogSearch<S, C>;
-    builtAt: number;
-    answers: Map<string, Kept>;
-  }
-  let current: Index | null = null;
-  let building: Promise<Index> | null = null;
-  const rebuild = () => {
-    building ??= load()
-      .then((source) => {
-        const index: Index = { search: new CatalogSearch(source), builtAt: Date.now(), answers: new Map() };
-        current = index;
-        return index;
-      })
-      .finally(() => {
-        building = null;
-      });
-    return building;
-  };
-  const answer = (index: Index, text: string, limit: number): Kept => {
-    const key = `${limit} ${searchKey(text)}`;
-    let found = index.answers.get(key);
-    if (found) {
-      found.again = true;
-      index.answers.delete(key);
-    } else {
-      found = { answer: index.search.find(text, limit), reply: undefined, again: false };
-      if (index.answers.size >= kept) index.answers.delete(index.answers.keys().next().value as string);
-    }
-    index.answers.set(key, found);
-    return found;
-  };
-  const keptAnswer = async (text: string, limit: number): Promise<Kept> => {
-    if (!current) return answer(await rebuild(), text, limit);
-    if (Date.now() - current.builtAt > refreshMs) rebuild().catch(onError);
-    return answer(current, text, limit);
-  };
-  return {
-    async find(text: string, limit: number): Promise<SearchAnswer<S, C>> {
-      return (await keptAnswer(text, limit)).answer;
-    },
-    async reply(text: string, limit: number): Promise<R> {
-      if (!toReply) throw new Error('this search was made without replies');
-      const found = await keptAnswer(text, limit);
-      if (!found.again) return toReply(found.answer);
-      found.reply ??= toReply(found.answer);
-      return found.reply;
-    },
-  };
-}

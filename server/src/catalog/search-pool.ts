@@ -1,0 +1,85 @@
+import { workerPool } from '../http/worker-pool.js';
+import type { catalogRepository } from './repository.js';
+import { searchKey } from './search.js';
+
+/** The catalogue as the search reads it from the database. */
+export type SearchRows = Awaited<ReturnType<ReturnType<typeof catalogRepository>['searchSource']>>;
+
+export interface SearchTask {
+  text: string;
+  limit: number;
+}
+
+/** How long an index serves before the catalogue is read again (new services, booking counts). */
+const SEARCH_REFRESH_MS = 60_000;
+
+/** Replies kept: the texts people type most come back again and again; the rest are searched anew. */
+const SEARCH_ANSWERS_KEPT = 1000;
+
+/**
+ * Search threads, each holding its own copy of the index. Two: one answers while the other builds a new index,
+ * and under load the request thread, not the search, is what is full; more cost memory and answer no faster.
+ */
+const SEARCH_WORKERS = 2;
+
+/**
+ * The catalogue search off the request thread: worker threads each hold an index and answer a text with its
+ * reply's bytes, so neither the index nor a query's garbage is on the main heap, whose collections would stall
+ * every request in flight. The main thread reads the catalogue (the database is its own), gives it to the
+ * workers on the first query and again once it is older than `refreshMs` (a worker builds the new index while
+ * the others answer), and keeps the replies of texts asked again, as bytes, answering those itself.
+ */
+export function pooledSearch(
+  load: () => Promise<SearchRows>,
+  onError: (error: unknown) => void,
+  {
+    refreshMs = SEARCH_REFRESH_MS,
+    kept = SEARCH_ANSWERS_KEPT,
+    workers = SEARCH_WORKERS,
+  }: { refreshMs?: number; kept?: number; workers?: number } = {},
+) {
+  const pool = workerPool<SearchTask, ArrayBuffer>(new URL('./search-worker.ts', import.meta.url), workers, onError);
+  let loadedAt = 0;
+  let loading: Promise<void> | null = null;
+  /**
+   * The texts last asked of the current catalogue, most recent last: null for one asked once, its reply once
+   * asked again. Most texts are typed once; keeping their replies would only churn the map.
+   */
+  let replies = new Map<string, Buffer | null>();
+  const reload = () => {
+    loading ??= load()
+      .then((rows) => {
+        pool.setState(rows);
+        loadedAt = Date.now();
+        replies = new Map();
+      })
+      .finally(() => {
+        loading = null;
+      });
+    return loading;
+  };
+  return {
+    /** The search's reply to `text`, at most `limit` services, as JSON bytes. */
+    async reply(text: string, limit: number): Promise<Buffer> {
+      if (pool.version === 0) await reload();
+      else if (Date.now() - loadedAt > refreshMs) reload().catch(onError);
+      const key = `${limit} ${searchKey(text)}`;
+      const known = replies.get(key);
+      if (known) {
+        replies.delete(key);
+        replies.set(key, known);
+        return known;
+      }
+      const { value, version } = await pool.run({ text, limit });
+      const bytes = Buffer.from(value);
+      // An answer of an older catalogue, from a worker still to take the new one, is not kept.
+      if (version === pool.version) {
+        const again = replies.delete(key);
+        if (!again && replies.size >= kept) replies.delete(replies.keys().next().value as string);
+        replies.set(key, again ? bytes : null);
+      }
+      return bytes;
+    },
+    close: () => pool.close(),
+  };
+}

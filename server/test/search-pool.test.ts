@@ -1,0 +1,72 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { searchRecords, searchRecordsBytes, withSearchRecords } from '../src/catalog/records.js';
+import { catalogRepository } from '../src/catalog/repository.js';
+import { CatalogSearch } from '../src/catalog/search.js';
+import { pooledSearch, type SearchRows } from '../src/catalog/search-pool.js';
+import { synonyms, tradeWords } from '../src/db/seed/search-words.js';
+import { build } from './helper.js';
+
+const searches: ReturnType<typeof pooledSearch>[] = [];
+afterEach(async () => {
+  await Promise.all(searches.splice(0).map((search) => search.close()));
+});
+
+function searchOver(load: () => Promise<SearchRows>, options?: Parameters<typeof pooledSearch>[2]) {
+  const errors: unknown[] = [];
+  const search = pooledSearch(load, (error) => errors.push(error), options);
+  searches.push(search);
+  return { search, errors };
+}
+
+describe('the search in worker threads', () => {
+  it('replies the bytes the search makes in process, first asked and kept', async () => {
+    const app = await build();
+    const rows = await catalogRepository(app.db).searchSource();
+    const inProcess = new CatalogSearch({ ...withSearchRecords(rows), wordLists: [tradeWords, synonyms] });
+    const { search } = searchOver(async () => rows);
+    // Asked three times: found by a worker, kept on its second asking, then answered from what was kept.
+    for (const round of [1, 2, 3]) {
+      for (const text of ['taps', 'Repair  GEYSER', 'air conditioner', 'qqqq', '3 bhk', 'ac']) {
+        const expected = searchRecordsBytes(searchRecords(inProcess.find(text, 40))).toString('utf8');
+        expect((await search.reply(text, 40)).toString('utf8'), `${text}, asked ${round}`).toBe(expected);
+      }
+    }
+    expect((await search.reply('ac', 2)).toString('utf8')).toBe(
+      searchRecordsBytes(searchRecords(inProcess.find('ac', 2))).toString('utf8'),
+    );
+  });
+
+  it('fails the query, and says why, when the workers cannot index the catalogue', async () => {
+    const broken = { services: [{ code: 'x', name: null }], categories: [] } as unknown as SearchRows;
+    const { search, errors } = searchOver(async () => broken);
+    await expect(search.reply('taps', 40)).rejects.toThrow(/no state/);
+    expect(errors).toEqual([expect.objectContaining({ message: expect.stringMatching(/could not take/) })]);
+  });
+
+  it('fails the query when the catalogue cannot be read, and reads it again on the next', async () => {
+    let reads = 0;
+    const { search } = searchOver(async () => {
+      if (++reads === 1) throw new Error('database away');
+      return { services: [], categories: [] };
+    });
+    await expect(search.reply('taps', 40)).rejects.toThrow('database away');
+    expect((await search.reply('taps', 40)).toString('utf8')).toMatch(/^\[/);
+  });
+
+  it('keeps a text’s reply from its second asking, for the text written any way, and only the latest texts', async () => {
+    const app = await build();
+    const rows = await catalogRepository(app.db).searchSource();
+    const { search } = searchOver(async () => rows, { kept: 2 });
+    await search.reply('Bathroom  REPAIR', 40);
+    const kept = await search.reply('bathroom repair!', 40);
+    expect(await search.reply('BATHROOM repair', 40)).toBe(kept);
+    // The limit is part of what was asked.
+    expect(await search.reply('bathroom repair', 5)).not.toBe(kept);
+    // Two texts asked since: the first is no longer kept, and is searched anew to the same bytes.
+    await search.reply('geyser', 40);
+    await search.reply('taps', 40);
+    const again = await search.reply('bathroom repair', 40);
+    expect(again).not.toBe(kept);
+    expect(again.equals(kept)).toBe(true);
+  });
+});
