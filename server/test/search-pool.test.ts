@@ -40,7 +40,9 @@ describe('the search in worker threads', () => {
     const broken = { services: [{ code: 'x', name: null }], categories: [] } as unknown as SearchRows;
     const { search, errors } = searchOver(async () => broken);
     await expect(search.reply('taps', 40)).rejects.toThrow(/no state/);
-    expect(errors).toEqual([expect.objectContaining({ message: expect.stringMatching(/could not take/) })]);
+    // Said by each worker that tried, one or both by now.
+    expect(errors).not.toHaveLength(0);
+    for (const error of errors) expect(error).toMatchObject({ message: expect.stringMatching(/could not take/) });
   });
 
   it('fails the query when the catalogue cannot be read, and reads it again on the next', async () => {
