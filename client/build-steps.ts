@@ -18,7 +18,8 @@ const compileHint = '//# allFunctionsCalledOnLoad';
  */
 export function startScreen(startModules: readonly string[]): Plugin[] {
   const inlinedCss = new Set<string>();
-  let start: { entry: string; preload: Set<string>; styles: Set<string> } | undefined;
+  /** The start chunks as the bundle first stands, before Vite drops the chunks that only carried styles. */
+  let early: Set<string> | undefined;
   const startOf = (bundle: Rolldown.OutputBundle) => {
     const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
     const entry = chunks.find((chunk) => chunk.isEntry);
@@ -46,7 +47,7 @@ export function startScreen(startModules: readonly string[]): Plugin[] {
       config: () => ({
         build: {
           modulePreload: {
-            resolveDependencies: (_file, deps) => deps.filter((dep) => !start?.preload.has(dep)),
+            resolveDependencies: (_file, deps) => deps.filter((dep) => !early?.has(dep)),
           },
         },
       }),
@@ -54,14 +55,14 @@ export function startScreen(startModules: readonly string[]): Plugin[] {
       generateBundle: {
         order: 'pre',
         handler(_, bundle) {
-          start = startOf(bundle);
+          early = startOf(bundle).preload;
         },
       },
       transformIndexHtml: {
         order: 'post',
         handler(html, { bundle }) {
           if (!bundle) return html;
-          start ??= startOf(bundle);
+          const start = startOf(bundle);
           const entry = bundle[start.entry];
 
           // The frame's styles go inline in place of their stylesheet link.
@@ -98,7 +99,8 @@ export function startScreen(startModules: readonly string[]): Plugin[] {
         handler(_, bundle) {
           // A stylesheet now inside index.html would only be a stray file.
           for (const css of inlinedCss) delete bundle[css];
-          for (const file of start ? [start.entry, ...start.preload] : []) {
+          const start = startOf(bundle);
+          for (const file of [start.entry, ...start.preload]) {
             const chunk = bundle[file];
             if (chunk?.type === 'chunk') chunk.code = `${compileHint}\n${chunk.code}`;
           }

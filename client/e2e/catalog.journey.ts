@@ -1,6 +1,12 @@
 import { expect, expectAccessible, test, title } from './fixtures.js';
 
 test('a new user walks from the home screen to a booked service', async ({ page, dialogs }) => {
+  // Every file of the build the pages ask for is there, preloads included.
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname.startsWith('/assets/') && response.status() >= 400)
+      missing.push(`${response.status()} ${response.url()}`);
+  });
   await page.goto('/');
   await expect(title(page)).toHaveText('Hamletly');
   await expect(page.locator('.banner-slider .slide img').first()).toBeVisible();
@@ -51,6 +57,7 @@ test('a new user walks from the home screen to a booked service', async ({ page,
   await page.getByRole('button', { name: 'Book Now' }).click();
   await expect.poll(() => dialogs).toEqual(['you can select only one service at a time']);
   await expect(page.getByTestId('cart-badge')).toHaveText('1');
+  expect(missing).toEqual([]);
 });
 
 test('a search is still there after a look at one of its services', async ({ page }) => {
