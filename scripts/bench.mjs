@@ -873,8 +873,9 @@ async function measureChat() {
 // ---------- home screen in a browser ----------
 
 const homeScreen = {
-  // Enough cold runs for a median that a busy machine does not swing.
-  runs: 9,
+  // Enough cold runs for a median that a busy machine does not swing: nine were not, by ±50 ms from one bench
+  // run to the next.
+  runs: 21,
   cpuSlowdown: 4,
   viewport: { width: 390, height: 844 },
   budgetMs: 350,
@@ -898,7 +899,8 @@ async function measureHomeScreen() {
   try {
     const times = [];
     const paints = [];
-    for (let run = 0; run < homeScreen.runs; run++) {
+    // One run first that is not counted: the browser's own first page (its processes, font caches) is no visit's.
+    for (let run = -1; run < homeScreen.runs; run++) {
       // A fresh context each run: nothing cached, as on a first visit.
       const context = await browser.newContext({ viewport: homeScreen.viewport, isMobile: true, hasTouch: true });
       const page = await context.newPage();
@@ -937,11 +939,14 @@ async function measureHomeScreen() {
           timer = setTimeout(() => reject(new Error('the home screen did not show within 30 s')), 30_000);
         }),
       ]).finally(() => clearTimeout(timer));
-      times.push(shownAt);
       // First paint beside it: a shorter road to the content must not hold the frame back.
-      paints.push(
-        await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN),
+      const paint = await page.evaluate(
+        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
       );
+      if (run >= 0) {
+        times.push(shownAt);
+        paints.push(paint);
+      }
       await context.close();
     }
     const summary = (values) => {
