@@ -80,6 +80,8 @@ const KEPT_LIMIT = 10_000;
 interface Generation {
   current(): number;
   anew(): void;
+  /** The connection has closed: let go of the file it watched. */
+  close(): void;
 }
 const generations = new WeakMap<SQLite.Database, Generation>();
 
@@ -114,6 +116,7 @@ function generationOf(sqlite: SQLite.Database): Generation {
     anew() {
       versionFresh = false;
     },
+    close: () => version.close(),
   };
   generations.set(sqlite, made);
   return made;
@@ -128,8 +131,6 @@ interface CommitWatch {
   current(): unknown;
   close(): void;
 }
-const watches = new WeakMap<SQLite.Database, CommitWatch>();
-
 /**
  * How this connection learns of other connections' commits. `pragma data_version` says so exactly but opens a
  * read transaction, file locks and all. In WAL mode every commit rewrites the header of the WAL index (the
@@ -138,8 +139,6 @@ const watches = new WeakMap<SQLite.Database, CommitWatch>();
  * format, falls back to the pragma.
  */
 function otherCommits(sqlite: SQLite.Database): CommitWatch {
-  const known = watches.get(sqlite);
-  if (known) return known;
   const pragma = sqlite.prepare('pragma data_version').pluck();
   let made: CommitWatch = { current: () => pragma.get(), close() {} };
   if (!sqlite.memory && sqlite.pragma('journal_mode', { simple: true }) === 'wal') {
@@ -177,7 +176,6 @@ function otherCommits(sqlite: SQLite.Database): CommitWatch {
       if (fd !== undefined) closeSync(fd);
     }
   }
-  watches.set(sqlite, made);
   return made;
 }
 
@@ -185,8 +183,7 @@ function otherCommits(sqlite: SQLite.Database): CommitWatch {
 export function releaseSqliteHandle(db: Kysely<Database>): void {
   const sqlite = handles.get(db);
   if (!sqlite) return;
-  watches.get(sqlite)?.close();
-  watches.delete(sqlite);
+  generations.get(sqlite)?.close();
 }
 
 /** A request begins: its first kept read asks the file again whether another connection has written. */
