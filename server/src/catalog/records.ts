@@ -132,7 +132,10 @@ export function withSearchRecords<S extends SearchedService, C extends SearchedC
 
 const [open, comma, close] = [0x5b, 0x2c, 0x5d];
 
-/** `JSON.stringify(rows)` as UTF-8 bytes, with the rows built with the index taken as they were serialised. */
+/**
+ * `JSON.stringify(rows)` as UTF-8 bytes, with the rows built with the index taken as they were serialised. The
+ * bytes have a memory block of their own, never a slice of Node's shared pool, so a worker can move them.
+ */
 export function searchRecordsBytes(rows: readonly object[]): Buffer {
   // Measured first and copied into one buffer: no list of parts, and no second pass over them to join.
   const parts: Buffer[] = new Array(rows.length);
@@ -144,7 +147,7 @@ export function searchRecordsBytes(rows: readonly object[]): Buffer {
     parts[n] = bytes;
     size += bytes.length;
   }
-  const joined = Buffer.allocUnsafe(size);
+  const joined = Buffer.allocUnsafeSlow(size);
   joined[0] = open;
   let at = 1;
   for (let n = 0; n < parts.length; n++) {

@@ -12,10 +12,8 @@ serveTasks(
   (rows) => catalogueSearch(rows as SearchRows),
   (search: ReturnType<typeof catalogueSearch>, task) => {
     const { text, limit } = task as SearchTask;
-    const bytes = searchRecordsBytes(searchRecords(search.find(text, limit)));
-    // A small buffer is a slice of a shared one, which cannot be moved: it goes as a copy of its own.
-    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-    const buffer = (whole ? bytes.buffer : new Uint8Array(bytes).buffer) as ArrayBuffer;
-    return { value: buffer, transfer: [buffer] };
+    // The reply's bytes are a block of their own: moved to the main thread, not copied.
+    const { buffer } = searchRecordsBytes(searchRecords(search.find(text, limit)));
+    return { value: buffer, transfer: [buffer as ArrayBuffer] };
   },
 );
