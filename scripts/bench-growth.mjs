@@ -3,7 +3,7 @@
 // own. A list is asked as the app first asks it (no cursor): whatever the endpoint answers to that is measured.
 import { insertRows, openBenchDb, openSession } from './bench-db.mjs';
 import { chromiumFlags, findChromium } from './chromium.mjs';
-import { residentKb, startServer } from './server.mjs';
+import { megabytes, residentKb, startServer } from './server.mjs';
 
 /** The demo customer, whose orders and wallet grow. */
 const customer = { username: '9812345678', password: 'asha-demo-1' };
@@ -298,15 +298,14 @@ export async function measureGrowth({ autocannon, heading, table, kb, integer, s
     demo.cases,
   );
 
-  const mb = (value) => (value === undefined ? 'n/a' : `${(value / 1024).toFixed(1)} MB`);
   const ms = (value) => (value === undefined ? 'n/a' : `${Math.round(value)} ms`);
   console.log('\nServer memory (VmRSS) and screens:\n');
   table(
     [
       { title: 'size', value: (row) => row.size.name, align: 'left' },
-      { title: 'RSS before', value: (row) => mb(row.memory.before) },
-      { title: 'peak', value: (row) => mb(row.memory.peak) },
-      { title: 'after', value: (row) => mb(row.memory.after) },
+      { title: 'RSS before', value: (row) => megabytes(row.memory.before) },
+      { title: 'peak', value: (row) => megabytes(row.memory.peak) },
+      { title: 'after', value: (row) => megabytes(row.memory.after) },
       { title: 'property list shown', value: (row) => ms(row.screens?.property) },
       {
         title: 'vs demo',

@@ -17,7 +17,7 @@ import { gzipSync } from 'node:zlib';
 import { benchSchema, openBenchDb, openSession, seedCustomers } from './bench-db.mjs';
 import { measureGrowth } from './bench-growth.mjs';
 import { chromiumFlags, findChromium } from './chromium.mjs';
-import { residentKb, startServer, stopAll } from './server.mjs';
+import { megabytes, residentKb, startServer, stopAll } from './server.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const args = new Set(process.argv.slice(2));
@@ -318,6 +318,11 @@ async function measureEndpoint(server, endpoint) {
   };
 }
 
+const printResidentMemory = (idleKb, loadedKb) =>
+  console.log(
+    `\nServer resident memory (VmRSS): ${megabytes(idleKb)} after start, ${megabytes(loadedKb)} after the run.`,
+  );
+
 /** Alternated runs of the bare route and a case: the ratio of each pair is taken under the same load of the machine. */
 const paired = { rounds: 5, seconds: 3 };
 // The same time per row in shorter turns: each pair shares the machine's load of the moment more closely (other
@@ -413,8 +418,7 @@ async function measureServer() {
       rows,
     );
 
-    const mb = (value) => (value === undefined ? 'n/a' : `${(value / 1024).toFixed(1)} MB`);
-    console.log(`\nServer resident memory (VmRSS): ${mb(idleKb)} after start, ${mb(loadedKb)} after the run.`);
+    printResidentMemory(idleKb, loadedKb);
   } finally {
     await server.stop();
   }
@@ -565,8 +569,7 @@ async function measureLargeSearch() {
       rows,
     );
     const loadedKb = residentKb(server.pid);
-    const mb = (value) => (value === undefined ? 'n/a' : `${(value / 1024).toFixed(1)} MB`);
-    console.log(`\nServer resident memory (VmRSS): ${mb(idleKb)} after start, ${mb(loadedKb)} after the run.`);
+    printResidentMemory(idleKb, loadedKb);
   } finally {
     await server.stop();
   }

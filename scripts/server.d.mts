@@ -21,3 +21,4 @@ export declare function startServer(options?: {
 }): Promise<RunningServer>;
 export declare function stopAll(): Promise<unknown>;
 export declare function residentKb(pid: number | undefined): number | undefined;
+export declare function megabytes(kb: number | undefined): string;

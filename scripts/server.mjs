@@ -120,7 +120,6 @@ export async function startServer({ env = {}, name = 'server', echo = false, dat
   return server;
 }
 
-/** Stops every server still running (on Ctrl-C, say). */
 /** A running process's resident memory in kB (VmRSS), where the system tells it. */
 export function residentKb(pid) {
   try {
@@ -131,6 +130,10 @@ export function residentKb(pid) {
   }
 }
 
+/** A `residentKb` figure as it is printed. */
+export const megabytes = (kb) => (kb === undefined ? 'n/a' : `${(kb / 1024).toFixed(1)} MB`);
+
+/** Stops every server still running (on Ctrl-C, say). */
 export function stopAll() {
   return Promise.all([...running].map((server) => server.stop()));
 }
