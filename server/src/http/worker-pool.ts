@@ -113,8 +113,11 @@ export function workerPool<Task, Answer>(
 
   /** The free worker with the fewest tasks waiting; one taking a state only when all are. */
   const pick = (): Member => {
-    while (members.length < count) start();
-    roll();
+    // States move on their own events (given, taken, a worker gone); only workers started here need one now.
+    if (members.length < count) {
+      while (members.length < count) start();
+      roll();
+    }
     let best = members[0] as Member;
     for (const member of members) {
       if (best.taking !== member.taking ? best.taking : member.pending.size < best.pending.size) best = member;
