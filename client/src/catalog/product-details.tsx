@@ -4,7 +4,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { FormattedText } from '../app/formatted-text.js';
 import { useScreen } from '../app/scope.js';
 import { type Slide, Slider } from '../app/slider.js';
-import { checkAndAddToCart, quantityMinus, quantityPlus } from '../cart/index.js';
+import { addToCart, makeLine, quantityMinus, quantityPlus } from '../cart/index.js';
 import { chatUrl, imageUrl, recordsOf } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { settings } from '../settings.js';
@@ -47,18 +47,20 @@ export function ProductDetails() {
   const { product } = details;
   const ratings = recordsOf(details.ratings);
   const bookNow = () =>
-    checkAndAddToCart({
-      code: String(product.product_code),
-      image: String(product.photo_link),
-      name: String(product.name),
-      price: String(product.price),
-      amount: String(product.booking_amount),
-      gst: String(product.gst),
-      discount_percentage: String(product.discount_percentage),
-      discount: String(product.discount),
-      quantity: String(quantity),
-      category: String(product.category_code),
-    });
+    addToCart(
+      makeLine({
+        code: String(product.product_code),
+        image: String(product.photo_link),
+        name: String(product.name),
+        price: String(product.price),
+        amount: String(product.booking_amount),
+        gst: String(product.gst),
+        discount_percentage: String(product.discount_percentage),
+        discount: String(product.discount),
+        quantity: String(quantity),
+        category: String(product.category_code),
+      }),
+    );
   const chat = () =>
     platform().openExternal(chatUrl(settings.supportPhone, `Hello, I have a question about ${product.name}.`));
 
