@@ -130,7 +130,7 @@ function cartLine(line: CartLine) {
         <h2>{line.product_name}</h2>
         <p class="sub-line">Quantity: {line.product_quantity}</p>
         <p class="sub-line">Booking Amount: ₹{figures.booking}</p>
-        <p class="cart-line-price">₹{figures.shownPrice}</p>
+        <p class="cart-line-price">₹{figures.priceText}</p>
         {!addsUnit && <p class="sub-line">{QUANTITY_LIMIT_TEXT}</p>}
       </div>
       <div class="cart-line-controls">

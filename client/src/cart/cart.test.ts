@@ -81,7 +81,7 @@ describe('figures of a line and of the cart', () => {
   ])('reads a line with %s, and shows the stored price text', (_, change, read, priceText) => {
     const l = line(change);
     expect(priceLineOf(l)).toMatchObject(read);
-    expect(lineFigures(l).shownPrice).toBe(priceText);
+    expect(lineFigures(l).priceText).toBe(priceText);
   });
 
   it('adds every line, booking amounts once per line whatever the quantity', () => {

@@ -24,7 +24,11 @@ export function ReviewRating() {
   useEffect(() => {
     // A star count left from reviewing another product must not be sent for this one.
     P.chosenRating.remove();
-    const fields = { username: P.username.text(), rating_order_id: S.reviewedOrderLine.text(), product_id: S.product_id.text() };
+    const fields = {
+      username: P.username.text(),
+      rating_order_id: S.reviewedOrderLine.text(),
+      product_id: S.product_id.text(),
+    };
     void screen.call(endpoints.show_review, fields).then((reply) => {
       const count = reply.ok ? asStarCount(reply.data) : null;
       if (count === null) return;
