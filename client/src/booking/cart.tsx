@@ -18,6 +18,7 @@ import {
   showsGst,
   summarize,
 } from '../cart/index.js';
+import { Stepper } from '../cart/stepper.js';
 import { P } from '../store/index.js';
 import { Thumb } from './thumb.js';
 
@@ -134,27 +135,17 @@ function cartLine(line: CartLine) {
         {!addsUnit && <p class="sub-line">{QUANTITY_LIMIT_TEXT}</p>}
       </div>
       <div class="cart-line-controls">
-        <div class="stepper">
-          <button
-            type="button"
-            class="icon-button"
-            aria-label={`More of ${line.product_name}`}
-            disabled={!addsUnit}
-            title={addsUnit ? undefined : QUANTITY_LIMIT_TEXT}
-            onClick={() => cartQuantityIncrement(control)}
-          >
-            +
-          </button>
-          <output aria-label={`Quantity of ${line.product_name}`}>{line.product_quantity}</output>
-          <button
-            type="button"
-            class="icon-button"
-            aria-label={`Less of ${line.product_name}`}
-            onClick={() => cartQuantityDecrement(control)}
-          >
-            −
-          </button>
-        </div>
+        <Stepper
+          count={line.product_quantity}
+          canAdd={addsUnit}
+          onPlus={() => cartQuantityIncrement(control)}
+          onMinus={() => cartQuantityDecrement(control)}
+          labels={{
+            plus: `More of ${line.product_name}`,
+            count: `Quantity of ${line.product_name}`,
+            minus: `Less of ${line.product_name}`,
+          }}
+        />
         <button
           type="button"
           class="link-button danger-text"

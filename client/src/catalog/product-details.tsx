@@ -1,10 +1,11 @@
 import type { ReplyOf } from '@hamletly/protocol';
-import { endpoints, MAX_QUANTITY, QUANTITY_LIMIT_TEXT } from '@hamletly/protocol';
+import { endpoints, MAX_QUANTITY } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { FormattedText } from '../app/formatted-text.js';
 import { useScreen } from '../app/scope.js';
 import { type Slide, Slider } from '../app/slider.js';
 import { addToCart, makeLine, quantityMinus, quantityPlus } from '../cart/index.js';
+import { Stepper } from '../cart/stepper.js';
 import { chatUrl, imageUrl, recordsOf } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { settings } from '../settings.js';
@@ -111,29 +112,14 @@ export function ProductDetails() {
         )}
       </section>
       <div class="book-bar">
-        <div class="stepper">
-          <button
-            type="button"
-            class="icon-button"
-            aria-label="Increase quantity"
-            disabled={quantity >= MAX_QUANTITY}
-            title={quantity >= MAX_QUANTITY ? QUANTITY_LIMIT_TEXT : undefined}
-            onClick={() => setQuantity(quantityPlus)}
-          >
-            +
-          </button>
-          <output aria-label="Quantity" aria-live="polite">
-            {quantity}
-          </output>
-          <button
-            type="button"
-            class="icon-button"
-            aria-label="Decrease quantity"
-            onClick={() => setQuantity(quantityMinus)}
-          >
-            −
-          </button>
-        </div>
+        <Stepper
+          count={quantity}
+          canAdd={quantity < MAX_QUANTITY}
+          onPlus={() => setQuantity(quantityPlus)}
+          onMinus={() => setQuantity(quantityMinus)}
+          labels={{ plus: 'Increase quantity', count: 'Quantity', minus: 'Decrease quantity' }}
+          live
+        />
         <button type="button" class="button" onClick={chat}>
           Chat
         </button>
