@@ -2,25 +2,14 @@ import { endpoints, profileProblem } from '@hamletly/protocol';
 import { useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, P } from '../store/index.js';
-import { FloatField, failureText, useFields } from './form.js';
+import { FloatField, failureText, useFields, userTexts } from './form.js';
 
-const fromRecord = () => {
-  const user = getUserDetails();
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
-  return {
-    name: text(user?.name),
-    email: text(user?.email),
-    phone: text(user?.phone),
-    address: text(user?.address),
-    city: text(user?.city),
-    pincode: text(user?.pincode),
-  };
-};
+const profileFields = ['name', 'email', 'phone', 'address', 'city', 'pincode'] as const;
 
 /** The logged-in user's own details; Save sends them and keeps the record the server answers. */
 export function Account() {
   const screen = useScreen();
-  const { values, bind, refuse } = useFields(fromRecord);
+  const { values, bind, refuse } = useFields(() => userTexts(profileFields));
 
   const save = async (event: Event) => {
     event.preventDefault();

@@ -1,9 +1,11 @@
-import type { FormProblem } from '@hamletly/protocol';
-import type { TargetedEvent } from 'preact';
+import type { FormProblem, UserDetails } from '@hamletly/protocol';
+import type { ComponentChildren, TargetedEvent } from 'preact';
 import { useState } from 'preact/hooks';
 import { unexpectedError } from '../app/messages.js';
 import type { CallFailure } from '../net/index.js';
 import { platform } from '../platform/index.js';
+import { getUserDetails } from '../store/index.js';
+import './form.css';
 
 /** What the account screens say when the server cannot be reached. */
 export const OFFLINE = 'Could not reach Hamletly. Please check your connection and try again.';
@@ -12,6 +14,18 @@ export const OFFLINE = 'Could not reach Hamletly. Please check your connection a
 export function failureText(failure: CallFailure): string {
   if (failure.status === null) return OFFLINE;
   return failure.status < 500 && failure.error ? failure.error : unexpectedError;
+}
+
+/** The stored user record's texts for a form's fields; a member the record lacks, or holds as no text, is empty. */
+export function userTexts<K extends keyof UserDetails & string>(keys: readonly K[]): Record<K, string> {
+  const user = getUserDetails();
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return Object.fromEntries(keys.map((key) => [key, text(user?.[key])])) as Record<K, string>;
+}
+
+/** Moves the focus to the form's field of that name, the first a refusal marked. */
+export function focusField(name: string | undefined): void {
+  if (name) document.querySelector<HTMLElement>(`[name="${name}"]`)?.focus();
 }
 
 type FieldEvent = TargetedEvent<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>;
@@ -36,14 +50,12 @@ export function useFields<T extends { [K in keyof T]: string }>(initial: T | (()
   const refuse = async (problem: FormProblem) => {
     setInvalid(problem.fields);
     await platform().alert(problem.msg);
-    const first = problem.fields[0];
-    if (first) document.querySelector<HTMLElement>(`[name="${first}"]`)?.focus();
+    focusField(problem.fields[0]);
   };
   /** Marks the fields without a message (the screen shows its own line). */
   const mark = (fields: readonly string[]) => {
     setInvalid(fields);
-    const first = fields[0];
-    if (first) document.querySelector<HTMLElement>(`[name="${first}"]`)?.focus();
+    focusField(fields[0]);
   };
   return { values, setValues, bind, refuse, mark };
 }
@@ -59,21 +71,46 @@ interface FieldProps {
   readOnly?: boolean;
   autoComplete?: string;
   inputMode?: 'numeric' | 'text';
+  maxLength?: number;
   /** A text area of that many lines instead of a single-line field. */
   rows?: number;
+  /** What is wrong with the value: said under the field and read out with it, and the field is marked. */
+  error?: string | null | undefined;
+  /** The options of a list to choose from, in place of a field to type in. */
+  children?: ComponentChildren;
 }
 
-/** A field whose label sits in the box while it is empty and floats above it once filled, so it stays visible. */
-export function FloatField({ label, name, type = 'text', rows, ...input }: FieldProps) {
+/**
+ * A field whose label sits in the box while it is empty and floats above it once filled, so it stays visible;
+ * a list always shows a choice, so its label stays above.
+ */
+export function FloatField({ label, name, type = 'text', rows, error, children, onInput, ...input }: FieldProps) {
   const id = `field-${name}`;
+  const errorId = `${id}-error`;
+  const control = {
+    id,
+    name,
+    ...input,
+    ...(error ? { 'aria-invalid': 'true' as const, 'aria-describedby': errorId } : {}),
+  };
   return (
     <div class="float-field">
-      {rows ? (
-        <textarea id={id} name={name} rows={rows} placeholder=" " {...input} />
+      {children !== undefined ? (
+        // A list's choice is made when it changes.
+        <select {...control} onChange={onInput}>
+          {children}
+        </select>
+      ) : rows ? (
+        <textarea {...control} rows={rows} placeholder=" " onInput={onInput} />
       ) : (
-        <input id={id} name={name} type={type as 'text'} placeholder=" " {...input} />
+        <input {...control} type={type as 'text'} placeholder=" " onInput={onInput} />
       )}
       <label for={id}>{label}</label>
+      {error && (
+        <p id={errorId} class="field-error" role="alert">
+          {error}
+        </p>
+      )}
     </div>
   );
 }

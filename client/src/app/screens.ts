@@ -172,7 +172,7 @@ export const screens = {
   privacy: back('Privacy Policy', info, 'privacy', withFooter),
 
   'student-send-message': back('Send Message', learning, 'student-send-message'),
-  chat_test: back(() => P.name.text(), learning, 'chat_test'),
+  chat_test: back(() => P.chatTitle.text(), learning, 'chat_test'),
   'teacher-send-message': back('Send Message', learning, 'teacher-send-message'),
   'chat-page': back('Send Message', learning, 'chat-page'),
   'upload-syllabus': back('Upload Syllabus', learning, 'upload-syllabus'),

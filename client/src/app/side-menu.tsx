@@ -7,10 +7,11 @@ import type { MenuKind, ScreenName } from './screens.js';
 import { sendToLogin, signOut } from './session.js';
 import './side-menu.css';
 
-type Shown = 'always' | 'in' | 'out';
+/** Who sees an entry: everyone, or only a logged-in or a logged-out user. */
+type Audience = 'always' | 'in' | 'out';
 interface Entry {
   label: string;
-  shown: Shown;
+  audience: Audience;
   action: ScreenName | (() => void);
   /** Only on these screens (all home-type screens when absent). */
   only?: string;
@@ -19,36 +20,36 @@ interface Entry {
 }
 
 const homeEntries: Entry[] = [
-  { label: 'About', shown: 'always', action: 'about' },
-  { label: 'Help', shown: 'always', action: 'help1', only: 'index' },
-  { label: 'Add Property', shown: 'in', action: 'add_property', only: 'index' },
-  { label: 'All Property', shown: 'always', action: 'all_property', only: 'index' },
-  { label: 'My Wallet', shown: 'in', action: 'my-wallet' },
-  { label: 'Chat', shown: 'in', action: 'chat_test', kind: 'student' },
-  { label: 'Ask a Question', shown: 'in', action: 'ask-question', kind: 'student' },
-  { label: 'Syllabus', shown: 'in', action: 'download-syllabus', kind: 'student' },
-  { label: 'Study Material', shown: 'in', action: 'download-study-material', kind: 'student' },
-  { label: 'Premium Videos', shown: 'in', action: 'premium', kind: 'student' },
-  { label: 'Teachers', shown: 'in', action: 'teacher-list', kind: 'student' },
-  { label: 'Students', shown: 'in', action: 'teacher-send-message', kind: 'teacher' },
-  { label: 'Answer Questions', shown: 'in', action: 'answer-question', kind: 'teacher' },
-  { label: 'Upload Syllabus', shown: 'in', action: 'upload-syllabus', kind: 'teacher' },
-  { label: 'Upload Study Material', shown: 'in', action: 'upload-study-material', kind: 'teacher' },
-  { label: 'Contact', shown: 'always', action: 'contact' },
-  { label: 'Profile', shown: 'in', action: 'account' },
-  { label: 'Terms of Use', shown: 'always', action: 'terms' },
-  { label: 'Privacy Policy', shown: 'always', action: 'privacy' },
-  { label: 'Login', shown: 'out', action: () => sendToLogin(null) },
-  { label: 'Logout', shown: 'in', action: signOut },
-  { label: 'Signup', shown: 'out', action: 'register' },
+  { label: 'About', audience: 'always', action: 'about' },
+  { label: 'Help', audience: 'always', action: 'help1', only: 'index' },
+  { label: 'Add Property', audience: 'in', action: 'add_property', only: 'index' },
+  { label: 'All Property', audience: 'always', action: 'all_property', only: 'index' },
+  { label: 'My Wallet', audience: 'in', action: 'my-wallet' },
+  { label: 'Chat', audience: 'in', action: 'chat_test', kind: 'student' },
+  { label: 'Ask a Question', audience: 'in', action: 'ask-question', kind: 'student' },
+  { label: 'Syllabus', audience: 'in', action: 'download-syllabus', kind: 'student' },
+  { label: 'Study Material', audience: 'in', action: 'download-study-material', kind: 'student' },
+  { label: 'Premium Videos', audience: 'in', action: 'premium', kind: 'student' },
+  { label: 'Teachers', audience: 'in', action: 'teacher-list', kind: 'student' },
+  { label: 'Students', audience: 'in', action: 'teacher-send-message', kind: 'teacher' },
+  { label: 'Answer Questions', audience: 'in', action: 'answer-question', kind: 'teacher' },
+  { label: 'Upload Syllabus', audience: 'in', action: 'upload-syllabus', kind: 'teacher' },
+  { label: 'Upload Study Material', audience: 'in', action: 'upload-study-material', kind: 'teacher' },
+  { label: 'Contact', audience: 'always', action: 'contact' },
+  { label: 'Profile', audience: 'in', action: 'account' },
+  { label: 'Terms of Use', audience: 'always', action: 'terms' },
+  { label: 'Privacy Policy', audience: 'always', action: 'privacy' },
+  { label: 'Login', audience: 'out', action: () => sendToLogin(null) },
+  { label: 'Logout', audience: 'in', action: signOut },
+  { label: 'Signup', audience: 'out', action: 'register' },
 ];
 
 const providerEntries = (loggedIn: boolean): Entry[] => [
   loggedIn
-    ? { label: 'Logout', shown: 'always', action: signOut }
-    : { label: 'Login', shown: 'always', action: () => sendToLogin(null) },
-  { label: 'Home', shown: 'always', action: 'index' },
-  { label: 'Reset Password', shown: 'always', action: 'forgot-password' },
+    ? { label: 'Logout', audience: 'always', action: signOut }
+    : { label: 'Login', audience: 'always', action: () => sendToLogin(null) },
+  { label: 'Home', audience: 'always', action: 'index' },
+  { label: 'Reset Password', audience: 'always', action: 'forgot-password' },
 ];
 
 interface Props {
@@ -80,7 +81,7 @@ export function SideMenu({ kind, screen, open, onClose, address }: Props) {
           (entry) =>
             (entry.only === undefined || entry.only === screen) &&
             (entry.kind === undefined || entry.kind === accountKind) &&
-            (entry.shown === 'always' || (entry.shown === 'in') === loggedIn),
+            (entry.audience === 'always' || (entry.audience === 'in') === loggedIn),
         );
 
   useEffect(() => {

@@ -12,6 +12,7 @@ import {
   todayInIndia,
 } from '@hamletly/protocol';
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { FloatField, focusField, userTexts } from '../accounts/form.js';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
 import { findBookingTotal, findCartTotal, shoppingCart, wholePart } from '../cart/index.js';
@@ -61,22 +62,13 @@ export function warnOfWalletShortfall(method: string): Promise<void> | undefined
   if (method === 'wallet') return platform().alert(WALLET_NOTE_TEXT);
 }
 
-function details() {
-  const user = getUserDetails();
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
-  return {
-    name: text(user?.name),
-    email: text(user?.email),
-    phone: text(user?.phone),
-    address: text(user?.address),
-    pincode: text(user?.pincode),
-  };
-}
+/** The contact fields the user record fills. */
+const contactFields = ['name', 'email', 'phone', 'address', 'pincode'] as const;
 
 export function Book() {
   const screen = useScreen();
   const bookingMode = inBookingMode();
-  const [state, dispatch] = useReducer(bookReducer, undefined, () => initialBookState(details()));
+  const [state, dispatch] = useReducer(bookReducer, undefined, () => initialBookState(userTexts(contactFields)));
   // Blocks a second tap at once, before the disabled button has been drawn.
   const sending = useRef(false);
   const { form, working } = state;
@@ -100,17 +92,13 @@ export function Book() {
     if (problem?.field === name) setProblem(null);
     dispatch({ type: 'field', name, value: event.currentTarget.value });
   };
-  /** The message and the marks of a field the last submit found wrong. */
-  const wrong = (name: 'email' | 'phone' | 'pincode') =>
-    problem?.field === name
-      ? { 'aria-invalid': true as const, 'aria-describedby': `book-${name}-error` }
-      : { 'aria-invalid': false as const };
-  const errorOf = (name: 'email' | 'phone' | 'pincode') =>
-    problem?.field === name && (
-      <p id={`book-${name}-error`} class="form-error" role="alert">
-        {problem.message}
-      </p>
-    );
+  /** A field of the form, with what the last submit found wrong with it. */
+  const field = (name: keyof BookingForm) => ({
+    name,
+    value: form[name],
+    onInput: set(name),
+    error: problem?.field === name ? problem.message : null,
+  });
 
   const choosePayment = (event: { currentTarget: { value: string } }) => {
     set('payment')(event);
@@ -149,7 +137,7 @@ export function Book() {
     const found = contactProblem(form);
     setProblem(found);
     if (found) {
-      globalThis.document.getElementById(`book-${found.field}`)?.focus();
+      focusField(found.field);
       return;
     }
     if (visit.date !== '' && slotGone(visit.date, visit.time)) {
@@ -215,65 +203,25 @@ export function Book() {
         Get Current Address
       </button>
       <form class="form card padded booking-form" onSubmit={submit} noValidate aria-busy={working}>
-        <div class="field">
-          <label for="book-name">Name</label>
-          <input id="book-name" name="name" autoComplete="name" value={form.name} onInput={set('name')} />
-        </div>
-        <div class="field">
-          <label for="book-email">Email</label>
-          <input
-            id="book-email"
-            name="email"
-            type="email"
-            autoComplete="email"
-            value={form.email}
-            onInput={set('email')}
-            {...wrong('email')}
-          />
-          {errorOf('email')}
-        </div>
-        <div class="field">
-          <label for="book-phone">Mobile No</label>
-          <input
-            id="book-phone"
-            name="phone"
-            type="tel"
-            autoComplete="tel"
-            value={form.phone}
-            onInput={set('phone')}
-            {...wrong('phone')}
-          />
-          {errorOf('phone')}
-        </div>
-        <div class="field">
-          <label for="book-address">Address</label>
-          <textarea id="book-address" name="address" rows={3} value={form.address} onInput={set('address')} />
-        </div>
-        <div class="field">
-          <label for="book-pincode">Pin Code</label>
-          <input
-            id="book-pincode"
-            name="pincode"
-            inputMode="numeric"
-            autoComplete="postal-code"
-            maxLength={6}
-            value={form.pincode}
-            onInput={set('pincode')}
-            {...wrong('pincode')}
-          />
-          {errorOf('pincode')}
-        </div>
-        <div class="field">
-          <label for="book-city">Select City</label>
-          <select id="book-city" name="city" value={form.city} onChange={set('city')}>
-            <option value="">Please Select City</option>
-            {state.cities.map((city) => (
-              <option key={city} value={city}>
-                {city}
-              </option>
-            ))}
-          </select>
-        </div>
+        <FloatField label="Name" autoComplete="name" {...field('name')} />
+        <FloatField label="Email" type="email" autoComplete="email" {...field('email')} />
+        <FloatField label="Mobile No" type="tel" autoComplete="tel" {...field('phone')} />
+        <FloatField label="Address" rows={3} {...field('address')} />
+        <FloatField
+          label="Pin Code"
+          inputMode="numeric"
+          autoComplete="postal-code"
+          maxLength={6}
+          {...field('pincode')}
+        />
+        <FloatField label="Select City" {...field('city')}>
+          <option value="">Please Select City</option>
+          {state.cities.map((city) => (
+            <option key={city} value={city}>
+              {city}
+            </option>
+          ))}
+        </FloatField>
         <fieldset class="delivery">
           <legend class="visually-hidden">When</legend>
           <label class="radio-option">
@@ -318,21 +266,18 @@ export function Book() {
             ))}
           </select>
         </div>
-        <div class="field">
-          <label for="book-payment">Payment Method</label>
-          <select id="book-payment" name="payment_method" value={form.payment} onChange={choosePayment}>
-            <option value="0" disabled>
-              Select Payment Method
-            </option>
-            {paymentMethods.map((method) =>
-              method === 'pay_u' && bookingMode ? null : (
-                <option key={method} value={method} hidden={method === 'pay_u'}>
-                  {paymentLabels[method]}
-                </option>
-              ),
-            )}
-          </select>
-        </div>
+        <FloatField label="Payment Method" {...field('payment')} name="payment_method" onInput={choosePayment}>
+          <option value="0" disabled>
+            Select Payment Method
+          </option>
+          {paymentMethods.map((method) =>
+            method === 'pay_u' && bookingMode ? null : (
+              <option key={method} value={method} hidden={method === 'pay_u'}>
+                {paymentLabels[method]}
+              </option>
+            ),
+          )}
+        </FloatField>
         <OrderSummary lines={shoppingCart()} withLines />
         <button type="submit" class="button primary" disabled={working}>
           {working ? 'Placing your order…' : bookingMode ? 'Book Now' : 'Checkout & Pay'}

@@ -1,6 +1,7 @@
 import { endpoints, QUANTITY_LIMIT_TEXT } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
+import { RecordList } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
 import {
   type CartLine,
@@ -17,6 +18,7 @@ import {
   showsGst,
   summarize,
 } from '../cart/index.js';
+import { Stepper } from '../cart/stepper.js';
 import { P } from '../store/index.js';
 import { Thumb } from './thumb.js';
 
@@ -57,11 +59,13 @@ export function Cart() {
   }
   return (
     <div class="cart">
-      <ul class="cart-lines" aria-label="Cart">
-        {cart.map((line) => (
-          <CartLineView key={line.product_code} line={line} />
-        ))}
-      </ul>
+      <RecordList
+        state={{ phase: 'ready', records: cart }}
+        class="cart-lines"
+        itemClass="cart-line card"
+        label="Cart"
+        row={cartLine}
+      />
       <OrderSummary lines={cart} />
       <div class="cart-actions">
         <button type="button" class="button" onClick={continueShopping}>
@@ -115,41 +119,33 @@ function SummaryRow({ label, amount, total }: { label: string; amount: number; t
   );
 }
 
-function CartLineView({ line }: { line: CartLine }) {
+/** One line of the cart with its own controls. */
+function cartLine(line: CartLine) {
   const figures = lineFigures(line);
   const control = { code: line.product_code, quantity: line.product_quantity };
+  const addsUnit = canAddUnit(line.product_quantity);
   return (
-    <li class="cart-line card" data-code={line.product_code}>
+    <>
       <Thumb name={line.product_image} alt={line.product_name} size={72} />
       <div class="cart-line-text">
         <h2>{line.product_name}</h2>
         <p class="sub-line">Quantity: {line.product_quantity}</p>
         <p class="sub-line">Booking Amount: ₹{figures.booking}</p>
-        <p class="cart-line-price">₹{figures.shownPrice}</p>
-        {!canAddUnit(line.product_quantity) && <p class="sub-line">{QUANTITY_LIMIT_TEXT}</p>}
+        <p class="cart-line-price">₹{figures.priceText}</p>
+        {!addsUnit && <p class="sub-line">{QUANTITY_LIMIT_TEXT}</p>}
       </div>
       <div class="cart-line-controls">
-        <div class="stepper">
-          <button
-            type="button"
-            class="icon-button"
-            aria-label={`More of ${line.product_name}`}
-            disabled={!canAddUnit(line.product_quantity)}
-            title={canAddUnit(line.product_quantity) ? undefined : QUANTITY_LIMIT_TEXT}
-            onClick={() => cartQuantityIncrement(control)}
-          >
-            +
-          </button>
-          <output aria-label={`Quantity of ${line.product_name}`}>{line.product_quantity}</output>
-          <button
-            type="button"
-            class="icon-button"
-            aria-label={`Less of ${line.product_name}`}
-            onClick={() => cartQuantityDecrement(control)}
-          >
-            −
-          </button>
-        </div>
+        <Stepper
+          count={line.product_quantity}
+          canAdd={addsUnit}
+          onPlus={() => cartQuantityIncrement(control)}
+          onMinus={() => cartQuantityDecrement(control)}
+          labels={{
+            plus: `More of ${line.product_name}`,
+            count: `Quantity of ${line.product_name}`,
+            minus: `Less of ${line.product_name}`,
+          }}
+        />
         <button
           type="button"
           class="link-button danger-text"
@@ -159,6 +155,6 @@ function CartLineView({ line }: { line: CartLine }) {
           Remove
         </button>
       </div>
-    </li>
+    </>
   );
 }

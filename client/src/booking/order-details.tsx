@@ -1,6 +1,7 @@
 import { CHOOSE_TIME, endpoints, type PaymentMethod, type ReplyOf, slotLabel } from '@hamletly/protocol';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useState } from 'preact/hooks';
+import { RecordList } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
 import { writereview } from '../catalog/reviews.js';
 import { getUserDetails, P, S } from '../store/index.js';
@@ -58,38 +59,12 @@ export function OrderDetails() {
         <h2 id="order-lines-heading" class="section-heading">
           Services
         </h2>
-        <ul class="order-lines">
-          {order.lines.map((line) => (
-            <li key={line.id} class="order-line">
-              <Thumb name={line.product_image} alt="" size={64} />
-              <div>
-                <strong>{line.product_name}</strong>
-                <span class="sub-line">
-                  {line.quantity} × ₹{line.unit_price} · GST ₹{line.gst}
-                </span>
-                <span class="sub-line">Booking Amount: ₹{line.booking_amount}</span>
-                {order.completed && (
-                  <button
-                    type="button"
-                    class="link-button"
-                    onClick={() =>
-                      writereview({
-                        code: line.product_code,
-                        img: line.product_image,
-                        name: line.product_name,
-                        product_id: line.product_code,
-                        id: line.id,
-                      })
-                    }
-                  >
-                    Write review
-                  </button>
-                )}
-              </div>
-              <strong class="order-line-total">₹{line.line_total}</strong>
-            </li>
-          ))}
-        </ul>
+        <RecordList
+          state={{ phase: 'ready', records: order.lines }}
+          class="order-lines"
+          itemClass="order-line"
+          row={(line) => <OrderLine line={line} reviewable={order.completed} />}
+        />
       </section>
       <Facts heading="Amounts">
         <Row label="Sub Total" value={`₹${order.sub_total}`} />
@@ -127,6 +102,40 @@ export function OrderDetails() {
         </button>
       )}
     </article>
+  );
+}
+
+/** One service of the order; once the order is completed it can be reviewed. */
+function OrderLine({ line, reviewable }: { line: Order['lines'][number]; reviewable: boolean }) {
+  return (
+    <>
+      <Thumb name={line.product_image} alt="" size={64} />
+      <div>
+        <strong>{line.product_name}</strong>
+        <span class="sub-line">
+          {line.quantity} × ₹{line.unit_price} · GST ₹{line.gst}
+        </span>
+        <span class="sub-line">Booking Amount: ₹{line.booking_amount}</span>
+        {reviewable && (
+          <button
+            type="button"
+            class="link-button"
+            onClick={() =>
+              writereview({
+                code: line.product_code,
+                img: line.product_image,
+                name: line.product_name,
+                product_id: line.product_code,
+                id: line.id,
+              })
+            }
+          >
+            Write review
+          </button>
+        )}
+      </div>
+      <strong class="order-line-total">₹{line.line_total}</strong>
+    </>
   );
 }
 

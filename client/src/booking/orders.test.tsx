@@ -168,7 +168,11 @@ describe('order details', () => {
     await openDetails({ completed: true, can_cancel: false, order_status: 'Completed' });
     expect(view.queryByRole('button', { name: 'Cancel Booking' })).toBeNull();
     fireEvent.click(view.getByRole('button', { name: 'Write review' }));
-    expect([S.code.get(), S.id.get(), location.hash]).toEqual(['5001', '7', '#/review_rating']);
+    expect([S.reviewedProductCode.get(), S.reviewedOrderLine.get(), location.hash]).toEqual([
+      '5001',
+      '7',
+      '#/review_rating',
+    ]);
   });
 
   it.each([

@@ -7,7 +7,6 @@ import {
   addToCart,
   cartQuantityDecrement,
   cartQuantityIncrement,
-  checkAndAddToCart,
   emptyCart,
   findBookingTotal,
   findCartTotal,
@@ -16,8 +15,9 @@ import {
   quantityPlus,
   removeFromCart,
 } from './cart.js';
-import { type AddValues, type CartLine, doItemCalc, makeLine } from './line.js';
+import { type AddValues, type CartLine, makeLine } from './line.js';
 import { decimalReading, strictReading, wholePart } from './numbers.js';
+import { lineFigures, priceLineOf } from './summary.js';
 
 describe('number readings', () => {
   it.each([
@@ -50,39 +50,38 @@ const line = (change: Partial<AddValues> = {}): CartLine => makeLine(values(chan
 describe('figures of a line and of the cart', () => {
   it.each([
     // The payable is the one the server charges: the unit price with its paise, GST on the whole rupees.
-    ['list price 99.9, no discount', {}, 17.82, 235.44, 50],
-    ['99.90 three times', { price: '99.90', quantity: '3' }, 17.82, 353.16, 50],
-    ['discount price 80.5', { discount: '80.5' }, 14.4, 189.8, 50],
+    ['list price 99.9, no discount', {}, 35.64, 235.44, 50],
+    ['99.90 three times', { price: '99.90', quantity: '3' }, 53.46, 353.16, 50],
+    ['discount price 80.5', { discount: '80.5' }, 28.8, 189.8, 50],
     ['a discount price of 0 is a real price', { discount: '0' }, 0, 0, 50],
     ['GST rate with a fraction counts its whole per cent', { price: '100', gst: '12.5', quantity: '1' }, 12, 112, 50],
-    ['an empty booking amount is null and counts 0', { amount: '' }, 17.82, 235.44, 0],
-    ['a booking amount with paise counts its whole rupees', { amount: '49.99' }, 17.82, 235.44, 49],
-    ['a quantity that is no number spreads NaN', { quantity: 'pcs' }, 17.82, Number.NaN, 50],
+    ['an empty booking amount is null and counts 0', { amount: '' }, 35.64, 235.44, 0],
+    ['a booking amount with paise counts its whole rupees', { amount: '49.99' }, 35.64, 235.44, 49],
+    ['a quantity that is no number spreads NaN', { quantity: 'pcs' }, Number.NaN, Number.NaN, 50],
     ['a missing GST rate spreads NaN', { gst: '' }, Number.NaN, Number.NaN, 50],
-  ])('%s', (_, change, gstPerUnit, total, booking) => {
+  ])('%s', (_, change, lineGst, total, booking) => {
     const l = line(change);
-    const figures = doItemCalc(
-      l.product_price,
-      l.product_discount_price,
-      l.product_gst,
-      l.product_quantity,
-      l.product_amount,
-    );
-    expect(figures.item_gst_amount).toBe(gstPerUnit);
+    expect(lineFigures(l).gst).toBe(lineGst);
     P.shoppingCartItems.set([l]);
     expect(findCartTotal()).toBe(total);
     expect(findBookingTotal()).toBe(booking);
   });
 
-  it('reads every field of a line and tells a missing discount by NaN', () => {
-    expect(doItemCalc('99.9', '', '18', '2', 50)).toEqual({
-      item_product_price: 99.9,
-      item_product_discount_price: Number.NaN,
-      item_gst: 18,
-      item_quantity: 2,
-      item_product_amount: 50,
-      item_gst_amount: 17.82,
-    });
+  it.each([
+    // A discount price that reads as a number is charged; any other leaves the list price.
+    ['no discount', {}, { unitPaise: 9990, gstRate: 18, quantity: 2, bookingPaise: 5000 }, '99.9'],
+    ['a discount', { discount: '80.5' }, { unitPaise: 8050, gstRate: 18, quantity: 2, bookingPaise: 5000 }, '80.5'],
+    ['a discount that is no number', { discount: 'n/a' }, { unitPaise: 9990 }, 'n/a'],
+    [
+      'decimal readings',
+      { price: '99.99 Rs', gst: '18.5', quantity: '2.5' },
+      { unitPaise: 9999, gstRate: 18.5, quantity: 2.5 },
+      '99.99 Rs',
+    ],
+  ])('reads a line with %s, and shows the stored price text', (_, change, read, priceText) => {
+    const l = line(change);
+    expect(priceLineOf(l)).toMatchObject(read);
+    expect(lineFigures(l).priceText).toBe(priceText);
   });
 
   it('adds every line, booking amounts once per line whatever the quantity', () => {
@@ -107,7 +106,7 @@ describe('cart operations', () => {
   const stored = () => JSON.parse(localStorage.getItem('shopping-cart-items') ?? 'null');
 
   it('stores a first line with the fields in their order, prices as the texts received', async () => {
-    await checkAndAddToCart(values({ amount: '99.9', discount: '80.5', discount_percentage: '19' }));
+    await addToCart(line({ amount: '99.9', discount: '80.5', discount_percentage: '19' }));
     expect(localStorage.getItem('shopping-cart-items')).toBe(
       '[{"product_code":"5001","product_name":"Tube Light Fitting","product_price":"99.9","product_amount":99,' +
         '"product_image":"svc-5001-1.svg","product_gst":"18","product_discount_percentage":"19",' +
@@ -117,8 +116,8 @@ describe('cart operations', () => {
   });
 
   it('adding the same code again keeps the present line and its quantity', async () => {
-    await checkAndAddToCart(values());
-    await checkAndAddToCart(values({ quantity: '5', price: '1' }));
+    await addToCart(line());
+    await addToCart(line({ quantity: '5', price: '1' }));
     expect(stored()).toEqual([line()]);
     expect(fake.alerts).toEqual([]);
   });
@@ -131,25 +130,25 @@ describe('cart operations', () => {
     ['102', '', false],
   ])('first line of category %o, then %o: added %s', async (first, next, added) => {
     const plain = { image: '', price: '10', amount: '1', gst: '18', discount_percentage: '', discount: '' };
-    await addToCart({ ...plain, quantity: '1', code: '1', name: 'A', category: first });
-    await addToCart({ ...plain, quantity: '1', code: '2', name: 'B', category: next });
+    await addToCart(makeLine({ ...plain, quantity: '1', code: '1', name: 'A', category: first }));
+    await addToCart(makeLine({ ...plain, quantity: '1', code: '2', name: 'B', category: next }));
     expect(stored()).toHaveLength(added ? 2 : 1);
     expect(fake.alerts).toEqual(added ? [] : [OTHER_CATEGORY_TEXT]);
   });
 
   it('each operation works on the cart as stored at that moment, whoever wrote it', async () => {
-    await checkAndAddToCart(values());
+    await addToCart(line());
     P.shoppingCartItems.set([line({ code: '7001', category: '55' })]);
-    await checkAndAddToCart(values({ code: '7002', category: '55' }));
+    await addToCart(line({ code: '7002', category: '55' }));
     expect(stored().map((l: CartLine) => l.product_code)).toEqual(['7001', '7002']);
     localStorage.removeItem('shopping-cart-items');
-    await checkAndAddToCart(values({ code: '5003' }));
+    await addToCart(line({ code: '5003' }));
     expect(stored().map((l: CartLine) => l.product_code)).toEqual(['5003']);
   });
 
   it('the empty cart "[]" takes a service of any category', async () => {
     P.shoppingCartItems.set([]);
-    await checkAndAddToCart(values({ category: '999' }));
+    await addToCart(line({ category: '999' }));
     expect(stored()).toHaveLength(1);
   });
 

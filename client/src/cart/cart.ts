@@ -3,7 +3,7 @@ import { updateCartBadge } from '../app/cart-badge.js';
 import { openScreen, reloadScreen } from '../app/navigation.js';
 import { platform } from '../platform/index.js';
 import { P } from '../store/index.js';
-import { type AddValues, addLine, bookingTotal, type CartLine, makeLine, setQuantity, withoutLine } from './line.js';
+import { addLine, bookingTotal, type CartLine, setQuantity, withoutLine } from './line.js';
 import { wholePart } from './numbers.js';
 import { summarize } from './summary.js';
 
@@ -20,9 +20,9 @@ export function storedCart(): CartLine[] | null {
 /** The stored lines, read afresh at each call; an empty list when there is no cart. */
 export const shoppingCart = (): readonly CartLine[] => storedCart() ?? [];
 
-/** Adds the Book Now control's service; one of another category is refused with an alert. */
-export async function addToCart(values: AddValues): Promise<void> {
-  const outcome = addLine(shoppingCart(), makeLine(values));
+/** Adds the Book Now control's line; one of another category is refused with an alert. */
+export async function addToCart(line: CartLine): Promise<void> {
+  const outcome = addLine(shoppingCart(), line);
   if (outcome.refused) {
     await platform().alert(OTHER_CATEGORY_TEXT);
     return;
@@ -31,7 +31,6 @@ export async function addToCart(values: AddValues): Promise<void> {
   P.shoppingCartItems.set(outcome.lines);
   updateCartBadge();
 }
-export const checkAndAddToCart = addToCart;
 
 /** Reads the cart for the cart screen and stores its booking-amount sum for the booking screen. */
 export function readCartStoringBookingAmount(): CartLine[] | null {
@@ -39,7 +38,6 @@ export function readCartStoringBookingAmount(): CartLine[] | null {
   P.booking_amount.set(cart ? summarize(cart).booking : 0);
   return cart;
 }
-export const displayShoppingCart = readCartStoringBookingAmount;
 
 /** The product screen's stepper: never below 1, never above what a booking takes. */
 export const quantityPlus = (count: number): number => (count < MAX_QUANTITY ? count + 1 : count);

@@ -4,9 +4,7 @@ export {
   cartQuantityDecrement,
   cartQuantityIncrement,
   changeQuantity,
-  checkAndAddToCart,
   clearCart,
-  displayShoppingCart,
   EMPTIED_TEXT,
   emptyCart,
   findBookingTotal,
@@ -22,6 +20,6 @@ export {
   storedCart,
   updateCartBadge,
 } from './cart.js';
-export { type AddValues, type CartLine, calculateItemFigures, doItemCalc, type ItemFigures } from './line.js';
+export { type AddValues, type CartLine, makeLine } from './line.js';
 export { decimalReading, strictReading, wholePart } from './numbers.js';
 export { type LineFigures, lineFigures, money, type Summary, showsGst, summarize } from './summary.js';

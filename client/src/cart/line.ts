@@ -1,4 +1,4 @@
-import { decimalReading, type NumberText, wholePart } from './numbers.js';
+import { wholePart } from './numbers.js';
 
 /** One chosen service, stored with its fields in this order. */
 export interface CartLine {
@@ -31,6 +31,7 @@ export interface AddValues {
   category: string;
 }
 
+/** The line of an add control's values: prices stay the texts received, the booking amount its whole rupees. */
 export function makeLine(values: AddValues): CartLine {
   const amount = wholePart(values.amount);
   return {
@@ -75,39 +76,6 @@ export function withoutLine(lines: readonly CartLine[], code: string): CartLine[
   const index = lines.findIndex((line) => line.product_code === code);
   return index < 0 ? [...lines] : [...lines.slice(0, index), ...lines.slice(index + 1)];
 }
-
-export interface ItemFigures {
-  item_product_price: number;
-  item_product_discount_price: number;
-  item_gst: number;
-  item_quantity: number;
-  item_product_amount: number;
-  item_gst_amount: number;
-}
-
-/** A line's figures; GST is taken on the whole rupees of the unit price and the whole per cent of the rate. */
-export function calculateItemFigures(
-  price: NumberText,
-  discountPrice: NumberText,
-  gst: NumberText,
-  quantity: NumberText,
-  amount: NumberText,
-): ItemFigures {
-  const discount = decimalReading(discountPrice);
-  const gstAmount = Number.isNaN(discount)
-    ? wholePart(price) * (wholePart(gst) / 100)
-    : (wholePart(discountPrice) * wholePart(gst)) / 100;
-  return {
-    item_product_price: decimalReading(price),
-    item_product_discount_price: discount,
-    item_gst: decimalReading(gst),
-    item_quantity: decimalReading(quantity),
-    item_product_amount: decimalReading(amount),
-    item_gst_amount: gstAmount,
-  };
-}
-
-export const doItemCalc = calculateItemFigures;
 
 /** The booking amounts added up, once per line; a missing amount counts 0. */
 export function bookingTotal(lines: readonly CartLine[]): number {

@@ -5,7 +5,7 @@ import { decimalReading } from './numbers.js';
 /** What the cart screen shows for one line and adds to the order summary. */
 export interface LineFigures {
   /** The unit price as stored: the discount price when there is one, else the list price. */
-  shownPrice: string;
+  priceText: string;
   subTotal: number;
   gst: number;
   payable: number;
@@ -45,7 +45,7 @@ const inRupees = (figures: PriceFigures): Summary => ({
 /** The figures the server charges for the line, in rupees; the booking amount counts once per line. */
 export function lineFigures(line: CartLine): LineFigures {
   return {
-    shownPrice: hasDiscount(line) ? line.product_discount_price : line.product_price,
+    priceText: hasDiscount(line) ? line.product_discount_price : line.product_price,
     ...inRupees(linePrice(priceLineOf(line))),
   };
 }

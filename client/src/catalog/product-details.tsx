@@ -1,10 +1,11 @@
 import type { ReplyOf } from '@hamletly/protocol';
-import { endpoints, MAX_QUANTITY, QUANTITY_LIMIT_TEXT } from '@hamletly/protocol';
+import { endpoints, MAX_QUANTITY } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { FormattedText } from '../app/formatted-text.js';
 import { useScreen } from '../app/scope.js';
 import { type Slide, Slider } from '../app/slider.js';
-import { checkAndAddToCart, quantityMinus, quantityPlus } from '../cart/index.js';
+import { addToCart, makeLine, quantityMinus, quantityPlus } from '../cart/index.js';
+import { Stepper } from '../cart/stepper.js';
 import { chatUrl, imageUrl, recordsOf } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { settings } from '../settings.js';
@@ -47,18 +48,20 @@ export function ProductDetails() {
   const { product } = details;
   const ratings = recordsOf(details.ratings);
   const bookNow = () =>
-    checkAndAddToCart({
-      code: String(product.product_code),
-      image: String(product.photo_link),
-      name: String(product.name),
-      price: String(product.price),
-      amount: String(product.booking_amount),
-      gst: String(product.gst),
-      discount_percentage: String(product.discount_percentage),
-      discount: String(product.discount),
-      quantity: String(quantity),
-      category: String(product.category_code),
-    });
+    addToCart(
+      makeLine({
+        code: String(product.product_code),
+        image: String(product.photo_link),
+        name: String(product.name),
+        price: String(product.price),
+        amount: String(product.booking_amount),
+        gst: String(product.gst),
+        discount_percentage: String(product.discount_percentage),
+        discount: String(product.discount),
+        quantity: String(quantity),
+        category: String(product.category_code),
+      }),
+    );
   const chat = () =>
     platform().openExternal(chatUrl(settings.supportPhone, `Hello, I have a question about ${product.name}.`));
 
@@ -109,29 +112,14 @@ export function ProductDetails() {
         )}
       </section>
       <div class="book-bar">
-        <div class="stepper">
-          <button
-            type="button"
-            class="icon-button"
-            aria-label="Increase quantity"
-            disabled={quantity >= MAX_QUANTITY}
-            title={quantity >= MAX_QUANTITY ? QUANTITY_LIMIT_TEXT : undefined}
-            onClick={() => setQuantity(quantityPlus)}
-          >
-            +
-          </button>
-          <output aria-label="Quantity" aria-live="polite">
-            {quantity}
-          </output>
-          <button
-            type="button"
-            class="icon-button"
-            aria-label="Decrease quantity"
-            onClick={() => setQuantity(quantityMinus)}
-          >
-            −
-          </button>
-        </div>
+        <Stepper
+          count={quantity}
+          canAdd={quantity < MAX_QUANTITY}
+          onPlus={() => setQuantity(quantityPlus)}
+          onMinus={() => setQuantity(quantityMinus)}
+          labels={{ plus: 'Increase quantity', count: 'Quantity', minus: 'Decrease quantity' }}
+          live
+        />
         <button type="button" class="button" onClick={chat}>
           Chat
         </button>

@@ -172,9 +172,9 @@ describe('rating and reviewing', () => {
     P.chosenRating.set('5');
     S.product_code.set('5020');
     S.product_id.set('5020');
-    S.id.set('77');
-    S.img.set('a1.svg');
-    S.name.set('Split AC Service');
+    S.reviewedOrderLine.set('77');
+    S.reviewedPicture.set('a1.svg');
+    S.reviewedProductName.set('Split AC Service');
     const app = await openApp('review_rating');
     expect(app.fake.pending('/appcode/show_review.php').fields).toEqual({
       username: 'asha',

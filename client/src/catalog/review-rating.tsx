@@ -19,12 +19,16 @@ export function ReviewRating() {
   const screen = useScreen();
   const [stars, setStars] = useState(0);
   const [text, setText] = useState('');
-  const picture = imageUrl(S.img.text());
+  const picture = imageUrl(S.reviewedPicture.text());
 
   useEffect(() => {
     // A star count left from reviewing another product must not be sent for this one.
     P.chosenRating.remove();
-    const fields = { username: P.username.text(), rating_order_id: S.id.text(), product_id: S.product_id.text() };
+    const fields = {
+      username: P.username.text(),
+      rating_order_id: S.reviewedOrderLine.text(),
+      product_id: S.product_id.text(),
+    };
     void screen.call(endpoints.show_review, fields).then((reply) => {
       const count = reply.ok ? asStarCount(reply.data) : null;
       if (count === null) return;
@@ -52,7 +56,7 @@ export function ReviewRating() {
       rate: P.chosenRating.text(),
       name: user.name,
       review_text: text,
-      id: S.id.text(),
+      id: S.reviewedOrderLine.text(),
       product_id: S.product_id.text(),
     });
     if (!reply.ok) return;
@@ -64,7 +68,7 @@ export function ReviewRating() {
     <form class="review-form card" onSubmit={submit}>
       <div class="review-product">
         {picture && <img src={picture} alt="" width={150} height={150} />}
-        <h2>{S.name.text()}</h2>
+        <h2>{S.reviewedProductName.text()}</h2>
       </div>
       <fieldset class="star-control">
         <legend>Your rating</legend>

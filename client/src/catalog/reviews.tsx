@@ -77,12 +77,12 @@ export function showAllReviews(code: string): void {
 
 /** Opens the review screen for one product of one order line. */
 export function writereview(target: { code: string; img: string; name: string; product_id: string; id: string }): void {
-  S.code.set(target.code);
+  S.reviewedProductCode.set(target.code);
   S.product_code.set(target.code);
-  S.img.set(target.img);
-  S.name.set(target.name);
+  S.reviewedPicture.set(target.img);
+  S.reviewedProductName.set(target.name);
   S.product_id.set(target.product_id);
-  S.id.set(target.id);
+  S.reviewedOrderLine.set(target.id);
   openScreen('review_rating');
 }
 

@@ -112,7 +112,7 @@ describe('drawing replies', () => {
     const { fake } = await openChat('chat_test');
     fake.reply(STUDENT_FETCH, conversation(message()));
     await settle();
-    expect(P.name.text()).toBe('Meera Iyer');
+    expect(P.chatTitle.text()).toBe('Meera Iyer');
     expect(view.getByRole('heading', { name: 'Meera Iyer' })).toBeTruthy();
   });
 

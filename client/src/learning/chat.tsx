@@ -173,8 +173,8 @@ function studentChat(named: boolean) {
       fetch: (username) => screen.call(endpoints.get_student_message, { username, reciever: '1' }),
       send: (username, message) => screen.call(endpoints.user_send_message, { message, username }),
       onReply: (reply) => {
-        if (reply.status !== 1 || !reply.teacher || reply.teacher === P.name.text()) return;
-        P.name.set(reply.teacher);
+        if (reply.status !== 1 || !reply.teacher || reply.teacher === P.chatTitle.text()) return;
+        P.chatTitle.set(reply.teacher);
         if (named) screen.setTitle(reply.teacher);
       },
     };

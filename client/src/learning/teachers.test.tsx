@@ -129,7 +129,7 @@ describe('selected teacher', () => {
     expect(sent.fields).toEqual({ username: 'kabir', teacher_id: '2', subject: 'all' });
     await settle();
     expect(fake.alerts).toEqual(['Done.']);
-    expect(P.name.text()).toBe('Arjun Menon');
+    expect(P.chatTitle.text()).toBe('Arjun Menon');
     expect(window.location.hash).toBe('#/chat_test');
   });
 

@@ -187,7 +187,7 @@ function SelectedTeacher() {
     if (!reply.ok) return platform().alert('Your choice could not be saved. Please try again.');
     if (reply.data.status !== 1) return platform().alert(reply.data.msg ?? 'Your choice could not be saved.');
     // The chat's title is the teacher the student talks to.
-    P.name.set(reply.data.teacher ?? S.teacherName.text());
+    P.chatTitle.set(reply.data.teacher ?? S.teacherName.text());
     await platform().alert(reply.data.msg ?? 'Subscribed.');
     openScreen('chat_test');
   };

@@ -3,7 +3,8 @@ import { openScreen } from '../app/navigation.js';
 import type { ScreenApi } from '../app/scope.js';
 import { isSuccessCode } from '../net/index.js';
 import { platform } from '../platform/index.js';
-import { P } from '../store/index.js';
+import { P, type TextKey } from '../store/index.js';
+import type { ListKey } from './lists.js';
 
 /** Opens a listing's details. */
 export function showDetails(record: Pick<PropertyRecord, 'id' | 'bedrooms'>): void {
@@ -12,16 +13,28 @@ export function showDetails(record: Pick<PropertyRecord, 'id' | 'bedrooms'>): vo
   openScreen('property-details');
 }
 
+/** The keys that hand a listing's list values (their names) to the edit screen, by list. */
+export const handedOverLists: Record<ListKey, TextKey> = {
+  property_type: P.editedPropertyType,
+  bedrooms: P.editedBedrooms,
+  buy_lease_rent: P.editedBuyLeaseRent,
+  cost: P.editedCost,
+  state: P.editedState,
+  city: P.editedCity,
+  area: P.editedArea,
+};
+
+/** Stores the listing's list values for the edit screen. */
+export function handOverLists(record: PropertyRecord): void {
+  for (const [key, store] of Object.entries(handedOverLists) as [ListKey, TextKey][]) {
+    store.set(String(record[key] ?? ''));
+  }
+}
+
 /** Hands the listing and its list values to the edit screen and opens it. */
 export function openForEditing(record: PropertyRecord): void {
   P.editedPropertyId.set(String(record.id ?? ''));
-  P.editedPropertyType.set(String(record.property_type ?? ''));
-  P.editedBedrooms.set(String(record.bedrooms ?? ''));
-  P.editedBuyLeaseRent.set(String(record.buy_lease_rent ?? ''));
-  P.editedCost.set(String(record.cost ?? ''));
-  P.editedState.set(String(record.state ?? ''));
-  P.editedCity.set(String(record.city ?? ''));
-  P.editedArea.set(String(record.area ?? ''));
+  handOverLists(record);
   openScreen('edit_porperty');
 }
 

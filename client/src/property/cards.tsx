@@ -31,7 +31,7 @@ export function ExternalLink(props: { href: string; class?: string; label?: stri
  * card's own, so "View Phone" draws this card again and no other.
  */
 function PropertyCard({ record }: { record: CardRecord }) {
-  const [phoneShown, setPhoneShown] = useState(false);
+  const [phoneOpen, setPhoneOpen] = useState(false);
   const phone = String(record.phone ?? '');
   const name = capitalize(String(record.name ?? ''));
   const open = () => showDetails(record);
@@ -72,11 +72,11 @@ function PropertyCard({ record }: { record: CardRecord }) {
         <ExternalLink href={ownerChatUrl(phone)} class="round-button whatsapp" label="WhatsApp owner">
           <Icon name="chat" />
         </ExternalLink>
-        <button type="button" class="button small" onClick={() => setPhoneShown(true)}>
+        <button type="button" class="button small" onClick={() => setPhoneOpen(true)}>
           View Phone
         </button>
       </div>
-      {phoneShown && <OwnerPhoneDialog phone={phone} onClose={() => setPhoneShown(false)} />}
+      {phoneOpen && <OwnerPhoneDialog phone={phone} onClose={() => setPhoneOpen(false)} />}
     </>
   );
 }

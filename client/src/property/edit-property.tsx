@@ -1,24 +1,11 @@
 import { endpoints, propertyFieldFacts, propertyFieldsFrom } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
-import { openScreen } from '../app/navigation.js';
 import { useLoginPassed, useScreen } from '../app/scope.js';
-import { replyCode } from '../net/index.js';
-import { platform } from '../platform/index.js';
 import { P } from '../store/index.js';
+import { handedOverLists, handOverLists } from './actions.js';
 import { editing, editLayout, type ListKey } from './lists.js';
-import { emptySlots, listingFields, PropertyForm, pictureParts, tellRefusal, useFormState } from './property-form.js';
+import { emptySlots, listingFields, PropertyForm, submitListing, useFormState } from './property-form.js';
 import { useChoiceLists } from './use-lists.js';
-
-/** The handed-over names of the listing's list values, by list. */
-const handedOver: Record<ListKey, { text(): string; set(value: string): void }> = {
-  property_type: P.editedPropertyType,
-  bedrooms: P.editedBedrooms,
-  buy_lease_rent: P.editedBuyLeaseRent,
-  cost: P.editedCost,
-  state: P.editedState,
-  city: P.editedCity,
-  area: P.editedArea,
-};
 
 /** The typed fields the fetched record fills: those an update sends (the description is not edited here). */
 const recordTexts = propertyFieldsFrom('typed').filter((key) => !('postOnly' in propertyFieldFacts[key]));
@@ -33,10 +20,9 @@ export function EditProperty() {
 
   useEffect(() => {
     // Read once: the record's reply rewrites these keys for a later visit only.
-    const names = Object.fromEntries(Object.entries(handedOver).map(([key, store]) => [key, store.text()])) as Record<
-      ListKey,
-      string
-    >;
+    const names = Object.fromEntries(
+      Object.entries(handedOverLists).map(([key, store]) => [key, store.text()]),
+    ) as Record<ListKey, string>;
     loadLookups(editing, names);
     void screen.call(endpoints.fetchState).then((reply) => {
       if (reply.ok) fill('state', reply.data.state, editing.state, names.state);
@@ -58,39 +44,19 @@ export function EditProperty() {
           ...current,
           ...Object.fromEntries(recordTexts.map((key) => [key, String(record[key] ?? '')])),
         }));
-        for (const [key, store] of Object.entries(handedOver) as [ListKey, (typeof handedOver)[ListKey]][]) {
-          store.set(String(record[key] ?? ''));
-        }
+        handOverLists(record);
       }
     });
   }, [screen]);
 
-  const update = async () => {
-    if (!hidden.phone) {
-      await platform().alert('Please fill empty field!!');
-      return;
-    }
-    const reply = await screen.call(
+  const update = () =>
+    submitListing(
+      screen,
       endpoints.update_property,
-      {
-        ...hidden,
-        ...listingFields('edit', form.texts, lists),
-        ...emptySlots,
-      },
-      { files: pictureParts(form.pictures) },
+      { ...hidden, ...listingFields('edit', form.texts, lists), ...emptySlots },
+      form.pictures,
+      { saved: 'Sucessfully Updated Property!', next: 'all_property', refused: 'Sorry Check error!' },
     );
-    if (!reply.ok) {
-      await tellRefusal(reply);
-      return;
-    }
-    const code = replyCode(reply.data);
-    if (code === '1') {
-      await platform().alert('Sucessfully Updated Property!');
-      openScreen('all_property');
-    } else if (code === '2') {
-      await platform().alert('Sorry Check error!');
-    }
-  };
 
   return (
     <div class="card padded">

@@ -1,8 +1,8 @@
 import { capitalize } from './links.js';
 import type { ChoiceList, ListKey } from './lists.js';
 
-/** How a list shows its names: bedrooms in capitals, the other lookups word by word, places as they are. */
-export const shownName: Record<ListKey, (name: string) => string> = {
+/** How a list writes its names: bedrooms in capitals, the other lookups word by word, places as they are. */
+export const choiceLabel: Record<ListKey, (name: string) => string> = {
   property_type: capitalize,
   bedrooms: (name) => name.toUpperCase(),
   buy_lease_rent: capitalize,
@@ -44,7 +44,7 @@ export function ListSelect({ name, list, onPick, id }: Props) {
       </option>
       {list.choices.map((choice, index) => (
         <option key={index} value={String(index)} data-value={choice.value}>
-          {shownName[name](choice.name)}
+          {choiceLabel[name](choice.name)}
         </option>
       ))}
     </select>

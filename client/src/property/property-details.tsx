@@ -38,12 +38,13 @@ function Pair({ label, value }: { label: string; value: string }) {
   );
 }
 
-type Shown = { kind: 'none' } | { kind: 'failed' } | { kind: 'record'; record: PropertyRecord; own: boolean };
+/** The listing as the reply left it: not yet there, failed, or the record and whether it is the user's. */
+type Details = { kind: 'none' } | { kind: 'failed' } | { kind: 'record'; record: PropertyRecord; own: boolean };
 
 /** One listing in full: pictures, three cards and the owner's contact; Edit and Delete for the owner. */
 export function PropertyDetails() {
   const screen = useScreen();
-  const [shown, setShown] = useState<Shown>({ kind: 'none' });
+  const [details, setDetails] = useState<Details>({ kind: 'none' });
 
   useEffect(() => {
     const user = getUserDetails();
@@ -51,20 +52,20 @@ export function PropertyDetails() {
       .call(endpoints.my_property_details, { id: P.detailsPropertyId.text() }, { overlay: 'supreme-container' })
       .then((reply) => {
         if (!reply.ok) {
-          setShown({ kind: 'failed' });
+          setDetails({ kind: 'failed' });
           return;
         }
         const record = reply.data[0];
         if (!record) return;
         const phone = String(record.phone ?? '');
         screen.setHeaderAction('call', () => platform().openExternal(ownerCallUrl(phone)));
-        setShown({ kind: 'record', record, own: isOwnListing(record, user) });
+        setDetails({ kind: 'record', record, own: isOwnListing(record, user) });
       });
   }, [screen]);
 
-  if (shown.kind === 'failed') return <p class="details-failure padded">{detailsFailure}</p>;
-  if (shown.kind === 'none') return null;
-  const { record, own } = shown;
+  if (details.kind === 'failed') return <p class="details-failure padded">{detailsFailure}</p>;
+  if (details.kind === 'none') return null;
+  const { record, own } = details;
   const phone = String(record.phone ?? '');
   return (
     <div class="property-details">
@@ -103,17 +104,21 @@ export function PropertyDetails() {
         </section>
       )}
       <div class="action-bar">
-        <ExternalLink href={ownerCallUrl(phone)} class="action call" label="Call owner">
+        <ExternalLink href={ownerCallUrl(phone)} class="button action call" label="Call owner">
           <Icon name="call" />
         </ExternalLink>
-        <ExternalLink href={ownerChatUrl(phone)} class="action whatsapp">
+        <ExternalLink href={ownerChatUrl(phone)} class="button action whatsapp">
           <Icon name="chat" /> Chat
         </ExternalLink>
-        <button type="button" class="action" onClick={() => own && openForEditing(record)}>
+        <button type="button" class="button action" onClick={() => own && openForEditing(record)}>
           Edit
         </button>
         {own && (
-          <button type="button" class="action danger" onClick={() => void deleteListing(screen, String(record.id))}>
+          <button
+            type="button"
+            class="button action danger"
+            onClick={() => void deleteListing(screen, String(record.id))}
+          >
             Delete
           </button>
         )}

@@ -1,4 +1,5 @@
 import {
+  type endpoints,
   PICTURE_MAX_EDGE,
   type PostedPropertyField,
   type PropertyFieldFrom,
@@ -6,12 +7,16 @@ import {
   propertyFieldFacts,
   propertyFieldsFrom,
   propertyPictureParts,
+  type RequestOf,
   updatedPropertyFields,
   uploadRefusal,
 } from '@hamletly/protocol';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import type { FilePart } from '../net/index.js';
+import { openScreen } from '../app/navigation.js';
+import type { ScreenApi } from '../app/scope.js';
+import type { ScreenName } from '../app/screens.js';
+import { type FilePart, replyCode } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { ListSelect, listLabels } from './list-select.js';
 import { chosenName, type ListKey, type Lists } from './lists.js';
@@ -72,17 +77,47 @@ export const emptySlots = Object.fromEntries(pictureSlots.map((slot) => [slot, '
 >;
 
 /** A post the server refused for its pictures or its place says why; any other failure stays silent. */
-export async function tellRefusal(failure: { status: number | null; error: string }): Promise<void> {
+async function tellRefusal(failure: { status: number | null; error: string }): Promise<void> {
   const refused = uploadRefusal(failure.status) ?? (failure.status === 400 ? failure.error : null);
   if (refused) await platform().alert(refused);
 }
 
 /** Each chosen picture as the file part of its slot; slots without one are sent as empty fields. */
-export const pictureParts = (pictures: Pictures): FilePart[] =>
+const pictureParts = (pictures: Pictures): FilePart[] =>
   pictureSlots.flatMap((field) => {
     const file = pictures[field];
     return file ? [{ field, file, filename: file.name }] : [];
   });
+
+export const NO_OWNER_PHONE_TEXT = 'Please fill empty field!!';
+
+/** What a listing's reply codes say: 1 saved it, and `next` opens; 2 refused it; any other says `otherwise`. */
+export interface ListingReplies {
+  saved: string;
+  next: ScreenName;
+  refused: string;
+  /** Nothing is said when absent. */
+  otherwise?: string;
+}
+
+type ListingEntry = typeof endpoints.register_property | typeof endpoints.update_property;
+
+/** Sends a new or edited listing with its chosen pictures, and tells the outcome; without an owner phone, nothing. */
+export async function submitListing<E extends ListingEntry>(
+  screen: ScreenApi,
+  entry: E,
+  fields: RequestOf<E>,
+  pictures: Pictures,
+  replies: ListingReplies,
+): Promise<void> {
+  if (!fields.phone) return platform().alert(NO_OWNER_PHONE_TEXT);
+  const reply = await screen.call(entry, fields, { files: pictureParts(pictures) });
+  if (!reply.ok) return tellRefusal(reply);
+  const code = replyCode(reply.data);
+  const said = code === '1' ? replies.saved : code === '2' ? replies.refused : replies.otherwise;
+  if (said) await platform().alert(said);
+  if (code === '1') openScreen(replies.next);
+}
 
 function PictureSlot({ index, file, onChange }: { index: number; file?: File; onChange: (file?: File) => void }) {
   const preview = useMemo(

@@ -124,7 +124,8 @@ export const P = {
   // Learning.
   category: p('category'),
   cat_name: p('cat_name'),
-  name: p('name'),
+  /** The name of the teacher the student chats with: the chat screen's title. */
+  chatTitle: p('name'),
 } as const;
 
 /** Every key of the session store (empty at each start of the app). */
@@ -134,12 +135,13 @@ export const S = {
   /** Why the user was sent to `login` (the session ended), shown there once. */
   loginNotice: s('login_notice'),
   reviewProducts: sJson<{ code: string }>('reviewProducts'),
-  code: s('code'),
+  // The product (and the order line it was booked on) that the review screen reviews.
+  reviewedProductCode: s('code'),
   product_code: s('product_code'),
   product_id: s('product_id'),
-  id: s('id'),
-  img: s('img'),
-  name: s('name'),
+  reviewedOrderLine: s('id'),
+  reviewedPicture: s('img'),
+  reviewedProductName: s('name'),
   uniqueId: s('uniqueId'),
   /** The status of the order tapped in the bookings, for its details screen. */
   tappedOrderStatus: s('order_sat'),

@@ -29,6 +29,18 @@ describe('the stores', () => {
     expect([P.product_code.get(), S.product_code.get()]).toEqual(['p1', 's1']);
   });
 
+  it.each([
+    // Accessors named for what they hold; the data already stored is under the old names.
+    ['name', localStorage, P.chatTitle],
+    ['code', sessionStorage, S.reviewedProductCode],
+    ['id', sessionStorage, S.reviewedOrderLine],
+    ['img', sessionStorage, S.reviewedPicture],
+    ['name', sessionStorage, S.reviewedProductName],
+  ])('keep the stored name %o behind an accessor that says what it holds', (stored, storage, key) => {
+    key.set('value');
+    expect(storage.getItem(stored)).toBe('value');
+  });
+
   it('never throw when the web view refuses storage', () => {
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');
