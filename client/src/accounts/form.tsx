@@ -4,6 +4,7 @@ import { useState } from 'preact/hooks';
 import { unexpectedError } from '../app/messages.js';
 import type { CallFailure } from '../net/index.js';
 import { platform } from '../platform/index.js';
+import './form.css';
 
 /** What the account screens say when the server cannot be reached. */
 export const OFFLINE = 'Could not reach Hamletly. Please check your connection and try again.';
@@ -59,6 +60,8 @@ interface FieldProps {
   readOnly?: boolean;
   autoComplete?: string;
   inputMode?: 'numeric' | 'text';
+  /** A hint in the empty box; the label then stays above it. */
+  placeholder?: string;
   /** A text area of that many lines instead of a single-line field. */
   rows?: number;
 }
