@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { getCurrentAddress, saveAddress } from '../booking/location.js';
-import { getUserDetails, loginActiveAndConfirmed, P } from '../store/index.js';
+import { getUserDetails, loginActiveAndConfirmed } from '../store/index.js';
 import { openScreen } from './navigation.js';
 import { useScreen } from './scope.js';
-import type { MenuKind, ScreenName } from './screens.js';
+import { type MenuKind, type ScreenDef, type ScreenName, screens } from './screens.js';
 import { sendToLogin, signOut } from './session.js';
 import './side-menu.css';
 
@@ -14,8 +14,6 @@ interface Entry {
   action: ScreenName | (() => void);
   /** Only on these screens (all home-type screens when absent). */
   only?: string;
-  /** Only for a logged-in account of this kind. */
-  kind?: 'student' | 'teacher';
 }
 
 const homeEntries: Entry[] = [
@@ -24,16 +22,16 @@ const homeEntries: Entry[] = [
   { label: 'Add Property', shown: 'in', action: 'add_property', only: 'index' },
   { label: 'All Property', shown: 'always', action: 'all_property', only: 'index' },
   { label: 'My Wallet', shown: 'in', action: 'my-wallet' },
-  { label: 'Chat', shown: 'in', action: 'chat_test', kind: 'student' },
-  { label: 'Ask a Question', shown: 'in', action: 'ask-question', kind: 'student' },
-  { label: 'Syllabus', shown: 'in', action: 'download-syllabus', kind: 'student' },
-  { label: 'Study Material', shown: 'in', action: 'download-study-material', kind: 'student' },
-  { label: 'Premium Videos', shown: 'in', action: 'premium', kind: 'student' },
-  { label: 'Teachers', shown: 'in', action: 'teacher-list', kind: 'student' },
-  { label: 'Students', shown: 'in', action: 'teacher-send-message', kind: 'teacher' },
-  { label: 'Answer Questions', shown: 'in', action: 'answer-question', kind: 'teacher' },
-  { label: 'Upload Syllabus', shown: 'in', action: 'upload-syllabus', kind: 'teacher' },
-  { label: 'Upload Study Material', shown: 'in', action: 'upload-study-material', kind: 'teacher' },
+  { label: 'Chat', shown: 'in', action: 'chat_test' },
+  { label: 'Ask a Question', shown: 'in', action: 'ask-question' },
+  { label: 'Syllabus', shown: 'in', action: 'download-syllabus' },
+  { label: 'Study Material', shown: 'in', action: 'download-study-material' },
+  { label: 'Premium Videos', shown: 'in', action: 'premium' },
+  { label: 'Teachers', shown: 'in', action: 'teacher-list' },
+  { label: 'Students', shown: 'in', action: 'teacher-send-message' },
+  { label: 'Answer Questions', shown: 'in', action: 'answer-question' },
+  { label: 'Upload Syllabus', shown: 'in', action: 'upload-syllabus' },
+  { label: 'Upload Study Material', shown: 'in', action: 'upload-study-material' },
   { label: 'Contact', shown: 'always', action: 'contact' },
   { label: 'Profile', shown: 'in', action: 'account' },
   { label: 'Terms of Use', shown: 'always', action: 'terms' },
@@ -72,14 +70,19 @@ export function SideMenu({ kind, screen, open, onClose, address }: Props) {
   const panel = useRef<HTMLElement>(null);
   const screenApi = useScreen();
   const loggedIn = loginActiveAndConfirmed();
-  const accountKind = P.user_type.text();
+  const accountKind = getUserDetails()?.user_type;
+  // An entry to a screen of one kind of account is offered to that kind only.
+  const forKind = (entry: Entry) => {
+    const only = typeof entry.action === 'string' ? (screens[entry.action] as ScreenDef).gate?.kind : undefined;
+    return only === undefined || only === accountKind;
+  };
   const entries =
     kind === 'provider'
       ? providerEntries(loggedIn)
       : homeEntries.filter(
           (entry) =>
             (entry.only === undefined || entry.only === screen) &&
-            (entry.kind === undefined || entry.kind === accountKind) &&
+            forKind(entry) &&
             (entry.shown === 'always' || (entry.shown === 'in') === loggedIn),
         );
 
