@@ -3,7 +3,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { goBack, openScreen } from '../app/navigation.js';
 import { type ListState, listStateOf, RecordList } from '../app/record-list.js';
-import { peopleImageUrl, standInThumbnailUrl, videoThumbnailUrl, videoWatchUrl } from '../net/index.js';
+import { peopleImageUrl, standInThumbnailUrl, videoThumbnailUrl, videoWatchUrl } from '../net/learning-addresses.js';
 import { platform } from '../platform/index.js';
 import { P, S } from '../store/index.js';
 import { ALL, useLearningCalls, useSubjectNames } from './calls.js';
