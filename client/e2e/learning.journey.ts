@@ -119,6 +119,26 @@ test('a student asks a question, his teacher answers it, and he reads the answer
   await student.context.close();
 });
 
+test('signed out, a teacher’s screen opened again asks for the login and sends nothing in her old name', async ({
+  browser,
+}) => {
+  const teacher = await loggedIn(browser, 'teacher');
+  await openFromMenu(teacher.page, 'Students');
+  await expect(teacher.page.getByRole('button', { name: 'Kabir Shah' })).toBeVisible();
+  await teacher.page.getByRole('button', { name: 'Back' }).click();
+  await expect(teacher.page).toHaveURL(/#\/index$/);
+  await openFromMenu(teacher.page, 'Logout');
+  await expect(teacher.page.getByRole('navigation', { name: 'Side menu' })).toBeHidden();
+  const sent: string[] = [];
+  teacher.page.on('request', (request) => {
+    if (request.url().includes('/appcode/chat_list.php')) sent.push(request.url());
+  });
+  await teacher.page.goto('/#/teacher-send-message');
+  await expect(teacher.page).toHaveURL(/#\/login$/);
+  expect(sent).toEqual([]);
+  await teacher.context.close();
+});
+
 // Last: from here on the student talks to the teacher he chose.
 test('a student picks a teacher on the teacher list, confirms, and his chat goes to that teacher', async ({
   browser,

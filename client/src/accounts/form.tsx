@@ -72,6 +72,8 @@ interface FieldProps {
   autoComplete?: string;
   inputMode?: 'numeric' | 'text';
   maxLength?: number;
+  /** A hint in the empty box; the label then stays above it. */
+  placeholder?: string;
   /** A text area of that many lines instead of a single-line field. */
   rows?: number;
   /** What is wrong with the value: said under the field and read out with it, and the field is marked. */
@@ -84,7 +86,17 @@ interface FieldProps {
  * A field whose label sits in the box while it is empty and floats above it once filled, so it stays visible;
  * a list always shows a choice, so its label stays above.
  */
-export function FloatField({ label, name, type = 'text', rows, error, children, onInput, ...input }: FieldProps) {
+export function FloatField({
+  label,
+  name,
+  type = 'text',
+  rows,
+  error,
+  children,
+  onInput,
+  placeholder = ' ',
+  ...input
+}: FieldProps) {
   const id = `field-${name}`;
   const errorId = `${id}-error`;
   const control = {
@@ -101,9 +113,9 @@ export function FloatField({ label, name, type = 'text', rows, error, children, 
           {children}
         </select>
       ) : rows ? (
-        <textarea {...control} rows={rows} placeholder=" " onInput={onInput} />
+        <textarea {...control} rows={rows} placeholder={placeholder} onInput={onInput} />
       ) : (
-        <input {...control} type={type as 'text'} placeholder=" " onInput={onInput} />
+        <input {...control} type={type as 'text'} placeholder={placeholder} onInput={onInput} />
       )}
       <label for={id}>{label}</label>
       {error && (

@@ -2,6 +2,7 @@ import { SERVICE_PROVIDER } from '@hamletly/protocol/account-kinds';
 import type { ComponentType } from 'preact';
 import { startIndexCalls } from '../catalog/home-calls.js';
 import {
+  getUserDetails,
   loginActiveAndConfirmed,
   loginActiveWithUser,
   loginKeysStored,
@@ -25,10 +26,22 @@ export type MenuKind = 'home' | 'provider';
  */
 export type Refusal = 'open-login' | 'show-nothing' | 'open-home' | { alert: string; showScreen?: true };
 
+/** The kinds of account the learning screens are for, as the stored user record's `user_type` names them. */
+export type LearnerKind = 'teacher' | 'student';
+
 /** The login test a screen needs to pass, read once as it opens, and what a failure does. */
 export interface LoginGate {
   passes: () => boolean;
   otherwise: Refusal;
+  /** The screen is this kind of account's only: a user of another kind finds it empty. */
+  kind?: LearnerKind;
+}
+
+/** What opening a screen with this gate meets now; null when it lets the user in. */
+export function refusalOf(gate: LoginGate | undefined): Refusal | null {
+  if (!gate) return null;
+  if (!gate.passes()) return gate.otherwise;
+  return gate.kind && getUserDetails()?.user_type !== gate.kind ? 'show-nothing' : null;
 }
 
 export interface ScreenDef {
@@ -97,8 +110,12 @@ export const homeScreenOf = (accountKind: string): 'index' | 'index1' =>
 /** The questions before a booking are asked of the customer who books, so both need the login. */
 const bookingGate: LoginGate = { passes: loginActiveAndConfirmed, otherwise: 'open-login' };
 const ordersGate: LoginGate = { passes: loginStatusActive, otherwise: { alert: 'Please login then try again.' } };
-/** The wallet, the videos and the teachers are the account's own: without a login the login screen opens. */
+/** The wallet and the learning screens are the account's own: without a login the login screen opens. */
 const ownAccountGate: LoginGate = { passes: loginActiveWithUser, otherwise: 'open-login' };
+/** A learning screen is a teacher's or a student's: another kind of account finds it empty. */
+const learner = (kind: LearnerKind) => ({ gate: { ...ownAccountGate, kind } });
+const student = learner('student');
+const teacher = learner('teacher');
 /** Someone already logged in is sent home from the login screen, a sign-up waiting for its code to that screen. */
 const loggedOutGate: LoginGate = { passes: () => !loginKeysStored() && !pendingSignUp(), otherwise: 'open-home' };
 /** A second sign-up waits until the first is confirmed or given up on the code screen. */
@@ -171,19 +188,20 @@ export const screens = {
   terms: back('Terms & Use', info, 'terms', withFooter),
   privacy: back('Privacy Policy', info, 'privacy', withFooter),
 
-  'student-send-message': back('Send Message', learning, 'student-send-message'),
-  chat_test: back(() => P.chatTitle.text(), learning, 'chat_test'),
-  'teacher-send-message': back('Send Message', learning, 'teacher-send-message'),
-  'chat-page': back('Send Message', learning, 'chat-page'),
-  'upload-syllabus': back('Upload Syllabus', learning, 'upload-syllabus'),
-  'upload-study-material': back('Upload Study Material', learning, 'upload-study-material'),
-  'download-syllabus': back('Syllabus', learning, 'download-syllabus'),
-  'download-study-material': back('Study Material', learning, 'download-study-material'),
-  'ask-question': back('Ask Any Question', learning, 'ask-question'),
-  'answer-question': back('Answer a Question', learning, 'answer-question'),
-  premium: back('hamletly', learning, 'premium', { gate: ownAccountGate }),
-  'teacher-list': back('hamletly', learning, 'teacher-list', { gate: ownAccountGate }),
-  'selected-teacher': back('hamletly', learning, 'selected-teacher', { gate: ownAccountGate }),
+  'student-send-message': back('Send Message', learning, 'student-send-message', student),
+  chat_test: back(() => P.chatTitle.text(), learning, 'chat_test', student),
+  'teacher-send-message': back('Send Message', learning, 'teacher-send-message', teacher),
+  'chat-page': back('Send Message', learning, 'chat-page', teacher),
+  'upload-syllabus': back('Upload Syllabus', learning, 'upload-syllabus', teacher),
+  'upload-study-material': back('Upload Study Material', learning, 'upload-study-material', teacher),
+  'download-syllabus': back('Syllabus', learning, 'download-syllabus', student),
+  'download-study-material': back('Study Material', learning, 'download-study-material', student),
+  'ask-question': back('Ask Any Question', learning, 'ask-question', student),
+  'answer-question': back('Answer a Question', learning, 'answer-question', teacher),
+  premium: back('hamletly', learning, 'premium', student),
+  'teacher-list': back('hamletly', learning, 'teacher-list', student),
+  'selected-teacher': back('hamletly', learning, 'selected-teacher', student),
+  // The subjects are everyone's: the Tutors tile opens them, and a subject's teachers ask for the login.
   move: back(() => P.category_name.text(), learning, 'move'),
 } satisfies Record<string, ScreenDef>;
 

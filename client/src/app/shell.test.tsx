@@ -58,7 +58,7 @@ describe('side menu', () => {
     [
       'logged in as a student',
       'help',
-      () => storeLogin(user, 'student'),
+      () => storeLogin({ ...user, user_type: 'student' }, 'student'),
       [
         'Save',
         'About',
@@ -79,7 +79,7 @@ describe('side menu', () => {
     [
       'logged in as a teacher',
       'help',
-      () => storeLogin(user, 'teacher'),
+      () => storeLogin({ ...user, user_type: 'teacher' }, 'teacher'),
       [
         'Save',
         'About',

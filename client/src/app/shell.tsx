@@ -12,6 +12,7 @@ import {
   homeScreenOf,
   isScreen,
   type Refusal,
+  refusalOf,
   type ScreenDef,
   type ScreenName,
   screens,
@@ -62,10 +63,9 @@ function whenIdle(task: () => void): void {
 /** One opened screen in its frame: header, side menu, content, footer and the screen's busy indicators. */
 function ScreenHost({ name, def }: { name: ScreenName; def: ScreenDef }) {
   const [Screen, setScreen] = useState<ComponentType | null>(() => loaded.get(name) ?? null);
-  // The login test is read once, when the screen's component is there, as the screen itself would read it.
-  const passed = useMemo(() => (Screen ? (def.gate?.passes() ?? true) : null), [Screen]);
-  const refusal = passed === false ? def.gate?.otherwise : undefined;
-  const shown = passed === true || (typeof refusal === 'object' && refusal.showScreen === true);
+  // The gate is read once, when the screen's component is there, as the screen itself would read it.
+  const refusal = useMemo(() => (Screen ? refusalOf(def.gate) : undefined), [Screen]);
+  const shown = refusal === null || (typeof refusal === 'object' && refusal.showScreen === true);
   const [title, setTitle] = useState(() => (typeof def.title === 'function' ? def.title() : def.title));
   const [overlays, setOverlays] = useState<Overlay[]>([]);
   const [bubble, setBubble] = useState(false);
@@ -166,7 +166,7 @@ function ScreenHost({ name, def }: { name: ScreenName; def: ScreenDef }) {
         )}
         <main class="screen-content" id="main" inert={menuOpen}>
           {Screen && shown && (
-            <LoginPassedContext.Provider value={passed === true}>
+            <LoginPassedContext.Provider value={refusal === null}>
               <Screen />
             </LoginPassedContext.Provider>
           )}

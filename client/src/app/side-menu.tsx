@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { getCurrentAddress, saveAddress } from '../booking/location.js';
-import { getUserDetails, loginActiveAndConfirmed, P } from '../store/index.js';
+import { getUserDetails, loginActiveAndConfirmed } from '../store/index.js';
 import { openScreen } from './navigation.js';
 import { useScreen } from './scope.js';
-import type { MenuKind, ScreenName } from './screens.js';
+import { type MenuKind, type ScreenDef, type ScreenName, screens } from './screens.js';
 import { sendToLogin, signOut } from './session.js';
 import './side-menu.css';
 
@@ -15,8 +15,6 @@ interface Entry {
   action: ScreenName | (() => void);
   /** Only on these screens (all home-type screens when absent). */
   only?: string;
-  /** Only for a logged-in account of this kind. */
-  kind?: 'student' | 'teacher';
 }
 
 const homeEntries: Entry[] = [
@@ -25,16 +23,16 @@ const homeEntries: Entry[] = [
   { label: 'Add Property', audience: 'in', action: 'add_property', only: 'index' },
   { label: 'All Property', audience: 'always', action: 'all_property', only: 'index' },
   { label: 'My Wallet', audience: 'in', action: 'my-wallet' },
-  { label: 'Chat', audience: 'in', action: 'chat_test', kind: 'student' },
-  { label: 'Ask a Question', audience: 'in', action: 'ask-question', kind: 'student' },
-  { label: 'Syllabus', audience: 'in', action: 'download-syllabus', kind: 'student' },
-  { label: 'Study Material', audience: 'in', action: 'download-study-material', kind: 'student' },
-  { label: 'Premium Videos', audience: 'in', action: 'premium', kind: 'student' },
-  { label: 'Teachers', audience: 'in', action: 'teacher-list', kind: 'student' },
-  { label: 'Students', audience: 'in', action: 'teacher-send-message', kind: 'teacher' },
-  { label: 'Answer Questions', audience: 'in', action: 'answer-question', kind: 'teacher' },
-  { label: 'Upload Syllabus', audience: 'in', action: 'upload-syllabus', kind: 'teacher' },
-  { label: 'Upload Study Material', audience: 'in', action: 'upload-study-material', kind: 'teacher' },
+  { label: 'Chat', audience: 'in', action: 'chat_test' },
+  { label: 'Ask a Question', audience: 'in', action: 'ask-question' },
+  { label: 'Syllabus', audience: 'in', action: 'download-syllabus' },
+  { label: 'Study Material', audience: 'in', action: 'download-study-material' },
+  { label: 'Premium Videos', audience: 'in', action: 'premium' },
+  { label: 'Teachers', audience: 'in', action: 'teacher-list' },
+  { label: 'Students', audience: 'in', action: 'teacher-send-message' },
+  { label: 'Answer Questions', audience: 'in', action: 'answer-question' },
+  { label: 'Upload Syllabus', audience: 'in', action: 'upload-syllabus' },
+  { label: 'Upload Study Material', audience: 'in', action: 'upload-study-material' },
   { label: 'Contact', audience: 'always', action: 'contact' },
   { label: 'Profile', audience: 'in', action: 'account' },
   { label: 'Terms of Use', audience: 'always', action: 'terms' },
@@ -73,14 +71,19 @@ export function SideMenu({ kind, screen, open, onClose, address }: Props) {
   const panel = useRef<HTMLElement>(null);
   const screenApi = useScreen();
   const loggedIn = loginActiveAndConfirmed();
-  const accountKind = P.user_type.text();
+  const accountKind = getUserDetails()?.user_type;
+  // An entry to a screen of one kind of account is offered to that kind only.
+  const forKind = (entry: Entry) => {
+    const only = typeof entry.action === 'string' ? (screens[entry.action] as ScreenDef).gate?.kind : undefined;
+    return only === undefined || only === accountKind;
+  };
   const entries =
     kind === 'provider'
       ? providerEntries(loggedIn)
       : homeEntries.filter(
           (entry) =>
             (entry.only === undefined || entry.only === screen) &&
-            (entry.kind === undefined || entry.kind === accountKind) &&
+            forKind(entry) &&
             (entry.audience === 'always' || (entry.audience === 'in') === loggedIn),
         );
 

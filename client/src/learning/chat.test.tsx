@@ -3,11 +3,11 @@ import { act, fireEvent, screen as view } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openScreen } from '../app/navigation.js';
 import type { ScreenName } from '../app/screens.js';
-import { P, S, storeLogin } from '../store/index.js';
+import { P, S } from '../store/index.js';
 import type { FakePlatform } from '../test/fake-platform.js';
-import { testUser } from '../test/fixtures.js';
 import { openApp, settle } from '../test/render.js';
 import { todayText } from './conversation.js';
+import { logInAs, student, teacher } from './fixtures.js';
 
 const STUDENT_FETCH = '/appcode/get_student_message.php';
 const STUDENT_SEND = '/appcode/user_send_message.php';
@@ -26,10 +26,7 @@ const message = (change: Partial<MessageRecord> = {}): MessageRecord => ({
 const conversation = (...data: MessageRecord[]) => ({ status: 1, data, teacher: 'Meera Iyer' });
 
 async function openChat(name: ScreenName, prepare?: () => void) {
-  storeLogin(
-    { ...testUser, username: 'kabir' },
-    name === 'chat-page' || name === 'teacher-send-message' ? 'teacher' : 'student',
-  );
+  logInAs(name === 'chat-page' || name === 'teacher-send-message' ? teacher : student);
   prepare?.();
   return openApp(name);
 }
@@ -82,11 +79,6 @@ describe('polling', () => {
     act(() => openScreen('index'));
     await advance(10_000);
     expect(fake.sent(STUDENT_FETCH)).toHaveLength(1);
-  });
-
-  it('fetches nothing without a login', async () => {
-    const { fake } = await openApp('chat_test');
-    expect(fake.sent(STUDENT_FETCH)).toEqual([]);
   });
 });
 
@@ -194,12 +186,12 @@ describe('sending', () => {
 
 describe('the teacher’s students', () => {
   it('lists his students and opens the chosen one’s conversation', async () => {
-    const { fake } = await openChat('teacher-send-message', () => P.user_type.set('teacher'));
+    const { fake } = await openChat('teacher-send-message');
     const sent = fake.reply('/appcode/chat_list.php', {
       status: 1,
       data: [{ id: '7', teacher_id: '3', name: 'Kabir Shah', profile_pic: 'kabir.svg' }],
     });
-    expect(sent.fields).toEqual({ username: 'kabir' });
+    expect(sent.fields).toEqual({ username: 'meera' });
     await settle();
     fireEvent.click(view.getByRole('button', { name: 'Kabir Shah' }));
     await settle();
@@ -207,8 +199,10 @@ describe('the teacher’s students', () => {
     expect(window.location.hash).toBe('#/chat-page');
   });
 
-  it('asks nothing for a user who is no teacher', async () => {
-    const { fake } = await openChat('teacher-send-message', () => P.user_type.set('student'));
-    expect(fake.requests).toEqual([]);
+  it('leaves the list empty on a refusal', async () => {
+    const { fake } = await openChat('teacher-send-message');
+    fake.reply('/appcode/chat_list.php', { status: 0, msg: 'These pages are for teachers.' });
+    await settle();
+    expect([document.querySelectorAll('.student-row').length, view.queryByText(/for teachers/)]).toEqual([0, null]);
   });
 });

@@ -1,14 +1,14 @@
-import { endpoints, type MessageRecord } from '@hamletly/protocol';
+import type { ChatStudent, MessageRecord } from '@hamletly/protocol';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
-import { type ListState, RecordList } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
 import { type CallResult, imageUrl } from '../net/index.js';
-import { platform } from '../platform/index.js';
-import { getUserDetails, loginActiveWithUser, P, S, type TextKey } from '../store/index.js';
+import { P, S, type TextKey } from '../store/index.js';
+import { useLearningCalls } from './calls.js';
 import { type ChatItem, chatItems, todayText } from './conversation.js';
 import { usePoll } from './poll.js';
 import { Portrait } from './portrait.js';
+import { StatusList, type StatusListState, statusListState } from './status-list.js';
 
 type ConversationReply = { status: number; msg?: string; data?: MessageRecord[]; teacher?: string };
 
@@ -76,8 +76,8 @@ interface ChatSide {
   /** The kept unsent text of this side. */
   unsent: TextKey;
   everyMs: number;
-  fetch: (username: string) => Promise<CallResult<ConversationReply>>;
-  send: (username: string, message: string) => Promise<CallResult<ConversationReply>>;
+  fetch: () => Promise<CallResult<ConversationReply>>;
+  send: (message: string) => Promise<CallResult<ConversationReply>>;
   /** Scroll to the end after every fetch (the teacher's), or only when the conversation grew (the student's). */
   scrollEveryFetch: boolean;
   onReply?: (reply: ConversationReply) => void;
@@ -86,47 +86,38 @@ interface ChatSide {
 function ChatScreen({ side }: { side: ChatSide }) {
   const [drawn, setDrawn] = useState<Drawn>({ items: [], pictures: false });
   const [text, setText] = useState(() => side.unsent.text());
-  const [ready, setReady] = useState(false);
   const field = useRef<HTMLInputElement>(null);
   const end = useRef<HTMLDivElement>(null);
-  const shown = useRef(0);
-  const username = getUserDetails()?.username ?? '';
+  const drawnItems = useRef(0);
 
   useEffect(() => {
     field.current?.focus();
     if (side.scrollEveryFetch) scrollToEnd(end.current);
-    void platform()
-      .deviceReady()
-      .then(() => setReady(loginActiveWithUser()));
   }, []);
 
   const show = (reply: ConversationReply, pictures: boolean, scroll: boolean) => {
     const next = drawReply(reply, pictures);
     setDrawn(next);
     side.onReply?.(reply);
-    const grew = next.items.length > shown.current;
-    shown.current = next.items.length;
+    const grew = next.items.length > drawnItems.current;
+    drawnItems.current = next.items.length;
     if (scroll || grew) setTimeout(() => scrollToEnd(end.current), 0);
   };
 
-  usePoll(
-    async () => {
-      const reply = await side.fetch(username);
-      if (!reply.ok) return false;
-      show(reply.data, true, side.scrollEveryFetch);
-      return true;
-    },
-    side.everyMs,
-    ready,
-  );
+  usePoll(async () => {
+    const reply = await side.fetch();
+    if (!reply.ok) return false;
+    show(reply.data, true, side.scrollEveryFetch);
+    return true;
+  }, side.everyMs);
 
   const [sending, setSending] = useState(false);
   const submit = async (event: Event) => {
     event.preventDefault();
     const message = field.current?.value ?? text;
-    if (!message || sending || !ready) return;
+    if (!message || sending) return;
     setSending(true);
-    const reply = await side.send(username, message);
+    const reply = await side.send(message);
     setSending(false);
     if (reply.ok) {
       show(reply.data, false, false);
@@ -166,12 +157,13 @@ function ChatScreen({ side }: { side: ChatSide }) {
 function studentChat(named: boolean) {
   return function StudentChat() {
     const screen = useScreen();
+    const calls = useLearningCalls();
     const side: ChatSide = {
       unsent: S.studentMsg,
       everyMs: 1000,
       scrollEveryFetch: false,
-      fetch: (username) => screen.call(endpoints.get_student_message, { username, reciever: '1' }),
-      send: (username, message) => screen.call(endpoints.user_send_message, { message, username }),
+      fetch: calls.studentConversation,
+      send: calls.sendToTeacher,
       onReply: (reply) => {
         if (reply.status !== 1 || !reply.teacher || reply.teacher === P.chatTitle.text()) return;
         P.chatTitle.set(reply.teacher);
@@ -183,46 +175,33 @@ function studentChat(named: boolean) {
 }
 
 function TeacherChat() {
-  const screen = useScreen();
+  const calls = useLearningCalls();
   const side: ChatSide = {
     unsent: S.teacherMsg,
     everyMs: 4000,
     scrollEveryFetch: true,
-    fetch: (username) => screen.call(endpoints.get_teacher_message, { username, student_id: S.studentChatId.text() }),
-    send: (_, message) =>
-      screen.call(endpoints.send_teacher_message, {
-        message,
-        teacher_id: S.teacherChatId.text(),
-        student_id: S.studentChatId.text(),
-      }),
+    fetch: calls.teacherConversation,
+    send: calls.sendToStudent,
   };
   return <ChatScreen side={side} />;
 }
 
-type Student = { id: string; teacher_id: string; name: string; profile_pic: string };
-
 function TeacherStudents() {
-  const screen = useScreen();
-  const [state, setState] = useState<ListState<Student>>({ phase: 'loading' });
+  const calls = useLearningCalls();
+  const [state, setState] = useState<StatusListState<ChatStudent>>({ phase: 'loading' });
   useEffect(() => {
-    void platform()
-      .deviceReady()
-      .then(async () => {
-        if (P.user_type.text() !== 'teacher') return setState({ phase: 'ready', records: [] });
-        const reply = await screen.call(endpoints.chat_list, { username: getUserDetails()?.username ?? '' });
-        const records = reply.ok && reply.data.status === 1 ? (reply.data.data ?? []) : [];
-        setState({ phase: 'ready', records });
-      });
-  }, [screen]);
+    // A refusal leaves the list empty.
+    void calls.students().then((reply) => setState(statusListState(reply, { statuses: [] })));
+  }, [calls]);
 
-  const open = (student: Student) => {
+  const open = (student: ChatStudent) => {
     S.studentChatId.set(student.id);
     S.teacherChatId.set(student.teacher_id);
     openScreen('chat-page');
   };
 
   return (
-    <RecordList
+    <StatusList
       state={state}
       class="record-list student-rows"
       label="Your students"

@@ -1,11 +1,11 @@
 import { fireEvent, screen as view } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { S, storeLogin } from '../store/index.js';
+import { unexpectedError } from '../app/messages.js';
+import { S } from '../store/index.js';
 import type { FakePlatform } from '../test/fake-platform.js';
-import { testUser } from '../test/fixtures.js';
 import { tap } from '../test/form.js';
 import { openApp, settle } from '../test/render.js';
-import { GENERIC_ERROR } from './documents.js';
+import { logInAs, student, teacher } from './fixtures.js';
 
 const SUBJECTS = '/appcode/get_subject.php';
 const UPLOAD = '/appcode/upload_syllabus.php';
@@ -14,12 +14,15 @@ const UPLOAD_MATERIAL = '/appcode/upload_study_material.php';
 const file = (name: string) => new File(['%PDF-1.4'], name);
 
 async function openUpload(name: 'upload-syllabus' | 'upload-study-material' = 'upload-syllabus') {
-  storeLogin({ ...testUser, username: 'meera' }, 'teacher');
+  logInAs(teacher);
   const app = await openApp(name);
   app.fake.reply(SUBJECTS, { subject: ['Mathematics', 'Science'], class: '10' });
   await settle();
   return app;
 }
+
+/** The names of the fields a check marked. */
+const marked = () => [...document.querySelectorAll('[aria-invalid="true"]')].map((field) => field.getAttribute('name'));
 
 const choose = (label: string, value: string) => fireEvent.change(view.getByLabelText(label), { target: { value } });
 
@@ -77,8 +80,8 @@ describe('upload form', () => {
   });
 
   it.each([
-    ['the class on its placeholder', () => choose('Subject', 'Science'), 'All fields are required!'],
-    ['the subject on its placeholder', () => choose('Class', '10'), 'All fields are required!'],
+    ['the class on its placeholder', () => choose('Subject', 'Science'), 'All fields are required!', ['class']],
+    ['the subject on its placeholder', () => choose('Class', '10'), 'All fields are required!', ['subject']],
     [
       'no file chosen',
       () => {
@@ -86,14 +89,17 @@ describe('upload form', () => {
         choose('Subject', 'Science');
       },
       'Select Pdf File For Syllabus.',
+      [],
     ],
-  ])('sends nothing with %s', async (_, fill, message) => {
+  ])('sends nothing with %s, and marks what is missing', async (_, fill, message, missing) => {
     const { fake } = await openUpload();
     fill();
     tap('Submit');
     await settle();
     expect(fake.alerts).toEqual([message]);
     expect(fake.sent(UPLOAD)).toEqual([]);
+    expect(marked()).toEqual(missing);
+    if (missing[0]) expect(document.activeElement?.getAttribute('name')).toBe(missing[0]);
   });
 
   it('needs a title for study material', async () => {
@@ -103,8 +109,10 @@ describe('upload form', () => {
     await pick(fake, file('a.pdf'), 'Select Study Material File');
     tap('Submit');
     await settle();
-    expect(fake.alerts).toEqual(['All fields are required!']);
+    expect([fake.alerts, marked()]).toEqual([['All fields are required!'], ['title']]);
     fireEvent.input(view.getByPlaceholderText('Title of Study Material'), { target: { value: 'Light' } });
+    // Typing clears the mark.
+    expect(marked()).toEqual([]);
     tap('Submit');
     await settle();
     expect(fake.pending(UPLOAD_MATERIAL).fields).toMatchObject({ title: 'Light', subject: 'Science', class: '10' });
@@ -133,8 +141,8 @@ describe('upload form', () => {
       ['Sorry an error occurred while uploading your selected image please try some other image.'],
       true,
     ],
-    ['status 2', '{"status":2}', [GENERIC_ERROR], true],
-    ['status "1" as text', '{"status":"1"}', [GENERIC_ERROR], true],
+    ['status 2', '{"status":2}', [unexpectedError], true],
+    ['status "1" as text', '{"status":"1"}', [unexpectedError], true],
     ['a reply that is no JSON', 'Stored!', [], true],
   ])('on %s says %j and keeps the file', async (_, body, alerts, kept) => {
     const { fake } = await openUpload();
@@ -150,7 +158,7 @@ describe('upload form', () => {
     await fillAndSubmit(fake);
     fake.fail(UPLOAD);
     await settle();
-    expect(fake.alerts).toEqual([GENERIC_ERROR]);
+    expect(fake.alerts).toEqual([unexpectedError]);
   });
 });
 
@@ -163,7 +171,7 @@ describe('download lists', () => {
     ]);
 
   it('lists syllabus and study material with download links', async () => {
-    storeLogin(testUser, 'student');
+    logInAs(student);
     const { fake } = await openApp('download-syllabus');
     fake.reply('/appcode/download_syllabus.php', {
       status: 1,
@@ -175,7 +183,7 @@ describe('download lists', () => {
   });
 
   it('lists study material with its title centred below', async () => {
-    storeLogin(testUser, 'student');
+    logInAs(student);
     const { fake } = await openApp('download-study-material');
     fake.reply('/appcode/download_study_material.php', {
       status: 1,
@@ -190,6 +198,7 @@ describe('download lists', () => {
     ['another status', { status: 2, msg: 'No syllabus yet.' }, 'No syllabus yet.'],
     ['status 1 with no records', { status: 1, data: [] }, null],
   ])('on %s shows %j as the heading', async (_, reply, heading) => {
+    logInAs(student);
     const { fake } = await openApp('download-syllabus');
     fake.reply('/appcode/download_syllabus.php', reply);
     await settle();

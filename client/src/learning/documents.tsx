@@ -1,16 +1,16 @@
 import { endpoints, type MaterialRecord, type SyllabusRecord } from '@hamletly/protocol';
+import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { RecordList } from '../app/record-list.js';
-import { useScreen } from '../app/scope.js';
-import { type CallResult, pdfUrl } from '../net/index.js';
+import { FloatField, useFields } from '../accounts/form.js';
+import { unexpectedError } from '../app/messages.js';
+import type { CallResult } from '../net/index.js';
+import { pdfUrl } from '../net/learning-addresses.js';
 import { platform } from '../platform/index.js';
-import { getUserDetails, S, type TextKey } from '../store/index.js';
+import { S, type TextKey } from '../store/index.js';
+import { useLearningCalls } from './calls.js';
 import { typeOfName } from './file-type.js';
 import { NameSelect } from './name-select.js';
-import { Message, type Shown, type StatusListReply, shownOf } from './status-list.js';
-
-/** What the app says when an upload fails for no reason it can name. */
-export const GENERIC_ERROR = 'Something went wrong. Please try again.';
+import { StatusList, type StatusListReply, type StatusListState, statusListState } from './status-list.js';
 
 /**
  * The chosen files of this run. The session key holds the chosen file's name (a web page gets no phone path);
@@ -50,20 +50,19 @@ const materialUpload: UploadKind = {
 
 function uploadScreen(kind: UploadKind) {
   return function Upload() {
-    const screen = useScreen();
+    const calls = useLearningCalls();
     const [choices, setChoices] = useState<{ subjects: string[]; className: string }>({ subjects: [], className: '' });
-    const [form, setForm] = useState({ class: '', subject: '', title: '' });
+    const { values, setValues, bind, refuse } = useFields({ class: '', subject: '', title: '' });
     const [chosen, setChosen] = useState(() => kind.key.text());
     const [progress, setProgress] = useState<number | null>(null);
-    const username = getUserDetails()?.username ?? '';
 
     useEffect(() => {
-      void screen.call(endpoints.get_subject, { username }).then((reply) => {
+      void calls.teaching().then((reply) => {
         if (!reply.ok) return;
         setChoices({ subjects: reply.data.subject ?? [], className: String(reply.data.class ?? '') });
-        setForm((current) => ({ ...current, class: '', subject: '' }));
+        setValues((current) => ({ ...current, class: '', subject: '' }));
       });
-    }, [screen]);
+    }, [calls]);
 
     const pick = async () => {
       let file: File | null;
@@ -83,26 +82,21 @@ function uploadScreen(kind: UploadKind) {
     const submit = async (event: Event) => {
       event.preventDefault();
       if (progress !== null) return;
-      if (!form.class || !form.subject || (kind.withTitle && !form.title.trim())) {
-        return platform().alert('All fields are required!');
-      }
+      const required = kind.withTitle ? (['class', 'subject', 'title'] as const) : (['class', 'subject'] as const);
+      const missing = required.filter((field) => !values[field].trim());
+      if (missing.length > 0) return refuse({ msg: 'All fields are required!', fields: missing });
       const name = kind.key.text();
       const file = name ? chosenFiles.get(kind.key.name) : undefined;
       if (!file) return platform().alert(kind.notPdf);
       setProgress(0);
-      const fields = {
-        username,
-        subject: form.subject,
-        class: form.class,
-        ...(kind.withTitle && { title: form.title }),
-      };
       const part = new Blob([file], { type: typeOfName(name) || 'application/pdf' });
-      const reply = await screen.call(kind.entry, fields, {
-        files: [{ field: kind.part, file: part, filename: name }],
-        onProgress: setProgress,
-      });
+      const reply = await calls.upload(
+        kind.entry,
+        { subject: values.subject, class: values.class, ...(kind.withTitle && { title: values.title }) },
+        { files: [{ field: kind.part, file: part, filename: name }], onProgress: setProgress },
+      );
       setProgress(null);
-      if (!reply.ok) return platform().alert(GENERIC_ERROR);
+      if (!reply.ok) return platform().alert(unexpectedError);
       let status: unknown;
       try {
         status = (JSON.parse(reply.data) as { status?: unknown }).status;
@@ -120,42 +114,20 @@ function uploadScreen(kind: UploadKind) {
           'Sorry an error occurred while uploading your selected image please try some other image.',
         );
       } else {
-        await platform().alert(GENERIC_ERROR);
+        await platform().alert(unexpectedError);
       }
     };
-
-    const set = (key: keyof typeof form) => (value: string) => setForm((current) => ({ ...current, [key]: value }));
 
     return (
       <form class="form padded upload-form" onSubmit={submit} noValidate>
         <NameSelect
-          id="upload-class"
           label="Class"
-          placeholder="Select Class"
+          first="Select Class"
           names={choices.className ? [choices.className] : []}
-          value={form.class}
-          onChoose={set('class')}
+          {...bind('class')}
         />
-        <NameSelect
-          id="upload-subject"
-          label="Subject"
-          placeholder="Select Subject"
-          names={choices.subjects}
-          value={form.subject}
-          onChoose={set('subject')}
-        />
-        {kind.withTitle && (
-          <div class="field">
-            <label for="upload-title">Title</label>
-            <input
-              id="upload-title"
-              type="text"
-              placeholder="Title of Study Material"
-              value={form.title}
-              onInput={(event) => set('title')(event.currentTarget.value)}
-            />
-          </div>
-        )}
+        <NameSelect label="Subject" first="Select Subject" names={choices.subjects} {...bind('subject')} />
+        {kind.withTitle && <FloatField label="Title" placeholder="Title of Study Material" {...bind('title')} />}
         <button type="button" class="button" onClick={pick}>
           {kind.pickLabel}
         </button>
@@ -177,23 +149,19 @@ function uploadScreen(kind: UploadKind) {
 
 function downloadList<T>(
   entry: typeof endpoints.download_syllabus | typeof endpoints.download_study_material,
-  row: (record: T) => preact.ComponentChildren,
+  row: (record: T) => ComponentChildren,
   itemClass: string,
 ) {
   return function Downloads() {
-    const screen = useScreen();
-    const [state, setState] = useState<Shown<T>>({ phase: 'loading' });
+    const calls = useLearningCalls();
+    const [state, setState] = useState<StatusListState<T>>({ phase: 'loading' });
     useEffect(() => {
-      void platform()
-        .deviceReady()
-        .then(async () => {
-          const reply = await screen.call(entry, { username: getUserDetails()?.username ?? '' });
-          // The row's reply type is a union of both lists; this screen reads its own.
-          setState(shownOf(reply as CallResult<StatusListReply<T>>));
-        });
-    }, [screen]);
-    if (state.phase === 'message') return <Message lines={state.lines} />;
-    return <RecordList state={state} class="record-list documents" itemClass={itemClass} row={row} />;
+      void calls.documents(entry).then((reply) => {
+        // The row's reply type is a union of both lists; this screen reads its own.
+        setState(statusListState(reply as CallResult<StatusListReply<T>>));
+      });
+    }, [calls]);
+    return <StatusList state={state} class="record-list documents" itemClass={itemClass} row={row} />;
   };
 }
 

@@ -1,29 +1,33 @@
-/** A labelled choice among names, on a placeholder until one is chosen; the placeholder cannot be chosen back. */
-export function NameSelect({
-  id,
-  label,
-  placeholder,
-  names,
-  value,
-  onChoose,
-}: {
-  id: string;
+import type { TargetedEvent } from 'preact';
+
+interface Props {
   label: string;
-  placeholder: string;
+  /** The first entry's text: a placeholder carrying "" that cannot be chosen back, unless `firstValue` is given. */
+  first: string;
+  /** What the first entry carries when it is a choice of its own, such as "all" for every subject. */
+  firstValue?: string;
   names: readonly string[];
+  /** The field's name, as `useFields` binds it; the choice's id is made from it. */
+  name: string;
   value: string;
-  onChoose: (name: string) => void;
-}) {
+  onInput: (event: TargetedEvent<HTMLSelectElement>) => void;
+  'aria-invalid'?: 'true' | undefined;
+}
+
+/** A labelled choice among names, such as a class or a subject. */
+export function NameSelect({ label, first, firstValue, names, name, onInput, ...select }: Props) {
+  const id = `field-${name}`;
   return (
     <div class="field">
       <label for={id}>{label}</label>
-      <select id={id} value={value} onChange={(event) => onChoose(event.currentTarget.value)}>
-        <option value="" disabled>
-          {placeholder}
+      {/* A choice is made when it changes, as the field's input handler hears it. */}
+      <select id={id} name={name} {...select} onChange={onInput}>
+        <option value={firstValue ?? ''} disabled={firstValue === undefined}>
+          {first}
         </option>
-        {names.map((name) => (
-          <option key={name} value={name}>
-            {name}
+        {names.map((entry) => (
+          <option key={entry} value={entry}>
+            {entry}
           </option>
         ))}
       </select>

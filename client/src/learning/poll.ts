@@ -4,11 +4,10 @@ import { useEffect, useRef } from 'preact/hooks';
  * Runs `fetchOnce` now and again `everyMs` after each reply, one fetch at a time. `fetchOnce` answers false on
  * a failed request, which ends the polling; leaving the screen ends it too.
  */
-export function usePoll(fetchOnce: () => Promise<boolean>, everyMs: number, enabled: boolean): void {
+export function usePoll(fetchOnce: () => Promise<boolean>, everyMs: number): void {
   const latest = useRef(fetchOnce);
   latest.current = fetchOnce;
   useEffect(() => {
-    if (!enabled) return;
     let stopped = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const run = async () => {
@@ -20,5 +19,5 @@ export function usePoll(fetchOnce: () => Promise<boolean>, everyMs: number, enab
       stopped = true;
       clearTimeout(timer);
     };
-  }, [everyMs, enabled]);
+  }, [everyMs]);
 }

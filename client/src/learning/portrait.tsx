@@ -1,4 +1,4 @@
-import { peopleImageUrl } from '../net/index.js';
+import { peopleImageUrl } from '../net/learning-addresses.js';
 
 /** A person's picture, or an empty round place when he has none (no broken picture). */
 export function Portrait({ name }: { name: string }) {

@@ -1,9 +1,8 @@
 import { fireEvent, screen as view, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { storeLogin } from '../store/index.js';
-import { testUser } from '../test/fixtures.js';
 import { tap } from '../test/form.js';
 import { openApp, settle } from '../test/render.js';
+import { logInAs, student, teacher } from './fixtures.js';
 
 const SUBJECTS = '/appcode/category.php';
 const SAVE = '/appcode/save_question.php';
@@ -12,7 +11,7 @@ const OPEN = '/appcode/question_list.php';
 const ANSWER = '/appcode/answer.php';
 
 async function openAsk() {
-  storeLogin({ ...testUser, username: 'kabir', s_standard: '10' }, 'student');
+  logInAs(student);
   const app = await openApp('ask-question');
   expect(app.fake.pending(SUBJECTS).request.url).toBe('/appcode/category.php?list=subjects');
   app.fake.reply(SUBJECTS, [
@@ -61,12 +60,13 @@ describe('asking', () => {
     expect(question().value).toBe('');
   });
 
-  it('sends nothing for an empty question', async () => {
+  it('sends nothing for an empty question, and marks the question field', async () => {
     const { fake } = await openAsk();
     tap('Submit');
     await settle();
     expect(fake.alerts).toEqual(['Write a question']);
     expect(fake.sent(SAVE)).toEqual([]);
+    expect([question().getAttribute('aria-invalid'), document.activeElement]).toEqual(['true', question()]);
   });
 
   it('opens one answer at a time', async () => {
@@ -98,7 +98,7 @@ describe('answering', () => {
   ];
 
   async function openAnswers() {
-    storeLogin({ ...testUser, username: 'meera' }, 'teacher');
+    logInAs(teacher);
     const app = await openApp('answer-question');
     app.fake.reply(OPEN, { status: 1, data: questions });
     await settle();
@@ -146,16 +146,18 @@ describe('answering', () => {
     expect(view.getByText('Riya Das')).toBeTruthy();
   });
 
-  it('asks for an answer before sending an empty one', async () => {
+  it('asks for an answer before sending an empty one, and marks that block’s field only', async () => {
     const { fake } = await openAnswers();
     fireEvent.click(within(block('Riya Das')).getByRole('button', { name: 'Submit' }));
     await settle();
     expect(fake.alerts).toEqual(['Enter an answer']);
     expect(fake.sent(ANSWER)).toEqual([]);
+    const marked = [...document.querySelectorAll('[aria-invalid="true"]')];
+    expect(marked).toEqual([within(block('Riya Das')).getByPlaceholderText('Answer')]);
   });
 
   it('shows status 2 on opening as the server’s words', async () => {
-    storeLogin(testUser, 'teacher');
+    logInAs(teacher);
     const { fake } = await openApp('answer-question');
     fake.reply(OPEN, { status: 2, msg: 'Nothing open.' });
     await settle();

@@ -1,78 +1,54 @@
-import { type AnswerRecord, endpoints, type QuestionRecord, SUBJECT_LIST } from '@hamletly/protocol';
+import type { AnswerRecord, QuestionRecord } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
-import { RecordList } from '../app/record-list.js';
-import { useScreen } from '../app/scope.js';
+import { FloatField, useFields } from '../accounts/form.js';
 import { platform } from '../platform/index.js';
-import { getUserDetails } from '../store/index.js';
+import { useLearningCalls, useSubjectNames } from './calls.js';
 import { NameSelect } from './name-select.js';
+import { type Saying, StatusList, type StatusListState, statusListState } from './status-list.js';
+
+/** A student's questions show only when the server has some; a refusal leaves the list empty. */
+const QUIET: Saying = { statuses: [] };
+/** The open questions: the server's words when none is left, nothing for any other refusal. */
+const NONE_OPEN: Saying = { statuses: [2] };
 
 function AskQuestion() {
-  const screen = useScreen();
-  const [subjects, setSubjects] = useState<string[]>([]);
-  const [form, setForm] = useState({ subject: '', question: '' });
-  const [answers, setAnswers] = useState<AnswerRecord[]>([]);
+  const calls = useLearningCalls();
+  const subjects = useSubjectNames(calls);
+  const empty = { subject: '', question: '' };
+  const { values, setValues, bind, refuse } = useFields(empty);
+  const [answers, setAnswers] = useState<StatusListState<AnswerRecord>>({ phase: 'loading' });
   const [open, setOpen] = useState<number | null>(null);
   const [sending, setSending] = useState(false);
 
   useEffect(() => {
-    void screen.call(endpoints.subjects, { list: SUBJECT_LIST }).then((reply) => {
-      if (reply.ok) setSubjects(reply.data.map((record) => record.cat_name));
-    });
-    void platform()
-      .deviceReady()
-      .then(async () => {
-        const reply = await screen.call(endpoints.answer_list, { username: getUserDetails()?.username ?? '' });
-        if (reply.ok && reply.data.status === 1) setAnswers(reply.data.data ?? []);
-      });
-  }, [screen]);
+    void calls.answers().then((reply) => setAnswers(statusListState(reply, QUIET)));
+  }, [calls]);
 
   const submit = async (event: Event) => {
     event.preventDefault();
-    if (!form.question) return platform().alert('Write a question');
-    const user = getUserDetails();
-    if (!user || sending) return;
+    if (!values.question) return refuse({ msg: 'Write a question', fields: ['question'] });
+    if (sending) return;
     setSending(true);
-    const reply = await screen.call(endpoints.save_question, {
-      username: user.username,
-      question: form.question,
-      subject: form.subject,
-      standard: user.s_standard,
-    });
+    const reply = await calls.ask(values);
     setSending(false);
     if (!reply.ok) return;
     // Whatever the answer, the form is ready for the next question.
-    setForm({ subject: '', question: '' });
+    setValues(empty);
     if (reply.data.status === 1) await platform().alert('Question added Successfully');
   };
 
   return (
     <div class="padded questions">
       <form class="form card" onSubmit={submit} noValidate>
-        <NameSelect
-          id="ask-subject"
-          label="Subject"
-          placeholder="Select Subject"
-          names={subjects}
-          value={form.subject}
-          onChoose={(subject) => setForm({ ...form, subject })}
-        />
-        <div class="field">
-          <label for="ask-question">Question</label>
-          <textarea
-            id="ask-question"
-            rows={4}
-            placeholder="Ask A Question"
-            value={form.question}
-            onInput={(event) => setForm({ ...form, question: event.currentTarget.value })}
-          />
-        </div>
+        <NameSelect label="Subject" first="Select Subject" names={subjects} {...bind('subject')} />
+        <FloatField label="Question" placeholder="Ask A Question" rows={4} {...bind('question')} />
         <button type="submit" class="button primary" disabled={sending}>
           Submit
         </button>
       </form>
       <h2 class="section-heading">Question And Answeres</h2>
-      <RecordList
-        state={{ phase: 'ready', records: answers }}
+      <StatusList
+        state={answers}
         class="record-list accordion"
         label="Your questions"
         row={(record, index) => {
@@ -104,82 +80,62 @@ function AskQuestion() {
   );
 }
 
-type Shown =
-  { phase: 'loading' } | { phase: 'questions'; records: QuestionRecord[] } | { phase: 'message'; msg: string };
-
 function AnswerQuestion() {
-  const screen = useScreen();
-  const [shown, setShown] = useState<Shown>({ phase: 'loading' });
+  const calls = useLearningCalls();
+  const [questions, setQuestions] = useState<StatusListState<QuestionRecord>>({ phase: 'loading' });
   // Each open question keeps its own text, by id, across redraws.
-  const [texts, setTexts] = useState<Record<string, string>>({});
-  const username = getUserDetails()?.username ?? '';
-
-  const draw = (reply: { status: number; msg?: string; data?: QuestionRecord[] }) => {
-    if (reply.status === 1) setShown({ phase: 'questions', records: reply.data ?? [] });
-    else if (reply.status === 2) setShown({ phase: 'message', msg: reply.msg ?? '' });
-  };
+  const { values, setValues, bind, refuse } = useFields<Record<string, string>>({});
 
   useEffect(() => {
-    void platform()
-      .deviceReady()
-      .then(async () => {
-        const reply = await screen.call(endpoints.question_list, { username });
-        if (reply.ok) draw(reply.data);
-      });
-  }, [screen]);
+    void calls.openQuestions().then((reply) => setQuestions(statusListState(reply, NONE_OPEN)));
+  }, [calls]);
 
   const submit = (question: QuestionRecord) => async (event: Event) => {
     event.preventDefault();
-    const answer = texts[question.id] ?? '';
-    if (!question.id || !answer) return platform().alert('Enter an answer');
-    const reply = await screen.call(endpoints.answer, { question_id: question.id, answer, username });
-    if (!reply.ok) return;
-    if (reply.data.status === 1 || reply.data.status === 2) {
-      setTexts(({ [question.id]: _, ...rest }) => rest);
-      draw(reply.data);
-    }
+    const answer = values[question.id] ?? '';
+    if (!question.id || !answer) return refuse({ msg: 'Enter an answer', fields: [question.id] });
+    const reply = await calls.answer(question.id, answer);
+    // Only the replies that draw the list redraw it; any other leaves it as it was.
+    if (!reply.ok || (reply.data.status !== 1 && reply.data.status !== 2)) return;
+    setValues(({ [question.id]: _, ...rest }) => rest);
+    setQuestions(statusListState(reply, NONE_OPEN));
   };
 
   return (
     <div class="padded questions">
       <h2 class="section-heading">Answer a Question for teachers</h2>
-      {shown.phase === 'message' && <p class="list-note">{shown.msg}</p>}
-      {shown.phase === 'questions' && (
-        <RecordList
-          state={{ phase: 'ready', records: shown.records }}
-          class="record-list"
-          itemClass="card question-block"
-          label="Open questions"
-          row={(question) => (
-            <form onSubmit={submit(question)} class="form" noValidate>
-              <p>
-                Student Name: <strong>{question.name}</strong>
-              </p>
-              <p class="question-facts">
-                <span>Class: {question.standard}</span>
-                <span>Subject: {question.subject}</span>
-              </p>
-              <p>
-                <strong>Q. {question.question}</strong>
-              </p>
-              <textarea
-                aria-label={`Answer to: ${question.question}`}
-                placeholder="Answer"
-                rows={3}
-                required
-                value={texts[question.id] ?? ''}
-                onInput={(event) => {
-                  const value = event.currentTarget.value;
-                  setTexts((current) => ({ ...current, [question.id]: value }));
-                }}
-              />
-              <button type="submit" class="button primary">
-                Submit
-              </button>
-            </form>
-          )}
-        />
-      )}
+      <StatusList
+        state={questions}
+        class="record-list"
+        itemClass="card question-block"
+        label="Open questions"
+        row={(question) => (
+          <form onSubmit={submit(question)} class="form" noValidate>
+            <p>
+              Student Name: <strong>{question.name}</strong>
+            </p>
+            <p class="question-facts">
+              <span>Class: {question.standard}</span>
+              <span>Subject: {question.subject}</span>
+            </p>
+            <p>
+              <strong>Q. {question.question}</strong>
+            </p>
+            <textarea
+              aria-label={`Answer to: ${question.question}`}
+              placeholder="Answer"
+              rows={3}
+              required
+              {...bind(question.id)}
+              // A block drawn anew in another's place shows its own text, none before any is typed.
+              value={values[question.id] ?? ''}
+            />
+            <button type="submit" class="button primary">
+              Submit
+            </button>
+          </form>
+        )}
+      />
     </div>
   );
 }

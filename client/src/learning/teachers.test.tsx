@@ -1,16 +1,15 @@
 import { fireEvent, screen as view } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { P, S, storeLogin } from '../store/index.js';
-import { testUser } from '../test/fixtures.js';
+import { P, S } from '../store/index.js';
 import { tap } from '../test/form.js';
 import { openApp, settle } from '../test/render.js';
+import { logInAs, student } from './fixtures.js';
 
 const SUBJECTS = '/appcode/category.php';
 const subjects = [
   { id: '1', cat_name: 'Mathematics', image_link: 'm.svg' },
   { id: '3', cat_name: 'English', image_link: 'e.svg' },
 ];
-const student = { ...testUser, username: 'kabir', s_standard: '10' };
 const overlayShown = () => document.querySelector('[data-overlay="supreme-container"]:not([hidden])') !== null;
 const headings = () => [...document.querySelectorAll('.centered-heading h2')].map((h) => h.textContent);
 const chooseSubject = (value: string) => fireEvent.change(view.getByLabelText('Subject'), { target: { value } });
@@ -19,18 +18,23 @@ describe('premium videos', () => {
   const videos = [{ video_id: 'abc123', video_name: 'Quadratics', cat_name: 'Mathematics' }];
 
   it('shows the tiles under the overlay, filters by subject and opens a video on a tap', async () => {
-    storeLogin(student, 'student');
+    logInAs(student);
     const { fake } = await openApp('premium');
     expect(overlayShown()).toBe(true);
     fake.reply(SUBJECTS, subjects);
     fake.reply('/appcode/premium_video.php', { status: 1, data: videos });
     await settle();
     expect(overlayShown()).toBe(false);
-    const options = [...(view.getByLabelText('Subject') as HTMLSelectElement).options].map((o) => [o.text, o.value]);
+    const options = [...(view.getByLabelText('Subject') as HTMLSelectElement).options].map((o) => [
+      o.text,
+      o.value,
+      o.disabled,
+    ]);
+    // "All Subject" is a choice like the others, to go back to every video.
     expect(options).toEqual([
-      ['All Subject', 'all'],
-      ['Mathematics', 'Mathematics'],
-      ['English', 'English'],
+      ['All Subject', 'all', false],
+      ['Mathematics', 'Mathematics', false],
+      ['English', 'English', false],
     ]);
     const picture = document.querySelector('.video-tile img') as HTMLImageElement;
     expect(picture.getAttribute('src')).toBe('https://i.ytimg.com/vi/abc123/hqdefault.jpg');
@@ -49,17 +53,12 @@ describe('premium videos', () => {
   });
 
   it('removes the overlay and shows nothing when the call fails', async () => {
-    storeLogin(student, 'student');
+    logInAs(student);
     const { fake } = await openApp('premium');
     fake.fail('/appcode/premium_video.php');
     await settle();
     expect(overlayShown()).toBe(false);
     expect(document.querySelectorAll('.video-tile')).toHaveLength(0);
-  });
-
-  it('asks for a login first', async () => {
-    await openApp('premium');
-    expect(window.location.hash).toBe('#/login');
   });
 });
 
@@ -70,7 +69,7 @@ describe('teacher list', () => {
     ['subscribed this month', { status: 0 }, ['You already subscribed for this month.', 'Thanks for Subscribe']],
     ['none to show', { status: 2, msg: 'No teachers yet.' }, ['No teachers yet.']],
   ])('says so when %s', async (_, reply, lines) => {
-    storeLogin(student, 'student');
+    logInAs(student);
     const { fake } = await openApp('teacher-list');
     fake.reply('/appcode/fetch_teacher.php', reply);
     await settle();
@@ -78,7 +77,7 @@ describe('teacher list', () => {
   });
 
   it('fills the keys of the chosen teacher and opens him', async () => {
-    storeLogin(student, 'student');
+    logInAs(student);
     const { fake } = await openApp('teacher-list');
     fake.reply(SUBJECTS, subjects);
     await settle();
@@ -100,7 +99,7 @@ describe('teacher list', () => {
   });
 
   it('starts on the subject tapped on the subject list, once', async () => {
-    storeLogin(student, 'student');
+    logInAs(student);
     P.cat_name.set('Mathematics');
     const { fake } = await openApp('teacher-list');
     expect(fake.pending('/appcode/fetch_filter_teacher.php').fields).toMatchObject({ subject: 'Mathematics' });
@@ -110,7 +109,7 @@ describe('teacher list', () => {
 
 describe('selected teacher', () => {
   function prepare() {
-    storeLogin(student, 'student');
+    logInAs(student);
     S.teacherName.set('Arjun Menon');
     S.teacherId.set('2');
     S.subjects.set('English, Hindi');

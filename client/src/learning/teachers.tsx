@@ -1,54 +1,19 @@
-import { endpoints, SUBJECT_LIST, type SubjectRecord, type TeacherRecord, type VideoRecord } from '@hamletly/protocol';
+import type { SubjectRecord, TeacherRecord, VideoRecord } from '@hamletly/protocol';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { goBack, openScreen } from '../app/navigation.js';
 import { type ListState, listStateOf, RecordList } from '../app/record-list.js';
-import { type ScreenApi, useScreen } from '../app/scope.js';
-import { peopleImageUrl, standInThumbnailUrl, videoThumbnailUrl, videoWatchUrl } from '../net/index.js';
+import { peopleImageUrl, standInThumbnailUrl, videoThumbnailUrl, videoWatchUrl } from '../net/learning-addresses.js';
 import { platform } from '../platform/index.js';
-import { getUserDetails, P, S } from '../store/index.js';
+import { P, S } from '../store/index.js';
+import { ALL, useLearningCalls, useSubjectNames } from './calls.js';
+import { NameSelect } from './name-select.js';
 import { Portrait } from './portrait.js';
-import { Message, type Shown, shownOf } from './status-list.js';
-
-const ALL = 'all';
-
-/** The school subjects, for the subject choice and for `move`. */
-function useSubjects(screen: ScreenApi): ListState<SubjectRecord> {
-  const [state, setState] = useState<ListState<SubjectRecord>>({ phase: 'loading' });
-  useEffect(() => {
-    void screen.call(endpoints.subjects, { list: SUBJECT_LIST }).then((reply) => setState(listStateOf(reply)));
-  }, [screen]);
-  return state;
-}
-
-function SubjectChoice({
-  subjects,
-  value,
-  onChoose,
-}: {
-  subjects: ListState<SubjectRecord>;
-  value: string;
-  onChoose: (subject: string) => void;
-}) {
-  const names = subjects.phase === 'ready' ? subjects.records.map((record) => record.cat_name) : [];
-  return (
-    <div class="field subject-choice">
-      <label for="subject-choice">Subject</label>
-      <select id="subject-choice" value={value} onChange={(event) => onChoose(event.currentTarget.value)}>
-        <option value={ALL}>All Subject</option>
-        {names.map((name) => (
-          <option key={name} value={name}>
-            {name}
-          </option>
-        ))}
-      </select>
-    </div>
-  );
-}
+import { type Saying, StatusList, type StatusListState, statusListState } from './status-list.js';
 
 /**
  * A subject choice over a list: `fetch` reads the list for a subject (`first` on the screen's first load), and
- * choosing reads it again; the server's message stands in the list's place.
+ * choosing reads it again; the server's words stand in the list's place.
  */
 function SubjectFiltered<T>({
   initial,
@@ -56,24 +21,32 @@ function SubjectFiltered<T>({
   list,
 }: {
   initial: string;
-  fetch: (subject: string, first: boolean) => Promise<Shown<T>>;
-  list: (state: ListState<T>, subject: string) => ComponentChildren;
+  fetch: (subject: string, first: boolean) => Promise<StatusListState<T>>;
+  list: (state: StatusListState<T>, subject: string) => ComponentChildren;
 }) {
-  const screen = useScreen();
-  const subjects = useSubjects(screen);
+  const calls = useLearningCalls();
+  const subjects = useSubjectNames(calls);
   const [subject, setSubject] = useState(initial);
-  const [shown, setShown] = useState<Shown<T>>({ phase: 'loading' });
+  const [state, setState] = useState<StatusListState<T>>({ phase: 'loading' });
   useEffect(() => {
-    void fetch(initial, true).then(setShown);
-  }, [screen]);
+    void fetch(initial, true).then(setState);
+  }, [calls]);
   const choose = (chosen: string) => {
     setSubject(chosen);
-    void fetch(chosen, false).then(setShown);
+    void fetch(chosen, false).then(setState);
   };
   return (
     <div class="padded learning-lists">
-      <SubjectChoice subjects={subjects} value={subject} onChoose={choose} />
-      {shown.phase === 'message' ? <Message lines={shown.lines} /> : list(shown, subject)}
+      <NameSelect
+        label="Subject"
+        first="All Subject"
+        firstValue={ALL}
+        names={subjects}
+        name="subject"
+        value={subject}
+        onInput={(event) => choose(event.currentTarget.value)}
+      />
+      {list(state, subject)}
     </div>
   );
 }
@@ -96,45 +69,33 @@ function VideoTile({ video }: { video: VideoRecord }) {
 }
 
 function Premium() {
-  const screen = useScreen();
-  const username = getUserDetails()?.username ?? '';
+  const calls = useLearningCalls();
   // The first load asks for every premium video; a subject chosen, "all" too, goes through the filter.
   const fetch = async (subject: string, first: boolean) =>
-    shownOf(
-      first
-        ? await screen.call(endpoints.premium_video, { username }, { overlay: 'supreme-container' })
-        : await screen.call(endpoints.filter_video, { username, subject }, { overlay: 'supreme-container' }),
-    );
+    statusListState(await calls.videos(first ? undefined : subject));
   return (
     <SubjectFiltered
       initial={ALL}
       fetch={fetch}
       list={(state) => (
-        <RecordList state={state} class="video-grid" label="Videos" row={(video) => <VideoTile video={video} />} />
+        <StatusList state={state} class="video-grid" label="Videos" row={(video) => <VideoTile video={video} />} />
       )}
     />
   );
 }
 
-const SUBSCRIBED = ['You already subscribed for this month.', 'Thanks for Subscribe'];
+/** The teacher list's words for a student who has chosen his teacher this month. */
+const SUBSCRIBED: Saying = { lines: { 0: ['You already subscribed for this month.', 'Thanks for Subscribe'] } };
 
 function TeacherList() {
-  const screen = useScreen();
+  const calls = useLearningCalls();
   // A subject tapped on `move` arrives as the first filter, once.
   const [initial] = useState(() => P.cat_name.text() || ALL);
-  const user = getUserDetails();
   useEffect(() => {
     P.cat_name.remove();
   }, []);
 
-  const fetch = async (subject: string) => {
-    const fields = { username: user?.username ?? '', standard: user?.s_standard ?? '' };
-    const reply =
-      subject === ALL
-        ? await screen.call(endpoints.fetch_teacher, fields)
-        : await screen.call(endpoints.fetch_filter_teacher, { ...fields, subject });
-    return shownOf(reply, SUBSCRIBED);
-  };
+  const fetch = async (subject: string) => statusListState(await calls.teachers(subject), SUBSCRIBED);
 
   const choose = (teacher: TeacherRecord, subject: string) => {
     S.teacherName.set(teacher.name);
@@ -149,7 +110,7 @@ function TeacherList() {
       initial={initial}
       fetch={fetch}
       list={(state, subject) => (
-        <RecordList
+        <StatusList
           state={state}
           class="record-list"
           label="Teachers"
@@ -171,18 +132,14 @@ function TeacherList() {
 }
 
 function SelectedTeacher() {
-  const screen = useScreen();
+  const calls = useLearningCalls();
   const [sending, setSending] = useState(false);
   const subject = S.subject.text();
 
   const confirm = async () => {
     if (sending) return;
     setSending(true);
-    const reply = await screen.call(endpoints.select_teacher, {
-      username: getUserDetails()?.username ?? '',
-      teacher_id: S.teacherId.text(),
-      subject,
-    });
+    const reply = await calls.chooseTeacher(subject);
     setSending(false);
     if (!reply.ok) return platform().alert('Your choice could not be saved. Please try again.');
     if (reply.data.status !== 1) return platform().alert(reply.data.msg ?? 'Your choice could not be saved.');
@@ -214,11 +171,12 @@ function SelectedTeacher() {
 }
 
 function Move() {
-  const screen = useScreen();
-  const subjects = useSubjects(screen);
+  const calls = useLearningCalls();
+  const [subjects, setSubjects] = useState<ListState<SubjectRecord>>({ phase: 'loading' });
   useEffect(() => {
     P.category.set(P.category_code.text());
-  }, []);
+    void calls.subjects().then((reply) => setSubjects(listStateOf(reply)));
+  }, [calls]);
   const open = (subject: SubjectRecord) => {
     P.cat_name.set(subject.cat_name);
     openScreen('teacher-list');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { chatUrl, imageUrl, pageUrl, peopleImageUrl, telUrl } from './addresses.js';
+import { chatUrl, imageUrl, pageUrl, telUrl } from './addresses.js';
+import { peopleImageUrl } from './learning-addresses.js';
 
 describe('addresses', () => {
   it.each([

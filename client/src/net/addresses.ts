@@ -1,10 +1,11 @@
 import { settings } from '../settings.js';
 
 /**
- * Every address the app builds. File names come from server replies; each path segment is encoded so a
- * name with spaces, "#" or "?" still names the file and cannot reach outside its folder.
+ * Every address the app builds (the learning screens' own beside it, in `learning-addresses.ts`). File names
+ * come from server replies; each path segment is encoded so a name with spaces, "#" or "?" still names the
+ * file and cannot reach outside its folder.
  */
-const encodePath = (name: string) =>
+export const encodePath = (name: string): string =>
   name
     .split('/')
     .filter((segment) => segment !== '' && segment !== '.' && segment !== '..')
@@ -16,12 +17,6 @@ export const endpointUrl = (path: string) => `${settings.base}${path}`;
 /** A picture of the main folder; null for an empty name (no such picture). */
 export const imageUrl = (name: string | null | undefined): string | null =>
   name ? `${settings.base}/img/${encodePath(name)}` : null;
-
-/** A people picture of the learning screens. */
-export const peopleImageUrl = (name: string | null | undefined): string | null =>
-  name ? `${settings.base}/appcode/img/${encodePath(name)}` : null;
-
-export const pdfUrl = (name: string): string => `${settings.base}/pdf/${encodePath(name)}`;
 
 /** A server-hosted page (payment pages) with its query fields. */
 export const pageUrl = (page: string, query: Record<string, string> = {}): string => {
@@ -45,13 +40,3 @@ export const telUrl = (phone: string): string => `tel:${phone.replace(/[^0-9+]/g
  */
 export const chatUrl = (phone: string, text: string): string =>
   `${settings.chatLink}?phone=${encodeURIComponent(phone)}&text=${encodeURIComponent(text).replaceAll('%2C', ',')}`;
-
-/** A video's thumbnail at the video service. */
-export const videoThumbnailUrl = (id: string): string =>
-  settings.videoThumbnail.replaceAll('{id}', encodeURIComponent(id));
-
-/** The server's own stand-in thumbnail, for when the video service's cannot be loaded. */
-export const standInThumbnailUrl = (id: string): string => imageUrl(`video-${id}.svg`) ?? '';
-
-/** A video's watch page at the video service. */
-export const videoWatchUrl = (id: string): string => settings.videoWatch.replaceAll('{id}', encodeURIComponent(id));

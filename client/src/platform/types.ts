@@ -80,5 +80,4 @@ export interface Platform {
   /** The chosen file or picture, or null when the user gave up. */
   pickFile(options: PickOptions): Promise<File | null>;
   openWindow(url: string, title?: string): BrowserWindow;
-  deviceReady(): Promise<void>;
 }

@@ -165,6 +165,4 @@ export const webPlatform: Platform = {
   },
 
   openWindow: windowWhenLoaded,
-
-  deviceReady: () => Promise.resolve(),
 };

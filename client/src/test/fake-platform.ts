@@ -181,5 +181,4 @@ export class FakePlatform implements Platform {
     this.windows.push(window);
     return window;
   }
-  async deviceReady() {}
 }

@@ -1,7 +1,7 @@
 import type { UserDetails } from '@hamletly/protocol';
 import { type AddValues, type CartLine, makeLine } from '../cart/line.js';
 
-/** A stored user record as a login leaves it. */
+/** A customer's stored user record as a login leaves it. */
 export const testUser: UserDetails = {
   username: 'asha',
   name: 'Asha Rao',
@@ -10,7 +10,7 @@ export const testUser: UserDetails = {
   address: '12 MG Road',
   city: 'Pune',
   pincode: '411001',
-  user_type: 'student',
+  user_type: '',
   s_standard: '8',
 };
 
