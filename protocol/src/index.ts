@@ -2,6 +2,7 @@ export * from './accounts.js';
 export * from './endpoints.js';
 export * from './learning.js';
 export * from './paging.js';
+export * from './paths.js';
 export * from './pictures.js';
 export * from './pricing.js';
 export * from './records.js';
