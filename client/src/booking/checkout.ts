@@ -2,28 +2,8 @@ import { isPaymentMethod, type PaymentMethod } from '@hamletly/protocol';
 import { unexpectedError } from '../app/messages.js';
 import type { CartLine } from '../cart/index.js';
 
-export const ORDER_ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
-export const ORDER_ID_LENGTH = 40;
-
-/**
- * `length` characters drawn independently and uniformly from `chars`. The order id travels in payment
- * addresses, so it comes from the platform's cryptographic source rather than a guessable sequence.
- */
-export function randomString(length: number, chars: string): string {
-  // Bytes at or above the largest multiple of the alphabet's size are drawn again, so no character is favoured.
-  const limit = 256 - (256 % chars.length);
-  let out = '';
-  const bytes = new Uint8Array(length * 2);
-  while (out.length < length) {
-    crypto.getRandomValues(bytes);
-    for (const byte of bytes) {
-      if (byte < limit && out.length < length) out += chars[byte % chars.length];
-    }
-  }
-  return out;
-}
-
 export { type TimeSlot, timeSlots } from '@hamletly/protocol';
+export { newOrderId } from '@hamletly/protocol/orders';
 
 /** The form as the booking screen holds it. */
 export interface BookingForm {

@@ -1,4 +1,5 @@
 import { CHOOSE_TIME, endpoints, type PaymentMethod, type ReplyOf, slotLabel } from '@hamletly/protocol';
+import { orderStatus } from '@hamletly/protocol/orders';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useState } from 'preact/hooks';
 import { useScreen } from '../app/scope.js';
@@ -107,7 +108,7 @@ export function OrderDetails() {
         <Row label="Address" value={[order.address, order.city_name].filter(Boolean).join(', ')} />
       </Facts>
       {order.answers.length > 0 && <Answers answers={order.answers} />}
-      {order.order_status === 'Payment Pending' && !cancelAsked && (
+      {order.order_status === orderStatus.paymentPending && !cancelAsked && (
         <button
           type="button"
           class="button primary"
@@ -131,7 +132,8 @@ export function OrderDetails() {
 }
 
 /** An order still waiting for its payment is cancelled at once; any other is asked to be. */
-const cancelledStatus = (status: string) => (status === 'Payment Pending' ? 'Cancelled' : 'Cancellation Requested');
+const cancelledStatus = (status: string) =>
+  status === orderStatus.paymentPending ? orderStatus.cancelled : orderStatus.cancellationRequested;
 
 function Facts({ heading, children }: { heading: string; children: ComponentChildren }) {
   const id = useId();

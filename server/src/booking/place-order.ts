@@ -9,6 +9,7 @@ import {
   type RequestOf,
   slotGone,
 } from '@hamletly/protocol';
+import { ORDER_ID_PATTERN, orderStatus } from '@hamletly/protocol/orders';
 import type { Kysely, Transaction } from 'kysely';
 import type { AccountsRepository } from '../accounts/repository.js';
 import type { Database } from '../db/schema.js';
@@ -35,8 +36,6 @@ export interface PlaceOrderDeps {
   provider: string;
   noCodPincodes: readonly string[];
 }
-
-const UNIQUE_ID = /^[0-9A-Za-z]{40}$/;
 
 const pricingRefusals = {
   empty: 'The cart is empty.',
@@ -105,7 +104,7 @@ export async function placeOrder(
   const data = document.data as Record<string, unknown>;
   const cart = document.cart as Record<string, unknown>[];
   const uniqueId = field(data, 'uniqueId');
-  if (!UNIQUE_ID.test(uniqueId)) return { status: 2, msg: 'The booking has no valid id.' };
+  if (!ORDER_ID_PATTERN.test(uniqueId)) return { status: 2, msg: 'The booking has no valid id.' };
 
   // The same submit again gets the same answer, and nothing new is made. The cart's prices are read beside it:
   // each round trip to the database costs more than the query.
@@ -158,7 +157,7 @@ export async function placeOrder(
     time: field(data, 'time'),
     ...pricedColumns(priced),
     payment_method: method,
-    status: method === 'cod' ? 'Placed' : 'Payment Pending',
+    status: method === 'cod' ? orderStatus.placed : orderStatus.paymentPending,
     wallet_paise: 0,
     online_paise: 0,
     answers: answers.length ? JSON.stringify(answers) : '',
@@ -176,7 +175,7 @@ export async function placeOrder(
         // The wallet pays what it can now; the rest is paid online.
         order.wallet_paise = taken;
         order.online_paise = priced.booking - order.wallet_paise;
-        if (order.online_paise === 0) order.status = 'In Progress';
+        if (order.online_paise === 0) order.status = orderStatus.inProgress;
         else reply = { status: 1, uniqueId, payment: 'pay_u' };
       } else if (method === 'pay_u') {
         order.online_paise = priced.booking;
