@@ -1,4 +1,5 @@
 export * from './accounts.js';
+export * from './checkout.js';
 export * from './endpoints.js';
 export * from './learning.js';
 export * from './paging.js';
