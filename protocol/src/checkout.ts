@@ -2,6 +2,7 @@
  * The checkout document (`data`, `cart`, `answer`) the booking form sends in one JSON request, and the
  * statuses of its reply.
  */
+import type { CheckoutStatus } from './checkout-status.js';
 import { type Schema, type Static, s } from './schema.js';
 
 /** How an order is paid: online through PayU, from the wallet, or in cash when the service is done. */
@@ -78,10 +79,6 @@ export type UnreadMember = keyof UnreadMembers;
  */
 export type ReceivedCheckoutData = { readonly [K in Exclude<keyof CheckoutData, UnreadMember>]?: Plain };
 
-/** The details a booking cannot go without; either side refuses it while one is empty. */
-export const requiredDetails = ['name', 'email', 'phone', 'address', 'city_name'] as const satisfies OrderMember[];
-export type RequiredDetail = (typeof requiredDetails)[number];
-
 /**
  * The whole request: the details, the cart as the phone stores it, and the stored answers (or `[]`). Built
  * when the table's row is first read, as every row's schemas are.
@@ -103,28 +100,11 @@ export function checkoutRequest() {
   );
 }
 
-/** The reply's `status`, compared as a number by the app; every one but `placed` leaves the cart as it was. */
-export const checkoutStatus = {
-  placed: 1,
-  /** A detail is missing or wrong: contact, visit time or payment method. */
-  detailsRefused: 0,
-  /** No booking can be made of what was sent: an id that is none, or a cart the catalogue cannot price. */
-  invalidBooking: 2,
-  walletEmpty: 3,
-  noWallet: 4,
-  /** A refusal the app shows nothing for; this server does not give it. */
-  silentRefusal: 5,
-  /** Cash on delivery is not offered at the booking's pin code. */
-  noCashOnDelivery: 6,
-  /** The id is another account's booking. */
-  idTaken: 99,
-} as const;
-export type CheckoutStatus = (typeof checkoutStatus)[keyof typeof checkoutStatus];
-
 export const checkoutReply = () =>
   s.object(
     {
-      status: s.union(...Object.values(checkoutStatus).map((status) => s.literal(status))),
+      /** One of `checkoutStatus`; the app compares it as a number. */
+      status: s.integer() as Schema<CheckoutStatus>,
       uniqueId: s.optional(s.string()),
       /** The method the order goes on with: "pay_u" when the wallet did not cover a wallet order. */
       payment: s.optional(s.union(...paymentMethods.map((method) => s.literal(method)))),

@@ -10,5 +10,6 @@ export * from './records.js';
 export * from './schema.js';
 export * from './slots.js';
 
-// Facts that only the booking screens and the server use (`orders`, `random`, `questions`) are imported by their
-// own paths: re-exported here, they would load with the chunk that every screen shares, the start screen's too.
+// Facts that only the booking screens and the server use (`checkout-status`, `orders`, `random`, `questions`)
+// are imported by their own paths: re-exported here, they would load with the chunk that every screen shares,
+// the start screen's too.

@@ -1,11 +1,5 @@
-import {
-  type CheckoutData,
-  checkoutStatus,
-  isPaymentMethod,
-  type PaymentMethod,
-  type RequiredDetail,
-  requiredDetails,
-} from '@hamletly/protocol';
+import { type CheckoutData, isPaymentMethod, type PaymentMethod } from '@hamletly/protocol';
+import { checkoutStatus, type RequiredDetail, requiredDetails } from '@hamletly/protocol/checkout-status';
 import { unexpectedError } from '../app/messages.js';
 import type { CartLine } from '../cart/index.js';
 

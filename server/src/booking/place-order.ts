@@ -1,5 +1,4 @@
 import {
-  checkoutStatus,
   contactProblem,
   type endpoints,
   isPaymentMethod,
@@ -12,9 +11,9 @@ import {
   type ReceivedCheckoutData,
   type ReplyOf,
   type RequestOf,
-  requiredDetails,
   slotGone,
 } from '@hamletly/protocol';
+import { checkoutStatus, requiredDetails } from '@hamletly/protocol/checkout-status';
 import { ORDER_ID_PATTERN, orderStatus } from '@hamletly/protocol/orders';
 import type { Kysely, Transaction } from 'kysely';
 import type { AccountsRepository } from '../accounts/repository.js';
