@@ -584,9 +584,11 @@ const checkoutLoad = {
   seconds: 8,
 };
 
-/** A booking id of the form the app makes: 40 letters and digits, a new one per order. */
-let bookingCounter = 0;
-const bookingId = () => `${process.pid}${Date.now()}${++bookingCounter}`.padEnd(40, 'b').slice(-40);
+/** A new booking id per order, drawn as the app draws one (the protocol's TypeScript, loaded through tsx). */
+const { newOrderId: bookingId } = await (await import('tsx/esm/api')).tsImport(
+  '@hamletly/protocol/orders',
+  import.meta.url,
+);
 
 /** The booking form's document for one customer: half of them pay from the wallet, half in cash. */
 function checkoutBody(customer, index) {

@@ -1,3 +1,4 @@
+import { pagePath } from './paths.js';
 import { type Schema, type Static, s } from './schema.js';
 
 /** How a request is sent (see the README's protocol section). */
@@ -74,7 +75,7 @@ export function endpoint<const N extends string, Req extends Schema, Rep extends
     description ??= describe();
     return description;
   };
-  const row: Record<string, unknown> = { name, path: `/appcode/${name}.php` };
+  const row: Record<string, unknown> = { name, path: pagePath(name) };
   for (const key of described) {
     Object.defineProperty(row, key, {
       enumerable: true,

@@ -12,9 +12,6 @@ export {
   answerFields,
   type BookingAnswers,
   CHOOSE_TIME,
-  isPaymentMethod,
-  type PaymentMethod,
-  paymentMethods,
   paymentPages,
 } from './endpoints/booking.js';
 export { JOB_BRANCH, questionFields, type SearchHit } from './endpoints/catalog.js';

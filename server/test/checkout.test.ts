@@ -20,7 +20,9 @@ describe('checkout', () => {
   it('charges what the catalogue says, not what the phone sent', async () => {
     const app = await build();
     // Kitchen Deep Clean: 1499.00 listed, 1199.00 discounted, 18% GST, 200.00 booking; two units.
-    const body = checkoutDocument({}, [{ product_code: '5001', product_quantity: 2, product_price: '1' }]);
+    const body = checkoutDocument({ total: 1, bookingtotal: 0 }, [
+      { product_code: '5001', product_quantity: 2, product_price: '1' },
+    ]);
     const reply = await checkout(app, CUSTOMER, body);
     expect(reply.json()).toEqual({ status: 1, uniqueId: body.data.uniqueId, payment: 'cod' });
     expect(await details(app, body.data.uniqueId)).toMatchObject({

@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { money, showsGst, summarize } from '../cart/index.js';
 import { testLine } from '../test/fixtures.js';
-import {
-  type BookingForm,
-  type CheckoutContext,
-  checkoutDocument,
-  missesDetails,
-  ORDER_ID_ALPHABET,
-  randomString,
-  timeSlots,
-} from './checkout.js';
+import { type BookingForm, type CheckoutContext, checkoutDocument, missesDetails, timeSlots } from './checkout.js';
 import { orderDate, orderPicture } from './orders.js';
 
 const line = testLine;
@@ -142,12 +134,6 @@ describe('checkout document', () => {
 
   it.each(['name', 'email', 'phone', 'address', 'city'] as const)('an empty %s is a missing detail', (field) => {
     expect(missesDetails(checkoutDocument({ ...form, [field]: '' }, cart, context).data)).toBe(true);
-  });
-
-  it('draws 40 characters of the alphabet, a new id each time', () => {
-    const a = randomString(40, ORDER_ID_ALPHABET);
-    expect(a).toMatch(/^[0-9a-zA-Z]{40}$/);
-    expect(randomString(40, ORDER_ID_ALPHABET)).not.toBe(a);
   });
 });
 

@@ -1,29 +1,10 @@
-import { isPaymentMethod, type PaymentMethod } from '@hamletly/protocol';
+import { type CheckoutData, isPaymentMethod, type PaymentMethod } from '@hamletly/protocol';
+import { checkoutStatus, type RequiredDetail, requiredDetails } from '@hamletly/protocol/checkout-status';
 import { unexpectedError } from '../app/messages.js';
 import type { CartLine } from '../cart/index.js';
 
-export const ORDER_ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
-export const ORDER_ID_LENGTH = 40;
-
-/**
- * `length` characters drawn independently and uniformly from `chars`. The order id travels in payment
- * addresses, so it comes from the platform's cryptographic source rather than a guessable sequence.
- */
-export function randomString(length: number, chars: string): string {
-  // Bytes at or above the largest multiple of the alphabet's size are drawn again, so no character is favoured.
-  const limit = 256 - (256 % chars.length);
-  let out = '';
-  const bytes = new Uint8Array(length * 2);
-  while (out.length < length) {
-    crypto.getRandomValues(bytes);
-    for (const byte of bytes) {
-      if (byte < limit && out.length < length) out += chars[byte % chars.length];
-    }
-  }
-  return out;
-}
-
 export { type TimeSlot, timeSlots } from '@hamletly/protocol';
+export { newOrderId } from '@hamletly/protocol/orders';
 
 /** The form as the booking screen holds it. */
 export interface BookingForm {
@@ -60,10 +41,24 @@ export function sentMethod(form: BookingForm, bookingMode: boolean): PaymentMeth
   return isPaymentMethod(form.payment) ? form.payment : null;
 }
 
+/** The answer members of `data`: the stored answers, or the main category in booking mode without them. */
+function answerMembers(context: CheckoutContext): Partial<CheckoutData> {
+  const members: Partial<CheckoutData> = {};
+  if (context.answers) {
+    for (const n of [1, 2, 3, 4, 5] as const) {
+      const answer = context.answers[`qus${n}`];
+      if (answer !== undefined) members[`ans${n}`] = answer;
+    }
+  } else if (context.bookingMode && context.mainCategoryCode !== null) {
+    members.category_code = context.mainCategoryCode;
+  }
+  return members;
+}
+
 /** The checkout document's `data`: with or without the answers, with the chosen or the forced method. */
-export function orderData(form: BookingForm, cart: readonly CartLine[], context: CheckoutContext) {
+export function orderData(form: BookingForm, cart: readonly CartLine[], context: CheckoutContext): CheckoutData {
   const first = cart[0];
-  const data: Record<string, unknown> = {
+  return {
     walletUsername: context.wallet?.username ?? '',
     walletPhone: context.wallet?.phone ?? '',
     walletEmail: context.wallet?.email ?? '',
@@ -75,32 +70,21 @@ export function orderData(form: BookingForm, cart: readonly CartLine[], context:
     delivery_charges: null,
     date: form.date,
     time: form.time,
-  };
-  if (context.answers) {
-    for (const n of [1, 2, 3, 4, 5]) {
-      const answer = context.answers[`qus${n}`];
-      if (answer !== undefined) data[`ans${n}`] = answer;
-    }
-  } else if (context.bookingMode && context.mainCategoryCode !== null) {
-    data.category_code = context.mainCategoryCode;
-  }
-  Object.assign(data, {
-    product_name: first?.product_name,
-    product_pic: first?.product_image,
+    ...answerMembers(context),
+    // A booking is never sent without a first line.
+    product_name: first?.product_name ?? '',
+    product_pic: first?.product_image ?? '',
     city_name: form.city,
     guest_checkout: null,
     uniqueId: context.uniqueId,
     total: context.total,
     bookingtotal: context.bookingTotal,
-  });
-  if (context.categoryCode !== null) data.category = context.categoryCode;
-  Object.assign(data, {
+    ...(context.categoryCode !== null ? { category: context.categoryCode } : {}),
     payment_method: sentMethod(form, context.bookingMode),
     type: 'App',
     appType: 'App',
     order_type: 'Shopping',
-  });
-  return data;
+  };
 }
 
 /** The whole request: details, the cart as stored, and the answers (an empty list when there are none). */
@@ -108,24 +92,22 @@ export function checkoutDocument(form: BookingForm, cart: CartLine[], context: C
   return { data: orderData(form, cart, context), cart, answer: context.answers ?? [] };
 }
 
-const required = ['name', 'email', 'phone', 'address', 'city_name'] as const;
-
 /** Whether a detail the order cannot go without is empty. */
-export const missesDetails = (data: Record<string, unknown>): boolean =>
-  required.some((field) => data[field] === '' || data[field] === null || data[field] === undefined);
+export const missesDetails = (data: Readonly<Record<RequiredDetail, unknown>>): boolean =>
+  requiredDetails.some((field) => data[field] === '' || data[field] === null || data[field] === undefined);
 
 /** What a refused checkout says; null for a status that shows nothing. Only a real number counts. */
 export function refusalMessage(status: unknown): string | null {
   switch (status) {
-    case 0:
+    case checkoutStatus.detailsRefused:
       return 'Please fill all fields and try again.';
-    case 3:
+    case checkoutStatus.walletEmpty:
       return "Sorry, you don't have enough balance in your wallet.";
-    case 4:
+    case checkoutStatus.noWallet:
       return 'NO wallet account found.';
-    case 5:
+    case checkoutStatus.silentRefusal:
       return null;
-    case 6:
+    case checkoutStatus.noCashOnDelivery:
       return 'Sorry, cash on delivery is not available on this pincode.';
     default:
       return unexpectedError;

@@ -1,4 +1,5 @@
 import { CHOOSE_TIME, endpoints, type PaymentMethod, type ReplyOf, slotLabel } from '@hamletly/protocol';
+import { orderStatus } from '@hamletly/protocol/orders';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useState } from 'preact/hooks';
 import { RecordList } from '../app/record-list.js';
@@ -82,7 +83,7 @@ export function OrderDetails() {
         <Row label="Address" value={[order.address, order.city_name].filter(Boolean).join(', ')} />
       </Facts>
       {order.answers.length > 0 && <Answers answers={order.answers} />}
-      {order.order_status === 'Payment Pending' && !cancelAsked && (
+      {order.order_status === orderStatus.paymentPending && !cancelAsked && (
         <button
           type="button"
           class="button primary"
@@ -140,7 +141,8 @@ function OrderLine({ line, reviewable }: { line: Order['lines'][number]; reviewa
 }
 
 /** An order still waiting for its payment is cancelled at once; any other is asked to be. */
-const cancelledStatus = (status: string) => (status === 'Payment Pending' ? 'Cancelled' : 'Cancellation Requested');
+const cancelledStatus = (status: string) =>
+  status === orderStatus.paymentPending ? orderStatus.cancelled : orderStatus.cancellationRequested;
 
 function Facts({ heading, children }: { heading: string; children: ComponentChildren }) {
   const id = useId();

@@ -1,4 +1,5 @@
 import { endpoints } from '@hamletly/protocol';
+import { orderStatus } from '@hamletly/protocol/orders';
 import type { ScreenApi } from '../app/scope.js';
 import { imageUrl, isSuccessCode } from '../net/index.js';
 import { platform } from '../platform/index.js';
@@ -28,7 +29,7 @@ export function orderDate(text: string): string {
 /** Only the file name of the picture path counts; it lives in the main picture folder. */
 export const orderPicture = (path: string): string | null => imageUrl(path.slice(path.lastIndexOf('/') + 1));
 
-export const inProgress = (status: string): boolean => status === 'In Progress';
+export const inProgress = (status: string): boolean => status === orderStatus.inProgress;
 
 export const CANCEL_CONFIRM_TEXT = 'Are you sure you want to submit cancellation request.';
 export const NOT_CANCELLED_TEXT = 'Your order is not cancelled';

@@ -1,11 +1,6 @@
 import { answerFields, type BookingAnswers, questionFields } from '@hamletly/protocol';
 
-/** The four question texts of the questionnaire's record, in order; '' where the service asks nothing. */
-export const questionTexts = (record: Record<string, unknown> | undefined): string[] =>
-  questionFields.map((field) => {
-    const text = record?.[field];
-    return typeof text === 'string' ? text.trim() : '';
-  });
+export { questionTexts } from '@hamletly/protocol/questions';
 
 /** The answers as they are stored: `qus1` to `qus5`, each text, '' for a question left blank. */
 export function answersObject(values: readonly string[]): BookingAnswers {

@@ -1,4 +1,5 @@
 import type { endpoints } from '@hamletly/protocol/endpoints';
+import { pagePath } from '@hamletly/protocol/paths';
 import type { ScreenApi } from '../app/scope.js';
 import { callAhead, type Route, recordsOf } from '../net/call.js';
 import { imageUrl } from '../net/index.js';
@@ -9,21 +10,22 @@ type Table = typeof endpoints;
 type FeaturedName = 'feature' | 'new_material' | 'new_project';
 export type FeaturedEndpoint = Table[FeaturedName];
 
+/** A list call of the start screen as far as sending it goes: its address is its name's. */
+const listRoute = <const N extends string, const M extends Route['method'], const E extends Route['encoding']>(
+  name: N,
+  method: M,
+  encoding: E,
+) => ({ name, path: pagePath(name), method, encoding, family: 'list' }) as const;
+
 /**
  * The start screen's calls as far as sending them goes, so they leave with the first load rather than after
  * the endpoint table; each reply is read by its row of the table once that has loaded.
  */
 export const startRoutes = {
-  fetch_banner: {
-    name: 'fetch_banner',
-    path: '/appcode/fetch_banner.php',
-    method: 'POST',
-    encoding: 'form',
-    family: 'list',
-  },
-  category: { name: 'category', path: '/appcode/category.php', method: 'GET', encoding: 'query', family: 'list' },
-  feature: { name: 'feature', path: '/appcode/feature.php', method: 'GET', encoding: 'query', family: 'list' },
-} as const satisfies Record<string, Route>;
+  fetch_banner: listRoute('fetch_banner', 'POST', 'form'),
+  category: listRoute('category', 'GET', 'query'),
+  feature: listRoute('feature', 'GET', 'query'),
+} satisfies Record<string, Route>;
 
 const preloaded = new Set<string>();
 

@@ -1,3 +1,4 @@
+import { pagePath } from '@hamletly/protocol/paths';
 import { settings } from '../settings.js';
 
 /**
@@ -21,7 +22,7 @@ export const imageUrl = (name: string | null | undefined): string | null =>
 /** A server-hosted page (payment pages) with its query fields. */
 export const pageUrl = (page: string, query: Record<string, string> = {}): string => {
   const search = new URLSearchParams(query).toString();
-  return `${settings.base}/appcode/${encodeURIComponent(page)}.php${search ? `?${search}` : ''}`;
+  return `${settings.base}${pagePath(encodeURIComponent(page))}${search ? `?${search}` : ''}`;
 };
 
 /**
@@ -29,7 +30,7 @@ export const pageUrl = (page: string, query: Record<string, string> = {}): strin
  * path anywhere, so a query string or other text around it does not matter.
  */
 export const isServerPage = (url: string, page: string): boolean =>
-  url.includes(`${settings.base || window.location.origin}/appcode/${page}.php`);
+  url.includes(`${settings.base || window.location.origin}${pagePath(page)}`);
 
 /** A telephone link; only digits and a leading plus survive. */
 export const telUrl = (phone: string): string => `tel:${phone.replace(/[^0-9+]/g, '')}`;

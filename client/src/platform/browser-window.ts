@@ -1,4 +1,5 @@
 import './browser-window.css';
+import { PAGE_FOLDER } from '@hamletly/protocol/paths';
 import type { BrowserWindow, WindowEvent, WindowHandler } from './types.js';
 
 interface NavigateEvent extends Event {
@@ -56,7 +57,7 @@ export function openBrowserWindow(url: string, title = 'Payment'): BrowserWindow
     let failed = false;
     try {
       // Our server answers a refused page address with a JSON error instead of a page.
-      failed = frame.contentDocument?.contentType === 'application/json' && address.includes('/appcode/');
+      failed = frame.contentDocument?.contentType === 'application/json' && address.includes(PAGE_FOLDER);
     } catch {
       failed = false;
     }

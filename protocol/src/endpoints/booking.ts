@@ -1,12 +1,7 @@
+import { checkoutReply, checkoutRequest } from '../checkout.js';
 import { endpoint, pageCursor, publicAccess, text } from '../endpoint.js';
 import { statusReply } from '../records.js';
-import { type Schema, s } from '../schema.js';
-
-/** How an order is paid: online through PayU, from the wallet, or in cash when the service is done. */
-export const paymentMethods = ['pay_u', 'wallet', 'cod'] as const;
-export type PaymentMethod = (typeof paymentMethods)[number];
-export const isPaymentMethod = (value: unknown): value is PaymentMethod =>
-  (paymentMethods as readonly unknown[]).includes(value);
+import { s } from '../schema.js';
 
 /** The booking form's time while no slot is picked; an order for as soon as possible keeps it. */
 export const CHOOSE_TIME = 'Choose time';
@@ -90,12 +85,6 @@ export const orderDetails = s.object({
   answers: s.array(answeredQuestion),
 });
 
-/** A member of the checkout document's details or of a cart line: plain values only, never an object. */
-const plain = s.union(s.string({ maxLength: 2000 }), s.number(), s.boolean(), { type: 'null' } as Schema<null>);
-const plainRecord = (props: Record<string, Schema> = {}) =>
-  ({ type: 'object', properties: props, additionalProperties: plain }) as Schema<Record<string, unknown>>;
-const codeOrCount = s.union(s.string({ maxLength: 40 }), s.number());
-
 /** Cart, booking, payments, wallet, orders, location and pictures. */
 export const bookingEndpoints = {
   /** Asked when the cart screen opens; the cart's GST comes from each line's own rate. */
@@ -117,28 +106,9 @@ export const bookingEndpoints = {
   checkout: endpoint('checkout', () => ({
     access: { scope: 'own' },
     encoding: 'json',
-    request: s.object(
-      {
-        data: plainRecord(),
-        cart: {
-          ...s.array(plainRecord({ product_code: codeOrCount, product_quantity: codeOrCount })),
-          maxItems: 200,
-        } as Schema<object[]>,
-        answer: s.unknown(),
-      },
-      { open: true },
-    ),
+    request: checkoutRequest(),
     family: 'status',
-    reply: s.object(
-      {
-        status: s.integer(),
-        uniqueId: s.optional(s.string()),
-        /** The method the order goes on with: "pay_u" when the wallet did not cover a wallet order. */
-        payment: s.optional(s.union(...paymentMethods.map((method) => s.literal(method)))),
-        msg: s.optional(s.string()),
-      },
-      { open: true },
-    ),
+    reply: checkoutReply(),
   })),
   /** Completes a cash-on-delivery order. */
   testing31: endpoint('testing31', () => ({

@@ -1,4 +1,5 @@
-import { ANSWER_MAX_LENGTH, answerFields, questionFields } from '@hamletly/protocol';
+import { ANSWER_MAX_LENGTH, answerFields, type questionFields } from '@hamletly/protocol';
+import { questionTexts } from '@hamletly/protocol/questions';
 
 export type ServiceQuestions = Record<(typeof questionFields)[number], string>;
 
@@ -6,10 +7,6 @@ export interface AnsweredQuestion {
   question: string;
   answer: string;
 }
-
-/** The four question texts in order; a blank one asks nothing. */
-export const questionTexts = (service: ServiceQuestions): string[] =>
-  questionFields.map((field) => service[field].trim());
 
 const answerText = (value: unknown): string => {
   const text = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';

@@ -2,13 +2,19 @@ import {
   contactProblem,
   type endpoints,
   isPaymentMethod,
+  type OrderMember,
   PAST_SLOT_TEXT,
+  type PayerMember,
+  type PaymentMethod,
   pincodeIn,
   QUANTITY_LIMIT_TEXT,
+  type ReceivedCheckoutData,
   type ReplyOf,
   type RequestOf,
   slotGone,
 } from '@hamletly/protocol';
+import { checkoutStatus, requiredDetails } from '@hamletly/protocol/checkout-status';
+import { ORDER_ID_PATTERN, orderStatus } from '@hamletly/protocol/orders';
 import type { Kysely, Transaction } from 'kysely';
 import type { AccountsRepository } from '../accounts/repository.js';
 import type { Database } from '../db/schema.js';
@@ -18,7 +24,6 @@ import { answeredQuestions } from './answers.js';
 import { pricedColumns } from './orders.js';
 import { priceCart } from './pricing.js';
 import type { OrderRow, OrdersRepository, WalletRepository } from './repository.js';
-import type { PaymentMethod } from './tables.js';
 
 export type CheckoutDocument = RequestOf<typeof endpoints.checkout>;
 export type CheckoutReply = ReplyOf<typeof endpoints.checkout>;
@@ -36,8 +41,6 @@ export interface PlaceOrderDeps {
   noCodPincodes: readonly string[];
 }
 
-const UNIQUE_ID = /^[0-9A-Za-z]{40}$/;
-
 const pricingRefusals = {
   empty: 'The cart is empty.',
   unknown: 'A service in the cart is no longer offered.',
@@ -45,8 +48,8 @@ const pricingRefusals = {
   categories: 'A booking takes services of one category only.',
 };
 
-/** A field of the checkout document as trimmed text; null, numbers and absence read as text or ''. */
-const field = (data: Record<string, unknown>, key: string): string => {
+/** A member of `data` as trimmed text; null, numbers and absence read as text or ''. */
+const field = <K extends keyof ReceivedCheckoutData>(data: Pick<ReceivedCheckoutData, K>, key: K): string => {
   const value = data[key];
   return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
 };
@@ -58,7 +61,7 @@ const isDuplicateKey = (error: unknown) => {
 
 /** The account the checkout document names as its payer; the session must be that account. */
 export function checkoutClaims(document: CheckoutDocument): AccountClaims {
-  const data = document.data as Record<string, unknown>;
+  const data: Pick<ReceivedCheckoutData, PayerMember> = document.data;
   return {
     username: field(data, 'walletUsername'),
     phone: field(data, 'walletPhone'),
@@ -66,9 +69,9 @@ export function checkoutClaims(document: CheckoutDocument): AccountClaims {
   };
 }
 
-/** An earlier answer to the same booking id: the same reply for its owner, 99 for anyone else. */
+/** An earlier answer to the same booking id: the same reply for its owner; for anyone else, the id is taken. */
 const earlierReply = (order: Pick<OrderRow, 'username' | 'reply'>, username: string): CheckoutReply =>
-  order.username === username ? (JSON.parse(order.reply) as CheckoutReply) : { status: 99 };
+  order.username === username ? (JSON.parse(order.reply) as CheckoutReply) : { status: checkoutStatus.idTaken };
 
 /**
  * Takes up to `amount` from the wallet: what it holds when that is less. Parallel checkouts may spend the
@@ -102,10 +105,13 @@ export async function placeOrder(
   account: { username: string },
   document: CheckoutDocument,
 ): Promise<CheckoutReply> {
-  const data = document.data as Record<string, unknown>;
+  // The payer's members were the access check's; the order is placed from its own members alone.
+  const data: Pick<ReceivedCheckoutData, OrderMember> = document.data;
   const cart = document.cart as Record<string, unknown>[];
   const uniqueId = field(data, 'uniqueId');
-  if (!UNIQUE_ID.test(uniqueId)) return { status: 2, msg: 'The booking has no valid id.' };
+  if (!ORDER_ID_PATTERN.test(uniqueId)) {
+    return { status: checkoutStatus.invalidBooking, msg: 'The booking has no valid id.' };
+  }
 
   // The same submit again gets the same answer, and nothing new is made. The cart's prices are read beside it:
   // each round trip to the database costs more than the query.
@@ -120,20 +126,21 @@ export async function placeOrder(
     address: field(data, 'address'),
     city_name: field(data, 'city_name'),
   };
-  if (Object.values(details).some((value) => value === '')) return { status: 0, msg: 'Please fill all fields.' };
+  const refused = (msg: string): CheckoutReply => ({ status: checkoutStatus.detailsRefused, msg });
+  if (requiredDetails.some((key) => details[key] === '')) return refused('Please fill all fields.');
 
   const wrong = contactProblem({ ...details, pincode: field(data, 'pincode') });
-  if (wrong) return { status: 0, msg: wrong.message };
+  if (wrong) return refused(wrong.message);
 
   const date = field(data, 'date');
-  if (date !== '' && slotGone(date, field(data, 'time'))) return { status: 0, msg: PAST_SLOT_TEXT };
+  if (date !== '' && slotGone(date, field(data, 'time'))) return refused(PAST_SLOT_TEXT);
 
   const priced = priceCart(cart, products);
-  if (typeof priced === 'string') return { status: 2, msg: pricingRefusals[priced] };
+  if (typeof priced === 'string') return { status: checkoutStatus.invalidBooking, msg: pricingRefusals[priced] };
 
   // Without a booking amount there is nothing to pay now: the booking is cash on delivery.
   const asked = field(data, 'payment_method');
-  if (priced.booking > 0 && !isPaymentMethod(asked)) return { status: 0, msg: 'Please choose a payment method.' };
+  if (priced.booking > 0 && !isPaymentMethod(asked)) return refused('Please choose a payment method.');
   const method: PaymentMethod = priced.booking === 0 || !isPaymentMethod(asked) ? 'cod' : asked;
 
   // This booking's address decides, before the profile's, which is read only when the booking names none.
@@ -143,7 +150,7 @@ export async function placeOrder(
     (await deps.accounts.byUsername(account.username))?.pincode ||
     '';
   if (method === 'cod' && deps.noCodPincodes.includes(pincode)) {
-    return { status: 6, msg: 'No cash on delivery for this pin code.' };
+    return { status: checkoutStatus.noCashOnDelivery, msg: 'No cash on delivery for this pin code.' };
   }
 
   // The questions asked before the booking are the first service's, as the questionnaire asked them.
@@ -158,7 +165,7 @@ export async function placeOrder(
     time: field(data, 'time'),
     ...pricedColumns(priced),
     payment_method: method,
-    status: method === 'cod' ? 'Placed' : 'Payment Pending',
+    status: method === 'cod' ? orderStatus.placed : orderStatus.paymentPending,
     wallet_paise: 0,
     online_paise: 0,
     answers: answers.length ? JSON.stringify(answers) : '',
@@ -168,16 +175,16 @@ export async function placeOrder(
 
   try {
     return await deps.db.transaction().execute(async (trx): Promise<CheckoutReply> => {
-      let reply: CheckoutReply = { status: 1, uniqueId, payment: method };
+      let reply: CheckoutReply = { status: checkoutStatus.placed, uniqueId, payment: method };
       if (method === 'wallet') {
         const taken = await takeFromWallet(deps, trx, account.username, priced.booking, uniqueId);
-        if (taken === null) return { status: 4, msg: 'No wallet account.' };
-        if (taken === 0) return { status: 3, msg: 'The wallet is empty.' };
+        if (taken === null) return { status: checkoutStatus.noWallet, msg: 'No wallet account.' };
+        if (taken === 0) return { status: checkoutStatus.walletEmpty, msg: 'The wallet is empty.' };
         // The wallet pays what it can now; the rest is paid online.
         order.wallet_paise = taken;
         order.online_paise = priced.booking - order.wallet_paise;
-        if (order.online_paise === 0) order.status = 'In Progress';
-        else reply = { status: 1, uniqueId, payment: 'pay_u' };
+        if (order.online_paise === 0) order.status = orderStatus.inProgress;
+        else reply = { status: checkoutStatus.placed, uniqueId, payment: 'pay_u' };
       } else if (method === 'pay_u') {
         order.online_paise = priced.booking;
       }
@@ -201,6 +208,6 @@ export async function placeOrder(
     // Two submits of one booking at once: the second finds the first's answer.
     if (!isDuplicateKey(error)) throw error;
     const stored = await deps.orders.answered(uniqueId);
-    return stored ? earlierReply(stored, account.username) : { status: 99 };
+    return stored ? earlierReply(stored, account.username) : { status: checkoutStatus.idTaken };
   }
 }

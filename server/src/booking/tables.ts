@@ -1,4 +1,5 @@
 import type { PaymentMethod } from '@hamletly/protocol';
+import type { OrderStatus } from '@hamletly/protocol/orders';
 import type { Generated } from 'kysely';
 
 export interface BookingTables {
@@ -60,16 +61,7 @@ export interface OrderTables {
   service_cities: ServiceCitiesTable;
 }
 
-export type OrderStatus =
-  | 'Placed'
-  | 'Payment Pending'
-  | 'In Progress'
-  | 'Payment Failed'
-  | 'Cancellation Requested'
-  | 'Completed'
-  | 'Cancelled';
-
-export type { PaymentMethod };
+export type { OrderStatus, PaymentMethod };
 
 /** A booking. Amounts are the server's own, in paise, computed from its catalogue at checkout. */
 export interface OrdersTable {

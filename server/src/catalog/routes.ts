@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import { endpoints, NEXT_PAGE_HEADER, type ReplyOf, SUBJECT_LIST } from '@hamletly/protocol';
+import { questionTexts } from '@hamletly/protocol/questions';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { accountsRepository } from '../accounts/repository.js';
-import { questionTexts } from '../booking/answers.js';
 import { type FileKind, sniff } from '../files/sniff.js';
 import { storeUpload } from '../files/store.js';
 import { badRequest, HttpError } from '../http/errors.js';

@@ -1,22 +1,11 @@
-import { randomBytes } from 'node:crypto';
+import { ALPHANUMERIC, randomString } from '@hamletly/protocol/random';
 import type { Kysely, Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { PaymentsTable } from './tables.js';
 
-const ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
-
-/** A random id of base-62 characters from the system's secure source. */
-export function randomId(length = 24): string {
-  const bytes = randomBytes(length * 2);
-  let id = '';
-  // 248 is the largest multiple of 62 below 256: dropping bytes above it keeps every character equally likely.
-  for (const byte of bytes) {
-    if (byte < 248) id += ALPHABET[byte % 62];
-    if (id.length === length) return id;
-  }
-  return id + randomId(length - id.length);
-}
+/** A payment's id: what its page is opened with, so it must not be guessable. */
+const paymentId = () => randomString(24, ALPHANUMERIC);
 
 export type PaymentRow = PaymentsTable;
 
@@ -27,7 +16,7 @@ export function paymentsRepository(db: Kysely<Database>) {
       trx: Db = db,
       now = Date.now(),
     ): Promise<PaymentRow> {
-      const row: PaymentRow = { ...payment, id: randomId(), status: 'pending', created_at: now, settled_at: null };
+      const row: PaymentRow = { ...payment, id: paymentId(), status: 'pending', created_at: now, settled_at: null };
       await trx.insertInto('payments').values(row).execute();
       return row;
     },

@@ -1,4 +1,4 @@
-import { paymentPages } from '@hamletly/protocol';
+import { pagePath, paymentPages } from '@hamletly/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.js';
 import { rupeeAmount } from '../money.js';
@@ -19,8 +19,7 @@ declare module 'fastify' {
   }
 }
 
-const RETURN_PATH = '/appcode/payment_return.php';
-const pagePath = (name: string) => `/appcode/${name}.php`;
+const RETURN_PATH = pagePath('payment_return');
 const outcomePages: Record<Kind, { good: string; bad: string; start: string }> = {
   order: { good: paymentPages.paySuccess, bad: paymentPages.payFailure, start: paymentPages.payNow },
   topup: { good: paymentPages.walletSuccess, bad: paymentPages.walletFailure, start: paymentPages.addMoney },

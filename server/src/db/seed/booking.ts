@@ -1,9 +1,9 @@
 import { CHOOSE_TIME } from '@hamletly/protocol';
+import { newOrderId } from '@hamletly/protocol/orders';
 import type { Kysely } from 'kysely';
 import { pricedColumns } from '../../booking/orders.js';
 import { priceCart } from '../../booking/pricing.js';
 import { ordersRepository } from '../../booking/repository.js';
-import { randomId } from '../../payments/repository.js';
 import type { Database } from '../schema.js';
 
 export const serviceCities = [
@@ -62,7 +62,7 @@ export async function seedBooking(db: Kysely<Database>, now = Date.now()): Promi
   for (const booking of bookings) {
     const priced = priceCart([{ product_code: booking.code, product_quantity: booking.quantity }], catalogue);
     if (typeof priced === 'string') continue;
-    const uniqueId = randomId(40);
+    const uniqueId = newOrderId();
     await orders.insert(
       db,
       {
