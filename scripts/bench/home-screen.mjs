@@ -1,8 +1,8 @@
 // The home screen's time to content in Chromium at phone size on a slowed CPU, over many cold visits.
-import { chromiumFlags, findChromium } from '../chromium.mjs';
+import { chromiumFlags } from '../chromium.mjs';
 import { startServer } from '../server.mjs';
 import { heading, median, table, verdict } from './report.mjs';
-import { buildClient, hasClient } from './shared.mjs';
+import { chromiumWithClient } from './shared.mjs';
 
 export const homeScreen = {
   // Enough cold runs for a median that a busy machine does not swing: nine were not, by ±50 ms from one bench
@@ -16,12 +16,8 @@ export const homeScreen = {
 /** From navigation to banners, categories and featured services all on screen, at phone size on a slow CPU. */
 export async function measureHomeScreen() {
   heading('Home screen');
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('  skipped: no Chromium found (set CHROMIUM_PATH)');
-    return;
-  }
-  if (!hasClient()) buildClient();
+  const executablePath = chromiumWithClient();
+  if (!executablePath) return;
   const { chromium } = await import('@playwright/test');
   const server = await startServer({ name: 'bench' });
   const browser = await chromium.launch({

@@ -1,10 +1,10 @@
 // Lighthouse's mobile scores of the home, product, cart and property list pages.
 import { join } from 'node:path';
-import { chromiumFlags, findChromium } from '../chromium.mjs';
+import { chromiumFlags } from '../chromium.mjs';
 import { startServer } from '../server.mjs';
 import { homeScreen } from './home-screen.mjs';
 import { heading, integer, table } from './report.mjs';
-import { buildClient, hasClient } from './shared.mjs';
+import { chromiumWithClient } from './shared.mjs';
 
 const lighthousePages = [
   { name: 'home', hash: '' },
@@ -20,12 +20,8 @@ const lighthousePages = [
  */
 export async function measureLighthouse() {
   heading('Lighthouse (mobile)');
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('  skipped: no Chromium found (set CHROMIUM_PATH)');
-    return;
-  }
-  if (!hasClient()) buildClient();
+  const executablePath = chromiumWithClient();
+  if (!executablePath) return;
   const { default: lighthouse } = await import('lighthouse');
   const { chromium } = await import('@playwright/test');
   const { mkdtempSync, rmSync } = await import('node:fs');

@@ -1,9 +1,10 @@
-// What the sections stand on: the repository's root, the server's own packages and the built client.
+// What the sections stand on: the repository's root, the server's own packages, the built client and a Chromium.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium } from '../chromium.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -23,4 +24,15 @@ export function buildClient() {
     throw new Error(`npm run build failed (exit ${result.status ?? result.signal})`);
   }
   console.log(`Built in ${((performance.now() - started) / 1000).toFixed(1)} s.`);
+}
+
+/** The Chromium a browser section drives, with a built client for it to open; none, said so, without a Chromium. */
+export function chromiumWithClient() {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('  skipped: no Chromium found (set CHROMIUM_PATH)');
+    return undefined;
+  }
+  if (!hasClient()) buildClient();
+  return executablePath;
 }
