@@ -29,6 +29,8 @@ import { documentRoutes } from './learning/document-routes.js';
 import { questionRoutes } from './learning/question-routes.js';
 import { learningRoutes } from './learning/routes.js';
 import { teacherRoutes } from './learning/teacher-routes.js';
+import { paymentExpiry } from './payments/expiry.js';
+import { installPayments } from './payments/install.js';
 import { paymentRoutes } from './payments/routes.js';
 import { simulatedProvider } from './payments/simulated.js';
 import { propertyRoutes } from './property/routes.js';
@@ -117,14 +119,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerCompression(app);
   registerSessions(app, db.kysely, settings.publicUrl.startsWith('https://'));
   installAccounts(app);
+  installPayments(app, {
+    provider: simulatedProvider(settings.paymentSecret),
+    kinds: { order: orderPayments(db.kysely), topup: topupPayments(db.kysely) },
+  });
 
   // Routes.
   app.get('/healthz', async () => ({ ok: true }));
   await app.register(infoRoutes);
-  await paymentRoutes(app, {
-    provider: simulatedProvider(settings.paymentSecret),
-    kinds: { order: orderPayments(db.kysely), topup: topupPayments(db.kysely) },
-  });
+  await app.register(paymentRoutes);
+  await app.register(paymentExpiry);
   await app.register(walletRoutes);
   await app.register(locationRoutes);
   await app.register(orderRoutes);

@@ -7,17 +7,15 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { loginPolicy } from '../src/accounts/login-limits.js';
 import { demoAccounts } from '../src/db/seed/accounts.js';
-import { build, form, testDatabase } from './helper.js';
+import { ask, build, testDatabase } from './helper.js';
 
 const asha = demoAccounts.customer;
 const ravi = demoAccounts.provider;
 const HOME = '203.0.113.7';
 
 /** A login as the app sends it, from an address of the test's choosing. */
-function tryLogin(app: FastifyInstance, username: string, password: string, address = HOME) {
-  const { body, headers } = form({ username, password });
-  return app.inject({ method: 'POST', url: endpoints.user_login.path, body, headers, remoteAddress: address });
-}
+const tryLogin = (app: FastifyInstance, username: string, password: string, address = HOME) =>
+  ask(app, endpoints.user_login, { username, password }, { remoteAddress: address });
 
 /** Lets the whole window pass for every try made so far. */
 async function ageTries(app: FastifyInstance) {

@@ -1,8 +1,8 @@
 import { allEndpoints, type Endpoint, endpoints } from '@hamletly/protocol';
 import { Ajv } from 'ajv';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { build, form, login } from './helper.js';
+import { ask, build } from './helper.js';
 
 /** A strict reader: no coercion, nothing removed, so a reply must be exactly of its type. */
 const ajv = new Ajv({ strict: false, allErrors: true });
@@ -11,7 +11,7 @@ const ajv = new Ajv({ strict: false, allErrors: true });
  * What each endpoint is asked in this test, when an empty request of its encoding says too little: fields
  * that reach a real answer from the demo data, and the demo account to log in as.
  */
-const samples: Record<string, { fields?: Record<string, string>; body?: object; as?: string }> = {
+const samples: Record<string, { fields?: Record<string, string>; body?: Record<string, unknown>; as?: string }> = {
   save_contact: { fields: { name: 'Asha', email: 'asha@example.in', message: 'Hello' } },
   wallet_balance: { fields: { username: 'asha' }, as: 'asha' },
   wallet_history: { fields: { username: 'asha' }, as: 'asha' },
@@ -87,24 +87,10 @@ const samples: Record<string, { fields?: Record<string, string>; body?: object; 
 /** Samples are named by the row's key in the table: two rows may share an endpoint name and address. */
 const keyOf = new Map<Endpoint, string>(Object.entries(endpoints).map(([key, row]) => [row, key]));
 
-async function ask(app: FastifyInstance, entry: Endpoint): Promise<InjectOptions> {
+/** The sample request of a row, sent as the app would. */
+function askSample(app: FastifyInstance, entry: Endpoint) {
   const sample = samples[keyOf.get(entry) ?? entry.name] ?? {};
-  const cookie = sample.as ? await login(app, sample.as) : undefined;
-  const base = { method: entry.method, url: entry.path } as const;
-  const withCookie = (options: InjectOptions): InjectOptions =>
-    cookie ? { ...options, headers: { ...options.headers, cookie } } : options;
-  switch (entry.encoding) {
-    case 'query':
-      return withCookie({ ...base, query: sample.fields ?? {} });
-    case 'json':
-      return withCookie({
-        ...base,
-        payload: sample.body ?? sample.fields ?? {},
-        headers: { 'content-type': 'application/json' },
-      });
-    default:
-      return withCookie({ ...base, ...form(sample.fields ?? {}) });
-  }
+  return ask(app, entry, sample.body ?? sample.fields ?? {}, { as: sample.as });
 }
 
 describe('the protocol table and the server agree', () => {
@@ -119,7 +105,7 @@ describe('the protocol table and the server agree', () => {
     allEndpoints.filter((entry) => entry.encoding !== 'multipart' && entry.encoding !== 'file').map((e) => [e.path, e]),
   )('%s answers with its reply type', async (_, entry) => {
     const app = await build();
-    const reply = await app.inject(await ask(app, entry));
+    const reply = await askSample(app, entry);
     expect(reply.statusCode).toBe(200);
     const body = entry.family === 'text' ? reply.body : reply.json();
     const validate = ajv.compile(entry.reply);

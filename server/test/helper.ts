@@ -131,6 +131,8 @@ export interface AskOptions {
   as?: string | null;
   /** A session cookie header got elsewhere, such as from a real login's reply. */
   cookie?: string | null;
+  /** The caller's address, for what is counted per address (inject's own is 127.0.0.1). */
+  remoteAddress?: string;
 }
 
 /**
@@ -142,11 +144,11 @@ export async function ask(
   app: FastifyInstance,
   row: Route,
   fields: Record<string, unknown> = {},
-  { as, cookie }: AskOptions = {},
+  { as, cookie, remoteAddress }: AskOptions = {},
 ): Promise<LightMyRequestResponse> {
   const session = as ? await login(app, as) : cookie;
   const headers: Record<string, string> = session ? { cookie: session } : {};
-  const request = { method: row.method, url: row.path };
+  const request = { method: row.method, url: row.path, remoteAddress };
   switch (row.encoding) {
     case 'query':
       return app.inject({ ...request, query: textFields(fields), headers });

@@ -3,7 +3,7 @@ import { searchRecords, searchRecordsBytes, withSearchRecords } from '../src/cat
 import { catalogRepository } from '../src/catalog/repository.js';
 import { CatalogSearch } from '../src/catalog/search.js';
 import { pooledSearch, type SearchRows } from '../src/catalog/search-pool.js';
-import { synonyms, tradeWords } from '../src/db/seed/search-words.js';
+import { synonyms, tradeWords } from '../src/catalog/search-words.js';
 import { build } from './helper.js';
 
 const searches: ReturnType<typeof pooledSearch>[] = [];

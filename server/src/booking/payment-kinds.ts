@@ -1,9 +1,16 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { rupeeAmount } from '../money.js';
 import type { PaymentKindHandler } from '../payments/provider.js';
 import type { PaymentsRepository } from '../payments/repository.js';
-import { ordersRepository, walletRepository } from './repository.js';
+import {
+  type OrderRow,
+  type OrdersRepository,
+  ordersRepository,
+  type WalletRepository,
+  walletRepository,
+} from './repository.js';
+import type { OrderStatus } from './tables.js';
 import { WALLET_LIMIT_PAISE } from './wallet.js';
 
 /** An order's online part: paid, the order goes ahead; failed, whatever the wallet gave goes back. */
@@ -32,16 +39,7 @@ export function orderPayments(db: Kysely<Database>): PaymentKindHandler {
         await orders.setStatus(order.unique_id, ['Payment Pending'], 'In Progress', trx);
         return;
       }
-      if (await orders.setStatus(order.unique_id, ['Payment Pending'], 'Payment Failed', trx)) {
-        if (order.wallet_paise > 0) {
-          await wallets.move(trx, {
-            username: order.username,
-            kind: 'refund',
-            amount: order.wallet_paise,
-            reference: order.unique_id,
-          });
-        }
-      }
+      await endUnpaid({ orders, wallets }, trx, order, 'Payment Failed');
     },
   };
 }
@@ -51,23 +49,37 @@ export function orderPayments(db: Kysely<Database>): PaymentKindHandler {
  * nothing, and what the wallet paid goes back, all at once. False when the order was not waiting for payment.
  */
 export async function cancelUnpaid(db: Kysely<Database>, payments: PaymentsRepository, uniqueId: string) {
-  const orders = ordersRepository(db);
-  const wallets = walletRepository(db);
+  const repositories = { orders: ordersRepository(db), wallets: walletRepository(db) };
   return db.transaction().execute(async (trx) => {
-    if (!(await orders.setStatus(uniqueId, ['Payment Pending'], 'Cancelled', trx))) return false;
-    const order = await orders.find(uniqueId, trx);
+    const order = await repositories.orders.find(uniqueId, trx);
+    if (!order || !(await endUnpaid(repositories, trx, order, 'Cancelled'))) return false;
     const payment = await payments.pendingFor(trx, uniqueId);
     if (payment) await payments.settle(trx, payment.id, false);
-    if (order && order.wallet_paise > 0) {
-      await wallets.move(trx, {
-        username: order.username,
-        kind: 'refund',
-        amount: order.wallet_paise,
-        reference: uniqueId,
-      });
-    }
     return true;
   });
+}
+
+/**
+ * Ends an order still waiting for its online part as `to` and gives back what the wallet paid towards it, in
+ * the caller's transaction. The status moves only from waiting, so the wallet part comes back once however many
+ * ends meet (a cancel, an expiry, the provider's failure); false, giving nothing back, when it had moved before.
+ */
+async function endUnpaid(
+  { orders, wallets }: { orders: OrdersRepository; wallets: WalletRepository },
+  trx: Transaction<Database>,
+  order: OrderRow,
+  to: Extract<OrderStatus, 'Payment Failed' | 'Cancelled'>,
+): Promise<boolean> {
+  if (!(await orders.setStatus(order.unique_id, ['Payment Pending'], to, trx))) return false;
+  if (order.wallet_paise > 0) {
+    await wallets.move(trx, {
+      username: order.username,
+      kind: 'refund',
+      amount: order.wallet_paise,
+      reference: order.unique_id,
+    });
+  }
+  return true;
 }
 
 /** A wallet top-up: paid, the money goes into the wallet, which is opened on the first top-up. */

@@ -1,8 +1,8 @@
-import { synonyms, tradeWords } from '../db/seed/search-words.js';
 import { serveTasks } from '../http/worker-pool.js';
 import { searchRecords, searchRecordsBytes, withSearchRecords } from './records.js';
 import { CatalogSearch } from './search.js';
 import type { SearchRows, SearchTask } from './search-pool.js';
+import { synonyms, tradeWords } from './search-words.js';
 
 const catalogueSearch = (rows: SearchRows) =>
   new CatalogSearch({ ...withSearchRecords(rows), wordLists: [tradeWords, synonyms] });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { demoCatalog } from '../db/seed/catalog.js';
-import { synonyms, tradeWords } from '../db/seed/search-words.js';
 import { searchRecords, searchRecordsBytes, withSearchRecords } from './records.js';
 import { CatalogSearch, type SearchService, type SearchSource } from './search.js';
+import { synonyms, tradeWords } from './search-words.js';
 
 /**
  * The demo catalogue ten times over, with bookings spread unevenly: enough matches for a common word that the

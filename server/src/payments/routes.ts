@@ -3,21 +3,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http/errors.js';
 import { rupeeAmount } from '../money.js';
 import { escapeHtml, page, stylesheet, summary } from './pages.js';
-import type { PaymentKinds, PaymentProvider } from './provider.js';
-import { type PaymentRow, paymentsRepository } from './repository.js';
+import type { PaymentRow } from './repository.js';
 
 type Kind = PaymentRow['kind'];
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    payments: {
-      provider: PaymentProvider;
-      repository: ReturnType<typeof paymentsRepository>;
-      /** Ends the open payments that are past their time, of one account or of all, as failed. */
-      expire(username?: string): Promise<void>;
-    };
-  }
-}
+// What these pages work with (`app.payments`) is installed on the root: bookings and the wallet use it too.
 
 const RETURN_PATH = pagePath('payment_return');
 const outcomePages: Record<Kind, { good: string; bad: string; start: string }> = {
@@ -33,32 +23,8 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
  * The hosted payment pages. Starting a payment and returning from the provider are the only steps that
  * touch it; the outcome pages only show what the server has recorded, so opening one by hand pays nothing.
  */
-export async function paymentRoutes(
-  app: FastifyInstance,
-  { provider, kinds }: { provider: PaymentProvider; kinds: PaymentKinds },
-): Promise<void> {
-  const repository = paymentsRepository(app.db);
-  const expiryMs = app.settings.paymentExpiryMinutes * 60_000;
-
-  async function expire(username?: string) {
-    const now = Date.now();
-    for (const payment of await repository.stale(now - expiryMs, username)) {
-      // The outcome and what it gives back are one transaction, as with a failure the provider reports.
-      await app.db.transaction().execute(async (trx) => {
-        if (await repository.settle(trx, payment.id, false, now))
-          await kinds[payment.kind].settled(trx, payment, false);
-      });
-    }
-  }
-  app.decorate('payments', { provider, repository, expire });
-
-  // Money a closed payment window held comes back even when its owner never opens the app again.
-  const sweep = setInterval(
-    () => void expire().catch((error) => app.log.error({ err: error }, 'payment expiry failed')),
-    Math.min(expiryMs, 60_000),
-  );
-  sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+export async function paymentRoutes(app: FastifyInstance): Promise<void> {
+  const { provider, kinds, repository, expire } = app.payments;
 
   /** The caller's own payment of that kind, by id (top-ups) or by order id (order payments). */
   async function ownPayment(request: FastifyRequest, kind: Kind): Promise<PaymentRow> {

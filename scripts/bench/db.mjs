@@ -1,12 +1,8 @@
 // Writes benchmark data straight into a running server's database, SQLite or PostgreSQL alike: the statements
 // are written once with `?` placeholders and run on whichever the server uses.
 import { createHash, randomBytes } from 'node:crypto';
-import { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const require = createRequire(join(root, 'server', 'package.json'));
+import { join } from 'node:path';
+import { serverRequire } from './shared.mjs';
 
 /** A fresh schema name, so a PostgreSQL run starts from an empty database and leaves nothing behind. */
 export const benchSchema = (name) => `bench_${name}_${randomBytes(4).toString('hex')}`;
@@ -17,7 +13,7 @@ export const benchSchema = (name) => `bench_${name}_${randomBytes(4).toString('h
  */
 export async function openBenchDb(server, pg) {
   if (pg) {
-    const { Client } = require('pg');
+    const { Client } = serverRequire('pg');
     const client = new Client({ connectionString: pg.url, options: `-c search_path=${pg.schema}` });
     await client.connect();
     const numbered = (text) => {
@@ -51,7 +47,7 @@ export async function openBenchDb(server, pg) {
     };
     return db;
   }
-  const Database = require('better-sqlite3');
+  const Database = serverRequire('better-sqlite3');
   const sqlite = new Database(join(server.dataDir, 'hamletly.db'));
   // The server keeps running: WAL mode lets both write.
   sqlite.pragma('busy_timeout = 5000');

@@ -1,7 +1,8 @@
 /**
  * How customers name what the catalogue sells. Each entry maps what a person types (lower case, one or more
- * words) to words the catalogue uses in its service and category names; the search tries both. Kept as data
- * beside the catalogue so that a new category brings its words here rather than into code.
+ * words) to words the catalogue uses in its service and category names; the search tries both. The search
+ * reads them at run time, whatever catalogue it serves; kept as data so that a new category brings its words
+ * here rather than into code.
  */
 
 /** The person of a trade, for the trade's category. */

@@ -1,9 +1,13 @@
 // The growth run: the same lists and screens at demo size and on enlarged copies of the demo data, so what a
 // list costs as the data grows can be read side by side. Each size gets a fresh server on a data folder of its
 // own. A list is asked as the app first asks it (no cursor): whatever the endpoint answers to that is measured.
-import { insertRows, openBenchDb, openSession } from './bench-db.mjs';
-import { chromiumFlags, findChromium } from './chromium.mjs';
-import { megabytes, residentKb, startServer } from './server.mjs';
+import { chromiumFlags, findChromium } from '../chromium.mjs';
+import { megabytes, residentKb, startServer } from '../server.mjs';
+import { insertRows, openBenchDb, openSession } from './db.mjs';
+import { autocannon } from './http-load.mjs';
+import { heading, integer, kb, table } from './report.mjs';
+import { seedServices } from './search.mjs';
+import { buildClient, hasClient } from './shared.mjs';
 
 /** The demo customer, whose orders and wallet grow. */
 const customer = { username: '9812345678', password: 'asha-demo-1' };
@@ -62,7 +66,7 @@ async function growTable(db, table, where, count, vary) {
 }
 
 /** Enlarges a fresh server's demo data: services, listings, the customer's orders, wallet moves and reviews. */
-async function seedSize(server, size, seedServices, reviewed) {
+async function seedSize(server, size, reviewed) {
   const db = await openBenchDb(server);
   try {
     const demoServices = (await db.all('select count(*) as n from products'))[0].n;
@@ -129,7 +133,7 @@ function watchMemory(pid) {
   };
 }
 
-async function measureList(autocannon, server, row, cookie) {
+async function measureList(server, row, cookie) {
   const headers = { ...(row.contentType ? { 'content-type': row.contentType } : {}), ...(row.own ? { cookie } : {}) };
   const probe = await fetch(`${server.url}${row.path}`, {
     method: row.method,
@@ -223,11 +227,8 @@ async function measureScreens(browser, server) {
   return { property: median(times.property), orders: median(times.orders), viewPhone: median(times.viewPhone) };
 }
 
-/**
- * Runs the whole growth comparison. `tools` brings the bench's own helpers: autocannon, the table printer,
- * formatting and the search section's service seeder.
- */
-export async function measureGrowth({ autocannon, heading, table, kb, integer, seedServices, buildClient, hasClient }) {
+/** Runs the whole growth comparison; the catalogue grows as the search section's does. */
+export async function measureGrowth() {
   heading('Growth');
   console.log(
     `Demo data against 10× and 100× the catalogue with 1,000 and 10,000 listings, orders, wallet moves and reviews; ` +
@@ -250,12 +251,12 @@ export async function measureGrowth({ autocannon, heading, table, kb, integer, s
           'select product_code, count(*) as n from reviews group by product_code order by n desc limit 1',
         );
         await probeDb.close();
-        const seeded = await seedSize(server, size, seedServices, top.product_code);
+        const seeded = await seedSize(server, size, top.product_code);
         const cases = listCases(top.product_code);
         const before = residentKb(server.pid);
         const stopWatch = watchMemory(server.pid);
         const lists = {};
-        for (const row of cases) lists[row.name] = await measureList(autocannon, server, row, seeded.cookie);
+        for (const row of cases) lists[row.name] = await measureList(server, row, seeded.cookie);
         const screens = browser ? await measureScreens(browser, server) : undefined;
         const peak = stopWatch();
         const after = residentKb(server.pid);

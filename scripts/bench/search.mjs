@@ -1,0 +1,175 @@
+// The search over a catalogue of thousands of services: texts all different, and texts asked again.
+import { join } from 'node:path';
+import { residentKb, startServer } from '../server.mjs';
+import { form, load, measurePaired, paired } from './http-load.mjs';
+import { heading, integer, kb, percent, printResidentMemory, table, verdict } from './report.mjs';
+import { serverRequire } from './shared.mjs';
+
+/** Searches of the kinds people type: a common word, a typo, two words in another order. */
+export function searchCases(suffix = '') {
+  return [
+    ['search', 'clean'],
+    ['search typo', 'bathrom'],
+    ['search 2 words', 'repair geyser'],
+  ].map(([name, text]) => ({
+    name: `${name}${suffix}`,
+    method: 'POST',
+    path: '/appcode/search_product.php',
+    body: `search=${encodeURIComponent(text)}`,
+    contentType: form,
+  }));
+}
+
+/** The catalogue size of the large search run, and the p99 its searches should stay under. */
+const largeCatalogue = { services: 6000, p99BudgetMs: 20 };
+
+/**
+ * Fills a fresh server's SQLite catalogue up to `count` services: variants of the demo services, filed under
+ * the same categories, so the words are the catalogue's own and each word matches a hundred times more.
+ */
+export function seedServices(dataDir, count) {
+  const Database = serverRequire('better-sqlite3');
+  const db = new Database(join(dataDir, 'hamletly.db'));
+  try {
+    const demo = db.prepare('select * from products order by position').all();
+    let position = db.prepare('select max(position) as top from products').get().top + 1;
+    const variants = ['Express', 'Premium', 'Basic', 'Plus', 'Weekend', 'Family', 'Studio', 'Deluxe', 'Eco', 'Pro'];
+    const insert = db.prepare(
+      `insert into products (${Object.keys(demo[0]).join(', ')}) values (${Object.keys(demo[0])
+        .map((key) => `@${key}`)
+        .join(', ')})`,
+    );
+    db.transaction(() => {
+      for (let n = 0; demo.length + n < count; n++) {
+        const base = demo[n % demo.length];
+        const variant = variants[Math.floor(n / demo.length) % variants.length];
+        insert.run({
+          ...base,
+          code: String(100000 + n),
+          name: `${base.name} ${variant} ${Math.floor(n / (demo.length * variants.length)) + 1}`,
+          position: position++,
+        });
+      }
+    })();
+    return db.prepare('select count(*) as n from products').get().n;
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Texts people might type, all different: catalogue words alone with a typo, and two of them in either order,
+ * plain or with a typo. There are many more of them than the server keeps answers for, and a run takes them in
+ * turn, so no request finds the answer of an earlier one kept.
+ */
+function distinctSearches() {
+  const catalogueWords = [
+    'cleaning',
+    'kitchen',
+    'bathroom',
+    'sofa',
+    'carpet',
+    'pest',
+    'wiring',
+    'switch',
+    'fan',
+    'lights',
+    'inverter',
+    'tap',
+    'leak',
+    'water',
+    'tank',
+    'fittings',
+    'repair',
+    'washing',
+    'machine',
+    'fridge',
+    'painting',
+    'interior',
+    'exterior',
+    'waterproofing',
+    'salon',
+    'massage',
+    'spa',
+    'bridal',
+    'makeup',
+    'tuition',
+    'music',
+    'english',
+    'furniture',
+    'doors',
+    'windows',
+    'geyser',
+    'plumber',
+    'deep',
+    'split',
+    'service',
+  ];
+  const typo = (word, n) => {
+    const at = 1 + (n % Math.max(1, word.length - 2));
+    return n % 2
+      ? word.slice(0, at) + word.slice(at + 1)
+      : word.slice(0, at) + word[at + 1] + word[at] + word.slice(at + 2);
+  };
+  const texts = new Set();
+  catalogueWords.forEach((word, i) => {
+    for (let n = 0; n < 4; n++) texts.add(typo(word, n));
+    catalogueWords.forEach((other, j) => {
+      if (i === j) return;
+      texts.add(`${word} ${other}`);
+      texts.add(`${word} ${typo(other, i + j)}`);
+    });
+  });
+  // Mixed, so that neighbouring requests are of different kinds.
+  return [...texts].sort((a, b) => ((a.length * 7919) % 97) - ((b.length * 7919) % 97) || (a < b ? -1 : 1));
+}
+
+export async function measureLargeSearch() {
+  heading(`Search over ${integer(largeCatalogue.services)} services`);
+  const server = await startServer({ name: 'bench-search' });
+  try {
+    const services = seedServices(server.dataDir, largeCatalogue.services);
+    const idleKb = residentKb(server.pid);
+    const pool = distinctSearches();
+    let next = 0;
+    const cold = {
+      name: 'distinct, cold',
+      method: 'POST',
+      path: '/appcode/search_product.php',
+      body: `search=${encodeURIComponent(pool[0])}`,
+      contentType: form,
+      nextBody: () => `search=${encodeURIComponent(pool[next++ % pool.length])}`,
+    };
+    console.log(
+      `Seeded ${integer(services)} services, ${load.connections} connections. "distinct" asks ${integer(pool.length)} ` +
+        'different texts in turn (no answer kept from one to the next); the others repeat one text (kept answers). ' +
+        `Each row: ${paired.rounds} rounds of ${paired.seconds} s on the bare route then ${paired.seconds} s on the row, ` +
+        'medians shown.\n',
+    );
+    const rows = [await measurePaired(server, cold)];
+    for (const endpoint of searchCases(', repeated')) rows.push(await measurePaired(server, endpoint));
+    console.log('');
+    table(
+      [
+        { title: 'row', value: (row) => row.name, align: 'left' },
+        { title: 'reply', value: (row) => (row.nextBody ? 'various' : kb(row.replyBytes)) },
+        { title: 'req/s', value: (row) => integer(row.perSecond) },
+        { title: 'p99', value: (row) => `${row.p99} ms` },
+        { title: 'bare req/s', value: (row) => integer(row.bare) },
+        { title: 'vs bare', value: (row) => percent(row.ratio) },
+        { title: 'range', value: (row) => row.ratioRange },
+        {
+          title: 'p99 budget',
+          value: (row) => `${largeCatalogue.p99BudgetMs} ms ${verdict(row.p99, largeCatalogue.p99BudgetMs)}`,
+          align: 'left',
+        },
+        { title: 'failed', value: (row) => integer(row.failed) },
+      ],
+      rows,
+    );
+    const loadedKb = residentKb(server.pid);
+    printResidentMemory(idleKb, loadedKb);
+  } finally {
+    await server.stop();
+  }
+}
