@@ -115,7 +115,15 @@ export const bookingEndpoints = {
   })),
   /** The booking: order details, the whole cart and the stored answers, as one JSON document. */
   checkout: endpoint('checkout', () => ({
-    access: { scope: 'own' },
+    // The payer the document names: the session must be that account.
+    access: {
+      scope: 'own',
+      account: [
+        { at: ['data', 'walletUsername'], holds: 'username' },
+        { at: ['data', 'walletPhone'], holds: 'phone' },
+        { at: ['data', 'walletEmail'], holds: 'email' },
+      ],
+    },
     encoding: 'json',
     request: s.object(
       {
@@ -142,7 +150,7 @@ export const bookingEndpoints = {
   })),
   /** Completes a cash-on-delivery order. */
   testing31: endpoint('testing31', () => ({
-    access: { scope: 'own', owns: { field: 'id', record: 'order' } },
+    access: { scope: 'own', owns: { field: 'id', record: 'order', refusal: { reply: { status: 0 } } } },
     encoding: 'form',
     request: s.object({ id: text(60) }, { open: true }),
     family: 'ignored',
@@ -162,7 +170,11 @@ export const bookingEndpoints = {
   })),
   /** One order of the caller's, for `order-details`. */
   order_details: endpoint('order_details', () => ({
-    access: { scope: 'own', account: ['username'], owns: { field: 'id', record: 'order' } },
+    access: {
+      scope: 'own',
+      account: ['username'],
+      owns: { field: 'id', record: 'order', refusal: { reply: { status: 0, msg: 'There is no such booking.' } } },
+    },
     encoding: 'form',
     request: s.object({ username: text(100), id: text(60) }, { open: true }),
     family: 'status',
@@ -170,7 +182,7 @@ export const bookingEndpoints = {
   })),
   /** Asks for a cancellation; 1 when the request was taken. */
   cancel_order: endpoint('cancel_order', () => ({
-    access: { scope: 'own', owns: { field: 'id', record: 'order' } },
+    access: { scope: 'own', owns: { field: 'id', record: 'order', refusal: { reply: 0 } } },
     encoding: 'form',
     request: s.object({ id: text(60) }, { open: true }),
     family: 'code',
@@ -178,7 +190,7 @@ export const bookingEndpoints = {
   })),
   /** Saves the side menu's address to the account; `phone` carries the user name. */
   update_address: endpoint('update_address', () => ({
-    access: { scope: 'own', account: ['phone'] },
+    access: { scope: 'own', account: [{ at: 'phone', holds: 'username' }] },
     encoding: 'form',
     request: s.object({ address: text(500), phone: text(100) }, { open: true }),
     family: 'ignored',

@@ -12,7 +12,6 @@ import {
 import type { Kysely, Transaction } from 'kysely';
 import type { AccountsRepository } from '../accounts/repository.js';
 import type { Database } from '../db/schema.js';
-import type { AccountClaims } from '../http/sessions.js';
 import type { PaymentsRepository } from '../payments/repository.js';
 import { answeredQuestions } from './answers.js';
 import { pricedColumns } from './orders.js';
@@ -55,16 +54,6 @@ const isDuplicateKey = (error: unknown) => {
   const code = (error as { code?: string }).code ?? '';
   return code === '23505' || code.startsWith('SQLITE_CONSTRAINT');
 };
-
-/** The account the checkout document names as its payer; the session must be that account. */
-export function checkoutClaims(document: CheckoutDocument): AccountClaims {
-  const data = document.data as Record<string, unknown>;
-  return {
-    username: field(data, 'walletUsername'),
-    phone: field(data, 'walletPhone'),
-    email: field(data, 'walletEmail'),
-  };
-}
 
 /** An earlier answer to the same booking id: the same reply for its owner, 99 for anyone else. */
 const earlierReply = (order: Pick<OrderRow, 'username' | 'reply'>, username: string): CheckoutReply =>

@@ -1,8 +1,9 @@
 import { hash as digest, randomBytes } from 'node:crypto';
+import type { Access } from '@hamletly/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { HttpError } from './errors.js';
+import { type Caller, callerOf } from './access.js';
 import { sessionsRepository } from './repository.js';
 
 export const SESSION_COOKIE = 'hamletly_session';
@@ -10,8 +11,7 @@ const SESSION_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** What the sessions table keeps of a session id (one-shot: no hash object per request). */
-export const sessionIdHash = (id: string) => digest('sha256', id, 'hex');
-const hash = sessionIdHash;
+const hash = (id: string) => digest('sha256', id, 'hex');
 
 /** How many live sessions' hashes are kept in memory before the list starts again. */
 const HASHES_KEPT = 10_000;
@@ -72,28 +72,18 @@ export class Sessions {
   }
 }
 
-/** What a request may claim about its caller; each present, non-empty claim must be the session's. */
-export interface AccountClaims {
-  username?: string | undefined;
-  phone?: string | undefined;
-  email?: string | undefined;
-}
-
 /** The account facts a session vouches for. Accounts plug in a fuller lookup; by default only the user name. */
-export type AccountFacts = { username: string; phone?: string; email?: string };
-export type AccountLookup = (username: string) => Promise<AccountFacts | null>;
-
-/** Refuses (403) claims that name another account than `account`; also for fields read after the session. */
-export function refuseOtherAccount(account: AccountFacts, claims: AccountClaims): void {
-  for (const key of ['username', 'phone', 'email'] as const) {
-    const claimed = claims[key]?.trim();
-    const own = account[key] ?? '';
-    const same = key === 'email' ? claimed?.toLowerCase() === own.toLowerCase() : claimed === own;
-    if (claimed && !same) {
-      throw new HttpError(403, 'This request names another account than the one logged in.');
-    }
-  }
+export interface AccountFacts {
+  username: string;
+  phone?: string;
+  email?: string;
+  /**
+   * Set while the account waits for its phone number's confirmation, or a provider's application for approval:
+   * its session then serves only the rows that send and check the one-time code.
+   */
+  waiting?: 'confirmation' | 'approval';
 }
+export type AccountLookup = (username: string) => Promise<AccountFacts | null>;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -102,13 +92,17 @@ declare module 'fastify' {
     /** Opens a session for the account and sets its cookie on the reply. */
     startSession(reply: FastifyReply, username: string): Promise<void>;
     endSession(request: FastifyRequest, reply: FastifyReply): Promise<void>;
-    /** The account the request's session belongs to, or null. */
-    sessionAccount(request: FastifyRequest): Promise<AccountFacts | null>;
     /**
-     * The caller's account. Refuses (401) a request without a live session, and (403) one whose fields name
-     * another account than the session's: the server never takes a request field's word for who the caller is.
+     * The account the request's session belongs to, or null: an account still waiting only when `waiting`
+     * says it will do.
      */
-    requireAccount(request: FastifyRequest, claims?: AccountClaims): Promise<AccountFacts>;
+    sessionAccount(request: FastifyRequest, waiting?: boolean): Promise<AccountFacts | null>;
+    /**
+     * The caller of a request that is no protocol row (the hosted payment pages), or of one form of a row that
+     * needs more than the row's own access, checked against a declaration of the session and the claims as
+     * route() checks a row's. Roles and owned records are looked up for rows only.
+     */
+    callerOf(request: FastifyRequest, access: Access): Promise<Caller>;
   }
 }
 
@@ -134,17 +128,15 @@ export function registerSessions(app: FastifyInstance, db: Kysely<Database>, sec
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
   });
 
-  app.decorate('sessionAccount', async (request: FastifyRequest) => {
+  app.decorate('sessionAccount', async (request: FastifyRequest, waiting = false) => {
     const id = request.cookies[SESSION_COOKIE];
     if (!id) return null;
     const username = await sessions.find(id);
-    return username === null ? null : app.accountLookup(username);
+    const account = username === null ? null : await app.accountLookup(username);
+    return account && (waiting || !account.waiting) ? account : null;
   });
 
-  app.decorate('requireAccount', async (request: FastifyRequest, claims: AccountClaims = {}) => {
-    const account = await app.sessionAccount(request);
-    if (!account) throw new HttpError(401, 'Please log in first.');
-    refuseOtherAccount(account, claims);
-    return account;
-  });
+  app.decorate('callerOf', (request: FastifyRequest, access: Access) =>
+    callerOf(app, request, access, request.method === 'GET' ? request.query : request.body),
+  );
 }
