@@ -2,6 +2,7 @@ import { hash as digest, randomBytes } from 'node:crypto';
 import type { Access } from '@hamletly/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { keptReads } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import { type Caller, callerOf } from './access.js';
 import { sessionsRepository } from './repository.js';
@@ -42,6 +43,11 @@ export class Sessions {
   }
 
   async find(id: string): Promise<string | null> {
+    return (await this.live(id))?.username ?? null;
+  }
+
+  /** The live session of an id: its account's user name and when it ends. An ended one is closed. */
+  async live(id: string): Promise<{ username: string; expires_at: number } | null> {
     const known = this.hashes.get(id);
     const idHash = known ?? hash(id);
     const row = await this.rows.byHash(idHash);
@@ -57,7 +63,7 @@ export class Sessions {
       if (this.hashes.size >= HASHES_KEPT) this.hashes.clear();
       this.hashes.set(id, idHash);
     }
-    return row.username;
+    return row;
   }
 
   async close(id: string): Promise<void> {
@@ -128,12 +134,26 @@ export function registerSessions(app: FastifyInstance, db: Kysely<Database>, sec
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
   });
 
+  // Every signed-in request asks what its session vouches for: the answer for an id is kept until the next write
+  // (a login, a logout, any change to an account is one), and the session's end is checked on every request.
+  const vouched = keptReads<{ expires_at: number; account: AccountFacts } | undefined>(db);
+  const vouchedFor = (id: string) =>
+    vouched(id, async () => {
+      const session = await sessions.live(id);
+      const account = session && (await app.accountLookup(session.username));
+      return account ? { expires_at: session.expires_at, account } : undefined;
+    });
   app.decorate('sessionAccount', async (request: FastifyRequest, waiting = false) => {
     const id = request.cookies[SESSION_COOKIE];
     if (!id) return null;
-    const username = await sessions.find(id);
-    const account = username === null ? null : await app.accountLookup(username);
-    return account && (waiting || !account.waiting) ? account : null;
+    const found = await vouchedFor(id);
+    if (!found) return null;
+    if (found.expires_at <= Date.now()) {
+      // Ended since it was kept: closed as a first look at it would close it.
+      await sessions.close(id);
+      return null;
+    }
+    return waiting || !found.account.waiting ? found.account : null;
   });
 
   app.decorate('callerOf', (request: FastifyRequest, access: Access) =>
