@@ -10,20 +10,52 @@ export type Family = 'list' | 'status' | 'code' | 'flag' | 'named' | 'ignored' |
 /** Records an account owns, named by an id in a request field. */
 export type OwnedRecord = 'order' | 'order_line' | 'property';
 
+/** What a request may name the caller's account by. */
+export type AccountFact = 'username' | 'phone' | 'email';
+
+/**
+ * Roles a row may ask of its caller beyond a live session: the learning screens' teachers and students. The
+ * operator console's rows (under `/console/api/`) add their operators' roles, such as `admin` and `support`.
+ */
+export type Role = 'teacher' | 'student';
+
+/**
+ * What a caller the row refuses is answered: a reply of the row's own, whose status and message the screens
+ * read as they read any other, or an HTTP error with its message.
+ */
+export type Refusal<Rep = unknown> =
+  { readonly reply: Rep } | { readonly error: 400 | 401 | 403 | 404; readonly message: string };
+
+/**
+ * A request member that names the caller's account: a field named for the fact it holds, or `at` (a field's
+ * name, or for a JSON document the keys that lead to the member) with the fact it `holds`.
+ */
+export type AccountClaim = AccountFact | { readonly at: string | readonly string[]; readonly holds: AccountFact };
+
 /**
  * Whose data a row touches. `public`: anyone may call it, and it answers nothing of any one account's.
  * `shared`: a live session only; it answers what every logged-in user sees (listings with their owners'
- * phones). `own`: the session's own account's data only.
+ * phones). `own`: the session's own account's data only. The server checks all of it before a handler runs.
  */
-export interface Access {
+export interface Access<Rep = unknown> {
   readonly scope: 'public' | 'shared' | 'own';
-  /** Request fields that name the caller's account: checked against the session, never believed. */
-  readonly account?: readonly string[];
-  /** A request field holding the id of a record the caller must own. */
-  readonly owns?: { readonly field: string; readonly record: OwnedRecord };
+  /**
+   * The session of an account still waiting (for its phone number's confirmation, or a provider for approval)
+   * will do too: such a session serves only the one-time code.
+   */
+  readonly waiting?: true;
+  /** Request members that name the caller's account: checked against the session, never believed. */
+  readonly account?: readonly AccountClaim[];
+  /**
+   * The caller must hold one of the roles; `id` names a request field that holds the caller's own id in that
+   * role, checked like an account field.
+   */
+  readonly role?: { readonly any: readonly Role[]; readonly id?: string; readonly refusal: Refusal<Rep> };
+  /** A request field holding the id of a record the caller must own, and what anyone else is answered. */
+  readonly owns?: { readonly field: string; readonly record: OwnedRecord; readonly refusal: Refusal<Rep> };
 }
 
-export const publicAccess: Access = { scope: 'public' };
+export const publicAccess = { scope: 'public' } as const satisfies Access;
 
 export interface Endpoint<Req = unknown, Rep = unknown> {
   /** The endpoint's name, letter for letter; the address is base + path. */
@@ -37,11 +69,12 @@ export interface Endpoint<Req = unknown, Rep = unknown> {
   readonly reply: Schema<Rep>;
   /** File parts of a multipart or file-upload request. */
   readonly files?: readonly string[];
-  readonly access: Access;
+  readonly access: Access<Rep>;
 }
 
 export type RequestOf<E> = E extends Endpoint<infer Req, unknown> ? Req : never;
-export type ReplyOf<E> = E extends Endpoint<unknown, infer Rep> ? Rep : never;
+// Read from the reply schema alone: a refusal the access declares is of that type, and must not widen it.
+export type ReplyOf<E> = E extends { readonly reply: Schema<infer Rep> } ? Rep : never;
 
 /** Form fields are text; `text(max)` bounds their length so a body cannot be stuffed. */
 export const text = (maxLength = 500) => s.optional(s.string({ maxLength }));
@@ -50,15 +83,23 @@ export const noFields = s.object({}, { open: true });
 export const pageCursor = text(200);
 
 /** What a row says beyond its name, written as a function so that its schemas are built when first read. */
-interface Description<Req extends Schema, Rep extends Schema, F extends Family> {
+interface Description<Req extends Schema, Rep extends Schema, F extends Family, En extends Encoding, A> {
   method?: 'GET' | 'POST';
-  encoding: Encoding;
+  encoding: En;
   request: Req;
   family: F;
   reply: Rep;
   files?: readonly string[];
-  access: Access;
+  access: A;
 }
+
+/** A row as the table holds it: its family, encoding and access as written, so the server types its handler by them. */
+type Row<N, Req extends Schema, Rep extends Schema, F, En, A> = Endpoint<Static<Req>, Static<Rep>> & {
+  readonly name: N;
+  readonly family: F;
+  readonly encoding: En;
+  readonly access: A;
+};
 
 const described = ['method', 'encoding', 'request', 'family', 'reply', 'files', 'access'] as const;
 
@@ -66,11 +107,15 @@ const described = ['method', 'encoding', 'request', 'family', 'reply', 'files', 
  * An entry keeps its family as a literal type, so the client can type a list row's reply as a record list. Its
  * description runs the first time any of its members is read, so loading the table builds only the rows used.
  */
-export function endpoint<const N extends string, Req extends Schema, Rep extends Schema, F extends Family>(
-  name: N,
-  describe: () => Description<Req, Rep, F>,
-): Endpoint<Static<Req>, Static<Rep>> & { readonly name: N; readonly family: F } {
-  let description: Description<Req, Rep, F> | undefined;
+export function endpoint<
+  const N extends string,
+  Req extends Schema,
+  Rep extends Schema,
+  F extends Family,
+  En extends Encoding,
+  const A extends Access<Static<Rep>>,
+>(name: N, describe: () => Description<Req, Rep, F, En, A>): Row<N, Req, Rep, F, En, A> {
+  let description: Description<Req, Rep, F, En, A> | undefined;
   const read = () => {
     description ??= describe();
     return description;
@@ -82,5 +127,5 @@ export function endpoint<const N extends string, Req extends Schema, Rep extends
       get: key === 'method' ? () => read().method ?? 'POST' : () => read()[key],
     });
   }
-  return row as unknown as Endpoint<Static<Req>, Static<Rep>> & { readonly name: N; readonly family: F };
+  return row as unknown as Row<N, Req, Rep, F, En, A>;
 }

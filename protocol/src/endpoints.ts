@@ -6,7 +6,19 @@ import { infoEndpoints } from './endpoints/info.js';
 import { learningEndpoints } from './endpoints/learning.js';
 import { propertyEndpoints } from './endpoints/property.js';
 
-export type { Access, Encoding, Endpoint, Family, OwnedRecord, ReplyOf, RequestOf } from './endpoint.js';
+export type {
+  Access,
+  AccountClaim,
+  AccountFact,
+  Encoding,
+  Endpoint,
+  Family,
+  OwnedRecord,
+  Refusal,
+  ReplyOf,
+  RequestOf,
+  Role,
+} from './endpoint.js';
 export {
   ANSWER_MAX_LENGTH,
   answerFields,
@@ -14,7 +26,7 @@ export {
   CHOOSE_TIME,
   paymentPages,
 } from './endpoints/booking.js';
-export { JOB_BRANCH, questionFields, type SearchHit } from './endpoints/catalog.js';
+export { JOB_BRANCH, NOT_REVIEWABLE, questionFields, type SearchHit } from './endpoints/catalog.js';
 export {
   type AnswerRecord,
   type ChatStudent,

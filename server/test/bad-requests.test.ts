@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from '../src/http/sessions.js';
 import { CUSTOMER, checkoutDocument } from './checkout-document.js';
 import { ask, build, login, multipart, paymentPage, type Route } from './helper.js';
+import { mayCall } from './role-holders.js';
 
 const uploads = allEndpoints.filter((row) => row.encoding === 'multipart' || row.encoding === 'file');
 
@@ -27,8 +28,9 @@ describe('malformed multipart bodies are refused as bad requests', () => {
   );
 
   it.each(cases)('%s with %s: 400', async (_, __, row, type, body) => {
-    const app = await build({ demoData: false });
-    const cookie = await login(app, CUSTOMER);
+    // A row for a role is read only for a holder of it, whom the demo data has.
+    const app = await build({ demoData: row.access.role !== undefined });
+    const cookie = await login(app, mayCall(row, CUSTOMER));
     const reply = await app.inject({
       method: 'POST',
       url: row.path,

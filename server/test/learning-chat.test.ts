@@ -5,7 +5,8 @@ import { CONVERSATION_WINDOW, endpoints, monthOf } from '@hamletly/protocol';
 import SQLite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { learningRepository } from '../src/learning/repository.js';
+import { chatRepository } from '../src/learning/chat-repository.js';
+import { learnerRepository } from '../src/learning/learner-repository.js';
 import { ask, build, login, testDatabase } from './helper.js';
 
 const STUDENT = '9845678901';
@@ -13,12 +14,12 @@ const TEACHER = '9834567890';
 const OTHER_TEACHER = '9856789012';
 
 async function ids(app: FastifyInstance) {
-  const repo = learningRepository(app.db);
-  const student = await repo.learner(STUDENT);
-  const teacher = await repo.learner(TEACHER);
-  const other = await repo.learner(OTHER_TEACHER);
-  if (student.kind !== 'student' || teacher.kind !== 'teacher' || other.kind !== 'teacher') throw new Error('demo');
-  return { repo, student: student.studentId, teacher: teacher.teacherId, other: other.teacherId };
+  const learners = learnerRepository(app.db);
+  const student = await learners.student(STUDENT);
+  const teacher = await learners.teacher(TEACHER);
+  const other = await learners.teacher(OTHER_TEACHER);
+  if (!student || !teacher || !other) throw new Error('demo');
+  return { repo: chatRepository(app.db), student: student.id, teacher: teacher.id, other: other.id };
 }
 
 const fetchAsStudent = (app: FastifyInstance, cookie: string) =>

@@ -1,6 +1,6 @@
 import { endpoints } from '@hamletly/protocol';
 import { describe, expect, it } from 'vitest';
-import { learningRepository } from '../src/learning/repository.js';
+import { learnerRepository } from '../src/learning/learner-repository.js';
 import { ask, build, login } from './helper.js';
 
 const STUDENT = '9845678901';
@@ -97,21 +97,24 @@ describe('the teacher list and the choice of a teacher', () => {
       'a teacher of another class',
       async (app: Awaited<ReturnType<typeof build>>) => {
         await app.db.updateTable('teachers').set({ class_name: '9' }).where('username', '=', OTHER_TEACHER).execute();
-        return (await learningRepository(app.db).learner(OTHER_TEACHER)) as { teacherId: number };
+        return learnerRepository(app.db).teacher(OTHER_TEACHER);
       },
       '',
     ],
     [
       'a subject the teacher does not teach',
-      async (app: Awaited<ReturnType<typeof build>>) =>
-        (await learningRepository(app.db).learner(OTHER_TEACHER)) as { teacherId: number },
+      async (app: Awaited<ReturnType<typeof build>>) => learnerRepository(app.db).teacher(OTHER_TEACHER),
       'Mathematics',
     ],
-    ['no such teacher', async () => ({ teacherId: 999 }), ''],
+    ['no such teacher', async () => ({ id: 999 }), ''],
   ])('refuses %s', async (_, teacher, subject) => {
     const app = await build();
-    const { teacherId } = await teacher(app);
-    const reply = await ask(app, endpoints.select_teacher, { teacher_id: String(teacherId), subject }, { as: STUDENT });
+    const reply = await ask(
+      app,
+      endpoints.select_teacher,
+      { teacher_id: String((await teacher(app))?.id), subject },
+      { as: STUDENT },
+    );
     expect(reply.json()).toEqual({ status: 0, msg: 'This teacher does not teach your class.' });
   });
 

@@ -1,19 +1,19 @@
+import type { Access } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SESSION_COOKIE, Sessions } from '../src/http/sessions.js';
 import { ask, build, login, type Route } from './helper.js';
 
-// Routes of this test only, with an account check and the session calls behind them.
+// Routes of this test only, with an account check of a session and its claims, and the session calls behind them.
 const probe: Route = { path: '/probe', method: 'POST', encoding: 'form' };
 const start: Route = { path: '/start', method: 'POST', encoding: 'form' };
 const end: Route = { path: '/end', method: 'POST', encoding: 'form' };
 
+const probeAccess: Access = { scope: 'own', account: ['username', 'phone'] };
+
 async function withProbe(): Promise<FastifyInstance> {
   const app = await build();
-  app.post('/probe', async (request) => {
-    const body = (request.body ?? {}) as Record<string, string>;
-    return app.requireAccount(request, { username: body.username, phone: body.phone });
-  });
+  app.post('/probe', async (request) => (await app.callerOf(request, probeAccess)).account);
   app.post('/start', async (request, reply) => {
     await app.startSession(reply, (request.body as Record<string, string>).username ?? '');
     return { ok: true };
@@ -56,6 +56,20 @@ describe('sessions', () => {
     app.accountLookup = async (username) => ({ username, phone: '9812345678', email: 'Asha@Example.in' });
     expect((await ask(app, probe, { phone: '9812345678' }, { as: 'asha' })).statusCode).toBe(200);
     expect((await ask(app, probe, { phone: '9800000000' }, { as: 'asha' })).statusCode).toBe(403);
+  });
+
+  it('are refused once they end, even while what they vouch for is kept', async () => {
+    const app = await withProbe();
+    const cookie = await login(app, 'asha');
+    expect((await ask(app, probe, {}, { cookie })).statusCode).toBe(200);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 31 * 24 * 60 * 60 * 1000);
+      expect((await ask(app, probe, {}, { cookie })).statusCode).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await app.db.selectFrom('sessions').select('username').where('username', '=', 'asha').execute()).toEqual([]);
   });
 
   it('end on logout and on expiry', async () => {

@@ -90,7 +90,7 @@ export const accountEndpoints = {
   })),
   /** Answered 429 with the wait in words while the send limits hold, as are the two reset code requests. */
   resend_otp: endpoint('resend_otp', () => ({
-    access: { scope: 'own', account: ['username'] },
+    access: { scope: 'own', waiting: true, account: ['username'] },
     encoding: 'form',
     request: s.object({ username: text(254) }),
     family: 'flag',

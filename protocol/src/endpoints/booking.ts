@@ -1,4 +1,4 @@
-import { checkoutReply, checkoutRequest } from '../checkout.js';
+import { checkoutReply, checkoutRequest, type PayerMember } from '../checkout.js';
 import { endpoint, pageCursor, publicAccess, text } from '../endpoint.js';
 import { statusReply } from '../records.js';
 import { s } from '../schema.js';
@@ -104,7 +104,15 @@ export const bookingEndpoints = {
   })),
   /** The booking: order details, the whole cart and the stored answers, as one JSON document. */
   checkout: endpoint('checkout', () => ({
-    access: { scope: 'own' },
+    // The payer the document names: the session must be that account.
+    access: {
+      scope: 'own',
+      account: [
+        { at: ['data', 'walletUsername' satisfies PayerMember], holds: 'username' },
+        { at: ['data', 'walletPhone' satisfies PayerMember], holds: 'phone' },
+        { at: ['data', 'walletEmail' satisfies PayerMember], holds: 'email' },
+      ],
+    },
     encoding: 'json',
     request: checkoutRequest(),
     family: 'status',
@@ -112,7 +120,7 @@ export const bookingEndpoints = {
   })),
   /** Completes a cash-on-delivery order. */
   testing31: endpoint('testing31', () => ({
-    access: { scope: 'own', owns: { field: 'id', record: 'order' } },
+    access: { scope: 'own', owns: { field: 'id', record: 'order', refusal: { reply: { status: 0 } } } },
     encoding: 'form',
     request: s.object({ id: text(60) }, { open: true }),
     family: 'ignored',
@@ -132,7 +140,11 @@ export const bookingEndpoints = {
   })),
   /** One order of the caller's, for `order-details`. */
   order_details: endpoint('order_details', () => ({
-    access: { scope: 'own', account: ['username'], owns: { field: 'id', record: 'order' } },
+    access: {
+      scope: 'own',
+      account: ['username'],
+      owns: { field: 'id', record: 'order', refusal: { reply: { status: 0, msg: 'There is no such booking.' } } },
+    },
     encoding: 'form',
     request: s.object({ username: text(100), id: text(60) }, { open: true }),
     family: 'status',
@@ -140,7 +152,7 @@ export const bookingEndpoints = {
   })),
   /** Asks for a cancellation; 1 when the request was taken. */
   cancel_order: endpoint('cancel_order', () => ({
-    access: { scope: 'own', owns: { field: 'id', record: 'order' } },
+    access: { scope: 'own', owns: { field: 'id', record: 'order', refusal: { reply: 0 } } },
     encoding: 'form',
     request: s.object({ id: text(60) }, { open: true }),
     family: 'code',
@@ -148,7 +160,7 @@ export const bookingEndpoints = {
   })),
   /** Saves the side menu's address to the account; `phone` carries the user name. */
   update_address: endpoint('update_address', () => ({
-    access: { scope: 'own', account: ['phone'] },
+    access: { scope: 'own', account: [{ at: 'phone', holds: 'username' }] },
     encoding: 'form',
     request: s.object({ address: text(500), phone: text(100) }, { open: true }),
     family: 'ignored',

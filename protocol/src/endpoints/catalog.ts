@@ -136,6 +136,9 @@ const branchFields = s.object(
   { open: true },
 );
 
+/** Why a review is refused: its order line is not the caller's, not done, or not of that service. */
+export const NOT_REVIEWABLE = 'You can review a service once it was done for you.';
+
 /** Home lists, the drill-down, search, the product screen and its reviews, the resume upload. */
 export const catalogEndpoints = {
   fetch_banner: endpoint('fetch_banner', () => ({
@@ -244,7 +247,15 @@ export const catalogEndpoints = {
     }),
   })),
   save_review: endpoint('save_review', () => ({
-    access: { scope: 'own', account: ['username'], owns: { field: 'id', record: 'order_line' } },
+    access: {
+      scope: 'own',
+      account: ['username'],
+      owns: {
+        field: 'id',
+        record: 'order_line',
+        refusal: { error: 400, message: NOT_REVIEWABLE },
+      },
+    },
     encoding: 'form',
     request: s.object(
       {
@@ -262,7 +273,11 @@ export const catalogEndpoints = {
     reply: statusReply({}),
   })),
   show_review: endpoint('show_review', () => ({
-    access: { scope: 'own', account: ['username'], owns: { field: 'rating_order_id', record: 'order_line' } },
+    access: {
+      scope: 'own',
+      account: ['username'],
+      owns: { field: 'rating_order_id', record: 'order_line', refusal: { reply: 0 } },
+    },
     encoding: 'form',
     request: s.object({ username: text(100), rating_order_id: text(20), product_id: text(20) }, { open: true }),
     family: 'code',

@@ -1,4 +1,4 @@
-import { type Access, endpoint, publicAccess, text } from '../endpoint.js';
+import { endpoint, publicAccess, type Role, text } from '../endpoint.js';
 import { MESSAGE_MAX, QUESTION_MAX, SUBJECT_LIST } from '../learning.js';
 import { statusReply } from '../records.js';
 import { type Static, s } from '../schema.js';
@@ -74,10 +74,33 @@ const teachers = statusReply({ data: s.optional(s.array(teacherRecord)) });
 
 const openQuestions = statusReply({ data: s.optional(s.array(questionRecord)) });
 
-/** A document upload: one PDF part and its fields. The reply text is JSON: status 1 stored, 0 file refused, 2 other. */
+/**
+ * A learning row acts for the session's account, named by `username`, in one of the roles it names; anyone
+ * else gets the refusal, a reply the screens show as they show any other.
+ */
+const asRole = <const R extends readonly Role[], Rep>(any: R, refusal: Rep, id?: string) =>
+  ({ scope: 'own', account: ['username'], role: { any, id, refusal: { reply: refusal } } }) as const;
+
+const forStudents = (msg: string) => asRole(['student'], { status: 0, msg });
+const forTeachers = (msg: string) => asRole(['teacher'], { status: 0, msg });
+const forBoth = (msg: string) => asRole(['student', 'teacher'], { status: 0, msg });
+
+/** The chat's refusals: the screens show them as the conversation's one bubble. */
+const studentPages = 'These pages are for students.';
+const teacherPages = 'These pages are for teachers.';
+// Refusals that two rows give alike.
+const answering = forTeachers('Only teachers answer questions.');
+const watching = forBoth('Premium videos are for students and teachers.');
+/** Status 2, which the teacher list shows as its message. */
+const choosing = asRole(['student'], { status: 2, msg: 'The teacher list is for students.' });
+
+/**
+ * A document upload: one PDF part and its fields. The reply text is JSON: status 1 stored, 0 file refused, 2
+ * other (also to anyone but a teacher).
+ */
 const upload = <F extends string>(file: F, fields: Record<string, ReturnType<typeof text>>) =>
   ({
-    access: ownAccount,
+    access: asRole(['teacher'], '{"status":2}'),
     encoding: 'file',
     request: s.object({ username: text(100), subject: text(100), class: text(20), ...fields }, { open: true }),
     files: [file],
@@ -85,44 +108,41 @@ const upload = <F extends string>(file: F, fields: Record<string, ReturnType<typ
     reply: s.string(),
   }) as const;
 
-/** Every learning request acts for the session's account, named by `username`. */
-const ownAccount: Access = { scope: 'own', account: ['username'] };
-
 /** A conversation reply; the student's also names the teacher he talks to. */
 const conversation = statusReply({ data: s.optional(s.array(messageRecord)), teacher: s.optional(s.string()) });
 
 /** Teacher–student chat, syllabus and study material, questions and answers, subjects, teachers and videos. */
 export const learningEndpoints = {
   get_student_message: endpoint('get_student_message', () => ({
-    access: ownAccount,
+    access: forStudents(studentPages),
     encoding: 'form',
     request: s.object({ username: text(100), reciever: text(5) }, { open: true }),
     family: 'status',
     reply: conversation,
   })),
   user_send_message: endpoint('user_send_message', () => ({
-    access: ownAccount,
+    access: forStudents(studentPages),
     encoding: 'form',
     request: s.object({ username: text(100), message: text(MESSAGE_MAX) }, { open: true }),
     family: 'status',
     reply: conversation,
   })),
   chat_list: endpoint('chat_list', () => ({
-    access: ownAccount,
+    access: forTeachers(teacherPages),
     encoding: 'form',
     request: s.object({ username: text(100) }, { open: true }),
     family: 'status',
     reply: statusReply({ data: s.optional(s.array(chatStudent)) }),
   })),
   get_teacher_message: endpoint('get_teacher_message', () => ({
-    access: ownAccount,
+    access: forTeachers(teacherPages),
     encoding: 'form',
     request: s.object({ username: text(100), student_id: text(20) }, { open: true }),
     family: 'status',
     reply: conversation,
   })),
   send_teacher_message: endpoint('send_teacher_message', () => ({
-    access: ownAccount,
+    access: asRole(['teacher'], { status: 0, msg: teacherPages }, 'teacher_id'),
     encoding: 'form',
     request: s.object(
       { message: text(MESSAGE_MAX), teacher_id: text(20), student_id: text(20), username: text(100) },
@@ -133,7 +153,7 @@ export const learningEndpoints = {
   })),
 
   get_subject: endpoint('get_subject', () => ({
-    access: ownAccount,
+    access: asRole(['teacher'], { subject: [], class: '' }),
     encoding: 'form',
     request: s.object({ username: text(100) }, { open: true }),
     family: 'named',
@@ -142,14 +162,14 @@ export const learningEndpoints = {
   upload_syllabus: endpoint('upload_syllabus', () => upload('upload_syllabus', {})),
   upload_study_material: endpoint('upload_study_material', () => upload('upload_study_material', { title: text(200) })),
   download_syllabus: endpoint('download_syllabus', () => ({
-    access: ownAccount,
+    access: forBoth('The syllabus is for students and teachers.'),
     encoding: 'form',
     request: s.object({ username: text(100) }, { open: true }),
     family: 'status',
     reply: statusReply({ data: s.optional(s.array(syllabusRecord)) }),
   })),
   download_study_material: endpoint('download_study_material', () => ({
-    access: ownAccount,
+    access: forBoth('Study material is for students and teachers.'),
     encoding: 'form',
     request: s.object({ username: text(100) }, { open: true }),
     family: 'status',
@@ -169,7 +189,7 @@ export const learningEndpoints = {
     reply: s.array(subjectRecord),
   })),
   save_question: endpoint('save_question', () => ({
-    access: ownAccount,
+    access: forStudents('Only students can ask questions.'),
     encoding: 'form',
     request: s.object(
       { username: text(100), question: text(QUESTION_MAX), subject: text(100), standard: text(20) },
@@ -179,21 +199,21 @@ export const learningEndpoints = {
     reply: statusReply({}),
   })),
   answer_list: endpoint('answer_list', () => ({
-    access: ownAccount,
+    access: forStudents('Only students have questions to look at.'),
     encoding: 'form',
     request: s.object({ username: text(100) }, { open: true }),
     family: 'status',
     reply: statusReply({ data: s.optional(s.array(answerRecord)) }),
   })),
   question_list: endpoint('question_list', () => ({
-    access: ownAccount,
+    access: answering,
     encoding: 'form',
     request: s.object({ username: text(100) }, { open: true }),
     family: 'status',
     reply: openQuestions,
   })),
   answer: endpoint('answer', () => ({
-    access: ownAccount,
+    access: answering,
     encoding: 'form',
     request: s.object({ question_id: text(20), answer: text(QUESTION_MAX), username: text(100) }, { open: true }),
     family: 'status',
@@ -201,28 +221,28 @@ export const learningEndpoints = {
   })),
 
   premium_video: endpoint('premium_video', () => ({
-    access: ownAccount,
+    access: watching,
     encoding: 'form',
     request: s.object({ username: text(100) }, { open: true }),
     family: 'status',
     reply: videos,
   })),
   filter_video: endpoint('filter_video', () => ({
-    access: ownAccount,
+    access: watching,
     encoding: 'form',
     request: s.object({ username: text(100), subject: subjectChoice }, { open: true }),
     family: 'status',
     reply: videos,
   })),
   fetch_teacher: endpoint('fetch_teacher', () => ({
-    access: ownAccount,
+    access: choosing,
     encoding: 'form',
     request: s.object({ username: text(100), standard: text(20) }, { open: true }),
     family: 'status',
     reply: teachers,
   })),
   fetch_filter_teacher: endpoint('fetch_filter_teacher', () => ({
-    access: ownAccount,
+    access: choosing,
     encoding: 'form',
     request: s.object({ username: text(100), subject: subjectChoice, standard: text(20) }, { open: true }),
     family: 'status',
@@ -230,7 +250,7 @@ export const learningEndpoints = {
   })),
   /** "Click To Confirm": the chosen teacher becomes the student's teacher for this month. */
   select_teacher: endpoint('select_teacher', () => ({
-    access: ownAccount,
+    access: forStudents('Only students choose a teacher.'),
     encoding: 'form',
     request: s.object({ username: text(100), teacher_id: text(20), subject: subjectChoice }, { open: true }),
     family: 'status',

@@ -93,9 +93,12 @@ export const propertyEndpoints = {
     family: 'list',
     reply: s.array(propertyRecord),
   })),
-  /** Replies "1" updated, "2" refused (no such listing of the caller's), "0" missing fields; read loosely. */
+  /**
+   * Replies "1" updated, "2" refused (no such listing of the caller's), "0" missing fields; read loosely. Its
+   * phone is the listing's, which stays as it is: no claim about the caller.
+   */
   update_property: endpoint('update_property', () => ({
-    access: { scope: 'own', account: ['phone'], owns: { field: 'id', record: 'property' } },
+    access: { scope: 'own', owns: { field: 'id', record: 'property', refusal: { reply: '2' } } },
     encoding: 'multipart',
     request: s.object({ id: text(20), ...updateFields, ...pictureSlots }),
     files: pictureFiles,
@@ -104,7 +107,7 @@ export const propertyEndpoints = {
   })),
   /** Replies 1 deleted, 0 when the caller has no such listing. */
   delete_porperty: endpoint('delete_porperty', () => ({
-    access: { scope: 'own', owns: { field: 'id', record: 'property' } },
+    access: { scope: 'own', owns: { field: 'id', record: 'property', refusal: { reply: 0 } } },
     encoding: 'form',
     request: s.object({ id: text(20) }, { open: true }),
     family: 'code',

@@ -65,10 +65,18 @@ export function accountsRepository(db: Kysely<Database>) {
     { keep: true },
   );
   return {
-    /** The contact facts of a live account, for a session naming it; undefined for a missing or closed one. */
-    async sessionFacts(username: string): Promise<{ phone: string; email: string } | undefined> {
+    /**
+     * The contact facts of an account, for a session naming it, and what it still waits for when it is not live
+     * yet; undefined for a missing one.
+     */
+    async sessionFacts(
+      username: string,
+    ): Promise<{ phone: string; email: string; waiting?: 'confirmation' | 'approval' } | undefined> {
       const [account] = await sessionFacts(username);
-      return account && isLive(account) ? { phone: account.phone, email: account.email } : undefined;
+      if (!account) return undefined;
+      const facts = { phone: account.phone, email: account.email };
+      if (isLive(account)) return facts;
+      return { ...facts, waiting: account.verified ? 'approval' : 'confirmation' };
     },
 
     async byUsername(username: string): Promise<Account | undefined> {

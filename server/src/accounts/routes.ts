@@ -15,7 +15,6 @@ import {
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { storeUpload } from '../files/store.js';
 import { HttpError } from '../http/errors.js';
-import { readMultipart } from '../http/multipart.js';
 import { route } from '../http/routes.js';
 import { SESSION_COOKIE } from '../http/sessions.js';
 import { DemoOutbox, type Messenger, realMessenger } from './delivery.js';
@@ -85,18 +84,6 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const limits = loginLimits(loginAttemptsRepository(app.db));
   // Compared when no account matches, so a wrong name takes as long as a wrong password.
   const dummyHash = hashSecret('no account has this password');
-
-  /** A session's account, confirmed or not, and refused when a claimed `username` is not its own. */
-  async function ownAccount(request: FastifyRequest, claimed: string | undefined): Promise<Account> {
-    const id = request.cookies[SESSION_COOKIE];
-    const username = id ? await app.sessions.find(id) : null;
-    const account = username ? await repo.byUsername(username) : undefined;
-    if (!account) throw new HttpError(401, 'Please log in first.');
-    if (claimed?.trim() && claimed.trim() !== account.username) {
-      throw new HttpError(403, 'This request names another account than the one logged in.');
-    }
-    return account;
-  }
 
   /** Replaces the browser's session by one for the account. */
   async function signIn(request: FastifyRequest, reply: FastifyReply, account: Account) {
@@ -173,8 +160,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return { status: 1 };
   });
 
-  route(app, endpoints.update_profile, async (request) => {
-    const account = await app.requireAccount(request, { username: request.body.username });
+  route(app, endpoints.update_profile, async (request, _, { account }) => {
     const form = textFields(request.body, ['name', 'email', 'address', 'city', 'pincode']);
     const problem = profileProblem(form);
     if (problem) return { status: 0, ...problem };
@@ -200,16 +186,17 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       await app.sessions.closeAll(account.username);
       return 1;
     }
-    const account = await ownAccount(request, body.username);
-    if (account.verified || !(await otp.check(account.username, 'register', body.otp?.trim() ?? ''))) return 0;
+    // The confirming form is for the session that may ask for the code again: the caller's own, not yet live.
+    const { account } = await app.callerOf(request, endpoints.resend_otp.access);
+    if (account.waiting !== 'confirmation') return 0;
+    if (!(await otp.check(account.username, 'register', body.otp?.trim() ?? ''))) return 0;
     await repo.markVerified(account.username);
     return 1;
   });
 
-  route(app, endpoints.resend_otp, async (request, reply) => {
-    const account = await ownAccount(request, request.body.username);
-    if (account.verified) return 0;
-    return wasSent(await otp.send(account.username, 'register', 'sms', account.phone), reply) ? 1 : 0;
+  route(app, endpoints.resend_otp, async (_, reply, { account }) => {
+    if (account.waiting !== 'confirmation') return 0;
+    return wasSent(await otp.send(account.username, 'register', 'sms', account.phone ?? ''), reply) ? 1 : 0;
   });
 
   route(app, endpoints.generateotp_register, async (request, reply) => {
@@ -231,8 +218,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, endpoints.fetch_service_provided, async () => (await repo.services()).map((name) => ({ name })));
 
-  route(app, endpoints.check_register_vendor, async (request, reply) => {
-    const { fields, files } = await readMultipart(request, endpoints.check_register_vendor);
+  route(app, endpoints.check_register_vendor, async (request, reply, { read }) => {
+    const { fields, files } = await read();
     const form = textFields(fields, [
       'name',
       'email',

@@ -3,7 +3,6 @@ import { endpoints } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { storeUpload } from '../files/store.js';
 import { badRequest } from '../http/errors.js';
-import { readMultipart } from '../http/multipart.js';
 import { route } from '../http/routes.js';
 import { locationRepository } from './repository.js';
 
@@ -26,17 +25,15 @@ export async function locationRoutes(app: FastifyInstance): Promise<void> {
       : { status: 'ZERO_RESULTS', results: [] };
   });
 
-  route(app, endpoints.location, async (request) => {
-    const { username, phone, email, service_status, address } = request.body;
-    const account = await app.requireAccount(request, { username, phone, email });
+  route(app, endpoints.location, async (request, _, { account }) => {
+    const { service_status, address } = request.body;
     if (!service_status?.trim()) return { status: 0, msg: 'Which service status is this?' };
     await places.report(account.username, service_status.trim(), address?.trim() ?? '');
     return { status: 1, msg: 'Status recorded.' };
   });
 
-  route(app, endpoints.recieve_image, async (request) => {
-    const { fields, files } = await readMultipart(request, endpoints.recieve_image);
-    const account = await app.requireAccount(request, fields);
+  route(app, endpoints.recieve_image, async (_, __, { account, read }) => {
+    const { files } = await read();
     const photo = files.get('product_image');
     if (!photo) throw badRequest('No picture was sent.');
     const file = await storeUpload(

@@ -1,15 +1,22 @@
 import { endpoints } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { accountsRepository } from '../accounts/repository.js';
+import { provideLookups } from '../http/access.js';
 import { readCursor } from '../http/paging.js';
 import { route } from '../http/routes.js';
 import { formatPaise } from '../money.js';
 import { storedAnswers } from './answers.js';
 import { cancellable } from './orders.js';
 import { cancelUnpaid } from './payment-kinds.js';
-import { checkoutClaims, type PlaceOrderDeps, placeOrder } from './place-order.js';
-import { ORDER_KEY, ordersRepository, walletRepository } from './repository.js';
+import { type PlaceOrderDeps, placeOrder } from './place-order.js';
+import { ORDER_KEY, type OrderRow, ordersRepository, walletRepository } from './repository.js';
 import type { OrderStatus } from './tables.js';
+
+declare module '../http/access.js' {
+  interface OwnedRecords {
+    order: OrderRow;
+  }
+}
 
 /** "YYYY-MM-DD HH:MM:SS", the form the orders list shows its dates from. */
 const dateTime = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
@@ -26,6 +33,14 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     provider: app.payments.provider.name,
     noCodPincodes: app.settings.noCodPincodes,
   };
+  provideLookups(app, {
+    owners: {
+      order: async (id) => {
+        const order = await orders.find(id);
+        return order && { owner: order.username, record: order };
+      },
+    },
+  });
 
   route(app, endpoints.fetch_gst_status, async () => ({ status: 1 }));
 
@@ -33,23 +48,17 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     location: (await orders.cities()).map((city_name) => ({ city_name })),
   }));
 
-  route(app, endpoints.checkout, async (request) => {
-    const account = await app.requireAccount(request, checkoutClaims(request.body));
-    return placeOrder(checkout, account, request.body);
-  });
+  route(app, endpoints.checkout, async (request, _, { account }) => placeOrder(checkout, account, request.body));
 
-  route(app, endpoints.testing31, async (request) => {
-    const account = await app.requireAccount(request);
-    const order = await orders.find(request.body.id ?? '');
-    if (!order || order.username !== account.username || order.payment_method !== 'cod') return { status: 0 };
+  route(app, endpoints.testing31, async (request, _, { owned: order }) => {
+    if (order.payment_method !== 'cod') return { status: 0 };
     if (await orders.setStatus(order.unique_id, ['Placed'], 'In Progress')) {
       request.log.info({ order: order.unique_id.slice(0, 8) }, 'cash-on-delivery booking confirmed');
     }
     return { status: 1 };
   });
 
-  route(app, endpoints.fetch_orders, async (request) => {
-    const account = await app.requireAccount(request, { username: request.body.username, phone: request.body.phone });
+  route(app, endpoints.fetch_orders, async (request, _, { account }) => {
     await app.payments.expire(account.username);
     const before = readCursor(request.body.before, ORDER_KEY);
     const { rows: list, next } = await orders.pageOfAccount(account.username, before);
@@ -68,11 +77,10 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  route(app, endpoints.order_details, async (request) => {
-    const account = await app.requireAccount(request, { username: request.body.username });
+  route(app, endpoints.order_details, async (_, __, { account, owned }) => {
     await app.payments.expire(account.username);
-    const order = await orders.find(request.body.id ?? '');
-    if (!order || order.username !== account.username) return { status: 0, msg: 'There is no such booking.' };
+    // Expiry may have just ended its payment: the order as it is now (orders are never deleted).
+    const order = (await orders.find(owned.unique_id)) ?? owned;
     const lines = await orders.lines(order.unique_id);
     return {
       status: 1,
@@ -114,19 +122,14 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  route(app, endpoints.cancel_order, async (request) => {
-    const account = await app.requireAccount(request);
-    const order = await orders.find(request.body.id ?? '');
-    if (!order || order.username !== account.username) return 0;
+  route(app, endpoints.cancel_order, async (_, __, { owned: order }) => {
     if (order.status === 'Payment Pending')
       return (await cancelUnpaid(app.db, app.payments.repository, order.unique_id)) ? 1 : 0;
     const from = [...cancellable] as OrderStatus[];
     return (await orders.setStatus(order.unique_id, from, 'Cancellation Requested')) ? 1 : 0;
   });
 
-  route(app, endpoints.update_address, async (request) => {
-    // The field named phone carries the user name.
-    const account = await app.requireAccount(request, { username: request.body.phone });
+  route(app, endpoints.update_address, async (request, _, { account }) => {
     await accounts.updateAddress(account.username, request.body.address?.trim() ?? '');
     return { status: 1 };
   });

@@ -4,7 +4,6 @@ import {
   isPaymentMethod,
   type OrderMember,
   PAST_SLOT_TEXT,
-  type PayerMember,
   type PaymentMethod,
   pincodeIn,
   QUANTITY_LIMIT_TEXT,
@@ -18,7 +17,6 @@ import { ORDER_ID_PATTERN, orderStatus } from '@hamletly/protocol/orders';
 import type { Kysely, Transaction } from 'kysely';
 import type { AccountsRepository } from '../accounts/repository.js';
 import type { Database } from '../db/schema.js';
-import type { AccountClaims } from '../http/sessions.js';
 import type { PaymentsRepository } from '../payments/repository.js';
 import { answeredQuestions } from './answers.js';
 import { pricedColumns } from './orders.js';
@@ -58,16 +56,6 @@ const isDuplicateKey = (error: unknown) => {
   const code = (error as { code?: string }).code ?? '';
   return code === '23505' || code.startsWith('SQLITE_CONSTRAINT');
 };
-
-/** The account the checkout document names as its payer; the session must be that account. */
-export function checkoutClaims(document: CheckoutDocument): AccountClaims {
-  const data: Pick<ReceivedCheckoutData, PayerMember> = document.data;
-  return {
-    username: field(data, 'walletUsername'),
-    phone: field(data, 'walletPhone'),
-    email: field(data, 'walletEmail'),
-  };
-}
 
 /** An earlier answer to the same booking id: the same reply for its owner; for anyone else, the id is taken. */
 const earlierReply = (order: Pick<OrderRow, 'username' | 'reply'>, username: string): CheckoutReply =>

@@ -51,6 +51,17 @@ export function ordersRepository(db: Kysely<Database>) {
       return trx.selectFrom('orders').selectAll().where('unique_id', '=', uniqueId).executeTakeFirst();
     },
 
+    /** An order line's id and the user name of the account whose order holds it. */
+    async lineOwner(lineId: string) {
+      if (!/^[0-9]{1,15}$/.test(lineId)) return undefined;
+      return db
+        .selectFrom('order_lines')
+        .innerJoin('orders', 'orders.unique_id', 'order_lines.unique_id')
+        .select(['order_lines.id', 'orders.username'])
+        .where('order_lines.id', '=', Number(lineId))
+        .executeTakeFirst();
+    },
+
     /** Who placed a booking id and what it was answered: all a repeated submit needs. */
     async answered(uniqueId: string): Promise<Pick<OrderRow, 'username' | 'reply'> | undefined> {
       return db.selectFrom('orders').select(['username', 'reply']).where('unique_id', '=', uniqueId).executeTakeFirst();

@@ -12,8 +12,7 @@ const moveNotes = { topup: 'Added to wallet', order: 'Paid for a booking', refun
 export async function walletRoutes(app: FastifyInstance): Promise<void> {
   const wallets = walletRepository(app.db);
 
-  route(app, endpoints.wallet_balance, async (request) => {
-    const { username } = await app.requireAccount(request, { username: request.body.username });
+  route(app, endpoints.wallet_balance, async (_, __, { account: { username } }) => {
     await app.payments.expire(username);
     return {
       status: 1,
@@ -22,8 +21,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  route(app, endpoints.wallet_history, async (request) => {
-    const { username } = await app.requireAccount(request, { username: request.body.username });
+  route(app, endpoints.wallet_history, async (request, _, { account: { username } }) => {
     await app.payments.expire(username);
     const before = request.body.before?.trim() ?? '';
     if (before && !/^[0-9]{1,15}$/.test(before)) throw badRequest('Which page of the history is this?');
@@ -45,8 +43,7 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  route(app, endpoints.wallet_topup, async (request) => {
-    const { username } = await app.requireAccount(request, { username: request.body.username });
+  route(app, endpoints.wallet_topup, async (request, _, { account: { username } }) => {
     const amount = parseRupees(request.body.amount ?? '');
     if (amount === null && /^\s*\d[\d,]*\.\d{3,}\s*$/.test(request.body.amount ?? '')) {
       return { status: 0, msg: 'Please enter the paise with two digits at most, like ₹99.50.' };

@@ -1,13 +1,14 @@
 import { join } from 'node:path';
-import { endpoints, NEXT_PAGE_HEADER, type ReplyOf, SUBJECT_LIST } from '@hamletly/protocol';
+import { endpoints, NEXT_PAGE_HEADER, NOT_REVIEWABLE, type ReplyOf, SUBJECT_LIST } from '@hamletly/protocol';
 import { questionTexts } from '@hamletly/protocol/questions';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { accountsRepository } from '../accounts/repository.js';
+import { ordersRepository } from '../booking/repository.js';
 import { type FileKind, sniff } from '../files/sniff.js';
 import { storeUpload } from '../files/store.js';
+import { provideLookups } from '../http/access.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import { madeOnce } from '../http/made-once.js';
-import { readMultipart } from '../http/multipart.js';
 import { readCursor } from '../http/paging.js';
 import { route } from '../http/routes.js';
 import { subjectRecords } from '../learning/subjects.js';
@@ -15,6 +16,13 @@ import { ensureDemoPictures } from './pictures.js';
 import { categoryRecord, productRecord, productTile, reviewSummary } from './records.js';
 import { catalogRepository, type FeaturedList, REVIEW_KEY, TILE_KEY } from './repository.js';
 import { pooledSearch } from './search-pool.js';
+
+declare module '../http/access.js' {
+  interface OwnedRecords {
+    /** A review is written for a line of an order. */
+    order_line: { id: number };
+  }
+}
 
 const resumeKinds: readonly FileKind[] = ['pdf', 'doc', 'docx'];
 /** Services in one search answer: a few screens of tiles, never the whole catalogue. */
@@ -41,6 +49,15 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
   const catalog = catalogRepository(app.db);
   const accounts = accountsRepository(app.db);
   const subjects = subjectRecords(app.db);
+  const orders = ordersRepository(app.db);
+  provideLookups(app, {
+    owners: {
+      order_line: async (id) => {
+        const line = await orders.lineOwner(id);
+        return line && { owner: line.username, record: { id: line.id } };
+      },
+    },
+  });
   if (app.settings.demoData) await ensureDemoPictures(join(app.settings.dataDir, 'img'));
 
   route(app, endpoints.fetch_banner, async () => (await catalog.banners()).map((banner) => ({ banner })));
@@ -136,17 +153,15 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     return { status: 1, ...(next ? { next } : {}), ...reviewSummary(rows, counts) };
   });
 
-  route(app, endpoints.save_review, async (request) => {
+  route(app, endpoints.save_review, async (request, _, { account }) => {
     const body = request.body;
-    // The review is the session's account's, whatever name the form carries.
-    const account = await app.requireAccount(request, { username: body.username });
     const rating = Number(body.rate);
     if (!Number.isInteger(rating) || rating < 1 || rating > 5) throw badRequest('Please choose one to five stars.');
     const product = await catalog.product((body.product_code || body.product_id || '').trim());
     if (!product) throw badRequest('This service is not available any more.');
     const line = body.id?.trim() ?? '';
     if (!(await catalog.reviewable(account.username, line, product.code))) {
-      throw badRequest('You can review a service once it was done for you.');
+      throw badRequest(NOT_REVIEWABLE);
     }
     const profile = await accounts.byUsername(account.username);
     await catalog.saveReview({
@@ -162,9 +177,8 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     return { status: 1, msg: 'Thank you for your review.' };
   });
 
-  route(app, endpoints.show_review, async (request) => {
+  route(app, endpoints.show_review, async (request, _, { account }) => {
     const body = request.body;
-    const account = await app.requireAccount(request, { username: body.username });
     const rating = await catalog.storedRating(
       account.username,
       body.rating_order_id?.trim() ?? '',
@@ -173,11 +187,8 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     return rating ?? 0;
   });
 
-  route(app, endpoints.register_file, async (request) => {
-    // Refused before a large body is read, when nobody is logged in.
-    await app.requireAccount(request);
-    const { fields, files } = await readMultipart(request, endpoints.register_file);
-    const account = await app.requireAccount(request, { phone: fields.phone });
+  route(app, endpoints.register_file, async (_, __, { account, read }) => {
+    const { fields, files } = await read();
     const file = files.get('file');
     const kind = file ? sniff(file.data) : null;
     if (!file || !kind || !resumeKinds.includes(kind)) return '0';

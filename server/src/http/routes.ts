@@ -1,9 +1,15 @@
 import type { Endpoint, ReplyOf, RequestOf } from '@hamletly/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify';
+import { type CallerOf, checkedHandler } from './access.js';
 import { HttpError } from './errors.js';
 
 export type EndpointRequest<E extends Endpoint> = FastifyRequest<{ Body: RequestOf<E>; Querystring: RequestOf<E> }>;
-export type Handler<E extends Endpoint> = (request: EndpointRequest<E>, reply: FastifyReply) => Promise<ReplyOf<E>>;
+/** A row's handler: it is handed the caller route() checked, never looks him up itself. */
+export type Handler<E extends Endpoint> = (
+  request: EndpointRequest<E>,
+  reply: FastifyReply,
+  caller: CallerOf<E>,
+) => Promise<ReplyOf<E>>;
 
 const contentTypes: Record<Endpoint['encoding'], string | null> = {
   query: null,
@@ -37,9 +43,9 @@ function encodingCheck(entry: Endpoint): preValidationHookHandler {
 }
 
 /**
- * Registers the handler of one protocol entry: its method, path, encoding check and request schema come from
- * the table, so a route cannot drift from what the client sends. The handler's return type is the entry's
- * reply type.
+ * Registers the handler of one protocol entry: its method, path, encoding check, request schema and access come
+ * from the table, so a route cannot drift from what the client sends or let in whom the row keeps out. The
+ * handler's return type is the entry's reply type.
  */
 export function route<E extends Endpoint>(app: FastifyInstance, entry: E, handler: Handler<E>): void {
   const readsFields = entry.encoding === 'form' || entry.encoding === 'json';
@@ -48,6 +54,6 @@ export function route<E extends Endpoint>(app: FastifyInstance, entry: E, handle
     url: entry.path,
     schema: entry.encoding === 'query' ? { querystring: entry.request } : readsFields ? { body: entry.request } : {},
     preValidation: encodingCheck(entry),
-    handler: (request, reply) => handler(request as EndpointRequest<E>, reply),
+    handler: checkedHandler(app, entry, handler as Parameters<typeof checkedHandler>[2]),
   });
 }

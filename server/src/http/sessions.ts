@@ -1,8 +1,10 @@
 import { hash as digest, randomBytes } from 'node:crypto';
+import type { Access } from '@hamletly/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { keptReads } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
-import { HttpError } from './errors.js';
+import { type Caller, callerOf } from './access.js';
 import { sessionsRepository } from './repository.js';
 
 export const SESSION_COOKIE = 'hamletly_session';
@@ -10,8 +12,7 @@ const SESSION_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** What the sessions table keeps of a session id (one-shot: no hash object per request). */
-export const sessionIdHash = (id: string) => digest('sha256', id, 'hex');
-const hash = sessionIdHash;
+const hash = (id: string) => digest('sha256', id, 'hex');
 
 /** How many live sessions' hashes are kept in memory before the list starts again. */
 const HASHES_KEPT = 10_000;
@@ -42,6 +43,11 @@ export class Sessions {
   }
 
   async find(id: string): Promise<string | null> {
+    return (await this.live(id))?.username ?? null;
+  }
+
+  /** The live session of an id: its account's user name and when it ends. An ended one is closed. */
+  async live(id: string): Promise<{ username: string; expires_at: number } | null> {
     const known = this.hashes.get(id);
     const idHash = known ?? hash(id);
     const row = await this.rows.byHash(idHash);
@@ -57,7 +63,7 @@ export class Sessions {
       if (this.hashes.size >= HASHES_KEPT) this.hashes.clear();
       this.hashes.set(id, idHash);
     }
-    return row.username;
+    return row;
   }
 
   async close(id: string): Promise<void> {
@@ -72,28 +78,18 @@ export class Sessions {
   }
 }
 
-/** What a request may claim about its caller; each present, non-empty claim must be the session's. */
-export interface AccountClaims {
-  username?: string | undefined;
-  phone?: string | undefined;
-  email?: string | undefined;
-}
-
 /** The account facts a session vouches for. Accounts plug in a fuller lookup; by default only the user name. */
-export type AccountFacts = { username: string; phone?: string; email?: string };
-export type AccountLookup = (username: string) => Promise<AccountFacts | null>;
-
-/** Refuses (403) claims that name another account than `account`; also for fields read after the session. */
-export function refuseOtherAccount(account: AccountFacts, claims: AccountClaims): void {
-  for (const key of ['username', 'phone', 'email'] as const) {
-    const claimed = claims[key]?.trim();
-    const own = account[key] ?? '';
-    const same = key === 'email' ? claimed?.toLowerCase() === own.toLowerCase() : claimed === own;
-    if (claimed && !same) {
-      throw new HttpError(403, 'This request names another account than the one logged in.');
-    }
-  }
+export interface AccountFacts {
+  username: string;
+  phone?: string;
+  email?: string;
+  /**
+   * Set while the account waits for its phone number's confirmation, or a provider's application for approval:
+   * its session then serves only the rows that send and check the one-time code.
+   */
+  waiting?: 'confirmation' | 'approval';
 }
+export type AccountLookup = (username: string) => Promise<AccountFacts | null>;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -102,13 +98,17 @@ declare module 'fastify' {
     /** Opens a session for the account and sets its cookie on the reply. */
     startSession(reply: FastifyReply, username: string): Promise<void>;
     endSession(request: FastifyRequest, reply: FastifyReply): Promise<void>;
-    /** The account the request's session belongs to, or null. */
-    sessionAccount(request: FastifyRequest): Promise<AccountFacts | null>;
     /**
-     * The caller's account. Refuses (401) a request without a live session, and (403) one whose fields name
-     * another account than the session's: the server never takes a request field's word for who the caller is.
+     * The account the request's session belongs to, or null: an account still waiting only when `waiting`
+     * says it will do.
      */
-    requireAccount(request: FastifyRequest, claims?: AccountClaims): Promise<AccountFacts>;
+    sessionAccount(request: FastifyRequest, waiting?: boolean): Promise<AccountFacts | null>;
+    /**
+     * The caller of a request that is no protocol row (the hosted payment pages), or of one form of a row that
+     * needs more than the row's own access, checked against a declaration of the session and the claims as
+     * route() checks a row's. Roles and owned records are looked up for rows only.
+     */
+    callerOf(request: FastifyRequest, access: Access): Promise<Caller>;
   }
 }
 
@@ -134,17 +134,29 @@ export function registerSessions(app: FastifyInstance, db: Kysely<Database>, sec
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
   });
 
-  app.decorate('sessionAccount', async (request: FastifyRequest) => {
+  // Every signed-in request asks what its session vouches for: the answer for an id is kept until the next write
+  // (a login, a logout, any change to an account is one), and the session's end is checked on every request.
+  const vouched = keptReads<{ expires_at: number; account: AccountFacts } | undefined>(db);
+  const vouchedFor = (id: string) =>
+    vouched(id, async () => {
+      const session = await sessions.live(id);
+      const account = session && (await app.accountLookup(session.username));
+      return account ? { expires_at: session.expires_at, account } : undefined;
+    });
+  app.decorate('sessionAccount', async (request: FastifyRequest, waiting = false) => {
     const id = request.cookies[SESSION_COOKIE];
     if (!id) return null;
-    const username = await sessions.find(id);
-    return username === null ? null : app.accountLookup(username);
+    const found = await vouchedFor(id);
+    if (!found) return null;
+    if (found.expires_at <= Date.now()) {
+      // Ended since it was kept: closed as a first look at it would close it.
+      await sessions.close(id);
+      return null;
+    }
+    return waiting || !found.account.waiting ? found.account : null;
   });
 
-  app.decorate('requireAccount', async (request: FastifyRequest, claims: AccountClaims = {}) => {
-    const account = await app.sessionAccount(request);
-    if (!account) throw new HttpError(401, 'Please log in first.');
-    refuseOtherAccount(account, claims);
-    return account;
-  });
+  app.decorate('callerOf', (request: FastifyRequest, access: Access) =>
+    callerOf(app, request, access, request.method === 'GET' ? request.query : request.body),
+  );
 }

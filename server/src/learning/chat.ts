@@ -1,5 +1,5 @@
 import { type MessageRecord, messageDate, messageTime } from '@hamletly/protocol';
-import type { Conversation, LearningRepository, StoredMessage } from './repository.js';
+import type { ChatRepository, Conversation, StoredMessage } from './chat-repository.js';
 
 export type Side = 'student' | 'teacher';
 
@@ -25,7 +25,7 @@ export function messageRecordOf(message: StoredMessage, viewer: Side, timeZone: 
  * built, and holds only the newest messages, so an unchanged poll costs a few indexed lookups however long the
  * conversation is.
  */
-export function chatViews(repo: LearningRepository, timeZone: string) {
+export function chatViews(repo: ChatRepository, timeZone: string) {
   const built = new Map<string, { version: number; records: MessageRecord[]; json?: string; teacher?: string }>();
 
   return {

@@ -1,9 +1,10 @@
 import { endpoints } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
+import { provideLookups } from '../http/access.js';
 import { route } from '../http/routes.js';
-import { callerLearner } from './caller.js';
+import { learnerLookups, type Student } from './caller.js';
 import { monthClock } from './month.js';
-import { type Learner, learningRepository } from './repository.js';
+import { teacherRepository } from './teacher-repository.js';
 
 /** "all" or nothing means every subject. */
 const subjectOf = (value: string | undefined) => {
@@ -12,13 +13,11 @@ const subjectOf = (value: string | undefined) => {
 };
 
 export async function teacherRoutes(app: FastifyInstance): Promise<void> {
-  const repo = learningRepository(app.db);
+  const repo = teacherRepository(app.db);
+  provideLookups(app, learnerLookups(app.db));
   const month = monthClock(app.settings.timeZone);
 
-  const learner = callerLearner(app, repo);
-
-  async function videos(me: Learner, subject: string) {
-    if (me.kind === 'other') return { status: 0, msg: 'Premium videos are for students and teachers.' };
+  async function videos(subject: string) {
     const rows = await repo.videos(subject);
     if (rows.length === 0) return { status: 2, msg: 'No videos for this subject yet.' };
     return {
@@ -28,9 +27,8 @@ export async function teacherRoutes(app: FastifyInstance): Promise<void> {
   }
 
   /** The teachers of the student's own class (the class sent is not taken), unless he already chose one. */
-  async function teachers(me: Learner, subject: string) {
-    if (me.kind !== 'student') return { status: 2, msg: 'The teacher list is for students.' };
-    if (await repo.choiceOf(me.studentId, month())) return { status: 0, msg: 'You already subscribed for this month.' };
+  async function teachers(me: Student, subject: string) {
+    if (await repo.choiceOf(me.id, month())) return { status: 0, msg: 'You already subscribed for this month.' };
     const rows = await repo.teachersOfClass(me.standard, subject);
     if (rows.length === 0) return { status: 2, msg: 'No teachers for your class and subject yet.' };
     return {
@@ -44,23 +42,19 @@ export async function teacherRoutes(app: FastifyInstance): Promise<void> {
     };
   }
 
-  route(app, endpoints.premium_video, async (request) => videos(await learner(request, request.body.username), ''));
-  route(app, endpoints.filter_video, async (request) =>
-    videos(await learner(request, request.body.username), subjectOf(request.body.subject)),
-  );
-  route(app, endpoints.fetch_teacher, async (request) => teachers(await learner(request, request.body.username), ''));
-  route(app, endpoints.fetch_filter_teacher, async (request) =>
-    teachers(await learner(request, request.body.username), subjectOf(request.body.subject)),
+  route(app, endpoints.premium_video, async () => videos(''));
+  route(app, endpoints.filter_video, async (request) => videos(subjectOf(request.body.subject)));
+  route(app, endpoints.fetch_teacher, async (_, __, { role: me }) => teachers(me, ''));
+  route(app, endpoints.fetch_filter_teacher, async (request, _, { role: me }) =>
+    teachers(me, subjectOf(request.body.subject)),
   );
 
-  route(app, endpoints.select_teacher, async (request) => {
-    const me = await learner(request, request.body.username);
-    if (me.kind !== 'student') return { status: 0, msg: 'Only students choose a teacher.' };
+  route(app, endpoints.select_teacher, async (request, _, { role: me }) => {
     const teacherId = Number(request.body.teacher_id);
     const subject = subjectOf(request.body.subject);
     const teacher = (await repo.teachersOfClass(me.standard, subject)).find((row) => row.id === teacherId);
     if (!teacher) return { status: 0, msg: 'This teacher does not teach your class.' };
-    const chosen = await repo.choose({ studentId: me.studentId, month: month(), teacherId, subject });
+    const chosen = await repo.choose({ studentId: me.id, month: month(), teacherId, subject });
     if (!chosen) return { status: 0, msg: 'You already subscribed for this month.' };
     return { status: 1, msg: `${teacher.name} is your teacher for this month.`, teacher: teacher.name };
   });

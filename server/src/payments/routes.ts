@@ -29,7 +29,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   /** The caller's own payment of that kind, by id (top-ups) or by order id (order payments). */
   async function ownPayment(request: FastifyRequest, kind: Kind): Promise<PaymentRow> {
     const id = String((request.query as Record<string, unknown>).id ?? '');
-    const account = await app.requireAccount(request);
+    const { account } = await app.callerOf(request, { scope: 'own' });
     await expire(account.username);
     const payment = kind === 'order' ? await repository.forOrder(id) : await repository.find(id);
     if (!payment || payment.kind !== kind || payment.username !== account.username) {
@@ -88,7 +88,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
       app.get(pagePath(name), (request, reply) =>
         guarded(reply, async () => {
           const id = String((request.query as Record<string, unknown>).id ?? '');
-          const account = await app.requireAccount(request);
+          const { account } = await app.callerOf(request, { scope: 'own' });
           const payment = await repository.find(id);
           if (!payment || payment.username !== account.username || payment.kind !== kind) {
             throw new HttpError(404, 'There is no such payment.');

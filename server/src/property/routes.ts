@@ -7,15 +7,29 @@ import {
   updatedPropertyFields,
 } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
+import { provideLookups } from '../http/access.js';
 import { HttpError } from '../http/errors.js';
 import { madeOnce } from '../http/made-once.js';
-import { readMultipart } from '../http/multipart.js';
 import { readCursor } from '../http/paging.js';
 import { route } from '../http/routes.js';
 import { ensureDemoPictures } from './demo-pictures.js';
 import { meetsMinimums, readFilter } from './filter.js';
 import { dropUnused, type Slot, slots, storePictures } from './pictures.js';
-import { LISTING_KEY, listingDay, listingId, propertyRepository, toCard, toRecord } from './repository.js';
+import {
+  LISTING_KEY,
+  listingDay,
+  listingId,
+  type PropertyRow,
+  propertyRepository,
+  toCard,
+  toRecord,
+} from './repository.js';
+
+declare module '../http/access.js' {
+  interface OwnedRecords {
+    property: PropertyRow;
+  }
+}
 
 /** The record texts a post or an update writes, trimmed; the phone and the pictures are ours to set. */
 const texts = <K extends PostedPropertyField>(fields: Partial<Record<K, string>>, keys: readonly K[]) =>
@@ -25,6 +39,15 @@ export async function propertyRoutes(app: FastifyInstance): Promise<void> {
   const properties = propertyRepository(app.db);
   const pictures = join(app.settings.dataDir, 'img');
   if (app.settings.demoData) await ensureDemoPictures(pictures);
+  provideLookups(app, {
+    owners: {
+      property: async (value) => {
+        const id = listingId(value);
+        const row = id === null ? undefined : await properties.byId(id);
+        return row && { owner: row.owner, record: row };
+      },
+    },
+  });
 
   route(app, endpoints.fetch_property_type, () => properties.lookups('property_type'));
   route(app, endpoints.fetch_bedrooms, () => properties.lookups('bedrooms'));
@@ -61,11 +84,8 @@ export async function propertyRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  route(app, endpoints.register_property, async (request) => {
-    // The session first, so nobody's uploads are read for a caller we would refuse anyway.
-    await app.requireAccount(request);
-    const { fields, files } = await readMultipart(request, endpoints.register_property);
-    const account = await app.requireAccount(request, { phone: fields.phone });
+  route(app, endpoints.register_property, async (_, __, { account, read }) => {
+    const { fields, files } = await read();
     const listing = {
       owner: account.username,
       // The owner's phone is the account's, whatever the form says.
@@ -86,18 +106,14 @@ export async function propertyRoutes(app: FastifyInstance): Promise<void> {
     return '1';
   });
 
-  route(app, endpoints.update_property, async (request) => {
-    const account = await app.requireAccount(request);
-    const { fields, files } = await readMultipart(request, endpoints.update_property);
-    const id = listingId(fields.id);
-    const before = id === null ? undefined : await properties.byId(id);
-    // Only the owner's session changes a listing; the phone it carries stays the listing's own.
-    if (id === null || !before || before.owner !== account.username) return '2';
+  route(app, endpoints.update_property, async (_, __, { account, read }) => {
+    // The phone the form carries stays the listing's own.
+    const { fields, files, owned: before } = await read();
     const changes = texts(fields, updatedPropertyFields);
     if (!changes.name) return '0';
     await checkPlace(changes);
     const stored = await storePictures(pictures, files);
-    if (!(await properties.update(id, account.username, { ...changes, ...stored }))) return '2';
+    if (!(await properties.update(before.id, account.username, { ...changes, ...stored }))) return '2';
     await dropUnused(
       pictures,
       slots.filter((slot) => stored[slot]).map((slot) => before[slot]),
@@ -106,10 +122,8 @@ export async function propertyRoutes(app: FastifyInstance): Promise<void> {
     return '1';
   });
 
-  route(app, endpoints.delete_porperty, async (request) => {
-    const account = await app.requireAccount(request);
-    const id = listingId(request.body.id);
-    const removed = id === null ? undefined : await properties.remove(id, account.username);
+  route(app, endpoints.delete_porperty, async (_, __, { account, owned }) => {
+    const removed = await properties.remove(owned.id, account.username);
     if (!removed) return 0;
     await dropUnused(
       pictures,
@@ -123,7 +137,6 @@ export async function propertyRoutes(app: FastifyInstance): Promise<void> {
   // no text to measure and encode again on every request.
   const boardReplies = madeOnce<object, Buffer>();
   route(app, endpoints.fetch_property, async (request, reply) => {
-    await app.requireAccount(request, { username: request.body.username, phone: request.body.phone });
     const before = readCursor(request.body.before, LISTING_KEY);
     const page = await properties.board(before);
     const json = boardReplies(page, () => {
@@ -145,17 +158,10 @@ export async function propertyRoutes(app: FastifyInstance): Promise<void> {
     return row ? [toRecord(row)] : [];
   };
   // Listings carry their owners' phones: only logged-in callers see them, as on the list.
-  route(app, endpoints.my_property_details, async (request) => {
-    await app.requireAccount(request);
-    return one(request.body.id);
-  });
-  route(app, endpoints.fech_edit_property, async (request) => {
-    await app.requireAccount(request);
-    return one(request.body.data);
-  });
+  route(app, endpoints.my_property_details, async (request) => one(request.body.id));
+  route(app, endpoints.fech_edit_property, async (request) => one(request.body.data));
 
   route(app, endpoints.search_property_filter, async (request, reply) => {
-    await app.requireAccount(request);
     const before = readCursor(request.body.before, LISTING_KEY);
     const { names, minimums } = readFilter([request.body['keyword[]'] ?? []].flat());
     const { rows, next } = await properties.page(before, names, (row) => meetsMinimums(row, minimums));
