@@ -1,5 +1,6 @@
 import pino from 'pino';
 import { buildApp } from './app.js';
+import { DataFolderError } from './db/data-folder.js';
 import { readSettings } from './settings.js';
 
 const settings = readSettings();
@@ -9,7 +10,12 @@ const logger = pino({
   redact: ['req.headers.cookie', 'req.headers.authorization'],
   ...(process.stdout.isTTY ? { transport: { target: 'pino-pretty', options: { ignore: 'pid,hostname,reqId' } } } : {}),
 });
-const app = await buildApp(settings, { logger });
+const app = await buildApp(settings, { logger }).catch((error: unknown) => {
+  // A setting to mend, not a fault to trace: one line for the person starting the server.
+  if (!(error instanceof DataFolderError)) throw error;
+  process.stderr.write(`${error.message}\n`);
+  process.exit(1);
+});
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,5 +1,4 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -12,6 +11,7 @@ import {
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
+import { DataFolderError, ensureWritableFolder, isFolderFault } from './data-folder.js';
 import { registerSqliteHandle, releaseSqliteHandle } from './prepared.js';
 import type { Database } from './schema.js';
 
@@ -57,6 +57,8 @@ const PG_CONNECT_TIMEOUT_MS = 5000;
 
 export async function openDatabase(options: DatabaseOptions, events: DatabaseEvents = {}): Promise<OpenedDatabase> {
   const url = options.databaseUrl;
+  // Pictures and uploads live there whichever database holds the rows.
+  if (!options.memory) ensureWritableFolder(options.dataDir, 'DATA_DIR');
   if (url?.startsWith('postgres://') || url?.startsWith('postgresql://')) {
     const schema = options.databaseSchema;
     if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('DATABASE_SCHEMA must be a plain identifier');
@@ -88,16 +90,20 @@ export async function openDatabase(options: DatabaseOptions, events: DatabaseEve
   if (url && !url.startsWith('sqlite:'))
     throw new Error('DATABASE_URL must be a postgres:// address (or unset for SQLite)');
   let file = ':memory:';
+  let setting = 'DATA_DIR';
   if (!options.memory) {
-    mkdirSync(options.dataDir, { recursive: true });
     file = url ? url.slice('sqlite:'.length) : join(options.dataDir, 'hamletly.db');
+    if (url) setting = 'DATABASE_URL';
   }
-  const sqlite = new SQLite(file);
-  reusePreparedStatements(sqlite);
-  // Readers go on while another process writes the file.
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  const inMemory = file === ':memory:';
+  if (!inMemory && url) ensureWritableFolder(dirname(file), setting);
+  let sqlite: SQLite.Database;
+  try {
+    sqlite = openSqlite(file, !inMemory);
+  } catch (error) {
+    if (isFolderFault(error)) throw new DataFolderError(dirname(file), setting, error);
+    throw error;
+  }
   const kysely = new Kysely<Database>({ dialect: new WritingSqliteDialect({ database: sqlite }) });
   registerSqliteHandle(kysely, sqlite);
   return {
@@ -108,6 +114,31 @@ export async function openDatabase(options: DatabaseOptions, events: DatabaseEve
       releaseSqliteHandle(kysely);
     },
   };
+}
+
+/** Opens the file with our settings, and proves on a file that it takes a write. */
+function openSqlite(file: string, onFile: boolean): SQLite.Database {
+  const sqlite = new SQLite(file);
+  try {
+    reusePreparedStatements(sqlite);
+    // Readers go on while another process writes the file.
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+    // SQLite opens a file it may not write read-only without a word; the first write would be the first to say.
+    if (onFile) {
+      try {
+        sqlite.pragma(`user_version = ${Number(sqlite.pragma('user_version', { simple: true }))}`);
+      } catch (error) {
+        // Another process writing just now proves nothing either way.
+        if (!String((error as { code?: unknown }).code).startsWith('SQLITE_BUSY')) throw error;
+      }
+    }
+  } catch (error) {
+    sqlite.close();
+    throw error;
+  }
+  return sqlite;
 }
 
 /**
