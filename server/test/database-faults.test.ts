@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { createServer, connect as dial, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { endpoints } from '@hamletly/protocol';
 import SQLite from 'better-sqlite3';
@@ -119,5 +120,74 @@ describe.runIf(testDatabase === 'postgres')('PostgreSQL connections that are kil
 
     const placed = await servedAgain(() => ask(app, endpoints.checkout, document, { cookie }));
     expect(placed.json()).toMatchObject({ status: 1, uniqueId: document.data.uniqueId });
+  });
+
+  /**
+   * The database's address as the app sees it, in front of the real one: `stop` is the server going away (its
+   * connections cut, new ones refused), `hang` a server that takes connections and never answers, `start` its
+   * return on the same address.
+   */
+  async function standIn(target: URL) {
+    const sockets = new Set<Socket>();
+    let answering = true;
+    const server = createServer((socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+      socket.on('error', () => socket.destroy());
+      if (!answering) return;
+      const upstream = dial(Number(target.port || 5432), target.hostname);
+      sockets.add(upstream);
+      upstream.on('close', () => sockets.delete(upstream));
+      upstream.on('error', () => socket.destroy());
+      socket.on('close', () => upstream.destroy());
+      upstream.on('close', () => socket.destroy());
+      socket.pipe(upstream).pipe(socket);
+    });
+    const listen = (port: number) => new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+    const cut = () => {
+      for (const socket of sockets) socket.destroy();
+    };
+    await listen(0);
+    const port = (server.address() as { port: number }).port;
+    const closed = () => new Promise((done) => server.close(done));
+    cleanups.push(() => {
+      cut();
+      return server.listening ? closed() : undefined;
+    });
+    return {
+      port,
+      async stop() {
+        cut();
+        await closed();
+      },
+      async hang() {
+        answering = false;
+        await listen(port);
+      },
+      async start() {
+        cut();
+        answering = true;
+        if (!server.listening) await listen(port);
+      },
+    };
+  }
+
+  it('answers 503 while the database is gone or silent, and serves again by itself once it is back', async () => {
+    const target = new URL(process.env.TEST_DATABASE_URL ?? '');
+    const database = await standIn(target);
+    const url = new URL(target);
+    url.hostname = '127.0.0.1';
+    url.port = String(database.port);
+    const app = await build({ databaseUrl: url.toString() });
+    expect((await ask(app, endpoints.category)).statusCode).toBe(200);
+
+    await database.stop();
+    expectUnavailable(await ask(app, endpoints.category));
+    await database.hang();
+    expectUnavailable(await ask(app, endpoints.category));
+    await database.start();
+
+    const reply = await servedAgain(() => ask(app, endpoints.category));
+    expect(reply.json().length).toBeGreaterThan(0);
   });
 });
