@@ -50,5 +50,6 @@ export function retryAfterSeconds(error: unknown): number | undefined {
       if (seconds !== undefined) return seconds;
     }
   }
-  return undefined;
+  // Wrapped by whoever met it (a migration that failed for it, say).
+  return error.cause === undefined ? undefined : retryAfterSeconds(error.cause);
 }

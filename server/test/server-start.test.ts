@@ -43,3 +43,19 @@ describe.runIf(testDatabase === 'sqlite')('a data folder the server cannot write
     expect(lines[0]).toMatch(/not a folder/);
   });
 });
+
+describe.runIf(testDatabase === 'sqlite')('a PostgreSQL server that cannot be reached at start', () => {
+  it('stops the start with one line naming DATABASE_URL, without repeating its password', async () => {
+    const { code, stderr } = await start({
+      DATA_DIR: join(scratch, 'data'),
+      // Nothing listens on port 1 of the loopback address.
+      DATABASE_URL: 'postgres://hamletly:a-secret@127.0.0.1:1/hamletly',
+    });
+    expect(code).not.toBe(0);
+    const lines = stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain('DATABASE_URL');
+    expect(lines[0]).toContain('ECONNREFUSED');
+    expect(lines[0]).not.toContain('a-secret');
+  });
+});
