@@ -81,9 +81,9 @@ export async function openDatabase(options: DatabaseOptions, events: DatabaseEve
     // A connection that dies raises `error` on its client, idle in the pool or out for a query; unheard, that
     // ends the process. The query it cut off fails on its own (and is answered 503); the pool drops the client
     // and connects anew when next asked.
-    const lost = (error: Error) => events.onConnectionLost?.(error);
-    pool.on('error', lost);
-    pool.on('connect', (client) => client.on('error', lost));
+    pool.on('connect', (client) => client.on('error', (error) => events.onConnectionLost?.(error)));
+    // The pool passes on an idle client's error too: the client's own listener has told it already.
+    pool.on('error', () => {});
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { kysely, kind: 'postgres', ...(schema ? { schema } : {}), close: () => kysely.destroy() };
   }
