@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -39,10 +40,10 @@ export function isFolderFault(error: unknown): boolean {
  * is said at start, not met by the first upload.
  */
 export function ensureWritableFolder(folder: string, setting: string): void {
-  const probe = join(folder, `.write-check-${process.pid}`);
+  const probe = join(folder, `.write-check-${randomBytes(4).toString('hex')}`);
   try {
     mkdirSync(folder, { recursive: true });
-    writeFileSync(probe, '', { flag: 'w' });
+    writeFileSync(probe, '', { flag: 'wx' });
     unlinkSync(probe);
   } catch (error) {
     throw new DataFolderError(folder, setting, error);

@@ -50,7 +50,7 @@ export interface DatabaseEvents {
  * request thread, so every other request waits with it: a short wait, then the write is answered 503 and the
  * caller tries again.
  */
-export const SQLITE_BUSY_TIMEOUT_MS = 200;
+const SQLITE_BUSY_TIMEOUT_MS = 200;
 
 /** How long a request waits for a PostgreSQL connection (a new one, or a free one of the pool) before a 503. */
 const PG_CONNECT_TIMEOUT_MS = 5000;

@@ -14,7 +14,7 @@ export class HttpError extends Error {
 export const badRequest = (message: string) => new HttpError(400, message);
 
 /** What a caller is told while the database cannot answer. */
-export const UNAVAILABLE_MESSAGE = 'Hamletly is busy for a moment. Please try again shortly.';
+const UNAVAILABLE_MESSAGE = 'Hamletly is busy for a moment. Please try again shortly.';
 
 /**
  * One place turns every failure into a reply. The caller's faults get a 4xx with a short JSON error; a database
