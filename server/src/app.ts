@@ -59,15 +59,18 @@ export interface BuildOptions {
 
 /** The whole server: database opened and migrated, demo data seeded, plugins in a fixed order, then routes. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const db = await openDatabase(settings);
+  const logger = options.logger ?? pino({ level: 'silent' });
+  const db = await openDatabase(settings, {
+    onConnectionLost: (error) =>
+      logger.warn({ reason: error.message }, 'lost a database connection; the next query opens another'),
+  });
   await migrate(db);
   if (settings.demoData) {
     const applied = await seedDemoData(db.kysely);
-    if (applied.length) options.logger?.info({ parts: applied }, 'seeded demo data');
+    if (applied.length) logger.info({ parts: applied }, 'seeded demo data');
   }
 
   // Typed as the plain instance so plugins and routes need not carry pino's logger type.
-  const logger = options.logger ?? pino({ level: 'silent' });
   const app = Fastify({
     loggerInstance: logger,
     bodyLimit: limits.body,

@@ -1,5 +1,7 @@
 import pino from 'pino';
 import { buildApp } from './app.js';
+import { DataFolderError } from './db/data-folder.js';
+import { retryAfterSeconds } from './db/unavailable.js';
 import { readSettings } from './settings.js';
 
 const settings = readSettings();
@@ -9,7 +11,13 @@ const logger = pino({
   redact: ['req.headers.cookie', 'req.headers.authorization'],
   ...(process.stdout.isTTY ? { transport: { target: 'pino-pretty', options: { ignore: 'pid,hostname,reqId' } } } : {}),
 });
-const app = await buildApp(settings, { logger });
+const app = await buildApp(settings, { logger }).catch((error: unknown) => {
+  // A setting to mend or a server to start, not a fault to trace: one line for the person starting this one.
+  const problem = startProblem(error);
+  if (problem === undefined) throw error;
+  process.stderr.write(`${problem}\n`);
+  process.exit(1);
+});
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -27,4 +35,16 @@ if (settings.demoMode) {
   logger.warn(
     `DEMO MODE: one-time codes are NOT delivered; they go to this log and /dev/outbox (loopback only). Listening on ${settings.host}. Set DEMO_MODE=false with SMTP_URL and SMS_HOOK_URL for real use.`,
   );
+}
+
+function startProblem(error: unknown): string | undefined {
+  if (error instanceof DataFolderError) return error.message;
+  if (settings.databaseUrl && retryAfterSeconds(error) !== undefined) {
+    // The address is not repeated: it may hold a password.
+    let cause = error as { code?: string; message?: string; cause?: unknown };
+    while (cause.cause instanceof Error) cause = cause.cause;
+    const { code, message } = cause;
+    return `Hamletly cannot reach its database, the PostgreSQL server DATABASE_URL names (${message || code}).`;
+  }
+  return undefined;
 }

@@ -1,8 +1,17 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
+import { DataFolderError, ensureWritableFolder, isFolderFault } from './data-folder.js';
 import { registerSqliteHandle, releaseSqliteHandle } from './prepared.js';
 import type { Database } from './schema.js';
 
@@ -31,8 +40,25 @@ export interface DatabaseOptions {
   memory?: boolean;
 }
 
-export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
+export interface DatabaseEvents {
+  /** A PostgreSQL connection was lost (a restart, a failover, a killed backend); the pool opens another. */
+  onConnectionLost?: (error: Error) => void;
+}
+
+/**
+ * How long a SQLite write waits for a lock another process holds on the file. better-sqlite3 waits on the
+ * request thread, so every other request waits with it: a short wait, then the write is answered 503 and the
+ * caller tries again.
+ */
+const SQLITE_BUSY_TIMEOUT_MS = 200;
+
+/** How long a request waits for a PostgreSQL connection (a new one, or a free one of the pool) before a 503. */
+const PG_CONNECT_TIMEOUT_MS = 5000;
+
+export async function openDatabase(options: DatabaseOptions, events: DatabaseEvents = {}): Promise<OpenedDatabase> {
   const url = options.databaseUrl;
+  // Pictures and uploads live there whichever database holds the rows.
+  if (!options.memory) ensureWritableFolder(options.dataDir, 'DATA_DIR');
   if (url?.startsWith('postgres://') || url?.startsWith('postgresql://')) {
     const schema = options.databaseSchema;
     if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('DATABASE_SCHEMA must be a plain identifier');
@@ -45,24 +71,40 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
     const pool = new pg.Pool({
       connectionString: url,
       max: 10,
+      connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
+      // Dead peers are found by the socket, not only by the next query.
+      keepAlive: true,
+      // How an operator tells our connections apart; the URL's own `application_name` wins.
+      application_name: 'hamletly',
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
+    // A connection that dies raises `error` on its client, idle in the pool or out for a query; unheard, that
+    // ends the process. The query it cut off fails on its own (and is answered 503); the pool drops the client
+    // and connects anew when next asked.
+    pool.on('connect', (client) => client.on('error', (error) => events.onConnectionLost?.(error)));
+    // The pool passes on an idle client's error too: the client's own listener has told it already.
+    pool.on('error', () => {});
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { kysely, kind: 'postgres', ...(schema ? { schema } : {}), close: () => kysely.destroy() };
   }
   if (url && !url.startsWith('sqlite:'))
     throw new Error('DATABASE_URL must be a postgres:// address (or unset for SQLite)');
   let file = ':memory:';
+  let setting = 'DATA_DIR';
   if (!options.memory) {
-    mkdirSync(options.dataDir, { recursive: true });
     file = url ? url.slice('sqlite:'.length) : join(options.dataDir, 'hamletly.db');
+    if (url) setting = 'DATABASE_URL';
   }
-  const sqlite = new SQLite(file);
-  reusePreparedStatements(sqlite);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const inMemory = file === ':memory:';
+  if (!inMemory && url) ensureWritableFolder(dirname(file), setting);
+  let sqlite: SQLite.Database;
+  try {
+    sqlite = openSqlite(file, !inMemory);
+  } catch (error) {
+    if (isFolderFault(error)) throw new DataFolderError(dirname(file), setting, error);
+    throw error;
+  }
+  const kysely = new Kysely<Database>({ dialect: new WritingSqliteDialect({ database: sqlite }) });
   registerSqliteHandle(kysely, sqlite);
   return {
     kysely,
@@ -72,6 +114,53 @@ export async function openDatabase(options: DatabaseOptions): Promise<OpenedData
       releaseSqliteHandle(kysely);
     },
   };
+}
+
+/** Opens the file with our settings, and proves on a file that it takes a write. */
+function openSqlite(file: string, onFile: boolean): SQLite.Database {
+  const sqlite = new SQLite(file);
+  try {
+    reusePreparedStatements(sqlite);
+    // Readers go on while another process writes the file.
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+    // SQLite opens a file it may not write read-only without a word; the first write would be the first to say.
+    if (onFile) {
+      try {
+        sqlite.pragma(`user_version = ${Number(sqlite.pragma('user_version', { simple: true }))}`);
+      } catch (error) {
+        // Another process writing just now proves nothing either way.
+        if (!String((error as { code?: unknown }).code).startsWith('SQLITE_BUSY')) throw error;
+      }
+    }
+  } catch (error) {
+    sqlite.close();
+    throw error;
+  }
+  return sqlite;
+}
+
+/**
+ * Transactions take the write lock when they begin (`begin immediate`), where SQLite waits the busy timeout for
+ * another process to let go of it. A deferred `begin` would take it at the first write, after a read: SQLite
+ * then refuses at once rather than wait, and after another process's commit the transaction could not write at
+ * all. Every transaction of ours writes.
+ */
+class WritingSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): SqliteDriver {
+    return new WritingSqliteDriver(this.config);
+  }
+}
+
+class WritingSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
 }
 
 /**

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import { badRequest } from '../http/errors.js';
 import type { UploadedFile } from '../http/multipart.js';
 import { reencodePicture } from './picture.js';
@@ -30,6 +30,22 @@ export async function storeUpload(
 export async function writeStored(folder: string, kind: FileKind, data: Buffer): Promise<string> {
   const name = `${Date.now().toString(36)}-${randomBytes(8).toString('hex')}.${extensions[kind]}`;
   await mkdir(folder, { recursive: true });
-  await writeFile(join(folder, name), data, { flag: 'wx' });
+  await writeWhole(join(folder, name), data);
   return name;
+}
+
+/**
+ * Writes a file whole or not at all: under a hidden name first (never served: the file routes deny dot files),
+ * then renamed into place. A write that fails part-way (a full disk) leaves nothing behind, not an empty or
+ * cut-off picture under a name someone may ask for.
+ */
+export async function writeWhole(path: string, data: Buffer | string): Promise<void> {
+  const part = join(dirname(path), `.${basename(path)}.${randomBytes(4).toString('hex')}.part`);
+  try {
+    await writeFile(part, data, { flag: 'wx' });
+    await rename(part, path);
+  } catch (error) {
+    await unlink(part).catch(() => {});
+    throw error;
+  }
 }

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { retryAfterSeconds } from '../db/unavailable.js';
 
 /** An error whose message is fit to show the caller: a refusal, never a fault of ours. */
 export class HttpError extends Error {
@@ -12,9 +13,13 @@ export class HttpError extends Error {
 
 export const badRequest = (message: string) => new HttpError(400, message);
 
+/** What a caller is told while the database cannot answer. */
+const UNAVAILABLE_MESSAGE = 'Hamletly is busy for a moment. Please try again shortly.';
+
 /**
- * One place turns every failure into a reply. The caller's faults get a 4xx with a short JSON error; our own
- * faults are logged once (the request line and the error, never the body or cookies) and answered 500.
+ * One place turns every failure into a reply. The caller's faults get a 4xx with a short JSON error; a database
+ * that cannot answer now (a lost connection, a file another process is writing) gets 503 with `Retry-After`;
+ * our own faults are logged once (the request line and the error, never the body or cookies) and answered 500.
  */
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -26,6 +31,15 @@ export function registerErrorHandling(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: clientMessage(error, status) });
+    }
+    const retryAfter = retryAfterSeconds(error);
+    if (retryAfter !== undefined) {
+      // A condition of the moment, not a fault to trace: one short line, no stack.
+      request.log.warn(
+        { code: error.code, reason: error.message, method: request.method, url: request.routeOptions.url },
+        'database unavailable',
+      );
+      return reply.code(503).header('retry-after', String(retryAfter)).send({ error: UNAVAILABLE_MESSAGE });
     }
     request.log.error({ err: error, method: request.method, url: request.routeOptions.url }, 'request failed');
     return reply.code(500).send({ error: 'Something went wrong on our side. Please try again.' });

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { encodePng } from '../files/png.js';
+import { writeWhole } from '../files/store.js';
 
 const W = 480;
 const H = 320;
@@ -114,6 +115,6 @@ export async function ensureDemoPictures(folder: string): Promise<void> {
     const path = join(folder, demoPictureName(n));
     if (existsSync(path)) continue;
     if (!drawn.has(n)) drawn.set(n, drawDemoPicture(n));
-    await writeFile(path, drawn.get(n) as Buffer);
+    await writeWhole(path, drawn.get(n) as Buffer);
   }
 }
