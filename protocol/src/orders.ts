@@ -26,3 +26,6 @@ export const orderStatus = {
   cancelled: 'Cancelled',
 } as const;
 export type OrderStatus = (typeof orderStatus)[keyof typeof orderStatus];
+
+/** Said where a review would be written for a service that was never done for the customer. */
+export const REVIEW_LATER_TEXT = 'You can review a service once it was done for you.';

@@ -261,6 +261,17 @@ export const catalogEndpoints = {
     family: 'ignored',
     reply: statusReply({}),
   })),
+  /**
+   * The caller's order line of the service a review would be written for: the newest of a completed order,
+   * one not yet reviewed before one that was. Status 1 with `id`, or 0 when the service was never done for him.
+   */
+  review_line: endpoint('review_line', () => ({
+    access: { scope: 'own', account: ['username'] },
+    encoding: 'form',
+    request: s.object({ username: text(100), product_code: text(20) }, { open: true }),
+    family: 'status',
+    reply: statusReply({ id: s.optional(s.string()) }),
+  })),
   show_review: endpoint('show_review', () => ({
     access: { scope: 'own', account: ['username'], owns: { field: 'rating_order_id', record: 'order_line' } },
     encoding: 'form',

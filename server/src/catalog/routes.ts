@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { endpoints, NEXT_PAGE_HEADER, type ReplyOf, SUBJECT_LIST } from '@hamletly/protocol';
+import { REVIEW_LATER_TEXT } from '@hamletly/protocol/orders';
 import { questionTexts } from '@hamletly/protocol/questions';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { accountsRepository } from '../accounts/repository.js';
@@ -146,7 +147,7 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     if (!product) throw badRequest('This service is not available any more.');
     const line = body.id?.trim() ?? '';
     if (!(await catalog.reviewable(account.username, line, product.code))) {
-      throw badRequest('You can review a service once it was done for you.');
+      throw badRequest(REVIEW_LATER_TEXT);
     }
     const profile = await accounts.byUsername(account.username);
     await catalog.saveReview({
@@ -160,6 +161,12 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
       created_at: Date.now(),
     });
     return { status: 1, msg: 'Thank you for your review.' };
+  });
+
+  route(app, endpoints.review_line, async (request) => {
+    const account = await app.requireAccount(request, { username: request.body.username });
+    const id = await catalog.reviewLine(account.username, request.body.product_code?.trim() ?? '');
+    return id ? { status: 1, id } : { status: 0, msg: REVIEW_LATER_TEXT };
   });
 
   route(app, endpoints.show_review, async (request) => {
