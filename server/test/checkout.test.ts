@@ -258,7 +258,11 @@ describe('orders', () => {
     await checkout(app, CUSTOMER, body);
     // Midnight of 3 January in India.
     const placed = Date.UTC(2027, 0, 2, 18, 30);
-    await app.db.updateTable('orders').set({ created_at: placed }).where('unique_id', '=', body.data.uniqueId).execute();
+    await app.db
+      .updateTable('orders')
+      .set({ created_at: placed })
+      .where('unique_id', '=', body.data.uniqueId)
+      .execute();
     const list = (
       await ask(app, endpoints.fetch_orders, { username: CUSTOMER, phone: CUSTOMER }, { as: CUSTOMER })
     ).json();
