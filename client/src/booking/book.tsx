@@ -12,7 +12,7 @@ import {
 } from '@hamletly/protocol';
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { FloatField, focusField, userTexts } from '../accounts/form.js';
-import { openScreen } from '../app/navigation.js';
+import { finishBooking } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
 import { findBookingTotal, findCartTotal, shoppingCart, wholePart } from '../cart/index.js';
 import { recordsOf } from '../net/index.js';
@@ -169,13 +169,13 @@ export function Book() {
     } else if (method === 'wallet') {
       await platform().alert(WALLET_PAID_TEXT);
       completeOrder();
-      openScreen('index');
+      finishBooking('index');
     } else if (method === 'cod') {
       // The order is complete on the phone whatever the completion request answers.
       await screen.call(endpoints.testing31, { id: uniqueId });
       completeOrder();
       await platform().alert(COD_THANKS_TEXT);
-      openScreen('index');
+      finishBooking('index');
     }
   };
 

@@ -1,10 +1,4 @@
-import {
-  CHOOSE_TIME,
-  type CheckoutData,
-  isPaymentMethod,
-  NO_VISIT_DAY_TEXT,
-  type PaymentMethod,
-} from '@hamletly/protocol';
+import { type CheckoutData, isPaymentMethod, NO_VISIT_DAY_TEXT, type PaymentMethod } from '@hamletly/protocol';
 import { checkoutStatus, type RequiredDetail, requiredDetails } from '@hamletly/protocol/checkout-status';
 import { unexpectedError } from '../app/messages.js';
 import type { CartLine } from '../cart/index.js';
