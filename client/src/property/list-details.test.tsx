@@ -200,6 +200,12 @@ describe('property details', () => {
     expect(document.querySelector('.property-details')).toBeNull();
   });
 
+  it('removes the last listed status that the orders list left', async () => {
+    P.order_status.set('Placed');
+    await details();
+    expect(P.order_status.get()).toBeNull();
+  });
+
   it('shows the first record: slides, cards with dashes for empty values, owner actions', async () => {
     const shown = record({
       phone: user.phone,
