@@ -45,6 +45,19 @@ async function checkout(fake: FakePlatform, method: string, reply: unknown, butt
   return sent;
 }
 
+/** Submits, and finds the order refused at the labelled field: marked, said under it, focused, nothing sent. */
+async function refusedAt(fake: FakePlatform, label: string, message: string) {
+  await settle();
+  submit();
+  await settle();
+  const field = view.getByLabelText(label);
+  expect(field.getAttribute('aria-invalid')).toBe('true');
+  expect(document.getElementById(field.getAttribute('aria-describedby') ?? '')?.textContent).toBe(message);
+  expect(document.activeElement).toBe(field);
+  expect(fake.sent(CHECKOUT)).toEqual([]);
+  return field;
+}
+
 describe('booking screen', () => {
   it('sends a logged-out user to login', async () => {
     await openApp('book');
@@ -95,14 +108,7 @@ describe('booking screen', () => {
     fireEvent.input(view.getByLabelText(label), { target: { value } });
     select('Select City', 'Pune');
     select('Payment Method', 'cod');
-    await settle();
-    submit();
-    await settle();
-    const field = view.getByLabelText(label);
-    expect(field.getAttribute('aria-invalid')).toBe('true');
-    expect(document.getElementById(field.getAttribute('aria-describedby') ?? '')?.textContent).toBe(message);
-    expect(document.activeElement).toBe(field);
-    expect(fake.sent(CHECKOUT)).toEqual([]);
+    const field = await refusedAt(fake, label, message);
     fireEvent.input(field, { target: { value: '' } });
     expect(view.queryByRole('alert')).toBeNull();
   });
@@ -153,14 +159,7 @@ describe('booking screen', () => {
     const { fake } = await openBook();
     select('Select City', 'Pune');
     fill();
-    await settle();
-    submit();
-    await settle();
-    const field = view.getByLabelText(label);
-    expect(field.getAttribute('aria-invalid')).toBe('true');
-    expect(document.getElementById(field.getAttribute('aria-describedby') ?? '')?.textContent).toBe(message);
-    expect(document.activeElement).toBe(field);
-    expect(fake.sent(CHECKOUT)).toEqual([]);
+    await refusedAt(fake, label, message);
   });
 
   it('shows date and time only for a scheduled service, and sends the slot value', async () => {
