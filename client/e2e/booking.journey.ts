@@ -188,3 +188,26 @@ test('a service’s question answered before the booking is on the booking’s d
   ]);
   await expectAccessible(page);
 });
+
+test('after a finished booking, Back goes to the service, not into the form, questions and cart of that order', async ({
+  page,
+  dialogs,
+}) => {
+  await loginAs(page, 'customer');
+  await bookService(page, 'Bathroom Deep Clean');
+  await page.getByRole('banner').getByRole('button', { name: /^Cart/ }).click();
+  await expect(title(page)).toHaveText('My Cart');
+  await page.getByRole('button', { name: 'Proceed' }).click();
+  await expect(title(page)).toHaveText('A Few Questions');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(title(page)).toHaveText('Detail');
+  await page.getByLabel('Select City').selectOption('Pune');
+  await page.getByLabel('Payment Method').selectOption('cod');
+  await page.getByRole('button', { name: 'Checkout & Pay' }).click();
+  await expect(page).toHaveURL(/#\/index$/);
+  expect(dialogs.at(-1)).toBe('Thanks for the order.Our team will contact you shortly');
+  await page.goBack();
+  await expect(title(page)).toHaveText('Bathroom Deep Clean');
+  await page.goForward();
+  await expect(page).toHaveURL(/#\/index$/);
+});

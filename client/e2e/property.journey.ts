@@ -145,6 +145,49 @@ test('an owner posts a listing with two pictures, finds it, edits its name and s
   await expect(card(page, renamed)).toHaveCount(0);
 });
 
+test('Back closes the owner’s phone, a delete dialog and the side menu before it leaves a screen', async ({
+  page,
+  request,
+}) => {
+  const name = unique('Journey Backhouse');
+  const id = await postAsCustomer(request, { name, state: 'Maharashtra', city: 'Pune' });
+  await openList(page, 'customer');
+  // A price range is read whole at phone width: it wraps, it is not cut.
+  const cut = await page
+    .locator('.property-cost')
+    .evaluateAll((lines) => lines.filter((line) => line.scrollWidth > line.clientWidth).map((l) => l.textContent));
+  expect(cut).toEqual([]);
+
+  await page.locator('.property-card').first().getByRole('button', { name: 'View Phone' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(title(page)).toHaveText('Property');
+
+  await card(page, name).click();
+  await expect(title(page)).toHaveText('2BHK Apartment');
+  await page.getByRole('button', { name: 'Delete' }).click();
+  const confirm = page.getByRole('dialog', { name: 'Confirm Delete request' });
+  await expect(confirm).toBeVisible();
+  await page.goBack();
+  await expect(confirm).toHaveCount(0);
+  await expect(title(page)).toHaveText('2BHK Apartment');
+  await page.goBack();
+  await expect(title(page)).toHaveText('Property');
+  // Back said no: the listing is still there.
+  await expect(card(page, name)).toBeVisible();
+
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
+  await expect(page).toHaveURL(/#\/index$/);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const menu = page.getByRole('navigation', { name: 'Side menu' });
+  await expect(menu).toBeVisible();
+  await page.goBack();
+  await expect(menu).toBeHidden();
+  await expect(page).toHaveURL(/#\/index$/);
+  await removeAsCustomer(request, id);
+});
+
 test('another user reaches the owner by call, chat and phone, and finds no Delete and an idle Edit', async ({
   page,
   request,

@@ -26,7 +26,7 @@ export {
   CHOOSE_TIME,
   paymentPages,
 } from './endpoints/booking.js';
-export { JOB_BRANCH, NOT_REVIEWABLE, questionFields, type SearchHit } from './endpoints/catalog.js';
+export { JOB_BRANCH, questionFields, REVIEW_LATER_TEXT, type SearchHit } from './endpoints/catalog.js';
 export {
   type AnswerRecord,
   type ChatStudent,

@@ -47,3 +47,6 @@ export const slotGone = (date: string, value: string, now = Date.now()): boolean
 };
 
 export const PAST_SLOT_TEXT = 'Please choose a visit date and time that are still to come.';
+
+/** A scheduled service with a slot but no day: the day is asked for, not guessed. */
+export const NO_VISIT_DAY_TEXT = 'Please choose a date for the scheduled service.';

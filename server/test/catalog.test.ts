@@ -392,6 +392,29 @@ describe('saving a review', () => {
     expect(list.ratings[0]).toMatchObject({ rating: '5', pretty_user: 'Test asha', review: 'Neat work' });
   });
 
+  it('finds the own done line of a service to review, one not yet reviewed first', async () => {
+    const app = await build();
+    const as = 'asha';
+    const line = async (product = '5002') =>
+      (await ask(app, endpoints.review_line, { username: as, product_code: product }, { as })).json();
+    await testUser(app, as);
+    expect(await line()).toEqual({ status: 0, msg: 'You can review a service once it was done for you.' });
+    // Neither another account's done order nor an own order still open makes a service reviewable.
+    await doneLine(app, 'ravi');
+    const open = await doneLine(app, as);
+    await app.db.updateTable('orders').set({ status: 'In Progress' }).where('username', '=', as).execute();
+    expect((await line()).status).toBe(0);
+    await app.db.updateTable('orders').set({ status: 'Completed' }).where('username', '=', as).execute();
+    const newer = await doneLine(app, as);
+    expect(await line()).toEqual({ status: 1, id: newer });
+    expect((await line('5001')).status).toBe(0);
+    expect((await ask(app, endpoints.save_review, { ...review, id: newer }, { as })).json().status).toBe(1);
+    expect(await line()).toEqual({ status: 1, id: open });
+    await ask(app, endpoints.save_review, { ...review, id: open }, { as });
+    // Every line reviewed: the newest again, so the review can be changed.
+    expect(await line()).toEqual({ status: 1, id: newer });
+  });
+
   it('keeps the count and average of the review list right through a new review, a replaced one and removals', async () => {
     const app = await build();
     const as = 'asha';

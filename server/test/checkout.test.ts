@@ -86,6 +86,7 @@ describe('checkout', () => {
     ['a pin code that is none', { pincode: '4110' }, undefined, 0],
     ['a visit in the past', { date: '2020-01-01', time: '13:00 PM' }, undefined, 0],
     ['a visit day without a slot', { date: '2099-01-01', time: 'Choose time' }, undefined, 0],
+    ['a slot without a visit day', { date: '', time: '13:00 PM' }, undefined, 0],
     ['cash on delivery where it is not offered', { address: 'Connaught Place, New Delhi 110001' }, undefined, 6],
   ] as const)('refuses %s with status %d and keeps nothing', async (_, overrides, cart, status) => {
     const app = await build();
@@ -246,6 +247,29 @@ describe('orders', () => {
       uniqueId: body.data.uniqueId,
       order_date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
     });
+  });
+
+  it.each([
+    ['Asia/Kolkata', '2027-01-03 00:00:00'],
+    ['UTC', '2027-01-02 18:30:00'],
+  ])('dates an order in the app time zone %s', async (timeZone, shown) => {
+    const app = await build({ timeZone });
+    const body = checkoutDocument();
+    await checkout(app, CUSTOMER, body);
+    // Midnight of 3 January in India.
+    const placed = Date.UTC(2027, 0, 2, 18, 30);
+    await app.db
+      .updateTable('orders')
+      .set({ created_at: placed })
+      .where('unique_id', '=', body.data.uniqueId)
+      .execute();
+    const list = (
+      await ask(app, endpoints.fetch_orders, { username: CUSTOMER, phone: CUSTOMER }, { as: CUSTOMER })
+    ).json();
+    expect(list.orders.find((order: { uniqueId: string }) => order.uniqueId === body.data.uniqueId)).toMatchObject({
+      order_date: shown,
+    });
+    expect(await details(app, body.data.uniqueId)).toMatchObject({ order_date: shown });
   });
 
   it('says so when an account has none', async () => {

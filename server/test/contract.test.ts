@@ -55,6 +55,7 @@ const samples: Record<string, { fields?: Record<string, string>; body?: Record<s
   // The demo customer's done booking of 5003 is the first order line seeded.
   save_review: { fields: { product_code: '5003', rate: '4', review_text: 'Good', id: '1' }, as: '9812345678' },
   show_review: { fields: { product_id: '5001' }, as: 'asha' },
+  review_line: { fields: { product_code: '5001' }, as: 'asha' },
   state_wise_city: { fields: { state: '1' } },
   city_wise_area: { fields: { city: '1' } },
   fetchCity: { fields: { statename: 'Maharashtra' } },

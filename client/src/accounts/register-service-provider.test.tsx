@@ -87,6 +87,7 @@ describe('register_service_provider', () => {
       '#/register_service_provider',
     ],
     ['a failed request', null, 'failure', '#/register_service_provider'],
+    ['a server error', [500, { error: 'Internal Server Error' }], 'failure', '#/register_service_provider'],
   ])('%s says %j', async (_, answer, alert, hash) => {
     const { fake } = await open();
     fireEvent.click(screen.getByLabelText('Read'));

@@ -63,8 +63,11 @@ export function RegisterServiceProvider() {
       { ...rest, service_provided: cate },
       { files: parts, overlay: 'supreme-container1' },
     );
-    // A refused document says why; only a lost connection stays a bare failure.
-    if (!reply.ok) return platform().alert(reply.status === null ? 'failure' : failureText(reply));
+    // A refused document says why; a lost connection or a server error is a bare failure.
+    if (!reply.ok) {
+      const bare = reply.status === null || reply.status >= 500;
+      return platform().alert(bare ? 'failure' : failureText(reply));
+    }
     const { status, user, account_type = '', msg, fields = [] } = reply.data;
     if (isSuccessCode(status) && user) {
       await platform().alert('Service Provider add Successfully');

@@ -5,7 +5,7 @@ import { testUser as user } from '../test/fixtures.js';
 import { openApp, settle } from '../test/render.js';
 import { updateCartBadge } from './cart-badge.js';
 import { showToast } from './messages.js';
-import { goBack, openScreen } from './navigation.js';
+import { finishBooking, goBack, guardBack, openScreen } from './navigation.js';
 import type { ScreenName } from './screens.js';
 import { shareApp } from './share.js';
 
@@ -219,6 +219,69 @@ describe('history', () => {
     await settle();
     expect(location.hash).toBe('#/index');
   });
+});
+
+describe('Back over a menu, a dialog or a finished booking', () => {
+  const menuShown = () =>
+    screen.getByRole('navigation', { name: 'Side menu', hidden: true }).closest('[hidden]') === null;
+
+  it("the phone's Back closes the side menu and stays on the screen; on the first screen too", async () => {
+    await openApp('index');
+    openScreen('help');
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    await settle();
+    history.back();
+    await settle();
+    expect([menuShown(), location.hash]).toEqual([false, '#/help']);
+    history.back();
+    await settle();
+    expect(location.hash).toBe('#/index');
+    // On the first screen the history has no step back; the shell's Back still closes the menu.
+    fireEvent.click(screen.getByRole('button', { name: 'Menu' }));
+    await settle();
+    expect(menuShown()).toBe(true);
+    goBack();
+    await settle();
+    expect([menuShown(), location.hash]).toEqual([false, '#/index']);
+  });
+
+  it('Back closes the dialog on top first, then the one beneath, then leaves the screen', async () => {
+    await openApp('index');
+    openScreen('about');
+    await settle();
+    const closed: string[] = [];
+    guardBack(() => closed.push('lower'));
+    const release = guardBack(() => closed.push('released'));
+    guardBack(() => closed.push('upper'));
+    release();
+    history.back();
+    await settle();
+    goBack();
+    await settle();
+    expect([closed, location.hash]).toEqual([['upper', 'lower'], '#/about']);
+    goBack();
+    await settle();
+    expect(location.hash).toBe('#/index');
+  });
+
+  it.each([
+    ['from the cart', ['product_details', 'cart', 'book'], '#/product_details'],
+    ['through the questions and a login', ['products', 'cart', 'feedback', 'login', 'book'], '#/products'],
+  ] as const)(
+    'a finished booking %s replaces its screens: Back goes to the screen before the cart',
+    async (_, walk, before) => {
+      await openApp('index');
+      for (const name of walk) openScreen(name);
+      await settle();
+      finishBooking('index');
+      await settle();
+      expect(location.hash).toBe('#/index');
+      history.back();
+      await settle();
+      expect(location.hash).toBe(before);
+    },
+  );
 });
 
 describe('version check', () => {

@@ -5,7 +5,7 @@ import { platform } from '../platform/index.js';
 import { P, pendingSignUp } from '../store/index.js';
 import { Footer } from './footer.js';
 import { Header } from './header.js';
-import { currentLocation, type Location, onNavigate, openScreen } from './navigation.js';
+import { currentLocation, type Location, onNavigate, openScreen, useBackGuard } from './navigation.js';
 import { LoginPassedContext, ScreenContext, screenApi } from './scope.js';
 import {
   type HeaderButton,
@@ -149,6 +149,7 @@ function ScreenHost({ name, def }: { name: ScreenName; def: ScreenDef }) {
   }, [Screen]);
 
   const closeMenu = useCallback(() => setMenuOpen(false), []);
+  useBackGuard(menuOpen, closeMenu);
 
   if (held) return null;
   return (

@@ -1,4 +1,4 @@
-import { CHOOSE_TIME } from '@hamletly/protocol';
+import { CHOOSE_TIME, pincodeIn } from '@hamletly/protocol';
 import type { BookingForm } from './checkout.js';
 
 export interface BookState {
@@ -12,6 +12,7 @@ export interface BookState {
 export type BookAction =
   | { type: 'field'; name: keyof BookingForm; value: string }
   | { type: 'cities'; names: string[]; preselect: string }
+  | { type: 'located'; address: string }
   | { type: 'working'; working: boolean };
 
 export function initialBookState(
@@ -46,7 +47,44 @@ export function bookReducer(state: BookState, action: BookAction): BookState {
         cities: action.names,
         form: { ...state.form, city: action.names.includes(action.preselect) ? action.preselect : state.form.city },
       };
+    case 'located': {
+      // The pin code and the city of the place found belong to this address, not the profile's.
+      const pincode = pincodeIn(action.address);
+      const city = cityIn(action.address, state.cities);
+      return {
+        ...state,
+        form: {
+          ...state.form,
+          address: action.address,
+          ...(pincode ? { pincode } : {}),
+          ...(city ? { city } : {}),
+        },
+      };
+    }
     case 'working':
       return { ...state, working: action.working };
   }
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The listed city an address names, as whole words in any case; of several, the one that ends last (an address
+ * names its street and area before its city), and of two ending together the longer ("Navi Mumbai", not
+ * "Mumbai"). Null when it names none.
+ */
+export function cityIn(address: string, cities: readonly string[]): string | null {
+  let found: { city: string; end: number; length: number } | null = null;
+  for (const city of cities) {
+    const name = city.trim();
+    if (!name) continue;
+    const pattern = new RegExp(`(?<![\\p{L}\\p{N}])${escaped(name)}(?![\\p{L}\\p{N}])`, 'giu');
+    for (const match of address.matchAll(pattern)) {
+      const end = match.index + name.length;
+      if (!found || end > found.end || (end === found.end && name.length > found.length)) {
+        found = { city, end, length: name.length };
+      }
+    }
+  }
+  return found?.city ?? null;
 }

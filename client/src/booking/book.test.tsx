@@ -1,4 +1,4 @@
-import { PAST_SLOT_TEXT, todayInIndia } from '@hamletly/protocol';
+import { NO_VISIT_DAY_TEXT, PAST_SLOT_TEXT, todayInIndia } from '@hamletly/protocol';
 import { fireEvent, screen as view } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { unexpectedError } from '../app/messages.js';
@@ -43,6 +43,19 @@ async function checkout(fake: FakePlatform, method: string, reply: unknown, butt
   fake.reply(CHECKOUT, reply);
   await settle();
   return sent;
+}
+
+/** Submits, and finds the order refused at the labelled field: marked, said under it, focused, nothing sent. */
+async function refusedAt(fake: FakePlatform, label: string, message: string) {
+  await settle();
+  submit();
+  await settle();
+  const field = view.getByLabelText(label);
+  expect(field.getAttribute('aria-invalid')).toBe('true');
+  expect(document.getElementById(field.getAttribute('aria-describedby') ?? '')?.textContent).toBe(message);
+  expect(document.activeElement).toBe(field);
+  expect(fake.sent(CHECKOUT)).toEqual([]);
+  return field;
 }
 
 describe('booking screen', () => {
@@ -95,14 +108,7 @@ describe('booking screen', () => {
     fireEvent.input(view.getByLabelText(label), { target: { value } });
     select('Select City', 'Pune');
     select('Payment Method', 'cod');
-    await settle();
-    submit();
-    await settle();
-    const field = view.getByLabelText(label);
-    expect(field.getAttribute('aria-invalid')).toBe('true');
-    expect(document.getElementById(field.getAttribute('aria-describedby') ?? '')?.textContent).toBe(message);
-    expect(document.activeElement).toBe(field);
-    expect(fake.sent(CHECKOUT)).toEqual([]);
+    const field = await refusedAt(fake, label, message);
     fireEvent.input(field, { target: { value: '' } });
     expect(view.queryByRole('alert')).toBeNull();
   });
@@ -129,11 +135,31 @@ describe('booking screen', () => {
     expect(P.check_booking_amount.get()).toBe('200');
   });
 
-  it('Get Current Address replaces the address from the user record', async () => {
+  it('Get Current Address replaces the address from the user record and chooses its listed city', async () => {
     await openBook();
     fireEvent.click(view.getByRole('button', { name: 'Get Current Address' }));
     await settle();
     expect((view.getByLabelText('Address') as HTMLTextAreaElement).value).toBe('MG Road, Pune');
+    expect((view.getByLabelText('Select City') as HTMLSelectElement).value).toBe('Pune');
+  });
+
+  it.each([
+    [
+      'a scheduled slot without its day',
+      () => {
+        fireEvent.click(view.getByLabelText('Scheduled Service'));
+        select('Time', '13:00 PM');
+        select('Payment Method', 'cod');
+      },
+      'select date',
+      NO_VISIT_DAY_TEXT,
+    ],
+    ['no payment method', () => {}, 'Payment Method', 'Please choose a payment method.'],
+  ])('says at the field when %s is asked for, and sends nothing', async (_, fill, label, message) => {
+    const { fake } = await openBook();
+    select('Select City', 'Pune');
+    fill();
+    await refusedAt(fake, label, message);
   });
 
   it('shows date and time only for a scheduled service, and sends the slot value', async () => {

@@ -6,14 +6,13 @@ import {
   PAST_SLOT_TEXT,
   type PaymentMethod,
   paymentMethods,
-  pincodeIn,
   QUANTITY_LIMIT_TEXT,
   slotGone,
   todayInIndia,
 } from '@hamletly/protocol';
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { FloatField, focusField, userTexts } from '../accounts/form.js';
-import { openScreen } from '../app/navigation.js';
+import { finishBooking } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
 import { findBookingTotal, findCartTotal, shoppingCart, wholePart } from '../cart/index.js';
 import { recordsOf } from '../net/index.js';
@@ -23,6 +22,7 @@ import { bookReducer, initialBookState } from './book-form.js';
 import { OrderSummary } from './cart.js';
 import {
   type BookingForm,
+  bookingProblem,
   checkoutDocument,
   missesDetails,
   newOrderId,
@@ -70,7 +70,7 @@ export function Book() {
   // Blocks a second tap at once, before the disabled button has been drawn.
   const sending = useRef(false);
   const { form, working } = state;
-  const [problem, setProblem] = useState<ReturnType<typeof contactProblem>>(null);
+  const [problem, setProblem] = useState<{ field: keyof BookingForm; message: string } | null>(null);
 
   useEffect(() => {
     const last = shoppingCart().at(-1);
@@ -132,10 +132,10 @@ export function Book() {
       await platform().alert(MISSING_DETAILS_TEXT);
       return;
     }
-    const found = contactProblem(form);
+    const found = contactProblem(form) ?? bookingProblem(form, bookingMode);
     setProblem(found);
     if (found) {
-      focusField(found.field);
+      focusField(found.field === 'payment' ? 'payment_method' : found.field);
       return;
     }
     if (visit.date !== '' && slotGone(visit.date, visit.time)) {
@@ -169,13 +169,13 @@ export function Book() {
     } else if (method === 'wallet') {
       await platform().alert(WALLET_PAID_TEXT);
       completeOrder();
-      openScreen('index');
+      finishBooking('index');
     } else if (method === 'cod') {
       // The order is complete on the phone whatever the completion request answers.
       await screen.call(endpoints.testing31, { id: uniqueId });
       completeOrder();
       await platform().alert(COD_THANKS_TEXT);
-      openScreen('index');
+      finishBooking('index');
     }
   };
 
@@ -189,14 +189,7 @@ export function Book() {
       <button
         type="button"
         class="button locate"
-        onClick={() =>
-          void getCurrentAddress(screen.signal, (address) => {
-            dispatch({ type: 'field', name: 'address', value: address });
-            // The pin code of the place found belongs to this address, not the profile's.
-            const pincode = pincodeIn(address);
-            if (pincode) dispatch({ type: 'field', name: 'pincode', value: pincode });
-          })
-        }
+        onClick={() => void getCurrentAddress(screen.signal, (address) => dispatch({ type: 'located', address }))}
       >
         Get Current Address
       </button>
@@ -254,6 +247,7 @@ export function Book() {
             min={today}
             value={form.date}
             onInput={set('date')}
+            {...(problem?.field === 'date' ? { 'aria-invalid': 'true', 'aria-describedby': 'date-error' } : {})}
           />
           <select name="time" aria-label="Time" value={form.time} onChange={set('time')}>
             <option value={CHOOSE_TIME}>{CHOOSE_TIME}</option>
@@ -263,6 +257,11 @@ export function Book() {
               </option>
             ))}
           </select>
+          {problem?.field === 'date' && (
+            <p id="date-error" class="field-error" role="alert">
+              {problem.message}
+            </p>
+          )}
         </div>
         <FloatField label="Payment Method" {...field('payment')} name="payment_method" onInput={choosePayment}>
           <option value="0" disabled>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { money, showsGst, summarize } from '../cart/index.js';
 import { testLine } from '../test/fixtures.js';
+import { cityIn } from './book-form.js';
 import { type BookingForm, type CheckoutContext, checkoutDocument, missesDetails, timeSlots } from './checkout.js';
 import { orderDate, orderPicture } from './orders.js';
 
@@ -146,5 +147,19 @@ describe('order rows', () => {
 
   it('takes the picture by its file name from the main folder', () => {
     expect(orderPicture('uploads/pics/a1.jpg')).toBe('/img/a1.jpg');
+  });
+});
+
+describe('the listed city of a found address', () => {
+  const cities = ['Pune', 'Mumbai', 'Navi Mumbai', 'Thane'];
+  it.each([
+    ['Baner Road, Pune 411045', 'Pune'],
+    ['pune station road', 'Pune'],
+    ['Thane Road, Mumbai 400001', 'Mumbai'],
+    ['Sector 17, Vashi, Navi Mumbai 400703', 'Navi Mumbai'],
+    ['Punekar Lane, Nashik', null],
+    ['', null],
+  ])('%o names %o', (address, city) => {
+    expect(cityIn(address, cities)).toBe(city);
   });
 });

@@ -1,4 +1,4 @@
-import { type CheckoutData, isPaymentMethod, type PaymentMethod } from '@hamletly/protocol';
+import { type CheckoutData, isPaymentMethod, NO_VISIT_DAY_TEXT, type PaymentMethod } from '@hamletly/protocol';
 import { checkoutStatus, type RequiredDetail, requiredDetails } from '@hamletly/protocol/checkout-status';
 import { unexpectedError } from '../app/messages.js';
 import type { CartLine } from '../cart/index.js';
@@ -90,6 +90,21 @@ export function orderData(form: BookingForm, cart: readonly CartLine[], context:
 /** The whole request: details, the cart as stored, and the answers (an empty list when there are none). */
 export function checkoutDocument(form: BookingForm, cart: CartLine[], context: CheckoutContext) {
   return { data: orderData(form, cart, context), cart, answer: context.answers ?? [] };
+}
+
+export const NO_PAYMENT_METHOD_TEXT = 'Please choose a payment method.';
+
+/** What the form still lacks for the visit time or the payment, said at its field; null when it may be sent. */
+export function bookingProblem(
+  form: BookingForm,
+  bookingMode: boolean,
+): { field: 'date' | 'payment'; message: string } | null {
+  // A scheduled service needs its day: a slot alone would go as a visit as soon as possible.
+  if (form.delivery === 'delivery_later' && form.date === '') return { field: 'date', message: NO_VISIT_DAY_TEXT };
+  if (!bookingMode && sentMethod(form, bookingMode) === null) {
+    return { field: 'payment', message: NO_PAYMENT_METHOD_TEXT };
+  }
+  return null;
 }
 
 /** Whether a detail the order cannot go without is empty. */

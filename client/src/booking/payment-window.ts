@@ -1,5 +1,5 @@
 import { paymentPages } from '@hamletly/protocol';
-import { guardBack, openScreen, reloadScreen } from '../app/navigation.js';
+import { finishBooking, guardBack, openScreen, reloadScreen } from '../app/navigation.js';
 import type { ScreenApi } from '../app/scope.js';
 import { isServerPage, pageUrl } from '../net/index.js';
 import type { BrowserWindow, WindowEvent, WindowHandler } from '../platform/index.js';
@@ -34,12 +34,15 @@ function watch(screen: ScreenApi, slot: 'payment' | 'topup', url: string, handle
   return window;
 }
 
-/** After a paid order: show it. The window closes, and the booking opens in the orders' details screen. */
+/**
+ * After a paid order: show it. The window closes, and the booking opens in the orders' details screen in
+ * place of the booking's screens.
+ */
 function lookupOrder(window: BrowserWindow, uniqueId: string) {
   if (!uniqueId) return;
   P.order_id.set(uniqueId);
   window.close();
-  openScreen('order-details');
+  finishBooking('order-details');
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { ReplyOf } from '@hamletly/protocol';
-import { endpoints, MAX_QUANTITY } from '@hamletly/protocol';
+import { endpoints, MAX_QUANTITY, REVIEW_LATER_TEXT } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { FormattedText } from '../app/formatted-text.js';
 import { useScreen } from '../app/scope.js';
@@ -31,10 +31,18 @@ export function ProductDetails() {
   const [details, setDetails] = useState<Details | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [quantity, setQuantity] = useState(1);
+  /** The customer's done order line of this service, which a review is written for; '' when there is none. */
+  const [reviewLine, setReviewLine] = useState<string | null>(null);
 
   useEffect(() => {
     if (!P.product_code.isSet()) return;
     const fields = { product_code: P.product_code.text() };
+    if (checkLogin()) {
+      const asked = { username: P.username.text(), product_code: fields.product_code };
+      void screen.call(endpoints.review_line, asked).then((reply) => {
+        if (reply.ok) setReviewLine(reply.data.status === 1 && reply.data.id ? reply.data.id : '');
+      });
+    }
     void screen.call(endpoints.fetch_product_details1, fields, { overlay: 'supreme-container1' }).then((reply) => {
       if (reply.ok && reply.data?.product) {
         screen.setTitle(String(reply.data.product.name));
@@ -93,7 +101,8 @@ export function ProductDetails() {
             <p>Currently there are no reviews for this product.</p>
           </>
         )}
-        {checkLogin() && (
+        {reviewLine === '' && <p class="review-later">{REVIEW_LATER_TEXT}</p>}
+        {reviewLine && (
           <button
             type="button"
             class="link-button"
@@ -103,7 +112,7 @@ export function ProductDetails() {
                 img: String(product.photo_link),
                 name: String(product.name),
                 product_id: String(product.product_code),
-                id: '',
+                id: reviewLine,
               })
             }
           >

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { OTHER_CATEGORY_TEXT } from '../cart/index.js';
 import { P, S, storeLogin } from '../store/index.js';
+import { testUser } from '../test/fixtures.js';
 import { openApp, settle } from '../test/render.js';
 import { NO_RATING_TEXT } from './reviews.js';
 
@@ -131,6 +132,32 @@ describe('product details', () => {
     await settle();
     expect(fake.alerts).toEqual([OTHER_CATEGORY_TEXT]);
     expect(P.shoppingCartItems.get()).toHaveLength(1);
+  });
+});
+
+describe('writing a review from the product screen', () => {
+  it.each([
+    ['a done booking of the service offers it for that booking', { status: 1, id: '31' }, true],
+    ['no done booking says why not', { status: 0, msg: 'none' }, false],
+  ])('%s', async (_, line, offered) => {
+    storeLogin({ ...testUser, username: 'asha' }, 'customer');
+    const { fake } = await openProduct({ product, small_details: '', totalReviews: 0, averageRating: '0' });
+    expect(fake.pending('/appcode/review_line.php').fields).toEqual({ username: 'asha', product_code: '5020' });
+    fake.reply('/appcode/review_line.php', line);
+    await settle();
+    const write = screen.queryByRole('button', { name: 'Write a review' });
+    expect(write !== null).toBe(offered);
+    expect(screen.queryByText('You can review a service once it was done for you.') !== null).toBe(!offered);
+    if (!write) return;
+    fireEvent.click(write);
+    await settle();
+    expect([location.hash, S.reviewedOrderLine.get(), S.product_id.get()]).toEqual(['#/review_rating', '31', '5020']);
+  });
+
+  it('asks nothing and offers nothing when nobody is logged in', async () => {
+    const { fake } = await openProduct({ product, small_details: '', totalReviews: 0, averageRating: '0' });
+    expect(fake.sent('/appcode/review_line.php')).toEqual([]);
+    expect(screen.queryByRole('button', { name: 'Write a review' })).toBeNull();
   });
 });
 

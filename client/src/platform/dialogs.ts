@@ -2,6 +2,7 @@
  * Accessible dialogs built on <dialog>: modal, focus moves into them, Escape picks the last (cancelling)
  * button, and the page behind is inert while they are open.
  */
+import { guardBack } from '../app/navigation.js';
 import './dialogs.css';
 
 export interface DialogSpec {
@@ -37,7 +38,10 @@ export function showDialog(spec: DialogSpec): Promise<number> {
     dialog.append(text);
     const row = document.createElement('div');
     row.className = 'app-dialog-buttons';
+    // Back closes the dialog as its cancelling button would, rather than leave the screen beneath it.
+    const release = guardBack(() => finish(spec.cancelIndex ?? spec.buttons.length - 1));
     const finish = (index: number) => {
+      release();
       dialog.close();
       dialog.remove();
       resolve(index);
@@ -56,6 +60,7 @@ export function showDialog(spec: DialogSpec): Promise<number> {
       finish(spec.cancelIndex ?? spec.buttons.length - 1);
     });
     spec.signal?.addEventListener('abort', () => {
+      release();
       dialog.close();
       dialog.remove();
     });

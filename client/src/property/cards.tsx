@@ -2,6 +2,7 @@ import type { PropertyCard as CardRecord } from '@hamletly/protocol';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { Icon } from '../app/icons.js';
+import { useBackGuard } from '../app/navigation.js';
 import { type ListState, type More, RecordList, rowsToFill } from '../app/record-list.js';
 import { shareApp } from '../app/share.js';
 import { platform } from '../platform/index.js';
@@ -87,6 +88,7 @@ const cardRow = (record: CardRecord) => <PropertyCard record={record} />;
 function OwnerPhoneDialog({ phone, onClose }: { phone: string; onClose: () => void }) {
   const panel = useRef<HTMLDivElement>(null);
   const heading = useId();
+  useBackGuard(true, onClose);
   useEffect(() => {
     panel.current?.focus();
     const onKey = (event: KeyboardEvent) => event.key === 'Escape' && onClose();

@@ -1,5 +1,5 @@
 import { endpoints, propertyFieldFacts, propertyFieldsFrom } from '@hamletly/protocol';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useLoginPassed, useScreen } from '../app/scope.js';
 import { P } from '../store/index.js';
 import { handedOverLists, handOverLists } from './actions.js';
@@ -17,6 +17,13 @@ export function EditProperty() {
   const { lists, fill, loadLookups, choose } = useChoiceLists('edit', editLayout);
   const form = useFormState();
   const [hidden, setHidden] = useState({ id: '', phone: '' });
+  // The places the user picked: a start-up reply that comes later does not put the listing's own back.
+  const picked = useRef(new Set<ListKey>());
+  const pickedFrom = (...keys: ListKey[]) => keys.some((key) => picked.current.has(key));
+  const onPick = (key: ListKey, index: number) => {
+    picked.current.add(key);
+    choose(key, index);
+  };
 
   useEffect(() => {
     // Read once: the record's reply rewrites these keys for a later visit only.
@@ -25,13 +32,13 @@ export function EditProperty() {
     ) as Record<ListKey, string>;
     loadLookups(editing, names);
     void screen.call(endpoints.fetchState).then((reply) => {
-      if (reply.ok) fill('state', reply.data.state, editing.state, names.state);
+      if (reply.ok && !pickedFrom('state')) fill('state', reply.data.state, editing.state, names.state);
     });
     void screen.call(endpoints.fetchCity, { statename: names.state }).then((reply) => {
-      if (reply.ok) fill('city', reply.data.city, editing.city, names.city);
+      if (reply.ok && !pickedFrom('state', 'city')) fill('city', reply.data.city, editing.city, names.city);
     });
     void screen.call(endpoints.fetchArea, { cityname: names.city }).then((reply) => {
-      if (reply.ok) fill('area', reply.data.area, editing.area, names.area);
+      if (reply.ok && !pickedFrom('state', 'city', 'area')) fill('area', reply.data.area, editing.area, names.area);
     });
 
     // Without a login the lookups still go out; the screen host then asks for a login.
@@ -40,10 +47,8 @@ export function EditProperty() {
       if (!reply.ok) return;
       for (const record of reply.data) {
         setHidden({ id: String(record.id ?? ''), phone: String(record.phone ?? '') });
-        form.setTexts((current) => ({
-          ...current,
-          ...Object.fromEntries(recordTexts.map((key) => [key, String(record[key] ?? '')])),
-        }));
+        // What the user typed meanwhile stays: the update sends what he sees.
+        form.fillUntyped(Object.fromEntries(recordTexts.map((key) => [key, String(record[key] ?? '')])));
         handOverLists(record);
       }
     });
@@ -60,7 +65,7 @@ export function EditProperty() {
 
   return (
     <div class="card padded">
-      <PropertyForm mode="edit" form={form} lists={lists} onPick={choose} onSubmit={update} submitLabel="Update">
+      <PropertyForm mode="edit" form={form} lists={lists} onPick={onPick} onSubmit={update} submitLabel="Update">
         <input type="hidden" name="id" value={hidden.id} />
         <input type="hidden" name="phone" value={hidden.phone} />
       </PropertyForm>

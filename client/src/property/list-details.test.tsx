@@ -1,5 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import { openScreen } from '../app/navigation.js';
 import { P, storeLogin } from '../store/index.js';
 import { openApp, settle } from '../test/render.js';
 import { record, states, types, user } from './fixtures.js';
@@ -76,6 +77,26 @@ describe('property list', () => {
     expect(await viewPhone(1)).toBe('Owner Phone:  9000000009');
     await close();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    ["the phone's Back", () => history.back()],
+    ['the header Back', () => fireEvent.click(screen.getByRole('button', { name: 'Back' }))],
+  ])('%s closes View Phone and stays on the list; the next Back leaves it', async (_, back) => {
+    storeLogin(user, 'customer');
+    const { fake } = await openApp('index');
+    openScreen('all_property');
+    await settle();
+    fake.reply('/appcode/fetch_property.php', { status: 1, property: [record()] });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'View Phone' }));
+    await settle();
+    back();
+    await settle();
+    expect([screen.queryByRole('dialog'), window.location.hash]).toEqual([null, '#/all_property']);
+    back();
+    await settle();
+    expect(window.location.hash).toBe('#/index');
   });
 
   it.each([2, '2'])('status %j says "sorry there are no orders" and lists nothing', async (status) => {
@@ -177,6 +198,12 @@ describe('property details', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('2BHK Apartment');
     expect(fake.requests).toEqual([]);
     expect(document.querySelector('.property-details')).toBeNull();
+  });
+
+  it('removes the last listed status that the orders list left', async () => {
+    P.order_status.set('Placed');
+    await details();
+    expect(P.order_status.get()).toBeNull();
   });
 
   it('shows the first record: slides, cards with dashes for empty values, owner actions', async () => {

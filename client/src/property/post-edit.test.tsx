@@ -251,6 +251,33 @@ describe('edit screen', () => {
     expect(window.location.hash).toBe('#/all_property');
   });
 
+  it('keeps what was typed and the place picked before the record and the lists arrived', async () => {
+    storeLogin(user, 'customer');
+    handOver();
+    const { fake } = await openApp('edit_porperty');
+    type('Name:', 'Sea View');
+    fake.reply('/appcode/fetchState.php', { state: states });
+    await settle();
+    choose('State', 'Kerala');
+    fake.reply('/appcode/state_wise_city.php', { status: 1, city: [{ category_code: '40', name: 'Kochi' }] });
+    await settle();
+    // The listing's own cities and areas come after the user moved to another state.
+    fake.reply('/appcode/fetchCity.php', { city: cities });
+    fake.reply('/appcode/fetchArea.php', { area: areas });
+    fake.reply('/appcode/fech_edit_property.php', [record({ phone: user.phone })]);
+    await settle();
+    expect((screen.getByLabelText('Name:') as HTMLInputElement).value).toBe('Sea View');
+    expect((screen.getByLabelText('Covered area:') as HTMLInputElement).value).toBe('950');
+    expect(options('City')).toEqual(['!Please Select City', 'Kochi']);
+    expect(options('Area')).toEqual(['!Please Select Area']);
+    fireEvent.click(screen.getByRole('button', { name: 'Update' }));
+    expect(fake.pending('/appcode/update_property.php').fields).toMatchObject({
+      name: 'Sea View',
+      state: 'Kerala',
+      city: '',
+    });
+  });
+
   it.each([
     ['2', ['Sorry Check error!']],
     ['0', []],

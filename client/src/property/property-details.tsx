@@ -47,6 +47,8 @@ export function PropertyDetails() {
   const [details, setDetails] = useState<Details>({ kind: 'none' });
 
   useEffect(() => {
+    // The registry's clean-up of the last listed status, which nothing reads.
+    P.order_status.remove();
     const user = getUserDetails();
     void screen
       .call(endpoints.my_property_details, { id: P.detailsPropertyId.text() }, { overlay: 'supreme-container' })

@@ -12,7 +12,7 @@ import {
   uploadRefusal,
 } from '@hamletly/protocol';
 import type { ComponentChildren } from 'preact';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import type { ScreenApi } from '../app/scope.js';
 import type { ScreenName } from '../app/screens.js';
@@ -219,10 +219,23 @@ export function PropertyForm(props: Props) {
 export function useFormState() {
   const [texts, setTexts] = useState<Texts>(emptyTexts);
   const [pictures, setPictures] = useState<Pictures>({});
+  // The fields the user has typed into: a record that arrives later fills only the others.
+  const typed = useRef(new Set<TextKey>());
   return {
     texts,
-    setTexts,
-    onText: (key: TextKey, value: string) => setTexts((current) => ({ ...current, [key]: value })),
+    /** Fills the fields the user has not typed into yet. */
+    fillUntyped: (values: Partial<Texts>) =>
+      setTexts((current) => {
+        const next = { ...current };
+        for (const [key, value] of Object.entries(values) as [TextKey, string][]) {
+          if (!typed.current.has(key)) next[key] = value;
+        }
+        return next;
+      }),
+    onText: (key: TextKey, value: string) => {
+      typed.current.add(key);
+      setTexts((current) => ({ ...current, [key]: value }));
+    },
     pictures,
     onPicture: (slot: (typeof pictureSlots)[number], file?: File) =>
       setPictures((current) => {

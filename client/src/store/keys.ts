@@ -115,8 +115,12 @@ export const P = {
   editedCity: p('seltdCt'),
   editedArea: p('seltdAra'),
   owner_phone: p('owner_phone'),
-  /** A second owner-phone key of the registry; no screen reads or writes it. */
+  /**
+   * A second owner-phone key of the registry, left unwritten on purpose: the property list writes only the
+   * keys that open a listing's details, and nothing would read it.
+   */
   ownerPhoneAlt: p('op'),
+  /** The status of the last listed order, written by the bookings list; the property details remove it. */
   order_status: p('order_status'),
   // The listing handed to the details screen.
   detailsPropertyId: p('pro_id'),
@@ -145,7 +149,10 @@ export const S = {
   uniqueId: s('uniqueId'),
   /** The status of the order tapped in the bookings, for its details screen. */
   tappedOrderStatus: s('order_sat'),
-  /** The property counterpart of `order_sat`; no screen reads or writes it. */
+  /**
+   * The property counterpart of `order_sat`, left unwritten on purpose: a listing has no status, and the
+   * details screen shows what its own request answers.
+   */
   tappedPropertyStatus: s('pro_sat'),
   scrollPos: s('scrollPos'),
   searchFor: s('searchFor'),

@@ -135,9 +135,8 @@ const branchFields = s.object(
   },
   { open: true },
 );
-
-/** Why a review is refused: its order line is not the caller's, not done, or not of that service. */
-export const NOT_REVIEWABLE = 'You can review a service once it was done for you.';
+/** Said where a review would be written for a service that was never done for the customer. */
+export const REVIEW_LATER_TEXT = 'You can review a service once it was done for you.';
 
 /** Home lists, the drill-down, search, the product screen and its reviews, the resume upload. */
 export const catalogEndpoints = {
@@ -253,7 +252,7 @@ export const catalogEndpoints = {
       owns: {
         field: 'id',
         record: 'order_line',
-        refusal: { error: 400, message: NOT_REVIEWABLE },
+        refusal: { error: 400, message: REVIEW_LATER_TEXT },
       },
     },
     encoding: 'form',
@@ -271,6 +270,17 @@ export const catalogEndpoints = {
     ),
     family: 'ignored',
     reply: statusReply({}),
+  })),
+  /**
+   * The caller's order line of the service a review would be written for: the newest of a completed order,
+   * one not yet reviewed before one that was. Status 1 with `id`, or 0 when the service was never done for him.
+   */
+  review_line: endpoint('review_line', () => ({
+    access: { scope: 'own', account: ['username'] },
+    encoding: 'form',
+    request: s.object({ username: text(100), product_code: text(20) }, { open: true }),
+    family: 'status',
+    reply: statusReply({ id: s.optional(s.string()) }),
   })),
   show_review: endpoint('show_review', () => ({
     access: {

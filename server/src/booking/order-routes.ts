@@ -6,7 +6,7 @@ import { readCursor } from '../http/paging.js';
 import { route } from '../http/routes.js';
 import { formatPaise } from '../money.js';
 import { storedAnswers } from './answers.js';
-import { cancellable } from './orders.js';
+import { cancellable, orderDateText } from './orders.js';
 import { cancelUnpaid } from './payment-kinds.js';
 import { type PlaceOrderDeps, placeOrder } from './place-order.js';
 import { ORDER_KEY, type OrderRow, ordersRepository, walletRepository } from './repository.js';
@@ -18,11 +18,9 @@ declare module '../http/access.js' {
   }
 }
 
-/** "YYYY-MM-DD HH:MM:SS", the form the orders list shows its dates from. */
-const dateTime = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
-
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const orders = ordersRepository(app.db);
+  const dateTime = orderDateText(app.settings.timeZone);
   const accounts = accountsRepository(app.db);
   const checkout: PlaceOrderDeps = {
     db: app.db,

@@ -14,3 +14,25 @@ export const pricedColumns = (priced: Priced) => ({
   product_name: priced.lines[0]?.product_name ?? '',
   product_pic: priced.lines[0]?.product_image ?? '',
 });
+
+/**
+ * "YYYY-MM-DD HH:MM:SS" in the app's time zone, the form the orders list shows its dates from: an order placed
+ * just after midnight in India is of that day, not of the day before in UTC.
+ */
+export function orderDateText(timeZone: string): (ms: number) => string {
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  });
+  return (ms) => {
+    const part: Record<string, string> = {};
+    for (const { type, value } of format.formatToParts(ms)) part[type] = value;
+    return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`;
+  };
+}

@@ -1,7 +1,9 @@
 import {
+  CHOOSE_TIME,
   contactProblem,
   type endpoints,
   isPaymentMethod,
+  NO_VISIT_DAY_TEXT,
   type OrderMember,
   PAST_SLOT_TEXT,
   type PaymentMethod,
@@ -121,7 +123,10 @@ export async function placeOrder(
   if (wrong) return refused(wrong.message);
 
   const date = field(data, 'date');
-  if (date !== '' && slotGone(date, field(data, 'time'))) return refused(PAST_SLOT_TEXT);
+  const time = field(data, 'time');
+  // A slot without its day is no visit time; booking it as soon as possible would not be what was asked.
+  if (date === '' && time !== CHOOSE_TIME) return refused(NO_VISIT_DAY_TEXT);
+  if (date !== '' && slotGone(date, time)) return refused(PAST_SLOT_TEXT);
 
   const priced = priceCart(cart, products);
   if (typeof priced === 'string') return { status: checkoutStatus.invalidBooking, msg: pricingRefusals[priced] };
@@ -150,7 +155,7 @@ export async function placeOrder(
     ...details,
     pincode,
     date,
-    time: field(data, 'time'),
+    time,
     ...pricedColumns(priced),
     payment_method: method,
     status: method === 'cod' ? orderStatus.placed : orderStatus.paymentPending,

@@ -258,6 +258,29 @@ export function catalogRepository(db: Kysely<Database>) {
       return row !== undefined;
     },
 
+    /** The account's newest line of that product on a completed order, one without a review first. */
+    async reviewLine(username: string, product: string): Promise<string | null> {
+      const row = await db
+        .selectFrom('order_lines')
+        .innerJoin('orders', 'orders.unique_id', 'order_lines.unique_id')
+        .leftJoin('reviews', (join) =>
+          join
+            .onRef('reviews.order_line', '=', sql<string>`cast(order_lines.id as text)`)
+            .on('reviews.username', '=', username)
+            .onRef('reviews.product_code', '=', 'order_lines.product_code'),
+        )
+        .select(['order_lines.id'])
+        .where('order_lines.product_code', '=', product)
+        .where('orders.username', '=', username)
+        .where('orders.status', '=', 'Completed')
+        .orderBy(sql`case when reviews.order_line is null then 0 else 1 end`)
+        .orderBy('orders.created_at', 'desc')
+        .orderBy('order_lines.id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      return row ? String(row.id) : null;
+    },
+
     async storedRating(username: string, orderLine: string, product: string): Promise<number | null> {
       const row = await db
         .selectFrom('reviews')

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { endpoints, NEXT_PAGE_HEADER, NOT_REVIEWABLE, type ReplyOf, SUBJECT_LIST } from '@hamletly/protocol';
+import { endpoints, NEXT_PAGE_HEADER, REVIEW_LATER_TEXT, type ReplyOf, SUBJECT_LIST } from '@hamletly/protocol';
 import { questionTexts } from '@hamletly/protocol/questions';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { accountsRepository } from '../accounts/repository.js';
@@ -161,7 +161,7 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     if (!product) throw badRequest('This service is not available any more.');
     const line = body.id?.trim() ?? '';
     if (!(await catalog.reviewable(account.username, line, product.code))) {
-      throw badRequest(NOT_REVIEWABLE);
+      throw badRequest(REVIEW_LATER_TEXT);
     }
     const profile = await accounts.byUsername(account.username);
     await catalog.saveReview({
@@ -175,6 +175,11 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
       created_at: Date.now(),
     });
     return { status: 1, msg: 'Thank you for your review.' };
+  });
+
+  route(app, endpoints.review_line, async (request, _, { account }) => {
+    const id = await catalog.reviewLine(account.username, request.body.product_code?.trim() ?? '');
+    return id ? { status: 1, id } : { status: 0, msg: REVIEW_LATER_TEXT };
   });
 
   route(app, endpoints.show_review, async (request, _, { account }) => {
