@@ -100,6 +100,17 @@ describe('drawing replies', () => {
     expect(S.chatDate.text()).toBe(todayText());
   });
 
+  it.each([
+    ['chat_test', STUDENT_FETCH, ['/img/sum.svg'], '4:05 PM '],
+    ['chat-page', TEACHER_FETCH, [], 'sum.svg4:05 PM '],
+  ] as const)('%s draws a picture message as the picture or as its file name', async (name, path, pictures, text) => {
+    const { fake } = await openChat(name);
+    fake.reply(path, conversation(message({ position: 'left', msg_type: 'picture', message: 'sum.svg' })));
+    await settle();
+    expect([...document.querySelectorAll('.chat-picture')].map((img) => img.getAttribute('src'))).toEqual(pictures);
+    expect(document.querySelector('.chat-list .bubble')?.textContent).toBe(text);
+  });
+
   it('puts the teacher’s name in the title of chat_test', async () => {
     const { fake } = await openChat('chat_test');
     fake.reply(STUDENT_FETCH, conversation(message()));

@@ -76,6 +76,8 @@ interface ChatSide {
   /** The kept unsent text of this side. */
   unsent: TextKey;
   everyMs: number;
+  /** Whether this side's fetch draws picture messages as pictures (the student's); else their file name shows. */
+  pictures: boolean;
   fetch: () => Promise<CallResult<ConversationReply>>;
   send: (message: string) => Promise<CallResult<ConversationReply>>;
   /** Scroll to the end after every fetch (the teacher's), or only when the conversation grew (the student's). */
@@ -107,7 +109,7 @@ function ChatScreen({ side }: { side: ChatSide }) {
   usePoll(async () => {
     const reply = await side.fetch();
     if (!reply.ok) return false;
-    show(reply.data, true, side.scrollEveryFetch);
+    show(reply.data, side.pictures, side.scrollEveryFetch);
     return true;
   }, side.everyMs);
 
@@ -161,6 +163,7 @@ function studentChat(named: boolean) {
     const side: ChatSide = {
       unsent: S.studentMsg,
       everyMs: 1000,
+      pictures: true,
       scrollEveryFetch: false,
       fetch: calls.studentConversation,
       send: calls.sendToTeacher,
@@ -179,6 +182,7 @@ function TeacherChat() {
   const side: ChatSide = {
     unsent: S.teacherMsg,
     everyMs: 4000,
+    pictures: false,
     scrollEveryFetch: true,
     fetch: calls.teacherConversation,
     send: calls.sendToStudent,

@@ -98,6 +98,25 @@ describe('teacher list', () => {
     expect(window.location.hash).toBe('#/selected-teacher');
   });
 
+  it('asks the filter with "all" when All Subject is chosen again', async () => {
+    logInAs(student);
+    const { fake } = await openApp('teacher-list');
+    fake.reply(SUBJECTS, subjects);
+    fake.reply('/appcode/fetch_teacher.php', { status: 1, data: teachers });
+    await settle();
+    chooseSubject('English');
+    await settle();
+    fake.reply('/appcode/fetch_filter_teacher.php', { status: 1, data: [] });
+    chooseSubject('all');
+    await settle();
+    expect(fake.sent('/appcode/fetch_teacher.php')).toHaveLength(1);
+    expect(fake.pending('/appcode/fetch_filter_teacher.php').fields).toEqual({
+      username: 'kabir',
+      standard: '10',
+      subject: 'all',
+    });
+  });
+
   it('starts on the subject tapped on the subject list, once', async () => {
     logInAs(student);
     P.cat_name.set('Mathematics');

@@ -95,7 +95,8 @@ function TeacherList() {
     P.cat_name.remove();
   }, []);
 
-  const fetch = async (subject: string) => statusListState(await calls.teachers(subject), SUBSCRIBED);
+  const fetch = async (subject: string, first: boolean) =>
+    statusListState(await calls.teachers(subject, first), SUBSCRIBED);
 
   const choose = (teacher: TeacherRecord, subject: string) => {
     S.teacherName.set(teacher.name);
