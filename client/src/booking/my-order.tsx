@@ -2,7 +2,7 @@ import { endpoints, type ReplyOf } from '@hamletly/protocol';
 import { useEffect } from 'preact/hooks';
 import { Icon } from '../app/icons.js';
 import { openScreen } from '../app/navigation.js';
-import { type PageLoader, RecordList, rowsToFill, usePagedList } from '../app/record-list.js';
+import { failedState, type PageLoader, RecordList, rowsToFill, usePagedList } from '../app/record-list.js';
 import { type ScreenApi, useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, P, S } from '../store/index.js';
@@ -30,7 +30,7 @@ const orderPages =
     const user = getUserDetails();
     const fields = { username: user?.username ?? '', phone: user?.phone ?? '', ...(before ? { before } : {}) };
     const reply = await screen.call(endpoints.fetch_orders, fields, { overlay: 'supreme-container' });
-    if (!reply.ok) return before ? null : { state: { phase: 'failed' } };
+    if (!reply.ok) return before ? null : { state: failedState(reply) };
     const { status, order_status, orders, next } = reply.data;
     if (order_status !== undefined) P.order_status.set(order_status);
     if (status === 2 || (status as unknown) === '2') {

@@ -50,22 +50,27 @@ export function drillDown(keys: DrillDownKeys) {
   return function DrillDown() {
     const screen = useScreen();
     const [state, setState] = useState<ListState<CategoryItem>>({ phase: 'loading' });
+    // The fields of the first ask, kept for a retry: the level key is used up by then.
+    const [fields] = useState(() => ({ [keys.fields.code]: keys.code.text(), [keys.fields.level]: keys.level.text() }));
+    const load = () => {
+      setState({ phase: 'loading' });
+      void screen.call(keys.list, fields, { overlay: 'supreme-container1' }).then((reply) => {
+        setState(listStateOf(reply));
+        keys.level.remove();
+      });
+    };
     useEffect(() => {
       if (!keys.name.isSet()) {
         setState({ phase: 'ready', records: [] });
         return;
       }
       screen.setTitle(keys.name.text());
-      const fields = { [keys.fields.code]: keys.code.text(), [keys.fields.level]: keys.level.text() };
-      void screen.call(keys.list, fields, { overlay: 'supreme-container1' }).then((reply) => {
-        setState(listStateOf(reply));
-        keys.level.remove();
-      });
+      load();
     }, [screen]);
     const extra = keys.extra?.code === keys.code.text() ? keys.extra : undefined;
     return (
       <>
-        <RecordList state={state} class="category-rows" row={row} />
+        <RecordList state={state} class="category-rows" row={row} onRetry={load} />
         {extra && (
           <button type="button" class="category-row branch-extra" onClick={extra.open}>
             <span />

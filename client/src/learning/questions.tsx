@@ -20,9 +20,11 @@ function AskQuestion() {
   const [open, setOpen] = useState<number | null>(null);
   const [sending, setSending] = useState(false);
 
-  useEffect(() => {
+  const loadAnswers = () => {
+    setAnswers({ phase: 'loading' });
     void calls.answers().then((reply) => setAnswers(statusListState(reply, QUIET)));
-  }, [calls]);
+  };
+  useEffect(loadAnswers, [calls]);
 
   const submit = async (event: Event) => {
     event.preventDefault();
@@ -49,6 +51,7 @@ function AskQuestion() {
       <h2 class="section-heading">Question And Answeres</h2>
       <StatusList
         state={answers}
+        onRetry={loadAnswers}
         class="record-list accordion"
         label="Your questions"
         row={(record, index) => {
