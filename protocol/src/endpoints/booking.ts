@@ -38,6 +38,16 @@ export const orderRecord = s.object(
     order_status: s.string(),
     /** Year-month-day and the time behind a blank. */
     order_date: s.string(),
+    /** The total payable in rupees with two decimals. */
+    amount: s.optional(s.string()),
+    /** The id a person reads and quotes (the start of `uniqueId`). */
+    booking_id: s.optional(s.string()),
+    /** Expired unpaid attempts at this booking, newest first: the failed payments tried just before it. */
+    attempts: s.optional(
+      s.array(
+        s.object({ booking_id: s.string(), order_status: s.string(), order_date: s.string(), amount: s.string() }),
+      ),
+    ),
   },
   { open: true },
 );
