@@ -43,6 +43,16 @@ export interface Endpoint<Req = unknown, Rep = unknown> {
 export type RequestOf<E> = E extends Endpoint<infer Req, unknown> ? Req : never;
 export type ReplyOf<E> = E extends Endpoint<unknown, infer Rep> ? Rep : never;
 
+/**
+ * The longest text a request field of the row takes, as the row's schema says; undefined where it sets none.
+ * Forms put it on their inputs, so the limit is written once, in the row.
+ */
+export function fieldLimit(entry: Endpoint, field: string): number | undefined {
+  const properties = (entry.request as { properties?: Record<string, { maxLength?: unknown }> }).properties;
+  const limit = properties?.[field]?.maxLength;
+  return typeof limit === 'number' ? limit : undefined;
+}
+
 /** Form fields are text; `text(max)` bounds their length so a body cannot be stuffed. */
 export const text = (maxLength = 500) => s.optional(s.string({ maxLength }));
 export const noFields = s.object({}, { open: true });

@@ -7,6 +7,7 @@ import { learningEndpoints } from './endpoints/learning.js';
 import { propertyEndpoints } from './endpoints/property.js';
 
 export type { Access, Encoding, Endpoint, Family, OwnedRecord, ReplyOf, RequestOf } from './endpoint.js';
+export { fieldLimit } from './endpoint.js';
 export {
   ANSWER_MAX_LENGTH,
   answerFields,

@@ -1,4 +1,4 @@
-import { endpoints, type SearchHit } from '@hamletly/protocol';
+import { endpoints, fieldLimit, type SearchHit } from '@hamletly/protocol';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from '../app/icons.js';
 import { failedState, type ListState, listStateOf, RecordList } from '../app/record-list.js';
@@ -94,6 +94,7 @@ export function Search() {
         type="search"
         name="search"
         placeholder="Search.."
+        maxLength={fieldLimit(endpoints.search_product, 'search')}
         aria-label="Search services"
         autocomplete="off"
         value={text}

@@ -1,4 +1,4 @@
-import type { ChatStudent, MessageRecord } from '@hamletly/protocol';
+import { type ChatStudent, endpoints, fieldLimit, type MessageRecord } from '@hamletly/protocol';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
@@ -80,6 +80,8 @@ interface ChatSide {
   pictures: boolean;
   fetch: () => Promise<CallResult<ConversationReply>>;
   send: (message: string) => Promise<CallResult<ConversationReply>>;
+  /** The row `send` goes by, whose limit the message field carries. */
+  sendRow: typeof endpoints.user_send_message | typeof endpoints.send_teacher_message;
   /** Scroll to the end after every fetch (the teacher's), or only when the conversation grew (the student's). */
   scrollEveryFetch: boolean;
   onReply?: (reply: ConversationReply) => void;
@@ -139,6 +141,7 @@ function ChatScreen({ side }: { side: ChatSide }) {
           type="text"
           aria-label="Message"
           placeholder="Enter Message"
+          maxLength={fieldLimit(side.sendRow, 'message')}
           value={text}
           onInput={(event) => setText(event.currentTarget.value)}
           onKeyUp={(event) => {
@@ -167,6 +170,7 @@ function studentChat(named: boolean) {
       scrollEveryFetch: false,
       fetch: calls.studentConversation,
       send: calls.sendToTeacher,
+      sendRow: endpoints.user_send_message,
       onReply: (reply) => {
         if (reply.status !== 1 || !reply.teacher || reply.teacher === P.chatTitle.text()) return;
         P.chatTitle.set(reply.teacher);
@@ -186,6 +190,7 @@ function TeacherChat() {
     scrollEveryFetch: true,
     fetch: calls.teacherConversation,
     send: calls.sendToStudent,
+    sendRow: endpoints.send_teacher_message,
   };
   return <ChatScreen side={side} />;
 }

@@ -64,7 +64,7 @@ function uploadScreen(kind: UploadKind) {
   return function Upload() {
     const calls = useLearningCalls();
     const [choices, setChoices] = useState<{ subjects: string[]; className: string }>({ subjects: [], className: '' });
-    const { values, setValues, bind, refuse } = useFields({ class: '', subject: '', title: '' });
+    const { values, setValues, bind, refuse } = useFields({ class: '', subject: '', title: '' }, kind.entry);
     const [chosen, setChosen] = useState(() => keptChoice(kind.key));
     const [progress, setProgress] = useState<number | null>(null);
 

@@ -1,3 +1,4 @@
+import { ADDRESS_MAX } from '../accounts.js';
 import { checkoutReply, checkoutRequest } from '../checkout.js';
 import { endpoint, pageCursor, publicAccess, text } from '../endpoint.js';
 import { statusReply } from '../records.js';
@@ -160,7 +161,7 @@ export const bookingEndpoints = {
   update_address: endpoint('update_address', () => ({
     access: { scope: 'own', account: ['phone'] },
     encoding: 'form',
-    request: s.object({ address: text(500), phone: text(100) }, { open: true }),
+    request: s.object({ address: text(ADDRESS_MAX), phone: text(100) }, { open: true }),
     family: 'ignored',
     reply: s.object({ status: s.integer() }, { open: true }),
   })),
