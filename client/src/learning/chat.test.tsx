@@ -71,6 +71,26 @@ describe('polling', () => {
     },
   );
 
+  it('says so when a fetch fails, and Retry fetches and polls again', async () => {
+    const { fake } = await openChat('chat-page');
+    vi.useFakeTimers();
+    fake.reply(TEACHER_FETCH, conversation(message()));
+    await advance(4000);
+    fake.reply(TEACHER_FETCH, { error: 'Service Unavailable' }, 503);
+    await advance(20_000);
+    expect(fake.sent(TEACHER_FETCH)).toHaveLength(2);
+    expect(view.getByRole('alert').textContent).toBe('The conversation could not be loaded.Retry');
+    // What was drawn before stays.
+    expect(bubbles()).toEqual(['Hello4:05 PM ✓']);
+    fireEvent.click(view.getByRole('button', { name: 'Retry' }));
+    await advance(0);
+    expect(fake.sent(TEACHER_FETCH)).toHaveLength(3);
+    fake.reply(TEACHER_FETCH, conversation(message(), message({ message: 'Again' })));
+    await advance(4000);
+    expect(view.queryByRole('alert')).toBeNull();
+    expect(fake.sent(TEACHER_FETCH)).toHaveLength(4);
+  });
+
   it('stops when the screen is left', async () => {
     const { fake } = await openChat('chat_test');
     vi.useFakeTimers();

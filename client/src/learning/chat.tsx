@@ -108,8 +108,10 @@ function ChatScreen({ side }: { side: ChatSide }) {
     if (scroll || grew) setTimeout(() => scrollToEnd(end.current), 0);
   };
 
-  usePoll(async () => {
+  const [failed, setFailed] = useState(false);
+  const restart = usePoll(async () => {
     const reply = await side.fetch();
+    setFailed(!reply.ok);
     if (!reply.ok) return false;
     show(reply.data, side.pictures, side.scrollEveryFetch);
     return true;
@@ -134,6 +136,21 @@ function ChatScreen({ side }: { side: ChatSide }) {
   return (
     <div class="chat">
       <Conversation drawn={drawn} />
+      {failed && (
+        <div class="list-note list-failed" role="alert">
+          <p>The conversation could not be loaded.</p>
+          <button
+            type="button"
+            class="button small"
+            onClick={() => {
+              setFailed(false);
+              restart();
+            }}
+          >
+            Retry
+          </button>
+        </div>
+      )}
       <div ref={end} class="chat-end" />
       <form class="chat-form" onSubmit={submit}>
         <input
