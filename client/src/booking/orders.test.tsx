@@ -174,6 +174,29 @@ async function openDetails(change: Record<string, unknown> = {}) {
 }
 
 describe('order details', () => {
+  it.each([
+    [
+      'a refusal',
+      { status: 0, msg: 'There is no such booking.' },
+      200,
+      'This booking could not be found. Open it again from My Booking.',
+      false,
+    ],
+    ['a server that fails', { error: 'Service Unavailable' }, 503, 'This booking could not be loaded.Retry', true],
+  ])('on %s says so, with a Retry only where one may help', async (_, body, status, said, retry) => {
+    storeLogin(testUser, 'customer');
+    P.order_id.set('U1');
+    const { fake } = await openApp('order-details');
+    fake.reply(DETAILS, body, status);
+    await settle();
+    expect(document.querySelector('.list-note')?.textContent).toBe(said);
+    expect(view.queryByRole('button', { name: 'Retry' }) !== null).toBe(retry);
+    if (!retry) return;
+    fireEvent.click(view.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(fake.sent(DETAILS)).toHaveLength(2);
+  });
+
   it('shows the lines and amounts; a review is offered only once the order is completed', async () => {
     await openDetails();
     expect(view.getByText('Deep cleaning')).toBeTruthy();
