@@ -1,4 +1,4 @@
-import { endpoints, fieldLimit } from '@hamletly/protocol';
+import { DETAIL_MAX, endpoints, fieldLimit } from '@hamletly/protocol';
 import { ADDRESS_MAX } from '@hamletly/protocol/accounts';
 import { fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
@@ -19,6 +19,7 @@ describe('fields carry the length limit of the row that sends them', () => {
     ['chat_test', undefined, fieldLimit(endpoints.user_send_message, 'message'), () => logInAs(student)],
     ['ask-question', 'question', fieldLimit(endpoints.save_question, 'question'), () => logInAs(student)],
     ['contact', 'message', fieldLimit(endpoints.save_contact, 'message'), undefined],
+    ['book', 'address', DETAIL_MAX, customer],
     ['add_property', 'discription', fieldLimit(endpoints.register_property, 'discription'), customer],
   ] as [ScreenName, string | undefined, number | undefined, (() => void) | undefined][])(
     '%s: %s',
