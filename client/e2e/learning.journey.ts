@@ -80,6 +80,9 @@ test('a teacher uploads a syllabus and her student downloads it', async ({ brows
   // The newest upload comes first.
   await links.first().click();
   const file = await download;
+  // Saved under the document's own name, not a name the link's attribute made up.
+  const href = (await links.first().getAttribute('href')) ?? '';
+  expect(file.suggestedFilename()).toBe(decodeURIComponent(href.slice(href.lastIndexOf('/') + 1)));
   expect(file.suggestedFilename()).toMatch(/\.pdf$/);
   const saved = await file.path();
   const { readFileSync } = await import('node:fs');

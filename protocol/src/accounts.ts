@@ -20,6 +20,9 @@ export const isEmail = (value: string): boolean => EMAIL.test(value) && value.le
 
 export const PASSWORD_MIN = 6;
 
+/** The longest address an account keeps (the profile's and the side menu's). */
+export const ADDRESS_MAX = 500;
+
 // The kinds stand apart from the form rules, so the app's frame can know them without carrying the rules.
 export { type AccountKind, SERVICE_PROVIDER } from './account-kinds.js';
 

@@ -11,8 +11,11 @@ export type PaymentMethod = (typeof paymentMethods)[number];
 export const isPaymentMethod = (value: unknown): value is PaymentMethod =>
   (paymentMethods as readonly unknown[]).includes(value);
 
+/** The longest text a detail of the checkout document may hold. */
+export const DETAIL_MAX = 2000;
+
 /** A member of the checkout document's details or of a cart line: plain values only, never an object. */
-const plain = s.union(s.string({ maxLength: 2000 }), s.number(), s.boolean(), s.null());
+const plain = s.union(s.string({ maxLength: DETAIL_MAX }), s.number(), s.boolean(), s.null());
 export type Plain = Static<typeof plain>;
 
 /** Who pays: the access check compares them with the session, and the session's account pays, whatever they say. */

@@ -76,6 +76,16 @@ export type RequestOf<E> = E extends Endpoint<infer Req, unknown> ? Req : never;
 // Read from the reply schema alone: a refusal the access declares is of that type, and must not widen it.
 export type ReplyOf<E> = E extends { readonly reply: Schema<infer Rep> } ? Rep : never;
 
+/**
+ * The longest text a request field of the row takes, as the row's schema says; undefined where it sets none.
+ * Forms put it on their inputs, so the limit is written once, in the row.
+ */
+export function fieldLimit(entry: Endpoint, field: string): number | undefined {
+  const properties = (entry.request as { properties?: Record<string, { maxLength?: unknown }> }).properties;
+  const limit = properties?.[field]?.maxLength;
+  return typeof limit === 'number' ? limit : undefined;
+}
+
 /** Form fields are text; `text(max)` bounds their length so a body cannot be stuffed. */
 export const text = (maxLength = 500) => s.optional(s.string({ maxLength }));
 export const noFields = s.object({}, { open: true });

@@ -19,6 +19,7 @@ export type {
   RequestOf,
   Role,
 } from './endpoint.js';
+export { fieldLimit } from './endpoint.js';
 export {
   ANSWER_MAX_LENGTH,
   answerFields,

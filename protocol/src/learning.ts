@@ -17,7 +17,7 @@ export const PDF_MAX_BYTES = 5 * 1024 * 1024;
 /** The most recent messages a conversation reply holds; older ones stay stored. */
 export const CONVERSATION_WINDOW = 100;
 
-/** The catalogue branch of tutors: its tap opens the school subjects instead of services. */
+/** The catalogue branch of tutors: its screen offers the school subjects beside its services. */
 export const TUTOR_BRANCH = '107';
 
 /** The query value that asks "/appcode/category.php" for school subjects instead of service categories. */

@@ -12,6 +12,9 @@ export const ORDER_ID_PATTERN = /* @__PURE__ */ new RegExp(`^[${ORDER_ID_ALPHABE
 /** A new order id. The booking form draws one for every submit; a repeated id gets the first answer again. */
 export const newOrderId = (): string => randomString(ORDER_ID_LENGTH, ORDER_ID_ALPHABET);
 
+/** The start of an order id that people read and quote as the booking's id (the whole id is too long to say). */
+export const bookingId = (uniqueId: string): string => uniqueId.slice(0, 10);
+
 /** Where an order stands, as the orders list and the details screen show it, letter for letter. */
 export const orderStatus = {
   /** Cash on delivery, waiting for the completion request. */

@@ -90,3 +90,26 @@ describe('a NUL character in any text is refused on either database', () => {
     expect(reply.statusCode).toBe(400);
   });
 });
+
+describe('a text over its limit is refused in words that name the field', () => {
+  const long = (length: number) => 'x'.repeat(length);
+  it.each([
+    ['a profile name', endpoints.update_profile, { username: 'asha', name: long(101) }, 'Name', 100],
+    ['a search', endpoints.search_product, { search: long(5000) }, 'Search', 100],
+    ['a chat message', endpoints.user_send_message, { username: 'kabir', message: long(5000) }, 'Message', 2000],
+    ['a form field of few words', endpoints.update_profile, { username: 'asha', pincode: long(11) }, 'Pin code', 10],
+    ['a multipart field', endpoints.register_property, { discription: long(5000) }, 'Description', 4000],
+    ['a checkout detail', endpoints.checkout, checkoutDocument({ address: long(5000) }), 'Address', 2000],
+  ] as [string, Route, Record<string, unknown>, string, number][])(
+    '%s: 400, named in words',
+    async (_, row, fields, words, limit) => {
+      const app = await build();
+      const as = row === endpoints.user_send_message ? 'kabir' : CUSTOMER;
+      const reply = await ask(app, row, fields, { as });
+      expect([reply.statusCode, reply.json()]).toEqual([
+        400,
+        { error: `${words} is too long: at most ${limit} characters.` },
+      ]);
+    },
+  );
+});

@@ -272,6 +272,52 @@ describe('orders', () => {
     expect(await details(app, body.data.uniqueId)).toMatchObject({ order_date: shown });
   });
 
+  it('folds the expired unpaid attempts under the booking they tried to pay, with amount and booking id', async () => {
+    const app = await build({ paymentExpiryMinutes: 30 });
+    const chimney = [{ product_code: '5002', product_quantity: '1' }];
+    const other = [{ product_code: '5002', product_quantity: '2' }];
+    // Oldest first: a failed attempt at another cart, two at the chimney cleaning, its booking, one more after.
+    const placed = [
+      checkoutDocument({ payment_method: 'pay_u' }, other),
+      checkoutDocument({ payment_method: 'pay_u' }, chimney),
+      checkoutDocument({ payment_method: 'pay_u' }, chimney),
+      checkoutDocument({}, chimney),
+      checkoutDocument({ payment_method: 'pay_u' }, chimney),
+    ];
+    for (const [n, body] of placed.entries()) {
+      expect((await checkout(app, CUSTOMER, body)).json().status).toBe(1);
+      const at = Date.now() - (placed.length - n) * 60_000;
+      await app.db.updateTable('orders').set({ created_at: at }).where('unique_id', '=', body.data.uniqueId).execute();
+    }
+    // Every payment page was left open past its time.
+    await app.db
+      .updateTable('payments')
+      .set({ created_at: Date.now() - 31 * 60_000 })
+      .execute();
+    const reply = (
+      await ask(app, endpoints.fetch_orders, { username: CUSTOMER, phone: CUSTOMER }, { as: CUSTOMER })
+    ).json();
+    const id = (n: number) => placed[n]?.data.uniqueId.slice(0, 10);
+    const attempt = (n: number) => ({
+      booking_id: id(n),
+      order_status: 'Payment Failed',
+      order_date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      amount: '942.82',
+    });
+    expect(reply.orders.map((order: { order_status: string }) => order.order_status)).toEqual([
+      'Placed',
+      'In Progress',
+      'Completed',
+    ]);
+    expect(reply.orders[0]).toMatchObject({
+      uniqueId: placed[3]?.data.uniqueId,
+      booking_id: id(3),
+      amount: '942.82',
+      attempts: [attempt(2), attempt(1)],
+    });
+    expect(reply.orders.slice(1).map((order: { attempts: unknown[] }) => order.attempts)).toEqual([[], []]);
+  });
+
   it('says so when an account has none', async () => {
     const app = await build();
     const reply = await ask(app, endpoints.fetch_orders, { username: '9834567890', phone: '' }, { as: '9834567890' });

@@ -9,7 +9,7 @@ const profileFields = ['name', 'email', 'phone', 'address', 'city', 'pincode'] a
 /** The logged-in user's own details; Save sends them and keeps the record the server answers. */
 export function Account() {
   const screen = useScreen();
-  const { values, bind, refuse } = useFields(() => userTexts(profileFields));
+  const { values, bind, refuse } = useFields(() => userTexts(profileFields), endpoints.update_profile);
 
   const save = async (event: Event) => {
     event.preventDefault();

@@ -12,7 +12,7 @@ const codeUsername = () => pendingSignUp() ?? (checkLogin() ? (getUserDetails()?
 /** Confirms the code sent for a new account, or asks for another. */
 export function EnterOtp() {
   const screen = useScreen();
-  const { values, bind } = useFields({ otp: '' });
+  const { values, bind } = useFields({ otp: '' }, endpoints.check_otp_register);
 
   const submit = async (event: Event) => {
     event.preventDefault();

@@ -1,4 +1,4 @@
-import type { FormProblem, UserDetails } from '@hamletly/protocol';
+import { type Endpoint, type FormProblem, fieldLimit, type UserDetails } from '@hamletly/protocol';
 import type { ComponentChildren, TargetedEvent } from 'preact';
 import { useState } from 'preact/hooks';
 import { unexpectedError } from '../app/messages.js';
@@ -30,15 +30,23 @@ export function focusField(name: string | undefined): void {
 
 type FieldEvent = TargetedEvent<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>;
 
+const limitOf = (entry: Endpoint | undefined, field: string): { maxLength?: number } => {
+  const limit = entry && fieldLimit(entry, field);
+  return limit === undefined ? {} : { maxLength: limit };
+};
+
 /**
  * A form's values by field name, an input handler per field, and the fields a refusal marks: `refuse` marks
- * them, says why and then moves the focus to the first; typing into a marked field clears its mark.
+ * them, says why and then moves the focus to the first; typing into a marked field clears its mark. With the
+ * row that sends the form, each bound field carries that row's length limit.
  */
-export function useFields<T extends { [K in keyof T]: string }>(initial: T | (() => T)) {
+export function useFields<T extends { [K in keyof T]: string }>(initial: T | (() => T), sentBy?: Endpoint) {
   const [values, setValues] = useState<T>(initial);
   const [invalid, setInvalid] = useState<readonly string[]>([]);
   const bind = (key: keyof T & string) => ({
     name: key,
+    // The longest text the row that sends the form takes for this field.
+    ...limitOf(sentBy, key),
     value: values[key],
     'aria-invalid': invalid.includes(key) ? ('true' as const) : undefined,
     onInput: (event: FieldEvent) => {

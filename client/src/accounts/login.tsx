@@ -21,7 +21,7 @@ function takeNotice(): string {
  */
 export function Login() {
   const screen = useScreen();
-  const { values, bind } = useFields({ username: '', password: '' });
+  const { values, bind } = useFields({ username: '', password: '' }, endpoints.user_login);
   const [notice] = useState(takeNotice);
 
   const submit = async (event: Event) => {

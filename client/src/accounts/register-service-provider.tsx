@@ -37,7 +37,7 @@ export function RegisterServiceProvider() {
   const screen = useScreen();
   const [services, setServices] = useState<string[]>([]);
   const [restored] = useState(takeDraft);
-  const { values, bind, refuse } = useFields(restored?.values ?? emptyForm);
+  const { values, bind, refuse } = useFields(restored?.values ?? emptyForm, endpoints.check_register_vendor);
   const [terms, setTerms] = useState(restored?.terms ?? false);
   const files = useRef<Record<string, File | undefined>>(restored?.files ?? {});
   // A file field cannot be filled again by the page: a kept file is named beside it.

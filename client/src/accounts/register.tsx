@@ -27,7 +27,7 @@ const empty = Object.fromEntries(fields.map(([key]) => [key, ''])) as unknown as
 /** A new customer's sign-up; it continues on the code screen, logged in as the new account. */
 export function Register() {
   const screen = useScreen();
-  const { values, bind, refuse } = useFields<RegistrationForm>(empty);
+  const { values, bind, refuse } = useFields<RegistrationForm>(empty, endpoints.user_register);
 
   const submit = async (event: Event) => {
     event.preventDefault();

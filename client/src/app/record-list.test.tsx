@@ -3,7 +3,15 @@ import { useEffect } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ListResult } from '../net/index.js';
 import { settle } from '../test/render.js';
-import { type ListState, listStateOf, type Page, type PageLoader, RecordList, usePagedList } from './record-list.js';
+import {
+  LIST_FAILED,
+  type ListState,
+  listStateOf,
+  type Page,
+  type PageLoader,
+  RecordList,
+  usePagedList,
+} from './record-list.js';
 
 const failure: ListResult<string> = { ok: false, status: 500, error: 'down' };
 
@@ -47,17 +55,47 @@ describe('RecordList', () => {
     expect([...container.querySelectorAll('li')].map((item) => item.textContent)).toEqual(['0:d']);
   });
 
+  it('empty shows a note in place of the list', () => {
+    const { container } = render(list({ phase: 'empty', message: 'Nothing here.' }));
+    expect(container.innerHTML).toBe('<p class="note">Nothing here.</p>');
+  });
+
   it.each([
-    ['empty', { phase: 'empty', message: 'Nothing here.' }, undefined, '<p class="note">Nothing here.</p>'],
-    ['failed with a text', { phase: 'failed' }, 'Try again.', '<p class="note">Try again.</p>'],
-    ['failed without one', { phase: 'failed' }, undefined, ''],
+    [
+      'with the list’s own text',
+      { phase: 'failed' },
+      'The history could not be loaded.',
+      'The history could not be loaded.',
+    ],
+    ['without one', { phase: 'failed' }, undefined, LIST_FAILED],
+    ['refused in the server’s words', { phase: 'failed', message: 'Log in first.' }, 'Not loaded.', 'Log in first.'],
   ] as [string, ListState<string>, string | undefined, string][])(
-    '%s shows a note in place of the list',
-    (_, state, text, html) => {
-      const { container } = render(list(state, text));
-      expect(container.innerHTML).toBe(html);
+    'failed %s says so in place of the list, and Retry asks again',
+    (_, state, text, said) => {
+      const onRetry = vi.fn();
+      const { container } = render(
+        <RecordList
+          state={state}
+          noteClass="note"
+          onRetry={onRetry}
+          row={(r) => r}
+          {...(text ? { failure: text } : {})}
+        />,
+      );
+      expect(container.querySelector('ul')).toBeNull();
+      expect(screen.getByRole('alert').textContent).toBe(`${said}Retry`);
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+      expect(onRetry).toHaveBeenCalledOnce();
     },
   );
+
+  it.each([
+    ['a 5xx', { ok: false, status: 502, error: 'Bad Gateway' }, {}],
+    ['no reply at all', { ok: false, status: null, error: 'Failed to fetch' }, {}],
+    ['a refusal', { ok: false, status: 400, error: 'The search is too long.' }, { message: 'The search is too long.' }],
+  ] as [string, ListResult<string>, object][])('a failure by %s reads as failed', (_, reply, extra) => {
+    expect(listStateOf(reply)).toEqual({ phase: 'failed', ...extra });
+  });
 
   it('without classes of its own is a record-list with a list-note', () => {
     const { container, rerender } = render(<RecordList state={{ phase: 'ready', records: ['a'] }} row={(r) => r} />);
@@ -158,6 +196,18 @@ describe('a paged RecordList', () => {
     NearEnd.reach();
     await settle();
     expect(drawn()).toEqual(rows(0, 4));
+  });
+
+  it('asks for the first page again when Retry is tapped after it failed', async () => {
+    const { asked, loader, answer } = pages();
+    render(<List loader={loader} />);
+    await answer({ state: { phase: 'failed' } });
+    expect(screen.getByRole('alert').textContent).toBe(`${LIST_FAILED}Retry`);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(asked).toEqual([undefined, undefined]);
+    await answer({ state: { phase: 'ready', records: rows(0, 2) } });
+    expect(drawn()).toEqual(rows(0, 2));
   });
 
   it('drops a later page of a list that a new first page has replaced', async () => {

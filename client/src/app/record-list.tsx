@@ -1,18 +1,34 @@
 import { Component, type ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { ListResult } from '../net/index.js';
+import type { CallFailure, ListResult } from '../net/index.js';
+import { reloadScreen } from './navigation.js';
 import './record-list.css';
 
-/** Where a list screen stands: still loading, built from the reply, empty with the screen's word, or failed. */
+/**
+ * Where a list screen stands: still loading, built from the reply, empty with the screen's word, or failed
+ * (with the server's own words when it refused the request).
+ */
 export type ListState<T> =
-  { phase: 'loading' } | { phase: 'ready'; records: T[] } | { phase: 'empty'; message: string } | { phase: 'failed' };
+  | { phase: 'loading' }
+  | { phase: 'ready'; records: T[] }
+  | { phase: 'empty'; message: string }
+  | { phase: 'failed'; message?: string };
+
+/** What a failed list says by default: the server is down, unreachable or failed itself. */
+export const LIST_FAILED = 'This list could not be loaded.';
+
+/** The failed state of a call: a refusal (4xx) in the server's words, anything else in the list's own. */
+export function failedState(failure: CallFailure): { phase: 'failed'; message?: string } {
+  const refused = failure.status !== null && failure.status >= 400 && failure.status < 500 && failure.error;
+  return refused ? { phase: 'failed', message: failure.error } : { phase: 'failed' };
+}
 
 /**
  * The state a list row's reply leaves its list in. With an `empty` text no records read as that note; without
  * one the list stands empty.
  */
 export function listStateOf<T>(reply: ListResult<T>, empty?: string): ListState<T> {
-  if (!reply.ok) return { phase: 'failed' };
+  if (!reply.ok) return failedState(reply);
   if (reply.data.length === 0 && empty !== undefined) return { phase: 'empty', message: empty };
   return { phase: 'ready', records: reply.data };
 }
@@ -23,6 +39,8 @@ export interface More {
   status: MoreStatus;
   /** Asks for the next page (also the retry after a failed one). */
   load: () => void;
+  /** Asks for the first page again, after it failed. */
+  reload?: () => void;
 }
 
 /** One page as a screen reads its reply: the state it leaves and the `next` that asks for the page after. */
@@ -90,7 +108,12 @@ export function usePagedList<T>() {
     });
   };
 
-  return { state: list.state, more: { status: list.status, load } as More, generation: list.generation, show };
+  const reload = () => {
+    const { loader } = current.current;
+    if (loader) void show(loader);
+  };
+
+  return { state: list.state, more: { status: list.status, load, reload } as More, generation: list.generation, show };
 }
 
 interface Props<T> {
@@ -104,8 +127,13 @@ interface Props<T> {
   label?: string;
   /** The class of the empty and failure notes, so each screen keeps its own look. */
   noteClass?: string;
-  /** What a failed load shows; lists whose screen says nothing on failure leave it out. */
+  /** What a failed load says beside its Retry, unless the server refused in words of its own. */
   failure?: string;
+  /**
+   * What Retry does: asks for the list again. Without it a paged list asks for its first page again, and any
+   * other list's screen is opened anew, which asks for all of it.
+   */
+  onRetry?: () => void;
   /**
    * A paged list: rows are drawn a screenful at a time as the user nears the end, and the next page is asked
    * for once every loaded row is drawn.
@@ -201,13 +229,23 @@ export function RecordList<T>({
   itemClass,
   label,
   noteClass = 'list-note',
-  failure,
+  failure = LIST_FAILED,
+  onRetry,
   more,
   screenful = 10,
 }: Props<T>) {
   const [drawn, setDrawn] = useState(screenful);
   if (state.phase === 'empty') return <p class={noteClass}>{state.message}</p>;
-  if (state.phase === 'failed') return failure ? <p class={noteClass}>{failure}</p> : null;
+  if (state.phase === 'failed') {
+    return (
+      <div class={`${noteClass} list-failed`} role="alert">
+        <p>{state.message ?? failure}</p>
+        <button type="button" class="button small" onClick={() => (onRetry ?? more?.reload ?? reloadScreen)()}>
+          Retry
+        </button>
+      </div>
+    );
+  }
   const records = recordsIn(state);
   const shown = more ? records.slice(0, drawn) : records;
   const undrawn = shown.length < records.length;

@@ -201,7 +201,7 @@ export const screens = {
   premium: back('hamletly', learning, 'premium', student),
   'teacher-list': back('hamletly', learning, 'teacher-list', student),
   'selected-teacher': back('hamletly', learning, 'selected-teacher', student),
-  // The subjects are everyone's: the Tutors tile opens them, and a subject's teachers ask for the login.
+  // The subjects are everyone's: the Tutors screen offers them, and a subject's teachers ask for the login.
   move: back(() => P.category_name.text(), learning, 'move'),
 } satisfies Record<string, ScreenDef>;
 

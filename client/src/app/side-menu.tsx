@@ -1,3 +1,4 @@
+import { ADDRESS_MAX } from '@hamletly/protocol/accounts';
 import { useEffect, useRef } from 'preact/hooks';
 import { getCurrentAddress, saveAddress } from '../booking/location.js';
 import { getUserDetails, loginActiveAndConfirmed } from '../store/index.js';
@@ -113,6 +114,7 @@ export function SideMenu({ kind, screen, open, onClose, address }: Props) {
               id="menu-address"
               rows={3}
               placeholder="Address"
+              maxLength={ADDRESS_MAX}
               value={address.value}
               onInput={(event) => address.onInput(event.currentTarget.value)}
             />

@@ -1,6 +1,7 @@
 import {
   CHOOSE_TIME,
   contactProblem,
+  DETAIL_MAX,
   endpoints,
   MAX_QUANTITY,
   PAST_SLOT_TEXT,
@@ -93,6 +94,7 @@ export function Book() {
   /** A field of the form, with what the last submit found wrong with it. */
   const field = (name: keyof BookingForm) => ({
     name,
+    maxLength: DETAIL_MAX,
     value: form[name],
     onInput: set(name),
     error: problem?.field === name ? problem.message : null,
@@ -202,8 +204,8 @@ export function Book() {
           label="Pin Code"
           inputMode="numeric"
           autoComplete="postal-code"
-          maxLength={6}
           {...field('pincode')}
+          maxLength={6}
         />
         <FloatField label="Select City" {...field('city')}>
           <option value="">Please Select City</option>

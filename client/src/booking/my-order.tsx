@@ -1,12 +1,13 @@
 import { endpoints, type ReplyOf } from '@hamletly/protocol';
+import { bookingId } from '@hamletly/protocol/orders';
 import { useEffect } from 'preact/hooks';
 import { Icon } from '../app/icons.js';
 import { openScreen } from '../app/navigation.js';
-import { type PageLoader, RecordList, rowsToFill, usePagedList } from '../app/record-list.js';
+import { failedState, type PageLoader, RecordList, rowsToFill, usePagedList } from '../app/record-list.js';
 import { type ScreenApi, useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, P, S } from '../store/index.js';
-import { inProgress, orderDate, orderPicture } from './orders.js';
+import { inProgress, orderPicture, orderWhen } from './orders.js';
 
 export const NO_ORDERS_TEXT = 'sorry there are no orders';
 
@@ -30,7 +31,7 @@ const orderPages =
     const user = getUserDetails();
     const fields = { username: user?.username ?? '', phone: user?.phone ?? '', ...(before ? { before } : {}) };
     const reply = await screen.call(endpoints.fetch_orders, fields, { overlay: 'supreme-container' });
-    if (!reply.ok) return before ? null : { state: { phase: 'failed' } };
+    if (!reply.ok) return before ? null : { state: failedState(reply) };
     const { status, order_status, orders, next } = reply.data;
     if (order_status !== undefined) P.order_status.set(order_status);
     if (status === 2 || (status as unknown) === '2') {
@@ -45,8 +46,30 @@ const orderPages =
     return { state: { phase: 'ready', records: list }, next };
   };
 
+type Attempt = NonNullable<Order['attempts']>[number];
+
+/** The expired unpaid attempts at a booking, folded under its row. */
+function Attempts({ attempts }: { attempts: Attempt[] }) {
+  const count = attempts.length;
+  return (
+    <details class="order-attempts">
+      <summary>{count === 1 ? '1 unpaid attempt expired' : `${count} unpaid attempts expired`}</summary>
+      <ul>
+        {attempts.map((attempt) => (
+          <li key={attempt.booking_id}>
+            <span>{orderWhen(attempt.order_date)}</span>
+            <span>₹{attempt.amount}</span>
+            <span>Booking {attempt.booking_id}</span>
+            <OrderStatus status={attempt.order_status} />
+          </li>
+        ))}
+      </ul>
+    </details>
+  );
+}
+
 /** An order card with its 90-pixel picture, and the gap below it. */
-const ORDER_ROW_HEIGHT = 121;
+const ORDER_ROW_HEIGHT = 130;
 
 export function MyOrder() {
   const screen = useScreen();
@@ -61,15 +84,22 @@ export function MyOrder() {
       class="record-list orders"
       screenful={rowsToFill(ORDER_ROW_HEIGHT)}
       row={(order) => (
-        <button type="button" class="order-row" onClick={() => openOrder(order)}>
-          <img class="thumb" src={orderPicture(order.product_pic) ?? ''} alt="" width={90} height={90} />
-          <span class="order-text">
-            <strong>{order.product_name}</strong>
-            <OrderStatus status={order.order_status} />
-            <span class="sub-line">{orderDate(order.order_date)}</span>
-          </span>
-          <Icon name="forward" />
-        </button>
+        <>
+          <button type="button" class="order-row" onClick={() => openOrder(order)}>
+            <img class="thumb" src={orderPicture(order.product_pic) ?? ''} alt="" width={90} height={90} />
+            <span class="order-text">
+              <strong>{order.product_name}</strong>
+              <OrderStatus status={order.order_status} />
+              <span class="sub-line">{orderWhen(order.order_date)}</span>
+              <span class="sub-line order-facts">
+                {order.amount && <span>₹{order.amount}</span>}
+                <span>Booking {order.booking_id ?? bookingId(order.uniqueId)}</span>
+              </span>
+            </span>
+            <Icon name="forward" />
+          </button>
+          {order.attempts && order.attempts.length > 0 && <Attempts attempts={order.attempts} />}
+        </>
       )}
     />
   );

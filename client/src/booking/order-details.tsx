@@ -2,6 +2,7 @@ import { CHOOSE_TIME, endpoints, type PaymentMethod, type ReplyOf, slotLabel } f
 import { orderStatus } from '@hamletly/protocol/orders';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useState } from 'preact/hooks';
+import { reloadScreen } from '../app/navigation.js';
 import { RecordList } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
 import { writereview } from '../catalog/reviews.js';
@@ -22,18 +23,31 @@ const paymentNames: Record<string, string> = {
 export function OrderDetails() {
   const screen = useScreen();
   const [order, setOrder] = useState<Order | null>(null);
-  const [failed, setFailed] = useState(false);
+  // Not found (a refusal), or not loaded (the server down or failing), which a retry may mend.
+  const [failed, setFailed] = useState<'missing' | 'unloaded' | null>(null);
   const [cancelAsked, setCancelAsked] = useState(false);
 
   useEffect(() => {
     const fields = { username: getUserDetails()?.username ?? P.username.text(), id: P.order_id.text() };
     void screen.call(endpoints.order_details, fields, { overlay: 'supreme-container' }).then((reply) => {
       if (reply.ok && reply.data.status === 1 && reply.data.order) setOrder(reply.data.order);
-      else setFailed(true);
+      else setFailed(reply.ok ? 'missing' : 'unloaded');
     });
   }, [screen]);
 
-  if (failed) return <p class="list-note">This booking could not be found. Open it again from My Booking.</p>;
+  if (failed === 'missing') {
+    return <p class="list-note">This booking could not be found. Open it again from My Booking.</p>;
+  }
+  if (failed === 'unloaded') {
+    return (
+      <div class="list-note list-failed" role="alert">
+        <p>This booking could not be loaded.</p>
+        <button type="button" class="button small" onClick={reloadScreen}>
+          Retry
+        </button>
+      </div>
+    );
+  }
   if (!order) return null;
 
   const cancel = async () => {

@@ -19,6 +19,49 @@ const order = (change: Record<string, string> = {}) => ({
 });
 
 describe('my bookings', () => {
+  it('shows the amount, date and time and booking id, with the expired attempts folded under their booking', async () => {
+    storeLogin(testUser, 'customer');
+    const { fake } = await openApp('my-order');
+    const attempt = (booking_id: string, order_date: string) => ({
+      booking_id,
+      order_status: 'Payment Failed',
+      order_date,
+      amount: '942.82',
+    });
+    fake.reply(ORDERS, {
+      status: 1,
+      orders: [
+        {
+          ...order({ order_date: '2025-01-05 18:05:00', amount: '942.82', booking_id: 'Ab12Cd34Ef' }),
+          uniqueId: 'Ab12Cd34Ef'.padEnd(40, 'x'),
+          attempts: [attempt('Zz98Yy76Xx', '2025-01-05 17:50:00'), attempt('Qq11Ww22Ee', '2025-01-05 00:10:00')],
+        },
+        order({ uniqueId: 'U2', amount: '100.00', booking_id: 'U2' }),
+      ],
+    });
+    await settle();
+    const rows = view.getAllByRole('button', { name: /cleaning/ });
+    expect(rows.map((row) => row.querySelector('.order-text')?.textContent)).toEqual([
+      'Deep cleaningIn Progress05,January 2025, 6:05 PM₹942.82Booking Ab12Cd34Ef',
+      'Deep cleaningIn Progress05,January 2025, 10:00 AM₹100.00Booking U2',
+    ]);
+    // The attempts are no rows of their own: they sit folded under the first booking only.
+    const folded = [...document.querySelectorAll('.orders > li')].map((item) => ({
+      summary: item.querySelector('details summary')?.textContent ?? null,
+      attempts: [...item.querySelectorAll('details li')].map((li) => li.textContent),
+    }));
+    expect(folded).toEqual([
+      {
+        summary: '2 unpaid attempts expired',
+        attempts: [
+          '05,January 2025, 5:50 PM₹942.82Booking Zz98Yy76XxPayment Failed',
+          '05,January 2025, 12:10 AM₹942.82Booking Qq11Ww22EePayment Failed',
+        ],
+      },
+      { summary: null, attempts: [] },
+    ]);
+  });
+
   it('asks a logged-out user to log in', async () => {
     const { fake } = await openApp('my-order');
     await settle();
@@ -47,8 +90,8 @@ describe('my bookings', () => {
     await settle();
     const rows = view.getAllByRole('button', { name: /cleaning/ });
     expect(rows.map((row) => row.textContent)).toEqual([
-      'Deep cleaningIn Progress05,January 2025',
-      'Sofa cleaningPlaced05,January 2025',
+      'Deep cleaningIn Progress05,January 2025, 10:00 AMBooking U1',
+      'Sofa cleaningPlaced05,January 2025, 10:00 AMBooking U2',
     ]);
     expect(rows[0]?.querySelector('img')?.getAttribute('src')).toBe('/img/a1.jpg');
     expect(rows.map((row) => row.querySelector('.order-status')?.className)).toEqual([
@@ -131,6 +174,29 @@ async function openDetails(change: Record<string, unknown> = {}) {
 }
 
 describe('order details', () => {
+  it.each([
+    [
+      'a refusal',
+      { status: 0, msg: 'There is no such booking.' },
+      200,
+      'This booking could not be found. Open it again from My Booking.',
+      false,
+    ],
+    ['a server that fails', { error: 'Service Unavailable' }, 503, 'This booking could not be loaded.Retry', true],
+  ])('on %s says so, with a Retry only where one may help', async (_, body, status, said, retry) => {
+    storeLogin(testUser, 'customer');
+    P.order_id.set('U1');
+    const { fake } = await openApp('order-details');
+    fake.reply(DETAILS, body, status);
+    await settle();
+    expect(document.querySelector('.list-note')?.textContent).toBe(said);
+    expect(view.queryByRole('button', { name: 'Retry' }) !== null).toBe(retry);
+    if (!retry) return;
+    fireEvent.click(view.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(fake.sent(DETAILS)).toHaveLength(2);
+  });
+
   it('shows the lines and amounts; a review is offered only once the order is completed', async () => {
     await openDetails();
     expect(view.getByText('Deep cleaning')).toBeTruthy();

@@ -26,6 +26,20 @@ export function orderDate(text: string): string {
   return `${day},${month} ${text.slice(0, 4)}`;
 }
 
+/** The time behind the date in "2024-05-17 18:05:00", as a phone shows it ("6:05 PM"); '' when there is none. */
+export function orderTime(text: string): string {
+  const [hours, minutes] = (text.split(' ')[1] ?? '').split(':');
+  if (!hours || !minutes) return '';
+  const hour = Number(hours);
+  return `${hour % 12 || 12}:${minutes} ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
+/** The date and, when the text has one, the time of an order. */
+export const orderWhen = (text: string): string => {
+  const time = orderTime(text);
+  return time ? `${orderDate(text)}, ${time}` : orderDate(text);
+};
+
 /** Only the file name of the picture path counts; it lives in the main picture folder. */
 export const orderPicture = (path: string): string | null => imageUrl(path.slice(path.lastIndexOf('/') + 1));
 

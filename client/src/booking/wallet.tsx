@@ -1,7 +1,7 @@
 import { endpoints, toPaise } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
-import { type ListState, RecordList } from '../app/record-list.js';
+import { failedState, type ListState, RecordList } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails } from '../store/index.js';
@@ -135,7 +135,7 @@ export function WalletHistory() {
     if (!username) return;
     const fields = before ? { username, before } : { username };
     void screen.call(endpoints.wallet_history, fields, { overlay: 'supreme-container' }).then((reply) => {
-      if (!reply.ok) return before ? undefined : setState({ phase: 'failed' });
+      if (!reply.ok) return before ? undefined : setState(failedState(reply));
       if (reply.data.status === 1) {
         const page = reply.data.data ?? [];
         setState((shown) => ({
@@ -153,7 +153,11 @@ export function WalletHistory() {
         state={state}
         label="Wallet history"
         class="record-list moves"
-        failure="The history could not be loaded. Open the screen again to retry."
+        failure="The history could not be loaded."
+        onRetry={() => {
+          setState({ phase: 'loading' });
+          load();
+        }}
         row={(move) => (
           <div class="move">
             <div>

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import { LIST_FAILED } from '../app/record-list.js';
 import { P, storeLogin } from '../store/index.js';
 import { openApp, settle } from '../test/render.js';
 import { JOB_CARD_TEXT, NO_PRODUCT_TEXT } from './products.js';
@@ -41,14 +42,27 @@ describe('sub-category lists', () => {
     ]);
   });
 
-  it('a failed third-level list still uses up the sub-category level', async () => {
+  it('a failed third-level list uses up the level all the same, says so, and Retry asks with the same fields', async () => {
     P.sub_category_name.set('Deep Cleaning');
+    P.sub_category_code.set('1011');
     P.sub_category_level.set('2');
+    const path = '/appcode/fetch_all_sub_sub_category.php';
     const { fake } = await openApp('sub_sub_category');
     expect(title()).toBe('Deep Cleaning');
-    fake.fail('/appcode/fetch_all_sub_sub_category.php');
+    fake.reply(path, { error: 'Service Unavailable' }, 503);
     await settle();
     expect([P.sub_category_level.get(), overlayShown()]).toEqual([null, false]);
+    expect(screen.getByRole('alert').textContent).toBe(`${LIST_FAILED}Retry`);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    fake.reply(path, [{ category_code: '10112', name: 'Bathroom Cleaning', category_level: '3', photo_link: '' }]);
+    await settle();
+    expect(fake.sent(path).map((sent) => sent.fields)).toEqual([
+      { sub_category_code: '1011', sub_category_level: '2' },
+      { sub_category_code: '1011', sub_category_level: '2' },
+    ]);
+    expect(screen.getByText('Bathroom Cleaning')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('the third level asks for its own branch under its own field names', async () => {
@@ -114,7 +128,7 @@ describe('products', () => {
     ['job branch, resume box hidden', '464', 'filehide', [], JOB_CARD_TEXT, false],
     ['job branch with services', '464', null, tiles, null, true],
     ['another branch, nothing listed', '1012', null, [], NO_PRODUCT_TEXT, false],
-    ['a failed call', '1012', null, 'fail', null, false],
+    ['a failed call', '1012', null, 'fail', `${LIST_FAILED}Retry`, false],
   ])('%s', async (_, sub, filehide, reply, card, box) => {
     P.sub_category_code.set(sub);
     if (filehide) P.resumeBoxHidden.set(filehide);
@@ -262,7 +276,7 @@ describe('search', () => {
     expect([screen.getByPlaceholderText<HTMLInputElement>('Search..').value, tileTexts()]).toEqual(['', []]);
   });
 
-  it('says when nothing matches, and keeps that through a failed or unreadable answer', async () => {
+  it('says when nothing matches, and keeps that through an unreadable answer', async () => {
     const { fake } = await openApp('search');
     const note = () => document.querySelector('.search-results')?.textContent;
     type(' zz ');
@@ -270,13 +284,32 @@ describe('search', () => {
     fake.reply('/appcode/search_product.php', []);
     await settle();
     expect(note()).toBe('No service matches “zz”.');
-    for (const answer of ['fail', false]) {
-      type('zzz');
-      await pause();
-      if (answer === 'fail') fake.fail('/appcode/search_product.php');
-      else fake.reply('/appcode/search_product.php', answer);
-      await settle();
-      expect(note()).toBe('No service matches “zz”.');
-    }
+    type('zzz');
+    await pause();
+    fake.reply('/appcode/search_product.php', false);
+    await settle();
+    expect(note()).toBe('No service matches “zz”.');
+  });
+
+  it('says a failed search failed, in the server’s words for a refusal, and Retry searches again', async () => {
+    const { fake } = await openApp('search');
+    const note = () => document.querySelector('.search-results')?.textContent;
+    type('sofa');
+    await pause();
+    fake.reply('/appcode/search_product.php', { error: 'Not now.' }, 503);
+    await settle();
+    expect(note()).toBe(`${LIST_FAILED}Retry`);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await pause();
+    fake.reply('/appcode/search_product.php', { error: 'The search is too long.' }, 400);
+    await settle();
+    expect(note()).toBe('The search is too long.Retry');
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await pause();
+    expect(fake.sent('/appcode/search_product.php').map((sent) => sent.fields.search)).toEqual([
+      'sofa',
+      'sofa',
+      'sofa',
+    ]);
   });
 });

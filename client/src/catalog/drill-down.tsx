@@ -1,5 +1,6 @@
-import { endpoints } from '@hamletly/protocol';
+import { endpoints, TUTOR_BRANCH } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
+import { openScreen } from '../app/navigation.js';
 import { type ListState, listStateOf, RecordList } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
 import { P, type TextKey } from '../store/index.js';
@@ -17,6 +18,8 @@ export interface DrillDownKeys {
   /** The request's two field names, as the list's endpoint spells them. */
   fields: { code: string; level: string };
   onTap: (entry: Entry) => void;
+  /** A branch whose screen offers one entry of its own below the list: the code, its text and the screen it opens. */
+  extra?: { code: string; label: string; open: () => void };
 }
 
 /** The sub-categories of the tapped category. */
@@ -27,6 +30,8 @@ export const subCategory: DrillDownKeys = {
   list: endpoints.fetch_all_sub_category,
   fields: { code: 'category_code', level: 'category_level' },
   onTap: openSubCategory,
+  // The tutors' services are booked like any; their school subjects, teachers and videos are one entry away.
+  extra: { code: TUTOR_BRANCH, label: 'School Subjects', open: () => openScreen('move') },
 };
 
 /** The third-level categories of the tapped sub-category. */
@@ -45,18 +50,34 @@ export function drillDown(keys: DrillDownKeys) {
   return function DrillDown() {
     const screen = useScreen();
     const [state, setState] = useState<ListState<CategoryItem>>({ phase: 'loading' });
+    // The fields of the first ask, kept for a retry: the level key is used up by then.
+    const [fields] = useState(() => ({ [keys.fields.code]: keys.code.text(), [keys.fields.level]: keys.level.text() }));
+    const load = () => {
+      setState({ phase: 'loading' });
+      void screen.call(keys.list, fields, { overlay: 'supreme-container1' }).then((reply) => {
+        setState(listStateOf(reply));
+        keys.level.remove();
+      });
+    };
     useEffect(() => {
       if (!keys.name.isSet()) {
         setState({ phase: 'ready', records: [] });
         return;
       }
       screen.setTitle(keys.name.text());
-      const fields = { [keys.fields.code]: keys.code.text(), [keys.fields.level]: keys.level.text() };
-      void screen.call(keys.list, fields, { overlay: 'supreme-container1' }).then((reply) => {
-        setState(listStateOf(reply));
-        keys.level.remove();
-      });
+      load();
     }, [screen]);
-    return <RecordList state={state} class="category-rows" row={row} />;
+    const extra = keys.extra?.code === keys.code.text() ? keys.extra : undefined;
+    return (
+      <>
+        <RecordList state={state} class="category-rows" row={row} onRetry={load} />
+        {extra && (
+          <button type="button" class="category-row branch-extra" onClick={extra.open}>
+            <span />
+            <span>{extra.label}</span>
+          </button>
+        )}
+      </>
+    );
   };
 }

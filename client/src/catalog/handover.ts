@@ -1,4 +1,3 @@
-import { TUTOR_BRANCH } from '@hamletly/protocol';
 import { openScreen } from '../app/navigation.js';
 import { P } from '../store/index.js';
 
@@ -46,9 +45,7 @@ export function openCategory(entry: Entry): void {
   P.main_category_code.set(main);
   if (main === entry.code) {
     forgetSubBranch();
-    // Tutors lead to the school subjects and their teachers.
-    if (entry.code === TUTOR_BRANCH) openScreen('move');
-    else openScreen(entry.level === HAS_SUBS ? 'sub_category' : 'products');
+    openScreen(entry.level === HAS_SUBS ? 'sub_category' : 'products');
   } else {
     setSubCategory(entry);
     openScreen(entry.level === HAS_THIRDS ? 'sub_sub_category' : 'products');

@@ -1,4 +1,4 @@
-import { endpoints } from '@hamletly/protocol';
+import { endpoints, fieldLimit } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { Icon } from '../app/icons.js';
 import { reloadScreen } from '../app/navigation.js';
@@ -87,7 +87,14 @@ export function ReviewRating() {
       </fieldset>
       <div class="field">
         <label for="review">Review</label>
-        <textarea id="review" name="review" rows={5} value={text} onInput={(e) => setText(e.currentTarget.value)} />
+        <textarea
+          id="review"
+          name="review"
+          rows={5}
+          maxLength={fieldLimit(endpoints.save_review, 'review_text')}
+          value={text}
+          onInput={(e) => setText(e.currentTarget.value)}
+        />
       </div>
       <button type="submit" class="button primary">
         Submit

@@ -1,7 +1,7 @@
-import { endpoints, type SearchHit } from '@hamletly/protocol';
+import { endpoints, fieldLimit, type SearchHit } from '@hamletly/protocol';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from '../app/icons.js';
-import { type ListState, listStateOf, RecordList } from '../app/record-list.js';
+import { failedState, type ListState, listStateOf, RecordList } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
 import { S } from '../store/index.js';
 import { openCategory } from './handover.js';
@@ -68,8 +68,10 @@ export function Search() {
     }
     timer.current = setTimeout(async () => {
       const reply = await screen.call(endpoints.search_product, { search: wanted });
-      // A failed search, or an answer that is no list, leaves the results shown.
-      if (asked !== latest.current || !reply.ok || reply.none) return;
+      if (asked !== latest.current) return;
+      // A failed search says so, with a retry; an answer that is no list leaves the results shown.
+      if (!reply.ok) return setResults(failedState(reply));
+      if (reply.none) return;
       setResults(listStateOf(reply, noMatch(wanted)));
       setAnswered(wanted);
       S.searchText.set(typed);
@@ -92,6 +94,7 @@ export function Search() {
         type="search"
         name="search"
         placeholder="Search.."
+        maxLength={fieldLimit(endpoints.search_product, 'search')}
         aria-label="Search services"
         autocomplete="off"
         value={text}
@@ -123,6 +126,7 @@ export function Search() {
               class="product-grid"
               label="Matching services"
               noteClass="muted"
+              onRetry={() => search(text)}
               row={productTile}
             />
           )

@@ -1,4 +1,4 @@
-import { endpoints } from '@hamletly/protocol';
+import { endpoints, fieldLimit } from '@hamletly/protocol';
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { FormattedText } from '../app/formatted-text.js';
@@ -114,12 +114,26 @@ function Contact() {
         {fieldLabels.map(([key, label, type]) => (
           <div class="field" key={key}>
             <label for={`contact-${key}`}>{label}</label>
-            <input id={`contact-${key}`} name={key} type={type as 'text'} value={form[key]} onInput={set(key)} />
+            <input
+              id={`contact-${key}`}
+              name={key}
+              type={type as 'text'}
+              maxLength={fieldLimit(endpoints.save_contact, key)}
+              value={form[key]}
+              onInput={set(key)}
+            />
           </div>
         ))}
         <div class="field">
           <label for="contact-message">Comment</label>
-          <textarea id="contact-message" name="message" rows={4} value={form.message} onInput={set('message')} />
+          <textarea
+            id="contact-message"
+            name="message"
+            rows={4}
+            maxLength={fieldLimit(endpoints.save_contact, 'message')}
+            value={form.message}
+            onInput={set('message')}
+          />
         </div>
         <button type="submit" class="button primary" disabled={sending}>
           {sending ? 'Sending…' : 'Submit'}

@@ -54,9 +54,9 @@ export function learningCalls(screen: ScreenApi) {
       subject === undefined
         ? own(endpoints.premium_video, {}, videos)
         : own(endpoints.filter_video, { subject }, videos),
-    /** The teachers of the student's class, of one subject unless it is "all". */
-    teachers: (subject: string) =>
-      subject === ALL
+    /** The teachers of the student's class: all of them on the first load, else through the filter ("all" too). */
+    teachers: (subject: string, first: boolean) =>
+      first && subject === ALL
         ? own(endpoints.fetch_teacher, { standard })
         : own(endpoints.fetch_filter_teacher, { standard, subject }),
     chooseTeacher: (subject: string) => own(endpoints.select_teacher, { teacher_id: S.teacherId.text(), subject }),

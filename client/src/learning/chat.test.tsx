@@ -71,6 +71,26 @@ describe('polling', () => {
     },
   );
 
+  it('says so when a fetch fails, and Retry fetches and polls again', async () => {
+    const { fake } = await openChat('chat-page');
+    vi.useFakeTimers();
+    fake.reply(TEACHER_FETCH, conversation(message()));
+    await advance(4000);
+    fake.reply(TEACHER_FETCH, { error: 'Service Unavailable' }, 503);
+    await advance(20_000);
+    expect(fake.sent(TEACHER_FETCH)).toHaveLength(2);
+    expect(view.getByRole('alert').textContent).toBe('The conversation could not be loaded.Retry');
+    // What was drawn before stays.
+    expect(bubbles()).toEqual(['Hello4:05 PM ✓']);
+    fireEvent.click(view.getByRole('button', { name: 'Retry' }));
+    await advance(0);
+    expect(fake.sent(TEACHER_FETCH)).toHaveLength(3);
+    fake.reply(TEACHER_FETCH, conversation(message(), message({ message: 'Again' })));
+    await advance(4000);
+    expect(view.queryByRole('alert')).toBeNull();
+    expect(fake.sent(TEACHER_FETCH)).toHaveLength(4);
+  });
+
   it('stops when the screen is left', async () => {
     const { fake } = await openChat('chat_test');
     vi.useFakeTimers();
@@ -98,6 +118,17 @@ describe('drawing replies', () => {
     expect(document.querySelector('.chat-picture')?.getAttribute('src')).toBe('/img/sum.svg');
     expect(view.getByRole('img', { name: 'Sent' })).toBeTruthy();
     expect(S.chatDate.text()).toBe(todayText());
+  });
+
+  it.each([
+    ['chat_test', STUDENT_FETCH, ['/img/sum.svg'], '4:05 PM '],
+    ['chat-page', TEACHER_FETCH, [], 'sum.svg4:05 PM '],
+  ] as const)('%s draws a picture message as the picture or as its file name', async (name, path, pictures, text) => {
+    const { fake } = await openChat(name);
+    fake.reply(path, conversation(message({ position: 'left', msg_type: 'picture', message: 'sum.svg' })));
+    await settle();
+    expect([...document.querySelectorAll('.chat-picture')].map((img) => img.getAttribute('src'))).toEqual(pictures);
+    expect(document.querySelector('.chat-list .bubble')?.textContent).toBe(text);
   });
 
   it('puts the teacher’s name in the title of chat_test', async () => {

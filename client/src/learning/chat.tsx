@@ -1,4 +1,4 @@
-import type { ChatStudent, MessageRecord } from '@hamletly/protocol';
+import { type ChatStudent, endpoints, fieldLimit, type MessageRecord } from '@hamletly/protocol';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
@@ -76,8 +76,12 @@ interface ChatSide {
   /** The kept unsent text of this side. */
   unsent: TextKey;
   everyMs: number;
+  /** Whether this side's fetch draws picture messages as pictures (the student's); else their file name shows. */
+  pictures: boolean;
   fetch: () => Promise<CallResult<ConversationReply>>;
   send: (message: string) => Promise<CallResult<ConversationReply>>;
+  /** The row `send` goes by, whose limit the message field carries. */
+  sendRow: typeof endpoints.user_send_message | typeof endpoints.send_teacher_message;
   /** Scroll to the end after every fetch (the teacher's), or only when the conversation grew (the student's). */
   scrollEveryFetch: boolean;
   onReply?: (reply: ConversationReply) => void;
@@ -104,10 +108,12 @@ function ChatScreen({ side }: { side: ChatSide }) {
     if (scroll || grew) setTimeout(() => scrollToEnd(end.current), 0);
   };
 
-  usePoll(async () => {
+  const [failed, setFailed] = useState(false);
+  const restart = usePoll(async () => {
     const reply = await side.fetch();
+    setFailed(!reply.ok);
     if (!reply.ok) return false;
-    show(reply.data, true, side.scrollEveryFetch);
+    show(reply.data, side.pictures, side.scrollEveryFetch);
     return true;
   }, side.everyMs);
 
@@ -130,6 +136,21 @@ function ChatScreen({ side }: { side: ChatSide }) {
   return (
     <div class="chat">
       <Conversation drawn={drawn} />
+      {failed && (
+        <div class="list-note list-failed" role="alert">
+          <p>The conversation could not be loaded.</p>
+          <button
+            type="button"
+            class="button small"
+            onClick={() => {
+              setFailed(false);
+              restart();
+            }}
+          >
+            Retry
+          </button>
+        </div>
+      )}
       <div ref={end} class="chat-end" />
       <form class="chat-form" onSubmit={submit}>
         <input
@@ -137,6 +158,7 @@ function ChatScreen({ side }: { side: ChatSide }) {
           type="text"
           aria-label="Message"
           placeholder="Enter Message"
+          maxLength={fieldLimit(side.sendRow, 'message')}
           value={text}
           onInput={(event) => setText(event.currentTarget.value)}
           onKeyUp={(event) => {
@@ -161,9 +183,11 @@ function studentChat(named: boolean) {
     const side: ChatSide = {
       unsent: S.studentMsg,
       everyMs: 1000,
+      pictures: true,
       scrollEveryFetch: false,
       fetch: calls.studentConversation,
       send: calls.sendToTeacher,
+      sendRow: endpoints.user_send_message,
       onReply: (reply) => {
         if (reply.status !== 1 || !reply.teacher || reply.teacher === P.chatTitle.text()) return;
         P.chatTitle.set(reply.teacher);
@@ -179,9 +203,11 @@ function TeacherChat() {
   const side: ChatSide = {
     unsent: S.teacherMsg,
     everyMs: 4000,
+    pictures: false,
     scrollEveryFetch: true,
     fetch: calls.teacherConversation,
     send: calls.sendToStudent,
+    sendRow: endpoints.send_teacher_message,
   };
   return <ChatScreen side={side} />;
 }

@@ -153,6 +153,16 @@ describe('upload form', () => {
     expect(S.upload_syllabus.isSet()).toBe(kept);
   });
 
+  it('opened again after a reload, which lost the file itself, clears the choice instead of showing it', async () => {
+    // Another test's choice may still be held for this key: the name decides.
+    S.upload_syllabus.set('lost in the reload.pdf');
+    const { fake } = await openUpload();
+    expect(view.getByText('No file chosen yet.')).toBeTruthy();
+    expect(S.upload_syllabus.get()).toBeNull();
+    await pick(fake, file('again.pdf'));
+    expect(view.getByText('Chosen: again.pdf')).toBeTruthy();
+  });
+
   it('says the generic message on a failed transfer', async () => {
     const { fake } = await openUpload();
     await fillAndSubmit(fake);
@@ -167,7 +177,7 @@ describe('download lists', () => {
     [...document.querySelectorAll('.documents a')].map((a) => [
       a.textContent,
       a.getAttribute('href'),
-      a.hasAttribute('download'),
+      a.getAttribute('download'),
     ]);
 
   it('lists syllabus and study material with download links', async () => {
@@ -179,7 +189,7 @@ describe('download lists', () => {
     });
     await settle();
     expect(document.querySelector('.documents li')?.textContent).toBe('Class: 10Science');
-    expect(links()).toEqual([['Science', '/pdf/a%20b.pdf', true]]);
+    expect(links()).toEqual([['Science', '/pdf/a%20b.pdf', 'a b.pdf']]);
   });
 
   it('lists study material with its title centred below', async () => {
@@ -191,7 +201,7 @@ describe('download lists', () => {
     });
     await settle();
     expect(document.querySelector('.documents li')?.textContent).toBe('Class: 10 - Subject: MathsDrill');
-    expect(links()).toEqual([['Drill', '/pdf/d.pdf', true]]);
+    expect(links()).toEqual([['Drill', '/pdf/d.pdf', 'd.pdf']]);
   });
 
   it.each([

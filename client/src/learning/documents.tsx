@@ -18,6 +18,18 @@ import { StatusList, type StatusListReply, type StatusListState, statusListState
  */
 const chosenFiles = new Map<string, File>();
 
+/**
+ * The file chosen earlier in this run, by the name its key holds. After a reload the key outlives the file,
+ * which can no longer be sent: the choice is then cleared rather than shown.
+ */
+function keptChoice(key: TextKey): string {
+  const name = key.text();
+  if (name && chosenFiles.get(key.name)?.name === name) return name;
+  key.remove();
+  chosenFiles.delete(key.name);
+  return '';
+}
+
 interface UploadKind {
   key: TextKey;
   entry: typeof endpoints.upload_syllabus | typeof endpoints.upload_study_material;
@@ -52,8 +64,8 @@ function uploadScreen(kind: UploadKind) {
   return function Upload() {
     const calls = useLearningCalls();
     const [choices, setChoices] = useState<{ subjects: string[]; className: string }>({ subjects: [], className: '' });
-    const { values, setValues, bind, refuse } = useFields({ class: '', subject: '', title: '' });
-    const [chosen, setChosen] = useState(() => kind.key.text());
+    const { values, setValues, bind, refuse } = useFields({ class: '', subject: '', title: '' }, kind.entry);
+    const [chosen, setChosen] = useState(() => keptChoice(kind.key));
     const [progress, setProgress] = useState<number | null>(null);
 
     useEffect(() => {
@@ -165,8 +177,9 @@ function downloadList<T>(
   };
 }
 
+/** A document's download keeps the file's own name (a bare `download` would be written as the text "true"). */
 const link = (name: string, text: string) => (
-  <a href={pdfUrl(name)} download>
+  <a href={pdfUrl(name)} download={name.slice(name.lastIndexOf('/') + 1)}>
     {text}
   </a>
 );

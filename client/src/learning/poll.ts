@@ -1,12 +1,14 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 
 /**
  * Runs `fetchOnce` now and again `everyMs` after each reply, one fetch at a time. `fetchOnce` answers false on
- * a failed request, which ends the polling; leaving the screen ends it too.
+ * a failed request, which ends the polling; leaving the screen ends it too. Returns the restart.
  */
-export function usePoll(fetchOnce: () => Promise<boolean>, everyMs: number): void {
+export function usePoll(fetchOnce: () => Promise<boolean>, everyMs: number): () => void {
   const latest = useRef(fetchOnce);
   latest.current = fetchOnce;
+  // Each start of the polling; a restart after a failure begins again with a fetch.
+  const [round, setRound] = useState(0);
   useEffect(() => {
     let stopped = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -19,5 +21,6 @@ export function usePoll(fetchOnce: () => Promise<boolean>, everyMs: number): voi
       stopped = true;
       clearTimeout(timer);
     };
-  }, [everyMs]);
+  }, [everyMs, round]);
+  return () => setRound((n) => n + 1);
 }

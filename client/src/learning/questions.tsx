@@ -1,4 +1,4 @@
-import type { AnswerRecord, QuestionRecord } from '@hamletly/protocol';
+import { type AnswerRecord, endpoints, fieldLimit, type QuestionRecord } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { FloatField, useFields } from '../accounts/form.js';
 import { platform } from '../platform/index.js';
@@ -15,14 +15,16 @@ function AskQuestion() {
   const calls = useLearningCalls();
   const subjects = useSubjectNames(calls);
   const empty = { subject: '', question: '' };
-  const { values, setValues, bind, refuse } = useFields(empty);
+  const { values, setValues, bind, refuse } = useFields(empty, endpoints.save_question);
   const [answers, setAnswers] = useState<StatusListState<AnswerRecord>>({ phase: 'loading' });
   const [open, setOpen] = useState<number | null>(null);
   const [sending, setSending] = useState(false);
 
-  useEffect(() => {
+  const loadAnswers = () => {
+    setAnswers({ phase: 'loading' });
     void calls.answers().then((reply) => setAnswers(statusListState(reply, QUIET)));
-  }, [calls]);
+  };
+  useEffect(loadAnswers, [calls]);
 
   const submit = async (event: Event) => {
     event.preventDefault();
@@ -49,6 +51,7 @@ function AskQuestion() {
       <h2 class="section-heading">Question And Answeres</h2>
       <StatusList
         state={answers}
+        onRetry={loadAnswers}
         class="record-list accordion"
         label="Your questions"
         row={(record, index) => {
@@ -125,6 +128,7 @@ function AnswerQuestion() {
               aria-label={`Answer to: ${question.question}`}
               placeholder="Answer"
               rows={3}
+              maxLength={fieldLimit(endpoints.answer, 'answer')}
               required
               {...bind(question.id)}
               // A block drawn anew in another's place shows its own text, none before any is typed.

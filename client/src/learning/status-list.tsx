@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { type ListState, RecordList } from '../app/record-list.js';
+import { failedState, type ListState, RecordList } from '../app/record-list.js';
 import type { CallResult } from '../net/index.js';
 
 /** A list reply of the learning rows: status 1 carries the records, another status a message. */
@@ -21,7 +21,7 @@ export interface Saying {
  * their place as `saying` tells. A failed request leaves the list without records, and says nothing.
  */
 export function statusListState<T>(reply: CallResult<StatusListReply<T>>, saying: Saying = {}): StatusListState<T> {
-  if (!reply.ok) return { phase: 'failed' };
+  if (!reply.ok) return failedState(reply);
   const { status, msg, data } = reply.data;
   if (status === 1) return { phase: 'ready', records: data ?? [] };
   if (saying.statuses && !saying.statuses.includes(status)) return { phase: 'ready', records: [] };
@@ -34,6 +34,8 @@ interface Props<T> {
   class?: string;
   itemClass?: string;
   label?: string;
+  /** Asks for the list again after a failed request. */
+  onRetry?: () => void;
 }
 
 /** A list of status replies: its records as every record list draws them, or the server's words as headings. */

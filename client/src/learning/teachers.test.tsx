@@ -98,6 +98,25 @@ describe('teacher list', () => {
     expect(window.location.hash).toBe('#/selected-teacher');
   });
 
+  it('asks the filter with "all" when All Subject is chosen again', async () => {
+    logInAs(student);
+    const { fake } = await openApp('teacher-list');
+    fake.reply(SUBJECTS, subjects);
+    fake.reply('/appcode/fetch_teacher.php', { status: 1, data: teachers });
+    await settle();
+    chooseSubject('English');
+    await settle();
+    fake.reply('/appcode/fetch_filter_teacher.php', { status: 1, data: [] });
+    chooseSubject('all');
+    await settle();
+    expect(fake.sent('/appcode/fetch_teacher.php')).toHaveLength(1);
+    expect(fake.pending('/appcode/fetch_filter_teacher.php').fields).toEqual({
+      username: 'kabir',
+      standard: '10',
+      subject: 'all',
+    });
+  });
+
   it('starts on the subject tapped on the subject list, once', async () => {
     logInAs(student);
     P.cat_name.set('Mathematics');
@@ -145,13 +164,21 @@ describe('selected teacher', () => {
 });
 
 describe('subjects of the tutors branch', () => {
-  it('opens from the Tutors tile, keeps the branch code and leads to the teachers of a subject', async () => {
+  it('the Tutors tile opens its services like any category, and one entry there leads to the subjects', async () => {
     const { fake } = await openApp('index');
     fake.reply('/appcode/category.php', [
       { category_code: '107', name: 'Tutors', category_level: '1', photo_link: 't.svg', main_category_code: '107' },
     ]);
     await settle();
     fireEvent.click(view.getByRole('button', { name: /Tutors/ }));
+    await settle();
+    expect(window.location.hash).toBe('#/sub_category');
+    fake.reply('/appcode/fetch_all_sub_category.php', [
+      { category_code: '1071', name: 'School Tuition', category_level: '3', photo_link: 's.svg' },
+    ]);
+    await settle();
+    expect(view.getByRole('button', { name: 'School Tuition' })).toBeTruthy();
+    tap('School Subjects');
     await settle();
     expect(window.location.hash).toBe('#/move');
     expect(view.getByRole('heading', { level: 1, name: 'Tutors' })).toBeTruthy();
@@ -162,5 +189,14 @@ describe('subjects of the tutors branch', () => {
     await settle();
     expect(P.cat_name.text()).toBe('English');
     expect(window.location.hash).toBe('#/login');
+  });
+
+  it('offers the subjects on the Tutors screen only', async () => {
+    P.category_name.set('Home Cleaning');
+    P.category_code.set('101');
+    const { fake } = await openApp('sub_category');
+    fake.reply('/appcode/fetch_all_sub_category.php', []);
+    await settle();
+    expect(view.queryByRole('button', { name: 'School Subjects' })).toBeNull();
   });
 });

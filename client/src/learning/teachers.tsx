@@ -22,18 +22,25 @@ function SubjectFiltered<T>({
 }: {
   initial: string;
   fetch: (subject: string, first: boolean) => Promise<StatusListState<T>>;
-  list: (state: StatusListState<T>, subject: string) => ComponentChildren;
+  list: (state: StatusListState<T>, subject: string, retry: () => void) => ComponentChildren;
 }) {
   const calls = useLearningCalls();
   const subjects = useSubjectNames(calls);
   const [subject, setSubject] = useState(initial);
+  // Whether a subject has been chosen since the first load, so a retry asks as the failed request did.
+  const [chosenOnce, setChosenOnce] = useState(false);
   const [state, setState] = useState<StatusListState<T>>({ phase: 'loading' });
   useEffect(() => {
     void fetch(initial, true).then(setState);
   }, [calls]);
   const choose = (chosen: string) => {
     setSubject(chosen);
+    setChosenOnce(true);
     void fetch(chosen, false).then(setState);
+  };
+  const retry = () => {
+    setState({ phase: 'loading' });
+    void fetch(subject, !chosenOnce).then(setState);
   };
   return (
     <div class="padded learning-lists">
@@ -46,7 +53,7 @@ function SubjectFiltered<T>({
         value={subject}
         onInput={(event) => choose(event.currentTarget.value)}
       />
-      {list(state, subject)}
+      {list(state, subject, retry)}
     </div>
   );
 }
@@ -77,8 +84,14 @@ function Premium() {
     <SubjectFiltered
       initial={ALL}
       fetch={fetch}
-      list={(state) => (
-        <StatusList state={state} class="video-grid" label="Videos" row={(video) => <VideoTile video={video} />} />
+      list={(state, _, retry) => (
+        <StatusList
+          state={state}
+          onRetry={retry}
+          class="video-grid"
+          label="Videos"
+          row={(video) => <VideoTile video={video} />}
+        />
       )}
     />
   );
@@ -95,7 +108,8 @@ function TeacherList() {
     P.cat_name.remove();
   }, []);
 
-  const fetch = async (subject: string) => statusListState(await calls.teachers(subject), SUBSCRIBED);
+  const fetch = async (subject: string, first: boolean) =>
+    statusListState(await calls.teachers(subject, first), SUBSCRIBED);
 
   const choose = (teacher: TeacherRecord, subject: string) => {
     S.teacherName.set(teacher.name);
@@ -109,9 +123,10 @@ function TeacherList() {
     <SubjectFiltered
       initial={initial}
       fetch={fetch}
-      list={(state, subject) => (
+      list={(state, subject, retry) => (
         <StatusList
           state={state}
+          onRetry={retry}
           class="record-list"
           label="Teachers"
           row={(teacher) => (

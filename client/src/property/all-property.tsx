@@ -1,7 +1,7 @@
 import { endpoints, type PropertyCard } from '@hamletly/protocol';
 import { useEffect } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
-import { type PageLoader, usePagedList } from '../app/record-list.js';
+import { failedState, type PageLoader, usePagedList } from '../app/record-list.js';
 import { type ScreenApi, useScreen } from '../app/scope.js';
 import { recordsOf } from '../net/index.js';
 import { platform } from '../platform/index.js';
@@ -16,7 +16,7 @@ const boardPages =
     const user = getUserDetails();
     const fields = { username: user?.username ?? '', phone: user?.phone ?? '', ...(before ? { before } : {}) };
     const reply = await screen.call(endpoints.fetch_property, fields);
-    if (!reply.ok) return before ? null : { state: { phase: 'failed' } };
+    if (!reply.ok) return before ? null : { state: failedState(reply) };
     if (Number(reply.data.status) === 2) {
       if (before) return { state: { phase: 'ready', records: [] } };
       void platform().alert('sorry there are no orders');

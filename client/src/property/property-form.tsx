@@ -1,5 +1,6 @@
 import {
-  type endpoints,
+  endpoints,
+  fieldLimit,
   PICTURE_MAX_EDGE,
   type PostedPropertyField,
   type PropertyFieldFrom,
@@ -190,11 +191,19 @@ export function PropertyForm(props: Props) {
           <div class="field" key={control.text}>
             <label for={id}>{control.label}</label>
             {control.type === 'multiline' ? (
-              <textarea id={id} name={control.text} rows={4} value={texts[control.text]} onInput={onInput} />
+              <textarea
+                id={id}
+                name={control.text}
+                rows={4}
+                maxLength={fieldLimit(endpoints.register_property, control.text)}
+                value={texts[control.text]}
+                onInput={onInput}
+              />
             ) : (
               <input
                 id={id}
                 name={control.text}
+                maxLength={fieldLimit(endpoints.register_property, control.text)}
                 type={(control.type ?? 'text') as 'text'}
                 value={texts[control.text]}
                 onInput={onInput}

@@ -1,3 +1,4 @@
+import { ADDRESS_MAX } from '../accounts.js';
 import { endpoint, noFields, publicAccess, text } from '../endpoint.js';
 import { statusReply, userDetails } from '../records.js';
 import { s } from '../schema.js';
@@ -20,7 +21,7 @@ const registration = {
   email: text(254),
   phone: text(20),
   landmark: text(200),
-  address: text(500),
+  address: text(ADDRESS_MAX),
   city: text(100),
   pincode: text(10),
   state: text(100),

@@ -1,3 +1,4 @@
+import { ADDRESS_MAX } from '../accounts.js';
 import { checkoutReply, checkoutRequest, type PayerMember } from '../checkout.js';
 import { endpoint, pageCursor, publicAccess, text } from '../endpoint.js';
 import { statusReply } from '../records.js';
@@ -38,6 +39,16 @@ export const orderRecord = s.object(
     order_status: s.string(),
     /** Year-month-day and the time behind a blank. */
     order_date: s.string(),
+    /** The total payable in rupees with two decimals. */
+    amount: s.optional(s.string()),
+    /** The id a person reads and quotes (the start of `uniqueId`). */
+    booking_id: s.optional(s.string()),
+    /** Expired unpaid attempts at this booking, newest first: the failed payments tried just before it. */
+    attempts: s.optional(
+      s.array(
+        s.object({ booking_id: s.string(), order_status: s.string(), order_date: s.string(), amount: s.string() }),
+      ),
+    ),
   },
   { open: true },
 );
@@ -162,7 +173,7 @@ export const bookingEndpoints = {
   update_address: endpoint('update_address', () => ({
     access: { scope: 'own', account: [{ at: 'phone', holds: 'username' }] },
     encoding: 'form',
-    request: s.object({ address: text(500), phone: text(100) }, { open: true }),
+    request: s.object({ address: text(ADDRESS_MAX), phone: text(100) }, { open: true }),
     family: 'ignored',
     reply: s.object({ status: s.integer() }, { open: true }),
   })),

@@ -1,4 +1,5 @@
 import { endpoints } from '@hamletly/protocol';
+import { bookingId } from '@hamletly/protocol/orders';
 import type { FastifyInstance } from 'fastify';
 import { accountsRepository } from '../accounts/repository.js';
 import { provideLookups } from '../http/access.js';
@@ -61,6 +62,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const before = readCursor(request.body.before, ORDER_KEY);
     const { rows: list, next } = await orders.pageOfAccount(account.username, before);
     if (list.length === 0 && !before) return { status: 2, msg: 'sorry there are no orders', order_status: '' };
+    const attempts = await orders.attemptsOf(account.username, list);
     return {
       status: 1,
       ...(next ? { next } : {}),
@@ -71,6 +73,14 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         product_pic: order.product_pic,
         order_status: order.status,
         order_date: dateTime(order.created_at),
+        amount: formatPaise(order.total_paise),
+        booking_id: bookingId(order.unique_id),
+        attempts: (attempts.get(order.unique_id) ?? []).map((attempt) => ({
+          booking_id: bookingId(attempt.unique_id),
+          order_status: attempt.status,
+          order_date: dateTime(attempt.created_at),
+          amount: formatPaise(attempt.total_paise),
+        })),
       })),
     };
   });

@@ -1,3 +1,4 @@
+import { bookingId } from '@hamletly/protocol/orders';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { rupeeAmount } from '../money.js';
@@ -25,7 +26,7 @@ export function orderPayments(db: Kysely<Database>): PaymentKindHandler {
         title: 'Pay for your booking',
         lines: [
           ...lines.map((line): [string, string] => [`${line.product_name} × ${line.quantity}`, '']),
-          ['Booking', payment.reference.slice(0, 10)],
+          ['Booking', bookingId(payment.reference)],
           ...(order && order.wallet_paise > 0
             ? [['Paid from wallet', rupeeAmount(order.wallet_paise)] as [string, string]]
             : []),

@@ -15,6 +15,9 @@ export type OrderRow = OrdersTable;
 export const orderKey = (row: Pick<OrderRow, 'created_at' | 'unique_id'>): PageKey => [row.created_at, row.unique_id];
 export const ORDER_KEY = ['number', 'string'] as const;
 
+/** The most orders read to fold expired attempts under a page of bookings. */
+const ATTEMPTS_WINDOW = 500;
+
 /**
  * PostgreSQL takes a write and the writes that follow from it as one statement (a data-modifying `with`),
  * where each statement is a round trip; SQLite has no such form and runs in process, where it costs nothing.
@@ -71,13 +74,74 @@ export function ordersRepository(db: Kysely<Database>) {
       return db.selectFrom('order_lines').selectAll().where('unique_id', '=', uniqueId).orderBy('position').execute();
     },
 
+    /**
+     * The expired unpaid attempts of each listed booking, newest first: the failed payments the account placed
+     * just before it for the same services and quantities, with no other order of the account between them.
+     */
+    async attemptsOf(username: string, bookings: readonly Pick<OrderRow, 'unique_id' | 'created_at'>[]) {
+      const folded = new Map<string, Pick<OrderRow, 'unique_id' | 'created_at' | 'total_paise' | 'status'>[]>();
+      if (bookings.length === 0) return folded;
+      const times = bookings.map((booking) => booking.created_at);
+      const [newest, oldest] = [Math.max(...times), Math.min(...times)];
+      // The run before the oldest booking shown starts after the account's last booking before it.
+      const floor = await db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.max('created_at').as('at'))
+        .where('username', '=', username)
+        .where('status', '!=', 'Payment Failed')
+        .where('created_at', '<', oldest)
+        .executeTakeFirst();
+      const rows = (
+        await db
+          .selectFrom('orders')
+          .select(['unique_id', 'created_at', 'total_paise', 'status'])
+          .where('username', '=', username)
+          .where('created_at', '>=', Number(floor?.at ?? 0))
+          .where('created_at', '<=', newest)
+          .orderBy('created_at', 'desc')
+          .orderBy('unique_id', 'desc')
+          .limit(ATTEMPTS_WINDOW)
+          .execute()
+      ).reverse();
+      const lines = await db
+        .selectFrom('order_lines')
+        .select(['unique_id', 'product_code', 'quantity'])
+        .where(
+          'unique_id',
+          'in',
+          rows.map((row) => row.unique_id),
+        )
+        .execute();
+      const services = new Map<string, string[]>();
+      for (const line of lines) {
+        const list = services.get(line.unique_id) ?? [];
+        list.push(`${line.product_code}×${line.quantity}`);
+        services.set(line.unique_id, list);
+      }
+      const cartOf = (id: string) => (services.get(id) ?? []).sort().join(' ');
+      const listed = new Set(bookings.map((booking) => booking.unique_id));
+      let run: typeof rows = [];
+      for (const row of rows) {
+        const cart = cartOf(row.unique_id);
+        const sameCart = run.length > 0 && cartOf(run[0]?.unique_id ?? '') === cart;
+        if (row.status === 'Payment Failed') {
+          run = sameCart ? [...run, row] : [row];
+          continue;
+        }
+        if (sameCart && listed.has(row.unique_id)) folded.set(row.unique_id, run.reverse());
+        run = [];
+      }
+      return folded;
+    },
+
     /** A page of the account's orders, newest first, with only what the list shows. */
     async pageOfAccount(username: string, before: PageKey | undefined) {
       let query = db
         .selectFrom('orders')
-        .select(['unique_id', 'product_name', 'product_pic', 'status', 'created_at'])
+        .select(['unique_id', 'product_name', 'product_pic', 'status', 'created_at', 'total_paise'])
         .where('username', '=', username)
-        // A payment that failed left nothing to follow; its refund is in the wallet history.
+        // A payment that failed left nothing to follow (its refund is in the wallet history); one that was
+        // tried again is folded under the booking it tried to pay.
         .where('status', '!=', 'Payment Failed');
       if (before) query = query.where((eb) => after(eb, ['created_at', 'unique_id'], before, 'desc'));
       const rows = await query

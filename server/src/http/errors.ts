@@ -1,5 +1,7 @@
+import type { ErrorObject } from 'ajv';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { retryAfterSeconds } from '../db/unavailable.js';
+import { refusalText } from './validate.js';
 
 /** An error whose message is fit to show the caller: a refusal, never a fault of ours. */
 export class HttpError extends Error {
@@ -24,9 +26,7 @@ const UNAVAILABLE_MESSAGE = 'Hamletly is busy for a moment. Please try again sho
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
-      const first = error.validation[0];
-      const where = first?.instancePath ? `${first.instancePath.slice(1).replaceAll('/', '.')} ` : '';
-      return reply.code(400).send({ error: `Invalid request: ${where}${first?.message ?? 'bad value'}` });
+      return reply.code(400).send({ error: refusalText(error.validation[0] as ErrorObject | undefined) });
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -38,7 +38,7 @@ export async function readMultipart<E extends Endpoint>(
     throw badRequest(MALFORMED);
   }
   const check = validator(entry.request);
-  if (!check(fields)) throw badRequest(`Invalid request: ${check.errorText}`);
+  if (!check(fields)) throw badRequest(check.errorText);
   return { fields: fields as RequestOf<E>, files };
 }
 
