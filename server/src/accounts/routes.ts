@@ -21,7 +21,7 @@ import { SESSION_COOKIE } from '../http/sessions.js';
 import { DemoOutbox, type Messenger, realMessenger } from './delivery.js';
 import { loginLimits } from './login-limits.js';
 import { otpService, type SendResult } from './otp.js';
-import { type Account, accountsRepository, isLive, loginAttemptsRepository, userRecord } from './repository.js';
+import { type Account, accountsRepository, isLive, loginFailuresRepository, userRecord } from './repository.js';
 import { hashSecret, verifySecret } from './secrets.js';
 
 declare module 'fastify' {
@@ -82,7 +82,7 @@ const contactOf = (value: string) => (isPhone(value) ? { phone: phoneDigits(valu
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const repo = accountsRepository(app.db);
   const otp = otpService(repo, app.messenger, app.log);
-  const limits = loginLimits(loginAttemptsRepository(app.db));
+  const limits = loginLimits(loginFailuresRepository(app.db));
   // Compared when no account matches, so a wrong name takes as long as a wrong password.
   const dummyHash = hashSecret('no account has this password');
 
@@ -198,6 +198,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (!(await otp.check(account.username, bySms ? 'reset' : 'reset_email', body.otp_code?.trim() ?? ''))) return 0;
       await repo.setPassword(account.username, await hashSecret(newPassword), bySms);
       await app.sessions.closeAll(account.username);
+      await limits.forgetAccount(account.username);
       return 1;
     }
     const account = await ownAccount(request, body.username);
