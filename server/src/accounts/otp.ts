@@ -12,10 +12,14 @@ export const otpPolicy = {
   lifetime: 10 * MINUTE,
   /** Wrong tries a code survives; the next try finds it dead. */
   maxTries: 5,
-  /** Sends per account and purpose: at most one a minute and five an hour. */
+  /** Sends per account for each road (sign-up, or reset by SMS and by mail together): one a minute, five an hour. */
   gap: MINUTE,
   perHour: 5,
 } as const;
+
+/** The purposes that share one live code and one send limit: a reset has one code, however it was sent. */
+const road = (purpose: OtpPurpose): readonly OtpPurpose[] =>
+  purpose === 'register' ? ['register'] : ['reset', 'reset_email'];
 
 /** `wait`: the send limits hold for that many more seconds. */
 export type SendResult = 'sent' | 'undelivered' | { wait: number };
@@ -27,10 +31,10 @@ export function otpService(
   now: () => number = Date.now,
 ) {
   return {
-    /** Makes a new code for the account (the old one dies) and sends it, within the send limits. */
+    /** Makes a new code for the account (the old one of its road dies) and sends it, within the send limits. */
     async send(username: string, purpose: OtpPurpose, channel: Channel, recipient: string): Promise<SendResult> {
       const at = now();
-      const recent = await repo.sendsSince(username, purpose, at - 60 * MINUTE);
+      const recent = await repo.sendsSince(username, road(purpose), at - 60 * MINUTE);
       // Newest first: the gap runs from the newest send; the hour's count frees a place when its fifth newest ages out.
       const fifth = recent[otpPolicy.perHour - 1];
       const until = Math.max(
@@ -39,7 +43,7 @@ export function otpService(
       );
       if (until > at) return { wait: Math.ceil((until - at) / 1000) };
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      await repo.saveCode(username, purpose, await hashSecret(code), at + otpPolicy.lifetime);
+      await repo.saveCode(username, purpose, road(purpose), await hashSecret(code), at + otpPolicy.lifetime);
       await repo.recordSend(username, purpose, at, at - 60 * MINUTE);
       try {
         await messenger.send({
@@ -51,6 +55,8 @@ export function otpService(
       } catch (error) {
         // The message holds the code: log only that delivery failed.
         log.warn({ channel, reason: error instanceof Error ? error.message : String(error) }, 'code not delivered');
+        // Nobody holds it; the send still counts, so a failing gateway is not asked again at once.
+        await repo.dropCode(username, purpose);
         return 'undelivered';
       }
     },

@@ -172,10 +172,16 @@ export function accountsRepository(db: Kysely<Database>) {
         .executeTakeFirst();
     },
 
-    /** Keeps one live code per account and purpose: a new one replaces the old. */
-    async saveCode(username: string, purpose: OtpPurpose, codeHash: string, expiresAt: number): Promise<void> {
+    /** Keeps one live code per account for the purposes of a road: a new one replaces any of theirs. */
+    async saveCode(
+      username: string,
+      purpose: OtpPurpose,
+      road: readonly OtpPurpose[],
+      codeHash: string,
+      expiresAt: number,
+    ): Promise<void> {
       await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('otp_codes').where('username', '=', username).where('purpose', '=', purpose).execute();
+        await trx.deleteFrom('otp_codes').where('username', '=', username).where('purpose', 'in', road).execute();
         await trx
           .insertInto('otp_codes')
           .values({ username, purpose, code_hash: codeHash, expires_at: expiresAt, tries: 0 })
@@ -209,13 +215,13 @@ export function accountsRepository(db: Kysely<Database>) {
       return Number(result.numDeletedRows) > 0;
     },
 
-    /** Times of the account's codes of one purpose sent since `since`, newest first. */
-    async sendsSince(username: string, purpose: OtpPurpose, since: number): Promise<number[]> {
+    /** Times of the account's codes of these purposes sent since `since`, newest first. */
+    async sendsSince(username: string, purposes: readonly OtpPurpose[], since: number): Promise<number[]> {
       const rows = await db
         .selectFrom('otp_sends')
         .select('sent_at')
         .where('username', '=', username)
-        .where('purpose', '=', purpose)
+        .where('purpose', 'in', purposes)
         .where('sent_at', '>', since)
         .orderBy('sent_at', 'desc')
         .execute();
