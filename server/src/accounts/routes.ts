@@ -76,6 +76,12 @@ function wasSent(result: SendResult, reply: FastifyReply): boolean {
   return result === 'sent';
 }
 
+/** The limits' refusal of a try: a 429 that says how long to wait. */
+function tooManyTries(wait: number, reply: FastifyReply): never {
+  reply.header('Retry-After', String(wait));
+  throw new HttpError(429, `Too many wrong passwords. Please try again in ${waitText(wait)}.`);
+}
+
 /** A phone number as its ten digits, anything else as a lower-case e-mail address. */
 const contactOf = (value: string) => (isPhone(value) ? { phone: phoneDigits(value) } : { email: value.toLowerCase() });
 
@@ -112,10 +118,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const account = identifier ? await repo.byContact(contact) : undefined;
     // Counted against the account however it was named, and against the typed name when none matches.
     const ticket = await limits.take(account?.username ?? contact.phone ?? contact.email ?? '', request.ip);
-    if ('wait' in ticket) {
-      reply.header('Retry-After', String(ticket.wait));
-      throw new HttpError(429, `Too many wrong passwords. Please try again in ${waitText(ticket.wait)}.`);
-    }
+    if ('wait' in ticket) tooManyTries(ticket.wait, reply);
     const matches = await verifySecret(request.body.password ?? '', account?.password_hash ?? (await dummyHash));
     await limits.settle(ticket, !!account && matches);
     if (!account || !matches) return { status: 0, msg: WRONG_LOGIN };
@@ -183,6 +186,27 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }
     const saved = await repo.byUsername(account.username);
     return saved ? { status: 1, msg: 'Your profile is saved.', user: userRecord(saved) } : { status: 0 };
+  });
+
+  route(app, endpoints.change_password, async (request, reply) => {
+    const caller = await app.requireAccount(request, { username: request.body.username });
+    const account = await repo.byUsername(caller.username);
+    if (!account) throw new HttpError(401, 'Please log in first.');
+    const { current_password: current = '', new_password: next = '' } = request.body;
+    if (!current) return { status: 0, msg: 'Please enter your current password.', fields: ['current_password'] };
+    const weak = passwordProblem(next, 'new_password');
+    if (weak) return { status: 0, ...weak };
+    // Whoever holds a session must still know the password: a wrong one counts as a wrong login.
+    const ticket = await limits.take(account.username, request.ip);
+    if ('wait' in ticket) tooManyTries(ticket.wait, reply);
+    const right = await verifySecret(current, account.password_hash);
+    await limits.settle(ticket, right);
+    if (!right) return { status: 0, msg: 'Your current password is not right.', fields: ['current_password'] };
+    await repo.setPassword(account.username, await hashSecret(next), false);
+    // Every session of the account ends, a stolen one too; the caller goes on in a fresh one.
+    await app.sessions.closeAll(account.username);
+    await app.startSession(reply, account.username);
+    return { status: 1, msg: 'Your password is changed. You are logged out on your other devices.' };
   });
 
   route(app, endpoints.check_otp_register, async (request) => {
