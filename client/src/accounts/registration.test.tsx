@@ -1,23 +1,26 @@
-import { fireEvent, screen, within } from '@testing-library/preact';
+import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { P, storeLogin, storePendingSignUp } from '../store/index.js';
+import { openScreen } from '../app/navigation.js';
+import { P, pendingSignUp, storeLogin, storePendingSignUp } from '../store/index.js';
 import { fill, input, tap } from '../test/form.js';
 import { openApp, settle } from '../test/render.js';
 import { user } from './test-user.js';
 
+const signUpForm = {
+  'Name:': 'Neha Joshi',
+  'Email:': 'neha@example.in',
+  'Phone:': '9765432100',
+  'Landmark:': 'Park',
+  'Address:': '4 Lake Road',
+  'City:': 'Pune',
+  'Pincode:': '411002',
+  'State:': 'Maharashtra',
+  'Password:': 'secret1',
+  'Confirm Password:': 'secret1',
+};
+
 describe('register', () => {
-  const form: [string, string][] = [
-    ['Name:', 'Neha Joshi'],
-    ['Email:', 'neha@example.in'],
-    ['Phone:', '9765432100'],
-    ['Landmark:', 'Park'],
-    ['Address:', '4 Lake Road'],
-    ['City:', 'Pune'],
-    ['Pincode:', '411002'],
-    ['State:', 'Maharashtra'],
-    ['Password:', 'secret1'],
-    ['Confirm Password:', 'secret1'],
-  ];
+  const form = Object.entries(signUpForm);
   const fillForm = () => {
     for (const [label, value] of form) fill(label, value);
   };
@@ -118,6 +121,39 @@ describe('a sign-up waiting for its code', () => {
     await settle();
     expect(location.hash).toBe('#/enter-otp');
   });
+
+  /** The header's Back, then the history's answer and whatever the screens it reaches do with it. */
+  const back = async (expected: string) => {
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(location.hash).toBe(expected));
+    await settle();
+    expect(location.hash).toBe(expected);
+  };
+
+  it.each([
+    ['the side menu', ['register'] as const],
+    ['the login screen', ['login', 'register'] as const],
+  ])(
+    'signed up from %s, Back leaves the code screen for the screen before, and Signup finds the sign-up again',
+    async (_, road) => {
+      const { fake } = await openApp('about');
+      for (const name of road) {
+        openScreen(name);
+        await settle();
+      }
+      for (const [label, value] of Object.entries(signUpForm)) fill(label, value);
+      tap('Register');
+      fake.reply('/appcode/user_register.php', { status: 1, user: neha, account_type: 'customer' });
+      await settle();
+      expect(location.hash).toBe('#/enter-otp');
+      await back('#/about');
+      expect(pendingSignUp()).toBe('9765432100');
+      openScreen(road[0]);
+      await settle();
+      expect(location.hash).toBe('#/enter-otp');
+      await back('#/about');
+    },
+  );
 
   it('the confirmed code logs the user in', async () => {
     storePendingSignUp(neha, 'customer');

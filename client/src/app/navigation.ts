@@ -31,12 +31,24 @@ function notify() {
   for (const listener of listeners) listener(location);
 }
 
+/** The depth of the entry shown, and whether it was reached by stepping back. */
+let shownDepth = 0;
+let steppedBack = false;
+const shown = (back: boolean) => {
+  steppedBack = back;
+  shownDepth = entry().depth;
+};
+
+/** Whether the screen shown was reached by Back, so that one which only sends the user on can step further back. */
+export const cameBack = (): boolean => steppedBack;
+
 /** While a window lies over the screen: what Back does instead, and the entry of the screen beneath. */
 let backGuard: { onBack: () => void; state: Entry; hash: string } | null = null;
 
 /** Opens a screen by name, adding it to the history. */
 export function openScreen(name: ScreenName): void {
   history.pushState({ depth: entry().depth + 1, visit: ++visits } satisfies Entry, '', `#/${name}`);
+  shown(false);
   keepGuarded();
   notify();
 }
@@ -44,19 +56,23 @@ export function openScreen(name: ScreenName): void {
 /** Opens a screen in place of the current one: back then skips the one it replaced. */
 export function replaceScreen(name: ScreenName): void {
   history.replaceState({ ...entry(), visit: ++visits } satisfies Entry, '', `#/${name}`);
+  shown(false);
   notify();
 }
 
 /** Mounts the current screen anew, in the same history entry, so it rebuilds itself from the stores. */
 export function reloadScreen(): void {
   history.replaceState({ ...entry(), visit: ++visits } satisfies Entry, '', window.location.hash);
+  shown(false);
   keepGuarded();
   notify();
 }
 
-/** One step back in the screen history; nothing on the first screen. */
-export function goBack(): void {
-  if (entry().depth > 0) history.back();
+/** One step back in the screen history; nothing on the first screen. False when there was no step to take. */
+export function goBack(): boolean {
+  if (entry().depth === 0) return false;
+  history.back();
+  return true;
 }
 
 const keepGuarded = () => {
@@ -84,6 +100,7 @@ function followHistory() {
     onBack();
     return;
   }
+  shown(entry().depth < shownDepth);
   notify();
 }
 
@@ -92,6 +109,7 @@ export function startNavigation(isScreen: (name: string) => boolean): void {
   if (!isScreen(nameInHash())) history.replaceState({ depth: entry().depth, visit: ++visits }, '', '#/index');
   else if (!history.state)
     history.replaceState({ depth: 0, visit: ++visits } satisfies Entry, '', window.location.hash);
+  shown(false);
   window.addEventListener('popstate', followHistory);
 }
 
