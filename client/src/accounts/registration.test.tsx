@@ -167,6 +167,14 @@ describe('a sign-up waiting for its code', () => {
     expect([P.loginStatus.get(), P.login.get(), P.signUpPending.get()]).toEqual(['A', 'true', null]);
   });
 
+  it('says where the code went and keeps only its digits', async () => {
+    storePendingSignUp(neha, 'customer');
+    await openApp('enter-otp');
+    expect(screen.getByText('Code sent to ••••2100.')).toBeTruthy();
+    fill('Enter an OTP.', '98 76-54x');
+    expect(input('Enter an OTP.').value).toBe('987654');
+  });
+
   it('Resend within the limit says when a code can be sent again', async () => {
     storePendingSignUp(neha, 'customer');
     const { fake } = await openApp('enter-otp');

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { OTP_LENGTH } from '@hamletly/protocol';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Channel, Messenger } from './delivery.js';
 import type { AccountsRepository } from './repository.js';
@@ -6,6 +7,7 @@ import { hashSecret, verifySecret } from './secrets.js';
 import type { OtpPurpose } from './tables.js';
 
 const MINUTE = 60_000;
+const codePattern = new RegExp(`^[0-9]{${OTP_LENGTH}}$`);
 
 /** The one-time password policy. */
 export const otpPolicy = {
@@ -42,7 +44,7 @@ export function otpService(
         fifth === undefined ? 0 : fifth + 60 * MINUTE,
       );
       if (until > at) return { wait: Math.ceil((until - at) / 1000) };
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const code = String(randomInt(0, 10 ** OTP_LENGTH)).padStart(OTP_LENGTH, '0');
       await repo.saveCode(username, purpose, road(purpose), await hashSecret(code), at + otpPolicy.lifetime);
       await repo.recordSend(username, purpose, at, at - 60 * MINUTE);
       try {
@@ -65,7 +67,7 @@ export function otpService(
     async check(username: string, purpose: OtpPurpose, code: string): Promise<boolean> {
       if (!(await repo.takeTry(username, purpose, otpPolicy.maxTries, now()))) return false;
       const stored = await repo.code(username, purpose);
-      if (!stored || !/^[0-9]{6}$/.test(code) || !(await verifySecret(code, stored.code_hash))) return false;
+      if (!stored || !codePattern.test(code) || !(await verifySecret(code, stored.code_hash))) return false;
       return repo.dropCode(username, purpose);
     },
   };

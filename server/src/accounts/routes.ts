@@ -1,6 +1,7 @@
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
+  CODE_NOT_SENT,
   endpoints,
   isPhone,
   PROVIDER_FORM_REFUSED,
@@ -244,7 +245,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!account) return 0;
     // An e-mail address is only looked up here; otp_email makes and mails its code.
     if (!isPhone(value)) return 1;
-    return wasSent(await otp.send(account.username, 'reset', 'sms', account.phone), reply) ? 1 : 2;
+    return wasSent(await otp.send(account.username, 'reset', 'sms', account.phone), reply) ? 1 : CODE_NOT_SENT;
   });
 
   route(app, endpoints.otp_email, async (request, reply) => {
