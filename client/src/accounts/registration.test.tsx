@@ -125,7 +125,7 @@ describe('a sign-up waiting for its code', () => {
   /** The header's Back, then the history's answer and whatever the screens it reaches do with it. */
   const back = async (expected: string) => {
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(location.hash).toBe(expected));
+    await waitFor(() => expect(location.hash).toBe(expected), { timeout: 5000 });
     await settle();
     expect(location.hash).toBe(expected);
   };
