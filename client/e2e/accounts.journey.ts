@@ -1,8 +1,28 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { codeSentTo, demoAccounts, expect, expectAccessible, loginAs, test, title } from './fixtures.js';
 
 /** A phone number no other journey uses. */
 const freshPhone = () => `7${String(Date.now() % 1e9).padStart(9, '0')}`.slice(0, 10);
+
+/** Signs a fresh customer up through the server, as another device would; returns the phone number. */
+async function signUpBy(request: APIRequestContext, name: string, password: string): Promise<string> {
+  const phone = freshPhone();
+  const account = {
+    name,
+    email: `${name.split(' ')[0]?.toLowerCase()}${phone}@example.in`,
+    phone,
+    landmark: 'Temple',
+    address: '9 Station Road',
+    city: 'Nashik',
+    pincode: '422001',
+    state: 'Maharashtra',
+    referral: '',
+    password,
+    c_password: password,
+  };
+  expect((await (await request.post('/appcode/user_register.php', { form: account })).json()).status).toBe(1);
+  return phone;
+}
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Side menu' });
 const openMenu = (page: Page) => page.getByRole('button', { name: 'Menu' }).click();
@@ -81,21 +101,7 @@ test('a forgotten password is reset by a code to the phone; only the new one wor
   dialogs,
   request,
 }) => {
-  const phone = freshPhone();
-  const account = {
-    name: 'Irfan Shaikh',
-    email: `irfan${phone}@example.in`,
-    phone,
-    landmark: 'Temple',
-    address: '9 Station Road',
-    city: 'Nashik',
-    pincode: '422001',
-    state: 'Maharashtra',
-    referral: '',
-    password: 'old-secret',
-    c_password: 'old-secret',
-  };
-  expect((await (await request.post('/appcode/user_register.php', { form: account })).json()).status).toBe(1);
+  const phone = await signUpBy(request, 'Irfan Shaikh', 'old-secret');
 
   await page.goto('/#/forgot-password');
   await expect(title(page)).toHaveText('Forget Password');
@@ -174,22 +180,8 @@ test('Change Password on Profile: the other device is logged out, only the new p
   dialogs,
   request,
 }) => {
-  const phone = freshPhone();
-  const account = {
-    name: 'Farah Khan',
-    email: `farah${phone}@example.in`,
-    phone,
-    landmark: 'School',
-    address: '5 Ring Road',
-    city: 'Pune',
-    pincode: '411001',
-    state: 'Maharashtra',
-    referral: '',
-    password: 'first-secret',
-    c_password: 'first-secret',
-  };
   // The other device: it signs up and confirms its code.
-  expect((await (await request.post('/appcode/user_register.php', { form: account })).json()).status).toBe(1);
+  const phone = await signUpBy(request, 'Farah Khan', 'first-secret');
   const otp = await codeSentTo(request, phone);
   expect(await (await request.post('/appcode/check_otp_register.php', { form: { otp, username: phone } })).json()).toBe(
     1,
