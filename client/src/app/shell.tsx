@@ -50,11 +50,12 @@ interface Overlay {
  * code screen rather than bouncing off the sign-up form into it again; on the first entry, home takes its place.
  */
 function sendOn(): void {
+  const pending = pendingSignUp() !== null;
   if (cameBack()) {
-    if (!goBack()) replaceScreen(homeScreenOf(P.user_type.text()));
+    if (!goBack()) replaceScreen(pending ? 'index' : homeScreenOf(P.user_type.text()));
     return;
   }
-  replaceScreen(pendingSignUp() ? 'enter-otp' : homeScreenOf(P.user_type.text()));
+  replaceScreen(pending ? 'enter-otp' : homeScreenOf(P.user_type.text()));
 }
 
 function refuse(refusal: Refusal, from: ScreenName): void {
