@@ -1,8 +1,28 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { codeSentTo, demoAccounts, expect, expectAccessible, loginAs, test, title } from './fixtures.js';
 
 /** A phone number no other journey uses. */
 const freshPhone = () => `7${String(Date.now() % 1e9).padStart(9, '0')}`.slice(0, 10);
+
+/** Signs a fresh customer up through the server, as another device would; returns the phone number. */
+async function signUpBy(request: APIRequestContext, name: string, password: string): Promise<string> {
+  const phone = freshPhone();
+  const account = {
+    name,
+    email: `${name.split(' ')[0]?.toLowerCase()}${phone}@example.in`,
+    phone,
+    landmark: 'Temple',
+    address: '9 Station Road',
+    city: 'Nashik',
+    pincode: '422001',
+    state: 'Maharashtra',
+    referral: '',
+    password,
+    c_password: password,
+  };
+  expect((await (await request.post('/appcode/user_register.php', { form: account })).json()).status).toBe(1);
+  return phone;
+}
 
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Side menu' });
 const openMenu = (page: Page) => page.getByRole('button', { name: 'Menu' }).click();
@@ -81,21 +101,7 @@ test('a forgotten password is reset by a code to the phone; only the new one wor
   dialogs,
   request,
 }) => {
-  const phone = freshPhone();
-  const account = {
-    name: 'Irfan Shaikh',
-    email: `irfan${phone}@example.in`,
-    phone,
-    landmark: 'Temple',
-    address: '9 Station Road',
-    city: 'Nashik',
-    pincode: '422001',
-    state: 'Maharashtra',
-    referral: '',
-    password: 'old-secret',
-    c_password: 'old-secret',
-  };
-  expect((await (await request.post('/appcode/user_register.php', { form: account })).json()).status).toBe(1);
+  const phone = await signUpBy(request, 'Irfan Shaikh', 'old-secret');
 
   await page.goto('/#/forgot-password');
   await expect(title(page)).toHaveText('Forget Password');
@@ -134,4 +140,76 @@ test('a profile save survives a reload', async ({ page, dialogs }) => {
   await page.reload();
   await expect(page.getByLabel('City')).toHaveValue('Nagpur');
   await expect(page.getByLabel('Name:')).toHaveValue(demoAccounts.student.name);
+});
+
+test('Back from the code of a sign-up returns to where the sign-up began; Signup finds the code again', async ({
+  page,
+}) => {
+  const phone = freshPhone();
+  await page.goto('/#/about');
+  await page.goto('/#/index');
+  await openMenu(page);
+  await menu(page).getByRole('button', { name: 'Signup' }).click();
+  const form: [string, string][] = [
+    ['Name:', 'Kiran Patil'],
+    ['Email:', `kiran${phone}@example.in`],
+    ['Phone:', phone],
+    ['Landmark:', 'Market'],
+    ['Address:', '3 Hill Road'],
+    ['City:', 'Pune'],
+    ['Pincode:', '411002'],
+    ['State:', 'Maharashtra'],
+    ['Password:', 'kiran-secret'],
+    ['Confirm Password:', 'kiran-secret'],
+  ];
+  for (const [label, value] of form) await page.getByLabel(label, { exact: true }).fill(value);
+  await page.getByRole('button', { name: 'Register' }).click();
+  await expect(title(page)).toHaveText('Enter OTP');
+  await expect(page.getByText(`Code sent to ••••${phone.slice(-4)}.`)).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(title(page)).toHaveText('Hamletly');
+  await openMenu(page);
+  await menu(page).getByRole('button', { name: 'Signup' }).click();
+  await expect(title(page)).toHaveText('Enter OTP');
+  await page.goBack();
+  await expect(title(page)).toHaveText('Hamletly');
+});
+
+test('Change Password on Profile: the other device is logged out, only the new password logs in', async ({
+  page,
+  dialogs,
+  request,
+}) => {
+  // The other device: it signs up and confirms its code.
+  const phone = await signUpBy(request, 'Farah Khan', 'first-secret');
+  const otp = await codeSentTo(request, phone);
+  expect(await (await request.post('/appcode/check_otp_register.php', { form: { otp, username: phone } })).json()).toBe(
+    1,
+  );
+
+  await page.goto('/#/login');
+  await page.getByLabel('Phone or Email:').fill(phone);
+  await page.getByLabel('Password:', { exact: true }).fill('first-secret');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(title(page)).toHaveText('Hamletly');
+  await openMenu(page);
+  await menu(page).getByRole('button', { name: 'Profile' }).click();
+  await expect(title(page)).toHaveText('Profile');
+  await page.getByLabel('Current Password:').fill('not-it');
+  await page.getByLabel('New Password:').fill('second-secret');
+  await page.getByRole('button', { name: 'Change Password' }).click();
+  await expect.poll(() => dialogs).toEqual(['Your current password is not right.']);
+  await page.getByLabel('Current Password:').fill('first-secret');
+  await page.getByRole('button', { name: 'Change Password' }).click();
+  await expect.poll(() => dialogs.at(-1)).toBe('Your password is changed. You are logged out on your other devices.');
+  await expectAccessible(page);
+
+  expect((await request.post('/appcode/update_profile.php', { form: { city: 'Pune' } })).status()).toBe(401);
+  // This device goes on.
+  await page.getByLabel('City').fill('Mumbai');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect.poll(() => dialogs.at(-1)).toBe('Your profile is saved.');
+  const as = async (password: string) =>
+    (await (await request.post('/appcode/user_login.php', { form: { username: phone, password } })).json()).status;
+  expect([await as('first-secret'), await as('second-secret')]).toEqual([0, 1]);
 });

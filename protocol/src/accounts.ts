@@ -23,6 +23,12 @@ export const PASSWORD_MIN = 6;
 /** The longest address an account keeps (the profile's and the side menu's). */
 export const ADDRESS_MAX = 500;
 
+/** A one-time code is this many digits. */
+export const OTP_LENGTH = 6;
+
+/** The answer to a reset code request for a registered phone whose SMS could not be sent. */
+export const CODE_NOT_SENT = 2;
+
 // The kinds stand apart from the form rules, so the app's frame can know them without carrying the rules.
 export { type AccountKind, SERVICE_PROVIDER } from './account-kinds.js';
 

@@ -133,6 +133,34 @@ describe('password reset', () => {
     },
   );
 
+  it.each([
+    ['by SMS, then by mail', 'sms', 'email'],
+    ['by mail, then by SMS', 'email', 'sms'],
+  ] as const)('an account has one live reset code: %s', async (_, first, second) => {
+    const app = await build();
+    const via = { sms: customer.phone, email: customer.email };
+    const send = (channel: 'sms' | 'email') =>
+      channel === 'sms'
+        ? ask(app, endpoints.generateotp_register, { phone: customer.phone, type: 'forgot' })
+        : ask(app, endpoints.otp_email, { email: customer.email });
+    const resetWith = (channel: 'sms' | 'email', code: string, password: string) =>
+      reset(app, { [channel === 'sms' ? 'phone' : 'email']: via[channel], otp_code: code, new_pass: password });
+    expect((await send(first)).json()).toBe(1);
+    // The same second by the other way: the minute's limit is the account's, whichever way.
+    expect((await send(second)).statusCode).toBe(429);
+    expect(app.outbox?.messages).toHaveLength(1);
+    await app.db
+      .updateTable('otp_sends')
+      .set((eb) => ({ sent_at: eb('sent_at', '-', 61_000) }))
+      .execute();
+    expect((await send(second)).json()).toBe(1);
+    const firstCode = lastCode(app, via[first]) as string;
+    const secondCode = lastCode(app, via[second]) as string;
+    // The newer code took the place of the older one.
+    if (firstCode !== secondCode) expect((await resetWith(first, firstCode, 'older-code')).json()).toBe(0);
+    expect((await resetWith(second, secondCode, 'newer-code')).json()).toBe(1);
+  });
+
   it('sign-up and reset codes are apart: neither blocks nor stands in for the other', async () => {
     const app = await build();
     await register(app);
@@ -201,6 +229,33 @@ describe('delivery outside demo mode', () => {
       const log = lines.join('');
       expect(log).not.toContain(code);
       expect(log).not.toContain(customer.password);
+    } finally {
+      await app.close();
+      hook.close();
+    }
+  });
+});
+
+describe('a reset SMS the gateway does not take', () => {
+  it('answers 2, keeps no live code and still counts the send', async () => {
+    const hook = createServer((_, response) => {
+      response.statusCode = 502;
+      response.end();
+    });
+    await new Promise<void>((done) => hook.listen(0, '127.0.0.1', done));
+    const address = hook.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const probe = await build();
+    const app = await buildApp(
+      { ...probe.settings, demoMode: false, smsHookUrl: `http://127.0.0.1:${port}/sms` },
+      { logger: pino({ level: 'silent' }) },
+    );
+    try {
+      const ask1 = () => ask(app, endpoints.generateotp_register, { phone: customer.phone, type: 'forgot' });
+      expect((await ask1()).json()).toBe(2);
+      const code = await app.db.selectFrom('otp_codes').selectAll().where('username', '=', customer.phone).execute();
+      expect(code).toEqual([]);
+      expect((await ask1()).statusCode).toBe(429);
     } finally {
       await app.close();
       hook.close();

@@ -44,6 +44,10 @@ const samples: Record<string, { fields?: Record<string, string>; body?: Record<s
     fields: { name: 'Asha Rao', email: 'asha@example.in', address: '12 MG Road', city: 'Pune', pincode: '411005' },
     as: '9812345678',
   },
+  change_password: {
+    fields: { current_password: 'asha-demo-1', new_password: 'asha-demo-2' },
+    as: '9812345678',
+  },
   check_otp_register: { fields: { otp: '123456' }, as: '9812345678' },
   resend_otp: { as: '9812345678' },
   fetch_all_sub_category: { fields: { category_code: '101' } },

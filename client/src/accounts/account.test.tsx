@@ -56,3 +56,52 @@ describe('account', () => {
     expect(P.userDetails.get()).toEqual(user);
   });
 });
+
+describe('change password', () => {
+  const fillPasswords = (current: string, next: string) => {
+    fill('Current Password:', current);
+    fill('New Password:', next);
+    tap('Change Password');
+  };
+
+  it('sends the current and the new password for the account, and empties the fields once changed', async () => {
+    storeLogin(user, 'customer');
+    const { fake } = await openApp('account');
+    fillPasswords('old-secret', 'new-secret');
+    expect(fake.pending('/appcode/change_password.php').fields).toEqual({
+      username: '9812345678',
+      current_password: 'old-secret',
+      new_password: 'new-secret',
+    });
+    const msg = 'Your password is changed. You are logged out on your other devices.';
+    fake.reply('/appcode/change_password.php', { status: 1, msg });
+    await settle();
+    expect(fake.alerts).toEqual([msg]);
+    expect([input('Current Password:').value, input('New Password:').value]).toEqual(['', '']);
+    expect(P.loginStatus.get()).toBe('A');
+  });
+
+  it('says when the current password is wrong, marks it and keeps what was typed', async () => {
+    storeLogin(user, 'customer');
+    const { fake } = await openApp('account');
+    fillPasswords('wrong-one', 'new-secret');
+    const msg = 'Your current password is not right.';
+    fake.reply('/appcode/change_password.php', { status: 0, msg, fields: ['current_password'] });
+    await settle();
+    expect(fake.alerts).toEqual([msg]);
+    expect(document.activeElement?.getAttribute('name')).toBe('current_password');
+    expect(input('Current Password:').value).toBe('wrong-one');
+  });
+
+  it.each([
+    ['', 'new-secret', 'Please enter your current password.'],
+    ['old-secret', 'abc', 'The password must have at least 6 characters.'],
+  ])('with current %j and new %j says why before sending', async (current, next, msg) => {
+    storeLogin(user, 'customer');
+    const { fake } = await openApp('account');
+    fillPasswords(current, next);
+    await settle();
+    expect(fake.alerts).toEqual([msg]);
+    expect(fake.requests).toEqual([]);
+  });
+});

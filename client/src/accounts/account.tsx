@@ -1,10 +1,58 @@
-import { endpoints, profileProblem } from '@hamletly/protocol';
+import { endpoints, passwordProblem, profileProblem } from '@hamletly/protocol';
 import { useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, P } from '../store/index.js';
 import { FloatField, failureText, useFields, userTexts } from './form.js';
 
 const profileFields = ['name', 'email', 'phone', 'address', 'city', 'pincode'] as const;
+
+const noPasswords = { current_password: '', new_password: '' };
+
+/** The current password and a new one; the server ends the account's other sessions. */
+function ChangePassword() {
+  const screen = useScreen();
+  const { values, setValues, bind, refuse } = useFields(noPasswords);
+
+  const change = async (event: Event) => {
+    event.preventDefault();
+    if (!values.current_password) {
+      return refuse({ msg: 'Please enter your current password.', fields: ['current_password'] });
+    }
+    const weak = passwordProblem(values.new_password, 'new_password');
+    if (weak) return refuse(weak);
+    const username = getUserDetails()?.username ?? P.username.text();
+    const reply = await screen.call(
+      endpoints.change_password,
+      { username, ...values },
+      { overlay: 'supreme-container1' },
+    );
+    if (!reply.ok) return platform().alert(failureText(reply));
+    const { status, msg, fields = [] } = reply.data;
+    if (status !== 1) return refuse({ msg: msg ?? 'Please check the form.', fields });
+    setValues(noPasswords);
+    await platform().alert(msg ?? 'Your password is changed.');
+  };
+
+  return (
+    <section class="account-section" aria-labelledby="password-heading">
+      <h3 id="password-heading" class="sub-heading">
+        Change Password
+      </h3>
+      <form class="form" onSubmit={change} noValidate>
+        <FloatField
+          label="Current Password:"
+          type="password"
+          autoComplete="current-password"
+          {...bind('current_password')}
+        />
+        <FloatField label="New Password:" type="password" autoComplete="new-password" {...bind('new_password')} />
+        <button type="submit" class="button primary">
+          Change Password
+        </button>
+      </form>
+    </section>
+  );
+}
 
 /** The logged-in user's own details; Save sends them and keeps the record the server answers. */
 export function Account() {
@@ -47,6 +95,7 @@ export function Account() {
           Save
         </button>
       </form>
+      <ChangePassword />
     </section>
   );
 }

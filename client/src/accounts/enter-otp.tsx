@@ -1,10 +1,11 @@
-import { endpoints } from '@hamletly/protocol';
+import { endpoints, OTP_LENGTH } from '@hamletly/protocol';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
 import { appScope, call } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { checkLogin, confirmSignUp, endLocalSession, getUserDetails, pendingSignUp } from '../store/index.js';
-import { FloatField, useFields } from './form.js';
+import { digitsOnly, FloatField, useFields } from './form.js';
+import { codeSentLine } from './sent-to.js';
 
 /** The account the code is for: the sign-up waiting for it, else the logged-in user; null does nothing. */
 const codeUsername = () => pendingSignUp() ?? (checkLogin() ? (getUserDetails()?.username ?? null) : null);
@@ -13,6 +14,8 @@ const codeUsername = () => pendingSignUp() ?? (checkLogin() ? (getUserDetails()?
 export function EnterOtp() {
   const screen = useScreen();
   const { values, bind } = useFields({ otp: '' }, endpoints.check_otp_register);
+  // The code of a sign-up goes to the phone number of its record.
+  const sentLine = codeSentLine(getUserDetails()?.phone);
 
   const submit = async (event: Event) => {
     event.preventDefault();
@@ -49,11 +52,11 @@ export function EnterOtp() {
         <FloatField
           label="Enter an OTP."
           type="text"
-          inputMode="numeric"
           autoComplete="one-time-code"
           required
-          {...bind('otp')}
+          {...digitsOnly(bind('otp'), OTP_LENGTH)}
         />
+        {sentLine && <p class="field-hint">{sentLine}</p>}
         <button type="submit" class="button primary">
           Submit
         </button>

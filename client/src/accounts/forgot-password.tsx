@@ -1,11 +1,14 @@
-import { endpoints, isPhone, passwordProblem } from '@hamletly/protocol';
+import { CODE_NOT_SENT, endpoints, isPhone, OTP_LENGTH, passwordProblem } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
 import { isSuccessCode, replyCode } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { endLocalSession, P } from '../store/index.js';
-import { FloatField, useFields } from './form.js';
+import { digitsOnly, FloatField, useFields } from './form.js';
+import { codeSentLine } from './sent-to.js';
+
+const NOT_SENT = 'The code could not be sent to your phone just now. Please try again in a minute.';
 
 const HELP =
   'Hi, users sorry for inconvenient. Our customer executive team related to your concern will help you resolve your issue. You can also contact us on ';
@@ -15,6 +18,7 @@ export function ForgotPassword() {
   const screen = useScreen();
   const { values, bind, mark } = useFields({ phone: '', otp_code: '', new_password: '' });
   const [failed, setFailed] = useState<string | null>(null);
+  const [sentTo, setSentTo] = useState('');
   const alert = (message: string) => platform().alert(message);
   /** No reply, or the send limit's answer, which says how long to wait. */
   const unsent = (reply: { ok: false; status: number | null; error: string }) =>
@@ -34,7 +38,13 @@ export function ForgotPassword() {
       P.forgotPassData.set({ phone: value, type: 'forgot' });
       const reply = await screen.call(endpoints.generateotp_register, { phone: value, type: 'forgot' });
       if (!reply.ok) return unsent(reply);
-      await alert(isSuccessCode(reply.data) ? 'OTP Sent!' : 'your phone no. is not registered!!!!!');
+      if (isSuccessCode(reply.data)) {
+        setSentTo(value);
+        await alert('OTP Sent!');
+      } else
+        await alert(
+          replyCode(reply.data) === String(CODE_NOT_SENT) ? NOT_SENT : 'your phone no. is not registered!!!!!',
+        );
       return;
     }
     if (value.length < 5) return;
@@ -44,7 +54,9 @@ export function ForgotPassword() {
     P.forgotPassData.set({ email: value });
     const mailed = await screen.call(endpoints.otp_email, { email: value });
     if (!mailed.ok) return unsent(mailed);
-    await alert(isSuccessCode(mailed.data) ? 'OTP Sent in your mail Successfully!' : 'Sorry!!Mail cannot be sent');
+    if (!isSuccessCode(mailed.data)) return alert('Sorry!!Mail cannot be sent');
+    setSentTo(value);
+    await alert('OTP Sent in your mail Successfully!');
   };
 
   const submit = async () => {
@@ -87,11 +99,18 @@ export function ForgotPassword() {
         </p>
       )}
       <div class="form">
-        <FloatField label="Phone or Email:" type="email" autoComplete="username" {...bind('phone')} />
+        {/* A phone number or an e-mail address: an e-mail field would refuse the number. */}
+        <FloatField label="Phone or Email:" type="text" autoComplete="username" {...bind('phone')} />
         <button type="button" class="button" onClick={sendOtp}>
           Send OTP
         </button>
-        <FloatField label="OTP:" type="text" inputMode="numeric" autoComplete="one-time-code" {...bind('otp_code')} />
+        <FloatField
+          label="OTP:"
+          type="text"
+          autoComplete="one-time-code"
+          {...digitsOnly(bind('otp_code'), OTP_LENGTH)}
+        />
+        {sentTo && <p class="field-hint">{codeSentLine(sentTo)}</p>}
         <FloatField label="New Password:" type="password" autoComplete="new-password" {...bind('new_password')} />
         <button type="button" class="button primary" onClick={submit}>
           Submit

@@ -35,6 +35,22 @@ const limitOf = (entry: Endpoint | undefined, field: string): { maxLength?: numb
   return limit === undefined ? {} : { maxLength: limit };
 };
 
+/** A field's binding that keeps only digits, at most `length` of them, whatever is typed or pasted. */
+export function digitsOnly<B extends { onInput: (event: FieldEvent) => void }>(binding: B, length: number) {
+  return {
+    ...binding,
+    inputMode: 'numeric' as const,
+    maxLength: length,
+    onInput: (event: FieldEvent) => {
+      const field = event.currentTarget;
+      const digits = field.value.replace(/[^0-9]/g, '').slice(0, length);
+      // Set on the field itself: a value the state already holds would not be drawn again.
+      if (field.value !== digits) field.value = digits;
+      binding.onInput(event);
+    },
+  };
+}
+
 /**
  * A form's values by field name, an input handler per field, and the fields a refusal marks: `refuse` marks
  * them, says why and then moves the focus to the first; typing into a marked field clears its mark. With the

@@ -115,6 +115,7 @@ describe('forgot-password', () => {
     ['9812345678', 1, 'OTP Sent!'],
     ['09812345678', '1', 'OTP Sent!'],
     ['+919812345678', 0, 'your phone no. is not registered!!!!!'],
+    ['9812345678', 2, 'The code could not be sent to your phone just now. Please try again in a minute.'],
   ])('%s takes the phone path, stored before sending; reply %j says %j', async (value, answer, alert) => {
     const { fake } = await open();
     fill('Phone or Email:', value);
@@ -125,6 +126,33 @@ describe('forgot-password', () => {
     await settle();
     expect(fake.alerts).toEqual([alert]);
     expect(fake.sent('/appcode/otp_email.php')).toEqual([]);
+  });
+
+  it.each([
+    ['+919811221122', '/appcode/generateotp_register.php', 'Code sent to ••••1122.'],
+    ['asha@example.in', '/appcode/otp_email.php', 'Code sent to a•••@example.in.'],
+  ])(
+    'takes %s in a field that is no e-mail field, and once sent says where the code went',
+    async (value, row, line) => {
+      const { fake } = await open();
+      expect(input('Phone or Email:').type).toBe('text');
+      fill('Phone or Email:', value);
+      tap('Send OTP');
+      if (row.endsWith('otp_email.php')) {
+        fake.reply('/appcode/generateotp_register.php', 1);
+        await settle();
+      }
+      expect(screen.queryByText(line)).toBeNull();
+      fake.reply(row, 1);
+      await settle();
+      expect(screen.getByText(line)).toBeTruthy();
+    },
+  );
+
+  it('keeps only the digits of a typed or pasted code, at most six', async () => {
+    await open();
+    fill('OTP:', ' 12-34 5a678');
+    expect(input('OTP:').value).toBe('123456');
   });
 
   it('a number starting with 5 is taken for an e-mail address: not stored when refused', async () => {

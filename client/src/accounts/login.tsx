@@ -32,7 +32,7 @@ export function Login() {
     if (status === UNCONFIRMED && user) {
       storePendingSignUp(user, account_type);
       if (msg) await platform().alert(msg);
-      return openScreen('enter-otp');
+      return replaceScreen('enter-otp');
     }
     if (status !== 1 || !user) return platform().alert(msg ?? 'Wrong phone number, email or password.');
     storeLogin(user, account_type);

@@ -1,6 +1,6 @@
 import { endpoints, PROVIDER_FORM_REFUSED } from '@hamletly/protocol';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { openScreen } from '../app/navigation.js';
+import { openScreen, replaceScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
 import { type FilePart, isSuccessCode } from '../net/index.js';
 import { platform } from '../platform/index.js';
@@ -74,7 +74,7 @@ export function RegisterServiceProvider() {
       if (msg) await platform().alert(msg);
       // The code screen confirms the phone with the stored user name, as after a sign-up.
       storePendingSignUp(user, account_type);
-      openScreen('enter-otp');
+      replaceScreen('enter-otp');
     } else if (isSuccessCode(status)) {
       await platform().alert('Service Provider add Successfully');
       openScreen('index');

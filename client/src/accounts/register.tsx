@@ -1,5 +1,5 @@
 import { endpoints, type RegistrationForm, registrationProblem } from '@hamletly/protocol';
-import { openScreen } from '../app/navigation.js';
+import { replaceScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';
 import { storePendingSignUp } from '../store/index.js';
@@ -38,8 +38,9 @@ export function Register() {
     const { status, user, account_type = '', msg, fields = [] } = reply.data;
     if (status !== 1 || !user) return refuse({ msg: msg ?? 'Please check the form.', fields });
     // The code screen sends the stored user name; the login holds only once the code confirms the number.
+    // It takes the form's place, so Back from it leaves the sign-up.
     storePendingSignUp(user, account_type);
-    openScreen('enter-otp');
+    replaceScreen('enter-otp');
   };
 
   return (

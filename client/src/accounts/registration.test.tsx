@@ -1,23 +1,26 @@
-import { fireEvent, screen, within } from '@testing-library/preact';
+import { fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { P, storeLogin, storePendingSignUp } from '../store/index.js';
+import { openScreen } from '../app/navigation.js';
+import { P, pendingSignUp, storeLogin, storePendingSignUp } from '../store/index.js';
 import { fill, input, tap } from '../test/form.js';
 import { openApp, settle } from '../test/render.js';
 import { user } from './test-user.js';
 
+const signUpForm = {
+  'Name:': 'Neha Joshi',
+  'Email:': 'neha@example.in',
+  'Phone:': '9765432100',
+  'Landmark:': 'Park',
+  'Address:': '4 Lake Road',
+  'City:': 'Pune',
+  'Pincode:': '411002',
+  'State:': 'Maharashtra',
+  'Password:': 'secret1',
+  'Confirm Password:': 'secret1',
+};
+
 describe('register', () => {
-  const form: [string, string][] = [
-    ['Name:', 'Neha Joshi'],
-    ['Email:', 'neha@example.in'],
-    ['Phone:', '9765432100'],
-    ['Landmark:', 'Park'],
-    ['Address:', '4 Lake Road'],
-    ['City:', 'Pune'],
-    ['Pincode:', '411002'],
-    ['State:', 'Maharashtra'],
-    ['Password:', 'secret1'],
-    ['Confirm Password:', 'secret1'],
-  ];
+  const form = Object.entries(signUpForm);
   const fillForm = () => {
     for (const [label, value] of form) fill(label, value);
   };
@@ -119,6 +122,39 @@ describe('a sign-up waiting for its code', () => {
     expect(location.hash).toBe('#/enter-otp');
   });
 
+  /** The header's Back, then the history's answer and whatever the screens it reaches do with it. */
+  const back = async (expected: string) => {
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(location.hash).toBe(expected), { timeout: 5000 });
+    await settle();
+    expect(location.hash).toBe(expected);
+  };
+
+  it.each([
+    ['the side menu', ['register'] as const],
+    ['the login screen', ['login', 'register'] as const],
+  ])(
+    'signed up from %s, Back leaves the code screen for the screen before, and Signup finds the sign-up again',
+    async (_, road) => {
+      const { fake } = await openApp('about');
+      for (const name of road) {
+        openScreen(name);
+        await settle();
+      }
+      for (const [label, value] of Object.entries(signUpForm)) fill(label, value);
+      tap('Register');
+      fake.reply('/appcode/user_register.php', { status: 1, user: neha, account_type: 'customer' });
+      await settle();
+      expect(location.hash).toBe('#/enter-otp');
+      await back('#/about');
+      expect(pendingSignUp()).toBe('9765432100');
+      openScreen(road[0]);
+      await settle();
+      expect(location.hash).toBe('#/enter-otp');
+      await back('#/about');
+    },
+  );
+
   it('the confirmed code logs the user in', async () => {
     storePendingSignUp(neha, 'customer');
     const { fake } = await openApp('enter-otp');
@@ -129,6 +165,14 @@ describe('a sign-up waiting for its code', () => {
     await settle();
     expect(location.hash).toBe('#/subscription');
     expect([P.loginStatus.get(), P.login.get(), P.signUpPending.get()]).toEqual(['A', 'true', null]);
+  });
+
+  it('says where the code went and keeps only its digits', async () => {
+    storePendingSignUp(neha, 'customer');
+    await openApp('enter-otp');
+    expect(screen.getByText('Code sent to ••••2100.')).toBeTruthy();
+    fill('Enter an OTP.', '98 76-54x');
+    expect(input('Enter an OTP.').value).toBe('987654');
   });
 
   it('Resend within the limit says when a code can be sent again', async () => {

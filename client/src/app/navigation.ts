@@ -54,6 +54,17 @@ let guarded: { state: Entry; hash: string } | null = null;
 /** After a finished booking: the screen that takes the place of its entries, once the history has gone back. */
 let afterFlow: { name: ScreenName; replace: boolean } | null = null;
 
+/** The depth of the entry shown, and whether it was reached by stepping back. */
+let shownDepth = 0;
+let steppedBack = false;
+const shown = (back: boolean) => {
+  steppedBack = back;
+  shownDepth = entry().depth;
+};
+
+/** Whether the screen shown was reached by Back, so that one which only sends the user on can step further back. */
+export const cameBack = (): boolean => steppedBack;
+
 const nextEntry = (name: string, from: Entry = entry()): Entry => {
   const depth = from.depth + 1;
   const flow = flowOf(from, name, depth);
@@ -63,6 +74,7 @@ const nextEntry = (name: string, from: Entry = entry()): Entry => {
 /** Opens a screen by name, adding it to the history. */
 export function openScreen(name: ScreenName): void {
   history.pushState(nextEntry(name), '', `#/${name}`);
+  shown(false);
   keepGuarded();
   notify();
 }
@@ -90,23 +102,32 @@ export function finishBooking(name: ScreenName): void {
 /** Opens a screen in place of the current one: back then skips the one it replaced. */
 export function replaceScreen(name: ScreenName): void {
   history.replaceState({ ...entry(), visit: ++visits } satisfies Entry, '', `#/${name}`);
+  shown(false);
   notify();
 }
 
 /** Mounts the current screen anew, in the same history entry, so it rebuilds itself from the stores. */
 export function reloadScreen(): void {
   history.replaceState({ ...entry(), visit: ++visits } satisfies Entry, '', window.location.hash);
+  shown(false);
   keepGuarded();
   notify();
 }
 
-/** One step back: the top window, dialog or menu closes; else the screen history goes back, not past the first. */
-export function goBack(): void {
+/**
+ * One step back: the top window, dialog or menu closes; else the screen history goes back, not past the first.
+ * False when there was no step to take.
+ */
+export function goBack(): boolean {
   const onBack = backGuards.pop();
   if (onBack) {
     if (backGuards.length === 0) guarded = null;
     onBack();
-  } else if (entry().depth > 0) history.back();
+    return true;
+  }
+  if (entry().depth === 0) return false;
+  history.back();
+  return true;
 }
 
 const keepGuarded = () => {
@@ -135,6 +156,7 @@ function followHistory() {
     afterFlow = null;
     if (replace) history.replaceState({ depth: entry().depth, visit: ++visits } satisfies Entry, '', `#/${name}`);
     else history.pushState(nextEntry(name), '', `#/${name}`);
+    shown(false);
     notify();
     return;
   }
@@ -146,6 +168,7 @@ function followHistory() {
     onBack();
     return;
   }
+  shown(entry().depth < shownDepth);
   notify();
 }
 
@@ -161,6 +184,7 @@ export function startNavigation(isScreen: (name: string) => boolean): void {
   if (!isScreen(nameInHash())) history.replaceState({ depth: entry().depth, visit: ++visits }, '', '#/index');
   else if (!history.state)
     history.replaceState({ depth: 0, visit: ++visits } satisfies Entry, '', window.location.hash);
+  shown(false);
   window.addEventListener('popstate', followHistory);
 }
 

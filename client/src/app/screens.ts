@@ -21,8 +21,9 @@ export type MenuKind = 'home' | 'provider';
 /**
  * What the screen host does instead of showing a screen whose login test failed: open `login` (which returns
  * to the screen after a login), stay on an empty screen, open the home of the stored account kind (the code
- * screen for a sign-up waiting for its code), or say the message and then open `login` (with
- * `showScreen`, the screen is shown and sends its first calls before the message).
+ * screen for a sign-up waiting for its code) in its place, or step further back when Back brought the user
+ * there, or say the message and then open `login` (with `showScreen`, the screen is shown and sends its
+ * first calls before the message).
  */
 export type Refusal = 'open-login' | 'show-nothing' | 'open-home' | { alert: string; showScreen?: true };
 

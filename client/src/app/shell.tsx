@@ -5,7 +5,15 @@ import { platform } from '../platform/index.js';
 import { P, pendingSignUp } from '../store/index.js';
 import { Footer } from './footer.js';
 import { Header } from './header.js';
-import { currentLocation, type Location, onNavigate, openScreen, useBackGuard } from './navigation.js';
+import {
+  cameBack,
+  currentLocation,
+  goBack,
+  type Location,
+  onNavigate,
+  replaceScreen,
+  useBackGuard,
+} from './navigation.js';
 import { LoginPassedContext, ScreenContext, screenApi } from './scope.js';
 import {
   type HeaderButton,
@@ -44,10 +52,23 @@ interface Overlay {
   hidden: boolean;
 }
 
+/**
+ * A screen the user may not see now sends him where he belongs: a sign-up waiting for its code to the code
+ * screen, anyone else home, in its place. Reached by Back, it steps further back instead, so Back leaves the
+ * code screen rather than bouncing off the sign-up form into it again; on the first entry, home takes its place.
+ */
+function sendOn(): void {
+  const pending = pendingSignUp() !== null;
+  if (cameBack()) {
+    if (!goBack()) replaceScreen(pending ? 'index' : homeScreenOf(P.user_type.text()));
+    return;
+  }
+  replaceScreen(pending ? 'enter-otp' : homeScreenOf(P.user_type.text()));
+}
+
 function refuse(refusal: Refusal, from: ScreenName): void {
   if (refusal === 'open-login') sendToLogin(from);
-  // A sign-up waiting for its code belongs on the code screen.
-  else if (refusal === 'open-home') openScreen(pendingSignUp() ? 'enter-otp' : homeScreenOf(P.user_type.text()));
+  else if (refusal === 'open-home') sendOn();
   else if (typeof refusal === 'object')
     void platform()
       .alert(refusal.alert)

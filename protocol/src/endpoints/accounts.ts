@@ -71,6 +71,22 @@ export const accountEndpoints = {
     reply: statusReply({ user: s.optional(userDetails), ...refusedFields }),
   })),
   /**
+   * Changes the session's account's password, given its current one: status 1 ends the account's other
+   * sessions (this one goes on under a new cookie); 0 with `msg` and `fields` names what was refused. A wrong
+   * current password counts as a wrong login; past the limits the answer is 429 with the wait.
+   */
+  change_password: endpoint('change_password', () => ({
+    access: { scope: 'own', account: ['username'] },
+    encoding: 'form',
+    request: s.object({
+      username: text(254),
+      current_password: registration.password,
+      new_password: registration.password,
+    }),
+    family: 'status',
+    reply: statusReply(refusedFields),
+  })),
+  /**
    * Two forms: `otp` and `username` confirm a new account (any true value = confirmed); with `type` "forgot",
    * `otp_code`, `phone` or `email` and `new_pass` reset a password (1 changed, 0 wrong code, 2 refused).
    */

@@ -2,7 +2,7 @@ import { SERVICE_PROVIDER, type UserDetails } from '@hamletly/protocol';
 import type { Kysely, Selectable } from 'kysely';
 import { preparedRead } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
-import type { AccountsTable, LoginScope, OtpPurpose } from './tables.js';
+import type { AccountsTable, OtpPurpose } from './tables.js';
 
 export type Account = Selectable<AccountsTable>;
 /** What a new account must name; the rest starts empty (a customer's provider fields, a provider's address). */
@@ -180,10 +180,16 @@ export function accountsRepository(db: Kysely<Database>) {
         .executeTakeFirst();
     },
 
-    /** Keeps one live code per account and purpose: a new one replaces the old. */
-    async saveCode(username: string, purpose: OtpPurpose, codeHash: string, expiresAt: number): Promise<void> {
+    /** Keeps one live code per account for the purposes of a road: a new one replaces any of theirs. */
+    async saveCode(
+      username: string,
+      purpose: OtpPurpose,
+      road: readonly OtpPurpose[],
+      codeHash: string,
+      expiresAt: number,
+    ): Promise<void> {
       await db.transaction().execute(async (trx) => {
-        await trx.deleteFrom('otp_codes').where('username', '=', username).where('purpose', '=', purpose).execute();
+        await trx.deleteFrom('otp_codes').where('username', '=', username).where('purpose', 'in', road).execute();
         await trx
           .insertInto('otp_codes')
           .values({ username, purpose, code_hash: codeHash, expires_at: expiresAt, tries: 0 })
@@ -217,13 +223,13 @@ export function accountsRepository(db: Kysely<Database>) {
       return Number(result.numDeletedRows) > 0;
     },
 
-    /** Times of the account's codes of one purpose sent since `since`, newest first. */
-    async sendsSince(username: string, purpose: OtpPurpose, since: number): Promise<number[]> {
+    /** Times of the account's codes of these purposes sent since `since`, newest first. */
+    async sendsSince(username: string, purposes: readonly OtpPurpose[], since: number): Promise<number[]> {
       const rows = await db
         .selectFrom('otp_sends')
         .select('sent_at')
         .where('username', '=', username)
-        .where('purpose', '=', purpose)
+        .where('purpose', 'in', purposes)
         .where('sent_at', '>', since)
         .orderBy('sent_at', 'desc')
         .execute();
@@ -244,43 +250,64 @@ export function accountsRepository(db: Kysely<Database>) {
 
 export type AccountsRepository = ReturnType<typeof accountsRepository>;
 
-/** Login tries by account and by address (see login-limits.ts). */
-export function loginAttemptsRepository(db: Kysely<Database>) {
+/** Wrong passwords by account and address (see login-limits.ts). */
+export function loginFailuresRepository(db: Kysely<Database>) {
+  /** How many of a key's tries since `since` came before the try `own`, and when the newest of them was. */
+  const before = async (column: 'account' | 'address', key: string, since: number, own: number) => {
+    const row = await db
+      .selectFrom('login_failures')
+      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('at').as('last')])
+      .where(column, '=', key)
+      .where('at', '>', since)
+      .where('id', '!=', own)
+      .executeTakeFirst();
+    return { count: Number(row?.count ?? 0), last: Number(row?.last ?? 0) };
+  };
   return {
-    /** Records a try under each key and returns its ids. */
-    async take(keys: readonly (readonly [LoginScope, string])[], at: number): Promise<number[]> {
-      const rows = await db
-        .insertInto('login_attempts')
-        .values(keys.map(([scope, key]) => ({ scope, key, at })))
+    /** Records a try and returns its id. */
+    async take(account: string, address: string, at: number): Promise<number> {
+      const row = await db
+        .insertInto('login_failures')
+        .values({ account, address, at })
         .returning('id')
-        .execute();
-      return rows.map((row) => row.id);
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
 
-    /** The times of the tries under a key since `since`, oldest first. */
-    async since(scope: LoginScope, key: string, since: number): Promise<number[]> {
+    /** The times of the pair's tries since `since` other than `own`, oldest first. */
+    async pair(account: string, address: string, since: number, own: number): Promise<number[]> {
       const rows = await db
-        .selectFrom('login_attempts')
+        .selectFrom('login_failures')
         .select('at')
-        .where('scope', '=', scope)
-        .where('key', '=', key)
+        .where('account', '=', account)
+        .where('address', '=', address)
         .where('at', '>', since)
+        .where('id', '!=', own)
         .orderBy('at')
         .orderBy('id')
         .execute();
       return rows.map((row) => row.at);
     },
 
-    async drop(ids: readonly number[]): Promise<void> {
-      if (ids.length) await db.deleteFrom('login_attempts').where('id', 'in', ids).execute();
+    ofAccount: (account: string, since: number, own: number) => before('account', account, since, own),
+    ofAddress: (address: string, since: number, own: number) => before('address', address, since, own),
+
+    async drop(id: number): Promise<void> {
+      await db.deleteFrom('login_failures').where('id', '=', id).execute();
     },
 
-    /** Forgets an account's wrong tries (after a right password), and every key's tries older than `before`. */
-    async clear(scope: LoginScope, key: string, before: number): Promise<void> {
-      await db.deleteFrom('login_attempts').where('scope', '=', scope).where('key', '=', key).execute();
-      await db.deleteFrom('login_attempts').where('at', '<=', before).execute();
+    /** Forgets the account's wrong tries: from one address (its right password) or from all (a reset). */
+    async forget(account: string, address?: string): Promise<void> {
+      let query = db.deleteFrom('login_failures').where('account', '=', account);
+      if (address !== undefined) query = query.where('address', '=', address);
+      await query.execute();
+    },
+
+    /** Every try older than `before` is out of every window. */
+    async prune(before: number): Promise<void> {
+      await db.deleteFrom('login_failures').where('at', '<=', before).execute();
     },
   };
 }
 
-export type LoginAttemptsRepository = ReturnType<typeof loginAttemptsRepository>;
+export type LoginFailuresRepository = ReturnType<typeof loginFailuresRepository>;

@@ -1,6 +1,7 @@
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
+  CODE_NOT_SENT,
   endpoints,
   isPhone,
   PROVIDER_FORM_REFUSED,
@@ -20,7 +21,7 @@ import { SESSION_COOKIE } from '../http/sessions.js';
 import { DemoOutbox, type Messenger, realMessenger } from './delivery.js';
 import { loginLimits } from './login-limits.js';
 import { otpService, type SendResult } from './otp.js';
-import { type Account, accountsRepository, isLive, loginAttemptsRepository, userRecord } from './repository.js';
+import { type Account, accountsRepository, isLive, loginFailuresRepository, userRecord } from './repository.js';
 import { hashSecret, verifySecret } from './secrets.js';
 
 declare module 'fastify' {
@@ -75,13 +76,19 @@ function wasSent(result: SendResult, reply: FastifyReply): boolean {
   return result === 'sent';
 }
 
+/** The limits' refusal of a try: a 429 that says how long to wait. */
+function tooManyTries(wait: number, reply: FastifyReply): never {
+  reply.header('Retry-After', String(wait));
+  throw new HttpError(429, `Too many wrong passwords. Please try again in ${waitText(wait)}.`);
+}
+
 /** A phone number as its ten digits, anything else as a lower-case e-mail address. */
 const contactOf = (value: string) => (isPhone(value) ? { phone: phoneDigits(value) } : { email: value.toLowerCase() });
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const repo = accountsRepository(app.db);
   const otp = otpService(repo, app.messenger, app.log);
-  const limits = loginLimits(loginAttemptsRepository(app.db));
+  const limits = loginLimits(loginFailuresRepository(app.db));
   // Compared when no account matches, so a wrong name takes as long as a wrong password.
   const dummyHash = hashSecret('no account has this password');
 
@@ -99,10 +106,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const account = identifier ? await repo.byContact(contact) : undefined;
     // Counted against the account however it was named, and against the typed name when none matches.
     const ticket = await limits.take(account?.username ?? contact.phone ?? contact.email ?? '', request.ip);
-    if ('wait' in ticket) {
-      reply.header('Retry-After', String(ticket.wait));
-      throw new HttpError(429, `Too many wrong passwords. Please try again in ${waitText(ticket.wait)}.`);
-    }
+    if ('wait' in ticket) tooManyTries(ticket.wait, reply);
     const matches = await verifySecret(request.body.password ?? '', account?.password_hash ?? (await dummyHash));
     await limits.settle(ticket, !!account && matches);
     if (!account || !matches) return { status: 0, msg: WRONG_LOGIN };
@@ -171,6 +175,26 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return saved ? { status: 1, msg: 'Your profile is saved.', user: userRecord(saved) } : { status: 0 };
   });
 
+  route(app, endpoints.change_password, async (request, reply, caller) => {
+    const account = await repo.byUsername(caller.account.username);
+    if (!account) throw new HttpError(401, 'Please log in first.');
+    const { current_password: current = '', new_password: next = '' } = request.body;
+    if (!current) return { status: 0, msg: 'Please enter your current password.', fields: ['current_password'] };
+    const weak = passwordProblem(next, 'new_password');
+    if (weak) return { status: 0, ...weak };
+    // Whoever holds a session must still know the password: a wrong one counts as a wrong login.
+    const ticket = await limits.take(account.username, request.ip);
+    if ('wait' in ticket) tooManyTries(ticket.wait, reply);
+    const right = await verifySecret(current, account.password_hash);
+    await limits.settle(ticket, right);
+    if (!right) return { status: 0, msg: 'Your current password is not right.', fields: ['current_password'] };
+    await repo.setPassword(account.username, await hashSecret(next), false);
+    // Every session of the account ends, a stolen one too; the caller goes on in a fresh one.
+    await app.sessions.closeAll(account.username);
+    await app.startSession(reply, account.username);
+    return { status: 1, msg: 'Your password is changed. You are logged out on your other devices.' };
+  });
+
   route(app, endpoints.check_otp_register, async (request) => {
     const body = request.body;
     if (body.type === 'forgot') {
@@ -184,6 +208,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (!(await otp.check(account.username, bySms ? 'reset' : 'reset_email', body.otp_code?.trim() ?? ''))) return 0;
       await repo.setPassword(account.username, await hashSecret(newPassword), bySms);
       await app.sessions.closeAll(account.username);
+      await limits.forgetAccount(account.username);
       return 1;
     }
     // The confirming form is for the session that may ask for the code again: the caller's own, not yet live.
@@ -206,7 +231,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!account) return 0;
     // An e-mail address is only looked up here; otp_email makes and mails its code.
     if (!isPhone(value)) return 1;
-    return wasSent(await otp.send(account.username, 'reset', 'sms', account.phone), reply) ? 1 : 2;
+    return wasSent(await otp.send(account.username, 'reset', 'sms', account.phone), reply) ? 1 : CODE_NOT_SENT;
   });
 
   route(app, endpoints.otp_email, async (request, reply) => {

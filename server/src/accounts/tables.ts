@@ -6,7 +6,7 @@ export interface AccountTables {
   otp_codes: OtpCodesTable;
   otp_sends: OtpSendsTable;
   provider_services: ProviderServicesTable;
-  login_attempts: LoginAttemptsTable;
+  login_failures: LoginFailuresTable;
 }
 
 export type { AccountKind };
@@ -41,7 +41,10 @@ export interface AccountsTable {
   created_at: number;
 }
 
-/** A reset code mailed to the e-mail address proves that address only, so it is kept apart from one sent by SMS. */
+/**
+ * A reset code mailed to the e-mail address proves that address only, so it is told apart from one sent by
+ * SMS; an account still has one live reset code at a time, whichever way it went.
+ */
 export type OtpPurpose = 'register' | 'reset' | 'reset_email';
 
 export interface OtpCodesTable {
@@ -67,16 +70,14 @@ export interface ProviderServicesTable {
   position: number;
 }
 
-/** Who a login try counts against: the account it names, or the address it came from. */
-export type LoginScope = 'account' | 'address';
-
 /**
- * One login try: taken before the password is checked, kept when the password was wrong, dropped when it was
- * right or the try was refused by the limits.
+ * One login try that failed or is being checked: taken before the password is compared, kept when it was
+ * wrong, dropped when it was right or the try was refused by the limits. `account` is the account's user name,
+ * or the typed name when none matches.
  */
-export interface LoginAttemptsTable {
+export interface LoginFailuresTable {
   id: Generated<number>;
-  scope: LoginScope;
-  key: string;
+  account: string;
+  address: string;
   at: number;
 }
