@@ -17,7 +17,13 @@ const sqlite = {
 
 describe('the closing line of the test command', () => {
   it('counts the server suite by folder, whatever the status, and skips and todos as skipped', () => {
-    expect(countVitest(sqlite, { serverDir })).toMatchObject({ passed: 4, failed: 0, skipped: 2, notRun: 0, server: 3 });
+    expect(countVitest(sqlite, { serverDir })).toMatchObject({
+      passed: 4,
+      failed: 0,
+      skipped: 2,
+      notRun: 0,
+      server: 3,
+    });
   });
 
   it.each([
