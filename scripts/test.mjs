@@ -3,6 +3,7 @@
 // It ends with one plain line "N passed, N failed, N skipped, N not run" so a run that executed nothing is visible.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { findChromium } from './chromium.mjs';
@@ -81,6 +82,7 @@ async function unreachable(url) {
 }
 
 const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined);
+const halfTheCores = Math.max(1, Math.floor(availableParallelism() / 2));
 const vitestArgs = (json) => ['vitest', 'run', '--reporter=dot', '--reporter=json', `--outputFile.json=${json}`];
 
 if (!(await ensureChromium())) process.exit(1);
@@ -103,21 +105,28 @@ const postgresJson = join(results, 'vitest-postgres.json');
 const journeysJson = join(results, 'journeys.json');
 
 const { TEST_DATABASE_URL: _, ...withoutPostgres } = env;
-const [, , postgres, journeys] = await Promise.all([
+// The journeys and the screen tests wait on timers, so the journeys start once the other Vitest layers are done;
+// the PostgreSQL run, which mostly waits on its database, goes beside both with half the machine's cores.
+const build = run('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: join(root, 'client') });
+const postgresRun =
+  postgresUrl && !refused
+    ? run('npx', [...vitestArgs(postgresJson), '--project', 'server-pg', `--maxWorkers=${halfTheCores}`])
+    : Promise.resolve(undefined);
+await Promise.all([
   run('npm', ['run', '--silent', 'check']).then((result) => fail('check: types and lint', result)),
   // Every project but PostgreSQL's, printing its dots as it goes.
   run('npx', vitestArgs(mainJson), { live: true, base: withoutPostgres }).then((result) => fail('vitest', result)),
-  postgresUrl && !refused
-    ? run('npx', [...vitestArgs(postgresJson), '--project', 'server-pg'])
-    : Promise.resolve(undefined),
-  run('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: join(root, 'client') }).then((built) =>
-    fail('journeys: build', built).ok
-      ? run('npx', ['playwright', 'test', '-c', 'client/playwright.config.ts', '--reporter=dot,json'], {
-          extra: { PLAYWRIGHT_JSON_OUTPUT_NAME: journeysJson },
-        }).then((result) => fail('journeys in Chromium', result))
-      : built,
-  ),
 ]);
+const built = fail('journeys: build', await build);
+const journeys = built.ok
+  ? fail(
+      'journeys in Chromium',
+      await run('npx', ['playwright', 'test', '-c', 'client/playwright.config.ts', '--reporter=dot,json'], {
+        extra: { PLAYWRIGHT_JSON_OUTPUT_NAME: journeysJson },
+      }),
+    )
+  : built;
+const postgres = await postgresRun;
 
 const parts = [];
 const mainReport = readJson(mainJson);
