@@ -1,9 +1,15 @@
 import { defineConfig } from 'vitest/config';
 
-const serverProject = (name: string, env: Record<string, string>, globalSetup: string[] = []) => ({
+const serverProject = (
+  name: string,
+  env: Record<string, string>,
+  globalSetup: string[] = [],
+  setupFiles: string[] = [],
+) => ({
   test: {
     name,
     globalSetup,
+    setupFiles,
     include: ['server/test/**/*.test.ts', 'server/src/**/*.test.ts'],
     environment: 'node' as const,
     env,
@@ -26,8 +32,19 @@ export default defineConfig({
     onConsoleLog: (log) => !log.startsWith('[hamletly]'),
     projects: [
       { test: { name: 'protocol', include: ['protocol/src/**/*.test.ts'], environment: 'node' } },
+      // The test command's own counting.
+      { test: { name: 'scripts', include: ['scripts/**/*.test.mjs'], environment: 'node' } },
       serverProject('server', { HAMLETLY_TEST_DB: 'sqlite' }),
-      ...(postgres ? [serverProject('server-pg', { HAMLETLY_TEST_DB: 'postgres' }, ['server/test/pg-setup.ts'])] : []),
+      ...(postgres
+        ? [
+            serverProject(
+              'server-pg',
+              { HAMLETLY_TEST_DB: 'postgres' },
+              ['server/test/pg-setup.ts'],
+              ['server/test/pg-worker.ts'],
+            ),
+          ]
+        : []),
       './client/vite.config.ts',
     ],
   },

@@ -1,30 +1,45 @@
 #!/usr/bin/env node
-// The README's test command: type check and lint, every Vitest layer, then the journeys in Chromium.
-// It ends with one plain line "N passed, N failed, N skipped" so a run that executed nothing is visible.
-import { spawnSync } from 'node:child_process';
+// The README's test command: type check and lint, every Vitest layer, and the journeys in Chromium, side by side.
+// It ends with one plain line "N passed, N failed, N skipped, N not run" so a run that executed nothing is visible.
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { findChromium } from './chromium.mjs';
+import { closingLine, countPlaywright, countPostgres, countVitest, total } from './tally.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
+const root = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
+const serverDir = join(root, 'server');
 const results = join(root, '.test-results');
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
-// The run is quiet while all is well: test runners report in dots, and a step's own output is shown only
-// when the step fails or warns.
 const env = { ...process.env, HAMLETLY_TEST_COMMAND: '1' };
-const run = (command, args, extra = {}) =>
-  spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...env, ...extra } }).status === 0;
-const quietly = (command, args, { cwd = root } = {}) => {
-  const result = spawnSync(command, args, { cwd, encoding: 'utf8', env });
-  const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
-  if (result.status !== 0 || /warn/i.test(output)) process.stdout.write(output);
-  return result.status === 0;
-};
+
+/** Runs a command to its end; its output goes through (`live`) or is kept for the caller. */
+function run(command, args, { cwd = root, extra = {}, live = false, base = env } = {}) {
+  return new Promise((done) => {
+    const child = spawn(command, args, { cwd, env: { ...base, ...extra }, stdio: live ? 'inherit' : 'pipe' });
+    let output = '';
+    child.stdout?.on('data', (chunk) => {
+      output += chunk;
+    });
+    child.stderr?.on('data', (chunk) => {
+      output += chunk;
+    });
+    child.once('error', (error) => done({ ok: false, output: `${command}: ${error.message}\n` }));
+    child.once('close', (code) => done({ ok: code === 0, output }));
+  });
+}
+
+/** Prints a quiet step's output when it failed or warned. */
+function report(title, { ok, output }) {
+  if (!ok || /warn/i.test(output)) process.stdout.write(`\n== ${title}\n${output}`);
+}
 
 /** The journeys need a Chromium; a root shell with apt-get installs Debian's, anyone else is told how. */
-function ensureChromium() {
+async function ensureChromium() {
   if (findChromium()) return true;
   const canInstall = process.getuid?.() === 0 && existsSync('/usr/bin/apt-get');
   if (!canInstall) {
@@ -33,64 +48,121 @@ function ensureChromium() {
     return false;
   }
   console.log('Installing Debian chromium for the journeys…');
-  return (
-    run('sh', [
-      '-c',
-      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null',
-    ]) && !!findChromium()
+  const installed = await run(
+    'sh',
+    ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null'],
+    { live: true },
   );
+  return installed.ok && !!findChromium();
 }
 
-const counts = { passed: 0, failed: 0, skipped: 0 };
-let ok = true;
-
-if (!ensureChromium()) process.exit(1);
-
-console.log('\n== check: types and lint');
-if (!quietly('npm', ['run', '--silent', 'check'])) {
-  ok = false;
-  counts.failed += 1;
-}
-
-console.log('\n== unit, screens, server and contract tests');
-const vitestJson = join(results, 'vitest.json');
-ok = run('npx', ['vitest', 'run', '--reporter=dot', '--reporter=json', `--outputFile.json=${vitestJson}`]) && ok;
-const notes = [];
-if (existsSync(vitestJson)) {
-  const report = JSON.parse(readFileSync(vitestJson, 'utf8'));
-  counts.passed += report.numPassedTests;
-  counts.failed += report.numFailedTests;
-  counts.skipped += report.numPendingTests + report.numTodoTests;
-  if (!process.env.TEST_DATABASE_URL) {
-    // The server suite runs a second time on PostgreSQL; without a database those runs count as skipped.
-    const serverTests = report.testResults
-      .filter((file) => file.name.startsWith(join(root, 'server')))
-      .reduce((sum, file) => sum + file.assertionResults.length, 0);
-    counts.skipped += serverTests;
-    notes.push(`PostgreSQL run skipped (${serverTests} server tests): set TEST_DATABASE_URL to run it.`);
+/** Where a database URL points, without its password. */
+function where(url) {
+  try {
+    const address = new URL(url);
+    return `${address.hostname}:${address.port || 5432}${address.pathname}`;
+  } catch {
+    return 'TEST_DATABASE_URL (not a URL)';
   }
-} else {
-  counts.failed += 1;
 }
 
-console.log('\n== journeys in Chromium');
-const playwrightJson = join(results, 'journeys.json');
-ok =
-  quietly('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: join(root, 'client') }) &&
-  run('npx', ['playwright', 'test', '-c', 'client/playwright.config.ts', '--reporter=dot,json'], {
-    PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson,
-  }) &&
-  ok;
-if (existsSync(playwrightJson)) {
-  const { stats } = JSON.parse(readFileSync(playwrightJson, 'utf8'));
-  counts.passed += stats.expected + stats.flaky;
-  counts.failed += stats.unexpected;
-  counts.skipped += stats.skipped;
-} else {
-  counts.failed += 1;
+/** Why the database does not answer, or undefined when it does. */
+async function unreachable(url) {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5000 });
+  client.on('error', () => {});
+  try {
+    await client.connect();
+    await client.query('select 1');
+    return undefined;
+  } catch (error) {
+    return error.code ?? error.message;
+  } finally {
+    await client.end().catch(() => {});
+  }
 }
 
-if (!ok && counts.failed === 0) counts.failed = 1;
+const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined);
+const halfTheCores = Math.max(1, Math.floor(availableParallelism() / 2));
+const vitestArgs = (json) => ['vitest', 'run', '--reporter=dot', '--reporter=json', `--outputFile.json=${json}`];
+
+if (!(await ensureChromium())) process.exit(1);
+
+const postgresUrl = process.env.TEST_DATABASE_URL;
+const notes = [];
+const failures = [];
+const fail = (title, result) => {
+  report(title, result);
+  if (!result.ok) failures.push(title);
+  return result;
+};
+
+// Before anything starts: a database that does not answer would fail or hide the whole PostgreSQL run.
+const refused = postgresUrl ? await unreachable(postgresUrl) : undefined;
+
+console.log('\n== types and lint, unit, screens, server and contract tests, journeys in Chromium');
+const mainJson = join(results, 'vitest.json');
+const postgresJson = join(results, 'vitest-postgres.json');
+const journeysJson = join(results, 'journeys.json');
+
+const { TEST_DATABASE_URL: _, ...withoutPostgres } = env;
+// The journeys and the screen tests wait on timers, so the journeys start once the other Vitest layers are done;
+// the PostgreSQL run, which mostly waits on its database, goes beside both with half the machine's cores.
+const build = run('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: join(root, 'client') });
+const postgresRun =
+  postgresUrl && !refused
+    ? run('npx', [...vitestArgs(postgresJson), '--project', 'server-pg', `--maxWorkers=${halfTheCores}`])
+    : Promise.resolve(undefined);
+await Promise.all([
+  run('npm', ['run', '--silent', 'check']).then((result) => fail('check: types and lint', result)),
+  // Every project but PostgreSQL's, printing its dots as it goes.
+  run('npx', vitestArgs(mainJson), { live: true, base: withoutPostgres }).then((result) => fail('vitest', result)),
+]);
+const built = fail('journeys: build', await build);
+const journeys = built.ok
+  ? fail(
+      'journeys in Chromium',
+      await run('npx', ['playwright', 'test', '-c', 'client/playwright.config.ts', '--reporter=dot,json'], {
+        extra: { PLAYWRIGHT_JSON_OUTPUT_NAME: journeysJson },
+      }),
+    )
+  : built;
+const postgres = await postgresRun;
+
+const parts = [];
+const mainReport = readJson(mainJson);
+const mainCounts = mainReport ? countVitest(mainReport, { serverDir }) : { failed: 1, server: 0 };
+parts.push(mainCounts);
+
+if (!postgresUrl) {
+  // The server suite runs a second time on PostgreSQL; without a database those runs count as skipped.
+  parts.push({ skipped: mainCounts.server });
+  notes.push(`PostgreSQL run skipped (${mainCounts.server} server tests): set TEST_DATABASE_URL to run it.`);
+} else if (refused) {
+  parts.push({ notRun: mainCounts.server });
+  notes.push(
+    `PostgreSQL at ${where(postgresUrl)} is unreachable (${refused}): its ${mainCounts.server} server tests did not run.`,
+  );
+} else {
+  // A run that failed is asked again: a database that went away meanwhile explains its failures in one line.
+  const lost = postgres.ok ? undefined : await unreachable(postgresUrl);
+  const counts = countPostgres(readJson(postgresJson), mainCounts.server, { serverDir, lostDatabase: !!lost });
+  parts.push(counts);
+  if (lost) {
+    notes.push(
+      `PostgreSQL at ${where(postgresUrl)} stopped answering during the run (${lost}): ${counts.notRun} server tests did not run on it.`,
+    );
+    failures.push('PostgreSQL');
+  } else if (!postgres.ok) {
+    fail('server and contract tests on PostgreSQL', postgres);
+  }
+}
+
+const journeysReport = readJson(journeysJson);
+parts.push(journeysReport ? countPlaywright(journeysReport) : { failed: journeys.ok ? 0 : 1 });
+
+const counts = total(parts);
+const ok = failures.length === 0 && counts.failed === 0 && counts.notRun === 0;
+if (!ok && counts.failed === 0 && counts.notRun === 0) counts.failed = 1;
 for (const note of notes) console.log(`\n${note}`);
-console.log(`\n${counts.passed} passed, ${counts.failed} failed, ${counts.skipped} skipped`);
+console.log(`\n${closingLine(counts)}`);
 process.exit(ok ? 0 : 1);

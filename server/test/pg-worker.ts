@@ -1,0 +1,3 @@
+import { useWorkerDatabase } from './pg-setup.js';
+
+await useWorkerDatabase();
