@@ -7,6 +7,7 @@ describe('word forms', () => {
     ['Café Crème', ['cafe', 'creme']],
     ['3 BHK – Deep Cleaning', ['3', 'bhk', 'deep', 'cleaning']],
     ['ﬁttings', ['fittings']],
+    ['नल ठीक करना।AC', ['nal', 'thik', 'karna', 'ac']],
     ['', []],
   ])('“%s” has the words %j', (text, expected) => {
     expect(words(text)).toEqual(expected);
@@ -65,6 +66,22 @@ describe('query units', () => {
     expect(queryUnits('tap constructor', two)).toEqual([
       { text: 'tap', alternatives: ['tap', 'plumbing', 'faucet'] },
       { text: 'constructor', alternatives: ['constructor'] },
+    ]);
+  });
+
+  it('counts a qualifier only where a phrase holds it or nothing else is left', () => {
+    const hindi = [{ bijli: ['electrician'], 'theek karna': ['repair'] }];
+    const qualifiers = new Set(['wala', 'karna', 'ki']);
+    expect(queryUnits('Bijli wala', hindi, qualifiers)).toEqual([
+      { text: 'bijli', alternatives: ['bijli', 'electrician'] },
+    ]);
+    expect(queryUnits('nal theek karna', hindi, qualifiers)).toEqual([
+      { text: 'nal', alternatives: ['nal'] },
+      { text: 'theek karna', alternatives: ['repair'] },
+    ]);
+    expect(queryUnits('ki wala', hindi, qualifiers)).toEqual([
+      { text: 'ki', alternatives: ['ki'] },
+      { text: 'wala', alternatives: ['wala'] },
     ]);
   });
 

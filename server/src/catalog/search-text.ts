@@ -1,11 +1,19 @@
 import { madeOnce } from '../http/made-once.js';
+import { inLatin } from './search-script.js';
 
 const beyondAscii = /[\u0080-\uffff]/;
 
-/** The words of a text as the search compares them: lower case, accents dropped, letters and digits only. */
+/**
+ * The words of a text as the search compares them: lower case, accents dropped, Devanagari in Latin letters,
+ * letters and digits only.
+ */
 export function words(text: string): string[] {
   // Plain ASCII has no accents to drop, and most of what is typed is plain ASCII.
-  const plain = !beyondAscii.test(text) ? text : text.normalize('NFKD').replace(/[\u0300-\u036f]/g, '');
+  const plain = !beyondAscii.test(text)
+    ? text
+    : inLatin(text)
+        .normalize('NFKD')
+        .replace(/[\u0300-\u036f]/g, '');
   return plain.toLowerCase().match(/[a-z0-9]+/g) ?? [];
 }
 
@@ -93,6 +101,8 @@ export interface QueryUnit {
 
 export type WordList = Record<string, readonly string[]>;
 
+const noQualifiers: ReadonlySet<string> = new Set();
+
 const merged = madeOnce<readonly WordList[], Map<string, string[]>>();
 
 /**
@@ -110,9 +120,14 @@ const otherNames = (lists: readonly WordList[]): Map<string, string[]> =>
 
 /**
  * The query as units: two-word phrases the word lists know become one unit; a word the lists know also
- * looks for its other names. Stop words go unless nothing else is left.
+ * looks for its other names. Stop words go unless nothing else is left, and so do `qualifiers`, words that
+ * only say more of what another word names ("bijli wala"), unless a phrase holds them ("theek karna").
  */
-export function queryUnits(text: string, lists: readonly WordList[]): QueryUnit[] {
+export function queryUnits(
+  text: string,
+  lists: readonly WordList[],
+  qualifiers: ReadonlySet<string> = noQualifiers,
+): QueryUnit[] {
   const all = words(text);
   const kept = all.filter((word) => !isStopWord(word));
   const tokens = kept.length > 0 ? kept : all;
@@ -122,6 +137,7 @@ export function queryUnits(text: string, lists: readonly WordList[]): QueryUnit[
     return found && found.length > 0 ? found : null;
   };
   const units: QueryUnit[] = [];
+  const qualifying: QueryUnit[] = [];
   for (let i = 0; i < tokens.length; i++) {
     const word = tokens[i] ?? '';
     const next = tokens[i + 1];
@@ -132,9 +148,11 @@ export function queryUnits(text: string, lists: readonly WordList[]): QueryUnit[
       continue;
     }
     const others = known(word) ?? known(singular(word)) ?? [];
-    units.push({ text: word, alternatives: [...new Set([word, ...others])] });
+    const unit = { text: word, alternatives: [...new Set([word, ...others])] };
+    if (qualifiers.has(word)) qualifying.push(unit);
+    else units.push(unit);
   }
-  return units;
+  return units.length > 0 ? units : qualifying;
 }
 
 /** Letter pairs of a text, for telling how close two names are when no word matches. */
