@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editDistance, likeness, queryUnits, stem, typosAllowed, words } from './search-text.js';
+import { editDistance, hindiSpelling, likeness, queryUnits, stem, typosAllowed, words } from './search-text.js';
 
 describe('word forms', () => {
   it.each([
@@ -69,20 +69,36 @@ describe('query units', () => {
     ]);
   });
 
-  it('counts a qualifier only where a phrase holds it or nothing else is left', () => {
-    const hindi = [{ bijli: ['electrician'], 'theek karna': ['repair'] }];
-    const qualifiers = new Set(['wala', 'karna', 'ki']);
-    expect(queryUnits('Bijli wala', hindi, qualifiers)).toEqual([
-      { text: 'bijli', alternatives: ['bijli', 'electrician'] },
-    ]);
-    expect(queryUnits('nal theek karna', hindi, qualifiers)).toEqual([
-      { text: 'nal', alternatives: ['nal'] },
-      { text: 'theek karna', alternatives: ['repair'] },
-    ]);
-    expect(queryUnits('ki wala', hindi, qualifiers)).toEqual([
-      { text: 'ki', alternatives: ['ki'] },
-      { text: 'wala', alternatives: ['wala'] },
-    ]);
+  describe('Hindi words', () => {
+    const hindi = {
+      words: { bijli: ['electrician'], 'theek karna': ['repair'], darwaza: ['door'] },
+      qualifiers: ['wala', 'ki'],
+    };
+
+    it('meets them in the spellings people type, and counts qualifiers only where nothing else is left', () => {
+      expect(queryUnits('Bijli waala', lists, hindi)).toEqual([
+        { text: 'bijli', alternatives: ['bijli', 'electrician'] },
+      ]);
+      expect(queryUnits('darvaja thik karna', lists, hindi)).toEqual([
+        { text: 'darvaja', alternatives: ['darvaja', 'door'] },
+        { text: 'thik karna', alternatives: ['repair'] },
+      ]);
+      expect(queryUnits('ki wala', lists, hindi)).toEqual([
+        { text: 'ki', alternatives: ['ki'] },
+        { text: 'wala', alternatives: ['wala'] },
+      ]);
+    });
+
+    it.each([
+      ['theek', 'thik'],
+      ['deewar', 'diwar'],
+      ['darwaza', 'darvaja'],
+      ['maalish', 'malish'],
+      ['machhar', 'machar'],
+      ['phool', 'ful'],
+    ])('%s and %s are one word', (one, other) => {
+      expect(hindiSpelling(one)).toBe(hindiSpelling(other));
+    });
   });
 
   it('tells a near name from an unrelated one', () => {

@@ -101,7 +101,38 @@ export interface QueryUnit {
 
 export type WordList = Record<string, readonly string[]>;
 
-const noQualifiers: ReadonlySet<string> = new Set();
+/** Hindi words of the trades, read by their spelling folded (`hindiSpelling`), and the words that only qualify. */
+export interface HindiWords {
+  words: WordList;
+  qualifiers: readonly string[];
+}
+
+/**
+ * A Hindi word with the spellings people type it in folded together: "theek" and "thik", "deewar" and "diwar",
+ * "darwaza" and "darvaja", "maalish" and "malish" (long vowels, doubled letters, w and v, z and j, ph and f).
+ */
+export function hindiSpelling(word: string): string {
+  // One pass over the letters: it runs for every word of every query.
+  let folded = '';
+  for (let at = 0; at < word.length; at++) {
+    let letter = word[at] as string;
+    const next = word[at + 1];
+    if (letter === 'w') letter = 'v';
+    else if (letter === 'z') letter = 'j';
+    else if (letter === 'p' && next === 'h') {
+      letter = 'f';
+      at++;
+    } else if (letter === 'e' && next === 'e') {
+      letter = 'i';
+      at++;
+    } else if (letter === 'o' && next === 'o') {
+      letter = 'u';
+      at++;
+    }
+    if (folded[folded.length - 1] !== letter) folded += letter;
+  }
+  return folded;
+}
 
 const merged = madeOnce<readonly WordList[], Map<string, string[]>>();
 
@@ -118,22 +149,42 @@ const otherNames = (lists: readonly WordList[]): Map<string, string[]> =>
     return names;
   });
 
+/** A word this short is met only as it is written: folded, "saf" would be "saaf" and no longer "safe". */
+const shortestFolded = 4;
+
+const foldedHindi = madeOnce<
+  HindiWords,
+  { names: Map<string, readonly string[]>; folded: Map<string, string[]>; qualifiers: Set<string> }
+>();
+
+const hindiNames = (hindi: HindiWords) =>
+  foldedHindi(hindi, () => {
+    const folded = new Map<string, string[]>();
+    for (const [key, others] of Object.entries(hindi.words)) {
+      const spelling = hindiSpelling(key);
+      folded.set(spelling, [...(folded.get(spelling) ?? []), ...others]);
+    }
+    const names = new Map(Object.entries(hindi.words));
+    return { names, folded, qualifiers: new Set(hindi.qualifiers.map(hindiSpelling)) };
+  });
+
 /**
  * The query as units: two-word phrases the word lists know become one unit; a word the lists know also
- * looks for its other names. Stop words go unless nothing else is left, and so do `qualifiers`, words that
+ * looks for its other names. Stop words go unless nothing else is left, and so do Hindi qualifiers, words that
  * only say more of what another word names ("bijli wala"), unless a phrase holds them ("theek karna").
  */
-export function queryUnits(
-  text: string,
-  lists: readonly WordList[],
-  qualifiers: ReadonlySet<string> = noQualifiers,
-): QueryUnit[] {
+export function queryUnits(text: string, lists: readonly WordList[], hindi?: HindiWords): QueryUnit[] {
   const all = words(text);
   const kept = all.filter((word) => !isStopWord(word));
   const tokens = kept.length > 0 ? kept : all;
   const names = otherNames(lists);
+  const inHindi = hindi ? hindiNames(hindi) : null;
   const known = (key: string) => {
     const found = names.get(key);
+    return found && found.length > 0 ? found : null;
+  };
+  const knownInHindi = (typed: string, folded: string) => {
+    const found = inHindi?.names.get(typed) ?? (typed.length >= shortestFolded ? inHindi?.folded.get(folded) : null);
     return found && found.length > 0 ? found : null;
   };
   const units: QueryUnit[] = [];
@@ -141,15 +192,21 @@ export function queryUnits(
   for (let i = 0; i < tokens.length; i++) {
     const word = tokens[i] ?? '';
     const next = tokens[i + 1];
-    const phrase = next === undefined ? null : known(`${word} ${next}`);
+    const folded = inHindi ? hindiSpelling(word) : word;
+    const phrase =
+      next === undefined
+        ? null
+        : (known(`${word} ${next}`) ??
+          (inHindi ? knownInHindi(`${word} ${next}`, `${folded} ${hindiSpelling(next)}`) : null));
     if (phrase) {
       units.push({ text: `${word} ${next}`, alternatives: [...new Set(phrase)] });
       i++;
       continue;
     }
     const others = known(word) ?? known(singular(word)) ?? [];
-    const unit = { text: word, alternatives: [...new Set([word, ...others])] };
-    if (qualifiers.has(word)) qualifying.push(unit);
+    const hindiOthers = (inHindi && knownInHindi(word, folded)) || [];
+    const unit = { text: word, alternatives: [...new Set([word, ...others, ...hindiOthers])] };
+    if (inHindi?.qualifiers.has(folded)) qualifying.push(unit);
     else units.push(unit);
   }
   return units.length > 0 ? units : qualifying;

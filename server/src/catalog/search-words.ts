@@ -80,12 +80,12 @@ export const synonyms: Record<string, string[]> = {
 
 /**
  * Hindi words of the trades and of household problems, as people type them in Latin letters (Devanagari is
- * read into the same letters first, so बिजली meets "bijli"), with the catalogue's words for them.
+ * read into the same letters first, so बिजली meets "bijli"), with the catalogue's words for them. One spelling
+ * of each is enough where the others differ only as `hindiSpelling` folds them ("theek", "thik").
  */
 export const hindiWords: Record<string, string[]> = {
   bijli: ['electrician', 'wiring'],
   bijali: ['electrician', 'wiring'],
-  bijlee: ['electrician', 'wiring'],
   bijliwala: ['electrician'],
   taar: ['wiring'],
   pankha: ['fan'],
@@ -95,8 +95,6 @@ export const hindiWords: Record<string, string[]> = {
   nalka: ['tap'],
   tonti: ['tap'],
   tanki: ['tank'],
-  tankee: ['tank'],
-  paani: ['water'],
   pani: ['water'],
   tapakna: ['leak'],
   tapak: ['leak'],
@@ -105,7 +103,6 @@ export const hindiWords: Record<string, string[]> = {
   naali: ['blockage'],
   band: ['blockage'],
   safai: ['cleaning'],
-  safaai: ['cleaning'],
   saaf: ['cleaning'],
   dhulai: ['cleaning', 'washing'],
   jhadu: ['cleaning'],
@@ -113,7 +110,6 @@ export const hindiWords: Record<string, string[]> = {
   kapde: ['washing'],
   kapda: ['washing'],
   rangai: ['painting'],
-  rangaai: ['painting'],
   rang: ['painting'],
   putai: ['painting'],
   safedi: ['painting'],
@@ -122,7 +118,6 @@ export const hindiWords: Record<string, string[]> = {
   silan: ['waterproofing'],
   chhat: ['terrace'],
   diwar: ['wall'],
-  deewar: ['wall'],
   dulhan: ['bridal'],
   shaadi: ['bridal'],
   shadi: ['bridal'],
@@ -131,23 +126,17 @@ export const hindiWords: Record<string, string[]> = {
   barhai: ['carpentry'],
   mistry: ['carpentry'],
   darwaza: ['door'],
-  darwaja: ['door'],
   khidki: ['window'],
   tala: ['lock'],
-  taala: ['lock'],
   kabza: ['hinge'],
   palang: ['bed'],
   charpai: ['bed'],
   almari: ['wardrobe'],
-  almaari: ['wardrobe'],
   gadda: ['mattress'],
   kaleen: ['carpet'],
-  kalin: ['carpet'],
   dari: ['carpet'],
   mez: ['table'],
-  mej: ['table'],
   dimak: ['termite'],
-  deemak: ['termite'],
   khatmal: ['bed', 'bug'],
   tilchatta: ['cockroach'],
   keeda: ['pest'],
@@ -156,12 +145,9 @@ export const hindiWords: Record<string, string[]> = {
   makoda: ['pest'],
   machhar: ['pest'],
   theek: ['repair'],
-  thik: ['repair'],
   'theek karna': ['repair'],
-  'thik karna': ['repair'],
   marammat: ['repair'],
   kharab: ['repair'],
-  kharaab: ['repair'],
   gijar: ['geyser'],
   geezer: ['geyser'],
   chimni: ['chimney'],
@@ -173,7 +159,6 @@ export const hindiWords: Record<string, string[]> = {
   makan: ['home'],
   kamra: ['room'],
   kamre: ['room'],
-  maalish: ['massage'],
   malish: ['massage'],
   champi: ['massage', 'head'],
   baal: ['haircut'],
@@ -187,28 +172,19 @@ export const hindiWords: Record<string, string[]> = {
   masterji: ['tutors', 'tuition'],
   ganit: ['maths'],
   vigyan: ['science'],
-  wigyan: ['science'],
   angrezi: ['english'],
-  angreji: ['english'],
   sangeet: ['music'],
   naukri: ['career', 'work'],
-  naukari: ['career', 'work'],
 };
 
 /**
  * Words that only say more of what another word of the query names ("bijli wala", "ac ki service", "sofa saaf
  * karna"): they count for nothing beside it, and are searched as typed only when the query has nothing else.
  */
-export const qualifiers: ReadonlySet<string> = new Set([
+export const qualifiers: readonly string[] = [
   'wala',
   'wale',
   'wali',
-  'waala',
-  'waale',
-  'waali',
-  'vala',
-  'vale',
-  'vali',
   'karna',
   'karni',
   'karne',
@@ -256,7 +232,7 @@ export const qualifiers: ReadonlySet<string> = new Set([
   'ek',
   'bhai',
   'ji',
-]);
+];
 
-/** The lists the catalogue search reads, in order, and its qualifiers. */
-export const searchWords = { wordLists: [tradeWords, synonyms, hindiWords], qualifiers };
+/** The lists the catalogue search reads, in order, and its Hindi words. */
+export const searchWords = { wordLists: [tradeWords, synonyms], hindi: { words: hindiWords, qualifiers } };
