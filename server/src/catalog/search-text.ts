@@ -152,10 +152,24 @@ const otherNames = (lists: readonly WordList[]): Map<string, string[]> =>
 /** A word this short is met only as it is written: folded, "saf" would be "saaf" and no longer "safe". */
 const shortestFolded = 4;
 
-const foldedHindi = madeOnce<
-  HindiWords,
-  { names: Map<string, readonly string[]>; folded: Map<string, string[]>; qualifiers: Set<string> }
->();
+/** What a typed word (or two) is in Hindi: its other names, and whether it only qualifies. */
+interface HindiReading {
+  others: readonly string[] | null;
+  qualifier: boolean;
+}
+
+/** Typed texts whose Hindi readings are kept; past that it starts again, which costs only the folding. */
+const readingsKept = 20_000;
+
+interface HindiNames {
+  names: Map<string, readonly string[]>;
+  folded: Map<string, string[]>;
+  qualifiers: Set<string>;
+  /** The same words come back in query after query: each is folded and looked up once. */
+  readings: Map<string, HindiReading>;
+}
+
+const foldedHindi = madeOnce<HindiWords, HindiNames>();
 
 const hindiNames = (hindi: HindiWords) =>
   foldedHindi(hindi, () => {
@@ -164,9 +178,24 @@ const hindiNames = (hindi: HindiWords) =>
       const spelling = hindiSpelling(key);
       folded.set(spelling, [...(folded.get(spelling) ?? []), ...others]);
     }
-    const names = new Map(Object.entries(hindi.words));
-    return { names, folded, qualifiers: new Set(hindi.qualifiers.map(hindiSpelling)) };
+    return {
+      names: new Map(Object.entries(hindi.words)),
+      folded,
+      qualifiers: new Set(hindi.qualifiers.map(hindiSpelling)),
+      readings: new Map(),
+    };
   });
+
+function hindiReading(hindi: HindiNames, typed: string): HindiReading {
+  const kept = hindi.readings.get(typed);
+  if (kept) return kept;
+  const folded = hindiSpelling(typed);
+  const found = hindi.names.get(typed) ?? (typed.length >= shortestFolded ? hindi.folded.get(folded) : undefined);
+  const reading = { others: found && found.length > 0 ? found : null, qualifier: hindi.qualifiers.has(folded) };
+  if (hindi.readings.size >= readingsKept) hindi.readings.clear();
+  hindi.readings.set(typed, reading);
+  return reading;
+}
 
 /**
  * The query as units: two-word phrases the word lists know become one unit; a word the lists know also
@@ -183,30 +212,24 @@ export function queryUnits(text: string, lists: readonly WordList[], hindi?: Hin
     const found = names.get(key);
     return found && found.length > 0 ? found : null;
   };
-  const knownInHindi = (typed: string, folded: string) => {
-    const found = inHindi?.names.get(typed) ?? (typed.length >= shortestFolded ? inHindi?.folded.get(folded) : null);
-    return found && found.length > 0 ? found : null;
-  };
   const units: QueryUnit[] = [];
   const qualifying: QueryUnit[] = [];
   for (let i = 0; i < tokens.length; i++) {
     const word = tokens[i] ?? '';
     const next = tokens[i + 1];
-    const folded = inHindi ? hindiSpelling(word) : word;
-    const phrase =
-      next === undefined
-        ? null
-        : (known(`${word} ${next}`) ??
-          (inHindi ? knownInHindi(`${word} ${next}`, `${folded} ${hindiSpelling(next)}`) : null));
+    const pair = next === undefined ? null : `${word} ${next}`;
+    const phrase = pair === null ? null : (known(pair) ?? (inHindi ? hindiReading(inHindi, pair).others : null));
     if (phrase) {
-      units.push({ text: `${word} ${next}`, alternatives: [...new Set(phrase)] });
+      units.push({ text: pair as string, alternatives: [...new Set(phrase)] });
       i++;
       continue;
     }
     const others = known(word) ?? known(singular(word)) ?? [];
-    const hindiOthers = (inHindi && knownInHindi(word, folded)) || [];
-    const unit = { text: word, alternatives: [...new Set([word, ...others, ...hindiOthers])] };
-    if (inHindi?.qualifiers.has(folded)) qualifying.push(unit);
+    const reading = inHindi ? hindiReading(inHindi, word) : null;
+    const alternatives = new Set([word, ...others]);
+    for (const other of reading?.others ?? []) alternatives.add(other);
+    const unit = { text: word, alternatives: [...alternatives] };
+    if (reading?.qualifier) qualifying.push(unit);
     else units.push(unit);
   }
   return units.length > 0 ? units : qualifying;
