@@ -60,31 +60,34 @@ test('a new user walks from the home screen to a booked service', async ({ page,
   expect(missing).toEqual([]);
 });
 
-test('a search is still there after a look at one of its services', async ({ page }) => {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Search' }).first().click();
-  await expect(title(page)).toHaveText('Search');
-  await page.getByPlaceholder('Search..').fill('carpenter');
-  const rows = page.getByRole('list', { name: 'Matching categories' });
-  await expect(rows.getByRole('button')).toHaveText([/^Carpentry/]);
-  const names = page.locator('.product-tile .tile-name');
-  await expect(names.first()).toBeVisible();
-  const found = await names.allTextContents();
-  expect(found).toContain('Wardrobe Assembly');
-  await expect(page.locator('.product-tile', { hasText: 'Wardrobe Assembly' })).toContainText('₹849 ₹999');
-  await expectAccessible(page);
+// A trade word in English and the same in Hindi, typed in Devanagari, which the field keeps as typed.
+for (const text of ['carpenter', 'बढ़ई']) {
+  test(`a search is still there after a look at one of its services: “${text}”`, async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Search' }).first().click();
+    await expect(title(page)).toHaveText('Search');
+    await page.getByPlaceholder('Search..').fill(text);
+    const rows = page.getByRole('list', { name: 'Matching categories' });
+    await expect(rows.getByRole('button')).toHaveText([/^Carpentry/]);
+    const names = page.locator('.product-tile .tile-name');
+    await expect(names.first()).toBeVisible();
+    const found = await names.allTextContents();
+    expect(found).toContain('Wardrobe Assembly');
+    await expect(page.locator('.product-tile', { hasText: 'Wardrobe Assembly' })).toContainText('₹849 ₹999');
+    await expectAccessible(page);
 
-  await page.locator('.product-tile', { hasText: 'Wardrobe Assembly' }).click();
-  await expect(title(page)).toHaveText('Wardrobe Assembly');
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(title(page)).toHaveText('Search');
-  await expect(page.getByPlaceholder('Search..')).toHaveValue('carpenter');
-  await expect(names).toHaveText(found);
+    await page.locator('.product-tile', { hasText: 'Wardrobe Assembly' }).click();
+    await expect(title(page)).toHaveText('Wardrobe Assembly');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(title(page)).toHaveText('Search');
+    await expect(page.getByPlaceholder('Search..')).toHaveValue(text);
+    await expect(names).toHaveText(found);
 
-  // The category row opens its list.
-  await rows.getByRole('button').click();
-  await expect(title(page)).toHaveText('Carpentry');
-});
+    // The category row opens its list.
+    await rows.getByRole('button').click();
+    await expect(title(page)).toHaveText('Carpentry');
+  });
+}
 
 test('the job-application branch offers the resume box', async ({ page }) => {
   await page.goto('/#/new_project');

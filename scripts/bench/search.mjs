@@ -124,6 +124,70 @@ function distinctSearches() {
   return [...texts].sort((a, b) => ((a.length * 7919) % 97) - ((b.length * 7919) % 97) || (a < b ? -1 : 1));
 }
 
+/**
+ * Hindi as customers type it, all different: trade and problem words in Devanagari and in Latin letters, alone
+ * and two together with the words that qualify them, so that no answer is kept and each request reads its
+ * Devanagari anew.
+ */
+function distinctHindiSearches() {
+  const hindiWords = [
+    'प्लंबर',
+    'बिजली',
+    'सफाई',
+    'एसी',
+    'ट्यूशन',
+    'टैप',
+    'नल',
+    'टंकी',
+    'रंगाई',
+    'दुल्हन',
+    'बढ़ई',
+    'दीमक',
+    'पंखा',
+    'गीज़र',
+    'फ्रिज',
+    'खटमल',
+    'रसोई',
+    'दरवाज़ा',
+    'सोफा',
+    'बाथरूम',
+    'maalish',
+    'seelan',
+    'ghar',
+    'kitchen',
+    'repair',
+    'nali',
+    'kapde',
+    'padhai',
+    'almari',
+    'palang',
+  ];
+  const texts = new Set(hindiWords);
+  hindiWords.forEach((word, i) => {
+    hindiWords.forEach((other, j) => {
+      if (i === j) return;
+      texts.add(`${word} ${other}`);
+      texts.add(`${word} की ${other}`);
+      texts.add(`${word} ${other} wala`);
+      texts.add(`${word} ${other} ठीक करना`);
+    });
+  });
+  return [...texts].sort((a, b) => ((a.length * 7919) % 97) - ((b.length * 7919) % 97) || (a < b ? -1 : 1));
+}
+
+/** A row that asks the texts of `pool` in turn. */
+function coldRow(name, pool) {
+  let next = 0;
+  return {
+    name,
+    method: 'POST',
+    path: '/appcode/search_product.php',
+    body: `search=${encodeURIComponent(pool[0])}`,
+    contentType: form,
+    nextBody: () => `search=${encodeURIComponent(pool[next++ % pool.length])}`,
+  };
+}
+
 export async function measureLargeSearch() {
   heading(`Search over ${integer(largeCatalogue.services)} services`);
   const server = await startServer({ name: 'bench-search' });
@@ -131,22 +195,18 @@ export async function measureLargeSearch() {
     const services = seedServices(server.dataDir, largeCatalogue.services);
     const idleKb = residentKb(server.pid);
     const pool = distinctSearches();
-    let next = 0;
-    const cold = {
-      name: 'distinct, cold',
-      method: 'POST',
-      path: '/appcode/search_product.php',
-      body: `search=${encodeURIComponent(pool[0])}`,
-      contentType: form,
-      nextBody: () => `search=${encodeURIComponent(pool[next++ % pool.length])}`,
-    };
+    const hindi = distinctHindiSearches();
     console.log(
       `Seeded ${integer(services)} services, ${load.connections} connections. "distinct" asks ${integer(pool.length)} ` +
-        'different texts in turn (no answer kept from one to the next); the others repeat one text (kept answers). ' +
+        'different texts in turn (no answer kept from one to the next), "distinct Hindi" ' +
+        `${integer(hindi.length)} texts in Devanagari, in Latin letters and mixed; the others repeat one text (kept answers). ` +
         `Each row: ${paired.rounds} rounds of ${paired.seconds} s on the bare route then ${paired.seconds} s on the row, ` +
         'medians shown.\n',
     );
-    const rows = [await measurePaired(server, cold)];
+    const rows = [
+      await measurePaired(server, coldRow('distinct, cold', pool)),
+      await measurePaired(server, coldRow('distinct Hindi, cold', hindi)),
+    ];
     for (const endpoint of searchCases(', repeated')) rows.push(await measurePaired(server, endpoint));
     console.log('');
     table(

@@ -3,7 +3,7 @@ import { searchRecords, searchRecordsBytes, withSearchRecords } from '../src/cat
 import { catalogRepository } from '../src/catalog/repository.js';
 import { CatalogSearch } from '../src/catalog/search.js';
 import { pooledSearch, type SearchRows } from '../src/catalog/search-pool.js';
-import { synonyms, tradeWords } from '../src/catalog/search-words.js';
+import { searchWords } from '../src/catalog/search-words.js';
 import { build } from './helper.js';
 
 const searches: ReturnType<typeof pooledSearch>[] = [];
@@ -22,11 +22,11 @@ describe('the search in worker threads', () => {
   it('replies the bytes the search makes in process, first asked and kept', async () => {
     const app = await build();
     const rows = await catalogRepository(app.db).searchSource();
-    const inProcess = new CatalogSearch({ ...withSearchRecords(rows), wordLists: [tradeWords, synonyms] });
+    const inProcess = new CatalogSearch({ ...withSearchRecords(rows), ...searchWords });
     const { search } = searchOver(async () => rows);
     // Asked three times: found by a worker, kept on its second asking, then answered from what was kept.
     for (const round of [1, 2, 3]) {
-      for (const text of ['taps', 'Repair  GEYSER', 'air conditioner', 'qqqq', '3 bhk', 'ac']) {
+      for (const text of ['taps', 'Repair  GEYSER', 'air conditioner', 'qqqq', '3 bhk', 'ac', 'नल ठीक करना']) {
         const expected = searchRecordsBytes(searchRecords(inProcess.find(text, 40))).toString('utf8');
         expect((await search.reply(text, 40)).toString('utf8'), `${text}, asked ${round}`).toBe(expected);
       }
@@ -70,5 +70,15 @@ describe('the search in worker threads', () => {
     const again = await search.reply('bathroom repair', 40);
     expect(again).not.toBe(kept);
     expect(again.equals(kept)).toBe(true);
+  });
+
+  it('keeps one reply for a text in Devanagari and in the Latin letters it is read as', async () => {
+    const app = await build();
+    const rows = await catalogRepository(app.db).searchSource();
+    const { search } = searchOver(async () => rows);
+    await search.reply('प्लंबर', 40);
+    const kept = await search.reply('plumber', 40);
+    expect(await search.reply('प्लम्बर', 40)).toBe(kept);
+    expect(await search.reply('टैप', 40)).not.toEqual(kept);
   });
 });

@@ -255,26 +255,31 @@ describe('search', () => {
     expect(screen.getByRole('list', { name: 'Categories to try' }).textContent).toContain('Painting');
   });
 
-  it('keeps the text and its answer for coming back from a service, without asking again', async () => {
-    const { fake } = await openApp('search');
-    type('split');
-    await pause();
-    fake.reply('/appcode/search_product.php', [service('Split AC Service')]);
-    await settle();
-    fireEvent.click(screen.getByText('Split AC Service'));
-    await settle();
-    expect(location.hash).toBe('#/product_details');
-    cleanup();
-    const back = await openApp('search');
-    expect(screen.getByPlaceholderText<HTMLInputElement>('Search..').value).toBe('split');
-    expect(tileTexts()).toEqual(['Split AC ServiceSplit AC₹599']);
-    expect(back.fake.sent('/appcode/search_product.php')).toEqual([]);
-    // A cleared field forgets them.
-    type('');
-    cleanup();
-    await openApp('search');
-    expect([screen.getByPlaceholderText<HTMLInputElement>('Search..').value, tileTexts()]).toEqual(['', []]);
-  });
+  // Devanagari goes to the server and comes back to the field as typed, marks and all.
+  it.each(['split', 'एसी सर्विस'])(
+    'keeps the text “%s” and its answer for coming back from a service, without asking again',
+    async (text) => {
+      const { fake } = await openApp('search');
+      type(text);
+      await pause();
+      expect(fake.sent('/appcode/search_product.php').map((r) => r.fields)).toEqual([{ search: text }]);
+      fake.reply('/appcode/search_product.php', [service('Split AC Service')]);
+      await settle();
+      fireEvent.click(screen.getByText('Split AC Service'));
+      await settle();
+      expect(location.hash).toBe('#/product_details');
+      cleanup();
+      const back = await openApp('search');
+      expect(screen.getByPlaceholderText<HTMLInputElement>('Search..').value).toBe(text);
+      expect(tileTexts()).toEqual(['Split AC ServiceSplit AC₹599']);
+      expect(back.fake.sent('/appcode/search_product.php')).toEqual([]);
+      // A cleared field forgets them.
+      type('');
+      cleanup();
+      await openApp('search');
+      expect([screen.getByPlaceholderText<HTMLInputElement>('Search..').value, tileTexts()]).toEqual(['', []]);
+    },
+  );
 
   it('says when nothing matches, and keeps that through an unreadable answer', async () => {
     const { fake } = await openApp('search');

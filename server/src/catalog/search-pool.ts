@@ -1,6 +1,7 @@
 import { workerPool } from '../http/worker-pool.js';
 import type { catalogRepository } from './repository.js';
 import { searchKey } from './search.js';
+import { inLatin } from './search-script.js';
 
 /** The catalogue as the search reads it from the database. */
 export type SearchRows = Awaited<ReturnType<ReturnType<typeof catalogRepository>['searchSource']>>;
@@ -63,14 +64,16 @@ export function pooledSearch(
     async reply(text: string, limit: number): Promise<Buffer> {
       if (pool.version === 0) await reload();
       else if (Date.now() - loadedAt > refreshMs) reload().catch(onError);
-      const key = `${limit} ${searchKey(text)}`;
+      // Read into Latin letters once: the kept replies' key and the worker's search both take that text.
+      const latin = inLatin(text);
+      const key = `${limit} ${searchKey(latin)}`;
       const known = replies.get(key);
       if (known) {
         replies.delete(key);
         replies.set(key, known);
         return known;
       }
-      const { value, version } = await pool.run({ text, limit });
+      const { value, version } = await pool.run({ text: latin, limit });
       const bytes = Buffer.from(value);
       // An answer of an older catalogue, from a worker still to take the new one, is not kept.
       if (version === pool.version) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { editDistance, likeness, queryUnits, stem, typosAllowed, words } from './search-text.js';
+import { editDistance, hindiSpelling, likeness, queryUnits, stem, typosAllowed, words } from './search-text.js';
 
 describe('word forms', () => {
   it.each([
@@ -7,6 +7,7 @@ describe('word forms', () => {
     ['Café Crème', ['cafe', 'creme']],
     ['3 BHK – Deep Cleaning', ['3', 'bhk', 'deep', 'cleaning']],
     ['ﬁttings', ['fittings']],
+    ['नल ठीक करना।AC', ['nal', 'thik', 'karna', 'ac']],
     ['', []],
   ])('“%s” has the words %j', (text, expected) => {
     expect(words(text)).toEqual(expected);
@@ -66,6 +67,38 @@ describe('query units', () => {
       { text: 'tap', alternatives: ['tap', 'plumbing', 'faucet'] },
       { text: 'constructor', alternatives: ['constructor'] },
     ]);
+  });
+
+  describe('Hindi words', () => {
+    const hindi = {
+      words: { bijli: ['electrician'], 'theek karna': ['repair'], darwaza: ['door'] },
+      qualifiers: ['wala', 'ki'],
+    };
+
+    it('meets them in the spellings people type, and counts qualifiers only where nothing else is left', () => {
+      expect(queryUnits('Bijli waala', lists, hindi)).toEqual([
+        { text: 'bijli', alternatives: ['bijli', 'electrician'] },
+      ]);
+      expect(queryUnits('darvaja thik karna', lists, hindi)).toEqual([
+        { text: 'darvaja', alternatives: ['darvaja', 'door'] },
+        { text: 'thik karna', alternatives: ['repair'] },
+      ]);
+      expect(queryUnits('ki wala', lists, hindi)).toEqual([
+        { text: 'ki', alternatives: ['ki'] },
+        { text: 'wala', alternatives: ['wala'] },
+      ]);
+    });
+
+    it.each([
+      ['theek', 'thik'],
+      ['deewar', 'diwar'],
+      ['darwaza', 'darvaja'],
+      ['maalish', 'malish'],
+      ['machhar', 'machar'],
+      ['phool', 'ful'],
+    ])('%s and %s are one word', (one, other) => {
+      expect(hindiSpelling(one)).toBe(hindiSpelling(other));
+    });
   });
 
   it('tells a near name from an unrelated one', () => {

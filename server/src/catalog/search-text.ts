@@ -1,11 +1,19 @@
 import { madeOnce } from '../http/made-once.js';
+import { inLatin } from './search-script.js';
 
 const beyondAscii = /[\u0080-\uffff]/;
 
-/** The words of a text as the search compares them: lower case, accents dropped, letters and digits only. */
+/**
+ * The words of a text as the search compares them: lower case, accents dropped, Devanagari in Latin letters,
+ * letters and digits only.
+ */
 export function words(text: string): string[] {
   // Plain ASCII has no accents to drop, and most of what is typed is plain ASCII.
-  const plain = !beyondAscii.test(text) ? text : text.normalize('NFKD').replace(/[\u0300-\u036f]/g, '');
+  const plain = !beyondAscii.test(text)
+    ? text
+    : inLatin(text)
+        .normalize('NFKD')
+        .replace(/[\u0300-\u036f]/g, '');
   return plain.toLowerCase().match(/[a-z0-9]+/g) ?? [];
 }
 
@@ -93,6 +101,39 @@ export interface QueryUnit {
 
 export type WordList = Record<string, readonly string[]>;
 
+/** Hindi words of the trades, read by their spelling folded (`hindiSpelling`), and the words that only qualify. */
+export interface HindiWords {
+  words: WordList;
+  qualifiers: readonly string[];
+}
+
+/**
+ * A Hindi word with the spellings people type it in folded together: "theek" and "thik", "deewar" and "diwar",
+ * "darwaza" and "darvaja", "maalish" and "malish" (long vowels, doubled letters, w and v, z and j, ph and f).
+ */
+export function hindiSpelling(word: string): string {
+  // One pass over the letters: it runs for every word of every query.
+  let folded = '';
+  for (let at = 0; at < word.length; at++) {
+    let letter = word[at] as string;
+    const next = word[at + 1];
+    if (letter === 'w') letter = 'v';
+    else if (letter === 'z') letter = 'j';
+    else if (letter === 'p' && next === 'h') {
+      letter = 'f';
+      at++;
+    } else if (letter === 'e' && next === 'e') {
+      letter = 'i';
+      at++;
+    } else if (letter === 'o' && next === 'o') {
+      letter = 'u';
+      at++;
+    }
+    if (folded[folded.length - 1] !== letter) folded += letter;
+  }
+  return folded;
+}
+
 const merged = madeOnce<readonly WordList[], Map<string, string[]>>();
 
 /**
@@ -108,33 +149,90 @@ const otherNames = (lists: readonly WordList[]): Map<string, string[]> =>
     return names;
   });
 
+/** A word this short is met only as it is written: folded, "saf" would be "saaf" and no longer "safe". */
+const shortestFolded = 4;
+
+/** What a typed word (or two) is in Hindi: its other names, and whether it only qualifies. */
+interface HindiReading {
+  others: readonly string[] | null;
+  qualifier: boolean;
+}
+
+/** Typed texts whose Hindi readings are kept; past that it starts again, which costs only the folding. */
+const readingsKept = 20_000;
+
+interface HindiNames {
+  names: Map<string, readonly string[]>;
+  folded: Map<string, string[]>;
+  qualifiers: Set<string>;
+  /** The same words come back in query after query: each is folded and looked up once. */
+  readings: Map<string, HindiReading>;
+}
+
+const foldedHindi = madeOnce<HindiWords, HindiNames>();
+
+const hindiNames = (hindi: HindiWords) =>
+  foldedHindi(hindi, () => {
+    const folded = new Map<string, string[]>();
+    for (const [key, others] of Object.entries(hindi.words)) {
+      const spelling = hindiSpelling(key);
+      folded.set(spelling, [...(folded.get(spelling) ?? []), ...others]);
+    }
+    return {
+      names: new Map(Object.entries(hindi.words)),
+      folded,
+      qualifiers: new Set(hindi.qualifiers.map(hindiSpelling)),
+      readings: new Map(),
+    };
+  });
+
+function hindiReading(hindi: HindiNames, typed: string): HindiReading {
+  const kept = hindi.readings.get(typed);
+  if (kept) return kept;
+  const folded = hindiSpelling(typed);
+  const found = hindi.names.get(typed) ?? (typed.length >= shortestFolded ? hindi.folded.get(folded) : undefined);
+  const reading = { others: found && found.length > 0 ? found : null, qualifier: hindi.qualifiers.has(folded) };
+  if (hindi.readings.size >= readingsKept) hindi.readings.clear();
+  hindi.readings.set(typed, reading);
+  return reading;
+}
+
 /**
  * The query as units: two-word phrases the word lists know become one unit; a word the lists know also
- * looks for its other names. Stop words go unless nothing else is left.
+ * looks for its other names. Stop words go unless nothing else is left, and so do Hindi qualifiers, words that
+ * only say more of what another word names ("bijli wala"), unless a phrase holds them ("theek karna").
  */
-export function queryUnits(text: string, lists: readonly WordList[]): QueryUnit[] {
+export function queryUnits(text: string, lists: readonly WordList[], hindi?: HindiWords): QueryUnit[] {
   const all = words(text);
   const kept = all.filter((word) => !isStopWord(word));
   const tokens = kept.length > 0 ? kept : all;
   const names = otherNames(lists);
+  const inHindi = hindi ? hindiNames(hindi) : null;
   const known = (key: string) => {
     const found = names.get(key);
     return found && found.length > 0 ? found : null;
   };
   const units: QueryUnit[] = [];
+  const qualifying: QueryUnit[] = [];
   for (let i = 0; i < tokens.length; i++) {
     const word = tokens[i] ?? '';
     const next = tokens[i + 1];
-    const phrase = next === undefined ? null : known(`${word} ${next}`);
+    const pair = next === undefined ? null : `${word} ${next}`;
+    const phrase = pair === null ? null : (known(pair) ?? (inHindi ? hindiReading(inHindi, pair).others : null));
     if (phrase) {
-      units.push({ text: `${word} ${next}`, alternatives: [...new Set(phrase)] });
+      units.push({ text: pair as string, alternatives: [...new Set(phrase)] });
       i++;
       continue;
     }
     const others = known(word) ?? known(singular(word)) ?? [];
-    units.push({ text: word, alternatives: [...new Set([word, ...others])] });
+    const reading = inHindi ? hindiReading(inHindi, word) : null;
+    const alternatives = new Set([word, ...others]);
+    for (const other of reading?.others ?? []) alternatives.add(other);
+    const unit = { text: word, alternatives: [...alternatives] };
+    if (reading?.qualifier) qualifying.push(unit);
+    else units.push(unit);
   }
-  return units;
+  return units.length > 0 ? units : qualifying;
 }
 
 /** Letter pairs of a text, for telling how close two names are when no word matches. */

@@ -2,10 +2,9 @@ import { serveTasks } from '../http/worker-pool.js';
 import { searchRecords, searchRecordsBytes, withSearchRecords } from './records.js';
 import { CatalogSearch } from './search.js';
 import type { SearchRows, SearchTask } from './search-pool.js';
-import { synonyms, tradeWords } from './search-words.js';
+import { searchWords } from './search-words.js';
 
-const catalogueSearch = (rows: SearchRows) =>
-  new CatalogSearch({ ...withSearchRecords(rows), wordLists: [tradeWords, synonyms] });
+const catalogueSearch = (rows: SearchRows) => new CatalogSearch({ ...withSearchRecords(rows), ...searchWords });
 
 /** A search worker: an index over the catalogue it is given, answering a text with its reply's bytes. */
 serveTasks(

@@ -1,6 +1,6 @@
 import { WordIndex } from './search-index.js';
 import { Ranking } from './search-rank.js';
-import { letterPairs, pairsLikeness, queryUnits, type WordList, words } from './search-text.js';
+import { type HindiWords, letterPairs, pairsLikeness, queryUnits, type WordList, words } from './search-text.js';
 
 /** A service as the search reads it. */
 export interface SearchService {
@@ -27,6 +27,8 @@ export interface SearchSource<S extends SearchService = SearchService, C extends
   categories: C[];
   /** Other names of the catalogue's words (trades, synonyms). */
   wordLists: readonly WordList[];
+  /** Hindi words of the trades, and those that only qualify a query (`queryUnits`). */
+  hindi?: HindiWords;
 }
 
 /** What one query found, best first: services, the categories that match it, and where none does, some to try. */
@@ -63,6 +65,7 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
   private readonly serviceRanking: Ranking;
   private readonly categoryRanking: Ranking;
   private readonly wordLists: readonly WordList[];
+  private readonly hindi: HindiWords | undefined;
   /** Each service's place among equal matches: the more booked first, then catalogue order. */
   private readonly tieRank: Int32Array;
   /** Bookings of everything filed under each category, for suggestions when nothing is close. */
@@ -76,6 +79,7 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
     this.services = source.services;
     this.categories = source.categories;
     this.wordLists = source.wordLists;
+    this.hindi = source.hindi;
     this.byCode = new Map(source.categories.map((category) => [category.code, category]));
     const order = source.services.map((_, id) => id);
     order.sort(
@@ -130,7 +134,7 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
   }
 
   find(text: string, limit: number): SearchAnswer<S, C> {
-    const units = queryUnits(text, this.wordLists);
+    const units = queryUnits(text, this.wordLists, this.hindi);
     const categoryName = this.categoryName;
     if (units.length === 0) return { services: [], categories: [], suggestions: [], categoryName };
 
