@@ -5,12 +5,12 @@ import { provideLookups } from '../http/access.js';
 import { readCursor } from '../http/paging.js';
 import { route } from '../http/routes.js';
 import { formatPaise } from '../money.js';
+import { requestCancellation } from '../orders/lifecycle.js';
 import { storedAnswers } from './answers.js';
 import { cancellable } from './orders.js';
 import { cancelUnpaid } from './payment-kinds.js';
 import { type PlaceOrderDeps, placeOrder } from './place-order.js';
 import { ORDER_KEY, type OrderRow, ordersRepository, walletRepository } from './repository.js';
-import type { OrderStatus } from './tables.js';
 
 declare module '../http/access.js' {
   interface OwnedRecords {
@@ -125,8 +125,12 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   route(app, endpoints.cancel_order, async (_, __, { owned: order }) => {
     if (order.status === 'Payment Pending')
       return (await cancelUnpaid(app.db, app.payments.repository, order.unique_id)) ? 1 : 0;
-    const from = [...cancellable] as OrderStatus[];
-    return (await orders.setStatus(order.unique_id, from, 'Cancellation Requested')) ? 1 : 0;
+    const asked = await requestCancellation({
+      db: app.db,
+      orderId: order.unique_id,
+      by: { kind: 'customer', id: order.username },
+    });
+    return asked.ok ? 1 : 0;
   });
 
   route(app, endpoints.update_address, async (request, _, { account }) => {

@@ -56,7 +56,7 @@ export interface ServicePhotosTable {
 }
 
 export interface OrderTables {
-  orders: OrdersTable;
+  orders: OrdersTable & OrderServiceColumns;
   order_lines: OrderLinesTable;
   service_cities: ServiceCitiesTable;
 }
@@ -92,6 +92,14 @@ export interface OrdersTable {
   /** JSON text of the checkout reply, given again to a repeated submit. */
   reply: string;
   created_at: number;
+}
+
+/** What the steps after checkout add to an order; checkout writes none of it. */
+export interface OrderServiceColumns {
+  /** The provider's user name once one is assigned, else ''. */
+  provider_username: Generated<string>;
+  /** When the cash of a cash-on-delivery order was collected, at its completion. */
+  cash_collected_at: Generated<number | null>;
 }
 
 export interface OrderLinesTable {
