@@ -264,3 +264,33 @@ describe('answering a cancellation request', () => {
     ]);
   });
 });
+
+describe('what the customer sees', () => {
+  const listed = async (id: string) => {
+    const reply = (
+      await ask(app, endpoints.fetch_orders, { username: CUSTOMER, phone: CUSTOMER }, { as: CUSTOMER })
+    ).json();
+    return (reply.orders as { uniqueId: string; unseen?: boolean }[]).find((row) => row.uniqueId === id);
+  };
+  const opened = async (id: string) =>
+    (await ask(app, endpoints.order_details, { username: CUSTOMER, id }, { as: CUSTOMER })).json().order;
+
+  it('shows the steps on the order, and marks a booking whose steps he has not seen until he opens it', async () => {
+    const id = await order('In Progress', { created_at: Date.now() + 60_000, date: '2030-02-01' });
+    expect(await listed(id)).toMatchObject({ unseen: false });
+    await confirmOrder({ db: app.db, orderId: id, by: operator });
+    await assignProvider({ db: app.db, orderId: id, by: operator, provider: RAVI });
+    expect(await listed(id)).toMatchObject({ unseen: true });
+    const details = await opened(id);
+    expect(details.order_status).toBe('Provider Assigned');
+    expect(details.timeline).toEqual([
+      expect.objectContaining({ step: 'placed', title: 'Booking placed' }),
+      expect.objectContaining({ step: 'confirmed', title: 'Booking confirmed', note: '' }),
+      expect.objectContaining({ step: 'provider_assigned', note: demoAccounts.provider.name }),
+    ]);
+    expect(await listed(id)).toMatchObject({ unseen: false });
+    // His own request is no news to him.
+    await ask(app, endpoints.cancel_order, { id }, { as: CUSTOMER });
+    expect(await listed(id)).toMatchObject({ unseen: false });
+  });
+});

@@ -38,9 +38,20 @@ export const orderRecord = s.object(
     order_status: s.string(),
     /** Year-month-day and the time behind a blank. */
     order_date: s.string(),
+    /** Whether the booking has moved on since the customer last opened it. */
+    unseen: s.optional(s.boolean()),
   },
   { open: true },
 );
+
+/** One step of an order as its details screen shows it, oldest first; `at` as `order_date`. */
+export const timelineStep = s.object({
+  step: s.string(),
+  title: s.string(),
+  /** The provider's name, a reason, or ''. */
+  note: s.string(),
+  at: s.string(),
+});
 
 /** One line of an order as the details screen shows it; amounts in rupees with two decimals. */
 export const orderLine = s.object({
@@ -83,6 +94,8 @@ export const orderDetails = s.object({
   lines: s.array(orderLine),
   /** The service's questions as they were asked when the order was placed, in their order. */
   answers: s.array(answeredQuestion),
+  /** Where the booking has been, from its placing on. */
+  timeline: s.optional(s.array(timelineStep)),
 });
 
 /** Cart, booking, payments, wallet, orders, location and pictures. */

@@ -6,6 +6,8 @@ import { readCursor } from '../http/paging.js';
 import { route } from '../http/routes.js';
 import { formatPaise } from '../money.js';
 import { requestCancellation } from '../orders/lifecycle.js';
+import { orderStepsRepository } from '../orders/repository.js';
+import { timelineOf } from '../orders/timeline.js';
 import { storedAnswers } from './answers.js';
 import { cancellable } from './orders.js';
 import { cancelUnpaid } from './payment-kinds.js';
@@ -24,6 +26,7 @@ const dateTime = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const orders = ordersRepository(app.db);
   const accounts = accountsRepository(app.db);
+  const steps = orderStepsRepository(app.db);
   const checkout: PlaceOrderDeps = {
     db: app.db,
     orders,
@@ -63,6 +66,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const before = readCursor(request.body.before, ORDER_KEY);
     const { rows: list, next } = await orders.pageOfAccount(account.username, before);
     if (list.length === 0 && !before) return { status: 2, msg: 'sorry there are no orders', order_status: '' };
+    const unseen = await steps.unseen(list.map((order) => order.unique_id));
     return {
       status: 1,
       ...(next ? { next } : {}),
@@ -73,6 +77,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         product_pic: order.product_pic,
         order_status: order.status,
         order_date: dateTime(order.created_at),
+        unseen: unseen.has(order.unique_id),
       })),
     };
   });
@@ -82,6 +87,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     // Expiry may have just ended its payment: the order as it is now (orders are never deleted).
     const order = (await orders.find(owned.unique_id)) ?? owned;
     const lines = await orders.lines(order.unique_id);
+    const events = await steps.events(order.unique_id);
+    const last = events.at(-1);
+    if (last) await steps.markSeen(order.unique_id, last.id);
     return {
       status: 1,
       order: {
@@ -118,6 +126,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
           booking_amount: formatPaise(line.booking_paise),
         })),
         answers: storedAnswers(order.answers),
+        timeline: timelineOf(order.created_at, events, dateTime),
       },
     };
   });

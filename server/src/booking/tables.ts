@@ -100,6 +100,8 @@ export interface OrderServiceColumns {
   provider_username: Generated<string>;
   /** When the cash of a cash-on-delivery order was collected, at its completion. */
   cash_collected_at: Generated<number | null>;
+  /** The last step the customer has seen on the order's details screen. */
+  seen_event_id: Generated<number>;
 }
 
 export interface OrderLinesTable {

@@ -47,6 +47,31 @@ export function orderStepsRepository(db: Kysely<Database>) {
       return db.selectFrom('order_events').selectAll().where('unique_id', '=', uniqueId).orderBy('id').execute();
     },
 
+    /** Marks the order's steps up to `eventId` as seen by its customer. */
+    async markSeen(uniqueId: string, eventId: number) {
+      await db
+        .updateTable('orders')
+        .set({ seen_event_id: eventId })
+        .where('unique_id', '=', uniqueId)
+        .where('seen_event_id', '<', eventId)
+        .execute();
+    },
+
+    /** Which of these orders have a step the customer did not take himself and has not seen yet. */
+    async unseen(uniqueIds: readonly string[]): Promise<Set<string>> {
+      if (uniqueIds.length === 0) return new Set();
+      const rows = await db
+        .selectFrom('order_events')
+        .innerJoin('orders', 'orders.unique_id', 'order_events.unique_id')
+        .select('order_events.unique_id')
+        .distinct()
+        .where('order_events.unique_id', 'in', [...uniqueIds])
+        .where('order_events.by_kind', '!=', 'customer')
+        .whereRef('order_events.id', '>', 'orders.seen_event_id')
+        .execute();
+      return new Set(rows.map((row) => row.unique_id));
+    },
+
     async record(
       trx: Transaction<Database>,
       event: {

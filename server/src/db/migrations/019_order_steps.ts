@@ -11,6 +11,10 @@ export async function up(db: Kysely<unknown>, { id }: MigrationContext): Promise
     .addColumn('provider_username', 'text', (col) => col.notNull().defaultTo(''))
     .execute();
   await db.schema.alterTable('orders').addColumn('cash_collected_at', 'bigint').execute();
+  await db.schema
+    .alterTable('orders')
+    .addColumn('seen_event_id', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute();
   await db.schema.createIndex('orders_provider').on('orders').columns(['provider_username', 'date']).execute();
 
   await db.schema
