@@ -29,6 +29,7 @@ import { chatRoutes } from './learning/chat-routes.js';
 import { documentRoutes } from './learning/document-routes.js';
 import { questionRoutes } from './learning/question-routes.js';
 import { teacherRoutes } from './learning/teacher-routes.js';
+import { orderNotices } from './orders/notices.js';
 import { paymentExpiry } from './payments/expiry.js';
 import { installPayments } from './payments/install.js';
 import { paymentRoutes } from './payments/routes.js';
@@ -129,6 +130,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(infoRoutes);
   await app.register(paymentRoutes);
   await app.register(paymentExpiry);
+  await app.register(orderNotices);
   await app.register(walletRoutes);
   await app.register(locationRoutes);
   await app.register(orderRoutes);

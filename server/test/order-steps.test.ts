@@ -1,6 +1,7 @@
 import { endpoints, SERVICE_PROVIDER } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { Message } from '../src/accounts/delivery.js';
 import { blankAccount } from '../src/accounts/repository.js';
 import type { OrderStatus } from '../src/booking/tables.js';
 import { demoAccounts } from '../src/db/seed/accounts.js';
@@ -14,6 +15,7 @@ import {
   type StepResult,
   startOrder,
 } from '../src/orders/lifecycle.js';
+import { CLAIM_MS, sendNotices } from '../src/orders/notices.js';
 import { orderStepsRepository } from '../src/orders/repository.js';
 import { CUSTOMER, checkoutDocument } from './checkout-document.js';
 import { ask, buildForFile } from './helper.js';
@@ -292,5 +294,37 @@ describe('what the customer sees', () => {
     // His own request is no news to him.
     await ask(app, endpoints.cancel_order, { id }, { as: CUSTOMER });
     expect(await listed(id)).toMatchObject({ unseen: false });
+  });
+});
+
+describe('the customer is told', () => {
+  it("sends each step's notice once though two senders run at once, and again when one could not send it", async () => {
+    await app.db.updateTable('order_notices').set({ sent_at: 1 }).execute();
+    const id = await order('Placed', { date: '2030-03-01', phone: '9800000001' });
+    await confirmOrder({ db: app.db, orderId: id, by: operator });
+    await assignProvider({ db: app.db, orderId: id, by: operator, provider: RAVI });
+    const delivered: Message[] = [];
+    const messenger = { send: async (message: Message) => void delivered.push(message) };
+    const now = Date.now();
+    const counts = await Promise.all([
+      sendNotices({ db: app.db, messenger }, now),
+      sendNotices({ db: app.db, messenger }, now),
+    ]);
+    expect(counts[0] + counts[1]).toBe(2);
+    expect(delivered.map((message) => [message.channel, message.recipient])).toEqual([
+      ['sms', '9800000001'],
+      ['sms', '9800000001'],
+    ]);
+    expect(delivered.map((message) => message.text)).toContainEqual(
+      expect.stringContaining(demoAccounts.provider.name),
+    );
+    expect(await sendNotices({ db: app.db, messenger }, now + CLAIM_MS * 2)).toBe(0);
+
+    await startOrder({ db: app.db, orderId: id, by: operator });
+    const broken = { send: async () => Promise.reject(new Error('no signal')) };
+    expect(await sendNotices({ db: app.db, messenger: broken }, now)).toBe(0);
+    expect(await sendNotices({ db: app.db, messenger }, now + 1)).toBe(0);
+    expect(await sendNotices({ db: app.db, messenger }, now + CLAIM_MS + 1)).toBe(1);
+    expect(delivered.at(-1)?.text).toContain('has started');
   });
 });
