@@ -17,8 +17,9 @@ import {
 } from '../src/orders/lifecycle.js';
 import { CLAIM_MS, sendNotices } from '../src/orders/notices.js';
 import { orderStepsRepository } from '../src/orders/repository.js';
+import { todayOf } from '../src/orders/routes.js';
 import { CUSTOMER, checkoutDocument } from './checkout-document.js';
-import { ask, buildForFile } from './helper.js';
+import { ask, buildForFile, testPictures } from './helper.js';
 
 const RAVI = demoAccounts.provider.phone;
 const operator = { kind: 'operator', id: 'op-1' } as const;
@@ -326,5 +327,70 @@ describe('the customer is told', () => {
     expect(await sendNotices({ db: app.db, messenger }, now + 1)).toBe(0);
     expect(await sendNotices({ db: app.db, messenger }, now + CLAIM_MS + 1)).toBe(1);
     expect(delivered.at(-1)?.text).toContain('has started');
+  });
+});
+
+describe('the provider on his jobs', () => {
+  const ravi = demoAccounts.provider;
+  const report = (service_status: string) =>
+    ask(
+      app,
+      endpoints.location,
+      {
+        name: ravi.name,
+        username: RAVI,
+        phone: ravi.phone,
+        email: ravi.email,
+        service_status,
+        address: 'Camp, Pune',
+      },
+      { as: RAVI },
+    );
+
+  it('lists his jobs of today and later, started first, and none of anyone else', async () => {
+    await app.db.updateTable('orders').set({ status: 'Completed' }).where('provider_username', '=', RAVI).execute();
+    const today = todayOf();
+    const later = await order('Provider Assigned', {
+      provider_username: RAVI,
+      date: '2099-01-01',
+      address: '5 Hill Road',
+    });
+    const now = await order('Service Started', { provider_username: RAVI, date: today });
+    await order('Provider Assigned', { provider_username: RAVI, date: '2000-01-01' });
+    await order('Provider Assigned', { provider_username: '7000000001', date: today });
+    const reply = (await ask(app, endpoints.provider_jobs, { username: RAVI }, { as: RAVI })).json();
+    expect(reply.jobs.map((job: { uniqueId: string }) => job.uniqueId)).toEqual([now, later]);
+    expect(reply.jobs[1]).toMatchObject({ address: '5 Hill Road', phone: CUSTOMER, date: '2099-01-01', answers: [] });
+    expect((await ask(app, endpoints.provider_jobs, { username: CUSTOMER }, { as: RAVI })).statusCode).toBe(403);
+    expect((await ask(app, endpoints.provider_jobs, { username: CUSTOMER }, { as: CUSTOMER })).json()).toEqual({
+      status: 1,
+      jobs: [],
+    });
+  });
+
+  it('moves his current job with the status buttons, and keeps the alarm and the photo with it', async () => {
+    await app.db.updateTable('orders').set({ status: 'Completed' }).where('provider_username', '=', RAVI).execute();
+    const id = await order('Provider Assigned', { provider_username: RAVI, date: '2099-02-02' });
+    expect((await report('Service In Progress')).json()).toMatchObject({ status: 1 });
+    expect(await statusOf(id)).toBe('Service Started');
+    expect((await report('Service Started')).json()).toMatchObject({ status: 1 });
+    expect(await statusOf(id)).toBe('Service Started');
+
+    await report('Emergency Alarm');
+    const alarms = await app.db.selectFrom('service_alarms').selectAll().where('unique_id', '=', id).execute();
+    expect(alarms).toMatchObject([{ username: RAVI, address: 'Camp, Pune', handled_at: null }]);
+    const photo = { data: testPictures.jpeg, filename: 'IMG_1.jpg' };
+    const fields = { username: RAVI, phone: ravi.phone, email: ravi.email, product_image: photo };
+    expect((await ask(app, endpoints.recieve_image, fields, { as: RAVI })).body).toBe('1');
+    const photos = await app.db.selectFrom('service_photos').select('unique_id').where('username', '=', RAVI).execute();
+    expect(photos).toEqual([{ unique_id: id }]);
+
+    await report('Service Completed');
+    expect(await statusOf(id)).toBe('Completed');
+    const events = await orderStepsRepository(app.db).events(id);
+    expect(events.map((event) => [event.step, event.by_kind, event.by_id])).toEqual([
+      ['started', 'provider', RAVI],
+      ['completed', 'provider', RAVI],
+    ]);
   });
 });

@@ -66,6 +66,7 @@ export function MyOrder() {
           <span class="order-text">
             <strong>{order.product_name}</strong>
             <OrderStatus status={order.order_status} />
+            {order.unseen && <span class="order-badge">New update</span>}
             <span class="sub-line">{orderDate(order.order_date)}</span>
           </span>
           <Icon name="forward" />

@@ -67,6 +67,21 @@ export const orderLine = s.object({
   booking_amount: s.string(),
 });
 
+/** A job given to the logged-in provider, as his home screen lists it. */
+export const providerJob = s.object({
+  uniqueId: s.string(),
+  product_name: s.string(),
+  order_status: s.string(),
+  /** The scheduled day and slot, or empty and `CHOOSE_TIME` for as soon as possible. */
+  date: s.string(),
+  time: s.string(),
+  name: s.string(),
+  phone: s.string(),
+  address: s.string(),
+  city_name: s.string(),
+  answers: s.array(answeredQuestion),
+});
+
 /** The whole of one order, for its details screen. */
 export const orderDetails = s.object({
   uniqueId: s.string(),
@@ -220,6 +235,14 @@ export const bookingEndpoints = {
     ),
     family: 'status',
     reply: statusReply({}),
+  })),
+  /** The logged-in provider's jobs of today and later, his current one first. */
+  provider_jobs: endpoint('provider_jobs', () => ({
+    access: { scope: 'own', account: ['username'] },
+    encoding: 'form',
+    request: s.object({ username: text(100) }, { open: true }),
+    family: 'status',
+    reply: statusReply({ jobs: s.optional(s.array(providerJob)) }),
   })),
   /** A photo from the provider's camera; the reply text is 1 when it was stored. */
   recieve_image: endpoint('recieve_image', () => ({

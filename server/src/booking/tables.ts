@@ -30,6 +30,7 @@ export interface LocationTables {
   places: PlacesTable;
   service_reports: ServiceReportsTable;
   service_photos: ServicePhotosTable;
+  service_alarms: ServiceAlarmsTable;
 }
 
 /** Known places, for the reverse-geocoding stand-in. */
@@ -46,6 +47,8 @@ export interface ServiceReportsTable {
   service_status: string;
   address: string;
   created_at: number;
+  /** The job the provider was on, or ''. */
+  unique_id: Generated<string>;
 }
 
 export interface ServicePhotosTable {
@@ -53,6 +56,18 @@ export interface ServicePhotosTable {
   username: string;
   file: string;
   created_at: number;
+  /** The job the provider was on, or ''. */
+  unique_id: Generated<string>;
+}
+
+/** A provider's "Emergency Alarm", for the desk to see and answer. */
+export interface ServiceAlarmsTable {
+  id: Generated<number>;
+  username: string;
+  unique_id: string;
+  address: string;
+  created_at: number;
+  handled_at: number | null;
 }
 
 export interface OrderTables {

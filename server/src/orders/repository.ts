@@ -119,6 +119,47 @@ export function orderStepsRepository(db: Kysely<Database>) {
       return row?.from_status;
     },
 
+    /**
+     * The provider's jobs of `today` (year-month-day) and later, and those booked for as soon as possible: the
+     * started one first, then by day and booking time.
+     */
+    async jobsOf(username: string, today: string) {
+      const jobs = await db
+        .selectFrom('orders')
+        .selectAll()
+        .where('provider_username', '=', username)
+        .where('status', 'in', [...holdingSlot])
+        .where((eb) => eb.or([eb('date', '>=', today), eb('date', '=', '')]))
+        .orderBy('date')
+        .orderBy('created_at')
+        .execute();
+      return [
+        ...jobs.filter((job) => job.status === 'Service Started'),
+        ...jobs.filter((job) => job.status !== 'Service Started'),
+      ];
+    },
+
+    /** The job a provider is on: the one he started, else the first he holds. */
+    async currentJob(username: string): Promise<OrderRow | undefined> {
+      return db
+        .selectFrom('orders')
+        .selectAll()
+        .where('provider_username', '=', username)
+        .where('status', 'in', [...holdingSlot])
+        .orderBy((eb) => eb.case().when('status', '=', 'Service Started').then(0).else(1).end())
+        .orderBy('date')
+        .orderBy('created_at')
+        .limit(1)
+        .executeTakeFirst();
+    },
+
+    async alarm(username: string, uniqueId: string, address: string, now = Date.now()) {
+      await db
+        .insertInto('service_alarms')
+        .values({ username, unique_id: uniqueId, address, created_at: now })
+        .execute();
+    },
+
     /** Approved providers who serve the order's main category in its city, by name. */
     async providersFor(order: Pick<OrderRow, 'category_code' | 'city_name'>, trx: Db = db): Promise<ProviderChoice[]> {
       const category = await trx

@@ -43,4 +43,21 @@ export async function up(db: Kysely<unknown>, { id }: MigrationContext): Promise
     .addColumn('sent_at', 'bigint')
     .execute();
   await db.schema.createIndex('order_notices_waiting').on('order_notices').columns(['sent_at', 'id']).execute();
+
+  // What a provider reports from his home screen belongs to the job he is on.
+  for (const table of ['service_reports', 'service_photos']) {
+    await db.schema
+      .alterTable(table)
+      .addColumn('unique_id', 'text', (col) => col.notNull().defaultTo(''))
+      .execute();
+  }
+  await db.schema
+    .createTable('service_alarms')
+    .addColumn('id', id.type, id.column)
+    .addColumn('username', 'text', (col) => col.notNull())
+    .addColumn('unique_id', 'text', (col) => col.notNull())
+    .addColumn('address', 'text', (col) => col.notNull())
+    .addColumn('created_at', 'bigint', (col) => col.notNull())
+    .addColumn('handled_at', 'bigint')
+    .execute();
 }
