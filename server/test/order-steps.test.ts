@@ -16,7 +16,7 @@ import {
   startOrder,
 } from '../src/orders/lifecycle.js';
 import { CLAIM_MS, sendNotices } from '../src/orders/notices.js';
-import { orderStepsRepository } from '../src/orders/repository.js';
+import { type OrderRow, orderStepsRepository } from '../src/orders/repository.js';
 import { todayOf } from '../src/orders/routes.js';
 import { CUSTOMER, checkoutDocument } from './checkout-document.js';
 import { ask, buildForFile, testPictures } from './helper.js';
@@ -177,9 +177,7 @@ describe('assigning a provider', () => {
   it('offers the approved providers of the service and city, and refuses anyone else', async () => {
     const id = await order('Confirmed');
     const steps = orderStepsRepository(app.db);
-    const offered = await steps.providersFor(
-      (await steps.find(id)) as NonNullable<Awaited<ReturnType<typeof steps.find>>>,
-    );
+    const offered = await steps.providersFor((await steps.find(id)) as OrderRow);
     expect(offered.map((p) => p.username).sort()).toEqual(['7000000001', RAVI].sort());
     for (const other of ['7000000002', '7000000003', '7000000004', CUSTOMER]) {
       const refused = await assignProvider({ db: app.db, orderId: id, by: operator, provider: other });
@@ -392,5 +390,61 @@ describe('the provider on his jobs', () => {
       ['started', 'provider', RAVI],
       ['completed', 'provider', RAVI],
     ]);
+  });
+});
+
+describe('a booking from placed to reviewed', () => {
+  it('goes through every step with the desk and the provider, and its review counts toward the stars', async () => {
+    const product = await app.db
+      .selectFrom('products')
+      .innerJoin('categories', 'categories.code', 'products.main_category_code')
+      .select('products.code')
+      .where('categories.name', '=', 'Electrician')
+      .executeTakeFirstOrThrow();
+    const body = checkoutDocument({ date: '2099-04-04', time: '10:00 AM' }, [
+      { product_code: product.code, product_quantity: '1' },
+    ]);
+    await ask(app, endpoints.checkout, body, { as: CUSTOMER });
+    const id = body.data.uniqueId;
+    await ask(app, endpoints.testing31, { id }, { as: CUSTOMER });
+    expect((await confirmOrder({ db: app.db, orderId: id, by: operator })).ok).toBe(true);
+    const offered = await orderStepsRepository(app.db).providersFor(
+      (await orderStepsRepository(app.db).find(id)) as OrderRow,
+    );
+    expect(offered.map((p) => p.username)).toContain(RAVI);
+    await app.db.updateTable('orders').set({ status: 'Completed' }).where('provider_username', '=', RAVI).execute();
+    expect((await assignProvider({ db: app.db, orderId: id, by: operator, provider: RAVI })).ok).toBe(true);
+
+    const line = (await ask(app, endpoints.order_details, { username: CUSTOMER, id }, { as: CUSTOMER })).json().order
+      .lines[0].id as string;
+    const review = {
+      product_code: product.code,
+      product_id: product.code,
+      username: CUSTOMER,
+      rate: '4',
+      name: 'Asha',
+      review_text: 'Quick and tidy',
+      id: line,
+    };
+    const before = (await ask(app, endpoints.fetch_product_reviews, { code: product.code })).json().totalReviews ?? 0;
+    expect((await ask(app, endpoints.save_review, review, { as: CUSTOMER })).statusCode).toBe(400);
+
+    const fields = { name: 'Ravi', username: RAVI, phone: RAVI, email: demoAccounts.provider.email, address: 'Camp' };
+    await ask(app, endpoints.location, { ...fields, service_status: 'Service Started' }, { as: RAVI });
+    await ask(app, endpoints.location, { ...fields, service_status: 'Service Completed' }, { as: RAVI });
+    const done = (await ask(app, endpoints.order_details, { username: CUSTOMER, id }, { as: CUSTOMER })).json().order;
+    expect(done).toMatchObject({ order_status: 'Completed', completed: true, can_cancel: false });
+    expect(done.timeline.map((step: { step: string }) => step.step)).toEqual([
+      'placed',
+      'confirmed',
+      'provider_assigned',
+      'started',
+      'completed',
+    ]);
+    expect((await orderStepsRepository(app.db).find(id))?.cash_collected_at).toEqual(expect.any(Number));
+
+    expect((await ask(app, endpoints.save_review, review, { as: CUSTOMER })).json()).toMatchObject({ status: 1 });
+    const after = (await ask(app, endpoints.fetch_product_reviews, { code: product.code })).json();
+    expect(after.totalReviews).toBe(before + 1);
   });
 });
