@@ -234,6 +234,8 @@ describe('answering a cancellation request', () => {
       { kind: 'refund', amount_paise: 300_00 },
       { kind: 'refund', amount_paise: 200_00 },
     ]);
+    const shown = (await ask(app, endpoints.order_details, { username: CUSTOMER, id }, { as: CUSTOMER })).json().order;
+    expect(shown).toMatchObject({ order_status: 'Cancelled', wallet_paid: '300.00', online_paid: '200.00' });
     // A second answer gives nothing more.
     expect((await approveCancellation({ db: app.db, orderId: id, by: operator })).ok).toBe(false);
     expect(await balance()).toBe(before + 500_00);

@@ -13,12 +13,28 @@ import { cancellable } from './orders.js';
 import { cancelUnpaid } from './payment-kinds.js';
 import { type PlaceOrderDeps, placeOrder } from './place-order.js';
 import { ORDER_KEY, type OrderRow, ordersRepository, walletRepository } from './repository.js';
+import type { OrderStatus } from './tables.js';
 
 declare module '../http/access.js' {
   interface OwnedRecords {
     order: OrderRow;
   }
 }
+
+/** Statuses an order reaches only once its online part was paid. */
+const paidStatuses: ReadonlySet<OrderStatus> = new Set([
+  'In Progress',
+  'Confirmed',
+  'Provider Assigned',
+  'Service Started',
+  'Completed',
+  'Cancellation Requested',
+]);
+
+/** Whether the online part was paid: a cancelled order was paid only when its cancellation was approved. */
+const onlinePaid = (status: OrderStatus, events: readonly { step: string }[]) =>
+  paidStatuses.has(status) ||
+  (status === 'Cancelled' && events.some((event) => event.step === 'cancellation_approved'));
 
 /** "YYYY-MM-DD HH:MM:SS", the form the orders list shows its dates from. */
 const dateTime = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
@@ -109,9 +125,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         total: formatPaise(order.total_paise),
         booking_total: formatPaise(order.booking_paise),
         wallet_paid: formatPaise(order.wallet_paise),
-        online_paid: formatPaise(
-          order.status === 'In Progress' || order.status === 'Completed' ? order.online_paise : 0,
-        ),
+        online_paid: formatPaise(onlinePaid(order.status, events) ? order.online_paise : 0),
         can_cancel: cancellable.has(order.status),
         completed: order.status === 'Completed',
         lines: lines.map((line) => ({
