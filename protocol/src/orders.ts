@@ -23,6 +23,10 @@ export const orderStatus = {
   paymentPending: 'Payment Pending',
   /** Paid, or confirmed for cash on delivery. */
   inProgress: 'In Progress',
+  /** Accepted by the desk, waiting for a provider. */
+  confirmed: 'Confirmed',
+  providerAssigned: 'Provider Assigned',
+  serviceStarted: 'Service Started',
   paymentFailed: 'Payment Failed',
   cancellationRequested: 'Cancellation Requested',
   completed: 'Completed',

@@ -17,6 +17,7 @@ const samples: Record<string, { fields?: Record<string, string>; body?: Record<s
   wallet_history: { fields: { username: 'asha' }, as: 'asha' },
   wallet_topup: { fields: { username: 'asha', amount: '250' }, as: 'asha' },
   location: { fields: { username: 'asha', service_status: 'Service Started' }, as: 'asha' },
+  provider_jobs: { fields: { username: '9823456789' }, as: '9823456789' },
   checkout: {
     body: {
       data: {

@@ -7,6 +7,7 @@ import { platform } from '../platform/index.js';
 import { getUserDetails, P } from '../store/index.js';
 import { unexpectedError } from './messages.js';
 import { openScreen } from './navigation.js';
+import { ProviderJobs } from './provider-jobs.js';
 import { useScreen } from './scope.js';
 import './app-screens.css';
 
@@ -16,6 +17,7 @@ const statuses = ['Service Started', 'Service In Progress', 'Service Completed',
 function Index1() {
   const screen = useScreen();
   const [progress, setProgress] = useState<number | null>(null);
+  const [reported, setReported] = useState(0);
 
   // Records the status, finds where the provider is, and reports both to the server.
   const report = async (status: (typeof statuses)[number]) => {
@@ -31,7 +33,11 @@ function Index1() {
       service_status: status,
       address: address ?? '',
     });
-    if (reply.ok && reply.data.status === 1) platform().toast(`${status} reported.`);
+    if (reply.ok && reply.data.status === 1) {
+      platform().toast(`${status} reported.`);
+      // The report may have moved the current job on.
+      setReported((count) => count + 1);
+    }
   };
 
   // `cameraTakePicture`: a photo from the camera, uploaded with its progress shown.
@@ -84,6 +90,7 @@ function Index1() {
       <button type="button" class="button big" onClick={() => openScreen('index')}>
         Home
       </button>
+      <ProviderJobs screen={screen} version={reported} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { PICTURE_MAX_EDGE, PICTURE_TOO_LARGE_TEXT } from '@hamletly/protocol';
-import { fireEvent, screen } from '@testing-library/preact';
+import { fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { P, storeLogin } from '../store/index.js';
 import type { FakePlatform } from '../test/fake-platform.js';
@@ -44,6 +44,53 @@ describe('provider home', () => {
     fake.reply('/appcode/location.php', { status: 1 });
     await settle();
     expect(fake.toasts).toEqual(['Emergency Alarm reported.']);
+  });
+
+  const job = (change: Record<string, unknown> = {}) => ({
+    uniqueId: 'J1',
+    product_name: 'Fan Installation',
+    order_status: 'Provider Assigned',
+    date: '2099-01-05',
+    time: '13:00 PM',
+    name: 'Asha Rao',
+    phone: '9812345678',
+    address: '12 MG Road',
+    city_name: 'Pune',
+    answers: [{ question: 'How many fans?', answer: '2' }],
+    ...change,
+  });
+
+  it('lists his jobs below the buttons, with the slot, the address, a call link and the answers', async () => {
+    storeLogin(testUser, 'Service_provider');
+    const { fake } = await openApp('index1');
+    expect(fake.pending('/appcode/provider_jobs.php').fields).toEqual({ username: 'asha' });
+    fake.reply('/appcode/provider_jobs.php', {
+      status: 1,
+      jobs: [job(), job({ uniqueId: 'J2', date: '', time: 'Choose time', answers: [] })],
+    });
+    await settle();
+    const jobs = within(screen.getByRole('region', { name: 'Your Jobs' })).getAllByRole('listitem');
+    expect(jobs.map((item) => item.textContent)).toEqual([
+      'Fan InstallationProvider Assigned05,January 2099, 01.00 PM12 MG Road, PuneCall Asha RaoHow many fans?2',
+      'Fan InstallationProvider AssignedAs soon as possible12 MG Road, PuneCall Asha Rao',
+    ]);
+    fireEvent.click(within(jobs[0] as HTMLElement).getByRole('link', { name: 'Call Asha Rao' }));
+    expect(fake.opened).toEqual(['tel:9812345678']);
+  });
+
+  it('asks for his jobs again once a report is taken, which may have moved the job on', async () => {
+    storeLogin(testUser, 'Service_provider');
+    const { fake } = await openApp('index1');
+    fake.reply('/appcode/provider_jobs.php', { status: 1, jobs: [] });
+    await settle();
+    expect(screen.getByText('No jobs assigned to you yet.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Service Started' }));
+    await settle();
+    fake.reply('/appcode/location.php', { status: 1 });
+    await settle();
+    fake.reply('/appcode/provider_jobs.php', { status: 1, jobs: [job({ order_status: 'Service Started' })] });
+    await settle();
+    expect(screen.getByText('Service Started', { selector: '.job-status' })).toBeTruthy();
   });
 
   const photo = () => new File([new Uint8Array([0xff, 0xd8, 0xff])], 'IMG_20.jpg', { type: 'image/jpeg' });

@@ -90,6 +90,7 @@ export function MyOrder() {
             <span class="order-text">
               <strong>{order.product_name}</strong>
               <OrderStatus status={order.order_status} />
+              {order.unseen && <span class="order-badge">New update</span>}
               <span class="sub-line">{orderWhen(order.order_date)}</span>
               <span class="sub-line order-facts">
                 {order.amount && <span>₹{order.amount}</span>}

@@ -70,6 +70,7 @@ export function OrderDetails() {
         </p>
         <p class="sub-line">Placed on {orderDate(order.order_date)}</p>
       </section>
+      {order.timeline && order.timeline.length > 0 && <Timeline steps={order.timeline} />}
       <section class="card padded" aria-labelledby="order-lines-heading">
         <h2 id="order-lines-heading" class="section-heading">
           Services
@@ -166,6 +167,29 @@ function Facts({ heading, children }: { heading: string; children: ComponentChil
         {heading}
       </h2>
       <dl class="order-amounts">{children}</dl>
+    </section>
+  );
+}
+
+/** Where the booking has been, oldest first, the latest step marked as where it stands. */
+function Timeline({ steps }: { steps: NonNullable<Order['timeline']> }) {
+  const id = useId();
+  return (
+    <section class="card padded" aria-labelledby={id}>
+      <h2 id={id} class="section-heading">
+        Booking Progress
+      </h2>
+      <ol class="order-timeline">
+        {steps.map((step, index) => (
+          <li key={`${step.step}-${step.at}-${index}`} aria-current={index === steps.length - 1 ? 'step' : undefined}>
+            <strong>{step.title}</strong>
+            {step.note && <span class="timeline-note">{step.note}</span>}
+            <span class="sub-line">
+              {orderDate(step.at)} {step.at.slice(11, 16)}
+            </span>
+          </li>
+        ))}
+      </ol>
     </section>
   );
 }

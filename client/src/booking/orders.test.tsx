@@ -103,6 +103,21 @@ describe('my bookings', () => {
     expect([P.order_id.get(), S.tappedOrderStatus.get(), location.hash]).toEqual(['U2', 'Placed', '#/order-details']);
   });
 
+  it('marks the bookings that moved on since they were last opened', async () => {
+    storeLogin(testUser, 'customer');
+    const { fake } = await openApp('my-order');
+    fake.reply(ORDERS, {
+      status: 1,
+      orders: [
+        { ...order(), unseen: true },
+        { ...order({ uniqueId: 'U2', product_name: 'Sofa cleaning' }), unseen: false },
+      ],
+    });
+    await settle();
+    const rows = view.getAllByRole('button', { name: /cleaning/ });
+    expect(rows.map((row) => row.querySelector('.order-badge')?.textContent ?? null)).toEqual(['New update', null]);
+  });
+
   it.each([
     ['a phone', 844, 8],
     ['a small phone', 568, 6],
@@ -218,6 +233,24 @@ describe('order details', () => {
       'Any pets at home?',
       NOT_ANSWERED_TEXT,
     ]);
+  });
+
+  it('shows where the booking has been, the latest step marked as where it stands', async () => {
+    await openDetails({
+      order_status: 'Provider Assigned',
+      timeline: [
+        { step: 'placed', title: 'Booking placed', note: '', at: '2025-01-05 10:00:00' },
+        { step: 'confirmed', title: 'Booking confirmed', note: '', at: '2025-01-05 11:30:00' },
+        { step: 'provider_assigned', title: 'Provider assigned', note: 'Ravi Kumar', at: '2025-01-06 09:05:00' },
+      ],
+    });
+    const steps = view.getAllByRole('listitem').filter((item) => item.closest('.order-timeline'));
+    expect(steps.map((step) => step.textContent)).toEqual([
+      'Booking placed05,January 2025 10:00',
+      'Booking confirmed05,January 2025 11:30',
+      'Provider assignedRavi Kumar06,January 2025 09:05',
+    ]);
+    expect(steps.map((step) => step.getAttribute('aria-current'))).toEqual([null, null, 'step']);
   });
 
   it('shows no answers section for a booking that kept none', async () => {

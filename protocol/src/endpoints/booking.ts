@@ -49,9 +49,20 @@ export const orderRecord = s.object(
         s.object({ booking_id: s.string(), order_status: s.string(), order_date: s.string(), amount: s.string() }),
       ),
     ),
+    /** Whether the booking has moved on since the customer last opened it. */
+    unseen: s.optional(s.boolean()),
   },
   { open: true },
 );
+
+/** One step of an order as its details screen shows it, oldest first; `at` as `order_date`. */
+export const timelineStep = s.object({
+  step: s.string(),
+  title: s.string(),
+  /** The provider's name, a reason, or ''. */
+  note: s.string(),
+  at: s.string(),
+});
 
 /** One line of an order as the details screen shows it; amounts in rupees with two decimals. */
 export const orderLine = s.object({
@@ -65,6 +76,21 @@ export const orderLine = s.object({
   gst: s.string(),
   line_total: s.string(),
   booking_amount: s.string(),
+});
+
+/** A job given to the logged-in provider, as his home screen lists it. */
+export const providerJob = s.object({
+  uniqueId: s.string(),
+  product_name: s.string(),
+  order_status: s.string(),
+  /** The scheduled day and slot, or empty and `CHOOSE_TIME` for as soon as possible. */
+  date: s.string(),
+  time: s.string(),
+  name: s.string(),
+  phone: s.string(),
+  address: s.string(),
+  city_name: s.string(),
+  answers: s.array(answeredQuestion),
 });
 
 /** The whole of one order, for its details screen. */
@@ -94,6 +120,8 @@ export const orderDetails = s.object({
   lines: s.array(orderLine),
   /** The service's questions as they were asked when the order was placed, in their order. */
   answers: s.array(answeredQuestion),
+  /** Where the booking has been, from its placing on. */
+  timeline: s.optional(s.array(timelineStep)),
 });
 
 /** Cart, booking, payments, wallet, orders, location and pictures. */
@@ -218,6 +246,14 @@ export const bookingEndpoints = {
     ),
     family: 'status',
     reply: statusReply({}),
+  })),
+  /** The logged-in provider's jobs of today and later, his current one first. */
+  provider_jobs: endpoint('provider_jobs', () => ({
+    access: { scope: 'own', account: ['username'] },
+    encoding: 'form',
+    request: s.object({ username: text(100) }, { open: true }),
+    family: 'status',
+    reply: statusReply({ jobs: s.optional(s.array(providerJob)) }),
   })),
   /** A photo from the provider's camera; the reply text is 1 when it was stored. */
   recieve_image: endpoint('recieve_image', () => ({

@@ -6,6 +6,9 @@ import { provideLookups } from '../http/access.js';
 import { readCursor } from '../http/paging.js';
 import { route } from '../http/routes.js';
 import { formatPaise } from '../money.js';
+import { requestCancellation } from '../orders/lifecycle.js';
+import { orderStepsRepository } from '../orders/repository.js';
+import { timelineOf } from '../orders/timeline.js';
 import { storedAnswers } from './answers.js';
 import { cancellable, orderDateText } from './orders.js';
 import { cancelUnpaid } from './payment-kinds.js';
@@ -19,10 +22,26 @@ declare module '../http/access.js' {
   }
 }
 
+/** Statuses an order reaches only once its online part was paid. */
+const paidStatuses: ReadonlySet<OrderStatus> = new Set([
+  'In Progress',
+  'Confirmed',
+  'Provider Assigned',
+  'Service Started',
+  'Completed',
+  'Cancellation Requested',
+]);
+
+/** Whether the online part was paid: a cancelled order was paid only when its cancellation was approved. */
+const onlinePaid = (status: OrderStatus, events: readonly { step: string }[]) =>
+  paidStatuses.has(status) ||
+  (status === 'Cancelled' && events.some((event) => event.step === 'cancellation_approved'));
+
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const orders = ordersRepository(app.db);
   const dateTime = orderDateText(app.settings.timeZone);
   const accounts = accountsRepository(app.db);
+  const steps = orderStepsRepository(app.db);
   const checkout: PlaceOrderDeps = {
     db: app.db,
     orders,
@@ -63,6 +82,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const { rows: list, next } = await orders.pageOfAccount(account.username, before);
     if (list.length === 0 && !before) return { status: 2, msg: 'sorry there are no orders', order_status: '' };
     const attempts = await orders.attemptsOf(account.username, list);
+    const unseen = await steps.unseen(list.map((order) => order.unique_id));
     return {
       status: 1,
       ...(next ? { next } : {}),
@@ -81,6 +101,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
           order_date: dateTime(attempt.created_at),
           amount: formatPaise(attempt.total_paise),
         })),
+        unseen: unseen.has(order.unique_id),
       })),
     };
   });
@@ -90,6 +111,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     // Expiry may have just ended its payment: the order as it is now (orders are never deleted).
     const order = (await orders.find(owned.unique_id)) ?? owned;
     const lines = await orders.lines(order.unique_id);
+    const events = await steps.events(order.unique_id);
+    const last = events.at(-1);
+    if (last) await steps.markSeen(order.unique_id, last.id);
     return {
       status: 1,
       order: {
@@ -109,9 +133,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         total: formatPaise(order.total_paise),
         booking_total: formatPaise(order.booking_paise),
         wallet_paid: formatPaise(order.wallet_paise),
-        online_paid: formatPaise(
-          order.status === 'In Progress' || order.status === 'Completed' ? order.online_paise : 0,
-        ),
+        online_paid: formatPaise(onlinePaid(order.status, events) ? order.online_paise : 0),
         can_cancel: cancellable.has(order.status),
         completed: order.status === 'Completed',
         lines: lines.map((line) => ({
@@ -126,6 +148,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
           booking_amount: formatPaise(line.booking_paise),
         })),
         answers: storedAnswers(order.answers),
+        timeline: timelineOf(order.created_at, events, dateTime),
       },
     };
   });
@@ -133,8 +156,12 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   route(app, endpoints.cancel_order, async (_, __, { owned: order }) => {
     if (order.status === 'Payment Pending')
       return (await cancelUnpaid(app.db, app.payments.repository, order.unique_id)) ? 1 : 0;
-    const from = [...cancellable] as OrderStatus[];
-    return (await orders.setStatus(order.unique_id, from, 'Cancellation Requested')) ? 1 : 0;
+    const asked = await requestCancellation({
+      db: app.db,
+      orderId: order.unique_id,
+      by: { kind: 'customer', id: order.username },
+    });
+    return asked.ok ? 1 : 0;
   });
 
   route(app, endpoints.update_address, async (request, _, { account }) => {

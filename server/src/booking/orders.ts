@@ -1,8 +1,14 @@
 import type { Priced } from './pricing.js';
 import type { OrderStatus } from './tables.js';
 
-/** Statuses from which a customer may still ask to cancel. */
-export const cancellable: ReadonlySet<OrderStatus> = new Set(['Placed', 'Payment Pending', 'In Progress']);
+/** Statuses from which a customer may still ask to cancel: until a provider has started. */
+export const cancellable: ReadonlySet<OrderStatus> = new Set([
+  'Placed',
+  'Payment Pending',
+  'In Progress',
+  'Confirmed',
+  'Provider Assigned',
+]);
 
 /** The columns of an order that its priced cart decides. */
 export const pricedColumns = (priced: Priced) => ({

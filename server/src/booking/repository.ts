@@ -324,15 +324,16 @@ export function locationRepository(db: Kysely<Database>) {
       return best?.address ?? null;
     },
 
-    async report(username: string, status: string, address: string, now = Date.now()) {
+    /** A status report, with the job it is about ('' for none). */
+    async report(username: string, status: string, address: string, uniqueId = '', now = Date.now()) {
       await db
         .insertInto('service_reports')
-        .values({ username, service_status: status, address, created_at: now })
+        .values({ username, service_status: status, address, unique_id: uniqueId, created_at: now })
         .execute();
     },
 
-    async photo(username: string, file: string, now = Date.now()) {
-      await db.insertInto('service_photos').values({ username, file, created_at: now }).execute();
+    async photo(username: string, file: string, uniqueId = '', now = Date.now()) {
+      await db.insertInto('service_photos').values({ username, file, unique_id: uniqueId, created_at: now }).execute();
     },
   };
 }

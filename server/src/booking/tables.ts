@@ -30,6 +30,7 @@ export interface LocationTables {
   places: PlacesTable;
   service_reports: ServiceReportsTable;
   service_photos: ServicePhotosTable;
+  service_alarms: ServiceAlarmsTable;
 }
 
 /** Known places, for the reverse-geocoding stand-in. */
@@ -46,6 +47,8 @@ export interface ServiceReportsTable {
   service_status: string;
   address: string;
   created_at: number;
+  /** The job the provider was on, or ''. */
+  unique_id: Generated<string>;
 }
 
 export interface ServicePhotosTable {
@@ -53,10 +56,22 @@ export interface ServicePhotosTable {
   username: string;
   file: string;
   created_at: number;
+  /** The job the provider was on, or ''. */
+  unique_id: Generated<string>;
+}
+
+/** A provider's "Emergency Alarm", for the desk to see and answer. */
+export interface ServiceAlarmsTable {
+  id: Generated<number>;
+  username: string;
+  unique_id: string;
+  address: string;
+  created_at: number;
+  handled_at: number | null;
 }
 
 export interface OrderTables {
-  orders: OrdersTable;
+  orders: OrdersTable & OrderServiceColumns;
   order_lines: OrderLinesTable;
   service_cities: ServiceCitiesTable;
 }
@@ -92,6 +107,16 @@ export interface OrdersTable {
   /** JSON text of the checkout reply, given again to a repeated submit. */
   reply: string;
   created_at: number;
+}
+
+/** What the steps after checkout add to an order; checkout writes none of it. */
+export interface OrderServiceColumns {
+  /** The provider's user name once one is assigned, else ''. */
+  provider_username: Generated<string>;
+  /** When the cash of a cash-on-delivery order was collected, at its completion. */
+  cash_collected_at: Generated<number | null>;
+  /** The last step the customer has seen on the order's details screen. */
+  seen_event_id: Generated<number>;
 }
 
 export interface OrderLinesTable {

@@ -3,6 +3,7 @@ import type { AccountTables } from '../accounts/tables.js';
 import type { BookingTables, LocationTables, OrderTables } from '../booking/tables.js';
 import type { CatalogTables } from '../catalog/tables.js';
 import type { LearningTables } from '../learning/tables.js';
+import type { OrderStepTables } from '../orders/tables.js';
 import type { PaymentTables } from '../payments/tables.js';
 import type { PropertyTables } from '../property/tables.js';
 
@@ -19,7 +20,8 @@ export interface Database
     OrderTables,
     LocationTables,
     PaymentTables,
-    LearningTables {}
+    LearningTables,
+    OrderStepTables {}
 
 export interface FoundationTables {
   sessions: SessionsTable;
