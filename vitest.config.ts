@@ -29,6 +29,7 @@ export default defineConfig({
       serverProject('server', { HAMLETLY_TEST_DB: 'sqlite' }),
       ...(postgres ? [serverProject('server-pg', { HAMLETLY_TEST_DB: 'postgres' }, ['server/test/pg-setup.ts'])] : []),
       './client/vite.config.ts',
+      './console/vite.config.ts',
     ],
   },
 });

@@ -2,6 +2,7 @@ import type { Endpoint } from './endpoint.js';
 import { accountEndpoints } from './endpoints/accounts.js';
 import { bookingEndpoints } from './endpoints/booking.js';
 import { catalogEndpoints } from './endpoints/catalog.js';
+import { consoleEndpoints } from './endpoints/console.js';
 import { infoEndpoints } from './endpoints/info.js';
 import { learningEndpoints } from './endpoints/learning.js';
 import { propertyEndpoints } from './endpoints/property.js';
@@ -10,15 +11,18 @@ export type {
   Access,
   AccountClaim,
   AccountFact,
+  ConsoleArea,
   Encoding,
   Endpoint,
   Family,
+  OperatorRole,
   OwnedRecord,
   Refusal,
   ReplyOf,
   RequestOf,
   Role,
 } from './endpoint.js';
+export { CONSOLE_API, OPERATOR_ROLES } from './endpoint.js';
 export {
   ANSWER_MAX_LENGTH,
   answerFields,
@@ -27,6 +31,14 @@ export {
   paymentPages,
 } from './endpoints/booking.js';
 export { JOB_BRANCH, NOT_REVIEWABLE, questionFields, type SearchHit } from './endpoints/catalog.js';
+export {
+  auditRecord,
+  consoleEndpoints,
+  contactMessageRecord,
+  OPERATOR_NAME_PATTERN,
+  OPERATOR_PASSWORD_MIN,
+  operatorRecord,
+} from './endpoints/console.js';
 export {
   type AnswerRecord,
   type ChatStudent,
@@ -54,4 +66,5 @@ export const endpoints = {
 } as const;
 
 export type EndpointName = keyof typeof endpoints;
-export const allEndpoints: readonly Endpoint[] = Object.values(endpoints);
+/** Every row the server serves: the app's and the operator console's. */
+export const allEndpoints: readonly Endpoint[] = [...Object.values(endpoints), ...Object.values(consoleEndpoints)];

@@ -10,6 +10,10 @@ export const loginPolicy = {
   perAddress: 20,
 } as const;
 
+/** A wait in words: seconds while short, minutes after. */
+export const waitText = (seconds: number) =>
+  seconds <= 90 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
+
 /** A try that may go on to the password check, and must be settled once it is known. */
 export interface LoginTicket {
   ids: number[];

@@ -18,7 +18,7 @@ import { HttpError } from '../http/errors.js';
 import { route } from '../http/routes.js';
 import { SESSION_COOKIE } from '../http/sessions.js';
 import { DemoOutbox, type Messenger, realMessenger } from './delivery.js';
-import { loginLimits } from './login-limits.js';
+import { loginLimits, waitText } from './login-limits.js';
 import { otpService, type SendResult } from './otp.js';
 import { type Account, accountsRepository, isLive, loginAttemptsRepository, userRecord } from './repository.js';
 import { hashSecret, verifySecret } from './secrets.js';
@@ -64,7 +64,6 @@ function textFields<K extends string>(body: Partial<Record<K, string>>, keys: re
 }
 
 /** The wait in words a person reads. */
-const waitText = (seconds: number) => (seconds <= 90 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`);
 
 /** Whether a code went out; while the send limits hold, a 429 that says how long to wait. */
 function wasSent(result: SendResult, reply: FastifyReply): boolean {

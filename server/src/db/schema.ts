@@ -2,6 +2,7 @@ import type { Generated } from 'kysely';
 import type { AccountTables } from '../accounts/tables.js';
 import type { BookingTables, LocationTables, OrderTables } from '../booking/tables.js';
 import type { CatalogTables } from '../catalog/tables.js';
+import type { ConsoleTables } from '../console/tables.js';
 import type { LearningTables } from '../learning/tables.js';
 import type { PaymentTables } from '../payments/tables.js';
 import type { PropertyTables } from '../property/tables.js';
@@ -19,7 +20,8 @@ export interface Database
     OrderTables,
     LocationTables,
     PaymentTables,
-    LearningTables {}
+    LearningTables,
+    ConsoleTables {}
 
 export interface FoundationTables {
   sessions: SessionsTable;
@@ -56,6 +58,9 @@ export interface ContactMessagesTable {
   message: string;
   username: string | null;
   created_at: number;
+  /** The operator who marked it handled, and when. */
+  handled_by: string | null;
+  handled_at: number | null;
 }
 
 export interface SeedsTable {

@@ -14,6 +14,7 @@ import * as m013b from './013b_learning_material.js';
 import * as m016 from './016_service_questions.js';
 import * as m017 from './017_list_paging.js';
 import * as m018 from './018_review_totals.js';
+import * as m025 from './025_console.js';
 
 /** What differs between the two databases, for the few columns where it matters. */
 export interface MigrationContext {
@@ -38,6 +39,7 @@ const steps: Record<string, Step> = {
   '016_service_questions': m016,
   '017_list_paging': m017,
   '018_review_totals': m018,
+  '025_console': m025,
   '013_learning': m013,
   '013b_learning_material': m013b,
 };

@@ -1,0 +1,288 @@
+import {
+  type auditRecord,
+  type contactMessageRecord,
+  OPERATOR_PASSWORD_MIN,
+  type operatorRecord,
+  consoleEndpoints as rows,
+  type Static,
+} from '@hamletly/protocol';
+import { useState } from 'preact/hooks';
+import { ConsoleError, call } from './api.js';
+import { DataTable } from './table.js';
+
+export type Operator = Static<typeof operatorRecord>;
+type Message = Static<typeof contactMessageRecord>;
+type AuditEntry = Static<typeof auditRecord>;
+
+const when = (at: number | null) => (at ? new Date(at).toLocaleString('en-IN') : '');
+const problemOf = (error: unknown) => (error instanceof ConsoleError ? error.message : 'Something went wrong.');
+
+/** The console's screens by their address under /console/. */
+export const screens = {
+  messages: { title: 'Messages', view: MessagesScreen },
+  audit: { title: 'Audit log', view: AuditScreen },
+  operators: { title: 'Operators', view: OperatorsScreen },
+} as const;
+export type ScreenName = keyof typeof screens;
+
+function MessagesScreen(_: { operator: Operator }) {
+  return (
+    <DataTable<Message>
+      label="Messages"
+      rowKey={(message) => message.id}
+      load={(query, before, signal) => call(rows.messages, { ...query, before }, signal)}
+      filters={[
+        {
+          name: 'handled',
+          label: 'Handled',
+          options: [
+            ['', 'All'],
+            ['no', 'Not yet'],
+            ['yes', 'Handled'],
+          ],
+        },
+      ]}
+      columns={[
+        { key: 'created_at', label: 'Received', cell: (m) => when(m.created_at), sortBy: (m) => m.created_at },
+        { key: 'name', label: 'From', sortBy: (m) => m.name.toLowerCase() },
+        { key: 'message', label: 'Message', cell: (m) => <span class="clip">{m.message}</span> },
+        { key: 'handled_by', label: 'Handled by', cell: (m) => m.handled_by ?? '—', sortBy: (m) => m.handled_by ?? '' },
+      ]}
+      detail={(message, replace) => <MessageDetail message={message} replace={replace} />}
+    />
+  );
+}
+
+function MessageDetail({ message, replace }: { message: Message; replace: (message: Message) => void }) {
+  const [problem, setProblem] = useState('');
+  const [busy, setBusy] = useState(false);
+  const markHandled = async () => {
+    setBusy(true);
+    setProblem('');
+    try {
+      replace((await call(rows.mark_message_handled, { id: message.id })).message);
+    } catch (error) {
+      setProblem(problemOf(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <>
+      <h2>{message.name}</h2>
+      <dl>
+        <dt>E-mail</dt>
+        <dd>{message.email || '—'}</dd>
+        <dt>Phone</dt>
+        <dd>{message.phone || '—'}</dd>
+        <dt>Received</dt>
+        <dd>{when(message.created_at)}</dd>
+      </dl>
+      <p class="message-text">{message.message}</p>
+      {message.handled_by ? (
+        <p>
+          Handled by {message.handled_by}, {when(message.handled_at)}
+        </p>
+      ) : (
+        <button type="button" class="primary" disabled={busy} onClick={markHandled}>
+          Mark handled
+        </button>
+      )}
+      {problem && <p role="alert">{problem}</p>}
+    </>
+  );
+}
+
+function AuditScreen(_: { operator: Operator }) {
+  const [operatorName, setOperatorName] = useState('');
+  return (
+    <>
+      <label class="inline-filter">
+        Operator
+        <input value={operatorName} onChange={(event) => setOperatorName(event.currentTarget.value.trim())} />
+      </label>
+      <DataTable<AuditEntry>
+        label="Audit log"
+        rowKey={(entry) => entry.id}
+        reloads={operatorName.length}
+        load={(query, before, signal) =>
+          call(rows.audit_log, { ...query, ...(operatorName ? { operator: operatorName } : {}), before }, signal)
+        }
+        filters={[
+          {
+            name: 'action',
+            label: 'Action',
+            options: [
+              ['', 'All'],
+              ['mark_message_handled', 'Message handled'],
+              ['add_operator', 'Operator added'],
+              ['change_password', 'Password changed'],
+            ],
+          },
+        ]}
+        columns={[
+          { key: 'at', label: 'When', cell: (e) => when(e.at), sortBy: (e) => e.at },
+          { key: 'operator', label: 'Operator', sortBy: (e) => e.operator },
+          { key: 'action', label: 'Action', sortBy: (e) => e.action },
+          { key: 'subject', label: 'Subject' },
+        ]}
+        detail={(entry) => (
+          <>
+            <h2>{entry.action}</h2>
+            <p>
+              {entry.operator}, {when(entry.at)}, on {entry.subject}
+            </p>
+            <h3>Before</h3>
+            <pre>{entry.before ?? '—'}</pre>
+            <h3>After</h3>
+            <pre>{entry.after ?? '—'}</pre>
+          </>
+        )}
+      />
+    </>
+  );
+}
+
+function OperatorsScreen({ operator }: { operator: Operator }) {
+  const [reloads, setReloads] = useState(0);
+  return (
+    <>
+      {operator.role === 'admin' && <AddOperator added={() => setReloads(reloads + 1)} />}
+      <DataTable<Operator>
+        label="Operators"
+        rowKey={(o) => o.id}
+        reloads={reloads}
+        load={(_query, before, signal) => call(rows.operators, { before }, signal)}
+        columns={[
+          { key: 'name', label: 'Name', sortBy: (o) => o.name },
+          { key: 'role', label: 'Role', sortBy: (o) => o.role },
+          { key: 'must_change', label: 'Password', cell: (o) => (o.must_change ? 'One-time, not changed yet' : 'Set') },
+          { key: 'created_at', label: 'Added', cell: (o) => when(o.created_at), sortBy: (o) => o.created_at },
+        ]}
+      />
+    </>
+  );
+}
+
+function AddOperator({ added }: { added: () => void }) {
+  const [made, setMade] = useState('');
+  const [problem, setProblem] = useState('');
+  const submit = async (event: Event) => {
+    event.preventDefault();
+    const form = new FormData(event.currentTarget as HTMLFormElement);
+    setProblem('');
+    try {
+      const reply = await call(rows.add_operator, { name: String(form.get('name')), role: String(form.get('role')) });
+      setMade(`${reply.operator.name}'s one-time password (shown once): ${reply.password}`);
+      added();
+    } catch (error) {
+      setProblem(problemOf(error));
+    }
+  };
+  return (
+    <form class="add-operator" onSubmit={submit}>
+      <label>
+        Name <input name="name" required autoComplete="off" />
+      </label>
+      <label>
+        Role
+        <select name="role">
+          <option value="support">support</option>
+          <option value="admin">admin</option>
+        </select>
+      </label>
+      <button type="submit">Add operator</button>
+      {made && <output>{made}</output>}
+      {problem && <p role="alert">{problem}</p>}
+    </form>
+  );
+}
+
+/** The sign-in screen. */
+export function SignIn({ signedIn }: { signedIn: (operator: Operator) => void }) {
+  const [problem, setProblem] = useState('');
+  const [busy, setBusy] = useState(false);
+  const submit = async (event: Event) => {
+    event.preventDefault();
+    const form = new FormData(event.currentTarget as HTMLFormElement);
+    setBusy(true);
+    setProblem('');
+    try {
+      signedIn(
+        (await call(rows.sign_in, { name: String(form.get('name')), password: String(form.get('password')) })).operator,
+      );
+    } catch (error) {
+      setProblem(problemOf(error));
+      setBusy(false);
+    }
+  };
+  return (
+    <main class="card">
+      <h1>Hamletly console</h1>
+      <form onSubmit={submit}>
+        <label>
+          Name
+          <input name="name" autoComplete="username" required />
+        </label>
+        <label>
+          Password
+          <input name="password" type="password" autoComplete="current-password" required />
+        </label>
+        <button type="submit" class="primary" disabled={busy}>
+          Sign in
+        </button>
+        {problem && <p role="alert">{problem}</p>}
+      </form>
+    </main>
+  );
+}
+
+/** The first sign-in's screen: the one-time password is changed before anything else opens. */
+export function ChangePassword({ changed }: { changed: (operator: Operator) => void }) {
+  const [problem, setProblem] = useState('');
+  const submit = async (event: Event) => {
+    event.preventDefault();
+    const form = new FormData(event.currentTarget as HTMLFormElement);
+    const password = String(form.get('password'));
+    if (password !== String(form.get('again'))) {
+      setProblem('The two new passwords differ.');
+      return;
+    }
+    setProblem('');
+    try {
+      changed((await call(rows.change_password, { current: String(form.get('current')), password })).operator);
+    } catch (error) {
+      setProblem(problemOf(error));
+    }
+  };
+  return (
+    <main class="card">
+      <h1>Choose your password</h1>
+      <p>The password you were given works once. Choose one of at least {OPERATOR_PASSWORD_MIN} characters.</p>
+      <form onSubmit={submit}>
+        <label>
+          One-time password
+          <input name="current" type="password" autoComplete="current-password" required />
+        </label>
+        <label>
+          New password
+          <input
+            name="password"
+            type="password"
+            autoComplete="new-password"
+            minLength={OPERATOR_PASSWORD_MIN}
+            required
+          />
+        </label>
+        <label>
+          New password again
+          <input name="again" type="password" autoComplete="new-password" required />
+        </label>
+        <button type="submit" class="primary">
+          Save password
+        </button>
+        {problem && <p role="alert">{problem}</p>}
+      </form>
+    </main>
+  );
+}

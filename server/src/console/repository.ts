@@ -1,0 +1,134 @@
+import { LIST_PAGE, type OperatorRole } from '@hamletly/protocol';
+import { type Expression, type Kysely, type Selectable, type SqlBool, sql } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { after, type PageKey } from '../http/paging.js';
+import type { OperatorsTable } from './tables.js';
+
+export type OperatorRow = Selectable<OperatorsTable>;
+
+/** Operators and their sessions. */
+export function operatorsRepository(db: Kysely<Database>) {
+  return {
+    byName: (name: string) => db.selectFrom('operators').selectAll().where('name', '=', name).executeTakeFirst(),
+
+    byId: (id: number) => db.selectFrom('operators').selectAll().where('id', '=', id).executeTakeFirst(),
+
+    /** A new operator, or 'taken' when the name is someone's already. */
+    async create(operator: { name: string; role: OperatorRole; password_hash: string; must_change: number }) {
+      const taken = await db.selectFrom('operators').select('id').where('name', '=', operator.name).executeTakeFirst();
+      if (taken) return 'taken' as const;
+      return db
+        .insertInto('operators')
+        .values({ ...operator, created_at: Date.now() })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    },
+
+    setPassword: (id: number, passwordHash: string) =>
+      db
+        .updateTable('operators')
+        .set({ password_hash: passwordHash, must_change: 0 })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirstOrThrow(),
+
+    page: (key: PageKey | undefined) =>
+      db
+        .selectFrom('operators')
+        .selectAll()
+        .$if(!!key, (q) => q.where((eb) => after(eb, ['created_at', 'id'], key as PageKey, 'desc')))
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(LIST_PAGE + 1)
+        .execute(),
+
+    async openSession(session: { id_hash: string; operator_id: number; created_at: number; expires_at: number }) {
+      await db.insertInto('operator_sessions').values(session).execute();
+    },
+
+    /** The operator of a live session, with its end. */
+    sessionOperator: (idHash: string) =>
+      db
+        .selectFrom('operator_sessions')
+        .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
+        .selectAll('operators')
+        .select('operator_sessions.expires_at')
+        .where('operator_sessions.id_hash', '=', idHash)
+        .executeTakeFirst(),
+
+    async closeSession(idHash: string) {
+      await db.deleteFrom('operator_sessions').where('id_hash', '=', idHash).execute();
+    },
+
+    /** Ends his sessions but the one he is using (after a password change). */
+    async closeOthers(operatorId: number, keptHash: string) {
+      await db
+        .deleteFrom('operator_sessions')
+        .where('operator_id', '=', operatorId)
+        .where('id_hash', '!=', keptHash)
+        .execute();
+    },
+  };
+}
+
+/** A page of a list in its newest-first order, read one row past the page to tell whether more follow. */
+const newestFirst = { limit: LIST_PAGE + 1 } as const;
+
+/** The audit log, newest first; it is only ever added to (see `audited`). */
+export function auditRepository(db: Kysely<Database>) {
+  return {
+    page: (filters: { operator?: string; action?: string; search?: string }, key: PageKey | undefined) =>
+      db
+        .selectFrom('audit_log')
+        .selectAll()
+        .$if(!!filters.operator, (q) => q.where('operator', '=', filters.operator as string))
+        .$if(!!filters.action, (q) => q.where('action', '=', filters.action as string))
+        .$if(!!filters.search, (q) => q.where(contains('subject', filters.search as string)))
+        .$if(!!key, (q) => q.where((eb) => after(eb, ['at', 'id'], key as PageKey, 'desc')))
+        .orderBy('at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(newestFirst.limit)
+        .execute(),
+  };
+}
+
+/** The contact form's messages as the console reads and handles them. */
+export function consoleMessagesRepository(db: Kysely<Database>) {
+  const columns = ['id', 'name', 'email', 'phone', 'message', 'created_at', 'handled_by', 'handled_at'] as const;
+  return {
+    page: (filters: { handled?: boolean; search?: string }, key: PageKey | undefined) =>
+      db
+        .selectFrom('contact_messages')
+        .select(columns)
+        .$if(filters.handled !== undefined, (q) => q.where('handled_by', filters.handled ? 'is not' : 'is', null))
+        .$if(!!filters.search, (q) =>
+          q.where((eb) =>
+            eb.or(['name', 'email', 'phone', 'message'].map((column) => contains(column, filters.search as string))),
+          ),
+        )
+        .$if(!!key, (q) => q.where((eb) => after(eb, ['created_at', 'id'], key as PageKey, 'desc')))
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(newestFirst.limit)
+        .execute(),
+
+    byId: (id: number) => db.selectFrom('contact_messages').select(columns).where('id', '=', id).executeTakeFirst(),
+
+    /** Marks it handled unless someone did already; answers the message as it now stands. */
+    async markHandled(id: number, by: string) {
+      await db
+        .updateTable('contact_messages')
+        .set({ handled_by: by, handled_at: Date.now() })
+        .where('id', '=', id)
+        .where('handled_by', 'is', null)
+        .execute();
+      return db.selectFrom('contact_messages').select(columns).where('id', '=', id).executeTakeFirst();
+    },
+  };
+}
+
+/** The column holds the text, in any case, its LIKE wildcards taken as themselves (the same on both databases). */
+function contains(column: string, text: string): Expression<SqlBool> {
+  const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
+}

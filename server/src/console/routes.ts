@@ -1,0 +1,120 @@
+import { OPERATOR_PASSWORD_MIN, consoleEndpoints as rows } from '@hamletly/protocol';
+import type { FastifyInstance } from 'fastify';
+import { loginLimits, waitText } from '../accounts/login-limits.js';
+import { loginAttemptsRepository } from '../accounts/repository.js';
+import { hashSecret, verifySecret } from '../accounts/secrets.js';
+import { badRequest, HttpError } from '../http/errors.js';
+import { pageOf, readCursor } from '../http/paging.js';
+import { route } from '../http/routes.js';
+import { audited } from './audit.js';
+import { addOperator, operatorRecord } from './operators.js';
+import { auditRepository, consoleMessagesRepository, operatorsRepository } from './repository.js';
+
+const WRONG_SIGN_IN = 'Wrong name or password.';
+const byTime = (row: { id: number; at?: number; created_at?: number }) =>
+  [row.at ?? row.created_at ?? 0, row.id] as const;
+
+/** The console's sign-in, operators, audit log and messages. */
+export async function consoleRoutes(app: FastifyInstance): Promise<void> {
+  const operators = operatorsRepository(app.db);
+  // The app's limits on wrong passwords, counted apart from app accounts of the same name.
+  const limits = loginLimits(loginAttemptsRepository(app.db));
+  const dummyHash = hashSecret('no operator has this password');
+
+  route(app, rows.sign_in, async (request, reply) => {
+    const name = request.body.name?.trim() ?? '';
+    const found = name ? await operators.byName(name) : undefined;
+    const ticket = await limits.take(`console:${found?.name ?? name}`, request.ip);
+    if ('wait' in ticket) {
+      reply.header('Retry-After', String(ticket.wait));
+      throw new HttpError(429, `Too many wrong passwords. Please try again in ${waitText(ticket.wait)}.`);
+    }
+    const matches = await verifySecret(request.body.password ?? '', found?.password_hash ?? (await dummyHash));
+    await limits.settle(ticket, !!found && matches);
+    if (!found || !matches) throw new HttpError(401, WRONG_SIGN_IN);
+    await app.startOperatorSession(request, reply, found.id);
+    return { operator: operatorRecord(found) };
+  });
+
+  route(app, rows.sign_out, async (request, reply) => {
+    await app.endOperatorSession(request, reply);
+    return { done: true as const };
+  });
+
+  route(app, rows.me, async (_request, _reply, { operator }) => {
+    const row = await operators.byId(operator.id);
+    if (!row) throw new HttpError(401, 'Please sign in to the console first.');
+    return { operator: operatorRecord(row) };
+  });
+
+  route(app, rows.change_password, async (request, _reply, { operator }) => {
+    const { current = '', password = '' } = request.body;
+    const row = await operators.byId(operator.id);
+    if (!row || !(await verifySecret(current, row.password_hash))) {
+      throw new HttpError(403, 'Your current password is not right.');
+    }
+    if (password.length < OPERATOR_PASSWORD_MIN) {
+      throw badRequest(`A new password has at least ${OPERATOR_PASSWORD_MIN} characters.`);
+    }
+    if (password === current) throw badRequest('Choose a new password, not the one you have.');
+    const hash = await hashSecret(password);
+    const changed = await audited(app.db, operator, 'change_password', row.name, async (trx) => {
+      const updated = await operatorsRepository(trx).setPassword(row.id, hash);
+      // The hashes never enter the log: only whether a one-time password was waiting.
+      return { before: { must_change: row.must_change === 1 }, after: { must_change: false }, result: updated };
+    });
+    await app.endOtherOperatorSessions(request, row.id);
+    return { operator: operatorRecord(changed) };
+  });
+
+  route(app, rows.operators, async (request) => {
+    const page = pageOf(await operators.page(readCursor(request.body.before, ['number', 'number'])), byTime);
+    return { rows: page.rows.map(operatorRecord), ...(page.next ? { next: page.next } : {}) };
+  });
+
+  route(app, rows.add_operator, async (request, _reply, { operator }) => {
+    const name = request.body.name?.trim() ?? '';
+    const role = request.body.role?.trim() ?? '';
+    // A refusal thrown inside the change rolls its audit row back with it.
+    return audited(app.db, operator, 'add_operator', name, async (trx) => {
+      const made = await addOperator(trx, name, role);
+      if ('problem' in made) throw badRequest(made.problem);
+      const record = operatorRecord(made.operator);
+      return { before: null, after: record, result: { operator: record, password: made.password } };
+    });
+  });
+
+  route(app, rows.audit_log, async (request) => {
+    const { before, operator, action, search } = request.body;
+    const filters = { operator: operator?.trim(), action: action?.trim(), search: search?.trim() };
+    const page = pageOf(await auditRepository(app.db).page(filters, readCursor(before, ['number', 'number'])), byTime);
+    return { rows: page.rows, ...(page.next ? { next: page.next } : {}) };
+  });
+
+  const messages = consoleMessagesRepository(app.db);
+  route(app, rows.messages, async (request) => {
+    const { before, handled, search } = request.body;
+    const filters = {
+      handled: handled === 'yes' ? true : handled === 'no' ? false : undefined,
+      search: search?.trim(),
+    };
+    const page = pageOf(await messages.page(filters, readCursor(before, ['number', 'number'])), byTime);
+    return { rows: page.rows, ...(page.next ? { next: page.next } : {}) };
+  });
+
+  route(app, rows.mark_message_handled, async (request, _reply, { operator }) => {
+    const { id } = request.body;
+    const message = await audited(app.db, operator, 'mark_message_handled', id, async (trx) => {
+      const repo = consoleMessagesRepository(trx);
+      const was = await repo.byId(id);
+      if (!was) throw new HttpError(404, 'There is no such message.');
+      const now = was.handled_by ? undefined : await repo.markHandled(id, operator.name);
+      // Two operators at once: the second is told who was first, and nothing is logged for him.
+      if (!now || now.handled_by !== operator.name) {
+        throw new HttpError(409, `${now?.handled_by ?? was.handled_by} marked this message handled already.`);
+      }
+      return { before: { handled_by: null }, after: { handled_by: now.handled_by }, result: now };
+    });
+    return { message };
+  });
+}
