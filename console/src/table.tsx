@@ -113,12 +113,21 @@ export function DataTable<R>({ label, columns, rowKey, load, filters = [], detai
     } else if (event.key === 'Enter' && shown[at.current] && detail) {
       event.preventDefault();
       setOpen(shown[at.current] as R);
-    } else if (event.key === 'Escape' && open) {
+    }
+  };
+
+  // Escape closes the pane wherever the focus is (a button the pane removed leaves it on the page).
+  useEffect(() => {
+    if (!open) return;
+    const close = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
       event.preventDefault();
       setOpen(null);
       if (at.current >= 0) focusRow(at.current);
-    }
-  };
+    };
+    document.addEventListener('keydown', close);
+    return () => document.removeEventListener('keydown', close);
+  });
 
   // Listened to on the list and its pane together, where the search box's own arrow keys do not reach.
   const keys = useRef<HTMLDivElement>(null);

@@ -237,7 +237,7 @@ describe('contact messages', () => {
     expect((await ask(app, rows.mark_message_handled, { id: 999 }, { cookie: admin })).statusCode).toBe(404);
     const audit = await auditRows(app);
     expect(audit.map((row) => [row.operator, row.action, row.subject, row.before, row.after])).toEqual([
-      ['test-support', 'mark_message_handled', String(id), '{"handled_by":null}', '{"handled_by":"test-support"}'],
+      ['test-support', 'mark_message_handled', `message ${id}`, '{"handled_by":null}', '{"handled_by":"test-support"}'],
     ]);
   });
 });

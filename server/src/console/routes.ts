@@ -104,7 +104,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, rows.mark_message_handled, async (request, _reply, { operator }) => {
     const { id } = request.body;
-    const message = await audited(app.db, operator, 'mark_message_handled', id, async (trx) => {
+    const message = await audited(app.db, operator, 'mark_message_handled', `message ${id}`, async (trx) => {
       const repo = consoleMessagesRepository(trx);
       const was = await repo.byId(id);
       if (!was) throw new HttpError(404, 'There is no such message.');

@@ -1,0 +1,54 @@
+import { demoOperator } from '../../server/src/db/seed/operators.js';
+import { expect, expectAccessible, test } from './fixtures.js';
+
+// The console is laid out for a desktop browser.
+test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+test('the demo operator signs in, reads a contact message and marks it handled, and the audit log shows it', async ({
+  page,
+  request,
+}) => {
+  const message = `Please call me back about my cleaning booking ${Date.now()}`;
+  const sent = await request.post('/appcode/save_contact.php', {
+    form: { name: 'Asha Rao', email: 'asha@example.in', phone: '9812345678', message },
+  });
+  expect(sent.ok()).toBe(true);
+
+  await page.goto('/console/');
+  await expect(page.getByRole('heading', { name: 'Hamletly console' })).toBeVisible();
+  await expectAccessible(page);
+  await page.screenshot({ path: 'docs/console-sign-in.png' });
+  await page.getByLabel('Name').fill(demoOperator.name);
+  await page.getByLabel('Password').fill('not the password');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Wrong name or password.');
+  await page.getByLabel('Password').fill(demoOperator.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Messages', level: 1 })).toBeVisible();
+  const row = page.getByRole('row').filter({ hasText: message });
+  await expect(row).toBeVisible();
+  await page.getByRole('combobox', { name: 'Handled' }).selectOption('no');
+  await row.click();
+  const details = page.getByRole('complementary', { name: 'Details' });
+  await expect(details).toContainText(message);
+  await expectAccessible(page);
+  await page.screenshot({ path: 'docs/console-messages.png' });
+  await details.getByRole('button', { name: 'Mark handled' }).click();
+  await expect(details).toContainText('Handled by demo-admin');
+  await page.keyboard.press('Escape');
+  await expect(details).toBeHidden();
+
+  await page.getByRole('link', { name: 'Audit log' }).click();
+  await expect(page).toHaveURL(/\/console\/audit$/);
+  const entry = page.getByRole('row').filter({ hasText: 'mark_message_handled' }).first();
+  await expect(entry).toContainText('demo-admin');
+  await entry.click();
+  await expect(page.getByRole('complementary', { name: 'Details' })).toContainText('"handled_by":"demo-admin"');
+  await expectAccessible(page);
+  await page.screenshot({ path: 'docs/console-audit.png' });
+
+  // A reload keeps the screen and the session.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Audit log', level: 1 })).toBeVisible();
+});
