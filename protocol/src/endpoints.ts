@@ -22,7 +22,7 @@ export type {
   RequestOf,
   Role,
 } from './endpoint.js';
-export { CONSOLE_API, OPERATOR_ROLES } from './endpoint.js';
+export { CONSOLE_API, OPERATOR_ROLES, operatorAccess } from './endpoint.js';
 export {
   ANSWER_MAX_LENGTH,
   answerFields,
@@ -38,6 +38,10 @@ export {
   OPERATOR_NAME_PATTERN,
   OPERATOR_PASSWORD_MIN,
   operatorRecord,
+  PROVIDER_DOCUMENTS,
+  type ProviderDocument,
+  providerApplicationRecord,
+  providerDocumentPath,
 } from './endpoints/console.js';
 export {
   type AnswerRecord,

@@ -9,7 +9,7 @@ import { audited } from '../src/console/audit.js';
 import { OPERATOR_COOKIE } from '../src/console/sessions.js';
 import { demoOperator } from '../src/db/seed/operators.js';
 import { CHANGE_FIRST, OPERATOR_SIGN_IN } from '../src/http/access.js';
-import { ask, build, login, OPERATOR_PASSWORD, operatorCookie } from './helper.js';
+import { ask, build, login, OPERATOR_PASSWORD, operatorCookie, providerApplicant, testPictures } from './helper.js';
 
 const guarded = Object.values(rows).filter((row) => row.access.scope === 'operator') as Endpoint[];
 const adminOnly = guarded.filter((row) => !row.access.operator?.roles.includes('support'));
@@ -260,5 +260,88 @@ describe('the console’s pages', () => {
     expect((await app.inject({ url: '/console/assets/a.js' })).headers['cache-control']).toMatch(/immutable/);
     expect((await app.inject({ url: '/console/assets/missing.js' })).statusCode).toBe(404);
     expect((await app.inject({ url: '/console/api/me' })).statusCode).toBe(404);
+  });
+});
+
+describe('provider applications', () => {
+  const decide = (app: FastifyInstance, cookie: string, fields: Record<string, string>) =>
+    ask(app, rows.decide_application, fields, { cookie });
+  const logIn = async (app: FastifyInstance, phone: string) =>
+    (await ask(app, endpoints.user_login, { username: phone, password: 'test-password' })).json();
+
+  it('an approved provider logs in as one; the decision is audited and taken once', async () => {
+    const app = await build();
+    const phone = await providerApplicant(app);
+    const support = await operatorCookie(app, 'support');
+    expect(await logIn(app, phone)).toMatchObject({ status: 3, msg: expect.stringMatching(/under review/) });
+    const waiting = (await ask(app, rows.provider_applications, { state: 'waiting' }, { cookie: support })).json();
+    expect(waiting.rows.map((row: { username: string }) => row.username)).toEqual([phone]);
+    expect(waiting.rows[0]).toMatchObject({ state: 'waiting', confirmed: true, documents: ['identity'] });
+
+    const approved = await decide(app, support, { username: phone, decision: 'approve' });
+    expect(approved.json().application).toMatchObject({ state: 'approved', reviewed_by: 'test-support' });
+    expect(await logIn(app, phone)).toMatchObject({ status: 1, account_type: 'Service_provider' });
+    const late = await decide(app, await operatorCookie(app, 'admin'), {
+      username: phone,
+      decision: 'reject',
+      reason: 'x',
+    });
+    expect(late.statusCode).toBe(409);
+    const audit = await auditRows(app);
+    expect(audit.map((row) => [row.action, row.subject, row.before, row.after])).toEqual([
+      ['approve_application', phone, '{"state":"waiting","reason":null}', '{"state":"approved","reason":null}'],
+    ]);
+  });
+
+  it.each([
+    ['no reason for a rejection', { decision: 'reject' }, 400],
+    ['no decision', { decision: 'maybe' }, 400],
+    ['someone who applied for nothing', { username: '9812345678', decision: 'approve' }, 404],
+  ])('refuses %s, changing nothing', async (_, fields, code) => {
+    const app = await build();
+    const phone = await providerApplicant(app);
+    const reply = await decide(app, await operatorCookie(app, 'support'), { username: phone, ...fields });
+    expect(reply.statusCode).toBe(code);
+    expect(await auditRows(app)).toEqual([]);
+    expect(await logIn(app, phone)).toMatchObject({ status: 3 });
+  });
+
+  it('a rejected applicant is told why and stays logged out', async () => {
+    const app = await build();
+    const phone = await providerApplicant(app);
+    await decide(app, await operatorCookie(app, 'admin'), {
+      username: phone,
+      decision: 'reject',
+      reason: 'The ID is unreadable.',
+    });
+    const reply = await ask(app, endpoints.user_login, { username: phone, password: 'test-password' });
+    expect(reply.json()).toEqual({
+      status: 3,
+      msg: 'Your service provider application was not approved: The ID is unreadable.',
+    });
+    expect(reply.cookies).toEqual([]);
+  });
+
+  it('shows his document pictures to operators only, never at a public address', async () => {
+    const app = await build();
+    const phone = await providerApplicant(app);
+    const url = `/console/api/documents/${phone}/identity`;
+    for (const cookie of [undefined, await login(app, 'asha'), await operatorCookie(app, 'support', true)]) {
+      const refused = await app.inject({ url, headers: cookie ? { cookie } : {} });
+      expect([401, 403]).toContain(refused.statusCode);
+    }
+    const shown = await app.inject({ url, headers: { cookie: await operatorCookie(app, 'support') } });
+    expect([shown.statusCode, shown.headers['content-type'], shown.rawPayload.equals(testPictures.png)]).toEqual([
+      200,
+      'image/png',
+      true,
+    ]);
+    const cookie = await operatorCookie(app, 'admin');
+    for (const other of [`/console/api/documents/${phone}/bank`, '/console/api/documents/9812345678/identity']) {
+      expect((await app.inject({ url: other, headers: { cookie } })).statusCode).toBe(404);
+    }
+    for (const open of [`/img/${phone}-identity.png`, `/provider-documents/${phone}-identity.png`]) {
+      expect((await app.inject({ url: open })).statusCode).toBe(404);
+    }
   });
 });

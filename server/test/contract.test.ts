@@ -3,7 +3,7 @@ import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { demoOperator } from '../src/db/seed/operators.js';
-import { ask, build, OPERATOR_PASSWORD, operatorCookie } from './helper.js';
+import { ask, build, OPERATOR_PASSWORD, operatorCookie, providerApplicant } from './helper.js';
 
 /** A strict reader: no coercion, nothing removed, so a reply must be exactly of its type. */
 const ajv = new Ajv({ strict: false, allErrors: true });
@@ -95,6 +95,9 @@ const samples: Record<
   messages: { operator: true },
   // The contact form's first message of the test (below).
   mark_message_handled: { body: { id: 1 }, operator: true },
+  provider_applications: { operator: true },
+  // The applicant made for the test (below).
+  decide_application: { body: { username: '7011111111', decision: 'approve' }, operator: true },
   select_teacher: { fields: { username: '9845678901', teacher_id: '2', subject: 'English' }, as: '9845678901' },
 };
 
@@ -106,6 +109,7 @@ async function askSample(app: FastifyInstance, entry: Endpoint) {
   const sample = samples[keyOf.get(entry) ?? entry.name] ?? {};
   if (!sample.operator) return ask(app, entry, sample.body ?? sample.fields ?? {}, { as: sample.as });
   await ask(app, endpoints.save_contact, samples.save_contact?.fields);
+  await providerApplicant(app);
   return ask(app, entry, sample.body ?? {}, { cookie: await operatorCookie(app, 'admin') });
 }
 

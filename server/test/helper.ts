@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -116,6 +116,29 @@ export async function login(app: FastifyInstance, username: string): Promise<str
 export function sessionOf(reply: { cookies: { name: string; value: string }[] }): string | undefined {
   const cookie = reply.cookies.find((item) => item.name === SESSION_COOKIE);
   return cookie?.value ? `${SESSION_COOKIE}=${cookie.value}` : undefined;
+}
+
+/**
+ * A service provider's application waiting for an operator: his phone confirmed, an identity picture sent
+ * (stored as the upload route stores one). Answers his user name, which is his phone number.
+ */
+export async function providerApplicant(app: FastifyInstance, phone = '7011111111'): Promise<string> {
+  const folder = join(app.settings.dataDir, 'provider-documents');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, `${phone}-identity.png`), testPictures.png);
+  const created = await accountsRepository(app.db).create({
+    username: phone,
+    name: `Applicant ${phone}`,
+    phone,
+    email: `${phone}@test.example.in`,
+    kind: 'Service_provider',
+    service_provided: 'Cleaning',
+    doc_identity: `${phone}-identity.png`,
+    verified: 1,
+    password_hash: await hashSecret(TEST_PASSWORD),
+  });
+  if (created === 'taken') throw new Error(`providerApplicant: ${phone} is taken`);
+  return phone;
 }
 
 /** The password of every test operator. */

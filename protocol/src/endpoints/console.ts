@@ -42,6 +42,31 @@ export const contactMessageRecord = s.object({
   handled_at: s.union(s.integer(), s.null()),
 });
 
+/** The four document pictures of a provider's application, by the names the console asks for them. */
+export const PROVIDER_DOCUMENTS = ['identity', 'address', 'bank', 'business'] as const;
+export type ProviderDocument = (typeof PROVIDER_DOCUMENTS)[number];
+
+/** A service provider's application as an operator reviews it. `documents`: the pictures sent. */
+export const providerApplicationRecord = s.object({
+  username: s.string(),
+  name: s.string(),
+  phone: s.string(),
+  email: s.string(),
+  address: s.string(),
+  service_provided: s.string(),
+  /** Whether he confirmed his phone number by its code. */
+  confirmed: s.boolean(),
+  state: s.union(s.literal('waiting'), s.literal('approved'), s.literal('rejected')),
+  reason: s.union(s.string(), s.null()),
+  reviewed_by: s.union(s.string(), s.null()),
+  created_at: s.integer(),
+  documents: s.array(s.union(...PROVIDER_DOCUMENTS.map((name) => s.literal(name)))),
+});
+
+/** Where a document picture of an application is shown, to a signed-in operator only. */
+export const providerDocumentPath = (username: string, document: ProviderDocument) =>
+  `${CONSOLE_API}documents/${encodeURIComponent(username)}/${document}`;
+
 /** A page of records in the app's cursor paging: ask the next with `before` set to `next`. */
 const page = <R extends ReturnType<typeof s.object>>(record: R) =>
   s.object({ rows: s.array(record), next: s.optional(s.string()) });
@@ -97,6 +122,16 @@ export const consoleEndpoints = {
     access: operatorAccess('messages', 'changes'),
     request: s.object({ id: s.integer() }),
     reply: s.object({ message: contactMessageRecord }),
+  })),
+  provider_applications: consoleEndpoint('provider_applications', () => ({
+    access: operatorAccess('providers', 'reads'),
+    request: s.object({ before: pageCursor, state: text(10), search: text(100) }),
+    reply: page(providerApplicationRecord),
+  })),
+  decide_application: consoleEndpoint('decide_application', () => ({
+    access: operatorAccess('providers', 'changes'),
+    request: s.object({ username: text(20), decision: text(10), reason: text(500) }),
+    reply: s.object({ application: providerApplicationRecord }),
   })),
 } as const;
 

@@ -106,7 +106,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     await limits.settle(ticket, !!account && matches);
     if (!account || !matches) return { status: 0, msg: WRONG_LOGIN };
     // A confirmed provider application waits for approval before it may log in.
-    if (account.verified && !isLive(account)) return { status: 3, msg: UNDER_REVIEW };
+    if (account.verified && !isLive(account)) {
+      const rejected = account.rejected === 1 && account.review_reason;
+      return {
+        status: 3,
+        msg: rejected ? `Your service provider application was not approved: ${rejected}` : UNDER_REVIEW,
+      };
+    }
     const signedIn = await signIn(request, reply, account);
     // The session serves only the code until the phone number is confirmed.
     if (!account.verified) {

@@ -1,4 +1,10 @@
-import { LIST_PAGE, type OperatorRole } from '@hamletly/protocol';
+import {
+  LIST_PAGE,
+  type OperatorRole,
+  PROVIDER_DOCUMENTS,
+  type ProviderDocument,
+  SERVICE_PROVIDER,
+} from '@hamletly/protocol';
 import { type Expression, type Kysely, type Selectable, type SqlBool, sql } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { after, type PageKey } from '../http/paging.js';
@@ -131,4 +137,98 @@ export function consoleMessagesRepository(db: Kysely<Database>) {
 function contains(column: string, text: string): Expression<SqlBool> {
   const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   return sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
+}
+
+export type ApplicationState = 'waiting' | 'approved' | 'rejected';
+const documentColumns = {
+  identity: 'doc_identity',
+  address: 'doc_address',
+  bank: 'doc_bank',
+  business: 'doc_business',
+} as const satisfies Record<ProviderDocument, string>;
+
+/** Service providers' applications, newest first, and the operator's decision on them. */
+export function applicationsRepository(db: Kysely<Database>) {
+  const columns = [
+    'username',
+    'name',
+    'phone',
+    'email',
+    'address',
+    'service_provided',
+    'verified',
+    'approved',
+    'rejected',
+    'review_reason',
+    'reviewed_by',
+    'created_at',
+    ...Object.values(documentColumns),
+  ] as const;
+  const providers = () => db.selectFrom('accounts').select(columns).where('kind', '=', SERVICE_PROVIDER);
+  type Row = Awaited<ReturnType<ReturnType<typeof providers>['executeTakeFirstOrThrow']>>;
+  const record = (row: Row) => ({
+    username: row.username,
+    name: row.name,
+    phone: row.phone,
+    email: row.email,
+    address: row.address,
+    service_provided: row.service_provided,
+    confirmed: row.verified === 1,
+    state: (row.approved === 1 ? 'approved' : row.rejected === 1 ? 'rejected' : 'waiting') as ApplicationState,
+    reason: row.review_reason,
+    reviewed_by: row.reviewed_by,
+    created_at: row.created_at,
+    documents: PROVIDER_DOCUMENTS.filter((name) => row[documentColumns[name]] !== ''),
+  });
+  return {
+    async page(filters: { state?: ApplicationState; search?: string }, key: PageKey | undefined) {
+      const { state, search } = filters;
+      const rows = await providers()
+        .$if(state === 'approved', (q) => q.where('approved', '=', 1))
+        .$if(state === 'rejected', (q) => q.where('approved', '=', 0).where('rejected', '=', 1))
+        .$if(state === 'waiting', (q) => q.where('approved', '=', 0).where('rejected', '=', 0))
+        .$if(!!search, (q) =>
+          q.where((eb) =>
+            eb.or(['name', 'phone', 'email', 'service_provided'].map((c) => contains(c, search as string))),
+          ),
+        )
+        .$if(!!key, (q) => q.where((eb) => after(eb, ['created_at', 'username'], key as PageKey, 'desc')))
+        .orderBy('created_at', 'desc')
+        .orderBy('username', 'desc')
+        .limit(LIST_PAGE + 1)
+        .execute();
+      return rows.map(record);
+    },
+
+    async byUsername(username: string) {
+      const row = await providers().where('username', '=', username).executeTakeFirst();
+      return row && record(row);
+    },
+
+    /** Approves or rejects an application that still waits; answers it as it now stands, or undefined if it did not wait. */
+    async decide(username: string, approve: boolean, reason: string | null, by: string) {
+      const result = await db
+        .updateTable('accounts')
+        .set({
+          approved: approve ? 1 : 0,
+          rejected: approve ? 0 : 1,
+          review_reason: reason,
+          reviewed_by: by,
+          reviewed_at: Date.now(),
+        })
+        .where('username', '=', username)
+        .where('kind', '=', SERVICE_PROVIDER)
+        .where('approved', '=', 0)
+        .where('rejected', '=', 0)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) !== 1) return undefined;
+      return this.byUsername(username);
+    },
+
+    /** The stored file name of one of his document pictures, or undefined when he sent none. */
+    async documentName(username: string, document: ProviderDocument) {
+      const row = await providers().where('username', '=', username).executeTakeFirst();
+      return row?.[documentColumns[document]] || undefined;
+    },
+  };
 }

@@ -1,14 +1,29 @@
-import { OPERATOR_PASSWORD_MIN, consoleEndpoints as rows } from '@hamletly/protocol';
+import { createReadStream } from 'node:fs';
+import { join } from 'node:path';
+import {
+  OPERATOR_PASSWORD_MIN,
+  operatorAccess,
+  PROVIDER_DOCUMENTS,
+  type ProviderDocument,
+  consoleEndpoints as rows,
+} from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { loginLimits, waitText } from '../accounts/login-limits.js';
 import { loginAttemptsRepository } from '../accounts/repository.js';
 import { hashSecret, verifySecret } from '../accounts/secrets.js';
+import { operatorFor } from '../http/access.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import { pageOf, readCursor } from '../http/paging.js';
 import { route } from '../http/routes.js';
 import { audited } from './audit.js';
 import { addOperator, operatorRecord } from './operators.js';
-import { auditRepository, consoleMessagesRepository, operatorsRepository } from './repository.js';
+import {
+  type ApplicationState,
+  applicationsRepository,
+  auditRepository,
+  consoleMessagesRepository,
+  operatorsRepository,
+} from './repository.js';
 
 const WRONG_SIGN_IN = 'Wrong name or password.';
 const byTime = (row: { id: number; at?: number; created_at?: number }) =>
@@ -117,4 +132,53 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     });
     return { message };
   });
+
+  const applications = applicationsRepository(app.db);
+  const states: readonly string[] = ['waiting', 'approved', 'rejected'];
+  route(app, rows.provider_applications, async (request) => {
+    const { before, state = '', search } = request.body;
+    const key = readCursor(before, ['number', 'string']);
+    const filters = { state: states.includes(state) ? (state as ApplicationState) : undefined, search: search?.trim() };
+    const page = pageOf(await applications.page(filters, key), (row) => [row.created_at, row.username] as const);
+    return { rows: page.rows, ...(page.next ? { next: page.next } : {}) };
+  });
+
+  route(app, rows.decide_application, async (request, _reply, { operator }) => {
+    const username = request.body.username?.trim() ?? '';
+    const { decision = '' } = request.body;
+    const reason = request.body.reason?.trim() ?? '';
+    if (decision !== 'approve' && decision !== 'reject') throw badRequest('Choose to approve or to reject.');
+    if (decision === 'reject' && !reason)
+      throw badRequest('Say why the application is rejected: the applicant is told.');
+    return audited(app.db, operator, `${decision}_application`, username, async (trx) => {
+      const repo = applicationsRepository(trx);
+      const was = await repo.byUsername(username);
+      if (!was) throw new HttpError(404, 'There is no such application.');
+      const now = await repo.decide(username, decision === 'approve', reason || null, operator.name);
+      // Two operators at once: the second is told what the first decided.
+      if (!now)
+        throw new HttpError(409, `${was.reviewed_by ?? 'Someone'} decided this application already (${was.state}).`);
+      const summary = (a: typeof was) => ({ state: a.state, reason: a.reason });
+      return { before: summary(was), after: summary(now), result: { application: now } };
+    });
+  });
+
+  // The document pictures are private: kept outside the served folders, shown to operators through this route.
+  const documentsAccess = operatorAccess('providers', 'reads').operator;
+  const folder = join(app.settings.dataDir, 'provider-documents');
+  app.get<{ Params: { username: string; document: string } }>(
+    '/console/api/documents/:username/:document',
+    async (request, reply) => {
+      await operatorFor(app, request, documentsAccess);
+      const { username, document } = request.params;
+      const known = (PROVIDER_DOCUMENTS as readonly string[]).includes(document);
+      const name = known ? await applications.documentName(username, document as ProviderDocument) : undefined;
+      // Stored names are the server's own; one that is not stays unread.
+      if (!name || !/^[A-Za-z0-9_-]+\.(jpe?g|png)$/.test(name)) throw new HttpError(404, 'There is no such document.');
+      reply.header('content-type', name.endsWith('.png') ? 'image/png' : 'image/jpeg');
+      reply.header('cache-control', 'private, no-store');
+      reply.header('x-content-type-options', 'nosniff');
+      return reply.send(createReadStream(join(folder, name)));
+    },
+  );
 }

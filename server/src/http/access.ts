@@ -251,15 +251,24 @@ export const CHANGE_FIRST = 'Please change your one-time password first: nothing
  */
 function operatorHandler(app: FastifyInstance, entry: Endpoint, handler: Handler) {
   const { operator: allowed } = entry.access;
-  const lookup = app.operatorSession;
-  if (!allowed || !lookup) throw new Error(`${entry.name} is a console row, and nothing here knows operators`);
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    const operator = await lookup(request);
-    if (!operator) throw new HttpError(401, OPERATOR_SIGN_IN);
-    if (operator.mustChange && !allowed.beforeChange) throw new HttpError(403, CHANGE_FIRST);
-    if (!allowed.roles.includes(operator.role)) {
-      throw new HttpError(403, `This needs the ${allowed.roles.join(' or ')} role; yours is ${operator.role}.`);
-    }
-    return handler(request, reply, { operator });
-  };
+  if (!allowed || !app.operatorSession) {
+    throw new Error(`${entry.name} is a console row, and nothing here knows operators`);
+  }
+  return async (request: FastifyRequest, reply: FastifyReply) =>
+    handler(request, reply, { operator: await operatorFor(app, request, allowed) });
+}
+
+/** The checks of a console row, for a console route that is no row (a document picture): its operator. */
+export async function operatorFor(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  allowed: NonNullable<Access['operator']>,
+): Promise<OperatorFacts> {
+  const operator = app.operatorSession ? await app.operatorSession(request) : null;
+  if (!operator) throw new HttpError(401, OPERATOR_SIGN_IN);
+  if (operator.mustChange && !allowed.beforeChange) throw new HttpError(403, CHANGE_FIRST);
+  if (!allowed.roles.includes(operator.role)) {
+    throw new HttpError(403, `This needs the ${allowed.roles.join(' or ')} role; yours is ${operator.role}.`);
+  }
+  return operator;
 }

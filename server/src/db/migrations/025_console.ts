@@ -1,7 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { MigrationContext } from './index.js';
 
-/** The operator console: operators, their sessions, the audit log, and who handled a contact message. */
+/**
+ * The operator console: operators, their sessions, the audit log, who handled a contact message, and the
+ * decision on a provider's application.
+ */
 export async function up(db: Kysely<unknown>, { id }: MigrationContext): Promise<void> {
   await db.schema
     .createTable('operators')
@@ -32,4 +35,12 @@ export async function up(db: Kysely<unknown>, { id }: MigrationContext): Promise
   await db.schema.createIndex('audit_log_at').on('audit_log').columns(['at', 'id']).execute();
   await db.schema.alterTable('contact_messages').addColumn('handled_by', 'text').execute();
   await db.schema.alterTable('contact_messages').addColumn('handled_at', 'bigint').execute();
+  // An operator's decision on a provider's application: approval keeps `approved`; a rejection and its reason here.
+  await db.schema
+    .alterTable('accounts')
+    .addColumn('rejected', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute();
+  await db.schema.alterTable('accounts').addColumn('review_reason', 'text').execute();
+  await db.schema.alterTable('accounts').addColumn('reviewed_by', 'text').execute();
+  await db.schema.alterTable('accounts').addColumn('reviewed_at', 'bigint').execute();
 }
