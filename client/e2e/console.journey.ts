@@ -52,3 +52,49 @@ test('the demo operator signs in, reads a contact message and marks it handled, 
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Audit log', level: 1 })).toBeVisible();
 });
+
+/** A 1×1 picture, as a phone's camera would send a document (any real picture will do). */
+const picture = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test('the demo operator approves a provider application after looking at its document picture', async ({
+  page,
+  request,
+}) => {
+  const services = (await (await request.post('/appcode/fetch_service_provided.php')).json()) as { name: string }[];
+  const phone = `70${String(Date.now()).slice(-8)}`;
+  const applied = await request.post('/appcode/check_register_vendor.php', {
+    multipart: {
+      name: 'Vikram Das',
+      email: `vikram${phone}@example.in`,
+      phone,
+      address: '4 Lake Road, Pune',
+      service_provided: services[0]?.name ?? '',
+      password: 'vikram-pass-1',
+      c_password: 'vikram-pass-1',
+      file: { name: 'identity.png', mimeType: 'image/png', buffer: picture },
+    },
+  });
+  expect(await applied.json()).toMatchObject({ msg: expect.stringMatching(/under review/) });
+
+  await page.goto('/console/applications');
+  await page.getByLabel('Name').fill(demoOperator.name);
+  await page.getByLabel('Password').fill(demoOperator.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('heading', { name: 'Provider applications', level: 1 })).toBeVisible();
+  await page.getByRole('searchbox').fill(phone);
+  const row = page.getByRole('row').filter({ hasText: 'Vikram Das' });
+  await row.focus();
+  await page.keyboard.press('Enter');
+  const details = page.getByRole('complementary', { name: 'Details' });
+  const identity = details.getByRole('img', { name: 'Identity' });
+  await expect(identity).toBeVisible();
+  expect(await identity.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expectAccessible(page);
+  await page.screenshot({ path: 'docs/console-applications.png' });
+  await details.getByRole('button', { name: 'Approve' }).click();
+  await expect(details).toContainText('Approved by demo-admin');
+  await expect(row).toContainText('Approved');
+});
