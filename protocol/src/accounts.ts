@@ -21,7 +21,7 @@ export const isEmail = (value: string): boolean => EMAIL.test(value) && value.le
 export const PASSWORD_MIN = 6;
 
 // The kinds stand apart from the form rules, so the app's frame can know them without carrying the rules.
-export { type AccountKind, SERVICE_PROVIDER } from './account-kinds.js';
+export { type AccountKind, APPLICATION_UNDER_REVIEW, SERVICE_PROVIDER } from './account-kinds.js';
 
 /** The login status of an account whose phone number is not confirmed yet. */
 export const UNCONFIRMED = 2;

@@ -1,6 +1,7 @@
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
+  APPLICATION_UNDER_REVIEW,
   endpoints,
   isPhone,
   PROVIDER_FORM_REFUSED,
@@ -48,7 +49,7 @@ export function installAccounts(app: FastifyInstance): void {
 
 const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const WRONG_LOGIN = 'Wrong phone number, email or password.';
-const UNDER_REVIEW = 'Your service provider application is under review. You can log in once it is approved.';
+const UNDER_REVIEW = APPLICATION_UNDER_REVIEW;
 const documents = [
   ['file', 'doc_identity'],
   ['file1', 'doc_address'],
