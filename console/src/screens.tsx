@@ -5,6 +5,8 @@ import {
   type operatorRecord,
   type providerApplicationRecord,
   providerDocumentPath,
+  resumePath,
+  type resumeRecord,
   consoleEndpoints as rows,
   type Static,
 } from '@hamletly/protocol';
@@ -16,6 +18,7 @@ export type Operator = Static<typeof operatorRecord>;
 type Message = Static<typeof contactMessageRecord>;
 type AuditEntry = Static<typeof auditRecord>;
 type Application = Static<typeof providerApplicationRecord>;
+type Resume = Static<typeof resumeRecord>;
 
 const when = (at: number | null) => (at ? new Date(at).toLocaleString('en-IN') : '');
 const problemOf = (error: unknown) => (error instanceof ConsoleError ? error.message : 'Something went wrong.');
@@ -23,6 +26,7 @@ const problemOf = (error: unknown) => (error instanceof ConsoleError ? error.mes
 /** The console's screens by their address under /console/. */
 export const screens = {
   messages: { title: 'Messages', view: MessagesScreen },
+  resumes: { title: 'Résumés', view: ResumesScreen },
   applications: { title: 'Provider applications', view: ApplicationsScreen },
   audit: { title: 'Audit log', view: AuditScreen },
   operators: { title: 'Operators', view: OperatorsScreen },
@@ -35,17 +39,7 @@ function MessagesScreen(_: { operator: Operator }) {
       label="Messages"
       rowKey={(message) => message.id}
       load={(query, before, signal) => call(rows.messages, { ...query, before }, signal)}
-      filters={[
-        {
-          name: 'handled',
-          label: 'Handled',
-          options: [
-            ['', 'All'],
-            ['no', 'Not yet'],
-            ['yes', 'Handled'],
-          ],
-        },
-      ]}
+      filters={[handledFilter]}
       columns={[
         { key: 'created_at', label: 'Received', cell: (m) => when(m.created_at), sortBy: (m) => m.created_at },
         { key: 'name', label: 'From', sortBy: (m) => m.name.toLowerCase() },
@@ -58,19 +52,6 @@ function MessagesScreen(_: { operator: Operator }) {
 }
 
 function MessageDetail({ message, replace }: { message: Message; replace: (message: Message) => void }) {
-  const [problem, setProblem] = useState('');
-  const [busy, setBusy] = useState(false);
-  const markHandled = async () => {
-    setBusy(true);
-    setProblem('');
-    try {
-      replace((await call(rows.mark_message_handled, { id: message.id })).message);
-    } catch (error) {
-      setProblem(problemOf(error));
-    } finally {
-      setBusy(false);
-    }
-  };
   return (
     <>
       <h2>{message.name}</h2>
@@ -83,17 +64,84 @@ function MessageDetail({ message, replace }: { message: Message; replace: (messa
         <dd>{when(message.created_at)}</dd>
       </dl>
       <p class="message-text">{message.message}</p>
-      {message.handled_by ? (
+      <Handled
+        item={message}
+        mark={async () => replace((await call(rows.mark_message_handled, { id: message.id })).message)}
+      />
+    </>
+  );
+}
+
+/** Who handled it and when, or the button that marks it handled by the operator. */
+function Handled({ item, mark }: { item: Message | Resume; mark: () => Promise<void> }) {
+  const [problem, setProblem] = useState('');
+  const [busy, setBusy] = useState(false);
+  const press = async () => {
+    setBusy(true);
+    setProblem('');
+    try {
+      await mark();
+    } catch (error) {
+      setProblem(problemOf(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <>
+      {item.handled_by ? (
         <p>
-          Handled by {message.handled_by}, {when(message.handled_at)}
+          Handled by {item.handled_by}, {when(item.handled_at)}
         </p>
       ) : (
-        <button type="button" class="primary" disabled={busy} onClick={markHandled}>
+        <button type="button" class="primary" disabled={busy} onClick={press}>
           Mark handled
         </button>
       )}
       {problem && <p role="alert">{problem}</p>}
     </>
+  );
+}
+
+const handledFilter = {
+  name: 'handled',
+  label: 'Handled',
+  options: [
+    ['', 'All'],
+    ['no', 'Not yet'],
+    ['yes', 'Handled'],
+  ],
+} as const;
+
+function ResumesScreen(_: { operator: Operator }) {
+  return (
+    <DataTable<Resume>
+      label="Résumés"
+      rowKey={(resume) => resume.id}
+      load={(query, before, signal) => call(rows.resumes, { ...query, before }, signal)}
+      filters={[handledFilter]}
+      columns={[
+        { key: 'created_at', label: 'Received', cell: (r) => when(r.created_at), sortBy: (r) => r.created_at },
+        { key: 'phone', label: 'Phone' },
+        { key: 'username', label: 'Account' },
+        { key: 'handled_by', label: 'Handled by', cell: (r) => r.handled_by ?? '—', sortBy: (r) => r.handled_by ?? '' },
+      ]}
+      detail={(resume, replace) => (
+        <>
+          <h2>Résumé from {resume.phone || resume.username}</h2>
+          <p>Received {when(resume.created_at)}</p>
+          <p>
+            <a href={resumePath(resume.id)} download>
+              Download the résumé
+            </a>
+          </p>
+          <Handled
+            item={resume}
+            mark={async () => replace((await call(rows.mark_resume_handled, { id: resume.id })).resume)}
+          />
+        </>
+      )}
+    />
   );
 }
 
@@ -226,6 +274,9 @@ function AuditScreen(_: { operator: Operator }) {
             options: [
               ['', 'All'],
               ['mark_message_handled', 'Message handled'],
+              ['mark_resume_handled', 'Résumé handled'],
+              ['approve_application', 'Application approved'],
+              ['reject_application', 'Application rejected'],
               ['add_operator', 'Operator added'],
               ['change_password', 'Password changed'],
             ],

@@ -42,6 +42,8 @@ export {
   type ProviderDocument,
   providerApplicationRecord,
   providerDocumentPath,
+  resumePath,
+  resumeRecord,
 } from './endpoints/console.js';
 export {
   type AnswerRecord,

@@ -345,3 +345,41 @@ describe('provider applications', () => {
     }
   });
 });
+
+describe('résumés from the job branch', () => {
+  it('are listed, downloaded by operators only, and marked handled once', async () => {
+    const app = await build();
+    const pdf = Buffer.from('%PDF-1.4\n1 0 obj\n<<>>\nendobj\n%%EOF\n');
+    const sent = await ask(app, endpoints.register_file, { file: { filename: 'cv.pdf', data: pdf } }, { as: 'asha' });
+    expect(sent.body).toBe('1');
+    const support = await operatorCookie(app, 'support');
+    const [resume, ...more] = (await ask(app, rows.resumes, { handled: 'no' }, { cookie: support })).json().rows;
+    expect(more).toEqual([]);
+    expect(resume).toMatchObject({ username: 'asha', handled_by: null });
+    expect(resume).not.toHaveProperty('file_name');
+
+    const url = `/console/api/resumes/${resume.id}`;
+    for (const cookie of [undefined, await login(app, 'asha')]) {
+      expect((await app.inject({ url, headers: cookie ? { cookie } : {} })).statusCode).toBe(401);
+    }
+    const file = await app.inject({ url, headers: { cookie: support } });
+    expect([file.statusCode, file.headers['content-type'], file.rawPayload.equals(pdf)]).toEqual([
+      200,
+      'application/pdf',
+      true,
+    ]);
+    expect(file.headers['content-disposition']).toMatch(/^attachment; filename="resume-[0-9]+\.pdf"$/);
+    for (const other of ['/console/api/resumes/999', '/console/api/resumes/..%2Fx']) {
+      expect((await app.inject({ url: other, headers: { cookie: support } })).statusCode).toBe(404);
+    }
+
+    const marked = await ask(app, rows.mark_resume_handled, { id: resume.id }, { cookie: support });
+    expect(marked.json().resume).toMatchObject({ id: resume.id, handled_by: 'test-support' });
+    expect(marked.json().resume).not.toHaveProperty('file_name');
+    const again = await ask(app, rows.mark_resume_handled, { id: resume.id }, { cookie: support });
+    expect(again.statusCode).toBe(409);
+    expect((await auditRows(app)).map((row) => [row.action, row.subject])).toEqual([
+      ['mark_resume_handled', `resume ${resume.id}`],
+    ]);
+  });
+});

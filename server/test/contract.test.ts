@@ -95,6 +95,8 @@ const samples: Record<
   messages: { operator: true },
   // The contact form's first message of the test (below).
   mark_message_handled: { body: { id: 1 }, operator: true },
+  resumes: { operator: true },
+  mark_resume_handled: { body: { id: 1 }, operator: true },
   provider_applications: { operator: true },
   // The applicant made for the test (below).
   decide_application: { body: { username: '7011111111', decision: 'approve' }, operator: true },
@@ -110,6 +112,10 @@ async function askSample(app: FastifyInstance, entry: Endpoint) {
   if (!sample.operator) return ask(app, entry, sample.body ?? sample.fields ?? {}, { as: sample.as });
   await ask(app, endpoints.save_contact, samples.save_contact?.fields);
   await providerApplicant(app);
+  await app.db
+    .insertInto('resumes')
+    .values({ username: 'asha', phone: '9812345678', file_name: 'x.pdf', created_at: Date.now() })
+    .execute();
   return ask(app, entry, sample.body ?? {}, { cookie: await operatorCookie(app, 'admin') });
 }
 

@@ -67,6 +67,19 @@ export const providerApplicationRecord = s.object({
 export const providerDocumentPath = (username: string, document: ProviderDocument) =>
   `${CONSOLE_API}documents/${encodeURIComponent(username)}/${document}`;
 
+/** A résumé sent from the job branch, and who marked it handled. Its file is fetched at `resumePath`. */
+export const resumeRecord = s.object({
+  id: s.integer(),
+  username: s.string(),
+  phone: s.string(),
+  created_at: s.integer(),
+  handled_by: s.union(s.string(), s.null()),
+  handled_at: s.union(s.integer(), s.null()),
+});
+
+/** Where a résumé is downloaded, by a signed-in operator only. */
+export const resumePath = (id: number) => `${CONSOLE_API}resumes/${id}`;
+
 /** A page of records in the app's cursor paging: ask the next with `before` set to `next`. */
 const page = <R extends ReturnType<typeof s.object>>(record: R) =>
   s.object({ rows: s.array(record), next: s.optional(s.string()) });
@@ -122,6 +135,16 @@ export const consoleEndpoints = {
     access: operatorAccess('messages', 'changes'),
     request: s.object({ id: s.integer() }),
     reply: s.object({ message: contactMessageRecord }),
+  })),
+  resumes: consoleEndpoint('resumes', () => ({
+    access: operatorAccess('messages', 'reads'),
+    request: s.object({ before: pageCursor, handled: text(3), search: text(100) }),
+    reply: page(resumeRecord),
+  })),
+  mark_resume_handled: consoleEndpoint('mark_resume_handled', () => ({
+    access: operatorAccess('messages', 'changes'),
+    request: s.object({ id: s.integer() }),
+    reply: s.object({ resume: resumeRecord }),
   })),
   provider_applications: consoleEndpoint('provider_applications', () => ({
     access: operatorAccess('providers', 'reads'),

@@ -98,40 +98,72 @@ export function auditRepository(db: Kysely<Database>) {
   };
 }
 
-/** The contact form's messages as the console reads and handles them. */
-export function consoleMessagesRepository(db: Kysely<Database>) {
-  const columns = ['id', 'name', 'email', 'phone', 'message', 'created_at', 'handled_by', 'handled_at'] as const;
+/** What a list an operator marks handled has in common: contact messages, résumés. */
+type HandledRow = { id: number; created_at: number; handled_by: string | null; handled_at: number | null };
+type HandledTable = 'contact_messages' | 'resumes';
+
+/**
+ * A list of things an operator reads and marks handled, newest first: `columns` are what the console is
+ * answered, `searched` what its search box looks in.
+ */
+function handledRepository<R extends HandledRow>(
+  kysely: Kysely<Database>,
+  table: HandledTable,
+  columns: readonly (keyof R & string)[],
+  searched: readonly (keyof R & string)[],
+) {
+  // The tables share the columns used here; typed by them alone.
+  const db = kysely as unknown as Kysely<Record<HandledTable, HandledRow>>;
+  const picked = columns as unknown as (keyof HandledRow)[];
+  const byId = async (id: number) =>
+    (await db.selectFrom(table).select(picked).where('id', '=', id).executeTakeFirst()) as R | undefined;
   return {
-    page: (filters: { handled?: boolean; search?: string }, key: PageKey | undefined) =>
-      db
-        .selectFrom('contact_messages')
-        .select(columns)
+    page: async (filters: { handled?: boolean; search?: string }, key: PageKey | undefined) =>
+      (await db
+        .selectFrom(table)
+        .select(picked)
         .$if(filters.handled !== undefined, (q) => q.where('handled_by', filters.handled ? 'is not' : 'is', null))
         .$if(!!filters.search, (q) =>
-          q.where((eb) =>
-            eb.or(['name', 'email', 'phone', 'message'].map((column) => contains(column, filters.search as string))),
-          ),
+          q.where((eb) => eb.or(searched.map((column) => contains(column, filters.search as string)))),
         )
         .$if(!!key, (q) => q.where((eb) => after(eb, ['created_at', 'id'], key as PageKey, 'desc')))
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(newestFirst.limit)
-        .execute(),
+        .execute()) as R[],
 
-    byId: (id: number) => db.selectFrom('contact_messages').select(columns).where('id', '=', id).executeTakeFirst(),
+    byId,
 
-    /** Marks it handled unless someone did already; answers the message as it now stands. */
+    /** Marks it handled unless someone did already; answers it as it now stands. */
     async markHandled(id: number, by: string) {
       await db
-        .updateTable('contact_messages')
+        .updateTable(table)
         .set({ handled_by: by, handled_at: Date.now() })
         .where('id', '=', id)
         .where('handled_by', 'is', null)
         .execute();
-      return db.selectFrom('contact_messages').select(columns).where('id', '=', id).executeTakeFirst();
+      return byId(id);
     },
   };
 }
+
+/** The contact form's messages as the console reads and handles them. */
+export const consoleMessagesRepository = (db: Kysely<Database>) =>
+  handledRepository<Selectable<Omit<Database['contact_messages'], 'username'>> & HandledRow>(
+    db,
+    'contact_messages',
+    ['id', 'name', 'email', 'phone', 'message', 'created_at', 'handled_by', 'handled_at'],
+    ['name', 'email', 'phone', 'message'],
+  );
+
+/** The job branch's résumés; `file_name` is the server's own name of the stored file. */
+export const consoleResumesRepository = (db: Kysely<Database>) =>
+  handledRepository<Selectable<Database['resumes']> & HandledRow>(
+    db,
+    'resumes',
+    ['id', 'username', 'phone', 'file_name', 'created_at', 'handled_by', 'handled_at'],
+    ['username', 'phone'],
+  );
 
 /** The column holds the text, in any case, its LIKE wildcards taken as themselves (the same on both databases). */
 function contains(column: string, text: string): Expression<SqlBool> {

@@ -22,10 +22,16 @@ import {
   applicationsRepository,
   auditRepository,
   consoleMessagesRepository,
+  consoleResumesRepository,
   operatorsRepository,
 } from './repository.js';
 
 const WRONG_SIGN_IN = 'Wrong name or password.';
+/** A row without the server's own name of its stored file. */
+const withoutFile = <R extends object>(row: R) => {
+  const { file_name: _, ...shown } = row as R & { file_name?: string };
+  return shown;
+};
 const byTime = (row: { id: number; at?: number; created_at?: number }) =>
   [row.at ?? row.created_at ?? 0, row.id] as const;
 
@@ -106,31 +112,58 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     return { rows: page.rows, ...(page.next ? { next: page.next } : {}) };
   });
 
-  const messages = consoleMessagesRepository(app.db);
-  route(app, rows.messages, async (request) => {
-    const { before, handled, search } = request.body;
-    const filters = {
-      handled: handled === 'yes' ? true : handled === 'no' ? false : undefined,
-      search: search?.trim(),
-    };
-    const page = pageOf(await messages.page(filters, readCursor(before, ['number', 'number'])), byTime);
-    return { rows: page.rows, ...(page.next ? { next: page.next } : {}) };
-  });
-
-  route(app, rows.mark_message_handled, async (request, _reply, { operator }) => {
-    const { id } = request.body;
-    const message = await audited(app.db, operator, 'mark_message_handled', `message ${id}`, async (trx) => {
-      const repo = consoleMessagesRepository(trx);
-      const was = await repo.byId(id);
-      if (!was) throw new HttpError(404, 'There is no such message.');
-      const now = was.handled_by ? undefined : await repo.markHandled(id, operator.name);
-      // Two operators at once: the second is told who was first, and nothing is logged for him.
-      if (!now || now.handled_by !== operator.name) {
-        throw new HttpError(409, `${now?.handled_by ?? was.handled_by} marked this message handled already.`);
-      }
-      return { before: { handled_by: null }, after: { handled_by: now.handled_by }, result: now };
+  const handledFilter = (handled: string | undefined) =>
+    handled === 'yes' ? true : handled === 'no' ? false : undefined;
+  const handledLists = [
+    [rows.messages, rows.mark_message_handled, consoleMessagesRepository, 'message'],
+    [rows.resumes, rows.mark_resume_handled, consoleResumesRepository, 'resume'],
+  ] as const;
+  for (const [list, mark, repository, noun] of handledLists) {
+    route(app, list as typeof rows.messages, async (request) => {
+      const { before, handled, search } = request.body;
+      const filters = { handled: handledFilter(handled), search: search?.trim() };
+      const page = pageOf(await repository(app.db).page(filters, readCursor(before, ['number', 'number'])), byTime);
+      // A résumé's stored file name stays the server's: the console downloads it by its id.
+      const shown = page.rows.map((row) => withoutFile(row));
+      return { rows: shown, ...(page.next ? { next: page.next } : {}) } as never;
     });
-    return { message };
+
+    route(app, mark as typeof rows.mark_message_handled, async (request, _reply, { operator }) => {
+      const { id } = request.body;
+      const marked = await audited(app.db, operator, mark.name, `${noun} ${id}`, async (trx) => {
+        const repo = repository(trx);
+        const was = await repo.byId(id);
+        if (!was) throw new HttpError(404, `There is no such ${noun}.`);
+        const now = was.handled_by ? undefined : await repo.markHandled(id, operator.name);
+        // Two operators at once: the second is told who was first, and nothing is logged for him.
+        if (!now || now.handled_by !== operator.name) {
+          throw new HttpError(409, `${now?.handled_by ?? was.handled_by} marked this ${noun} handled already.`);
+        }
+        return { before: { handled_by: null }, after: { handled_by: now.handled_by }, result: withoutFile(now) };
+      });
+      return { [noun]: marked } as never;
+    });
+  }
+
+  // Résumés are private: kept outside the served folders, downloaded by operators through this route.
+  const resumeFolder = join(app.settings.dataDir, 'resumes');
+  const resumeTypes: Record<string, string> = {
+    pdf: 'application/pdf',
+    doc: 'application/msword',
+    docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  };
+  app.get<{ Params: { id: string } }>('/console/api/resumes/:id', async (request, reply) => {
+    await operatorFor(app, request, operatorAccess('messages', 'reads').operator);
+    const id = /^[0-9]{1,12}$/.test(request.params.id) ? Number(request.params.id) : 0;
+    const found = id ? await consoleResumesRepository(app.db).byId(id) : undefined;
+    const name = found?.file_name ?? '';
+    const type = resumeTypes[name.split('.').pop() ?? ''];
+    if (!type || !/^[A-Za-z0-9_-]+\.[a-z]+$/.test(name)) throw new HttpError(404, 'There is no such resume.');
+    reply.header('content-type', type);
+    reply.header('content-disposition', `attachment; filename="resume-${found?.phone || id}.${name.split('.').pop()}"`);
+    reply.header('cache-control', 'private, no-store');
+    reply.header('x-content-type-options', 'nosniff');
+    return reply.send(createReadStream(join(resumeFolder, name)));
   });
 
   const applications = applicationsRepository(app.db);

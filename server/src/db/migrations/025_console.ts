@@ -35,6 +35,8 @@ export async function up(db: Kysely<unknown>, { id }: MigrationContext): Promise
   await db.schema.createIndex('audit_log_at').on('audit_log').columns(['at', 'id']).execute();
   await db.schema.alterTable('contact_messages').addColumn('handled_by', 'text').execute();
   await db.schema.alterTable('contact_messages').addColumn('handled_at', 'bigint').execute();
+  await db.schema.alterTable('resumes').addColumn('handled_by', 'text').execute();
+  await db.schema.alterTable('resumes').addColumn('handled_at', 'bigint').execute();
   // An operator's decision on a provider's application: approval keeps `approved`; a rejection and its reason here.
   await db.schema
     .alterTable('accounts')
