@@ -35,6 +35,8 @@ export {
   auditRecord,
   consoleEndpoints,
   contactMessageRecord,
+  deskOrderDetail,
+  deskOrderRecord,
   OPERATOR_NAME_PATTERN,
   OPERATOR_PASSWORD_MIN,
   operatorRecord,

@@ -383,3 +383,35 @@ describe('résumés from the job branch', () => {
     ]);
   });
 });
+
+describe('the orders desk', () => {
+  it('lists orders newest first with filters, and opens one with its lines', async () => {
+    const app = await build();
+    const cookie = await operatorCookie(app, 'support');
+    const all = await app.db
+      .selectFrom('orders')
+      .select(['unique_id', 'city_name', 'status'])
+      .orderBy('created_at', 'desc')
+      .orderBy('unique_id', 'desc')
+      .execute();
+    expect(all.length).toBeGreaterThan(1);
+    const list = async (fields: Record<string, string>) =>
+      (await ask(app, rows.desk_orders, fields, { cookie }))
+        .json()
+        .rows.map((row: { unique_id: string }) => row.unique_id);
+    expect(await list({})).toEqual(all.map((order) => order.unique_id));
+    const first = all[0] as (typeof all)[number];
+    expect(await list({ status: first.status })).toEqual(
+      all.filter((o) => o.status === first.status).map((o) => o.unique_id),
+    );
+    expect(await list({ city: first.city_name.toUpperCase() })).toEqual(
+      all.filter((o) => o.city_name === first.city_name).map((o) => o.unique_id),
+    );
+    expect(await list({ payment_method: 'no such method' })).toEqual([]);
+
+    const detail = (await ask(app, rows.desk_order, { unique_id: first.unique_id }, { cookie })).json();
+    expect(detail.order.unique_id).toBe(first.unique_id);
+    expect(detail.lines.length).toBeGreaterThan(0);
+    expect((await ask(app, rows.desk_order, { unique_id: 'nope' }, { cookie })).statusCode).toBe(404);
+  });
+});

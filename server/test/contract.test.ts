@@ -14,7 +14,14 @@ const ajv = new Ajv({ strict: false, allErrors: true });
  */
 const samples: Record<
   string,
-  { fields?: Record<string, string>; body?: Record<string, unknown>; as?: string; operator?: true }
+  {
+    fields?: Record<string, string>;
+    body?: Record<string, unknown>;
+    as?: string;
+    operator?: true;
+    /** A body read from the app's data, where the demo data's ids are not fixed. */
+    bodyOf?: (app: FastifyInstance) => Promise<Record<string, unknown>>;
+  }
 > = {
   save_contact: { fields: { name: 'Asha', email: 'asha@example.in', message: 'Hello' } },
   wallet_balance: { fields: { username: 'asha' }, as: 'asha' },
@@ -97,6 +104,12 @@ const samples: Record<
   mark_message_handled: { body: { id: 1 }, operator: true },
   resumes: { operator: true },
   mark_resume_handled: { body: { id: 1 }, operator: true },
+  desk_orders: { operator: true },
+  desk_order: {
+    bodyOf: async (app) =>
+      app.db.selectFrom('orders').select('unique_id').orderBy('created_at').executeTakeFirstOrThrow(),
+    operator: true,
+  },
   provider_applications: { operator: true },
   // The applicant made for the test (below).
   decide_application: { body: { username: '7011111111', decision: 'approve' }, operator: true },
@@ -116,7 +129,8 @@ async function askSample(app: FastifyInstance, entry: Endpoint) {
     .insertInto('resumes')
     .values({ username: 'asha', phone: '9812345678', file_name: 'x.pdf', created_at: Date.now() })
     .execute();
-  return ask(app, entry, sample.body ?? {}, { cookie: await operatorCookie(app, 'admin') });
+  const body = sample.bodyOf ? await sample.bodyOf(app) : (sample.body ?? {});
+  return ask(app, entry, body, { cookie: await operatorCookie(app, 'admin') });
 }
 
 describe('the protocol table and the server agree', () => {

@@ -80,6 +80,34 @@ export const resumeRecord = s.object({
 /** Where a résumé is downloaded, by a signed-in operator only. */
 export const resumePath = (id: number) => `${CONSOLE_API}resumes/${id}`;
 
+/** An order as the desk lists it; amounts in paise. */
+export const deskOrderRecord = s.object({
+  unique_id: s.string(),
+  created_at: s.integer(),
+  name: s.string(),
+  phone: s.string(),
+  city_name: s.string(),
+  date: s.string(),
+  time: s.string(),
+  product_name: s.string(),
+  payment_method: s.string(),
+  status: s.string(),
+  total_paise: s.integer(),
+});
+
+/** One order with its address, lines and the booking questions' answers. */
+export const deskOrderDetail = s.object({
+  order: deskOrderRecord,
+  email: s.string(),
+  address: s.string(),
+  pincode: s.string(),
+  booking_paise: s.integer(),
+  wallet_paise: s.integer(),
+  online_paise: s.integer(),
+  answers: s.array(s.object({ question: s.string(), answer: s.string() }, { open: true })),
+  lines: s.array(s.object({ product_name: s.string(), quantity: s.integer(), unit_paise: s.integer() })),
+});
+
 /** A page of records in the app's cursor paging: ask the next with `before` set to `next`. */
 const page = <R extends ReturnType<typeof s.object>>(record: R) =>
   s.object({ rows: s.array(record), next: s.optional(s.string()) });
@@ -145,6 +173,23 @@ export const consoleEndpoints = {
     access: operatorAccess('messages', 'changes'),
     request: s.object({ id: s.integer() }),
     reply: s.object({ resume: resumeRecord }),
+  })),
+  desk_orders: consoleEndpoint('desk_orders', () => ({
+    access: operatorAccess('orders', 'reads'),
+    request: s.object({
+      before: pageCursor,
+      status: text(40),
+      date: text(10),
+      city: text(100),
+      payment_method: text(20),
+      search: text(100),
+    }),
+    reply: page(deskOrderRecord),
+  })),
+  desk_order: consoleEndpoint('desk_order', () => ({
+    access: operatorAccess('orders', 'reads'),
+    request: s.object({ unique_id: text(60) }),
+    reply: deskOrderDetail,
   })),
   provider_applications: consoleEndpoint('provider_applications', () => ({
     access: operatorAccess('providers', 'reads'),

@@ -264,3 +264,59 @@ export function applicationsRepository(db: Kysely<Database>) {
     },
   };
 }
+
+/** The orders desk's reads: newest first, filtered; the order steps themselves belong to the order lifecycle. */
+export function deskOrdersRepository(db: Kysely<Database>) {
+  const listed = [
+    'unique_id',
+    'created_at',
+    'name',
+    'phone',
+    'city_name',
+    'date',
+    'time',
+    'product_name',
+    'payment_method',
+    'status',
+    'total_paise',
+  ] as const;
+  return {
+    page: (
+      filters: { status?: string; date?: string; city?: string; payment_method?: string; search?: string },
+      key: PageKey | undefined,
+    ) =>
+      db
+        .selectFrom('orders')
+        .select(listed)
+        .$if(!!filters.status, (q) => q.where('status', '=', filters.status as never))
+        .$if(!!filters.date, (q) => q.where('date', '=', filters.date as string))
+        .$if(!!filters.city, (q) => q.where(contains('city_name', filters.city as string)))
+        .$if(!!filters.payment_method, (q) => q.where('payment_method', '=', filters.payment_method as never))
+        .$if(!!filters.search, (q) =>
+          q.where((eb) =>
+            eb.or(['name', 'phone', 'product_name', 'unique_id'].map((c) => contains(c, filters.search as string))),
+          ),
+        )
+        .$if(!!key, (q) => q.where((eb) => after(eb, ['created_at', 'unique_id'], key as PageKey, 'desc')))
+        .orderBy('created_at', 'desc')
+        .orderBy('unique_id', 'desc')
+        .limit(newestFirst.limit)
+        .execute(),
+
+    async detail(uniqueId: string) {
+      const order = await db
+        .selectFrom('orders')
+        .select([...listed, 'email', 'address', 'pincode', 'booking_paise', 'wallet_paise', 'online_paise', 'answers'])
+        .where('unique_id', '=', uniqueId)
+        .executeTakeFirst();
+      if (!order) return undefined;
+      const lines = await db
+        .selectFrom('order_lines')
+        .select(['product_name', 'quantity', 'unit_paise'])
+        .where('unique_id', '=', uniqueId)
+        .orderBy('position')
+        .execute();
+      return { order, lines };
+    },
+  };
+}

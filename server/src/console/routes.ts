@@ -23,6 +23,7 @@ import {
   auditRepository,
   consoleMessagesRepository,
   consoleResumesRepository,
+  deskOrdersRepository,
   operatorsRepository,
 } from './repository.js';
 
@@ -214,4 +215,53 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
       return reply.send(createReadStream(join(folder, name)));
     },
   );
+
+  const desk = deskOrdersRepository(app.db);
+  route(app, rows.desk_orders, async (request) => {
+    const { before, status, date, city, payment_method, search } = request.body;
+    const filters = {
+      status: status?.trim(),
+      date: date?.trim(),
+      city: city?.trim(),
+      payment_method,
+      search: search?.trim(),
+    };
+    const page = pageOf(
+      await desk.page(filters, readCursor(before, ['number', 'string'])),
+      (row) => [row.created_at, row.unique_id] as const,
+    );
+    return { rows: page.rows, ...(page.next ? { next: page.next } : {}) };
+  });
+
+  route(app, rows.desk_order, async (request) => {
+    const found = await desk.detail(request.body.unique_id?.trim() ?? '');
+    if (!found) throw new HttpError(404, 'There is no such order.');
+    const { email, address, pincode, booking_paise, wallet_paise, online_paise, answers, ...order } = found.order;
+    return {
+      order,
+      email,
+      address,
+      pincode,
+      booking_paise,
+      wallet_paise,
+      online_paise,
+      answers: answersOf(answers),
+      lines: found.lines,
+    };
+  });
+}
+
+/** The booking questions' answers the order keeps as JSON text; none when it keeps none or something else. */
+function answersOf(text: string): { question: string; answer: string }[] {
+  try {
+    const value: unknown = text ? JSON.parse(text) : [];
+    return Array.isArray(value)
+      ? value.filter(
+          (item): item is { question: string; answer: string } =>
+            typeof item?.question === 'string' && typeof item?.answer === 'string',
+        )
+      : [];
+  } catch {
+    return [];
+  }
 }
