@@ -25,6 +25,12 @@ test('the demo operator signs in, reads a contact message and marks it handled, 
   await page.getByLabel('Password').fill(demoOperator.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
 
+  // The orders desk opens first.
+  await expect(page.getByRole('heading', { name: 'Orders', level: 1 })).toBeVisible();
+  await expect(page.getByRole('row').nth(1)).toBeVisible();
+  await expectAccessible(page);
+  await page.screenshot({ path: 'docs/console-orders.png' });
+  await page.getByRole('link', { name: 'Messages' }).click();
   await expect(page.getByRole('heading', { name: 'Messages', level: 1 })).toBeVisible();
   const row = page.getByRole('row').filter({ hasText: message });
   await expect(row).toBeVisible();

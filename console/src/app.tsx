@@ -9,7 +9,7 @@ const names = Object.keys(screens) as ScreenName[];
 /** The screen an address names; the first screen for the console's own address or one it does not know. */
 export const screenOf = (path: string): ScreenName => {
   const name = path.startsWith(BASE) ? path.slice(BASE.length).split('/')[0] : '';
-  return names.find((known) => known === name) ?? 'messages';
+  return names.find((known) => known === name) ?? 'orders';
 };
 
 /** The console: its sign-in, the first password change, then the shell of side navigation and screens. */

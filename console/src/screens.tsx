@@ -1,8 +1,10 @@
 import {
   type auditRecord,
   type contactMessageRecord,
+  type deskOrderRecord,
   OPERATOR_PASSWORD_MIN,
   type operatorRecord,
+  paymentMethods,
   type providerApplicationRecord,
   providerDocumentPath,
   resumePath,
@@ -10,7 +12,8 @@ import {
   consoleEndpoints as rows,
   type Static,
 } from '@hamletly/protocol';
-import { useState } from 'preact/hooks';
+import { orderStatus } from '@hamletly/protocol/orders';
+import { useEffect, useState } from 'preact/hooks';
 import { ConsoleError, call } from './api.js';
 import { DataTable } from './table.js';
 
@@ -19,12 +22,14 @@ type Message = Static<typeof contactMessageRecord>;
 type AuditEntry = Static<typeof auditRecord>;
 type Application = Static<typeof providerApplicationRecord>;
 type Resume = Static<typeof resumeRecord>;
+type DeskOrder = Static<typeof deskOrderRecord>;
 
 const when = (at: number | null) => (at ? new Date(at).toLocaleString('en-IN') : '');
 const problemOf = (error: unknown) => (error instanceof ConsoleError ? error.message : 'Something went wrong.');
 
 /** The console's screens by their address under /console/. */
 export const screens = {
+  orders: { title: 'Orders', view: OrdersScreen },
   messages: { title: 'Messages', view: MessagesScreen },
   resumes: { title: 'Résumés', view: ResumesScreen },
   applications: { title: 'Provider applications', view: ApplicationsScreen },
@@ -32,6 +37,95 @@ export const screens = {
   operators: { title: 'Operators', view: OperatorsScreen },
 } as const;
 export type ScreenName = keyof typeof screens;
+
+const rupees = (paise: number) => `₹${(paise / 100).toFixed(2)}`;
+
+function OrdersScreen(_: { operator: Operator }) {
+  return (
+    <DataTable<DeskOrder>
+      label="Orders"
+      rowKey={(order) => order.unique_id}
+      load={(query, before, signal) => call(rows.desk_orders, { ...query, before }, signal)}
+      filters={[
+        {
+          name: 'status',
+          label: 'Status',
+          options: [['', 'All'], ...Object.values(orderStatus).map((v) => [v, v] as const)],
+        },
+        {
+          name: 'payment_method',
+          label: 'Payment',
+          options: [['', 'All'], ...paymentMethods.map((m) => [m, m] as const)],
+        },
+      ]}
+      columns={[
+        { key: 'created_at', label: 'Placed', cell: (o) => when(o.created_at), sortBy: (o) => o.created_at },
+        { key: 'name', label: 'Customer', sortBy: (o) => o.name.toLowerCase() },
+        { key: 'city_name', label: 'City', sortBy: (o) => o.city_name },
+        { key: 'product_name', label: 'Service' },
+        { key: 'date', label: 'Slot', cell: (o) => `${o.date} ${o.time}`.trim(), sortBy: (o) => o.date },
+        { key: 'payment_method', label: 'Payment', sortBy: (o) => o.payment_method },
+        { key: 'status', label: 'Status', sortBy: (o) => o.status },
+        { key: 'total_paise', label: 'Total', cell: (o) => rupees(o.total_paise), sortBy: (o) => o.total_paise },
+      ]}
+      detail={(order) => <OrderDetail order={order} />}
+    />
+  );
+}
+
+function OrderDetail({ order }: { order: DeskOrder }) {
+  const [detail, setDetail] = useState<Awaited<ReturnType<typeof call<typeof rows.desk_order>>> | null>(null);
+  const [problem, setProblem] = useState('');
+  useEffect(() => {
+    const controller = new AbortController();
+    setDetail(null);
+    call(rows.desk_order, { unique_id: order.unique_id }, controller.signal).then(setDetail, (error) => {
+      if (!controller.signal.aborted) setProblem(problemOf(error));
+    });
+    return () => controller.abort();
+  }, [order.unique_id]);
+  return (
+    <>
+      <h2>{order.product_name}</h2>
+      <dl>
+        <dt>Order</dt>
+        <dd>{order.unique_id}</dd>
+        <dt>Customer</dt>
+        <dd>
+          {order.name}, {order.phone}
+        </dd>
+        <dt>Status</dt>
+        <dd>{order.status}</dd>
+        <dt>Total</dt>
+        <dd>{rupees(order.total_paise)}</dd>
+        {detail && (
+          <>
+            <dt>Address</dt>
+            <dd>
+              {detail.address}, {order.city_name} {detail.pincode}
+            </dd>
+            <dt>Paid</dt>
+            <dd>
+              wallet {rupees(detail.wallet_paise)}, online {rupees(detail.online_paise)}
+            </dd>
+          </>
+        )}
+      </dl>
+      {!detail && !problem && <p role="status">Loading…</p>}
+      {detail?.lines.map((line) => (
+        <p key={line.product_name}>
+          {line.quantity} × {line.product_name} at {rupees(line.unit_paise)}
+        </p>
+      ))}
+      {detail?.answers.map((item) => (
+        <p key={item.question}>
+          <strong>{item.question}</strong> {item.answer}
+        </p>
+      ))}
+      {problem && <p role="alert">{problem}</p>}
+    </>
+  );
+}
 
 function MessagesScreen(_: { operator: Operator }) {
   return (
