@@ -46,6 +46,7 @@ export default defineConfig({
           ]
         : []),
       './client/vite.config.ts',
+      './console/vite.config.ts',
     ],
   },
 });

@@ -3,3 +3,7 @@ export const SERVICE_PROVIDER = 'Service_provider';
 
 /** The kinds of account; teachers and students are customers of the learning screens. */
 export type AccountKind = 'customer' | 'teacher' | 'student' | typeof SERVICE_PROVIDER;
+
+/** What a provider whose application waits for an operator is told, at the code screen and at login. */
+export const APPLICATION_UNDER_REVIEW =
+  'Your service provider application is under review. You can log in once it is approved.';

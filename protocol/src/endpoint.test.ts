@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { endpoint, noFields, publicAccess } from './endpoint.js';
-import { allEndpoints } from './endpoints.js';
+import { endpoint, noFields, operatorAccess, publicAccess } from './endpoint.js';
+import { allEndpoints, consoleEndpoints } from './endpoints.js';
 import { s } from './schema.js';
 
 describe('endpoint rows', () => {
@@ -21,12 +21,32 @@ describe('endpoint rows', () => {
   });
 
   it('every row of the table reads as a whole row, its address from its name', () => {
+    const console = new Set<unknown>(Object.values(consoleEndpoints));
     for (const row of allEndpoints) {
-      expect(row.path).toBe(`/appcode/${row.name}.php`);
+      expect(row.path).toBe(console.has(row) ? `/console/api/${row.name}` : `/appcode/${row.name}.php`);
       expect(['GET', 'POST']).toContain(row.method);
       expect(row.request).toMatchObject({ type: 'object' });
       expect(row.reply).toBeTypeOf('object');
-      expect(row.access.scope).toMatch(/^(public|shared|own)$/);
+      expect(row.access.scope).toMatch(console.has(row) ? /^(public|operator)$/ : /^(public|shared|own)$/);
     }
+  });
+
+  it('console rows are JSON, and no app session stands in for an operator', () => {
+    for (const row of Object.values(consoleEndpoints)) {
+      expect([row.name, row.encoding, row.method]).toEqual([row.name, 'json', 'POST']);
+      if (row.access.scope !== 'public') expect(row.access.operator?.roles.length, row.name).toBeGreaterThan(0);
+    }
+  });
+
+  it.each([
+    ['orders', 'changes', ['admin', 'support']],
+    ['providers', 'changes', ['admin', 'support']],
+    ['messages', 'changes', ['admin', 'support']],
+    ['operators', 'changes', ['admin']],
+    ['audit', 'changes', ['admin']],
+    ['operators', 'reads', ['admin', 'support']],
+    ['audit', 'reads', ['admin', 'support']],
+  ] as const)('a row on %s that %s lets in %j', (area, does, roles) => {
+    expect(operatorAccess(area, does).operator.roles).toEqual(roles);
   });
 });

@@ -19,6 +19,14 @@ export type AccountFact = 'username' | 'phone' | 'email';
  */
 export type Role = 'teacher' | 'student';
 
+/** An operator's role in the console: `admin` may do everything, `support` changes only its own areas. */
+export type OperatorRole = 'admin' | 'support';
+export const OPERATOR_ROLES: readonly OperatorRole[] = ['admin', 'support'];
+
+/** What a console row is about: a support operator changes orders, providers and messages, and reads the rest. */
+export type ConsoleArea = 'orders' | 'providers' | 'messages' | 'operators' | 'audit' | 'own';
+const SUPPORT_CHANGES: readonly ConsoleArea[] = ['orders', 'providers', 'messages', 'own'];
+
 /**
  * What a caller the row refuses is answered: a reply of the row's own, whose status and message the screens
  * read as they read any other, or an HTTP error with its message.
@@ -38,7 +46,8 @@ export type AccountClaim = AccountFact | { readonly at: string | readonly string
  * phones). `own`: the session's own account's data only. The server checks all of it before a handler runs.
  */
 export interface Access<Rep = unknown> {
-  readonly scope: 'public' | 'shared' | 'own';
+  /** `operator`: a console row, for a signed-in operator of one of `operator.roles`; app sessions do not count. */
+  readonly scope: 'public' | 'shared' | 'own' | 'operator';
   /**
    * The session of an account still waiting (for its phone number's confirmation, or a provider for approval)
    * will do too: such a session serves only the one-time code.
@@ -53,7 +62,25 @@ export interface Access<Rep = unknown> {
   readonly role?: { readonly any: readonly Role[]; readonly id?: string; readonly refusal: Refusal<Rep> };
   /** A request field holding the id of a record the caller must own, and what anyone else is answered. */
   readonly owns?: { readonly field: string; readonly record: OwnedRecord; readonly refusal: Refusal<Rep> };
+  /**
+   * A console row's operators: the roles let in, and whether an operator who must still change his one-time
+   * password may call it (only the rows of his own sign-in may).
+   */
+  readonly operator?: { readonly roles: readonly OperatorRole[]; readonly beforeChange?: true };
 }
+
+/** The access of a console row that reads or changes an area: admins always, support as its areas allow. */
+export function operatorAccess(area: ConsoleArea, does: 'reads' | 'changes') {
+  const roles: readonly OperatorRole[] =
+    does === 'reads' || SUPPORT_CHANGES.includes(area) ? OPERATOR_ROLES : (['admin'] as const);
+  return { scope: 'operator', operator: { roles } } as const satisfies Access;
+}
+
+/** The access of the rows an operator needs while his one-time password waits to be changed. */
+export const ownSignInAccess = {
+  scope: 'operator',
+  operator: { roles: OPERATOR_ROLES, beforeChange: true },
+} as const satisfies Access;
 
 export const publicAccess = { scope: 'public' } as const satisfies Access;
 
@@ -125,12 +152,36 @@ export function endpoint<
   En extends Encoding,
   const A extends Access<Static<Rep>>,
 >(name: N, describe: () => Description<Req, Rep, F, En, A>): Row<N, Req, Rep, F, En, A> {
+  return lazyRow(name, pagePath(name), describe);
+}
+
+/** Where the console's rows live, after the server's base. */
+export const CONSOLE_API = '/console/api/';
+
+/** A console row: a JSON document to `/console/api/<name>`, answered with JSON. */
+export function consoleEndpoint<
+  const N extends string,
+  Req extends Schema,
+  Rep extends Schema,
+  const A extends Access<Static<Rep>>,
+>(
+  name: N,
+  describe: () => Omit<Description<Req, Rep, 'named', 'json', A>, 'encoding' | 'family'>,
+): Row<N, Req, Rep, 'named', 'json', A> {
+  return lazyRow(name, `${CONSOLE_API}${name}`, () => ({ ...describe(), encoding: 'json', family: 'named' }));
+}
+
+function lazyRow<N extends string, Req extends Schema, Rep extends Schema, F extends Family, En extends Encoding, A>(
+  name: N,
+  path: string,
+  describe: () => Description<Req, Rep, F, En, A>,
+): Row<N, Req, Rep, F, En, A> {
   let description: Description<Req, Rep, F, En, A> | undefined;
   const read = () => {
     description ??= describe();
     return description;
   };
-  const row: Record<string, unknown> = { name, path: pagePath(name) };
+  const row: Record<string, unknown> = { name, path };
   for (const key of described) {
     Object.defineProperty(row, key, {
       enumerable: true,

@@ -2,6 +2,7 @@ import type { Endpoint } from './endpoint.js';
 import { accountEndpoints } from './endpoints/accounts.js';
 import { bookingEndpoints } from './endpoints/booking.js';
 import { catalogEndpoints } from './endpoints/catalog.js';
+import { consoleEndpoints } from './endpoints/console.js';
 import { infoEndpoints } from './endpoints/info.js';
 import { learningEndpoints } from './endpoints/learning.js';
 import { propertyEndpoints } from './endpoints/property.js';
@@ -10,16 +11,18 @@ export type {
   Access,
   AccountClaim,
   AccountFact,
+  ConsoleArea,
   Encoding,
   Endpoint,
   Family,
+  OperatorRole,
   OwnedRecord,
   Refusal,
   ReplyOf,
   RequestOf,
   Role,
 } from './endpoint.js';
-export { fieldLimit } from './endpoint.js';
+export { CONSOLE_API, fieldLimit, OPERATOR_ROLES, operatorAccess } from './endpoint.js';
 export {
   ANSWER_MAX_LENGTH,
   answerFields,
@@ -28,6 +31,22 @@ export {
   paymentPages,
 } from './endpoints/booking.js';
 export { JOB_BRANCH, questionFields, REVIEW_LATER_TEXT, type SearchHit } from './endpoints/catalog.js';
+export {
+  auditRecord,
+  consoleEndpoints,
+  contactMessageRecord,
+  deskOrderDetail,
+  deskOrderRecord,
+  OPERATOR_NAME_PATTERN,
+  OPERATOR_PASSWORD_MIN,
+  operatorRecord,
+  PROVIDER_DOCUMENTS,
+  type ProviderDocument,
+  providerApplicationRecord,
+  providerDocumentPath,
+  resumePath,
+  resumeRecord,
+} from './endpoints/console.js';
 export {
   type AnswerRecord,
   type ChatStudent,
@@ -55,4 +74,5 @@ export const endpoints = {
 } as const;
 
 export type EndpointName = keyof typeof endpoints;
-export const allEndpoints: readonly Endpoint[] = Object.values(endpoints);
+/** Every row the server serves: the app's and the operator console's. */
+export const allEndpoints: readonly Endpoint[] = [...Object.values(endpoints), ...Object.values(consoleEndpoints)];

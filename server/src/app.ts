@@ -14,6 +14,8 @@ import { orderRoutes } from './booking/order-routes.js';
 import { orderPayments, topupPayments } from './booking/payment-kinds.js';
 import { walletRoutes } from './booking/wallet-routes.js';
 import { catalogRoutes } from './catalog/routes.js';
+import { consoleRoutes } from './console/routes.js';
+import { installOperatorSessions } from './console/sessions.js';
 import { type DatabaseKind, openDatabase } from './db/database.js';
 import { migrate } from './db/migrations/index.js';
 import { readsAnew } from './db/prepared.js';
@@ -124,6 +126,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerCompression(app);
   registerSessions(app, db.kysely, settings.publicUrl.startsWith('https://'));
   installAccounts(app);
+  installOperatorSessions(app, settings.publicUrl.startsWith('https://'));
   installPayments(app, {
     provider: simulatedProvider(settings.paymentSecret),
     kinds: { order: orderPayments(db.kysely), topup: topupPayments(db.kysely) },
@@ -147,7 +150,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(documentRoutes);
   await app.register(questionRoutes);
   await app.register(teacherRoutes);
+  await app.register(consoleRoutes);
   await registerFolders(app, settings);
+  await registerConsole(app, settings.consoleDir);
   return app;
 }
 
@@ -184,4 +189,33 @@ async function registerFolders(app: FastifyInstance, settings: Settings): Promis
     });
     first = false;
   }
+}
+
+/**
+ * The built operator console at `/console/`: its files, and its page for every other address under it, so a
+ * screen's address reloads. Its API rows are POSTs, so no GET of theirs falls back to the page.
+ */
+async function registerConsole(app: FastifyInstance, root: string): Promise<void> {
+  if (!existsSync(join(root, 'index.html'))) return;
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/console/',
+    decorateReply: false,
+    // Files listed once at start, so the fallback below answers every other address.
+    wildcard: false,
+    index: ['index.html'],
+    list: false,
+    dotfiles: 'deny',
+    preCompressed: true,
+    setHeaders: (res, path) => {
+      res.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+    },
+  });
+  app.get('/console', (_request, reply) => reply.redirect('/console/'));
+  app.get('/console/*', (request, reply) => {
+    if (request.url.startsWith('/console/api/') || request.url.startsWith('/console/assets/')) {
+      return reply.callNotFound();
+    }
+    return reply.header('cache-control', 'no-cache').sendFile('index.html', root);
+  });
 }

@@ -29,6 +29,8 @@ export interface Settings {
   smsHookToken: string | undefined;
   /** Where the built client lives; served at `/` when present. */
   clientDir: string;
+  /** Where the built operator console lives; served at `/console/` when present. */
+  consoleDir: string;
   /** Origins of phone shells allowed to call with credentials (comma-separated). */
   appOrigins: string[];
   /** Origins the client may reach besides its own (the reverse-geocoding service). */
@@ -83,6 +85,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsHookUrl: env.SMS_HOOK_URL || undefined,
     smsHookToken: env.SMS_HOOK_TOKEN || undefined,
     clientDir: resolve(env.CLIENT_DIR ?? new URL('../../client/dist', import.meta.url).pathname),
+    consoleDir: resolve(env.CONSOLE_DIR ?? new URL('../../console/dist', import.meta.url).pathname),
     appOrigins: list(env.APP_ORIGINS),
     connectOrigins: list(env.CONNECT_ORIGINS),
     logLevel: env.LOG_LEVEL ?? 'info',

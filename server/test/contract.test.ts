@@ -2,7 +2,8 @@ import { allEndpoints, type Endpoint, endpoints } from '@hamletly/protocol';
 import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { ask, build } from './helper.js';
+import { demoOperator } from '../src/db/seed/operators.js';
+import { ask, build, OPERATOR_PASSWORD, operatorCookie, providerApplicant } from './helper.js';
 
 /** A strict reader: no coercion, nothing removed, so a reply must be exactly of its type. */
 const ajv = new Ajv({ strict: false, allErrors: true });
@@ -11,7 +12,17 @@ const ajv = new Ajv({ strict: false, allErrors: true });
  * What each endpoint is asked in this test, when an empty request of its encoding says too little: fields
  * that reach a real answer from the demo data, and the demo account to log in as.
  */
-const samples: Record<string, { fields?: Record<string, string>; body?: Record<string, unknown>; as?: string }> = {
+const samples: Record<
+  string,
+  {
+    fields?: Record<string, string>;
+    body?: Record<string, unknown>;
+    as?: string;
+    operator?: true;
+    /** A body read from the app's data, where the demo data's ids are not fixed. */
+    bodyOf?: (app: FastifyInstance) => Promise<Record<string, unknown>>;
+  }
+> = {
   save_contact: { fields: { name: 'Asha', email: 'asha@example.in', message: 'Hello' } },
   wallet_balance: { fields: { username: 'asha' }, as: 'asha' },
   wallet_history: { fields: { username: 'asha' }, as: 'asha' },
@@ -87,16 +98,45 @@ const samples: Record<string, { fields?: Record<string, string>; body?: Record<s
   filter_video: { fields: { username: '9845678901', subject: 'Science' }, as: '9845678901' },
   fetch_teacher: { fields: { username: '9845678901', standard: '10' }, as: '9845678901' },
   fetch_filter_teacher: { fields: { username: '9845678901', subject: 'English', standard: '10' }, as: '9845678901' },
+  sign_in: { body: { name: demoOperator.name, password: demoOperator.password } },
+  sign_out: { operator: true },
+  me: { operator: true },
+  operator_password: { body: { current: OPERATOR_PASSWORD, password: 'a new long password' }, operator: true },
+  operators: { operator: true },
+  add_operator: { body: { name: 'nadia', role: 'support' }, operator: true },
+  audit_log: { operator: true },
+  messages: { operator: true },
+  // The contact form's first message of the test (below).
+  mark_message_handled: { body: { id: 1 }, operator: true },
+  resumes: { operator: true },
+  mark_resume_handled: { body: { id: 1 }, operator: true },
+  desk_orders: { operator: true },
+  desk_order: {
+    bodyOf: async (app) =>
+      app.db.selectFrom('orders').select('unique_id').orderBy('created_at').executeTakeFirstOrThrow(),
+    operator: true,
+  },
+  provider_applications: { operator: true },
+  // The applicant made for the test (below).
+  decide_application: { body: { username: '7011111111', decision: 'approve' }, operator: true },
   select_teacher: { fields: { username: '9845678901', teacher_id: '2', subject: 'English' }, as: '9845678901' },
 };
 
 /** Samples are named by the row's key in the table: two rows may share an endpoint name and address. */
 const keyOf = new Map<Endpoint, string>(Object.entries(endpoints).map(([key, row]) => [row, key]));
 
-/** The sample request of a row, sent as the app would. */
-function askSample(app: FastifyInstance, entry: Endpoint) {
+/** The sample request of a row, sent as the app would (a console row's as an admin operator). */
+async function askSample(app: FastifyInstance, entry: Endpoint) {
   const sample = samples[keyOf.get(entry) ?? entry.name] ?? {};
-  return ask(app, entry, sample.body ?? sample.fields ?? {}, { as: sample.as });
+  if (!sample.operator) return ask(app, entry, sample.body ?? sample.fields ?? {}, { as: sample.as });
+  await ask(app, endpoints.save_contact, samples.save_contact?.fields);
+  await providerApplicant(app);
+  await app.db
+    .insertInto('resumes')
+    .values({ username: 'asha', phone: '9812345678', file_name: 'x.pdf', created_at: Date.now() })
+    .execute();
+  const body = sample.bodyOf ? await sample.bodyOf(app) : (sample.body ?? {});
+  return ask(app, entry, body, { cookie: await operatorCookie(app, 'admin') });
 }
 
 describe('the protocol table and the server agree', () => {

@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import type { Endpoint, paymentPages } from '@hamletly/protocol';
+import { consoleEndpoints, type Endpoint, type OperatorRole, type paymentPages } from '@hamletly/protocol';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, afterEach } from 'vitest';
@@ -11,6 +11,7 @@ import { accountsRepository } from '../src/accounts/repository.js';
 import { hashSecret } from '../src/accounts/secrets.js';
 import type { AccountKind } from '../src/accounts/tables.js';
 import { buildApp } from '../src/app.js';
+import { OPERATOR_COOKIE } from '../src/console/sessions.js';
 import { encodePng } from '../src/files/png.js';
 import { SESSION_COOKIE } from '../src/http/sessions.js';
 import { readSettings, type Settings } from '../src/settings.js';
@@ -115,6 +116,57 @@ export async function login(app: FastifyInstance, username: string): Promise<str
 export function sessionOf(reply: { cookies: { name: string; value: string }[] }): string | undefined {
   const cookie = reply.cookies.find((item) => item.name === SESSION_COOKIE);
   return cookie?.value ? `${SESSION_COOKIE}=${cookie.value}` : undefined;
+}
+
+/**
+ * A service provider's application waiting for an operator: his phone confirmed, an identity picture sent
+ * (stored as the upload route stores one). Answers his user name, which is his phone number.
+ */
+export async function providerApplicant(app: FastifyInstance, phone = '7011111111'): Promise<string> {
+  const folder = join(app.settings.dataDir, 'provider-documents');
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(folder, `${phone}-identity.png`), testPictures.png);
+  const created = await accountsRepository(app.db).create({
+    username: phone,
+    name: `Applicant ${phone}`,
+    phone,
+    email: `${phone}@test.example.in`,
+    kind: 'Service_provider',
+    service_provided: 'Cleaning',
+    doc_identity: `${phone}-identity.png`,
+    verified: 1,
+    password_hash: await hashSecret(TEST_PASSWORD),
+  });
+  if (created === 'taken') throw new Error(`providerApplicant: ${phone} is taken`);
+  return phone;
+}
+
+/** The password of every test operator. */
+export const OPERATOR_PASSWORD = 'operator-test-password';
+
+/**
+ * Signs in to the console (through its sign-in row) as a test operator of the role, made for the test: one who
+ * must still change his one-time password when `mustChange`. Answers the console cookie as a request header.
+ */
+export async function operatorCookie(app: FastifyInstance, role: OperatorRole, mustChange = false): Promise<string> {
+  const name = `test-${role}${mustChange ? '-new' : ''}`;
+  const known = await app.db.selectFrom('operators').select('id').where('name', '=', name).executeTakeFirst();
+  if (!known) {
+    await app.db
+      .insertInto('operators')
+      .values({
+        name,
+        role,
+        password_hash: await hashSecret(OPERATOR_PASSWORD),
+        must_change: mustChange ? 1 : 0,
+        created_at: Date.now(),
+      })
+      .execute();
+  }
+  const reply = await ask(app, consoleEndpoints.sign_in, { name, password: OPERATOR_PASSWORD });
+  const cookie = reply.cookies.find((item) => item.name === OPERATOR_COOKIE);
+  if (reply.statusCode !== 200 || !cookie) throw new Error(`operatorCookie: ${reply.statusCode} ${reply.body}`);
+  return `${OPERATOR_COOKIE}=${cookie.value}`;
 }
 
 /** Where and how a request goes: a protocol row, or a route of the same shape that is no row. */

@@ -1,9 +1,10 @@
 import { endpoints, OTP_LENGTH } from '@hamletly/protocol';
+import { APPLICATION_UNDER_REVIEW, SERVICE_PROVIDER } from '@hamletly/protocol/account-kinds';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
 import { appScope, call } from '../net/index.js';
 import { platform } from '../platform/index.js';
-import { checkLogin, confirmSignUp, endLocalSession, getUserDetails, pendingSignUp } from '../store/index.js';
+import { checkLogin, confirmSignUp, endLocalSession, getUserDetails, P, pendingSignUp } from '../store/index.js';
 import { digitsOnly, FloatField, useFields } from './form.js';
 import { codeSentLine } from './sent-to.js';
 
@@ -23,7 +24,13 @@ export function EnterOtp() {
     if (!values.otp || username === null) return;
     const reply = await screen.call(endpoints.check_otp_register, { otp: values.otp, username });
     if (!reply.ok) return;
-    if (reply.data) {
+    if (reply.data && P.user_type.text() === SERVICE_PROVIDER) {
+      // A provider's application waits for an operator: he stays logged out until it is approved.
+      endLocalSession();
+      void call(appScope(), endpoints.user_logout);
+      await platform().alert(APPLICATION_UNDER_REVIEW);
+      openScreen('login');
+    } else if (reply.data) {
       confirmSignUp();
       openScreen('subscription');
     } else await platform().alert('You have enter an expire or wrong otp. Please resend.');

@@ -175,6 +175,21 @@ describe('a sign-up waiting for its code', () => {
     expect(input('Enter an OTP.').value).toBe('987654');
   });
 
+  it('a provider’s confirmed code says his application is under review and leaves him logged out', async () => {
+    storePendingSignUp(neha, 'Service_provider');
+    const { fake } = await openApp('enter-otp');
+    fill('Enter an OTP.', '123456');
+    tap('Submit');
+    fake.reply('/appcode/check_otp_register.php', 1);
+    await settle();
+    expect(fake.alerts).toEqual([
+      'Your service provider application is under review. You can log in once it is approved.',
+    ]);
+    expect(location.hash).toBe('#/login');
+    expect([P.loginStatus.get(), P.signUpPending.get(), P.username.get()]).toEqual([null, null, null]);
+    expect(fake.pending('/appcode/user_logout.php')).toBeDefined();
+  });
+
   it('Resend within the limit says when a code can be sent again', async () => {
     storePendingSignUp(neha, 'customer');
     const { fake } = await openApp('enter-otp');

@@ -21,6 +21,10 @@ export const loginPolicy = {
   firstWait: 30 * SECOND,
 } as const;
 
+/** A wait in words: seconds while short, minutes after. */
+export const waitText = (seconds: number) =>
+  seconds <= 90 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
+
 /** A try that may go on to the password check, and must be settled once it is known. */
 export interface LoginTicket {
   id: number;

@@ -1,6 +1,7 @@
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
+  APPLICATION_UNDER_REVIEW,
   CODE_NOT_SENT,
   endpoints,
   isPhone,
@@ -19,7 +20,7 @@ import { HttpError } from '../http/errors.js';
 import { route } from '../http/routes.js';
 import { SESSION_COOKIE } from '../http/sessions.js';
 import { DemoOutbox, type Messenger, realMessenger } from './delivery.js';
-import { loginLimits } from './login-limits.js';
+import { loginLimits, waitText } from './login-limits.js';
 import { otpService, type SendResult } from './otp.js';
 import { type Account, accountsRepository, isLive, loginFailuresRepository, userRecord } from './repository.js';
 import { hashSecret, verifySecret } from './secrets.js';
@@ -49,7 +50,7 @@ export function installAccounts(app: FastifyInstance): void {
 
 const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const WRONG_LOGIN = 'Wrong phone number, email or password.';
-const UNDER_REVIEW = 'Your service provider application is under review. You can log in once it is approved.';
+const UNDER_REVIEW = APPLICATION_UNDER_REVIEW;
 const documents = [
   ['file', 'doc_identity'],
   ['file1', 'doc_address'],
@@ -65,7 +66,6 @@ function textFields<K extends string>(body: Partial<Record<K, string>>, keys: re
 }
 
 /** The wait in words a person reads. */
-const waitText = (seconds: number) => (seconds <= 90 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`);
 
 /** Whether a code went out; while the send limits hold, a 429 that says how long to wait. */
 function wasSent(result: SendResult, reply: FastifyReply): boolean {
@@ -111,7 +111,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     await limits.settle(ticket, !!account && matches);
     if (!account || !matches) return { status: 0, msg: WRONG_LOGIN };
     // A confirmed provider application waits for approval before it may log in.
-    if (account.verified && !isLive(account)) return { status: 3, msg: UNDER_REVIEW };
+    if (account.verified && !isLive(account)) {
+      const rejected = account.rejected === 1 && account.review_reason;
+      return {
+        status: 3,
+        msg: rejected ? `Your service provider application was not approved: ${rejected}` : UNDER_REVIEW,
+      };
+    }
     const signedIn = await signIn(request, reply, account);
     // The session serves only the code until the phone number is confirmed.
     if (!account.verified) {

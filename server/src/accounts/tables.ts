@@ -36,6 +36,11 @@ export interface AccountsTable {
   verified: number;
   /** 1 once a provider's application was approved (`approve-provider`); customers need no approval. */
   approved: number;
+  /** 1 once an operator rejected the application, with his reason; who decided, and when. */
+  rejected: Generated<number>;
+  review_reason: string | null;
+  reviewed_by: string | null;
+  reviewed_at: number | null;
   /** scrypt, with its parameters and salt. */
   password_hash: string;
   created_at: number;

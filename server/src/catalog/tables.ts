@@ -91,4 +91,7 @@ export interface ResumesTable {
   phone: string;
   file_name: string;
   created_at: number;
+  /** The operator who marked it handled, and when. */
+  handled_by: string | null;
+  handled_at: number | null;
 }

@@ -2,6 +2,7 @@ import type { Generated } from 'kysely';
 import type { AccountTables } from '../accounts/tables.js';
 import type { BookingTables, LocationTables, OrderTables } from '../booking/tables.js';
 import type { CatalogTables } from '../catalog/tables.js';
+import type { ConsoleTables } from '../console/tables.js';
 import type { LearningTables } from '../learning/tables.js';
 import type { OrderStepTables } from '../orders/tables.js';
 import type { PaymentTables } from '../payments/tables.js';
@@ -21,7 +22,8 @@ export interface Database
     LocationTables,
     PaymentTables,
     LearningTables,
-    OrderStepTables {}
+    OrderStepTables,
+    ConsoleTables {}
 
 export interface FoundationTables {
   sessions: SessionsTable;
@@ -58,6 +60,9 @@ export interface ContactMessagesTable {
   message: string;
   username: string | null;
   created_at: number;
+  /** The operator who marked it handled, and when. */
+  handled_by: string | null;
+  handled_at: number | null;
 }
 
 export interface SeedsTable {

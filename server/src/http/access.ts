@@ -1,4 +1,13 @@
-import type { Access, AccountClaim, Endpoint, OwnedRecord, Refusal, RequestOf, Role } from '@hamletly/protocol';
+import type {
+  Access,
+  AccountClaim,
+  Endpoint,
+  OperatorRole,
+  OwnedRecord,
+  Refusal,
+  RequestOf,
+  Role,
+} from '@hamletly/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors.js';
 import { type MultipartBody, readMultipart } from './multipart.js';
@@ -35,9 +44,20 @@ export interface AccessLookups {
   readonly owners?: { readonly [K in OwnedRecord]?: OwnerLookup<K> };
 }
 
+/** The console operator a request's console session belongs to. */
+export interface OperatorFacts {
+  readonly id: number;
+  readonly name: string;
+  readonly role: OperatorRole;
+  /** His one-time password waits to be changed: only his own sign-in's rows serve him. */
+  readonly mustChange: boolean;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     accessLookups?: AccessLookups;
+    /** The operator of the request's console session, or null; set up by the console. */
+    operatorSession?: (request: FastifyRequest) => Promise<OperatorFacts | null>;
   }
 }
 
@@ -73,7 +93,9 @@ type Multipart<E> = E extends { readonly encoding: 'multipart' | 'file' } ? true
  */
 export type CallerOf<E> = (E extends { readonly access: { readonly scope: 'public' } }
   ? unknown
-  : Caller<OrNone<HolderOf<RolesOf<E>>>, Multipart<E> extends true ? undefined : OrNone<OwnedOf<E>>>) &
+  : E extends { readonly access: { readonly scope: 'operator' } }
+    ? { readonly operator: OperatorFacts }
+    : Caller<OrNone<HolderOf<RolesOf<E>>>, Multipart<E> extends true ? undefined : OrNone<OwnedOf<E>>>) &
   (Multipart<E> extends true
     ? { read(): Promise<MultipartBody<RequestOf<E>> & { readonly owned: OrNone<OwnedOf<E>> }> }
     : unknown);
@@ -193,6 +215,7 @@ type Handler = (request: FastifyRequest, reply: FastifyReply, caller: unknown) =
  */
 export function checkedHandler(app: FastifyInstance, entry: Endpoint, handler: Handler) {
   const access = entry.access;
+  if (access.scope === 'operator') return operatorHandler(app, entry, handler);
   const multipart = entry.encoding === 'multipart' || entry.encoding === 'file';
   if (access.scope === 'public') {
     if (!multipart) return (request: FastifyRequest, reply: FastifyReply) => handler(request, reply, undefined);
@@ -217,4 +240,35 @@ export function checkedHandler(app: FastifyInstance, entry: Endpoint, handler: H
       throw error;
     }
   };
+}
+
+export const OPERATOR_SIGN_IN = 'Please sign in to the console first.';
+export const CHANGE_FIRST = 'Please change your one-time password first: nothing else opens until you do.';
+
+/**
+ * A console row's handler: an operator's console session (an app session never counts: 401), his one-time
+ * password changed unless the row serves his sign-in itself (403), and one of the row's roles (403).
+ */
+function operatorHandler(app: FastifyInstance, entry: Endpoint, handler: Handler) {
+  const { operator: allowed } = entry.access;
+  if (!allowed || !app.operatorSession) {
+    throw new Error(`${entry.name} is a console row, and nothing here knows operators`);
+  }
+  return async (request: FastifyRequest, reply: FastifyReply) =>
+    handler(request, reply, { operator: await operatorFor(app, request, allowed) });
+}
+
+/** The checks of a console row, for a console route that is no row (a document picture): its operator. */
+export async function operatorFor(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  allowed: NonNullable<Access['operator']>,
+): Promise<OperatorFacts> {
+  const operator = app.operatorSession ? await app.operatorSession(request) : null;
+  if (!operator) throw new HttpError(401, OPERATOR_SIGN_IN);
+  if (operator.mustChange && !allowed.beforeChange) throw new HttpError(403, CHANGE_FIRST);
+  if (!allowed.roles.includes(operator.role)) {
+    throw new HttpError(403, `This needs the ${allowed.roles.join(' or ')} role; yours is ${operator.role}.`);
+  }
+  return operator;
 }

@@ -5,6 +5,7 @@ import { seedBooking } from './booking.js';
 import { seedCatalog } from './catalog.js';
 import { seedInfo } from './info.js';
 import { seedLearning, seedLearningDocuments, seedLearningQuestions, seedLearningVideos } from './learning.js';
+import { seedOperators } from './operators.js';
 import { seedPlaces } from './places.js';
 import { seedProperty } from './property.js';
 
@@ -23,6 +24,7 @@ const parts: [name: string, run: (db: Kysely<Database>) => Promise<void>][] = [
   ['learning-documents', seedLearningDocuments],
   ['learning-questions', seedLearningQuestions],
   ['learning-videos', seedLearningVideos],
+  ['operators', seedOperators],
 ];
 
 export async function seedDemoData(db: Kysely<Database>): Promise<string[]> {
