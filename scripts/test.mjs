@@ -107,7 +107,12 @@ const journeysJson = join(results, 'journeys.json');
 const { TEST_DATABASE_URL: _, ...withoutPostgres } = env;
 // The journeys and the screen tests wait on timers, so the journeys start once the other Vitest layers are done;
 // the PostgreSQL run, which mostly waits on its database, goes beside both with half the machine's cores.
-const build = run('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: join(root, 'client') });
+// The journeys use both apps: the phone app and the operator console.
+const buildIn = (app) => run('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: join(root, app) });
+const build = Promise.all([buildIn('client'), buildIn('console')]).then((results) => ({
+  ok: results.every((result) => result.ok),
+  output: results.map((result) => result.output).join(''),
+}));
 const postgresRun =
   postgresUrl && !refused
     ? run('npx', [...vitestArgs(postgresJson), '--project', 'server-pg', `--maxWorkers=${halfTheCores}`])

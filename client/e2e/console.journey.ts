@@ -1,5 +1,11 @@
+import type { Page } from '@playwright/test';
 import { demoOperator } from '../../server/src/db/seed/operators.js';
 import { expect, expectAccessible, test } from './fixtures.js';
+
+/** The README's pictures of the console, drawn again only when asked (`HAMLETLY_SCREENSHOTS=1`). */
+const keepPicture = async (page: Page, name: string) => {
+  if (process.env.HAMLETLY_SCREENSHOTS) await page.screenshot({ path: `docs/${name}` });
+};
 
 // The console is laid out for a desktop browser.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
@@ -17,7 +23,7 @@ test('the demo operator signs in, reads a contact message and marks it handled, 
   await page.goto('/console/');
   await expect(page.getByRole('heading', { name: 'Hamletly console' })).toBeVisible();
   await expectAccessible(page);
-  await page.screenshot({ path: 'docs/console-sign-in.png' });
+  await keepPicture(page, 'console-sign-in.png');
   await page.getByLabel('Name').fill(demoOperator.name);
   await page.getByLabel('Password').fill('not the password');
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -29,7 +35,7 @@ test('the demo operator signs in, reads a contact message and marks it handled, 
   await expect(page.getByRole('heading', { name: 'Orders', level: 1 })).toBeVisible();
   await expect(page.getByRole('row').nth(1)).toBeVisible();
   await expectAccessible(page);
-  await page.screenshot({ path: 'docs/console-orders.png' });
+  await keepPicture(page, 'console-orders.png');
   await page.getByRole('link', { name: 'Messages' }).click();
   await expect(page.getByRole('heading', { name: 'Messages', level: 1 })).toBeVisible();
   const row = page.getByRole('row').filter({ hasText: message });
@@ -39,7 +45,7 @@ test('the demo operator signs in, reads a contact message and marks it handled, 
   const details = page.getByRole('complementary', { name: 'Details' });
   await expect(details).toContainText(message);
   await expectAccessible(page);
-  await page.screenshot({ path: 'docs/console-messages.png' });
+  await keepPicture(page, 'console-messages.png');
   await details.getByRole('button', { name: 'Mark handled' }).click();
   await expect(details).toContainText('Handled by demo-admin');
   await page.keyboard.press('Escape');
@@ -52,7 +58,7 @@ test('the demo operator signs in, reads a contact message and marks it handled, 
   await entry.click();
   await expect(page.getByRole('complementary', { name: 'Details' })).toContainText('"handled_by":"demo-admin"');
   await expectAccessible(page);
-  await page.screenshot({ path: 'docs/console-audit.png' });
+  await keepPicture(page, 'console-audit.png');
 
   // A reload keeps the screen and the session.
   await page.reload();
@@ -99,7 +105,7 @@ test('the demo operator approves a provider application after looking at its doc
   await expect(identity).toBeVisible();
   expect(await identity.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expectAccessible(page);
-  await page.screenshot({ path: 'docs/console-applications.png' });
+  await keepPicture(page, 'console-applications.png');
   await details.getByRole('button', { name: 'Approve' }).click();
   await expect(details).toContainText('Approved by demo-admin');
   await expect(row).toContainText('Approved');
