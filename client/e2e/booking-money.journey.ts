@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { startServer } from '../../scripts/server.mjs';
-import { expect, loginAs, test, title } from './fixtures.js';
+import { expect, loginAs, test, title, toBooking } from './fixtures.js';
 
 // A server of its own, whose open payments expire after three seconds, with a fresh demo wallet of ₹1500.
 const journey = test.extend<object, { server: { url: string; stop: () => Promise<void> } }>({
@@ -24,16 +24,6 @@ async function openService(page: Page, name: string) {
   await page.getByPlaceholder('Search..').fill(name);
   await page.locator('.product-tile', { hasText: name }).first().click();
   await expect(title(page)).toHaveText(name);
-}
-
-async function toBooking(page: Page) {
-  await page.goto('/#/cart');
-  await page.getByRole('button', { name: 'Proceed' }).click();
-  // The service's questions come first; they may be left unanswered.
-  await expect(title(page)).toHaveText('A Few Questions');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(title(page)).toHaveText('Detail');
-  await page.getByLabel('Select City').selectOption('Pune');
 }
 
 /** The balance the wallet screen shows once its balance request has been answered. */

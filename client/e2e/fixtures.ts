@@ -52,4 +52,14 @@ export async function codeSentTo(request: APIRequestContext, recipient: string):
   return code as string;
 }
 
+/** From the cart to the booking form with Pune chosen: the service's questions come first, left unanswered. */
+export async function toBooking(page: Page): Promise<void> {
+  await page.goto('/#/cart');
+  await page.getByRole('button', { name: 'Proceed' }).click();
+  await expect(title(page)).toHaveText('A Few Questions');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(title(page)).toHaveText('Detail');
+  await page.getByLabel('Select City').selectOption('Pune');
+}
+
 export { demoAccounts, expect };

@@ -1,4 +1,4 @@
-import { demoAccounts, expect, expectAccessible, loginAs, test, title } from './fixtures.js';
+import { demoAccounts, expect, expectAccessible, loginAs, test, title, toBooking } from './fixtures.js';
 
 const SERVICE = 'MCB Replacement';
 const THANKS = 'Thank You For Given Review.';
@@ -15,12 +15,7 @@ test('a cash booking confirmed, served by the provider from his home screen, the
   await page.locator('.product-tile', { hasText: SERVICE }).first().click();
   await expect(title(page)).toHaveText(SERVICE);
   await page.getByRole('button', { name: 'Book Now' }).click();
-  await page.goto('/#/cart');
-  await page.getByRole('button', { name: 'Proceed' }).click();
-  await expect(title(page)).toHaveText('A Few Questions');
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await expect(title(page)).toHaveText('Detail');
-  await page.getByLabel('Select City').selectOption('Pune');
+  await toBooking(page);
   await page.getByLabel('Payment Method').selectOption('cod');
   await page.getByRole('button', { name: 'Checkout & Pay' }).click();
   await expect(page).toHaveURL(/#\/index$/);
