@@ -133,7 +133,10 @@ function OrderDetail({ order, replace }: { order: DeskOrder; replace: (order: De
         </p>
       ))}
       {problem && <p role="alert">{problem}</p>}
-      {detail && <OrderSteps detail={detail} stepped={stepped} />}
+      {/* Each order and status starts its steps afresh: no reason or refusal carried over. */}
+      {detail && (
+        <OrderSteps key={`${detail.order.unique_id} ${detail.order.status}`} detail={detail} stepped={stepped} />
+      )}
       {detail && (
         <ol class="timeline" aria-label="Timeline">
           {detail.timeline.map((item) => (
@@ -158,8 +161,6 @@ function OrderSteps({ detail, stepped }: { detail: DeskDetail; stepped: (next: D
   const [provider, setProvider] = useState('');
   const assignable = status === 'Confirmed' || status === 'Provider Assigned';
   useEffect(() => {
-    setProblem('');
-    setReason('');
     if (!assignable) return;
     const controller = new AbortController();
     call(rows.order_providers, { unique_id }, controller.signal).then(
