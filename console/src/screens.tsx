@@ -3,9 +3,11 @@ import {
   type contactMessageRecord,
   type deskOrderRecord,
   OPERATOR_PASSWORD_MIN,
+  type OrderStepRow,
   type operatorRecord,
   paymentMethods,
   type providerApplicationRecord,
+  type providerChoiceRecord,
   providerDocumentPath,
   resumePath,
   type resumeRecord,
@@ -68,22 +70,30 @@ function OrdersScreen(_: { operator: Operator }) {
         { key: 'status', label: 'Status', sortBy: (o) => o.status },
         { key: 'total_paise', label: 'Total', cell: (o) => rupees(o.total_paise), sortBy: (o) => o.total_paise },
       ]}
-      detail={(order) => <OrderDetail order={order} />}
+      detail={(order, replace) => <OrderDetail order={order} replace={replace} />}
     />
   );
 }
 
-function OrderDetail({ order }: { order: DeskOrder }) {
-  const [detail, setDetail] = useState<Awaited<ReturnType<typeof call<typeof rows.desk_order>>> | null>(null);
+type DeskDetail = Awaited<ReturnType<typeof call<typeof rows.desk_order>>>;
+type Provider = Static<typeof providerChoiceRecord>;
+
+function OrderDetail({ order, replace }: { order: DeskOrder; replace: (order: DeskOrder) => void }) {
+  const [detail, setDetail] = useState<DeskDetail | null>(null);
   const [problem, setProblem] = useState('');
   useEffect(() => {
     const controller = new AbortController();
     setDetail(null);
+    setProblem('');
     call(rows.desk_order, { unique_id: order.unique_id }, controller.signal).then(setDetail, (error) => {
       if (!controller.signal.aborted) setProblem(problemOf(error));
     });
     return () => controller.abort();
   }, [order.unique_id]);
+  const stepped = (next: DeskDetail) => {
+    setDetail(next);
+    replace(next.order);
+  };
   return (
     <>
       <h2>{order.product_name}</h2>
@@ -123,7 +133,93 @@ function OrderDetail({ order }: { order: DeskOrder }) {
         </p>
       ))}
       {problem && <p role="alert">{problem}</p>}
+      {/* Each order and status starts its steps afresh: no reason or refusal carried over. */}
+      {detail && (
+        <OrderSteps key={`${detail.order.unique_id} ${detail.order.status}`} detail={detail} stepped={stepped} />
+      )}
+      {detail && (
+        <ol class="timeline" aria-label="Timeline">
+          {detail.timeline.map((item) => (
+            <li key={`${item.step}-${item.at}`}>
+              <strong>{item.title}</strong> {when(item.at)}
+              {item.note ? ` — ${item.note}` : ''}
+            </li>
+          ))}
+        </ol>
+      )}
     </>
+  );
+}
+
+/** The steps the order's status allows, each one click; a refused step says why and leaves the order as it is. */
+function OrderSteps({ detail, stepped }: { detail: DeskDetail; stepped: (next: DeskDetail) => void }) {
+  const { status, unique_id } = detail.order;
+  const [busy, setBusy] = useState(false);
+  const [problem, setProblem] = useState('');
+  const [reason, setReason] = useState('');
+  const [providers, setProviders] = useState<Provider[] | null>(null);
+  const [provider, setProvider] = useState('');
+  const assignable = status === 'Confirmed' || status === 'Provider Assigned';
+  useEffect(() => {
+    if (!assignable) return;
+    const controller = new AbortController();
+    call(rows.order_providers, { unique_id }, controller.signal).then(
+      (answer) => setProviders(answer.providers),
+      (error) => {
+        if (!controller.signal.aborted) setProblem(problemOf(error));
+      },
+    );
+    return () => controller.abort();
+  }, [unique_id, assignable]);
+  const take = async (row: (typeof rows)[OrderStepRow]) => {
+    setBusy(true);
+    setProblem('');
+    try {
+      stepped(await call(row, { unique_id, provider, reason }));
+    } catch (error) {
+      setProblem(problemOf(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+  const button = (row: (typeof rows)[OrderStepRow], label: string, disabled = false) => (
+    <button type="button" class="primary" disabled={busy || disabled} onClick={() => take(row)}>
+      {label}
+    </button>
+  );
+  return (
+    <div class="decision">
+      {(status === 'Placed' || status === 'In Progress') && button(rows.confirm_order, 'Confirm')}
+      {assignable && (
+        <>
+          <label>
+            Provider
+            <select value={provider} onChange={(event) => setProvider(event.currentTarget.value)}>
+              <option value="">{providers?.length === 0 ? 'No provider serves this order' : 'Choose…'}</option>
+              {providers?.map((choice) => (
+                <option key={choice.username} value={choice.username}>
+                  {choice.name}, {choice.phone}
+                </option>
+              ))}
+            </select>
+          </label>
+          {button(rows.assign_provider, 'Assign', !provider)}
+        </>
+      )}
+      {status === 'Provider Assigned' && button(rows.start_order, 'Start')}
+      {status === 'Service Started' && button(rows.complete_order, 'Complete')}
+      {status === 'Cancellation Requested' && (
+        <>
+          <label>
+            Reason, told to the customer
+            <textarea rows={2} value={reason} onInput={(event) => setReason(event.currentTarget.value)} />
+          </label>
+          {button(rows.approve_cancellation, 'Approve cancellation', !reason.trim())}
+          {button(rows.decline_cancellation, 'Decline cancellation', !reason.trim())}
+        </>
+      )}
+      {problem && <p role="alert">{problem}</p>}
+    </div>
   );
 }
 

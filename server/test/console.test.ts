@@ -5,8 +5,10 @@ import { type Endpoint, endpoints, LIST_PAGE, consoleEndpoints as rows } from '@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { loginPolicy } from '../src/accounts/login-limits.js';
+import type { OrderStatus } from '../src/booking/tables.js';
 import { audited } from '../src/console/audit.js';
 import { OPERATOR_COOKIE } from '../src/console/sessions.js';
+import { demoAccounts } from '../src/db/seed/accounts.js';
 import { demoOperator } from '../src/db/seed/operators.js';
 import { CHANGE_FIRST, OPERATOR_SIGN_IN } from '../src/http/access.js';
 import { ask, build, login, OPERATOR_PASSWORD, operatorCookie, providerApplicant, testPictures } from './helper.js';
@@ -413,5 +415,89 @@ describe('the orders desk', () => {
     expect(detail.order.unique_id).toBe(first.unique_id);
     expect(detail.lines.length).toBeGreaterThan(0);
     expect((await ask(app, rows.desk_order, { unique_id: 'nope' }, { cookie })).statusCode).toBe(404);
+  });
+});
+
+describe('the desk’s order steps', () => {
+  const setOrder = (app: FastifyInstance, uniqueId: string, columns: { status: OrderStatus }) =>
+    app.db.updateTable('orders').set(columns).where('unique_id', '=', uniqueId).execute();
+
+  it('moves an order a step, audited with the status before and after, and tells the second operator', async () => {
+    const app = await build();
+    const cookie = await operatorCookie(app, 'support');
+    const { unique_id } = await app.db.selectFrom('orders').select('unique_id').executeTakeFirstOrThrow();
+    await setOrder(app, unique_id, { status: 'Placed' });
+
+    const done = await ask(app, rows.confirm_order, { unique_id }, { cookie });
+    expect(done.statusCode).toBe(200);
+    expect(done.json().order.status).toBe('Confirmed');
+    expect(done.json().timeline.map((step: { step: string }) => step.step)).toEqual(['placed', 'confirmed']);
+    const logged = await auditRows(app);
+    expect(logged.map((row) => [row.action, row.subject, row.before, row.after])).toEqual([
+      [
+        'confirm_order',
+        unique_id,
+        JSON.stringify({ status: 'Placed', provider: '' }),
+        JSON.stringify({ status: 'Confirmed', provider: '' }),
+      ],
+    ]);
+
+    // The second of two operators confirming at once finds it moved: told so, nothing logged for him.
+    const again = await ask(app, rows.confirm_order, { unique_id }, { cookie: await operatorCookie(app, 'admin') });
+    expect(status(again)).toEqual([409, { error: 'This order is Confirmed now: it cannot be confirmed.' }]);
+    expect(await auditRows(app)).toEqual(logged);
+    expect((await ask(app, rows.start_order, { unique_id }, { cookie })).json().error).toBe(
+      'This order is Confirmed now: it cannot be started.',
+    );
+    expect((await ask(app, rows.confirm_order, { unique_id: 'nope' }, { cookie })).statusCode).toBe(404);
+  });
+
+  it('lists the providers an order may be given, and refuses a stranger or one busy in the slot', async () => {
+    const app = await build();
+    const cookie = await operatorCookie(app, 'support');
+    const [first, second] = await app.db.selectFrom('orders').select('unique_id').limit(2).execute();
+    const electrician = await app.db
+      .selectFrom('categories')
+      .select('code')
+      .where('name', '=', 'Electrician')
+      .executeTakeFirstOrThrow();
+    // Two confirmed electricians' orders in Pune, in one slot: where the demo provider works.
+    const ids = [first, second].map((row) => row?.unique_id as string);
+    await app.db
+      .updateTable('orders')
+      .set({
+        status: 'Confirmed',
+        category_code: electrician.code,
+        city_name: 'Pune',
+        date: '2030-01-01',
+        time: '10:00',
+      })
+      .where('unique_id', 'in', ids)
+      .execute();
+    const [one, two] = ids as [string, string];
+    const { providers } = (await ask(app, rows.order_providers, { unique_id: one }, { cookie })).json();
+    expect(providers.map((p: { name: string }) => p.name)).toContain(demoAccounts.provider.name);
+    const ravi = providers.find((p: { name: string }) => p.name === demoAccounts.provider.name).username;
+
+    const stranger = await ask(app, rows.assign_provider, { unique_id: one, provider: 'nobody' }, { cookie });
+    expect(status(stranger)).toEqual([409, { error: 'This provider does not serve this order’s service and city.' }]);
+    const given = await ask(app, rows.assign_provider, { unique_id: one, provider: ravi }, { cookie });
+    expect(given.json()).toMatchObject({ order: { status: 'Provider Assigned' }, provider_username: ravi });
+    const busy = await ask(app, rows.assign_provider, { unique_id: two, provider: ravi }, { cookie });
+    expect(status(busy)).toEqual([409, { error: `${demoAccounts.provider.name} already has a job in this slot.` }]);
+    expect((await auditRows(app)).map((row) => [row.action, row.subject])).toEqual([['assign_provider', one]]);
+  });
+
+  it('answers a cancellation request: a decline needs a reason, an approval cancels it', async () => {
+    const app = await build();
+    const cookie = await operatorCookie(app, 'support');
+    const { unique_id } = await app.db.selectFrom('orders').select('unique_id').executeTakeFirstOrThrow();
+    await setOrder(app, unique_id, { status: 'Cancellation Requested' });
+    const bare = await ask(app, rows.decline_cancellation, { unique_id, reason: '  ' }, { cookie });
+    expect(status(bare)).toEqual([409, { error: 'Give the customer a reason.' }]);
+    const approved = await ask(app, rows.approve_cancellation, { unique_id, reason: 'Asked in time' }, { cookie });
+    expect(approved.json().order.status).toBe('Cancelled');
+    expect(approved.json().timeline.at(-1)).toMatchObject({ step: 'cancellation_approved', note: 'Asked in time' });
+    expect((await auditRows(app)).map((row) => row.action)).toEqual(['approve_cancellation']);
   });
 });

@@ -2,6 +2,8 @@ import { allEndpoints, type Endpoint, endpoints } from '@hamletly/protocol';
 import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import type { OrderStatus } from '../src/booking/tables.js';
+import { demoAccounts } from '../src/db/seed/accounts.js';
 import { demoOperator } from '../src/db/seed/operators.js';
 import { ask, build, OPERATOR_PASSWORD, operatorCookie, providerApplicant } from './helper.js';
 
@@ -116,11 +118,48 @@ const samples: Record<
       app.db.selectFrom('orders').select('unique_id').orderBy('created_at').executeTakeFirstOrThrow(),
     operator: true,
   },
+  order_providers: { bodyOf: async (app) => ({ unique_id: await orderIn(app, 'Confirmed') }), operator: true },
+  confirm_order: { bodyOf: async (app) => ({ unique_id: await orderIn(app, 'Placed') }), operator: true },
+  assign_provider: {
+    bodyOf: async (app) => ({ unique_id: await orderIn(app, 'Confirmed'), provider: demoAccounts.provider.phone }),
+    operator: true,
+  },
+  start_order: { bodyOf: async (app) => ({ unique_id: await orderIn(app, 'Provider Assigned') }), operator: true },
+  complete_order: { bodyOf: async (app) => ({ unique_id: await orderIn(app, 'Service Started') }), operator: true },
+  approve_cancellation: {
+    bodyOf: async (app) => ({ unique_id: await orderIn(app, 'Cancellation Requested') }),
+    operator: true,
+  },
+  decline_cancellation: {
+    bodyOf: async (app) => ({ unique_id: await orderIn(app, 'Cancellation Requested'), reason: 'Too late' }),
+    operator: true,
+  },
   provider_applications: { operator: true },
   // The applicant made for the test (below).
   decide_application: { body: { username: '7011111111', decision: 'approve' }, operator: true },
   select_teacher: { fields: { username: '9845678901', teacher_id: '2', subject: 'English' }, as: '9845678901' },
 };
+
+/** The oldest order, put in `status` as an electrician's job in Pune, where the demo provider serves. */
+async function orderIn(app: FastifyInstance, status: OrderStatus) {
+  const electrician = await app.db
+    .selectFrom('categories')
+    .select('code')
+    .where('name', '=', 'Electrician')
+    .executeTakeFirstOrThrow();
+  const { unique_id } = await app.db
+    .selectFrom('orders')
+    .select('unique_id')
+    .orderBy('created_at')
+    .executeTakeFirstOrThrow();
+  const provider_username = status === 'Confirmed' || status === 'Placed' ? '' : demoAccounts.provider.phone;
+  await app.db
+    .updateTable('orders')
+    .set({ status, category_code: electrician.code, city_name: 'Pune', provider_username })
+    .where('unique_id', '=', unique_id)
+    .execute();
+  return unique_id;
+}
 
 /** Samples are named by the row's key in the table: two rows may share an endpoint name and address. */
 const keyOf = new Map<Endpoint, string>(Object.entries(endpoints).map(([key, row]) => [row, key]));

@@ -106,7 +106,25 @@ export const deskOrderDetail = s.object({
   online_paise: s.integer(),
   answers: s.array(s.object({ question: s.string(), answer: s.string() }, { open: true })),
   lines: s.array(s.object({ product_name: s.string(), quantity: s.integer(), unit_paise: s.integer() })),
+  /** The provider's account the order is given to, or empty. */
+  provider_username: s.string(),
+  /** The order's steps from its placing on, oldest first; `at` in milliseconds. */
+  timeline: s.array(s.object({ step: s.string(), title: s.string(), note: s.string(), at: s.integer() })),
 });
+
+/** A provider who may serve an order. */
+export const providerChoiceRecord = s.object({ username: s.string(), name: s.string(), phone: s.string() });
+
+/** The desk's steps of an order, each its own row; a step the order's status refuses is answered with why. */
+export const ORDER_STEPS = [
+  'confirm_order',
+  'assign_provider',
+  'start_order',
+  'complete_order',
+  'approve_cancellation',
+  'decline_cancellation',
+] as const;
+export type OrderStepRow = (typeof ORDER_STEPS)[number];
 
 /** A page of records in the app's cursor paging: ask the next with `before` set to `next`. */
 const page = <R extends ReturnType<typeof s.object>>(record: R) =>
@@ -116,6 +134,14 @@ const page = <R extends ReturnType<typeof s.object>>(record: R) =>
 export const OPERATOR_NAME_PATTERN = '^[A-Za-z0-9._-]{2,40}$';
 /** The shortest password an operator may choose. */
 export const OPERATOR_PASSWORD_MIN = 12;
+
+/** A desk step's row: `provider` is whom an assignment gives the order to, `reason` what a cancellation's answer says. */
+const orderStepRow = <const N extends OrderStepRow>(name: N) =>
+  consoleEndpoint(name, () => ({
+    access: operatorAccess('orders', 'changes'),
+    request: s.object({ unique_id: text(60), provider: text(20), reason: text(500) }),
+    reply: deskOrderDetail,
+  }));
 
 /** The operator console's rows, under the console's own address. */
 export const consoleEndpoints = {
@@ -191,6 +217,17 @@ export const consoleEndpoints = {
     request: s.object({ unique_id: text(60) }),
     reply: deskOrderDetail,
   })),
+  order_providers: consoleEndpoint('order_providers', () => ({
+    access: operatorAccess('orders', 'reads'),
+    request: s.object({ unique_id: text(60) }),
+    reply: s.object({ providers: s.array(providerChoiceRecord) }),
+  })),
+  confirm_order: orderStepRow('confirm_order'),
+  assign_provider: orderStepRow('assign_provider'),
+  start_order: orderStepRow('start_order'),
+  complete_order: orderStepRow('complete_order'),
+  approve_cancellation: orderStepRow('approve_cancellation'),
+  decline_cancellation: orderStepRow('decline_cancellation'),
   provider_applications: consoleEndpoint('provider_applications', () => ({
     access: operatorAccess('providers', 'reads'),
     request: s.object({ before: pageCursor, state: text(10), search: text(100) }),

@@ -306,7 +306,17 @@ export function deskOrdersRepository(db: Kysely<Database>) {
     async detail(uniqueId: string) {
       const order = await db
         .selectFrom('orders')
-        .select([...listed, 'email', 'address', 'pincode', 'booking_paise', 'wallet_paise', 'online_paise', 'answers'])
+        .select([
+          ...listed,
+          'email',
+          'address',
+          'pincode',
+          'booking_paise',
+          'wallet_paise',
+          'online_paise',
+          'answers',
+          'provider_username',
+        ])
         .where('unique_id', '=', uniqueId)
         .executeTakeFirst();
       if (!order) return undefined;

@@ -2,19 +2,35 @@ import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import {
   OPERATOR_PASSWORD_MIN,
+  ORDER_STEPS,
+  type OrderStepRow,
   operatorAccess,
   PROVIDER_DOCUMENTS,
   type ProviderDocument,
   consoleEndpoints as rows,
 } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { loginLimits, waitText } from '../accounts/login-limits.js';
 import { loginFailuresRepository } from '../accounts/repository.js';
 import { hashSecret, verifySecret } from '../accounts/secrets.js';
+import type { Database } from '../db/schema.js';
 import { operatorFor } from '../http/access.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import { pageOf, readCursor } from '../http/paging.js';
 import { route } from '../http/routes.js';
+import {
+  approveCancellation,
+  assignProvider,
+  completeOrder,
+  confirmOrder,
+  declineCancellation,
+  type StepInput,
+  type StepResult,
+  startOrder,
+} from '../orders/lifecycle.js';
+import { orderStepsRepository } from '../orders/repository.js';
+import { timelineOf } from '../orders/timeline.js';
 import { audited } from './audit.js';
 import { addOperator, operatorRecord } from './operators.js';
 import {
@@ -233,10 +249,13 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     return { rows: page.rows, ...(page.next ? { next: page.next } : {}) };
   });
 
-  route(app, rows.desk_order, async (request) => {
-    const found = await desk.detail(request.body.unique_id?.trim() ?? '');
+  /** One order as the detail pane shows it, read through `db` (a step's transaction sees its own move). */
+  const detailOf = async (db: Kysely<Database>, uniqueId: string) => {
+    const found = await deskOrdersRepository(db).detail(uniqueId);
     if (!found) throw new HttpError(404, 'There is no such order.');
-    const { email, address, pincode, booking_paise, wallet_paise, online_paise, answers, ...order } = found.order;
+    const { email, address, pincode, booking_paise, wallet_paise, online_paise, answers, provider_username, ...order } =
+      found.order;
+    const events = await orderStepsRepository(db).events(uniqueId);
     return {
       order,
       email,
@@ -247,8 +266,45 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
       online_paise,
       answers: answersOf(answers),
       lines: found.lines,
+      provider_username,
+      timeline: timelineOf(order.created_at, events, (ms) => ms),
     };
+  };
+
+  route(app, rows.desk_order, async (request) => detailOf(app.db, request.body.unique_id?.trim() ?? ''));
+
+  route(app, rows.order_providers, async (request) => {
+    const steps = orderStepsRepository(app.db);
+    const order = await steps.find(request.body.unique_id?.trim() ?? '');
+    if (!order) throw new HttpError(404, 'There is no such order.');
+    return { providers: await steps.providersFor(order) };
   });
+
+  type StepBody = { provider: string; reason: string };
+  const stepsOf: Record<OrderStepRow, (input: StepInput, body: StepBody) => Promise<StepResult>> = {
+    confirm_order: (input) => confirmOrder(input),
+    assign_provider: (input, { provider }) => assignProvider({ ...input, provider }),
+    start_order: (input) => startOrder(input),
+    complete_order: (input) => completeOrder(input),
+    approve_cancellation: (input, { reason }) => approveCancellation({ ...input, reason }),
+    decline_cancellation: (input, { reason }) => declineCancellation({ ...input, reason }),
+  };
+  for (const name of ORDER_STEPS) {
+    route(app, rows[name] as typeof rows.confirm_order, async (request, _reply, { operator }) => {
+      const uniqueId = request.body.unique_id?.trim() ?? '';
+      const body = { provider: request.body.provider?.trim() ?? '', reason: request.body.reason?.trim() ?? '' };
+      return audited(app.db, operator, name, uniqueId, async (trx) => {
+        const was = await orderStepsRepository(trx).find(uniqueId, trx);
+        if (!was) throw new HttpError(404, 'There is no such order.');
+        const by = { kind: 'operator', id: String(operator.id) } as const;
+        const taken = await stepsOf[name]({ db: trx, orderId: uniqueId, by }, body);
+        // A refused step (another operator was first, a provider already busy) keeps nothing, its audit row included.
+        if (!taken.ok) throw new HttpError(409, taken.refusal);
+        const state = (o: typeof was) => ({ status: o.status, provider: o.provider_username });
+        return { before: state(was), after: state(taken.order), result: await detailOf(trx, uniqueId) };
+      });
+    });
+  }
 }
 
 /** The booking questions' answers the order keeps as JSON text; none when it keeps none or something else. */

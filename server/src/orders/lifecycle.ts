@@ -52,7 +52,10 @@ const fixed = (status: OrderStatus) => async () => status;
  */
 async function take({ db, orderId, by, now = Date.now() }: StepInput, step: Step): Promise<StepResult> {
   const steps = orderStepsRepository(db);
-  return db.transaction().execute(async (trx): Promise<StepResult> => {
+  // Inside a caller's transaction (an audited console change) the step joins it, so both stand or fall together.
+  const within = (work: (trx: Transaction<Database>) => Promise<StepResult>) =>
+    db.isTransaction ? work(db as Transaction<Database>) : db.transaction().execute(work);
+  return within(async (trx): Promise<StepResult> => {
     const order = await steps.find(orderId, trx);
     if (!order) return { ok: false, refusal: 'There is no such order.' };
     const refused = (status: OrderStatus) => ({

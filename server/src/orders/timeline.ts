@@ -14,7 +14,7 @@ const titles: Record<StepName, string> = {
 type Event = Pick<OrderEventsTable, 'step' | 'note' | 'created_at'>;
 
 /** The order's steps for its details screen, from its placing on; `at` turns a time into the text shown. */
-export function timelineOf(placedAt: number, events: readonly Event[], at: (ms: number) => string) {
+export function timelineOf<T>(placedAt: number, events: readonly Event[], at: (ms: number) => T) {
   return [
     { step: 'placed', title: 'Booking placed', note: '', at: at(placedAt) },
     ...events.map((event) => ({
