@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import {
   OPERATOR_PASSWORD_MIN,
   ORDER_STEPS,
-  type OrderStepRow,
   operatorAccess,
   PROVIDER_DOCUMENTS,
   type ProviderDocument,
@@ -19,16 +18,7 @@ import { operatorFor } from '../http/access.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import { pageOf, readCursor } from '../http/paging.js';
 import { route } from '../http/routes.js';
-import {
-  approveCancellation,
-  assignProvider,
-  completeOrder,
-  confirmOrder,
-  declineCancellation,
-  type StepInput,
-  type StepResult,
-  startOrder,
-} from '../orders/lifecycle.js';
+import { deskSteps } from '../orders/lifecycle.js';
 import { orderStepsRepository } from '../orders/repository.js';
 import { timelineOf } from '../orders/timeline.js';
 import { audited } from './audit.js';
@@ -280,15 +270,6 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     return { providers: await steps.providersFor(order) };
   });
 
-  type StepBody = { provider: string; reason: string };
-  const stepsOf: Record<OrderStepRow, (input: StepInput, body: StepBody) => Promise<StepResult>> = {
-    confirm_order: (input) => confirmOrder(input),
-    assign_provider: (input, { provider }) => assignProvider({ ...input, provider }),
-    start_order: (input) => startOrder(input),
-    complete_order: (input) => completeOrder(input),
-    approve_cancellation: (input, { reason }) => approveCancellation({ ...input, reason }),
-    decline_cancellation: (input, { reason }) => declineCancellation({ ...input, reason }),
-  };
   for (const name of ORDER_STEPS) {
     route(app, rows[name] as typeof rows.confirm_order, async (request, _reply, { operator }) => {
       const uniqueId = request.body.unique_id?.trim() ?? '';
@@ -297,7 +278,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
         const was = await orderStepsRepository(trx).find(uniqueId, trx);
         if (!was) throw new HttpError(404, 'There is no such order.');
         const by = { kind: 'operator', id: String(operator.id) } as const;
-        const taken = await stepsOf[name]({ db: trx, orderId: uniqueId, by }, body);
+        const taken = await deskSteps[name]({ db: trx, orderId: uniqueId, by }, body);
         // A refused step (another operator was first, a provider already busy) keeps nothing, its audit row included.
         if (!taken.ok) throw new HttpError(409, taken.refusal);
         const state = (o: typeof was) => ({ status: o.status, provider: o.provider_username });

@@ -1,3 +1,4 @@
+import type { OrderStepRow } from '@hamletly/protocol';
 import type { Kysely, Transaction } from 'kysely';
 import { cancellable } from '../booking/orders.js';
 import { walletRepository } from '../booking/repository.js';
@@ -199,4 +200,17 @@ export const declineCancellation = (input: StepInput & { readonly reason: string
     check: async () => (reason ? null : 'Give the customer a reason.'),
     notice: (order) => `Hamletly: your cancellation request for ${service(order)} was declined: ${reason}`,
   });
+};
+
+/** What a step of the desk takes beside the order: the provider to assign, the reason told to the customer. */
+export type DeskStepBody = { provider: string; reason: string };
+
+/** The desk's steps by the name of their console row, the one table both the console and the demo seam use. */
+export const deskSteps: Record<OrderStepRow, (input: StepInput, body: DeskStepBody) => Promise<StepResult>> = {
+  confirm_order: (input) => confirmOrder(input),
+  assign_provider: (input, { provider }) => assignProvider({ ...input, provider }),
+  start_order: (input) => startOrder(input),
+  complete_order: (input) => completeOrder(input),
+  approve_cancellation: (input, { reason }) => approveCancellation({ ...input, reason }),
+  decline_cancellation: (input, { reason }) => declineCancellation({ ...input, reason }),
 };
