@@ -1,7 +1,7 @@
 import { consoleEndpoints as rows } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { call, whenSignedOut } from './api.js';
-import { ChangePassword, type Operator, type ScreenName, SignIn, screens } from './screens.js';
+import { ChangePassword, type Operator, type ScreenName, SignIn, screens } from './screens/index.js';
 
 const BASE = '/console/';
 const names = Object.keys(screens) as ScreenName[];

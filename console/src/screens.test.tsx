@@ -1,7 +1,7 @@
 import { consoleEndpoints as rows } from '@hamletly/protocol';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { screens } from './screens.js';
+import { screens } from './screens/index.js';
 
 const order = (status: string) => ({
   unique_id: 'o1',
