@@ -24,7 +24,20 @@ export type OperatorRole = 'admin' | 'support';
 export const OPERATOR_ROLES: readonly OperatorRole[] = ['admin', 'support'];
 
 /** What a console row is about: a support operator changes orders, providers and messages, and reads the rest. */
-export type ConsoleArea = 'orders' | 'providers' | 'messages' | 'operators' | 'audit' | 'own';
+export type ConsoleArea =
+  | 'orders'
+  | 'providers'
+  | 'messages'
+  | 'operators'
+  | 'audit'
+  | 'own'
+  | 'payments'
+  | 'catalog'
+  | 'content'
+  | 'property'
+  | 'learning'
+  | 'users'
+  | 'reports';
 const SUPPORT_CHANGES: readonly ConsoleArea[] = ['orders', 'providers', 'messages', 'own'];
 
 /**
