@@ -59,15 +59,20 @@ export const limits = {
 export interface BuildOptions {
   /** A pino logger; silent when absent (tests). */
   logger?: pino.Logger;
+  /** SQLite in memory: begin from this serialized database instead of an empty one (tests). */
+  image?: Uint8Array;
 }
 
 /** The whole server: database opened and migrated, demo data seeded, plugins in a fixed order, then routes. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const logger = options.logger ?? pino({ level: 'silent' });
-  const db = await openDatabase(settings, {
-    onConnectionLost: (error) =>
-      logger.warn({ reason: error.message }, 'lost a database connection; the next query opens another'),
-  });
+  const db = await openDatabase(
+    { ...settings, image: options.image },
+    {
+      onConnectionLost: (error) =>
+        logger.warn({ reason: error.message }, 'lost a database connection; the next query opens another'),
+    },
+  );
   await migrate(db);
   if (settings.demoData) {
     const applied = await seedDemoData(db.kysely);

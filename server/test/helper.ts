@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { consoleEndpoints, type Endpoint, type OperatorRole, type paymentPages } from '@hamletly/protocol';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import sharp from 'sharp';
 import { afterAll, afterEach } from 'vitest';
 import { accountsRepository } from '../src/accounts/repository.js';
@@ -12,6 +13,9 @@ import { hashSecret } from '../src/accounts/secrets.js';
 import type { AccountKind } from '../src/accounts/tables.js';
 import { buildApp } from '../src/app.js';
 import { OPERATOR_COOKIE } from '../src/console/sessions.js';
+import { openDatabase } from '../src/db/database.js';
+import { migrate } from '../src/db/migrations/index.js';
+import { seedDemoData } from '../src/db/seed/index.js';
 import { encodePng } from '../src/files/png.js';
 import { SESSION_COOKIE } from '../src/http/sessions.js';
 import { readSettings, type Settings } from '../src/settings.js';
@@ -43,24 +47,133 @@ export async function buildForFile(overrides: Partial<Settings> = {}): Promise<F
 
 async function openApp(overrides: Partial<Settings>): Promise<{ app: FastifyInstance; close: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hamletly-test-'));
-  const schema = `t_${randomBytes(6).toString('hex')}`;
   const url = process.env.TEST_DATABASE_URL;
   if (testDatabase === 'postgres' && !url) throw new Error('TEST_DATABASE_URL is needed for the PostgreSQL run');
-  const settings: Settings = {
+  const base: Settings = {
     ...readSettings({ DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client') }),
+    ...(testDatabase === 'postgres' ? { databaseUrl: url } : { databaseUrl: 'sqlite::memory:' }),
+  };
+  // A test that names its own database gets it as named; the others start from a copy of a seeded one.
+  const ownDatabase = 'databaseUrl' in overrides || 'databaseSchema' in overrides;
+  const demoData = overrides.demoData ?? base.demoData;
+  let image: Uint8Array | undefined;
+  let copy: { url: string; drop: () => Promise<void> } | undefined;
+  if (!ownDatabase && testDatabase === 'sqlite') image = await sqliteTemplate(base, demoData);
+  if (!ownDatabase && testDatabase === 'postgres') copy = await postgresCopy(base, demoData);
+  const settings: Settings = {
+    ...base,
     ...(testDatabase === 'postgres'
-      ? { databaseUrl: url, databaseSchema: schema }
-      : { databaseUrl: 'sqlite::memory:', databaseSchema: undefined }),
+      ? copy
+        ? { databaseUrl: copy.url, databaseSchema: TEMPLATE_SCHEMA }
+        : { databaseSchema: `t_${randomBytes(6).toString('hex')}` }
+      : { databaseSchema: undefined }),
     ...overrides,
   };
-  const app = await buildApp(settings);
+  const app = await buildApp(settings, image ? { image } : {});
   const close = async () => {
     await app.close();
+    await copy?.drop();
     // PostgreSQL test schemas are dropped together after the run (pg-setup.ts): dropping one while another
     // test's migrator looks at the catalogue makes that lookup fail.
     rmSync(dataDir, { recursive: true, force: true });
   };
   return { app, close };
+}
+
+/**
+ * Migrating and seeding is most of a fresh app's cost, the same for every test: it is done once per file (and
+ * per demo-data setting) and each test starts from a copy: SQLite from the serialized bytes, PostgreSQL from a
+ * template database, when the role may create databases.
+ */
+const templates = new Map<string, Promise<unknown>>();
+const TEMPLATE_SCHEMA = 'app';
+
+function once<T>(key: string, make: () => Promise<T>): Promise<T> {
+  let made = templates.get(key) as Promise<T> | undefined;
+  if (!made) {
+    made = make();
+    templates.set(key, made);
+  }
+  return made;
+}
+
+function sqliteTemplate(settings: Settings, demoData: boolean): Promise<Uint8Array> {
+  return once(`sqlite ${demoData}`, async () => {
+    const db = await openDatabase({ ...settings, memory: true });
+    try {
+      await migrate(db);
+      if (demoData) await seedDemoData(db.kysely);
+      return new Uint8Array(db.serialize?.() ?? []);
+    } finally {
+      await db.close();
+    }
+  });
+}
+
+const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
+let copies = 0;
+
+/** A database of its own for one test, copied from this worker's template; undefined where none may be made. */
+async function postgresCopy(
+  settings: Settings,
+  demoData: boolean,
+): Promise<{ url: string; drop: () => Promise<void> } | undefined> {
+  const own = process.env.TEST_DATABASE_URL ?? '';
+  // Only a worker with a database of its own may make more (pg-setup.ts).
+  if (own === process.env.HAMLETLY_TEST_DATABASE_BASE) return undefined;
+  const worker = databaseName(own);
+  const template = await once(`postgres ${demoData}`, async () => {
+    const name = `${worker}_tpl${demoData ? 1 : 0}`;
+    await withAdmin(own, async (admin) => {
+      const { rowCount } = await admin.query('select 1 from pg_database where datname = $1', [name]);
+      if (rowCount) return;
+      // Made under another name and renamed when whole, so a file that stopped halfway leaves no half template.
+      const making = `${name}_making`;
+      await admin.query(`drop database if exists ${quoted(making)} with (force)`);
+      await admin.query(`create database ${quoted(making)}`);
+      const db = await openDatabase({
+        ...settings,
+        databaseUrl: withDatabaseName(own, making),
+        databaseSchema: TEMPLATE_SCHEMA,
+      });
+      try {
+        await migrate(db);
+        if (demoData) await seedDemoData(db.kysely);
+      } finally {
+        await db.close();
+      }
+      await admin.query(`alter database ${quoted(making)} rename to ${quoted(name)}`);
+    });
+    return name;
+  });
+  const name = `${worker}_t${++copies}_${randomBytes(3).toString('hex')}`;
+  await withAdmin(own, (admin) => admin.query(`create database ${quoted(name)} template ${quoted(template)}`));
+  return {
+    url: withDatabaseName(own, name),
+    // A copy that cannot be dropped yet (a backend still leaving) is dropped with the rest after the run.
+    drop: () =>
+      withAdmin(own, (admin) => admin.query(`drop database if exists ${quoted(name)} with (force)`)).then(
+        () => {},
+        () => {},
+      ),
+  };
+}
+
+const databaseName = (url: string) => decodeURIComponent(new URL(url).pathname.slice(1));
+function withDatabaseName(url: string, database: string): string {
+  const address = new URL(url);
+  address.pathname = `/${database}`;
+  return address.toString();
+}
+
+async function withAdmin<T>(url: string, use: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await use(client);
+  } finally {
+    await client.end();
+  }
 }
 
 /** The password of every fresh test account. */

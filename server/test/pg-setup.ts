@@ -6,7 +6,8 @@ import pg from 'pg';
 
 /** The names a test schema and a worker's database have; nothing else is ever dropped. */
 const testSchema = '^t_[0-9a-f]{12}$';
-const workerSuffix = /^_w[0-9]+$/;
+// A worker's database, its templates and the copies its tests run on (helper.ts).
+const workerSuffix = /^_w[0-9]+(_tpl[01](_making)?|_t[0-9]+_[0-9a-f]{6})?$/;
 
 /** The URL the run was given, with its database renamed. */
 function withDatabase(url: string, database: string): string {

@@ -26,6 +26,8 @@ export interface OpenedDatabase {
   kind: DatabaseKind;
   /** The PostgreSQL schema worked in, when not the default. */
   schema?: string;
+  /** SQLite only: the whole database as bytes, for `image`. */
+  serialize?: () => Buffer;
   close(): Promise<void>;
 }
 
@@ -38,6 +40,8 @@ export interface DatabaseOptions {
   dataDir: string;
   /** SQLite only: keep the database in memory (tests). */
   memory?: boolean;
+  /** SQLite in memory only: begin as a copy of this serialized database (tests start from a seeded one). */
+  image?: Uint8Array | undefined;
 }
 
 export interface DatabaseEvents {
@@ -99,7 +103,7 @@ export async function openDatabase(options: DatabaseOptions, events: DatabaseEve
   if (!inMemory && url) ensureWritableFolder(dirname(file), setting);
   let sqlite: SQLite.Database;
   try {
-    sqlite = openSqlite(file, !inMemory);
+    sqlite = openSqlite(inMemory && options.image ? Buffer.from(options.image) : file, !inMemory);
   } catch (error) {
     if (isFolderFault(error)) throw new DataFolderError(dirname(file), setting, error);
     throw error;
@@ -109,6 +113,7 @@ export async function openDatabase(options: DatabaseOptions, events: DatabaseEve
   return {
     kysely,
     kind: 'sqlite',
+    serialize: () => sqlite.serialize(),
     close: async () => {
       await kysely.destroy();
       releaseSqliteHandle(kysely);
@@ -117,7 +122,7 @@ export async function openDatabase(options: DatabaseOptions, events: DatabaseEve
 }
 
 /** Opens the file with our settings, and proves on a file that it takes a write. */
-function openSqlite(file: string, onFile: boolean): SQLite.Database {
+function openSqlite(file: string | Buffer, onFile: boolean): SQLite.Database {
   const sqlite = new SQLite(file);
   try {
     reusePreparedStatements(sqlite);
