@@ -9,10 +9,9 @@ import {
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { accountsRepository } from '../src/accounts/repository.js';
-import { hashSecret } from '../src/accounts/secrets.js';
 import { demoAccounts } from '../src/db/seed/accounts.js';
 import { SESSION_COOKIE } from '../src/http/sessions.js';
-import { ask, build, login, testUser } from './helper.js';
+import { ask, build, login, testHash, testUser } from './helper.js';
 import { roleHolders } from './role-holders.js';
 
 const victim = demoAccounts.customer;
@@ -162,7 +161,7 @@ async function unconfirmedSession(app: FastifyInstance): Promise<string> {
     phone: '7000000001',
     email: 'unconfirmed@test.example.in',
     kind: 'customer',
-    password_hash: await hashSecret('test-password'),
+    password_hash: await testHash('test-password'),
   });
   return `${SESSION_COOKIE}=${await app.sessions.open('7000000001')}`;
 }

@@ -176,6 +176,17 @@ async function withAdmin<T>(url: string, use: (client: pg.Client) => Promise<T>)
   }
 }
 
+const hashes = new Map<string, Promise<string>>();
+/** A test password's hash, made once per file: one scrypt is worth more than the rest of a small test. */
+export function testHash(password: string): Promise<string> {
+  let hash = hashes.get(password);
+  if (!hash) {
+    hash = hashSecret(password);
+    hashes.set(password, hash);
+  }
+  return hash;
+}
+
 /** The password of every fresh test account. */
 const TEST_PASSWORD = 'test-password';
 
@@ -209,7 +220,7 @@ export async function testUser(app: FastifyInstance, username: string): Promise<
       pincode: '411001',
       state: 'Maharashtra',
       verified: 1,
-      password_hash: await hashSecret(TEST_PASSWORD),
+      password_hash: await testHash(TEST_PASSWORD),
     });
     if (created === 'taken') throw new Error(`testUser: ${username}'s phone or e-mail is taken`);
     row = await accounts.byUsername(username);
@@ -248,7 +259,7 @@ export async function providerApplicant(app: FastifyInstance, phone = '701111111
     service_provided: 'Cleaning',
     doc_identity: `${phone}-identity.png`,
     verified: 1,
-    password_hash: await hashSecret(TEST_PASSWORD),
+    password_hash: await testHash(TEST_PASSWORD),
   });
   if (created === 'taken') throw new Error(`providerApplicant: ${phone} is taken`);
   return phone;
@@ -270,7 +281,7 @@ export async function operatorCookie(app: FastifyInstance, role: OperatorRole, m
       .values({
         name,
         role,
-        password_hash: await hashSecret(OPERATOR_PASSWORD),
+        password_hash: await testHash(OPERATOR_PASSWORD),
         must_change: mustChange ? 1 : 0,
         created_at: Date.now(),
       })
