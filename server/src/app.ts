@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import AjvCompiler from '@fastify/ajv-compiler';
 import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -63,6 +64,10 @@ export interface BuildOptions {
   image?: Uint8Array;
 }
 
+// One validator compiler for every app of the process: Ajv keeps each schema it compiled, so another app
+// (tests build hundreds) takes the rows' validators as they are instead of compiling them all again.
+const validators = AjvCompiler();
+
 /** The whole server: database opened and migrated, demo data seeded, plugins in a fixed order, then routes. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const logger = options.logger ?? pino({ level: 'silent' });
@@ -81,6 +86,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // Typed as the plain instance so plugins and routes need not carry pino's logger type.
   const app = Fastify({
+    schemaController: { compilersFactory: { buildValidator: validators } },
     loggerInstance: logger,
     bodyLimit: limits.body,
     // One line per request (below) instead of Fastify's two.
