@@ -67,8 +67,8 @@ describe('the day’s totals', () => {
       ['Completed', 'cod', 20_000],
       ['In Progress', 'wallet', 50_000],
       ['Cancelled', 'wallet', 70_000],
-      ['Payment Pending', 'online', 90_000],
-      ['Payment Failed', 'online', 10_000],
+      ['Payment Pending', 'pay_u', 90_000],
+      ['Payment Failed', 'pay_u', 10_000],
     ];
     for (const [status, payment_method, total_paise] of placed) {
       await order(app, { status, payment_method, total_paise, created_at: DAY_START + 60_000 });
