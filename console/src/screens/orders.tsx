@@ -24,6 +24,12 @@ type ProviderName = { username: string; name: string };
 const paymentLabels: Record<string, string> = { cod: 'Cash on delivery', wallet: 'Wallet', pay_u: 'Online' };
 const paymentLabel = (method: string) => paymentLabels[method] ?? method;
 
+/** When the visit is: its day and slot, or as soon as possible for a booking without a day. */
+const slotOf = (order: DeskOrder) => (order.date ? `${order.date} ${order.time}`.trim() : 'As soon as possible');
+/** A short placing time for the list: the detail pane has the whole. */
+const placedAt = (ms: number) =>
+  new Date(ms).toLocaleString('en-IN', { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' });
+
 export const screens = {
   orders: { title: 'Orders', view: OrdersScreen },
 } satisfies Record<string, Screen>;
@@ -114,23 +120,22 @@ function OrdersScreen(_: { operator: Operator }) {
           { name: 'date', label: 'Placed on', options: [], date: true },
         ]}
         columns={[
-          { key: 'created_at', label: 'Placed', cell: (o) => when(o.created_at), sortBy: (o) => o.created_at },
+          { key: 'created_at', label: 'Placed', cell: (o) => placedAt(o.created_at), sortBy: (o) => o.created_at },
           { key: 'name', label: 'Customer', sortBy: (o) => o.name.toLowerCase() },
           { key: 'product_name', label: 'Service', cell: (o) => <span class="clip">{o.product_name}</span> },
-          {
-            key: 'date',
-            label: 'Slot',
-            cell: (o) => `${o.date} ${o.time}`.trim() || 'As soon as possible',
-            sortBy: (o) => o.date,
-          },
-          {
-            key: 'payment_method',
-            label: 'Payment',
-            cell: (o) => paymentLabel(o.payment_method),
-            sortBy: (o) => o.payment_method,
-          },
+          { key: 'date', label: 'Slot', cell: slotOf, sortBy: (o) => o.date },
           { key: 'status', label: 'Status', sortBy: (o) => o.status },
-          { key: 'total_paise', label: 'Total', cell: (o) => rupees(o.total_paise), sortBy: (o) => o.total_paise },
+          {
+            key: 'total_paise',
+            label: 'Total',
+            cell: (o) => (
+              <>
+                {rupees(o.total_paise)}
+                <span class="sub">{paymentLabel(o.payment_method)}</span>
+              </>
+            ),
+            sortBy: (o) => o.total_paise,
+          },
         ]}
         detail={(order, replace) => (
           <OrderDetail
@@ -217,6 +222,8 @@ function OrderDetail({
       <dl>
         <dt>Order</dt>
         <dd>{order.unique_id}</dd>
+        <dt>Placed</dt>
+        <dd>{when(order.created_at)}</dd>
         <dt>Customer</dt>
         <dd>
           {order.name}, {order.phone}
@@ -234,7 +241,7 @@ function OrderDetail({
             <dt>City</dt>
             <dd>{order.city_name}</dd>
             <dt>Slot</dt>
-            <dd>{`${order.date} ${order.time}`.trim() || 'As soon as possible'}</dd>
+            <dd>{slotOf(order)}</dd>
             <dt>Payment</dt>
             <dd>
               {paymentLabel(order.payment_method)}; paid: wallet {rupees(detail.wallet_paise)}, online{' '}
