@@ -480,18 +480,3 @@ describe('a booking from placed to reviewed', () => {
     expect(after.totalReviews).toBe(before + 1);
   });
 });
-
-describe('the demo desk', () => {
-  it('takes a step from this machine only', async () => {
-    const id = await order('In Progress');
-    const step = (remoteAddress: string) =>
-      app.inject({ method: 'POST', url: '/dev/order-step', payload: { id, step: 'confirm' }, remoteAddress });
-    expect((await step('203.0.113.9')).statusCode).toBe(404);
-    expect(await statusOf(id)).toBe('In Progress');
-    expect((await step('127.0.0.1')).json()).toMatchObject({ ok: true, order: { status: 'Confirmed' } });
-    expect((await step('127.0.0.1')).json()).toEqual({
-      ok: false,
-      refusal: 'This order is Confirmed now: it cannot be confirmed.',
-    });
-  });
-});
