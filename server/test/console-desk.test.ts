@@ -1,10 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { endpoints, consoleEndpoints as rows } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import type { OrderStatus, PaymentMethod } from '../src/booking/tables.js';
 import { dayBounds } from '../src/console/desk-day.js';
 import { demoAccounts } from '../src/db/seed/accounts.js';
-import { ask, build, login, operatorCookie, testPictures } from './helper.js';
+import { ask, build, login, operatorCookie, testDatabase, testPictures } from './helper.js';
 
 const RAVI = demoAccounts.provider.phone;
 /** 2030-01-02 in the app's time zone (UTC+5:30) runs from 2030-01-01T18:30Z up to 2030-01-02T18:30Z. */
@@ -88,10 +91,10 @@ describe('the day’s totals', () => {
   });
 });
 
-describe('the live check, the alarms and the job photos', () => {
-  const report = (app: FastifyInstance, service_status: string) =>
-    ask(app, endpoints.location, { username: RAVI, service_status, address: 'Camp, Pune' }, { as: RAVI });
+const report = (app: FastifyInstance, service_status: string) =>
+  ask(app, endpoints.location, { username: RAVI, service_status, address: 'Camp, Pune' }, { as: RAVI });
 
+describe('the live check, the alarms and the job photos', () => {
   it('tells of a new order and an alarm at once, and keeps the alarm until one operator marks it seen', async () => {
     const app = await build();
     const [support, admin] = [await operatorCookie(app, 'support'), await operatorCookie(app, 'admin')];
@@ -151,5 +154,27 @@ describe('the live check, the alarms and the job photos', () => {
     }
     const missing = await app.inject({ method: 'GET', url: '/console/api/job-photos/99999', headers: { cookie } });
     expect(missing.statusCode).toBe(404);
+  });
+});
+
+describe('two server processes behind a balancer', () => {
+  it('tell the desk the same: an order and an alarm taken by one are seen through the other', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'desk-'));
+    onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
+    // On SQLite the two share a file; on PostgreSQL the first's schema.
+    const first = await build(testDatabase === 'sqlite' ? { databaseUrl: `sqlite:${join(folder, 'db')}` } : {});
+    const { databaseUrl, databaseSchema } = first.settings;
+    const second = await build({ databaseUrl, databaseSchema });
+    const cookie = await operatorCookie(second, 'support');
+    const live = async () => (await ask(second, rows.desk_live, {}, { cookie })).json();
+    const seen = await live();
+
+    const job = await order(first, { status: 'Service Started', provider_username: RAVI, created_at: Date.now() + 9 });
+    await report(first, 'Emergency Alarm');
+    const now = await live();
+    expect(now.latest_at).toBeGreaterThan(seen.latest_at);
+    expect(now.alarms).toMatchObject([{ unique_id: job }]);
+    const arrivals = await ask(second, rows.desk_orders, { since: seen.latest_at + 1 }, { cookie });
+    expect(ids(arrivals)).toEqual([job]);
   });
 });
