@@ -21,10 +21,17 @@ const CASH_SERVICE = 'MCB Replacement';
 const WALLET_SERVICE = 'Bathroom Deep Clean';
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1280, height: 800 };
+type Place = { latitude: number; longitude: number };
 
-/** A browser of its own, at a size, whose native alerts are accepted. */
-async function browserAt(browser: Browser, baseURL: string, viewport: typeof PHONE, phone: boolean) {
-  const context = await browser.newContext({ baseURL, viewport, isMobile: phone, hasTouch: phone });
+/** A browser of its own, at a size and maybe a place, whose native alerts are accepted. */
+async function browserAt(browser: Browser, baseURL: string, viewport: typeof PHONE, phone: boolean, at?: Place) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport,
+    isMobile: phone,
+    hasTouch: phone,
+    ...(at ? { geolocation: at, permissions: ['geolocation'] } : {}),
+  });
   const page = await context.newPage();
   page.on('dialog', (dialog) => void dialog.accept());
   return { context, page };
@@ -79,8 +86,8 @@ journey(
   async ({ browser, baseURL }) => {
     journey.setTimeout(120_000);
     const contexts: BrowserContext[] = [];
-    const open = async (viewport: typeof PHONE, phone: boolean) => {
-      const opened = await browserAt(browser, baseURL as string, viewport, phone);
+    const open = async (viewport: typeof PHONE, phone: boolean, at?: Place) => {
+      const opened = await browserAt(browser, baseURL as string, viewport, phone, at);
       contexts.push(opened.context);
       return opened.page;
     };
@@ -122,8 +129,8 @@ journey(
     expect(await list.evaluate((element) => element.scrollWidth - element.clientWidth)).toBeLessThanOrEqual(1);
     await expectAccessible(desk);
 
-    // The provider, at phone size: the job on his home screen, started, a photo and an alarm, then completed.
-    const provider = await open(PHONE, true);
+    // The provider, at phone size, standing on MG Road: the job on his home screen, started; the desk sees it move.
+    const provider = await open(PHONE, true, { latitude: 18.5167, longitude: 73.8797 });
     await loginAs(provider, 'provider');
     const job = provider
       .getByRole('region', { name: 'Your Jobs' })
@@ -132,16 +139,19 @@ journey(
     await expect(job).toContainText('Provider Assigned');
     await provider.getByRole('button', { name: 'Service Started' }).click();
     await expect(job).toContainText('Service Started');
+    await expect(cash.getByRole('list', { name: 'Timeline' })).toContainText('Service started', { timeout: 15_000 });
+    await expect(desk.getByRole('row').nth(1)).toContainText('Service Started');
+
+    // A photo of the job, and an alarm: it shows on the desk without a reload, whatever screen is open.
     const chooser = provider.waitForEvent('filechooser');
     await provider.getByRole('button', { name: 'Camera' }).click();
     await (await chooser).setFiles({ name: 'job.png', mimeType: 'image/png', buffer: picture });
     await provider.getByRole('button', { name: 'Emergency Alarm' }).click();
-
-    // The alarm shows on the desk without a reload, whatever screen is open.
-    await desk.getByRole('link', { name: 'Audit log' }).click();
     const alarm = desk.getByRole('alert', { name: 'Emergency alarms' });
     await expect(alarm).toContainText(`Emergency Alarm from ${demoAccounts.provider.name}`, { timeout: 15_000 });
-    await expect(alarm).toContainText(CASH_SERVICE);
+    await expect(alarm).toContainText(`Job: ${CASH_SERVICE} · booking ${cashId.slice(0, 10)} · MG Road, Camp, Pune`);
+    await desk.getByRole('link', { name: 'Audit log' }).click();
+    await expect(alarm).toBeVisible();
     await expectAccessible(desk);
     await desk.screenshot({ path: 'test-results/desk-alarm.png' });
     await alarm.getByRole('button', { name: 'Mark seen' }).click();
@@ -166,7 +176,9 @@ journey(
     await desk.screenshot({ path: 'test-results/desk-cancelled.png' });
 
     // The customer sees both timelines and his wallet whole again, and reviews the completed service.
-    expect(await walletBalance(customer)).toBe(before);
+    const after = await walletBalance(customer);
+    journey.info().annotations.push({ type: 'wallet', description: `before ${before}, held ${held}, after ${after}` });
+    expect(after).toBe(before);
     await openBooking(customer, WALLET_SERVICE);
     const progress = customer.getByRole('region', { name: 'Booking Progress' });
     await expect(progress.getByRole('listitem')).toHaveText([

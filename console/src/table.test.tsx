@@ -101,9 +101,9 @@ describe('the console table', () => {
     expect(loads).toHaveBeenCalledTimes(2);
   });
 
-  it('puts arrivals on top once, keeps the active row, and filters by a picked day', async () => {
+  it('puts arrivals on top once, changes rows where they stand, keeps the active row, and filters by a day', async () => {
     const loads = vi.fn(async (query: Record<string, string>) => ({ rows: query.day ? [] : [row(1), row(2)] }));
-    const view = (arrivals?: Row[]) => (
+    const view = (arrivals?: Row[], changes?: Row[]) => (
       <DataTable<Row>
         label="Things"
         rowKey={(r) => r.id}
@@ -114,14 +114,21 @@ describe('the console table', () => {
           { key: 'name', label: 'Name' },
         ]}
         arrivals={arrivals}
+        changes={changes}
+        detail={(r) => <p>Detail of {r.name}</p>}
       />
     );
     const { rerender } = render(view());
     await waitFor(() => expect(names()).toEqual(['Row 1', 'Row 2']));
     (bodyRows()[1] as HTMLElement).focus();
+    fireEvent.click(bodyRows()[1] as HTMLElement);
     rerender(view([row(3), row(1)]));
     await waitFor(() => expect(names()).toEqual(['Row 3', 'Row 1', 'Row 2']));
     expect(bodyRows()[2]?.className).toBe('active');
+    // A change to a row not shown is left out; the open one changes in its pane too.
+    rerender(view([], [row(2, 'Row 2 moved'), row(8)]));
+    await waitFor(() => expect(names()).toEqual(['Row 3', 'Row 1', 'Row 2 moved']));
+    expect(screen.getByRole('complementary', { name: 'Details' }).textContent).toContain('Detail of Row 2 moved');
     fireEvent.change(screen.getByLabelText('Day'), { target: { value: '2030-01-02' } });
     await waitFor(() => expect(names()).toEqual([]));
     expect(loads).toHaveBeenLastCalledWith({ day: '2030-01-02' });

@@ -35,8 +35,10 @@ export interface TableProps<R> {
   detail?: (row: R, replace: (row: R) => void) => ComponentChildren;
   /** Bumped by the screen to load the list anew (after a change made outside it). */
   reloads?: number;
-  /** Rows that came in since the list was loaded: put on top, those already shown left where they are. */
+  /** Rows that came in since the list was loaded: put on top, or in their own place when shown already. */
   arrivals?: readonly R[];
+  /** Rows changed elsewhere: each shown one, and the open one, is replaced where it is; the others are left out. */
+  changes?: readonly R[];
 }
 
 type Sort = { key: string; down: boolean } | null;
@@ -51,6 +53,7 @@ export function DataTable<R>({
   detail,
   reloads = 0,
   arrivals,
+  changes,
 }: TableProps<R>) {
   const [query, setQuery] = useState<Record<string, string>>({});
   const [search, setSearch] = useState('');
@@ -100,17 +103,20 @@ export function DataTable<R>({
   }, [query, search, reloads]);
   useEffect(() => () => abort.current?.abort(), []);
   useEffect(() => {
-    if (!arrivals?.length) return;
+    const news = [...(arrivals ?? []), ...(changes ?? [])];
+    if (!news.length) return;
+    const latest = new Map(news.map((row) => [rowKey(row), row]));
     const shownKeys = new Set(rows.map(rowKey));
-    const fresh = arrivals.filter((row) => !shownKeys.has(rowKey(row)));
-    if (!fresh.length) return;
-    setRows([...fresh, ...rows]);
+    const fresh = (arrivals ?? []).filter((row) => !shownKeys.has(rowKey(row)));
+    setRows([...fresh, ...rows.map((row) => latest.get(rowKey(row)) ?? row)]);
+    const reopened = open && latest.get(rowKey(open));
+    if (reopened) setOpen(reopened);
     // The active row stays the one it was, now further down.
-    if (at.current >= 0) {
+    if (fresh.length && at.current >= 0) {
       at.current += fresh.length;
       setActive(at.current);
     }
-  }, [arrivals]);
+  }, [arrivals, changes]);
 
   const sortColumn = sort && columns.find((column) => column.key === sort.key);
   const shown = sortColumn?.sortBy

@@ -7,6 +7,7 @@ import { describe, expect, it, onTestFinished } from 'vitest';
 import type { OrderStatus, PaymentMethod } from '../src/booking/tables.js';
 import { dayBounds } from '../src/console/desk-day.js';
 import { demoAccounts } from '../src/db/seed/accounts.js';
+import { confirmOrder } from '../src/orders/lifecycle.js';
 import { ask, build, login, operatorCookie, testDatabase, testPictures } from './helper.js';
 
 const RAVI = demoAccounts.provider.phone;
@@ -58,6 +59,13 @@ describe('the desk’s list', () => {
     const arrivals = await list({ since: DAY_START - 1, before: 'ignored' });
     expect(ids(arrivals).slice(-3)).toEqual([last, first, before]);
     expect(arrivals.json()).not.toHaveProperty('next');
+
+    // An old order moved a step since then comes with them.
+    const moved = await order(app, { created_at: 1_000, status: 'Placed' });
+    const later = DAY_START + 3 * 86_400_000;
+    await confirmOrder({ db: app.db, orderId: moved, by: { kind: 'operator', id: 'op' }, now: later });
+    expect(ids(await list({ since: later }))).toEqual([moved]);
+    expect((await ask(app, rows.desk_live, {}, { cookie })).json().latest_at).toBe(later);
   });
 });
 

@@ -46,7 +46,7 @@ export const actions: AuditActions = [
 function OrdersScreen(_: { operator: Operator }) {
   const [providers, setProviders] = useState<ProviderName[]>([]);
   const [day, setDay] = useState('');
-  const [arrivals, setArrivals] = useState<DeskOrder[]>([]);
+  const [news, setNews] = useState<{ arrivals: DeskOrder[]; changes: DeskOrder[] }>({ arrivals: [], changes: [] });
   const [steps, setSteps] = useState(0);
   const live = useLive();
   // What the list shows now, for asking the live check's arrivals under the same filters.
@@ -81,13 +81,18 @@ function OrdersScreen(_: { operator: Operator }) {
     return page;
   };
 
-  // A newer order than the list knows: its newest orders since then, under the list's filters, go on top.
+  // Orders placed or moved since the list last looked, under its filters: the new ones go on top, the moved
+  // ones change where they stand.
   useEffect(() => {
     const known = newest.current;
     if (known === undefined || latest.current <= known) return;
     newest.current = latest.current;
     call(rows.desk_orders, { ...query.current, since: known }).then(
-      (page) => mounted.current && setArrivals(page.rows),
+      (page) => {
+        if (!mounted.current) return;
+        const placed = (order: DeskOrder) => order.created_at >= known;
+        setNews({ arrivals: page.rows.filter(placed), changes: page.rows.filter((order) => !placed(order)) });
+      },
       () => {},
     );
   }, [live?.latest_at]);
@@ -100,7 +105,8 @@ function OrdersScreen(_: { operator: Operator }) {
         label="Orders"
         rowKey={(order) => order.unique_id}
         load={load}
-        arrivals={arrivals}
+        arrivals={news.arrivals}
+        changes={news.changes}
         filters={[
           {
             name: 'status',
@@ -212,6 +218,13 @@ function OrderDetail({
     });
     return () => controller.abort();
   }, [order.unique_id]);
+  // A step taken elsewhere (the provider on the job, another operator): the pane reads the order again.
+  useEffect(() => {
+    if (!detail || detail.order.status === order.status) return;
+    const controller = new AbortController();
+    call(rows.desk_order, { unique_id: order.unique_id }, controller.signal).then(setDetail, () => {});
+    return () => controller.abort();
+  }, [order.status]);
   const stepped = (next: DeskDetail) => {
     setDetail(next);
     replace(next.order);

@@ -34,7 +34,10 @@ export const jobPhotoPath = (id: number) => `${CONSOLE_API}job-photos/${id}`;
 
 /** The desk's live check, the day's totals, the providers to filter by, and the alarms. */
 export const deskEndpoints = {
-  /** Polled by every console screen: the newest order's time (0 for none) and the alarms nobody has seen. */
+  /**
+   * Asked by every console screen every few seconds: when an order was last placed or moved a step (0 for
+   * none), and the alarms nobody has seen.
+   */
   desk_live: consoleEndpoint('desk_live', () => ({
     access: operatorAccess('orders', 'reads'),
     request: s.object({}),

@@ -215,7 +215,7 @@ export const consoleEndpoints = {
       /** The provider's account it is given to. */
       provider: text(20),
       search: text(100),
-      /** Only orders placed at or after this time (milliseconds), newest first: the live check's arrivals. */
+      /** Only orders placed or moved a step at or after this time (milliseconds), newest first: for the live check. */
       since: s.optional(s.integer()),
     }),
     reply: page(deskOrderRecord),

@@ -43,15 +43,12 @@ export function deskRepository(db: Kysely<Database>) {
   };
 
   return {
-    /** When the newest order was placed, or 0. */
+    /** When an order was last placed or moved a step, or 0. */
     async latestAt(): Promise<number> {
-      const row = await db
-        .selectFrom('orders')
-        .select('created_at')
-        .orderBy('created_at', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      return Number(row?.created_at ?? 0);
+      const newest = (table: 'orders' | 'order_events') =>
+        db.selectFrom(table).select('created_at').orderBy('created_at', 'desc').limit(1).executeTakeFirst();
+      const [placed, moved] = await Promise.all([newest('orders'), newest('order_events')]);
+      return Math.max(Number(placed?.created_at ?? 0), Number(moved?.created_at ?? 0));
     },
 
     /** Alarms no operator has seen yet, newest first. */

@@ -282,8 +282,8 @@ export function deskOrdersRepository(db: Kysely<Database>) {
   ] as const;
   return {
     /**
-     * A page newest first. `placed`: the span of the day it was placed; `since`: placed at or after that time
-     * (the live check's arrivals).
+     * A page newest first. `placed`: the span of the day it was placed; `since`: placed or moved a step at or
+     * after that time (what the live check has the list take in).
      */
     page: (
       filters: {
@@ -305,7 +305,18 @@ export function deskOrdersRepository(db: Kysely<Database>) {
           const [start, end] = filters.placed as readonly [number, number];
           return q.where('created_at', '>=', start).where('created_at', '<', end);
         })
-        .$if(filters.since !== undefined, (q) => q.where('created_at', '>=', filters.since as number))
+        .$if(filters.since !== undefined, (q) =>
+          q.where((eb) =>
+            eb.or([
+              eb('created_at', '>=', filters.since as number),
+              eb(
+                'unique_id',
+                'in',
+                eb.selectFrom('order_events').select('unique_id').where('created_at', '>=', filters.since as number),
+              ),
+            ]),
+          ),
+        )
         .$if(!!filters.city, (q) => q.where(contains('city_name', filters.city as string)))
         .$if(!!filters.payment_method, (q) => q.where('payment_method', '=', filters.payment_method as never))
         .$if(!!filters.provider, (q) => q.where('provider_username', '=', filters.provider as string))
