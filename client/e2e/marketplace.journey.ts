@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { startServer } from '../../scripts/server.mjs';
 import { demoOperator } from '../../server/src/db/seed/operators.js';
-import { demoAccounts, expect, expectAccessible, loginAs, test, title, toBooking } from './fixtures.js';
+import { demoAccounts, expect, expectAccessible, loginAs, shownBalance, test, title, toBooking } from './fixtures.js';
 
 // A server of its own: the refund is measured on the demo customer's wallet, which no other journey touches here.
 const journey = test.extend<object, { server: { url: string; stop: () => Promise<void> } }>({
@@ -57,14 +57,7 @@ async function openBooking(page: Page, name: string): Promise<string> {
   return page.evaluate(() => localStorage.getItem('order_id') ?? '');
 }
 
-const walletBalance = async (page: Page) => {
-  await page.goto('/#/index');
-  const answered = page.waitForResponse('**/appcode/wallet_balance.php');
-  await page.goto('/#/my-wallet');
-  const { balance } = (await (await answered).json()) as { balance: string };
-  await expect(page.getByTestId('wallet-balance')).toHaveText(balance);
-  return Number(balance);
-};
+const walletBalance = async (page: Page) => Number(await shownBalance(page));
 
 /** Finds an order on the desk by its id and opens its detail pane. */
 async function openOnDesk(desk: Page, id: string) {

@@ -1,21 +1,12 @@
+import { orderDateText } from '../booking/orders.js';
+
 /** A day of the calendar, year-month-day. */
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** How far `tz`'s clock is ahead of UTC at `ms`, in milliseconds. */
+/** How far `timeZone`'s clock is ahead of UTC at `ms`, in milliseconds. */
 function offsetAt(ms: number, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(ms);
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const wall = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second'));
-  return wall - Math.floor(ms / 1000) * 1000;
+  const [day, time] = orderDateText(timeZone)(ms).split(' ');
+  return Date.parse(`${day}T${time}Z`) - Math.floor(ms / 1000) * 1000;
 }
 
 /** The first millisecond of a wall-clock midnight in `timeZone` (checked twice, for a zone that changed offset). */

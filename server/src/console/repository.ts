@@ -312,7 +312,10 @@ export function deskOrdersRepository(db: Kysely<Database>) {
               eb(
                 'unique_id',
                 'in',
-                eb.selectFrom('order_events').select('unique_id').where('created_at', '>=', filters.since as number),
+                eb
+                  .selectFrom('order_events')
+                  .select('unique_id')
+                  .where('created_at', '>=', filters.since as number),
               ),
             ]),
           ),
