@@ -213,6 +213,22 @@ describe('the desk as it goes', () => {
   });
 });
 
+describe('the live check', () => {
+  it('asks nothing while the tab is hidden, and asks at once when it is shown again', async () => {
+    const asks = vi.fn(async () => new Response(JSON.stringify({ latest_at: 0, alarms: [] })));
+    vi.stubGlobal('fetch', asks);
+    const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+    const stop = startLive(60_000);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(asks).not.toHaveBeenCalled();
+    hidden.mockReturnValue(false);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await waitFor(() => expect(asks).toHaveBeenCalledTimes(1));
+    stop();
+    hidden.mockRestore();
+  });
+});
+
 /** The fetch given, answering these addresses with these bodies instead. */
 function fetchWith(inner: typeof fetch, bodies: Record<string, unknown>) {
   return vi.fn(async (path: string, init: RequestInit) =>

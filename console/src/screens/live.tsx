@@ -21,22 +21,36 @@ const tell = (live: Live) => {
   for (const listener of listeners) listener(live);
 };
 
-/** Asks what is new now and every few seconds until the returned stop is called. */
+/**
+ * Asks what is new now and every few seconds until the returned stop is called; a hidden tab asks nothing and
+ * asks at once when shown again.
+ */
 export function startLive(every = LIVE_EVERY_MS): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let asking = false;
   const controller = new AbortController();
   const ask = async () => {
+    clearTimeout(timer);
+    if (asking) return;
+    asking = true;
     try {
-      tell(await call(rows.desk_live, {}, controller.signal));
+      if (!document.hidden) tell(await call(rows.desk_live, {}, controller.signal));
     } catch {
       // A missed check is made good by the next one.
+    } finally {
+      asking = false;
     }
     if (!controller.signal.aborted) timer = setTimeout(ask, every);
   };
-  ask();
+  const shown = () => {
+    if (!document.hidden) void ask();
+  };
+  document.addEventListener('visibilitychange', shown);
+  void ask();
   return () => {
     controller.abort();
     clearTimeout(timer);
+    document.removeEventListener('visibilitychange', shown);
     current = null;
   };
 }
