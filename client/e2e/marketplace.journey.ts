@@ -61,10 +61,11 @@ const walletBalance = async (page: Page) => Number(await shownBalance(page));
 
 /** Finds an order on the desk by its id and opens its detail pane. */
 async function openOnDesk(desk: Page, id: string) {
-  const answered = desk.waitForResponse(
-    (response) =>
-      response.url().endsWith('/console/api/desk_orders') && response.request().postDataJSON()?.search === id,
-  );
+  // The list's own answer, not the live check's arrivals asked under the same search.
+  const answered = desk.waitForResponse((response) => {
+    const asked = response.request().postDataJSON();
+    return response.url().endsWith('/console/api/desk_orders') && asked?.search === id && asked.since === undefined;
+  });
   await desk.getByRole('searchbox', { name: 'Search Orders' }).fill(id);
   await answered;
   await expect(desk.getByRole('row')).toHaveCount(2);
@@ -172,6 +173,8 @@ journey(
     const after = await walletBalance(customer);
     journey.info().annotations.push({ type: 'wallet', description: `before ${before}, held ${held}, after ${after}` });
     expect(after).toBe(before);
+    await customer.getByRole('button', { name: 'Wallet History' }).click();
+    await expect(customer.locator('.move').first()).toContainText(`+₹${(before - held).toFixed(2)}`);
     await openBooking(customer, WALLET_SERVICE);
     const progress = customer.getByRole('region', { name: 'Booking Progress' });
     await expect(progress.getByRole('listitem')).toHaveText([
