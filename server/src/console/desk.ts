@@ -2,15 +2,13 @@ import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import { operatorAccess, consoleEndpoints as rows } from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
+import { servicePhotoFolder } from '../booking/location-routes.js';
 import { operatorFor } from '../http/access.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import { route } from '../http/routes.js';
 import { audited } from './audit.js';
 import { dayBounds, dayOf } from './desk-day.js';
 import { deskRepository, untaken } from './desk-repository.js';
-
-/** The folder the provider home's camera photos are kept in, outside the served folders. */
-export const jobPhotoFolder = (dataDir: string) => join(dataDir, 'uploads', 'service-photos');
 
 /** The desk's live check, the day's totals, the providers to filter by, the alarms and the job photos. */
 export async function deskRoutes(app: FastifyInstance): Promise<void> {
@@ -70,7 +68,7 @@ export async function deskRoutes(app: FastifyInstance): Promise<void> {
 
   // Photos of a customer's home: kept outside the served folders, shown to operators through this route.
   const photosAccess = operatorAccess('orders', 'reads').operator;
-  const folder = jobPhotoFolder(app.settings.dataDir);
+  const folder = servicePhotoFolder(app.settings.dataDir);
   app.get<{ Params: { id: string } }>('/console/api/job-photos/:id', async (request, reply) => {
     await operatorFor(app, request, photosAccess);
     const id = /^[0-9]{1,12}$/.test(request.params.id) ? Number(request.params.id) : 0;
