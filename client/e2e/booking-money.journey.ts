@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { startServer } from '../../scripts/server.mjs';
-import { expect, loginAs, test, title, toBooking } from './fixtures.js';
+import { expect, loginAs, shownBalance, test, title, toBooking } from './fixtures.js';
 
 // A server of its own, whose open payments expire after three seconds, with a fresh demo wallet of ₹1500.
 const journey = test.extend<object, { server: { url: string; stop: () => Promise<void> } }>({
@@ -25,16 +25,6 @@ async function openService(page: Page, name: string) {
   await page.locator('.product-tile', { hasText: name }).first().click();
   await expect(title(page)).toHaveText(name);
 }
-
-/** The balance the wallet screen shows once its balance request has been answered. */
-const shownBalance = async (page: Page) => {
-  await page.goto('/#/index');
-  const answered = page.waitForResponse('**/appcode/wallet_balance.php');
-  await page.goto('/#/my-wallet');
-  const { balance } = (await (await answered).json()) as { balance: string };
-  await expect(page.getByTestId('wallet-balance')).toHaveText(balance);
-  return balance;
-};
 
 journey(
   'a payment window closed holds no money: the payment expires and the wallet is whole again',

@@ -62,4 +62,14 @@ export async function toBooking(page: Page): Promise<void> {
   await page.getByLabel('Select City').selectOption('Pune');
 }
 
+/** The balance the wallet screen shows once its balance request has been answered. */
+export async function shownBalance(page: Page): Promise<string> {
+  await page.goto('/#/index');
+  const answered = page.waitForResponse('**/appcode/wallet_balance.php');
+  await page.goto('/#/my-wallet');
+  const { balance } = (await (await answered).json()) as { balance: string };
+  await expect(page.getByTestId('wallet-balance')).toHaveText(balance);
+  return balance;
+}
+
 export { demoAccounts, expect };

@@ -2,6 +2,7 @@ import { consoleEndpoints as rows } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { call, whenSignedOut } from './api.js';
 import { ChangePassword, type Operator, type ScreenName, SignIn, screens } from './screens/index.js';
+import { Alarms, startLive } from './screens/live.js';
 
 const BASE = '/console/';
 const names = Object.keys(screens) as ScreenName[];
@@ -27,6 +28,10 @@ export function App() {
     addEventListener('popstate', back);
     return () => removeEventListener('popstate', back);
   }, []);
+
+  // What is new (orders, alarms) is asked on every screen once the operator is in.
+  const inside = operator?.must_change === false;
+  useEffect(() => (inside ? startLive() : undefined), [inside]);
 
   useEffect(() => {
     document.title = `${operator?.must_change === false ? `${screens[screen].title} · ` : ''}Hamletly console`;
@@ -78,6 +83,7 @@ export function App() {
         </button>
       </nav>
       <main>
+        <Alarms />
         <h1>{screens[screen].title}</h1>
         <View key={screen} operator={operator} />
       </main>

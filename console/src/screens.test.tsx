@@ -2,6 +2,7 @@ import { consoleEndpoints as rows } from '@hamletly/protocol';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { screens } from './screens/index.js';
+import { Alarms, startLive } from './screens/live.js';
 
 const order = (status: string) => ({
   unique_id: 'o1',
@@ -27,6 +28,7 @@ const detail = (status: string, steps: string[] = []) => ({
   answers: [],
   lines: [],
   provider_username: '',
+  photos: [],
   timeline: [
     { step: 'placed', title: 'Booking placed', note: '', at: 1 },
     ...steps.map((title) => ({ step: title, title, note: '', at: 2 })),
@@ -47,6 +49,8 @@ function serve(status: string, answers: Record<string, { status?: number; body: 
         [rows.order_providers.path]: {
           providers: [{ username: '9823456789', name: 'Ravi Kumar', phone: '9823456789' }],
         },
+        [rows.desk_providers.path]: { providers: [{ username: '9823456789', name: 'Ravi Kumar' }] },
+        [rows.desk_day.path]: { date: '2030-01-01', orders: 0, takings_paise: 0, by_status: [], by_payment: [] },
       };
       const answer = answers[path] ?? { body: fixed[path] };
       return new Response(JSON.stringify(answer.body), { status: answer.status ?? 200 });
@@ -135,3 +139,99 @@ describe('the orders desk’s steps', () => {
     });
   });
 });
+
+describe('the desk as it goes', () => {
+  const alarm = {
+    id: 7,
+    at: 1,
+    provider_username: '9823456789',
+    provider_name: 'Ravi Kumar',
+    provider_phone: '9823456789',
+    unique_id: 'o1'.padEnd(40, 'x'),
+    product_name: 'Fan repair',
+    address: 'Camp, Pune',
+    seen_by: null,
+    seen_at: null,
+  };
+
+  it('shows the day’s totals, puts a new order on top without a reload, and shows the job’s photos', async () => {
+    const arrival = { ...order('Placed'), unique_id: 'o2', name: 'Meera', created_at: 5 };
+    const asked = serve('Placed', {
+      [rows.desk_live.path]: { body: { latest_at: 5, alarms: [] } },
+      [rows.desk_day.path]: {
+        body: {
+          date: '2030-01-01',
+          orders: 3,
+          takings_paise: 120000,
+          by_status: [{ key: 'Placed', orders: 3, total_paise: 120000 }],
+          by_payment: [{ key: 'cod', orders: 3, total_paise: 120000 }],
+        },
+      },
+      [rows.desk_order.path]: { body: { ...detail('Completed'), photos: [{ id: 4, at: 3 }] } },
+    });
+    const totals = await screen.findByRole('region', { name: 'The day’s totals' });
+    await within(totals).findByText('₹1200.00');
+    expect(within(totals).getByText('Cash on delivery').nextSibling?.textContent).toBe('3, ₹1200.00');
+
+    await screen.findByRole('cell', { name: 'Asha' });
+    fireEvent.change(screen.getByRole('combobox', { name: 'Status' }), { target: { value: 'Placed' } });
+    await waitFor(() => expect(asked.filter(([path]) => path === rows.desk_orders.path)).toHaveLength(2));
+    const arrivals = fetchWith(fetch, { [rows.desk_orders.path]: { rows: [arrival] } });
+    vi.stubGlobal('fetch', arrivals);
+    const stop = startLive(60_000);
+    await screen.findByRole('cell', { name: 'Meera' });
+    stop();
+    const since = arrivals.mock.calls.find(([path]) => path === rows.desk_orders.path)?.[1];
+    expect(JSON.parse(String(since?.body))).toEqual({ status: 'Placed', since: 1 });
+    const names = screen.getAllByRole('row').map((tr) => (tr as HTMLTableRowElement).cells[1]?.textContent);
+    expect(names.slice(1)).toEqual(['Meera', 'Asha']);
+
+    const pane = await open();
+    const photo = await within(pane).findByRole('img');
+    expect(photo.getAttribute('src')).toBe('/console/api/job-photos/4');
+  });
+
+  it('raises a provider’s alarm on the screen until an operator marks it seen', async () => {
+    const asked: unknown[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (path: string, init: RequestInit) => {
+        asked.push([path, JSON.parse(String(init.body))]);
+        const body = path === rows.desk_live.path ? { latest_at: 0, alarms: [alarm] } : { alarm };
+        return new Response(JSON.stringify(body));
+      }),
+    );
+    render(<Alarms />);
+    const stop = startLive(60_000);
+    const raised = await screen.findByRole('alert', { name: 'Emergency alarms' });
+    expect(raised.textContent).toContain('Emergency Alarm from Ravi Kumar');
+    expect(raised.textContent).toContain('Fan repair · booking o1xxxxxxxx · Camp, Pune');
+    fireEvent.click(within(raised).getByRole('button', { name: 'Mark seen' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(asked).toContainEqual([rows.alarm_seen.path, { id: 7 }]);
+    stop();
+  });
+});
+
+describe('the live check', () => {
+  it('asks nothing while the tab is hidden, and asks at once when it is shown again', async () => {
+    const asks = vi.fn(async () => new Response(JSON.stringify({ latest_at: 0, alarms: [] })));
+    vi.stubGlobal('fetch', asks);
+    const hidden = vi.spyOn(document, 'hidden', 'get').mockReturnValue(true);
+    const stop = startLive(60_000);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(asks).not.toHaveBeenCalled();
+    hidden.mockReturnValue(false);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await waitFor(() => expect(asks).toHaveBeenCalledTimes(1));
+    stop();
+    hidden.mockRestore();
+  });
+});
+
+/** The fetch given, answering these addresses with these bodies instead. */
+function fetchWith(inner: typeof fetch, bodies: Record<string, unknown>) {
+  return vi.fn(async (path: string, init: RequestInit) =>
+    path in bodies ? new Response(JSON.stringify(bodies[path])) : inner(path, init),
+  );
+}

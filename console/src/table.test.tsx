@@ -100,4 +100,37 @@ describe('the console table', () => {
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('The list could not be loaded.'));
     expect(loads).toHaveBeenCalledTimes(2);
   });
+
+  it('puts arrivals on top once, changes rows where they stand, keeps the active row, and filters by a day', async () => {
+    const loads = vi.fn(async (query: Record<string, string>) => ({ rows: query.day ? [] : [row(1), row(2)] }));
+    const view = (arrivals?: Row[], changes?: Row[]) => (
+      <DataTable<Row>
+        label="Things"
+        rowKey={(r) => r.id}
+        load={(query) => loads(query)}
+        filters={[{ name: 'day', label: 'Day', options: [], date: true }]}
+        columns={[
+          { key: 'id', label: 'Id' },
+          { key: 'name', label: 'Name' },
+        ]}
+        arrivals={arrivals}
+        changes={changes}
+        detail={(r) => <p>Detail of {r.name}</p>}
+      />
+    );
+    const { rerender } = render(view());
+    await waitFor(() => expect(names()).toEqual(['Row 1', 'Row 2']));
+    (bodyRows()[1] as HTMLElement).focus();
+    fireEvent.click(bodyRows()[1] as HTMLElement);
+    rerender(view([row(3), row(1)]));
+    await waitFor(() => expect(names()).toEqual(['Row 3', 'Row 1', 'Row 2']));
+    expect(bodyRows()[2]?.className).toBe('active');
+    // A change to a row not shown is left out; the open one changes in its pane too.
+    rerender(view([], [row(2, 'Row 2 moved'), row(8)]));
+    await waitFor(() => expect(names()).toEqual(['Row 3', 'Row 1', 'Row 2 moved']));
+    expect(screen.getByRole('complementary', { name: 'Details' }).textContent).toContain('Detail of Row 2 moved');
+    fireEvent.change(screen.getByLabelText('Day'), { target: { value: '2030-01-02' } });
+    await waitFor(() => expect(names()).toEqual([]));
+    expect(loads).toHaveBeenLastCalledWith({ day: '2030-01-02' });
+  });
 });

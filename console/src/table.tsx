@@ -15,6 +15,8 @@ export interface Filter {
   name: string;
   label: string;
   options: readonly (readonly [value: string, label: string])[];
+  /** A day picker (year-month-day) in place of the list of options. */
+  date?: boolean;
 }
 
 export interface Page<R> {
@@ -33,12 +35,26 @@ export interface TableProps<R> {
   detail?: (row: R, replace: (row: R) => void) => ComponentChildren;
   /** Bumped by the screen to load the list anew (after a change made outside it). */
   reloads?: number;
+  /** Rows that came in since the list was loaded: put on top, or in their own place when shown already. */
+  arrivals?: readonly R[];
+  /** Rows changed elsewhere: each shown one, and the open one, is replaced where it is; the others are left out. */
+  changes?: readonly R[];
 }
 
 type Sort = { key: string; down: boolean } | null;
 
 /** Every console list: filters, a search box, sorting, cursor paging, a detail pane, and the keyboard. */
-export function DataTable<R>({ label, columns, rowKey, load, filters = [], detail, reloads = 0 }: TableProps<R>) {
+export function DataTable<R>({
+  label,
+  columns,
+  rowKey,
+  load,
+  filters = [],
+  detail,
+  reloads = 0,
+  arrivals,
+  changes,
+}: TableProps<R>) {
   const [query, setQuery] = useState<Record<string, string>>({});
   const [search, setSearch] = useState('');
   const [rows, setRows] = useState<R[]>([]);
@@ -86,6 +102,21 @@ export function DataTable<R>({ label, columns, rowKey, load, filters = [], detai
     return () => clearTimeout(timer);
   }, [query, search, reloads]);
   useEffect(() => () => abort.current?.abort(), []);
+  useEffect(() => {
+    const news = [...(arrivals ?? []), ...(changes ?? [])];
+    if (!news.length) return;
+    const latest = new Map(news.map((row) => [rowKey(row), row]));
+    const shownKeys = new Set(rows.map(rowKey));
+    const fresh = (arrivals ?? []).filter((row) => !shownKeys.has(rowKey(row)));
+    setRows([...fresh, ...rows.map((row) => latest.get(rowKey(row)) ?? row)]);
+    const reopened = open && latest.get(rowKey(open));
+    if (reopened) setOpen(reopened);
+    // The active row stays the one it was, now further down.
+    if (fresh.length && at.current >= 0) {
+      at.current += fresh.length;
+      setActive(at.current);
+    }
+  }, [arrivals, changes]);
 
   const sortColumn = sort && columns.find((column) => column.key === sort.key);
   const shown = sortColumn?.sortBy
@@ -155,21 +186,32 @@ export function DataTable<R>({ label, columns, rowKey, load, filters = [], detai
           value={search}
           onInput={(event) => setSearch(event.currentTarget.value)}
         />
-        {filters.map((filter) => (
-          <label key={filter.name}>
-            {filter.label}
-            <select
-              value={query[filter.name] ?? ''}
-              onChange={(event) => setQuery({ ...query, [filter.name]: event.currentTarget.value })}
-            >
-              {filter.options.map(([value, text]) => (
-                <option key={value} value={value}>
-                  {text}
-                </option>
-              ))}
-            </select>
-          </label>
-        ))}
+        {filters.map((filter) =>
+          filter.date ? (
+            <label key={filter.name}>
+              {filter.label}
+              <input
+                type="date"
+                value={query[filter.name] ?? ''}
+                onChange={(event) => setQuery({ ...query, [filter.name]: event.currentTarget.value })}
+              />
+            </label>
+          ) : (
+            <label key={filter.name}>
+              {filter.label}
+              <select
+                value={query[filter.name] ?? ''}
+                onChange={(event) => setQuery({ ...query, [filter.name]: event.currentTarget.value })}
+              >
+                {filter.options.map(([value, text]) => (
+                  <option key={value} value={value}>
+                    {text}
+                  </option>
+                ))}
+              </select>
+            </label>
+          ),
+        )}
       </div>
       <div class="data-body" ref={keys}>
         <div class="data-list" aria-busy={busy}>

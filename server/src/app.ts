@@ -33,7 +33,7 @@ import { documentRoutes } from './learning/document-routes.js';
 import { questionRoutes } from './learning/question-routes.js';
 import { teacherRoutes } from './learning/teacher-routes.js';
 import { orderNotices } from './orders/notices.js';
-import { demoDesk, orderStepRoutes } from './orders/routes.js';
+import { orderStepRoutes } from './orders/routes.js';
 import { paymentExpiry } from './payments/expiry.js';
 import { installPayments } from './payments/install.js';
 import { paymentRoutes } from './payments/routes.js';
@@ -153,7 +153,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(locationRoutes);
   await app.register(orderRoutes);
   await app.register(orderStepRoutes);
-  await app.register(demoDesk);
   await app.register(accountRoutes);
   await app.register(catalogRoutes);
   await app.register(propertyRoutes);

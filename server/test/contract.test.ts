@@ -137,6 +137,17 @@ const samples: Record<
   provider_applications: { operator: true },
   // The applicant made for the test (below).
   decide_application: { body: { username: '7011111111', decision: 'approve' }, operator: true },
+  desk_live: { operator: true },
+  desk_day: { operator: true },
+  desk_providers: { operator: true },
+  alarm_seen: {
+    bodyOf: async (app) => {
+      const alarm = { username: demoAccounts.provider.phone, unique_id: '', address: 'Camp', created_at: Date.now() };
+      const { id } = await app.db.insertInto('service_alarms').values(alarm).returning('id').executeTakeFirstOrThrow();
+      return { id };
+    },
+    operator: true,
+  },
   select_teacher: { fields: { username: '9845678901', teacher_id: '2', subject: 'English' }, as: '9845678901' },
 };
 

@@ -155,8 +155,16 @@ describe('order steps', () => {
       refusal: 'This order is Confirmed now: it cannot be confirmed.',
     });
     expect(await orderStepsRepository(app.db).events(id)).toHaveLength(1);
-    const notices = await app.db.selectFrom('order_notices').select('step').where('unique_id', '=', id).execute();
-    expect(notices).toEqual([{ step: 'confirmed' }]);
+    const notices = await app.db
+      .selectFrom('order_notices')
+      .select(['step', 'channel'])
+      .where('unique_id', '=', id)
+      .orderBy('id')
+      .execute();
+    expect(notices).toEqual([
+      { step: 'confirmed', channel: 'sms' },
+      { step: 'confirmed', channel: 'email' },
+    ]);
   });
 
   it('lets a provider move only his own job, and collects the cash at completion', async () => {
@@ -299,34 +307,56 @@ describe('what the customer sees', () => {
 });
 
 describe('the customer is told', () => {
-  it("sends each step's notice once though two senders run at once, and again when one could not send it", async () => {
+  const recorder = () => {
+    const delivered: Message[] = [];
+    return { delivered, messenger: { send: async (message: Message) => void delivered.push(message) } };
+  };
+
+  it("sends each step's notice once by SMS and once by e-mail though two senders run at once", async () => {
     await app.db.updateTable('order_notices').set({ sent_at: 1 }).execute();
-    const id = await order('Placed', { date: '2030-03-01', phone: '9800000001' });
+    const id = await order('Placed', { date: '2030-03-01', phone: '9800000001', email: 'meera@test.example.in' });
     await confirmOrder({ db: app.db, orderId: id, by: operator });
     await assignProvider({ db: app.db, orderId: id, by: operator, provider: RAVI });
-    const delivered: Message[] = [];
-    const messenger = { send: async (message: Message) => void delivered.push(message) };
+    const { delivered, messenger } = recorder();
     const now = Date.now();
     const counts = await Promise.all([
       sendNotices({ db: app.db, messenger }, now),
       sendNotices({ db: app.db, messenger }, now),
     ]);
-    expect(counts[0] + counts[1]).toBe(2);
-    expect(delivered.map((message) => [message.channel, message.recipient])).toEqual([
+    expect(counts[0] + counts[1]).toBe(4);
+    expect(delivered.map((message) => [message.channel, message.recipient]).sort()).toEqual([
+      ['email', 'meera@test.example.in'],
+      ['email', 'meera@test.example.in'],
       ['sms', '9800000001'],
       ['sms', '9800000001'],
     ]);
-    expect(delivered.map((message) => message.text)).toContainEqual(
-      expect.stringContaining(demoAccounts.provider.name),
-    );
+    const assigned = delivered.filter((message) => message.text.includes(demoAccounts.provider.name));
+    expect(assigned.map((message) => message.channel).sort()).toEqual(['email', 'sms']);
+    expect(delivered.find((message) => message.channel === 'email')?.subject).toBe('Your Hamletly booking');
     expect(await sendNotices({ db: app.db, messenger }, now + CLAIM_MS * 2)).toBe(0);
+  });
 
+  it('tries again only the channel that failed, once its claim is stale, and skips a missing address', async () => {
+    await app.db.updateTable('order_notices').set({ sent_at: 1 }).execute();
+    const id = await order('Provider Assigned', { provider_username: RAVI, phone: '9800000002', email: 'x@test.in' });
     await startOrder({ db: app.db, orderId: id, by: operator });
-    const broken = { send: async () => Promise.reject(new Error('no signal')) };
-    expect(await sendNotices({ db: app.db, messenger: broken }, now)).toBe(0);
+    const { delivered, messenger } = recorder();
+    const mailDown = {
+      send: async (message: Message) =>
+        message.channel === 'email' ? Promise.reject(new Error('mail server down')) : messenger.send(message),
+    };
+    const now = Date.now();
+    expect(await sendNotices({ db: app.db, messenger: mailDown }, now)).toBe(1);
     expect(await sendNotices({ db: app.db, messenger }, now + 1)).toBe(0);
     expect(await sendNotices({ db: app.db, messenger }, now + CLAIM_MS + 1)).toBe(1);
+    expect(delivered.map((message) => message.channel)).toEqual(['sms', 'email']);
     expect(delivered.at(-1)?.text).toContain('has started');
+
+    const noMail = await order('Placed', { email: '' });
+    await confirmOrder({ db: app.db, orderId: noMail, by: operator });
+    expect(await sendNotices({ db: app.db, messenger }, now + CLAIM_MS * 3)).toBe(1);
+    const waiting = await app.db.selectFrom('order_notices').select('id').where('sent_at', 'is', null).execute();
+    expect(waiting).toEqual([]);
   });
 });
 
@@ -448,20 +478,5 @@ describe('a booking from placed to reviewed', () => {
     expect((await ask(app, endpoints.save_review, review, { as: CUSTOMER })).json()).toMatchObject({ status: 1 });
     const after = (await ask(app, endpoints.fetch_product_reviews, { code: product.code })).json();
     expect(after.totalReviews).toBe(before + 1);
-  });
-});
-
-describe('the demo desk', () => {
-  it('takes a step from this machine only', async () => {
-    const id = await order('In Progress');
-    const step = (remoteAddress: string) =>
-      app.inject({ method: 'POST', url: '/dev/order-step', payload: { id, step: 'confirm' }, remoteAddress });
-    expect((await step('203.0.113.9')).statusCode).toBe(404);
-    expect(await statusOf(id)).toBe('In Progress');
-    expect((await step('127.0.0.1')).json()).toMatchObject({ ok: true, order: { status: 'Confirmed' } });
-    expect((await step('127.0.0.1')).json()).toEqual({
-      ok: false,
-      refusal: 'This order is Confirmed now: it cannot be confirmed.',
-    });
   });
 });

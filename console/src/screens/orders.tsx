@@ -1,5 +1,7 @@
 import {
+  type deskDayRecord,
   type deskOrderRecord,
+  jobPhotoPath,
   type OrderStepRow,
   paymentMethods,
   type providerChoiceRecord,
@@ -7,12 +9,26 @@ import {
   type Static,
 } from '@hamletly/protocol';
 import { orderStatus } from '@hamletly/protocol/orders';
-import { useEffect, useState } from 'preact/hooks';
+import { Fragment } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { call } from '../api.js';
 import { DataTable } from '../table.js';
+import { useLive } from './live.js';
 import { type AuditActions, type Operator, problemOf, rupees, type Screen, when } from './shared.js';
 
 type DeskOrder = Static<typeof deskOrderRecord>;
+type DeskDay = Static<typeof deskDayRecord>;
+type ProviderName = { username: string; name: string };
+
+/** What the desk calls each payment method. */
+const paymentLabels: Record<string, string> = { cod: 'Cash on delivery', wallet: 'Wallet', pay_u: 'Online' };
+const paymentLabel = (method: string) => paymentLabels[method] ?? method;
+
+/** When the visit is: its day and slot, or as soon as possible for a booking without a day. */
+const slotOf = (order: DeskOrder) => (order.date ? `${order.date} ${order.time}`.trim() : 'As soon as possible');
+/** A short placing time for the list: the detail pane has the whole. */
+const placedAt = (ms: number) =>
+  new Date(ms).toLocaleString('en-IN', { day: 'numeric', month: 'short', hour: 'numeric', minute: '2-digit' });
 
 export const screens = {
   orders: { title: 'Orders', view: OrdersScreen },
@@ -24,45 +40,173 @@ export const actions: AuditActions = [
   ['complete_order', 'Order completed'],
   ['approve_cancellation', 'Cancellation approved'],
   ['decline_cancellation', 'Cancellation declined'],
-] satisfies readonly (readonly [OrderStepRow, string])[];
+  ['alarm_seen', 'Alarm seen'],
+] satisfies readonly (readonly [OrderStepRow | 'alarm_seen', string])[];
 
 function OrdersScreen(_: { operator: Operator }) {
+  const [providers, setProviders] = useState<ProviderName[]>([]);
+  const [day, setDay] = useState('');
+  const [news, setNews] = useState<{ arrivals: DeskOrder[]; changes: DeskOrder[] }>({ arrivals: [], changes: [] });
+  const [steps, setSteps] = useState(0);
+  const live = useLive();
+  // What the list shows now, for asking the live check's arrivals under the same filters.
+  const query = useRef<Record<string, string>>({});
+  const newest = useRef<number | undefined>(undefined);
+  const latest = useRef(0);
+  latest.current = live?.latest_at ?? 0;
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  useEffect(() => {
+    const controller = new AbortController();
+    call(rows.desk_providers, {}, controller.signal).then(
+      (answer) => setProviders(answer.providers),
+      () => {},
+    );
+    return () => controller.abort();
+  }, []);
+
+  const load = async (asked: Record<string, string>, before: string | undefined, signal: AbortSignal) => {
+    const page = await call(rows.desk_orders, { ...asked, before }, signal);
+    if (!before && !signal.aborted) {
+      query.current = asked;
+      newest.current = page.rows[0]?.created_at ?? latest.current;
+      setDay(asked.date ?? '');
+    }
+    return page;
+  };
+
+  // Orders placed or moved since the list last looked, under its filters: the new ones go on top, the moved
+  // ones change where they stand.
+  useEffect(() => {
+    const known = newest.current;
+    if (known === undefined || latest.current <= known) return;
+    newest.current = latest.current;
+    call(rows.desk_orders, { ...query.current, since: known }).then(
+      (page) => {
+        if (!mounted.current) return;
+        const placed = (order: DeskOrder) => order.created_at >= known;
+        setNews({ arrivals: page.rows.filter(placed), changes: page.rows.filter((order) => !placed(order)) });
+      },
+      () => {},
+    );
+  }, [live?.latest_at]);
+
+  const names = new Map(providers.map((p) => [p.username, p.name]));
   return (
-    <DataTable<DeskOrder>
-      label="Orders"
-      rowKey={(order) => order.unique_id}
-      load={(query, before, signal) => call(rows.desk_orders, { ...query, before }, signal)}
-      filters={[
-        {
-          name: 'status',
-          label: 'Status',
-          options: [['', 'All'], ...Object.values(orderStatus).map((v) => [v, v] as const)],
-        },
-        {
-          name: 'payment_method',
-          label: 'Payment',
-          options: [['', 'All'], ...paymentMethods.map((m) => [m, m] as const)],
-        },
-      ]}
-      columns={[
-        { key: 'created_at', label: 'Placed', cell: (o) => when(o.created_at), sortBy: (o) => o.created_at },
-        { key: 'name', label: 'Customer', sortBy: (o) => o.name.toLowerCase() },
-        { key: 'city_name', label: 'City', sortBy: (o) => o.city_name },
-        { key: 'product_name', label: 'Service' },
-        { key: 'date', label: 'Slot', cell: (o) => `${o.date} ${o.time}`.trim(), sortBy: (o) => o.date },
-        { key: 'payment_method', label: 'Payment', sortBy: (o) => o.payment_method },
-        { key: 'status', label: 'Status', sortBy: (o) => o.status },
-        { key: 'total_paise', label: 'Total', cell: (o) => rupees(o.total_paise), sortBy: (o) => o.total_paise },
-      ]}
-      detail={(order, replace) => <OrderDetail order={order} replace={replace} />}
-    />
+    <>
+      <DayTotals date={day} refresh={`${live?.latest_at ?? 0} ${steps}`} />
+      <DataTable<DeskOrder>
+        label="Orders"
+        rowKey={(order) => order.unique_id}
+        load={load}
+        arrivals={news.arrivals}
+        changes={news.changes}
+        filters={[
+          {
+            name: 'status',
+            label: 'Status',
+            options: [['', 'All'], ...Object.values(orderStatus).map((v) => [v, v] as const)],
+          },
+          {
+            name: 'payment_method',
+            label: 'Payment',
+            options: [['', 'All'], ...paymentMethods.map((m) => [m, paymentLabel(m)] as const)],
+          },
+          {
+            name: 'provider',
+            label: 'Provider',
+            options: [['', 'All'], ...providers.map((p) => [p.username, p.name] as const)],
+          },
+          { name: 'date', label: 'Placed on', options: [], date: true },
+        ]}
+        columns={[
+          { key: 'created_at', label: 'Placed', cell: (o) => placedAt(o.created_at), sortBy: (o) => o.created_at },
+          { key: 'name', label: 'Customer', sortBy: (o) => o.name.toLowerCase() },
+          { key: 'product_name', label: 'Service', cell: (o) => <span class="clip">{o.product_name}</span> },
+          { key: 'date', label: 'Slot', cell: slotOf, sortBy: (o) => o.date },
+          { key: 'status', label: 'Status', sortBy: (o) => o.status },
+          {
+            key: 'total_paise',
+            label: 'Total',
+            cell: (o) => (
+              <>
+                {rupees(o.total_paise)}
+                <span class="sub">{paymentLabel(o.payment_method)}</span>
+              </>
+            ),
+            sortBy: (o) => o.total_paise,
+          },
+        ]}
+        detail={(order, replace) => (
+          <OrderDetail
+            order={order}
+            providerName={(username) => names.get(username) ?? username}
+            replace={(changed) => {
+              replace(changed);
+              setSteps((n) => n + 1);
+            }}
+          />
+        )}
+      />
+    </>
+  );
+}
+
+/** The chosen day's orders and takings (today when none is chosen), by payment method and by status. */
+function DayTotals({ date, refresh }: { date: string; refresh: string }) {
+  const [totals, setTotals] = useState<DeskDay | null>(null);
+  useEffect(() => {
+    const controller = new AbortController();
+    call(rows.desk_day, { date }, controller.signal).then(setTotals, () => {});
+    return () => controller.abort();
+  }, [date, refresh]);
+  if (!totals) return null;
+  const dayText = new Date(`${totals.date}T12:00:00`).toLocaleDateString('en-IN', { dateStyle: 'medium' });
+  return (
+    <section class="day-totals" aria-label="The day’s totals">
+      <h2>{date ? dayText : `Today, ${dayText}`}</h2>
+      <dl>
+        <dt>Orders</dt>
+        <dd>{totals.orders}</dd>
+        <dt>Takings</dt>
+        <dd>{rupees(totals.takings_paise)}</dd>
+        {totals.by_payment.map((group) => (
+          <Fragment key={group.key}>
+            <dt>{paymentLabel(group.key)}</dt>
+            <dd>
+              {group.orders}, {rupees(group.total_paise)}
+            </dd>
+          </Fragment>
+        ))}
+        {totals.by_status.map((group) => (
+          <Fragment key={group.key}>
+            <dt>{group.key}</dt>
+            <dd>{group.orders}</dd>
+          </Fragment>
+        ))}
+      </dl>
+    </section>
   );
 }
 
 type DeskDetail = Awaited<ReturnType<typeof call<typeof rows.desk_order>>>;
 type Provider = Static<typeof providerChoiceRecord>;
 
-function OrderDetail({ order, replace }: { order: DeskOrder; replace: (order: DeskOrder) => void }) {
+function OrderDetail({
+  order,
+  providerName,
+  replace,
+}: {
+  order: DeskOrder;
+  providerName: (username: string) => string;
+  replace: (order: DeskOrder) => void;
+}) {
   const [detail, setDetail] = useState<DeskDetail | null>(null);
   const [problem, setProblem] = useState('');
   useEffect(() => {
@@ -74,6 +218,13 @@ function OrderDetail({ order, replace }: { order: DeskOrder; replace: (order: De
     });
     return () => controller.abort();
   }, [order.unique_id]);
+  // A step taken elsewhere (the provider on the job, another operator): the pane reads the order again.
+  useEffect(() => {
+    if (!detail || detail.order.status === order.status) return;
+    const controller = new AbortController();
+    call(rows.desk_order, { unique_id: order.unique_id }, controller.signal).then(setDetail, () => {});
+    return () => controller.abort();
+  }, [order.status]);
   const stepped = (next: DeskDetail) => {
     setDetail(next);
     replace(next.order);
@@ -84,6 +235,8 @@ function OrderDetail({ order, replace }: { order: DeskOrder; replace: (order: De
       <dl>
         <dt>Order</dt>
         <dd>{order.unique_id}</dd>
+        <dt>Placed</dt>
+        <dd>{when(order.created_at)}</dd>
         <dt>Customer</dt>
         <dd>
           {order.name}, {order.phone}
@@ -98,10 +251,21 @@ function OrderDetail({ order, replace }: { order: DeskOrder; replace: (order: De
             <dd>
               {detail.address}, {order.city_name} {detail.pincode}
             </dd>
-            <dt>Paid</dt>
+            <dt>City</dt>
+            <dd>{order.city_name}</dd>
+            <dt>Slot</dt>
+            <dd>{slotOf(order)}</dd>
+            <dt>Payment</dt>
             <dd>
-              wallet {rupees(detail.wallet_paise)}, online {rupees(detail.online_paise)}
+              {paymentLabel(order.payment_method)}; paid: wallet {rupees(detail.wallet_paise)}, online{' '}
+              {rupees(detail.online_paise)}
             </dd>
+            {detail.provider_username && (
+              <>
+                <dt>Provider</dt>
+                <dd>{providerName(detail.provider_username)}</dd>
+              </>
+            )}
           </>
         )}
       </dl>
@@ -120,6 +284,21 @@ function OrderDetail({ order, replace }: { order: DeskOrder; replace: (order: De
       {/* Each order and status starts its steps afresh: no reason or refusal carried over. */}
       {detail && (
         <OrderSteps key={`${detail.order.unique_id} ${detail.order.status}`} detail={detail} stepped={stepped} />
+      )}
+      {detail && detail.photos.length > 0 && (
+        <>
+          <h3>Job photos</h3>
+          <div class="job-photos">
+            {detail.photos.map((photo) => (
+              <figure key={photo.id}>
+                <a href={jobPhotoPath(photo.id)} target="_blank" rel="noreferrer">
+                  <img src={jobPhotoPath(photo.id)} alt={`Taken by the provider ${when(photo.at)}`} />
+                </a>
+                <figcaption>{when(photo.at)}</figcaption>
+              </figure>
+            ))}
+          </div>
+        </>
       )}
       {detail && (
         <ol class="timeline" aria-label="Timeline">

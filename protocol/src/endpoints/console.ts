@@ -9,6 +9,7 @@ import {
   text,
 } from '../endpoint.js';
 import { s } from '../schema.js';
+import { deskEndpoints } from './console-desk.js';
 
 /** An operator as the console shows him; `must_change`: his one-time password waits to be changed. */
 export const operatorRecord = s.object({
@@ -110,6 +111,8 @@ export const deskOrderDetail = s.object({
   provider_username: s.string(),
   /** The order's steps from its placing on, oldest first; `at` in milliseconds. */
   timeline: s.array(s.object({ step: s.string(), title: s.string(), note: s.string(), at: s.integer() })),
+  /** The photos its provider took on the job, oldest first, each shown at `jobPhotoPath(id)`. */
+  photos: s.array(s.object({ id: s.integer(), at: s.integer() })),
 });
 
 /** A provider who may serve an order. */
@@ -205,10 +208,15 @@ export const consoleEndpoints = {
     request: s.object({
       before: pageCursor,
       status: text(40),
+      /** The day it was placed, year-month-day in the app's time zone. */
       date: text(10),
       city: text(100),
       payment_method: text(20),
+      /** The provider's account it is given to. */
+      provider: text(20),
       search: text(100),
+      /** Only orders placed or moved a step at or after this time (milliseconds), newest first: for the live check. */
+      since: s.optional(s.integer()),
     }),
     reply: page(deskOrderRecord),
   })),
@@ -238,6 +246,7 @@ export const consoleEndpoints = {
     request: s.object({ username: text(20), decision: text(10), reason: text(500) }),
     reply: s.object({ application: providerApplicationRecord }),
   })),
+  ...deskEndpoints,
 } as const;
 
 export { CONSOLE_API };

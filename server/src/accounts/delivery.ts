@@ -8,6 +8,8 @@ export interface Message {
   channel: Channel;
   recipient: string;
   text: string;
+  /** An e-mail's subject; a one-time code's when absent. */
+  subject?: string;
 }
 
 /** Delivers one message; throws when it could not. */
@@ -33,10 +35,10 @@ export class DemoOutbox implements Messenger {
 export function realMessenger(settings: Settings): Messenger {
   const mail = settings.smtpUrl ? nodemailer.createTransport(settings.smtpUrl) : null;
   return {
-    async send({ channel, recipient, text }) {
+    async send({ channel, recipient, text, subject }) {
       if (channel === 'email') {
         if (!mail) throw new Error('SMTP_URL is not set');
-        await mail.sendMail({ from: settings.mailFrom, to: recipient, subject: 'Your Hamletly code', text });
+        await mail.sendMail({ from: settings.mailFrom, to: recipient, subject: subject ?? 'Your Hamletly code', text });
         return;
       }
       if (!settings.smsHookUrl) throw new Error('SMS_HOOK_URL is not set');

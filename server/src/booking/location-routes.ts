@@ -11,6 +11,9 @@ import { locationRepository } from './repository.js';
 /** The provider home's reports that mean he is at work on his job. */
 const startingReports = new Set(['Service Started', 'Service In Progress']);
 
+/** Where the provider home's camera photos are kept: outside the served folders, shown to operators only. */
+export const servicePhotoFolder = (dataDir: string) => join(dataDir, 'uploads', 'service-photos');
+
 const coordinate = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
 
 export async function locationRoutes(app: FastifyInstance): Promise<void> {
@@ -53,12 +56,7 @@ export async function locationRoutes(app: FastifyInstance): Promise<void> {
     const { files } = await read();
     const photo = files.get('product_image');
     if (!photo) throw badRequest('No picture was sent.');
-    const file = await storeUpload(
-      join(app.settings.dataDir, 'uploads', 'service-photos'),
-      photo,
-      ['jpeg', 'png'],
-      'picture',
-    );
+    const file = await storeUpload(servicePhotoFolder(app.settings.dataDir), photo, ['jpeg', 'png'], 'picture');
     await places.photo(account.username, file, (await steps.currentJob(account.username))?.unique_id ?? '');
     return '1';
   });

@@ -67,7 +67,9 @@ export interface ServiceAlarmsTable {
   unique_id: string;
   address: string;
   created_at: number;
+  /** When and by which operator it was seen; null until then. */
   handled_at: number | null;
+  handled_by: string | null;
 }
 
 export interface OrderTables {

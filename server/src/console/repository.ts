@@ -281,17 +281,48 @@ export function deskOrdersRepository(db: Kysely<Database>) {
     'total_paise',
   ] as const;
   return {
+    /**
+     * A page newest first. `placed`: the span of the day it was placed; `since`: placed or moved a step at or
+     * after that time (what the live check has the list take in).
+     */
     page: (
-      filters: { status?: string; date?: string; city?: string; payment_method?: string; search?: string },
+      filters: {
+        status?: string;
+        placed?: readonly [number, number];
+        city?: string;
+        payment_method?: string;
+        provider?: string;
+        search?: string;
+        since?: number;
+      },
       key: PageKey | undefined,
     ) =>
       db
         .selectFrom('orders')
         .select(listed)
         .$if(!!filters.status, (q) => q.where('status', '=', filters.status as never))
-        .$if(!!filters.date, (q) => q.where('date', '=', filters.date as string))
+        .$if(!!filters.placed, (q) => {
+          const [start, end] = filters.placed as readonly [number, number];
+          return q.where('created_at', '>=', start).where('created_at', '<', end);
+        })
+        .$if(filters.since !== undefined, (q) =>
+          q.where((eb) =>
+            eb.or([
+              eb('created_at', '>=', filters.since as number),
+              eb(
+                'unique_id',
+                'in',
+                eb
+                  .selectFrom('order_events')
+                  .select('unique_id')
+                  .where('created_at', '>=', filters.since as number),
+              ),
+            ]),
+          ),
+        )
         .$if(!!filters.city, (q) => q.where(contains('city_name', filters.city as string)))
         .$if(!!filters.payment_method, (q) => q.where('payment_method', '=', filters.payment_method as never))
+        .$if(!!filters.provider, (q) => q.where('provider_username', '=', filters.provider as string))
         .$if(!!filters.search, (q) =>
           q.where((eb) =>
             eb.or(['name', 'phone', 'product_name', 'unique_id'].map((c) => contains(c, filters.search as string))),

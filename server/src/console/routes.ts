@@ -22,6 +22,9 @@ import { deskSteps } from '../orders/lifecycle.js';
 import { orderStepsRepository } from '../orders/repository.js';
 import { timelineOf } from '../orders/timeline.js';
 import { audited } from './audit.js';
+import { deskRoutes } from './desk.js';
+import { dayBounds } from './desk-day.js';
+import { deskRepository } from './desk-repository.js';
 import { addOperator, operatorRecord } from './operators.js';
 import {
   type ApplicationState,
@@ -44,6 +47,7 @@ const byTime = (row: { id: number; at?: number; created_at?: number }) =>
 
 /** The console's sign-in, operators, audit log and messages. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
+  await deskRoutes(app);
   const operators = operatorsRepository(app.db);
   // The app's limits on wrong passwords, counted apart from app accounts of the same name.
   const limits = loginLimits(loginFailuresRepository(app.db));
@@ -224,19 +228,22 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
 
   const desk = deskOrdersRepository(app.db);
   route(app, rows.desk_orders, async (request) => {
-    const { before, status, date, city, payment_method, search } = request.body;
+    const { before, status, date, city, payment_method, provider, search, since } = request.body;
+    const day = date?.trim() ? dayBounds(date.trim(), app.settings.timeZone) : undefined;
+    if (date?.trim() && !day) throw badRequest('Which day? Give it as year-month-day.');
     const filters = {
       status: status?.trim(),
-      date: date?.trim(),
+      placed: day,
       city: city?.trim(),
       payment_method,
+      provider: provider?.trim(),
       search: search?.trim(),
+      since,
     };
-    const page = pageOf(
-      await desk.page(filters, readCursor(before, ['number', 'string'])),
-      (row) => [row.created_at, row.unique_id] as const,
-    );
-    return { rows: page.rows, ...(page.next ? { next: page.next } : {}) };
+    // The live check's arrivals are the newest page since then; they carry no cursor of their own.
+    const key = since === undefined ? readCursor(before, ['number', 'string']) : undefined;
+    const page = pageOf(await desk.page(filters, key), (row) => [row.created_at, row.unique_id] as const);
+    return { rows: page.rows, ...(page.next && since === undefined ? { next: page.next } : {}) };
   });
 
   /** One order as the detail pane shows it, read through `db` (a step's transaction sees its own move). */
@@ -258,6 +265,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
       lines: found.lines,
       provider_username,
       timeline: timelineOf(order.created_at, events, (ms) => ms),
+      photos: await deskRepository(db).photos(uniqueId),
     };
   };
 

@@ -205,7 +205,7 @@ export const declineCancellation = (input: StepInput & { readonly reason: string
 /** What a step of the desk takes beside the order: the provider to assign, the reason told to the customer. */
 export type DeskStepBody = { provider: string; reason: string };
 
-/** The desk's steps by the name of their console row, the one table both the console and the demo seam use. */
+/** The desk's steps by the name of their console row. */
 export const deskSteps: Record<OrderStepRow, (input: StepInput, body: DeskStepBody) => Promise<StepResult>> = {
   confirm_order: (input) => confirmOrder(input),
   assign_provider: (input, { provider }) => assignProvider({ ...input, provider }),

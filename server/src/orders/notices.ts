@@ -11,6 +11,7 @@ const EVERY_MS = 5_000;
 interface Claimed {
   id: number;
   unique_id: string;
+  channel: 'sms' | 'email';
   message: string;
 }
 
@@ -28,12 +29,12 @@ async function claim(db: Kysely<Database>, now: number): Promise<Claimed[]> {
         where sent_at is null and (claimed_at is null or claimed_at < ${stale})
         order by id limit ${BATCH}
         for update skip locked)
-      returning id, unique_id, message`.execute(db);
+      returning id, unique_id, channel, message`.execute(db);
     return claimed.rows;
   }
   const waiting = await db
     .selectFrom('order_notices')
-    .select(['id', 'unique_id', 'message'])
+    .select(['id', 'unique_id', 'channel', 'message'])
     .where('sent_at', 'is', null)
     .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<', stale)]))
     .orderBy('id')
@@ -53,7 +54,13 @@ async function claim(db: Kysely<Database>, now: number): Promise<Claimed[]> {
   return mine;
 }
 
-/** Sends what the order steps wrote, by SMS to the phone the booking was made with; the count sent. */
+/** What a notice's e-mail is titled. */
+export const NOTICE_SUBJECT = 'Your Hamletly booking';
+
+/**
+ * Sends what the order steps wrote to the phone and e-mail address the booking was made with; the count sent.
+ * A booking without an e-mail address has its e-mail notice closed unsent.
+ */
 export async function sendNotices(
   { db, messenger, log }: { db: Kysely<Database>; messenger: Messenger; log?: FastifyInstance['log'] },
   now = Date.now(),
@@ -62,18 +69,21 @@ export async function sendNotices(
   for (const notice of await claim(db, now)) {
     const order = await db
       .selectFrom('orders')
-      .select('phone')
+      .select(['phone', 'email'])
       .where('unique_id', '=', notice.unique_id)
       .executeTakeFirst();
+    const recipient = (notice.channel === 'email' ? order?.email : order?.phone)?.trim() ?? '';
     try {
-      if (order?.phone) await messenger.send({ channel: 'sms', recipient: order.phone, text: notice.message });
+      if (recipient) {
+        await messenger.send({ channel: notice.channel, recipient, text: notice.message, subject: NOTICE_SUBJECT });
+        sent += 1;
+      }
     } catch (error) {
       // Left claimed: it is tried again once the claim is stale.
-      log?.warn({ err: error, notice: notice.id }, 'an order notice could not be sent');
+      log?.warn({ err: error, notice: notice.id, channel: notice.channel }, 'an order notice could not be sent');
       continue;
     }
     await db.updateTable('order_notices').set({ sent_at: now }).where('id', '=', notice.id).execute();
-    sent += 1;
   }
   return sent;
 }

@@ -5,6 +5,9 @@ import type { Db } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { ActorKind, StepName } from './tables.js';
 
+/** The ways a step's notice reaches the customer. */
+export const noticeChannels = ['sms', 'email'] as const;
+
 /** Statuses in which an order holds its provider's slot. */
 export const holdingSlot: readonly OrderStatus[] = ['Provider Assigned', 'Service Started'];
 
@@ -99,10 +102,12 @@ export function orderStepsRepository(db: Kysely<Database>) {
         .execute();
     },
 
+    /** The step's notice, once by SMS and once by e-mail: each channel is claimed and sent on its own. */
     async notice(trx: Transaction<Database>, order: OrderRow, step: StepName, message: string, now: number) {
+      const notice = { unique_id: order.unique_id, username: order.username, step, message, created_at: now };
       await trx
         .insertInto('order_notices')
-        .values({ unique_id: order.unique_id, username: order.username, step, message, created_at: now })
+        .values(noticeChannels.map((channel) => ({ ...notice, channel })))
         .execute();
     },
 

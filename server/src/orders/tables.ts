@@ -37,6 +37,8 @@ export interface OrderNoticesTable {
   unique_id: string;
   username: string;
   step: StepName;
+  /** How it reaches the customer: one row per channel, each sent once. */
+  channel: Generated<'sms' | 'email'>;
   message: string;
   created_at: number;
   claimed_at: number | null;
