@@ -81,6 +81,17 @@ async function unreachable(url) {
   }
 }
 
+/** How long each step took, printed at the end: the slowest one is where a faster run starts. */
+const took = [];
+const started = Date.now();
+const timed = (name, promise) => {
+  const start = Date.now();
+  return promise.then((result) => {
+    took.push(`${name} ${Math.round((Date.now() - start) / 1000)} s`);
+    return result;
+  });
+};
+
 const readJson = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined);
 const halfTheCores = Math.max(1, Math.floor(availableParallelism() / 2));
 const vitestArgs = (json) => ['vitest', 'run', '--reporter=dot', '--reporter=json', `--outputFile.json=${json}`];
@@ -109,26 +120,34 @@ const { TEST_DATABASE_URL: _, ...withoutPostgres } = env;
 // the PostgreSQL run, which mostly waits on its database, goes beside both with half the machine's cores.
 // The journeys use both apps: the phone app and the operator console.
 const buildIn = (app) => run('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: join(root, app) });
-const build = Promise.all([buildIn('client'), buildIn('console')]).then((results) => ({
+const build = timed('build', Promise.all([buildIn('client'), buildIn('console')])).then((results) => ({
   ok: results.every((result) => result.ok),
   output: results.map((result) => result.output).join(''),
 }));
 const postgresRun =
   postgresUrl && !refused
-    ? run('npx', [...vitestArgs(postgresJson), '--project', 'server-pg', `--maxWorkers=${halfTheCores}`])
+    ? timed(
+        'PostgreSQL',
+        run('npx', [...vitestArgs(postgresJson), '--project', 'server-pg', `--maxWorkers=${halfTheCores}`]),
+      )
     : Promise.resolve(undefined);
 await Promise.all([
-  run('npm', ['run', '--silent', 'check']).then((result) => fail('check: types and lint', result)),
+  timed('check', run('npm', ['run', '--silent', 'check'])).then((result) => fail('check: types and lint', result)),
   // Every project but PostgreSQL's, printing its dots as it goes.
-  run('npx', vitestArgs(mainJson), { live: true, base: withoutPostgres }).then((result) => fail('vitest', result)),
+  timed('vitest', run('npx', vitestArgs(mainJson), { live: true, base: withoutPostgres })).then((result) =>
+    fail('vitest', result),
+  ),
 ]);
 const built = fail('journeys: build', await build);
 const journeys = built.ok
   ? fail(
       'journeys in Chromium',
-      await run('npx', ['playwright', 'test', '-c', 'client/playwright.config.ts', '--reporter=dot,json'], {
-        extra: { PLAYWRIGHT_JSON_OUTPUT_NAME: journeysJson },
-      }),
+      await timed(
+        'journeys',
+        run('npx', ['playwright', 'test', '-c', 'client/playwright.config.ts', '--reporter=dot,json'], {
+          extra: { PLAYWRIGHT_JSON_OUTPUT_NAME: journeysJson },
+        }),
+      ),
     )
   : built;
 const postgres = await postgresRun;
@@ -169,5 +188,6 @@ const counts = total(parts);
 const ok = failures.length === 0 && counts.failed === 0 && counts.notRun === 0;
 if (!ok && counts.failed === 0 && counts.notRun === 0) counts.failed = 1;
 for (const note of notes) console.log(`\n${note}`);
+console.log(`\nTook ${Math.round((Date.now() - started) / 1000)} s: ${took.join(', ')}.`);
 console.log(`\n${closingLine(counts)}`);
 process.exit(ok ? 0 : 1);
