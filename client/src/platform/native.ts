@@ -53,7 +53,9 @@ const orNull = <T>(promise: Promise<T>) => promise.catch(() => null);
  * window's closing; it tells no start and no failed load, so each page's start is told with its end, just
  * before it, and the first page's at once, as the web window does.
  */
-function openNativeWindow(browser: Plugins['browser'], url: string, title: string): BrowserWindow {
+function openNativeWindow(browser: Plugins['browser'], address: string, title: string): BrowserWindow {
+  // The browser has no page of ours to read an address by.
+  const url = new URL(address, window.location.href).href;
   const handlers = new Map<WindowEvent, Set<WindowHandler>>();
   const emit = (type: WindowEvent, address: string) => {
     for (const handler of [...(handlers.get(type) ?? [])]) handler({ type, url: address });
