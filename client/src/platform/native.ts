@@ -6,8 +6,9 @@ import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import { Share } from '@capacitor/share';
 import { Toast } from '@capacitor/toast';
 import { installPlatform } from './index.js';
-import type { BrowserWindow, Platform, WindowEvent, WindowHandler } from './types.js';
+import type { BrowserWindow, Platform } from './types.js';
 import { webPlatform } from './web.js';
+import { windowEvents } from './window-events.js';
 
 // The platform inside the phone shell: the phone's own dialogs, camera, position, share sheet and browser
 // window, from the Capacitor plugins. Loaded only there, so the web build's first load does not carry it.
@@ -56,10 +57,8 @@ const orNull = <T>(promise: Promise<T>) => promise.catch(() => null);
 function openNativeWindow(browser: Plugins['browser'], address: string, title: string): BrowserWindow {
   // The browser has no page of ours to read an address by.
   const url = new URL(address, window.location.href).href;
-  const handlers = new Map<WindowEvent, Set<WindowHandler>>();
-  const emit = (type: WindowEvent, address: string) => {
-    for (const handler of [...(handlers.get(type) ?? [])]) handler({ type, url: address });
-  };
+  const events = windowEvents();
+  const emit = events.emit;
   let lastUrl = url;
   let open = true;
   const listening = [
@@ -76,7 +75,7 @@ function openNativeWindow(browser: Plugins['browser'], address: string, title: s
     open = false;
     for (const handle of listening) void handle.then((listener) => listener.remove());
     emit('exit', lastUrl);
-    handlers.clear();
+    events.clear();
   };
   void browser
     .openInWebView({
@@ -89,13 +88,8 @@ function openNativeWindow(browser: Plugins['browser'], address: string, title: s
     });
   queueMicrotask(() => open && emit('loadstart', url));
   return {
-    on(event, handler) {
-      if (!handlers.has(event)) handlers.set(event, new Set());
-      handlers.get(event)?.add(handler);
-    },
-    off(event, handler) {
-      handlers.get(event)?.delete(handler);
-    },
+    on: events.on,
+    off: events.off,
     close() {
       if (!open) return;
       void browser.close().catch(() => undefined);
