@@ -91,6 +91,8 @@ test('offline, the app opens on the lists it saw, keeps the cart, refuses what n
   await expect(featured).toHaveText(featuredNames);
   await expect(page.locator('.banner-slider .slide img').first()).toBeVisible();
   await expect(page.getByTestId('cart-badge')).toHaveText('1');
+  // Opening offline is no failure: nothing is said but the band.
+  await expect(page.locator('.toast')).toHaveCount(0);
   // The lists further down the road it took are there too.
   await grid.getByRole('button', { name: 'Home Cleaning' }).click();
   await expect(page.getByRole('button', { name: 'Deep Cleaning' })).toBeVisible();

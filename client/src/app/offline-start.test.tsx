@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openApp, settle } from '../test/render.js';
 import { OFFLINE_BAND_TEXT, watchConnection } from './connection.js';
 import { watchInstallOffer } from './install.js';
-import { NEW_VERSION_TEXT, registerWorker } from './updates.js';
+import { registerWorker, UPDATE_READY_TEXT } from './updates.js';
 
 const worker = vi.hoisted(() => {
   /** workbox-window's Workbox, as far as the app uses it: its events and the two messages it sends. */
@@ -62,7 +62,7 @@ describe('a new build', () => {
     fake.dispatchEvent(new Event('waiting'));
     const prompt = screen.getByRole('alertdialog', { name: 'New version' });
     expect(screen.getAllByRole('alertdialog')).toHaveLength(1);
-    expect(prompt.textContent).toContain(NEW_VERSION_TEXT);
+    expect(prompt.textContent).toContain(UPDATE_READY_TEXT);
     fireEvent.click(within(prompt).getByRole('button', { name: 'Later' }));
     expect([screen.queryByRole('alertdialog'), fake.skipped]).toEqual([null, false]);
 

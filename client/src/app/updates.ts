@@ -2,7 +2,7 @@ import { Workbox } from 'workbox-window';
 import './connection.css';
 
 /** The prompt's words when a new build has been fetched and waits. */
-export const NEW_VERSION_TEXT = 'New version of Hamletly is ready.';
+export const UPDATE_READY_TEXT = 'New version of Hamletly is ready.';
 
 /** Offers a build that waits to take over: at once on "Update now", else at the app's next start. */
 function offerNewVersion(take: () => void): void {
@@ -12,7 +12,7 @@ function offerNewVersion(take: () => void): void {
   prompt.setAttribute('role', 'alertdialog');
   prompt.setAttribute('aria-label', 'New version');
   const text = document.createElement('p');
-  text.textContent = NEW_VERSION_TEXT;
+  text.textContent = UPDATE_READY_TEXT;
   const later = document.createElement('button');
   later.type = 'button';
   later.textContent = 'Later';
