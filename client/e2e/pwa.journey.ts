@@ -54,6 +54,13 @@ async function installable(page: Page) {
   expect(icons.map((icon) => `${icon.sizes} ${icon.purpose}`)).toEqual(
     expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
   );
+  // What Lighthouse's former app checks asked beside it: the bar themed as the manifest says, a phone viewport,
+  // an icon for iOS home screens, and a worker in charge of the start address.
+  expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(manifest.theme_color);
+  expect(await page.locator('meta[name="viewport"]').getAttribute('content')).toContain('width=device-width');
+  const appleIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  icons.push({ src: appleIcon ?? 'missing', sizes: '180x180', purpose: 'any', type: 'image/png' });
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(new URL('/sw.js', url).href);
   for (const icon of icons) {
     const response = await page.request.get(new URL(icon.src, url).href);
     expect([icon.src, response.status(), response.headers()['content-type']]).toEqual([icon.src, 200, icon.type]);
