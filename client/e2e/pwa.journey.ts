@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumFlags, findChromium } from '../../scripts/chromium.mjs';
 import { UNREACHABLE_TEXT } from '../src/net/unreachable.js';
-import { expect, loginAs, test, title } from './fixtures.js';
+import { expect, loginAs, test, title, toBooking } from './fixtures.js';
 
 /** Waits until the service worker has kept the build and answers the page's requests. */
 async function underWorker(page: Page): Promise<void> {
@@ -87,6 +87,8 @@ test('offline, the app opens on the lists it saw, keeps the cart, refuses what n
   await page.getByRole('button', { name: 'Bathroom Deep Clean' }).click();
   await page.getByRole('button', { name: 'Book Now' }).click();
   await expect(page.getByTestId('cart-badge')).toHaveText('1');
+  await toBooking(page);
+  await page.getByLabel('Address').fill('7 Hill Road, Pune');
 
   await context.setOffline(true);
   await page.goto('/#/index');
@@ -113,6 +115,13 @@ test('offline, the app opens on the lists it saw, keeps the cart, refuses what n
   await expect(page.locator('.toast')).toHaveText([UNREACHABLE_TEXT]);
   await expect(address).toHaveValue('12 Lake Road, Pune');
   expect(dialogs).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('navigation', { name: 'Side menu' })).toBeHidden();
+
+  // The booking form opens again as it was typed.
+  await page.goto('/#/book');
+  await expect(title(page)).toHaveText('Detail');
+  await expect(page.getByLabel('Address')).toHaveValue('7 Hill Road, Pune');
 
   await context.setOffline(false);
   await expect(band).toHaveCount(0);
