@@ -1,14 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumFlags, findChromium } from '../../scripts/chromium.mjs';
+import { startServer } from '../../scripts/server.mjs';
 import { UNREACHABLE_TEXT } from '../src/net/unreachable.js';
 import { expect, loginAs, test, title, toBooking } from './fixtures.js';
 
 /** Waits until the service worker has kept the build and answers the page's requests. */
-async function underWorker(page: Page): Promise<void> {
-  await page.goto('/');
+async function underWorker(page: Page, start = '/'): Promise<void> {
+  await page.goto(start);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   // A page opened before its worker was active is not yet under it: the next start is.
   if (!(await page.evaluate(() => !!navigator.serviceWorker.controller))) await page.reload();
@@ -125,4 +127,54 @@ test('offline, the app opens on the lists it saw, keeps the cart, refuses what n
 
   await context.setOffline(false);
   await expect(band).toHaveCount(0);
+});
+
+test('a new build waits while the app is open: taken at once from the New version prompt, else at the next start', async ({
+  page,
+  context,
+}) => {
+  // A copy of the build that the test can make new, served by a server of its own.
+  const build = mkdtempSync(join(tmpdir(), 'hamletly-build-'));
+  cpSync(fileURLToPath(new URL('../dist', import.meta.url)), build, { recursive: true });
+  const server = await startServer({ env: { CLIENT_DIR: build }, name: 'update' });
+  try {
+    await underWorker(page, `${server.url}/`);
+    await expect(page.getByRole('alertdialog', { name: 'New version' })).toHaveCount(0);
+
+    // The next build: its worker differs, and no compressed copy of the old one stands beside it.
+    for (const old of ['sw.js.br', 'sw.js.gz']) rmSync(join(build, old), { force: true });
+    appendFileSync(join(build, 'sw.js'), '\n// the next build\n');
+    await page.reload();
+    const prompt = page.getByRole('alertdialog', { name: 'New version' });
+    await expect(prompt).toContainText('New version of Hamletly is ready.');
+    const waiting = () => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting);
+    expect(await waiting()).toBe(true);
+
+    await page.evaluate(() => Object.assign(window, { beforeUpdate: true }));
+    const reloaded = page.waitForEvent('load');
+    await prompt.getByRole('button', { name: 'Update now' }).click();
+    await reloaded;
+    expect(await page.evaluate(() => 'beforeUpdate' in window)).toBe(false);
+    await expect(title(page)).toHaveText('Hamletly');
+    expect(await waiting()).toBe(false);
+    await expect(prompt).toHaveCount(0);
+
+    // Another build, put off with Later: the app's next start, once its page has closed, runs it.
+    appendFileSync(join(build, 'sw.js'), '// and the one after\n');
+    await page.reload();
+    await prompt.getByRole('button', { name: 'Later' }).click();
+    await expect(prompt).toHaveCount(0);
+    expect(await waiting()).toBe(true);
+    await page.close();
+    const next = await context.newPage();
+    await next.goto(`${server.url}/`);
+    await expect(title(next)).toHaveText('Hamletly');
+    await expect
+      .poll(() => next.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting))
+      .toBe(false);
+    await expect(next.getByRole('alertdialog', { name: 'New version' })).toHaveCount(0);
+  } finally {
+    await server.stop();
+    rmSync(build, { recursive: true, force: true });
+  }
 });
