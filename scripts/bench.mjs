@@ -3,7 +3,7 @@
 //
 //   npm run bench               build the client, then measure
 //   npm run bench -- --no-build measure the client/dist already there
-//   npm run bench -- --only=chat only one section (load, home, server, search, chat, checkout, lighthouse)
+//   npm run bench -- --only=chat only one section (load, home, second, server, search, chat, checkout, lighthouse)
 //   npm run bench -- --database-url=postgres://…  the checkout section on PostgreSQL too
 //   npm run bench --growth      also the growth run on enlarged data (or -- --growth; --only=growth alone)
 //
@@ -16,6 +16,7 @@ import { measureGrowth } from './bench/growth.mjs';
 import { measureHomeScreen } from './bench/home-screen.mjs';
 import { measureLighthouse } from './bench/lighthouse.mjs';
 import { measureLargeSearch } from './bench/search.mjs';
+import { measureSecondVisit } from './bench/second-visit.mjs';
 import { measureServer } from './bench/throughput.mjs';
 import { stopAll } from './server.mjs';
 
@@ -33,10 +34,11 @@ const benchDatabaseUrl =
   '';
 
 // Each section prints its own part of the report; a new measurement is one more entry. `--only=<section>` (load,
-// home, server, search, chat, checkout, lighthouse, growth) runs one section.
+// home, second, server, search, chat, checkout, lighthouse, growth) runs one section.
 const sections = {
   load: () => measureFirstLoad({ build: !args.has('--no-build') }),
   home: measureHomeScreen,
+  second: measureSecondVisit,
   server: measureServer,
   search: measureLargeSearch,
   chat: measureChat,

@@ -1,12 +1,25 @@
 import { render } from 'preact';
-import { startNavigation } from './app/navigation.js';
+import { goBack, startNavigation } from './app/navigation.js';
 import { isScreen } from './app/screens.js';
 import { Shell } from './app/shell.js';
 import { installPlatform } from './platform/index.js';
 import { webPlatform } from './platform/web.js';
 import './styles.css';
 
-installPlatform(webPlatform);
-startNavigation(isScreen);
-const root = document.getElementById('app');
-if (root) render(<Shell />, root);
+function start(shell: boolean) {
+  startNavigation(isScreen);
+  const root = document.getElementById('app');
+  if (root) render(<Shell />, root);
+  void import('./app/extras.js').then((extras) => extras.startExtras(!shell));
+}
+
+// The phone shell's bridge is in the page before any script of ours runs: its platform comes from the plugins.
+if ((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.())
+  void import('./platform/native.js').then((native) => {
+    native.installNative(goBack);
+    start(true);
+  });
+else {
+  installPlatform(webPlatform);
+  start(false);
+}

@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { P, storeLogin } from '../store/index.js';
 import { testUser as user } from '../test/fixtures.js';
 import { openApp, settle } from '../test/render.js';
@@ -305,6 +305,17 @@ describe('version check', () => {
     fake.fail('/appcode/check_app_version.php');
     await settle();
     expect([fake.modals, fake.alerts]).toEqual([[], []]);
+  });
+
+  it('is not asked while the phone is offline', async () => {
+    const online = await openApp('index');
+    expect(online.fake.requests.map((request) => request.path)).toContain('/appcode/check_app_version.php');
+    online.view.unmount();
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const { fake } = await openApp('index');
+    await settle();
+    expect(fake.requests.map((request) => request.path)).not.toContain('/appcode/check_app_version.php');
+    vi.restoreAllMocks();
   });
 
   it('a dialog still open is closed when the screen is left', async () => {

@@ -2,6 +2,7 @@ import { ADDRESS_MAX } from '@hamletly/protocol/accounts';
 import { useEffect, useRef } from 'preact/hooks';
 import { getCurrentAddress, saveAddress } from '../booking/location.js';
 import { getUserDetails, loginActiveAndConfirmed } from '../store/index.js';
+import { canInstall, install } from './install.js';
 import { openScreen } from './navigation.js';
 import { useScreen } from './scope.js';
 import { type MenuKind, type ScreenDef, type ScreenName, screens } from './screens.js';
@@ -16,6 +17,8 @@ interface Entry {
   action: ScreenName | (() => void);
   /** Only on these screens (all home-type screens when absent). */
   only?: string;
+  /** Shown only while this holds. */
+  when?: () => boolean;
 }
 
 const homeEntries: Entry[] = [
@@ -38,6 +41,7 @@ const homeEntries: Entry[] = [
   { label: 'Profile', audience: 'in', action: 'account' },
   { label: 'Terms of Use', audience: 'always', action: 'terms' },
   { label: 'Privacy Policy', audience: 'always', action: 'privacy' },
+  { label: 'Install app', audience: 'always', action: () => void install(), when: canInstall },
   { label: 'Login', audience: 'out', action: () => sendToLogin(null) },
   { label: 'Logout', audience: 'in', action: signOut },
   { label: 'Signup', audience: 'out', action: 'register' },
@@ -85,6 +89,7 @@ export function SideMenu({ kind, screen, open, onClose, address }: Props) {
           (entry) =>
             (entry.only === undefined || entry.only === screen) &&
             forKind(entry) &&
+            (entry.when?.() ?? true) &&
             (entry.audience === 'always' || (entry.audience === 'in') === loggedIn),
         );
 

@@ -10,6 +10,8 @@ export const NEW_VERSION_TEXT = 'New version is available on Play Store, click o
 export function useVersionCheck(): void {
   const screen = useScreen();
   useEffect(() => {
+    // Offline there is no server to ask, and the band already says why nothing new can come.
+    if (navigator.onLine === false) return;
     void (async () => {
       const reply = await screen.call((await endpointTable()).check_app_version);
       if (!reply.ok || String(reply.data.app_version ?? '') === settings.appVersion) return;

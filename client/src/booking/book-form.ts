@@ -15,25 +15,32 @@ export type BookAction =
   | { type: 'located'; address: string }
   | { type: 'working'; working: boolean };
 
+const deliveries: readonly unknown[] = ['as soon as', 'delivery_later'] satisfies BookingForm['delivery'][];
+
+/**
+ * The form as it opens: from the user record's details, then what was typed into it before and not yet
+ * booked (`draft`), field by field.
+ */
 export function initialBookState(
   details: Partial<Pick<BookingForm, 'name' | 'email' | 'phone' | 'address' | 'pincode'>>,
+  draft: Record<string, unknown> | null = null,
 ): BookState {
-  return {
-    form: {
-      name: details.name ?? '',
-      email: details.email ?? '',
-      phone: details.phone ?? '',
-      address: details.address ?? '',
-      pincode: details.pincode ?? '',
-      city: '',
-      delivery: 'as soon as',
-      date: '',
-      time: CHOOSE_TIME,
-      payment: '0',
-    },
-    cities: [],
-    working: false,
+  const form: BookingForm = {
+    name: details.name ?? '',
+    email: details.email ?? '',
+    phone: details.phone ?? '',
+    address: details.address ?? '',
+    pincode: details.pincode ?? '',
+    city: '',
+    delivery: 'as soon as',
+    date: '',
+    time: CHOOSE_TIME,
+    payment: '0',
   };
+  const typed = Object.entries(draft ?? {}).filter(
+    ([name, value]) => name in form && typeof value === 'string' && (name !== 'delivery' || deliveries.includes(value)),
+  );
+  return { form: { ...form, ...Object.fromEntries(typed) }, cities: [], working: false };
 }
 
 export function bookReducer(state: BookState, action: BookAction): BookState {

@@ -2,11 +2,12 @@ import { NO_VISIT_DAY_TEXT, PAST_SLOT_TEXT, todayInIndia } from '@hamletly/proto
 import { fireEvent, screen as view } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { unexpectedError } from '../app/messages.js';
-import { P, S, storeLogin } from '../store/index.js';
+import { P, S, signOutLocally, storeLogin } from '../store/index.js';
 import type { FakePlatform } from '../test/fake-platform.js';
 import { testLine, testUser } from '../test/fixtures.js';
 import { openApp, settle } from '../test/render.js';
 import { COD_THANKS_TEXT, MISSING_DETAILS_TEXT, WALLET_NOTE_TEXT, WALLET_PAID_TEXT } from './book.js';
+import { completeOrder } from './order-completion.js';
 
 const line = testLine({
   image: 'a.svg',
@@ -272,5 +273,27 @@ describe('booking screen', () => {
     await settle();
     expect(fake.alerts).toEqual(['Your cart is empty. Please add a service before booking.']);
     expect(fake.sent(CHECKOUT)).toEqual([]);
+  });
+});
+
+describe('what was typed into the booking form', () => {
+  it.each([
+    ['the order is placed', completeOrder],
+    ['the user signs out', signOutLocally],
+  ])('is there again when the form opens, over the profile’s details, until %s', async (_, ends) => {
+    const first = await openBook();
+    fireEvent.input(view.getByLabelText('Address'), { target: { value: '7 Hill Road, Pune' } });
+    fireEvent.input(view.getByLabelText('Pin Code'), { target: { value: '411001' } });
+    first.view.unmount();
+
+    const again = await openBook();
+    expect((view.getByLabelText('Address') as HTMLTextAreaElement).value).toBe('7 Hill Road, Pune');
+    expect((view.getByLabelText('Pin Code') as HTMLInputElement).value).toBe('411001');
+    expect((view.getByLabelText('Name') as HTMLInputElement).value).toBe(testUser.name);
+    again.view.unmount();
+
+    ends();
+    await openBook();
+    expect((view.getByLabelText('Address') as HTMLTextAreaElement).value).toBe(testUser.address ?? '');
   });
 });

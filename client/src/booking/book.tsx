@@ -67,7 +67,9 @@ const contactFields = ['name', 'email', 'phone', 'address', 'pincode'] as const;
 export function Book() {
   const screen = useScreen();
   const bookingMode = inBookingMode();
-  const [state, dispatch] = useReducer(bookReducer, undefined, () => initialBookState(userTexts(contactFields)));
+  const [state, dispatch] = useReducer(bookReducer, undefined, () =>
+    initialBookState(userTexts(contactFields), P.bookingDraft.get()),
+  );
   // Blocks a second tap at once, before the disabled button has been drawn.
   const sending = useRef(false);
   const { form, working } = state;
@@ -89,7 +91,10 @@ export function Book() {
 
   const set = (name: keyof BookingForm) => (event: { currentTarget: { value: string } }) => {
     if (problem?.field === name) setProblem(null);
-    dispatch({ type: 'field', name, value: event.currentTarget.value });
+    const { value } = event.currentTarget;
+    dispatch({ type: 'field', name, value });
+    // What was typed outlasts the screen and the app's run (offline, a restart), until the order is placed.
+    P.bookingDraft.set({ ...P.bookingDraft.get(), [name]: value });
   };
   /** A field of the form, with what the last submit found wrong with it. */
   const field = (name: keyof BookingForm) => ({

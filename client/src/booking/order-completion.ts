@@ -9,5 +9,6 @@ export function completeOrder(): void {
   P.totalAmount.remove();
   P.answerDetails.remove();
   P.coupon_applied.remove();
+  P.bookingDraft.remove();
   updateCartBadge();
 }

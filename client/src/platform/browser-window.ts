@@ -1,6 +1,7 @@
 import './browser-window.css';
 import { PAGE_FOLDER } from '@hamletly/protocol/paths';
-import type { BrowserWindow, WindowEvent, WindowHandler } from './types.js';
+import type { BrowserWindow } from './types.js';
+import { windowEvents } from './window-events.js';
 
 interface NavigateEvent extends Event {
   destination: { url: string };
@@ -14,10 +15,8 @@ interface NavigationLike extends EventTarget {}
  * outside page keeps its address to itself until it comes back to our origin.
  */
 export function openBrowserWindow(url: string, title = 'Payment'): BrowserWindow {
-  const handlers = new Map<WindowEvent, Set<WindowHandler>>();
-  const emit = (type: WindowEvent, address: string) => {
-    for (const handler of [...(handlers.get(type) ?? [])]) handler({ type, url: address });
-  };
+  const events = windowEvents();
+  const emit = events.emit;
   let lastUrl = url;
   let open = true;
 
@@ -79,7 +78,7 @@ export function openBrowserWindow(url: string, title = 'Payment'): BrowserWindow
     open = false;
     layer.remove();
     emit('exit', lastUrl);
-    handlers.clear();
+    events.clear();
   };
   closeButton.addEventListener('click', close);
   document.body.append(layer);
@@ -88,13 +87,8 @@ export function openBrowserWindow(url: string, title = 'Payment'): BrowserWindow
   queueMicrotask(() => emit('loadstart', new URL(url, window.location.href).href));
 
   return {
-    on(event, handler) {
-      if (!handlers.has(event)) handlers.set(event, new Set());
-      handlers.get(event)?.add(handler);
-    },
-    off(event, handler) {
-      handlers.get(event)?.delete(handler);
-    },
+    on: events.on,
+    off: events.off,
     close,
   };
 }

@@ -1,5 +1,29 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../settings.js';
 import { webPlatform } from './web.js';
+
+/** The build's server base address, as a phone shell's build sets it. */
+const setBase = (base: string) => Object.assign(settings, { base });
+
+describe('web reverse geocoding', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    setBase('');
+  });
+
+  it.each([
+    ['', `${window.location.origin}/geocode?latlng=18.5%2C73.8`],
+    ['https://hamletly.in', 'https://hamletly.in/geocode?latlng=18.5%2C73.8'],
+  ])('asks the server at base %j for the first address of the point', async (base, asked) => {
+    setBase(base);
+    const fetch = vi.fn(async (_: URL) =>
+      Response.json({ status: 'OK', results: [{ formatted_address: 'Baner Road, Pune' }] }),
+    );
+    vi.stubGlobal('fetch', fetch);
+    expect(await webPlatform.geocode({ latitude: 18.5, longitude: 73.8 })).toBe('Baner Road, Pune');
+    expect(String(fetch.mock.calls[0]?.[0])).toBe(asked);
+  });
+});
 
 describe('web position', () => {
   afterEach(() => vi.unstubAllGlobals());

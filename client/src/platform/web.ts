@@ -1,5 +1,4 @@
 import { NEXT_PAGE_HEADER } from '@hamletly/protocol/paging';
-import { settings } from '../settings.js';
 import type { DialogSpec } from './dialogs.js';
 import type {
   BrowserWindow,
@@ -146,18 +145,8 @@ export const webPlatform: Platform = {
     });
   },
 
-  async geocode({ latitude, longitude }) {
-    const address = new URL(settings.geocoder, window.location.href);
-    address.searchParams.set('latlng', `${latitude},${longitude}`);
-    if (settings.geocoderKey) address.searchParams.set('key', settings.geocoderKey);
-    try {
-      const response = await fetch(address);
-      const reply = (await response.json()) as { status?: string; results?: { formatted_address?: string }[] };
-      return reply.status === 'OK' ? (reply.results?.[0]?.formatted_address ?? null) : null;
-    } catch {
-      return null;
-    }
-  },
+  // Asked once the screen is drawn (the side menu's address): its code comes then.
+  geocode: async (position) => (await import('./geocode.js')).geocode(position),
 
   pickFile: async ({ accept, camera, maxEdge }) => {
     const file = await pickFile(accept, camera ?? false);

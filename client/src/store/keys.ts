@@ -89,6 +89,8 @@ export const P = {
   chosenRating: p('rate_id'),
   // Cart and booking.
   shoppingCartItems: pJson<CartLine[]>('shopping-cart-items'),
+  /** What was typed into the booking form, by field, until the order is placed: kept when the app closes or restarts offline. */
+  bookingDraft: pJson<Record<string, string>>('booking_draft'),
   booking_amount: p('booking_amount'),
   check_booking_amount: p('check_booking_amount'),
   totalAmount: p('totalAmount'),

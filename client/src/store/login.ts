@@ -38,6 +38,8 @@ export function signOutLocally(): boolean {
   if (P.username.get() === '' || P.loginStatus.get() !== 'A') return false;
   P.username.remove();
   P.loginStatus.remove();
+  // The booking form's draft holds this account's contact details.
+  P.bookingDraft.remove();
   return true;
 }
 

@@ -1,0 +1,18 @@
+import { settings } from '../settings.js';
+import type { Position } from './types.js';
+
+/** The first address the reverse-geocoding service finds at a point, or null. */
+export async function geocode({ latitude, longitude }: Position): Promise<string | null> {
+  // The reference server's stand-in is an address of the server: inside the phone shell, not of the page.
+  const service = settings.geocoder.startsWith('/') ? `${settings.base}${settings.geocoder}` : settings.geocoder;
+  const address = new URL(service, window.location.href);
+  address.searchParams.set('latlng', `${latitude},${longitude}`);
+  if (settings.geocoderKey) address.searchParams.set('key', settings.geocoderKey);
+  try {
+    const response = await fetch(address);
+    const reply = (await response.json()) as { status?: string; results?: { formatted_address?: string }[] };
+    return reply.status === 'OK' ? (reply.results?.[0]?.formatted_address ?? null) : null;
+  } catch {
+    return null;
+  }
+}
