@@ -1,4 +1,4 @@
-import { allEndpoints, type Endpoint, endpoints } from '@hamletly/protocol';
+import { allEndpoints, consoleEndpoints, type Endpoint, endpoints } from '@hamletly/protocol';
 import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
@@ -137,6 +137,24 @@ const samples: Record<
   provider_applications: { operator: true },
   // The applicant made for the test (below).
   decide_application: { body: { username: '7011111111', decision: 'approve' }, operator: true },
+  console_payments: { operator: true },
+  wallet_ledger: { body: { username: demoAccounts.customer.phone }, operator: true },
+  adjust_wallet: {
+    body: { username: demoAccounts.customer.phone, direction: 'credit', amount: '100', reason: 'Goodwill' },
+    operator: true,
+  },
+  users: { operator: true },
+  user_orders: { body: { username: demoAccounts.customer.phone }, operator: true },
+  user_listings: { body: { username: demoAccounts.customer.phone }, operator: true },
+  disable_user: { body: { username: demoAccounts.customer.phone, reason: 'Fraud' }, operator: true },
+  enable_user: {
+    bodyOf: async (app) => {
+      const cookie = await operatorCookie(app, 'admin');
+      await ask(app, consoleEndpoints.disable_user, { username: demoAccounts.customer.phone, reason: 'x' }, { cookie });
+      return { username: demoAccounts.customer.phone, reason: 'Cleared' };
+    },
+    operator: true,
+  },
   select_teacher: { fields: { username: '9845678901', teacher_id: '2', subject: 'English' }, as: '9845678901' },
 };
 

@@ -79,6 +79,16 @@ export function accountsRepository(db: Kysely<Database>) {
       return { ...facts, waiting: account.verified ? 'approval' : 'confirmation' };
     },
 
+    /** The reason an operator gave for disabling the account, while it stays disabled. */
+    async disabledReason(username: string): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('account_blocks')
+        .select('reason')
+        .where('username', '=', username)
+        .executeTakeFirst();
+      return row?.reason;
+    },
+
     async byUsername(username: string): Promise<Account | undefined> {
       return (await byUsername(username))[0];
     },

@@ -23,6 +23,7 @@ import { orderStepsRepository } from '../orders/repository.js';
 import { timelineOf } from '../orders/timeline.js';
 import { audited } from './audit.js';
 import { addOperator, operatorRecord } from './operators.js';
+import { paymentsRoutes } from './payments.js';
 import {
   type ApplicationState,
   applicationsRepository,
@@ -32,6 +33,7 @@ import {
   deskOrdersRepository,
   operatorsRepository,
 } from './repository.js';
+import { usersRoutes } from './users.js';
 
 const WRONG_SIGN_IN = 'Wrong name or password.';
 /** A row without the server's own name of its stored file. */
@@ -44,6 +46,8 @@ const byTime = (row: { id: number; at?: number; created_at?: number }) =>
 
 /** The console's sign-in, operators, audit log and messages. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
+  await paymentsRoutes(app);
+  await usersRoutes(app);
   const operators = operatorsRepository(app.db);
   // The app's limits on wrong passwords, counted apart from app accounts of the same name.
   const limits = loginLimits(loginFailuresRepository(app.db));
