@@ -33,12 +33,23 @@ export interface TableProps<R> {
   detail?: (row: R, replace: (row: R) => void) => ComponentChildren;
   /** Bumped by the screen to load the list anew (after a change made outside it). */
   reloads?: number;
+  /** False for a list its rows offer nothing to search in (a small list inside another's pane). */
+  searchable?: boolean;
 }
 
 type Sort = { key: string; down: boolean } | null;
 
 /** Every console list: filters, a search box, sorting, cursor paging, a detail pane, and the keyboard. */
-export function DataTable<R>({ label, columns, rowKey, load, filters = [], detail, reloads = 0 }: TableProps<R>) {
+export function DataTable<R>({
+  label,
+  columns,
+  rowKey,
+  load,
+  filters = [],
+  detail,
+  reloads = 0,
+  searchable = true,
+}: TableProps<R>) {
   const [query, setQuery] = useState<Record<string, string>>({});
   const [search, setSearch] = useState('');
   const [rows, setRows] = useState<R[]>([]);
@@ -105,6 +116,8 @@ export function DataTable<R>({ label, columns, rowKey, load, filters = [], detai
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
+    // Keys a list inside the pane took already, and keys typed into a field (its caret, its choices), stay there.
+    if (event.defaultPrevented || (event.target as Element | null)?.closest?.('input, textarea, select')) return;
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       event.preventDefault();
       if (!shown.length) return;
@@ -148,13 +161,15 @@ export function DataTable<R>({ label, columns, rowKey, load, filters = [], detai
   return (
     <div class="data">
       <div class="data-tools">
-        <input
-          type="search"
-          aria-label={`Search ${label}`}
-          placeholder="Search"
-          value={search}
-          onInput={(event) => setSearch(event.currentTarget.value)}
-        />
+        {searchable && (
+          <input
+            type="search"
+            aria-label={`Search ${label}`}
+            placeholder="Search"
+            value={search}
+            onInput={(event) => setSearch(event.currentTarget.value)}
+          />
+        )}
         {filters.map((filter) => (
           <label key={filter.name}>
             {filter.label}
