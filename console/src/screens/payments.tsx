@@ -24,13 +24,19 @@ const statusNames: Record<Payment['status'], string> = {
   failed: 'Failed',
   refunded: 'Refunded',
 };
-const kindNames: Record<Payment['kind'], string> = { order: 'Booking', topup: 'Wallet top-up' };
+const kindNames: Record<Payment['kind'], string> = { order: 'Booking', topup: 'Top-up' };
 const moveNames: Record<string, string> = {
   topup: 'Top-up',
   order: 'Booking',
   refund: 'Refund',
   adjustment: 'Adjustment',
 };
+
+/** A time in a list's narrow column: "2 Jan, 10:38 pm". */
+export const short = (at: number) =>
+  new Date(at).toLocaleString('en-IN', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
+/** An amount that never breaks across lines. */
+export const money = (text: string) => <span class="money">{text}</span>;
 
 /** When an open payment ends as failed, said against the time the list was drawn. */
 function expiry(payment: Payment, now: number) {
@@ -72,15 +78,20 @@ function PaymentsScreen({ operator }: { operator: Operator }) {
           options: [
             ['', 'All'],
             ['order', 'Booking'],
-            ['topup', 'Wallet top-up'],
+            ['topup', 'Top-up'],
           ],
         },
       ]}
       columns={[
-        { key: 'created_at', label: 'Started', cell: (p) => when(p.created_at), sortBy: (p) => p.created_at },
+        { key: 'created_at', label: 'Started', cell: (p) => short(p.created_at), sortBy: (p) => p.created_at },
         { key: 'username', label: 'Account', sortBy: (p) => p.username },
         { key: 'kind', label: 'For', cell: (p) => kindNames[p.kind], sortBy: (p) => p.kind },
-        { key: 'amount_paise', label: 'Amount', cell: (p) => rupees(p.amount_paise), sortBy: (p) => p.amount_paise },
+        {
+          key: 'amount_paise',
+          label: 'Amount',
+          cell: (p) => money(rupees(p.amount_paise)),
+          sortBy: (p) => p.amount_paise,
+        },
         { key: 'status', label: 'State', cell: (p) => statusNames[p.status], sortBy: (p) => p.status },
         { key: 'expires_at', label: 'Expires', cell: (p) => expiry(p, now), sortBy: (p) => p.expires_at ?? 0 },
       ]}
@@ -155,10 +166,10 @@ export function WalletPane({ username, operator }: { username: string; operator:
           return page;
         }}
         columns={[
-          { key: 'created_at', label: 'When', cell: (m) => when(m.created_at) },
+          { key: 'created_at', label: 'When', cell: (m) => short(m.created_at) },
           { key: 'kind', label: 'Move', cell: (m) => (m.note ? `${moveNames[m.kind]}: ${m.note}` : moveNames[m.kind]) },
-          { key: 'amount_paise', label: 'Amount', cell: (m) => signed(m.amount_paise) },
-          { key: 'balance_paise', label: 'Balance', cell: (m) => rupees(m.balance_paise) },
+          { key: 'amount_paise', label: 'Amount', cell: (m) => money(signed(m.amount_paise)) },
+          { key: 'balance_paise', label: 'Balance', cell: (m) => money(rupees(m.balance_paise)) },
         ]}
       />
     </section>

@@ -9,7 +9,7 @@ import {
 import { useState } from 'preact/hooks';
 import { call } from '../api.js';
 import { DataTable } from '../table.js';
-import { WalletPane } from './payments.js';
+import { money, short, WalletPane } from './payments.js';
 import { type AuditActions, type Operator, problemOf, rupees, type Screen, when } from './shared.js';
 
 type User = Static<typeof consoleUserRecord>;
@@ -24,6 +24,8 @@ export const actions: AuditActions = [
   ['enable_user', 'Account enabled'],
   ['export_user', 'Account data exported'],
 ];
+
+const day = (at: number) => new Date(at).toLocaleDateString('en-IN');
 
 const kindNames: Record<string, string> = {
   customer: 'Customer',
@@ -51,10 +53,8 @@ function UsersScreen({ operator }: { operator: Operator }) {
         },
       ]}
       columns={[
-        { key: 'created_at', label: 'Joined', cell: (u) => when(u.created_at), sortBy: (u) => u.created_at },
         { key: 'name', label: 'Name', sortBy: (u) => u.name.toLowerCase() },
         { key: 'phone', label: 'Phone' },
-        { key: 'email', label: 'E-mail', sortBy: (u) => u.email },
         { key: 'kind', label: 'Kind', cell: (u) => kindNames[u.kind] ?? u.kind, sortBy: (u) => u.kind },
         {
           key: 'disabled_at',
@@ -105,10 +105,15 @@ function UserDetail({ user, replace, operator }: { user: User; replace: (user: U
           rowKey={(order) => order.unique_id}
           load={(_, before, signal) => call(rows.user_orders, { username: user.username, before }, signal)}
           columns={[
-            { key: 'created_at', label: 'Placed', cell: (o) => when(o.created_at), sortBy: (o) => o.created_at },
+            { key: 'created_at', label: 'Placed', cell: (o) => short(o.created_at), sortBy: (o) => o.created_at },
             { key: 'product_name', label: 'Service' },
             { key: 'status', label: 'Status', sortBy: (o) => o.status },
-            { key: 'total_paise', label: 'Total', cell: (o) => rupees(o.total_paise), sortBy: (o) => o.total_paise },
+            {
+              key: 'total_paise',
+              label: 'Total',
+              cell: (o) => money(rupees(o.total_paise)),
+              sortBy: (o) => o.total_paise,
+            },
           ]}
         />
       </section>
@@ -120,7 +125,7 @@ function UserDetail({ user, replace, operator }: { user: User; replace: (user: U
           rowKey={(listing) => listing.id}
           load={(_, before, signal) => call(rows.user_listings, { username: user.username, before }, signal)}
           columns={[
-            { key: 'created_at', label: 'Posted', cell: (l) => when(l.created_at), sortBy: (l) => l.created_at },
+            { key: 'created_at', label: 'Posted', cell: (l) => day(l.created_at), sortBy: (l) => l.created_at },
             { key: 'name', label: 'Title' },
             { key: 'buy_lease_rent', label: 'For' },
             { key: 'cost', label: 'Cost' },
