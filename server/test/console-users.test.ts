@@ -134,6 +134,19 @@ describe('disabling an account', () => {
     expect(await app.db.selectFrom('account_blocks').selectAll().execute()).toEqual([]);
   });
 
+  it('serves no session of a disabled account, even one opened as it was being disabled', async () => {
+    const app = await build();
+    await ask(
+      app,
+      rows.disable_user,
+      { username: asha.phone, reason: 'Fraud' },
+      { cookie: await operatorCookie(app, 'admin') },
+    );
+    // A session the disable did not see: opened behind its back, as a login in flight would.
+    const late = await login(app, asha.phone);
+    expect((await ordersCall(app, late)).statusCode).toBe(401);
+  });
+
   it('a second operator disabling at the same time is told who was first', async () => {
     const app = await build();
     const admin = await operatorCookie(app, 'admin');

@@ -265,21 +265,24 @@ export function applicationsRepository(db: Kysely<Database>) {
   };
 }
 
+/** What an order's row of a console list shows. */
+export const deskOrderColumns = [
+  'unique_id',
+  'created_at',
+  'name',
+  'phone',
+  'city_name',
+  'date',
+  'time',
+  'product_name',
+  'payment_method',
+  'status',
+  'total_paise',
+] as const;
+
 /** The orders desk's reads: newest first, filtered; the order steps themselves belong to the order lifecycle. */
 export function deskOrdersRepository(db: Kysely<Database>) {
-  const listed = [
-    'unique_id',
-    'created_at',
-    'name',
-    'phone',
-    'city_name',
-    'date',
-    'time',
-    'product_name',
-    'payment_method',
-    'status',
-    'total_paise',
-  ] as const;
+  const listed = deskOrderColumns;
   return {
     page: (
       filters: { status?: string; date?: string; city?: string; payment_method?: string; search?: string },

@@ -2,7 +2,7 @@ import { type AccountKind, isPhone, LIST_PAGE, phoneDigits } from '@hamletly/pro
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { after, type PageKey } from '../http/paging.js';
-import { contains } from './repository.js';
+import { contains, deskOrderColumns } from './repository.js';
 
 const listed = [
   'accounts.username',
@@ -17,20 +17,6 @@ const listed = [
   'account_blocks.reason as disabled_reason',
   'account_blocks.blocked_by as disabled_by',
   'account_blocks.blocked_at as disabled_at',
-] as const;
-
-const orderColumns = [
-  'unique_id',
-  'created_at',
-  'name',
-  'phone',
-  'city_name',
-  'date',
-  'time',
-  'product_name',
-  'payment_method',
-  'status',
-  'total_paise',
 ] as const;
 
 /** The text a search looks for: a phone number as its ten digits, however it was typed. */
@@ -107,7 +93,7 @@ export function consoleUsersRepository(db: Kysely<Database>) {
     orders: (username: string, key: PageKey | undefined) =>
       db
         .selectFrom('orders')
-        .select(orderColumns)
+        .select(deskOrderColumns)
         .where('username', '=', username)
         .$if(!!key, (q) => q.where((eb) => after(eb, ['created_at', 'unique_id'], key as PageKey, 'desc')))
         .orderBy('created_at', 'desc')
