@@ -1,6 +1,13 @@
-import { accountDisabledText, endpoints, consoleEndpoints as rows, userExportPath } from '@hamletly/protocol';
+import {
+  accountDisabledText,
+  endpoints,
+  LIST_PAGE,
+  consoleEndpoints as rows,
+  userExportPath,
+} from '@hamletly/protocol';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { blankAccount } from '../src/accounts/repository.js';
 import { OPERATOR_COOKIE } from '../src/console/sessions.js';
 import { demoAccounts } from '../src/db/seed/accounts.js';
 import { LOG_IN_FIRST } from '../src/http/sessions.js';
@@ -34,6 +41,30 @@ describe('finding an account', () => {
     await ask(app, rows.disable_user, { username: asha.phone, reason: 'Fraud' }, { cookie });
     expect(await names({ state: 'disabled' })).toEqual([asha.name]);
     expect(await names({ state: 'active' })).not.toContain(asha.name);
+  });
+
+  it('pages through every match once, newest first, accounts of the same moment included', async () => {
+    const app = await build();
+    const many = Array.from({ length: LIST_PAGE + 5 }, (_, i) => ({
+      ...blankAccount,
+      username: `70000000${String(i).padStart(2, '0')}`,
+      name: `Crowd ${i}`,
+      email: `crowd${i}@test.example.in`,
+      phone: `70000000${String(i).padStart(2, '0')}`,
+      kind: 'customer' as const,
+      password_hash: 'x',
+      created_at: 1000 + Math.floor(i / 10),
+    }));
+    await app.db.insertInto('accounts').values(many).execute();
+    const cookie = await operatorCookie(app, 'support');
+    const seen: string[] = [];
+    let before: string | undefined;
+    do {
+      const page = (await ask(app, rows.users, { search: 'crowd', ...(before ? { before } : {}) }, { cookie })).json();
+      seen.push(...page.rows.map((row: { username: string }) => row.username));
+      before = page.next;
+    } while (before);
+    expect(seen).toEqual(many.map((account) => account.username).reverse());
   });
 
   it('its pane lists its orders and its listings', async () => {
