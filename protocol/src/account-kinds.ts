@@ -11,5 +11,7 @@ export const APPLICATION_UNDER_REVIEW =
 /** How what a disabled account is told begins: at login, and at the app's first call after its sessions ended. */
 export const ACCOUNT_DISABLED = 'Your account has been disabled';
 /** What a disabled account is told, with the operator's reason. */
-export const accountDisabledText = (reason: string) =>
-  `${ACCOUNT_DISABLED}: ${reason.trim().replace(/[.\s]+$/, '')}. Please contact us if you think this is a mistake.`;
+export function accountDisabledText(reason: string): string {
+  const said = reason.trim();
+  return `${ACCOUNT_DISABLED}: ${said}${/[.!?]$/.test(said) ? '' : '.'} Please contact us if you think this is a mistake.`;
+}
