@@ -72,6 +72,48 @@ describe('the console table', () => {
     expect(document.activeElement).toBe(bodyRows()[1]);
   });
 
+  it('leaves to a list in its pane, and to a field there, the arrow keys they take', async () => {
+    const inner = async () => ({ rows: [row(7, 'Inner 7'), row(8, 'Inner 8')] });
+    render(
+      <DataTable<Row>
+        label="Outer"
+        rowKey={(r) => r.id}
+        load={async () => ({ rows: [row(1), row(2)] })}
+        columns={[{ key: 'name', label: 'Name' }]}
+        detail={() => (
+          <>
+            <textarea aria-label="Reason" />
+            <DataTable<Row>
+              label="Inner"
+              searchable={false}
+              rowKey={(r) => r.id}
+              load={inner}
+              columns={[{ key: 'name', label: 'Name' }]}
+            />
+          </>
+        )}
+      />,
+    );
+    const outerRows = async () =>
+      within(await screen.findByRole('table', { name: 'Outer' }))
+        .getAllByRole('row')
+        .slice(1);
+    await waitFor(async () => expect(await outerRows()).toHaveLength(2));
+    fireEvent.click((await outerRows())[0] as HTMLElement);
+    const innerTable = await screen.findByRole('table', { name: 'Inner' });
+    await within(innerTable).findByText('Inner 8');
+    expect(screen.getAllByRole('searchbox').map((box) => box.getAttribute('aria-label'))).toEqual(['Search Outer']);
+    const innerRows = within(innerTable).getAllByRole('row').slice(1);
+    (innerRows[0] as HTMLElement).focus();
+    fireEvent.keyDown(document.activeElement as Element, { key: 'ArrowDown' });
+    expect(document.activeElement).toBe(innerRows[1]);
+    const reason = screen.getByRole('textbox', { name: 'Reason' });
+    reason.focus();
+    fireEvent.keyDown(reason, { key: 'ArrowUp' });
+    expect(document.activeElement).toBe(reason);
+    expect((await outerRows())[0]?.getAttribute('aria-selected')).toBe('true');
+  });
+
   it('sorts the rows shown by a column, either way', async () => {
     table(async () => ({ rows: [row(2, 'b'), row(1, 'c'), row(3, 'a')] }));
     await waitFor(() => expect(names()).toEqual(['b', 'c', 'a']));

@@ -39,6 +39,8 @@ export interface TableProps<R> {
   arrivals?: readonly R[];
   /** Rows changed elsewhere: each shown one, and the open one, is replaced where it is; the others are left out. */
   changes?: readonly R[];
+  /** False for a list its rows offer nothing to search in (a small list inside another's pane). */
+  searchable?: boolean;
 }
 
 type Sort = { key: string; down: boolean } | null;
@@ -54,6 +56,7 @@ export function DataTable<R>({
   reloads = 0,
   arrivals,
   changes,
+  searchable = true,
 }: TableProps<R>) {
   const [query, setQuery] = useState<Record<string, string>>({});
   const [search, setSearch] = useState('');
@@ -136,6 +139,8 @@ export function DataTable<R>({
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
+    // Keys a list inside the pane took already, and keys typed into a field (its caret, its choices), stay there.
+    if (event.defaultPrevented || (event.target as Element | null)?.closest?.('input, textarea, select')) return;
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       event.preventDefault();
       if (!shown.length) return;
@@ -179,13 +184,15 @@ export function DataTable<R>({
   return (
     <div class="data">
       <div class="data-tools">
-        <input
-          type="search"
-          aria-label={`Search ${label}`}
-          placeholder="Search"
-          value={search}
-          onInput={(event) => setSearch(event.currentTarget.value)}
-        />
+        {searchable && (
+          <input
+            type="search"
+            aria-label={`Search ${label}`}
+            placeholder="Search"
+            value={search}
+            onInput={(event) => setSearch(event.currentTarget.value)}
+          />
+        )}
         {filters.map((filter) =>
           filter.date ? (
             <label key={filter.name}>

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  ACCOUNT_DISABLED,
+  accountDisabledText,
   isPhone,
   phoneDigits,
   profileProblem,
@@ -91,5 +93,17 @@ describe('sign-up rules', () => {
     ['two passwords that differ', { c_password: 'secret2' }, ['password', 'c_password']],
   ])('%s marks %j', (_, change, fields) => {
     expect(registrationProblem({ ...good, ...change })?.fields).toEqual(fields);
+  });
+});
+
+describe('what a disabled account is told', () => {
+  it.each([
+    ['Unpaid cash bookings', 'Unpaid cash bookings.'],
+    ['  Unpaid cash bookings.  ', 'Unpaid cash bookings.'],
+    ['Fake reviews!', 'Fake reviews!'],
+  ])('%j reads as one sentence', (reason, said) => {
+    const text = accountDisabledText(reason);
+    expect(text).toBe(`Your account has been disabled: ${said} Please contact us if you think this is a mistake.`);
+    expect(text.startsWith(ACCOUNT_DISABLED)).toBe(true);
   });
 });

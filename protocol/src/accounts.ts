@@ -30,7 +30,13 @@ export const OTP_LENGTH = 6;
 export const CODE_NOT_SENT = 2;
 
 // The kinds stand apart from the form rules, so the app's frame can know them without carrying the rules.
-export { type AccountKind, APPLICATION_UNDER_REVIEW, SERVICE_PROVIDER } from './account-kinds.js';
+export {
+  ACCOUNT_DISABLED,
+  type AccountKind,
+  APPLICATION_UNDER_REVIEW,
+  accountDisabledText,
+  SERVICE_PROVIDER,
+} from './account-kinds.js';
 
 /** The login status of an account whose phone number is not confirmed yet. */
 export const UNCONFIRMED = 2;

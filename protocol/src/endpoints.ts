@@ -54,6 +54,13 @@ export {
   resumeRecord,
 } from './endpoints/console.js';
 export {
+  ADJUSTMENT_DIRECTIONS,
+  consolePaymentRecord,
+  ledgerMoveRecord,
+  PAYMENT_STATES,
+} from './endpoints/console-payments.js';
+export { consoleUserRecord, userExportPath, userListingRecord } from './endpoints/console-users.js';
+export {
   type AnswerRecord,
   type ChatStudent,
   type MaterialRecord,

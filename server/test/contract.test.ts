@@ -1,4 +1,4 @@
-import { allEndpoints, type Endpoint, endpoints } from '@hamletly/protocol';
+import { allEndpoints, consoleEndpoints, type Endpoint, endpoints } from '@hamletly/protocol';
 import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
@@ -145,6 +145,24 @@ const samples: Record<
       const alarm = { username: demoAccounts.provider.phone, unique_id: '', address: 'Camp', created_at: Date.now() };
       const { id } = await app.db.insertInto('service_alarms').values(alarm).returning('id').executeTakeFirstOrThrow();
       return { id };
+    },
+    operator: true,
+  },
+  console_payments: { operator: true },
+  wallet_ledger: { body: { username: demoAccounts.customer.phone }, operator: true },
+  adjust_wallet: {
+    body: { username: demoAccounts.customer.phone, direction: 'credit', amount: '100', reason: 'Goodwill' },
+    operator: true,
+  },
+  users: { operator: true },
+  user_orders: { body: { username: demoAccounts.customer.phone }, operator: true },
+  user_listings: { body: { username: demoAccounts.customer.phone }, operator: true },
+  disable_user: { body: { username: demoAccounts.customer.phone, reason: 'Fraud' }, operator: true },
+  enable_user: {
+    bodyOf: async (app) => {
+      const cookie = await operatorCookie(app, 'admin');
+      await ask(app, consoleEndpoints.disable_user, { username: demoAccounts.customer.phone, reason: 'x' }, { cookie });
+      return { username: demoAccounts.customer.phone, reason: 'Cleared' };
     },
     operator: true,
   },

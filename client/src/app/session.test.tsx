@@ -1,3 +1,4 @@
+import { accountDisabledText } from '@hamletly/protocol/account-kinds';
 import { fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { OFFLINE } from '../accounts/form.js';
@@ -33,6 +34,19 @@ describe('a session the server no longer serves', () => {
     // After the login, back where the session ended.
     await logIn(fake);
     expect(location.hash).toBe('#/account');
+  });
+
+  it('a 401 that says the account was disabled opens login with those words instead', async () => {
+    storeLogin(user, 'customer');
+    const { fake } = await openApp('account');
+    tap('Save');
+    const words = accountDisabledText('Unpaid cash orders');
+    fake.reply('/appcode/update_profile.php', { error: words }, 401);
+    await settle();
+    expect(location.hash).toBe('#/login');
+    expect(P.loginStatus.get()).toBe(null);
+    expect(screen.getByRole('status').textContent).toBe(words);
+    expect(fake.alerts).toEqual([]);
   });
 
   it('a 403 says the server words, not that the phone is offline', async () => {

@@ -1,3 +1,4 @@
+import { ACCOUNT_DISABLED } from '@hamletly/protocol/account-kinds';
 import { appScope, call } from '../net/index.js';
 import { endpointTable } from '../net/table.js';
 import { endLocalSession, S, signOutLocally } from '../store/index.js';
@@ -36,13 +37,15 @@ export function takeReturnScreen(): ScreenName | null {
 
 /**
  * A call was refused for want of a session. A login the phone still keeps has ended on the server (expiry,
- * a password reset elsewhere): forget it as Logout does and say so on `login`. Several calls of one screen
- * may be refused at once; only the first acts.
+ * a password reset elsewhere, the account disabled): forget it as Logout does and say so on `login`, in the
+ * server's words when it says the account was disabled. Several calls of one screen may be refused at once;
+ * only the first acts.
  */
-export function sessionRefused(): void {
+export function sessionRefused(why = ''): void {
   const here = currentLocation().name;
   if (here === 'login') return;
-  sendToLogin(here, endLocalSession() ? SESSION_ENDED : LOGIN_NEEDED);
+  const ended = endLocalSession();
+  sendToLogin(here, why.startsWith(ACCOUNT_DISABLED) ? why : ended ? SESSION_ENDED : LOGIN_NEEDED);
 }
 
 /**

@@ -114,13 +114,14 @@ export function appScope(): CallScope {
   return { signal: new AbortController().signal, showOverlay() {}, hideOverlays() {} };
 }
 
-let sessionRefused: (() => void) | null = null;
+/** Told the server's words of a 401 (why the session ended, when it says so). */
+let sessionRefused: ((why: string) => void) | null = null;
 
 /**
  * What the app does when the server answers 401 (no live session): set once at start-up. The refused call
  * is then abandoned like the calls of a screen that is left, so no screen reads a 401 as its own failure.
  */
-export function onSessionRefused(handler: (() => void) | null): void {
+export function onSessionRefused(handler: ((why: string) => void) | null): void {
   sessionRefused = handler;
 }
 
@@ -156,7 +157,7 @@ async function exchange(scope: CallScope, route: Route, fields: unknown, options
   if (scope.signal.aborted) return abandoned();
   if (response.status === 401 && sessionRefused) {
     debugLog(`${route.method} ${route.path} refused`, 'no live session');
-    sessionRefused();
+    sessionRefused(errorText(response.text));
     return abandoned();
   }
   options.onReply?.(response);

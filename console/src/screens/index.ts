@@ -5,6 +5,8 @@ import * as audit from './audit.js';
 import * as messages from './messages.js';
 import * as operators from './operators.js';
 import * as orders from './orders.js';
+import * as payments from './payments.js';
+import * as users from './users.js';
 
 /** The console's screens by their address under /console/, in the side navigation's order. */
 export const screens = {
@@ -13,6 +15,8 @@ export const screens = {
   ...applications.screens,
   ...audit.screens,
   ...operators.screens,
+  ...payments.screens,
+  ...users.screens,
 };
 export type ScreenName = keyof typeof screens;
 
@@ -22,6 +26,8 @@ export const auditActions = () => [
   ...messages.actions,
   ...applications.actions,
   ...operators.actions,
+  ...payments.actions,
+  ...users.actions,
 ];
 
 export { ChangePassword, SignIn } from './operators.js';

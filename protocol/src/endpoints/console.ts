@@ -10,6 +10,8 @@ import {
 } from '../endpoint.js';
 import { s } from '../schema.js';
 import { deskEndpoints } from './console-desk.js';
+import { paymentsEndpoints } from './console-payments.js';
+import { usersEndpoints } from './console-users.js';
 
 /** An operator as the console shows him; `must_change`: his one-time password waits to be changed. */
 export const operatorRecord = s.object({
@@ -247,6 +249,8 @@ export const consoleEndpoints = {
     reply: s.object({ application: providerApplicationRecord }),
   })),
   ...deskEndpoints,
+  ...paymentsEndpoints,
+  ...usersEndpoints,
 } as const;
 
 export { CONSOLE_API };

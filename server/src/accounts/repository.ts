@@ -58,8 +58,9 @@ export function accountsRepository(db: Kysely<Database>) {
     (username: string) =>
       db
         .selectFrom('accounts')
-        .select(['phone', 'email', 'verified', 'kind', 'approved'])
-        .where('username', '=', username)
+        .leftJoin('account_blocks', 'account_blocks.username', 'accounts.username')
+        .select(['phone', 'email', 'verified', 'kind', 'approved', 'account_blocks.username as blocked'])
+        .where('accounts.username', '=', username)
         .compile(),
     1,
     { keep: true },
@@ -67,16 +68,27 @@ export function accountsRepository(db: Kysely<Database>) {
   return {
     /**
      * The contact facts of an account, for a session naming it, and what it still waits for when it is not live
-     * yet; undefined for a missing one.
+     * yet; undefined for a missing or disabled one.
      */
     async sessionFacts(
       username: string,
     ): Promise<{ phone: string; email: string; waiting?: 'confirmation' | 'approval' } | undefined> {
       const [account] = await sessionFacts(username);
-      if (!account) return undefined;
+      // A disabled account's sessions end with it; one opened as it was disabled is served no more than they are.
+      if (!account || account.blocked !== null) return undefined;
       const facts = { phone: account.phone, email: account.email };
       if (isLive(account)) return facts;
       return { ...facts, waiting: account.verified ? 'approval' : 'confirmation' };
+    },
+
+    /** The reason an operator gave for disabling the account, while it stays disabled. */
+    async disabledReason(username: string): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('account_blocks')
+        .select('reason')
+        .where('username', '=', username)
+        .executeTakeFirst();
+      return row?.reason;
     },
 
     async byUsername(username: string): Promise<Account | undefined> {

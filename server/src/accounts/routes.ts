@@ -2,6 +2,7 @@ import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   APPLICATION_UNDER_REVIEW,
+  accountDisabledText,
   CODE_NOT_SENT,
   endpoints,
   isPhone,
@@ -110,6 +111,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const matches = await verifySecret(request.body.password ?? '', account?.password_hash ?? (await dummyHash));
     await limits.settle(ticket, !!account && matches);
     if (!account || !matches) return { status: 0, msg: WRONG_LOGIN };
+    // Told only to whoever knows the password.
+    const disabled = await repo.disabledReason(account.username);
+    if (disabled !== undefined) return { status: 0, msg: accountDisabledText(disabled) };
     // A confirmed provider application waits for approval before it may log in.
     if (account.verified && !isLive(account)) {
       const rejected = account.rejected === 1 && account.review_reason;

@@ -224,7 +224,7 @@ export function walletRepository(db: Kysely<Database>) {
      */
     async creditWithin(
       trx: Transaction<Database>,
-      move: { username: string; amount: number; reference: string },
+      move: { username: string; amount: number; reference: string; kind?: MoveKind; note?: string },
       limit: number,
       now = Date.now(),
     ): Promise<number | null> {
@@ -241,13 +241,13 @@ export function walletRepository(db: Kysely<Database>) {
         .where(sql<boolean>`balance_paise + ${held} <= ${limit - move.amount}`)
         .executeTakeFirst();
       if (Number(updated.numUpdatedRows) !== 1) return null;
-      return this.record(trx, { ...move, kind: 'topup' }, (await this.balance(move.username, trx)) ?? 0, now);
+      return this.record(trx, { kind: 'topup', ...move }, (await this.balance(move.username, trx)) ?? 0, now);
     },
 
     /** Writes the ledger line of a move just made, with the balance after it. */
     async record(
       trx: Transaction<Database>,
-      move: { username: string; kind: MoveKind; amount: number; reference: string },
+      move: { username: string; kind: MoveKind; amount: number; reference: string; note?: string },
       balance: number,
       now: number,
     ): Promise<number> {
@@ -259,6 +259,7 @@ export function walletRepository(db: Kysely<Database>) {
           amount_paise: move.amount,
           balance_paise: balance,
           reference: move.reference,
+          note: move.note ?? '',
           created_at: now,
         })
         .execute();

@@ -18,11 +18,14 @@ export interface WalletsTable {
 export interface WalletMovesTable {
   id: Generated<number>;
   username: string;
-  kind: 'topup' | 'order' | 'refund';
+  /** `adjustment`: an operator's credit or debit, its reason in `note`. */
+  kind: 'topup' | 'order' | 'refund' | 'adjustment';
   amount_paise: number;
   balance_paise: number;
   /** The payment or order the move belongs to. */
   reference: string;
+  /** What the move was for, where its kind does not say it (an adjustment's reason); else ''. */
+  note: Generated<string>;
   created_at: number;
 }
 

@@ -7,7 +7,12 @@ import { walletRepository } from './repository.js';
 import { WALLET_LIMIT_PAISE } from './wallet.js';
 
 const HISTORY_PAGE = 50;
-const moveNotes = { topup: 'Added to wallet', order: 'Paid for a booking', refund: 'Refund' } as const;
+const moveNotes = {
+  topup: 'Added to wallet',
+  order: 'Paid for a booking',
+  refund: 'Refund',
+  adjustment: 'Wallet adjustment',
+} as const;
 
 export async function walletRoutes(app: FastifyInstance): Promise<void> {
   const wallets = walletRepository(app.db);
@@ -37,7 +42,8 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
         kind: move.kind,
         amount: formatPaise(move.amount_paise),
         balance: formatPaise(move.balance_paise),
-        note: moveNotes[move.kind],
+        // An operator's adjustment says what it was for.
+        note: move.note ? `${moveNotes[move.kind]}: ${move.note}` : moveNotes[move.kind],
         date: new Date(move.created_at).toISOString(),
       })),
     };

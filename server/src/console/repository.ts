@@ -166,7 +166,7 @@ export const consoleResumesRepository = (db: Kysely<Database>) =>
   );
 
 /** The column holds the text, in any case, its LIKE wildcards taken as themselves (the same on both databases). */
-function contains(column: string, text: string): Expression<SqlBool> {
+export function contains(column: string, text: string): Expression<SqlBool> {
   const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   return sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
 }
@@ -265,21 +265,24 @@ export function applicationsRepository(db: Kysely<Database>) {
   };
 }
 
+/** What an order's row of a console list shows. */
+export const deskOrderColumns = [
+  'unique_id',
+  'created_at',
+  'name',
+  'phone',
+  'city_name',
+  'date',
+  'time',
+  'product_name',
+  'payment_method',
+  'status',
+  'total_paise',
+] as const;
+
 /** The orders desk's reads: newest first, filtered; the order steps themselves belong to the order lifecycle. */
 export function deskOrdersRepository(db: Kysely<Database>) {
-  const listed = [
-    'unique_id',
-    'created_at',
-    'name',
-    'phone',
-    'city_name',
-    'date',
-    'time',
-    'product_name',
-    'payment_method',
-    'status',
-    'total_paise',
-  ] as const;
+  const listed = deskOrderColumns;
   return {
     /**
      * A page newest first. `placed`: the span of the day it was placed; `since`: placed or moved a step at or

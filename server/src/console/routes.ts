@@ -26,6 +26,7 @@ import { deskRoutes } from './desk.js';
 import { dayBounds } from './desk-day.js';
 import { deskRepository } from './desk-repository.js';
 import { addOperator, operatorRecord } from './operators.js';
+import { paymentsRoutes } from './payments.js';
 import {
   type ApplicationState,
   applicationsRepository,
@@ -35,6 +36,7 @@ import {
   deskOrdersRepository,
   operatorsRepository,
 } from './repository.js';
+import { usersRoutes } from './users.js';
 
 const WRONG_SIGN_IN = 'Wrong name or password.';
 /** A row without the server's own name of its stored file. */
@@ -48,6 +50,8 @@ const byTime = (row: { id: number; at?: number; created_at?: number }) =>
 /** The console's sign-in, operators, audit log and messages. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await deskRoutes(app);
+  await paymentsRoutes(app);
+  await usersRoutes(app);
   const operators = operatorsRepository(app.db);
   // The app's limits on wrong passwords, counted apart from app accounts of the same name.
   const limits = loginLimits(loginFailuresRepository(app.db));

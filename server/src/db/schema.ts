@@ -3,6 +3,7 @@ import type { AccountTables } from '../accounts/tables.js';
 import type { BookingTables, LocationTables, OrderTables } from '../booking/tables.js';
 import type { CatalogTables } from '../catalog/tables.js';
 import type { ConsoleTables } from '../console/tables.js';
+import type { AccountBlockTables } from '../console/users-tables.js';
 import type { LearningTables } from '../learning/tables.js';
 import type { OrderStepTables } from '../orders/tables.js';
 import type { PaymentTables } from '../payments/tables.js';
@@ -23,7 +24,8 @@ export interface Database
     PaymentTables,
     LearningTables,
     OrderStepTables,
-    ConsoleTables {}
+    ConsoleTables,
+    AccountBlockTables {}
 
 export interface FoundationTables {
   sessions: SessionsTable;

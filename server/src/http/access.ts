@@ -167,7 +167,7 @@ async function sessionCaller(
   lookups: Lookups,
 ): Promise<Found> {
   const account = await app.sessionAccount(request, access.waiting);
-  if (!account) throw new HttpError(401, 'Please log in first.');
+  if (!account) throw new HttpError(401, await app.sessionRefusal(request));
   if (!access.role) return { account, role: undefined, owned: undefined };
   for (const lookup of lookups.roles) {
     const role = await lookup(account);

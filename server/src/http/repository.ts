@@ -30,5 +30,16 @@ export function sessionsRepository(db: Kysely<Database>) {
     async deleteOfAccount(username: string): Promise<void> {
       await db.deleteFrom('sessions').where('username', '=', username).execute();
     },
+
+    /** Why a session that ended before its time ended (its account was disabled), while it would have lived. */
+    async endedReason(idHash: string, now: number): Promise<string | undefined> {
+      const row = await db
+        .selectFrom('ended_sessions')
+        .select('reason')
+        .where('id_hash', '=', idHash)
+        .where('expires_at', '>', now)
+        .executeTakeFirst();
+      return row?.reason;
+    },
   };
 }

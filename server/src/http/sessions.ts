@@ -9,6 +9,8 @@ import { sessionsRepository } from './repository.js';
 
 export const SESSION_COOKIE = 'hamletly_session';
 const SESSION_DAYS = 30;
+/** What a request that needs a session and has none is told. */
+export const LOG_IN_FIRST = 'Please log in first.';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** What the sessions table keeps of a session id (one-shot: no hash object per request). */
@@ -72,6 +74,11 @@ export class Sessions {
     await this.rows.deleteByHash(idHash);
   }
 
+  /** Why the session of an id ended before its time, if it did (its account was disabled). */
+  async endedReason(id: string): Promise<string | undefined> {
+    return this.rows.endedReason(this.hashes.get(id) ?? hash(id), this.now());
+  }
+
   /** Ends every session of an account (after a password change). */
   async closeAll(username: string): Promise<void> {
     await this.rows.deleteOfAccount(username);
@@ -103,6 +110,8 @@ declare module 'fastify' {
      * says it will do.
      */
     sessionAccount(request: FastifyRequest, waiting?: boolean): Promise<AccountFacts | null>;
+    /** What a request no session serves is told: why its session ended, when it was ended for a reason. */
+    sessionRefusal(request: FastifyRequest): Promise<string>;
     /**
      * The caller of a request that is no protocol row (the hosted payment pages), or of one form of a row that
      * needs more than the row's own access, checked against a declaration of the session and the claims as
@@ -154,6 +163,11 @@ export function registerSessions(app: FastifyInstance, db: Kysely<Database>, sec
       return null;
     }
     return waiting || !found.account.waiting ? found.account : null;
+  });
+
+  app.decorate('sessionRefusal', async (request: FastifyRequest) => {
+    const id = request.cookies[SESSION_COOKIE];
+    return (id && (await sessions.endedReason(id))) || LOG_IN_FIRST;
   });
 
   app.decorate('callerOf', (request: FastifyRequest, access: Access) =>

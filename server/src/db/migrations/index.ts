@@ -18,6 +18,7 @@ import * as m019 from './019_login_failures.js';
 import * as m020 from './020_order_steps.js';
 import * as m021 from './021_console.js';
 import * as m022 from './022_desk_live.js';
+import * as m023 from './023_account_blocks.js';
 
 /** What differs between the two databases, for the few columns where it matters. */
 export interface MigrationContext {
@@ -46,6 +47,7 @@ const steps: Record<string, Step> = {
   '020_order_steps': m020,
   '021_console': m021,
   '022_desk_live': m022,
+  '023_account_blocks': m023,
   '013_learning': m013,
   '013b_learning_material': m013b,
 };
