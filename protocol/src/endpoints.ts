@@ -3,6 +3,9 @@ import { accountEndpoints } from './endpoints/accounts.js';
 import { bookingEndpoints } from './endpoints/booking.js';
 import { catalogEndpoints } from './endpoints/catalog.js';
 import { consoleEndpoints } from './endpoints/console.js';
+
+export * from './endpoints/console-learning.js';
+
 import { infoEndpoints } from './endpoints/info.js';
 import { learningEndpoints } from './endpoints/learning.js';
 import { propertyEndpoints } from './endpoints/property.js';
