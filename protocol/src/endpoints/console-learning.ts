@@ -144,7 +144,7 @@ export const learningConsoleEndpoints = {
     access: changes,
     request: s.object({
       name: text(CLASS_NAME_MAX),
-      class_teacher_id: s.optional(s.union(s.integer(), s.null())),
+      class_teacher_id: s.optional(s.union(s.null(), s.integer())),
       position,
     }),
     reply: s.object({ class: learningClassRecord }),
@@ -180,7 +180,7 @@ export const learningConsoleEndpoints = {
     request: s.object({
       username: text(20),
       class_name: text(CLASS_NAME_MAX),
-      teacher_id: s.optional(s.union(s.integer(), s.null())),
+      teacher_id: s.optional(s.union(s.null(), s.integer())),
     }),
     reply: s.object({ student: learningStudentRecord }),
   })),

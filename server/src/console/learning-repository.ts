@@ -432,6 +432,10 @@ export function subjectsRepository(db: Kysely<Database>) {
       await db.updateTable('teacher_choices').set({ subject: to }).where('subject', '=', from).execute();
     },
 
+    async setPicture(id: number, picture: string) {
+      await db.updateTable('subjects').set({ picture }).where('id', '=', id).execute();
+    },
+
     place: (id: number, position: number) => placeAt(db, 'subjects', 'id', id, position),
 
     async remove(id: number) {

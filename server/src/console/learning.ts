@@ -10,6 +10,7 @@ import { badRequest, HttpError } from '../http/errors.js';
 import { pageOf, readCursor } from '../http/paging.js';
 import { route } from '../http/routes.js';
 import { monthClock } from '../learning/month.js';
+import { drawSubjectTile, drawVideoStandIn } from '../learning/pictures.js';
 import { audited } from './audit.js';
 import {
   classesRepository,
@@ -227,7 +228,9 @@ export async function learningConsoleRoutes(app: FastifyInstance): Promise<void>
       const subjects = subjectsRepository(trx);
       if ((await subjects.idOfName(name)) !== undefined)
         throw new HttpError(409, `There is a subject ${name} already.`);
-      const made = found(await subjects.byId(await subjects.add(name)), 'subject');
+      const id = await subjects.add(name);
+      await subjects.setPicture(id, await drawSubjectTile(app.settings.dataDir, { id, name }));
+      const made = found(await subjects.byId(id), 'subject');
       return { before: null, after: { name: made.name }, result: { subject: made } };
     });
   });
@@ -300,23 +303,28 @@ export async function learningConsoleRoutes(app: FastifyInstance): Promise<void>
 
   route(app, rows.add_video, async (request, _reply, { operator }) => {
     const video = await videoOf(app.db, request.body);
-    return audited(app.db, operator, 'add_video', `video ${video.video_id}`, async (trx) => {
+    const made = await audited(app.db, operator, 'add_video', `video ${video.video_id}`, async (trx) => {
       const videos = videosRepository(trx);
-      const made = found(await videos.byId(await videos.add(video)), 'video');
-      return { before: null, after: videoShown(made), result: { video: made } };
+      const now = found(await videos.byId(await videos.add(video)), 'video');
+      return { before: null, after: videoShown(now), result: now };
     });
+    await drawVideoStandIn(app.settings.dataDir, made);
+    return { video: made };
   });
 
   route(app, rows.change_video, async (request, _reply, { operator }) => {
     const id = request.body.id ?? 0;
-    return audited(app.db, operator, 'change_video', `video ${id}`, async (trx) => {
+    const changed = await audited(app.db, operator, 'change_video', `video ${id}`, async (trx) => {
       const videos = videosRepository(trx);
       const was = found(await videos.byId(id), 'video');
       await videos.update(id, await videoOf(trx, request.body, was));
       if (request.body.position !== undefined) await videos.place(id, request.body.position);
       const now = found(await videos.byId(id), 'video');
-      return { before: videoShown(was), after: videoShown(now), result: { video: now } };
+      return { before: videoShown(was), after: videoShown(now), result: { was, now } };
     });
+    const { was, now } = changed;
+    if (was.name !== now.name || was.video_id !== now.video_id) await drawVideoStandIn(app.settings.dataDir, now);
+    return { video: now };
   });
 
   route(app, rows.remove_video, async (request, _reply, { operator }) => {
