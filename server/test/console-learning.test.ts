@@ -28,7 +28,13 @@ const studentAsks = async (app: FastifyInstance, row: (typeof endpoints)[keyof t
 
 describe('the learning lists', () => {
   it.each([
-    ['classes in their order', rows.learning_classes, {}, (r: { name: string }) => r.name, ['1', '2', '3']],
+    [
+      'classes in their order',
+      rows.learning_classes,
+      { search: '1' },
+      (r: { name: string }) => r.name,
+      ['1', '10', '11', '12'],
+    ],
     [
       'classes found by their teacher',
       rows.learning_classes,
@@ -79,15 +85,15 @@ describe('the learning lists', () => {
       (r: { answered_by: unknown }) => r.answered_by,
       ['Meera Iyer'],
     ],
-  ] as const)('%s', async (_, row, filters, pick, expected) => {
+  ] as const)('%s', async (_, row, given, pick, expected) => {
     const app = await build();
+    const filters: Record<string, string> = given;
     const subject = filters.subject === 'SCIENCE' ? String(await learningIds.subject(app, 'Science')) : undefined;
     const asks = await adminOf(app, 'support');
     const reply = await asks(row, { ...filters, ...(subject ? { subject } : {}) });
     expect(reply.status).toBe(200);
     const shown = (reply.body.rows as never[]).map((r) => (pick as (r: never) => unknown)(r));
-    expect(shown.slice(0, expected.length)).toEqual(expected);
-    if (row !== rows.learning_classes || filters.search) expect(shown).toHaveLength(expected.length);
+    expect(shown).toEqual(expected);
   });
 
   it('shows a class’s class teacher and head counts, and a student’s class teacher and chosen teacher', async () => {
