@@ -29,8 +29,11 @@ export interface TableProps<R> {
   /** One page of rows for the filters and search, after the page `before` names (the app's cursor paging). */
   load: (query: Record<string, string>, before: string | undefined, signal: AbortSignal) => Promise<Page<R>>;
   filters?: readonly Filter[];
-  /** What the detail pane shows of the open row; `replace` puts a changed row in its place. */
-  detail?: (row: R, replace: (row: R) => void) => ComponentChildren;
+  /**
+   * What the detail pane shows of the open row; `replace` puts a changed row in its place, `remove` takes a
+   * removed one out of the list and closes the pane.
+   */
+  detail?: (row: R, replace: (row: R) => void, remove: () => void) => ComponentChildren;
   /** Bumped by the screen to load the list anew (after a change made outside it). */
   reloads?: number;
 }
@@ -105,6 +108,8 @@ export function DataTable<R>({ label, columns, rowKey, load, filters = [], detai
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
+    // Keys typed in the pane's fields and buttons are theirs: a new line, a choice, a press.
+    if ((event.target as Element | null)?.closest?.('input, select, textarea, button, a')) return;
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       event.preventDefault();
       if (!shown.length) return;
@@ -143,6 +148,13 @@ export function DataTable<R>({ label, columns, rowKey, load, filters = [], detai
   const replace = (changed: R) => {
     setRows((all) => all.map((row) => (rowKey(row) === rowKey(changed) ? changed : row)));
     setOpen(changed);
+  };
+  const remove = () => {
+    const gone = open && rowKey(open);
+    setRows((all) => all.filter((row) => rowKey(row) !== gone));
+    setOpen(null);
+    at.current = -1;
+    setActive(-1);
   };
 
   return (
@@ -249,7 +261,7 @@ export function DataTable<R>({ label, columns, rowKey, load, filters = [], detai
             <button type="button" class="close" aria-label="Close details" onClick={() => setOpen(null)}>
               ×
             </button>
-            {detail(open, replace)}
+            {detail(open, replace, remove)}
           </aside>
         )}
       </div>
