@@ -12,7 +12,7 @@ import {
   type Static,
 } from '@hamletly/protocol';
 import type { ComponentChildren } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { ConsoleError, call } from '../api.js';
 import { DataTable, type Filter } from '../table.js';
 import { type AuditActions, type Operator, problemOf, type Screen, when } from './shared.js';
@@ -878,6 +878,7 @@ function Documents({ admin, choices, changed }: TabProps) {
 
 function DocumentDetail({ row, admin, replace, remove }: DetailProps<DocumentRow>) {
   const what = row.kind === 'syllabus' ? `the ${row.subject} syllabus` : `“${row.title}”`;
+  const picked = useRef<HTMLInputElement>(null);
   return (
     <>
       <h2>{row.kind === 'syllabus' ? `${row.subject} syllabus` : row.title}</h2>
@@ -902,17 +903,16 @@ function DocumentDetail({ row, admin, replace, remove }: DetailProps<DocumentRow
         <>
           <ChangeForm
             label="Replace the file"
-            submit={async (form) => {
-              const file = form.get('pdf');
-              if (!(file instanceof Blob) || file.size === 0)
-                throw new ConsoleError(0, 'Choose the PDF file that replaces it.');
+            submit={async () => {
+              const file = picked.current?.files?.[0];
+              if (!file || file.size === 0) throw new ConsoleError(0, 'Choose the PDF file that replaces it.');
               if (file.size > PDF_MAX_BYTES)
                 throw new ConsoleError(0, 'The file is larger than a teacher may upload (5 MB).');
               replace((await call(rows.replace_document, { id: row.id, pdf: await base64Of(file) })).document);
             }}
           >
             <label>
-              New PDF <input name="pdf" type="file" accept="application/pdf,.pdf" required />
+              New PDF <input ref={picked} name="pdf" type="file" accept="application/pdf,.pdf" required />
             </label>
           </ChangeForm>
           <RemoveButton
