@@ -1,0 +1,55 @@
+import { demoOperator } from '../../server/src/db/seed/operators.js';
+import { expect, expectAccessible, loginAs, test, title } from './fixtures.js';
+
+test('the operator adds a video to a subject, and a student of that class sees it in the app', async ({ browser }) => {
+  const name = `Circle theorems ${Date.now()}`;
+  const console_ = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+  });
+  const desk = await console_.newPage();
+  await desk.goto('/console/');
+  await desk.getByLabel('Name').fill(demoOperator.name);
+  await desk.getByLabel('Password').fill(demoOperator.password);
+  await desk.getByRole('button', { name: 'Sign in' }).click();
+  await desk.getByRole('link', { name: 'Learning' }).click();
+  await desk.getByRole('tab', { name: 'Videos' }).click();
+  await expect(desk).toHaveURL(/\/console\/learning\/videos$/);
+  await expect(desk.getByRole('cell', { name: /Quadratic equations in 10 minutes/ })).toBeVisible();
+  await expectAccessible(desk);
+
+  const add = desk.getByRole('form', { name: 'Add video' });
+  await add.getByLabel('Video id or link').fill('https://www.youtube.com/watch?v=HmLtYcIrc01');
+  await add.getByLabel('Name').fill(name);
+  await add.getByLabel('Subject').selectOption({ label: 'Mathematics' });
+  await add.getByRole('button', { name: 'Add video' }).click();
+  const row = desk.getByRole('row').filter({ hasText: name });
+  await expect(row).toContainText('HmLtYcIrc01');
+  await row.click();
+  const details = desk.getByRole('complementary', { name: 'Details' });
+  await expect(details.getByRole('heading', { name })).toBeVisible();
+  await expect(details.getByRole('combobox', { name: 'Subject' })).toHaveValue(/\d+/);
+  await expectAccessible(desk);
+  await desk.keyboard.press('Escape');
+  await expect(details).toBeHidden();
+
+  await desk.getByRole('link', { name: 'Audit log' }).click();
+  await expect(desk.getByRole('row').filter({ hasText: 'add_video' }).first()).toContainText('video HmLtYcIrc01');
+  await console_.close();
+
+  // Kabir is in class 10, and the videos are every student's.
+  const phone = await browser.newContext();
+  const app = await phone.newPage();
+  await loginAs(app, 'student');
+  await app.getByRole('button', { name: 'Menu' }).click();
+  await app.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: 'Premium Videos' }).click();
+  await expect(title(app)).toHaveText('hamletly');
+  await app.getByLabel('Subject').selectOption('Mathematics');
+  const tile = app.getByRole('button', { name: new RegExp(name) });
+  await expect(tile).toBeVisible();
+  // The video service's picture, or where it cannot be reached the stand-in the server drew for the video.
+  await expect.poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expectAccessible(app);
+  await phone.close();
+});
