@@ -1,4 +1,5 @@
 import {
+  CLASS_NAME_MAX,
   type learningChoices,
   type learningClassRecord,
   type learningDocumentRecord,
@@ -10,6 +11,8 @@ import {
   PDF_MAX_BYTES,
   consoleEndpoints as rows,
   type Static,
+  SUBJECT_NAME_MAX,
+  VIDEO_NAME_MAX,
 } from '@hamletly/protocol';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
@@ -252,7 +255,7 @@ function ClassChoice({
     <label>
       Class
       <select name="class_name" required onChange={(event) => onChange?.(event.currentTarget.value)}>
-        {initial === undefined && <option value="">Choose…</option>}
+        {(initial === undefined || !choices.classes.includes(initial)) && <option value="">Choose…</option>}
         {choices.classes.map((name) => (
           <option key={name} value={name} selected={name === initial}>
             {name}
@@ -287,25 +290,33 @@ function PlaceField({ value, label = 'Place in the list' }: { value: number; lab
   );
 }
 
+/** The form that adds a class or subject by its name alone. */
+function AddByName({ label, max, add }: { label: string; max: number; add: (name: string) => Promise<unknown> }) {
+  return (
+    <ChangeForm label={label} reset submit={async (form) => void (await add(text(form, 'name')))}>
+      <label>
+        Name <input name="name" required maxLength={max} autoComplete="off" />
+      </label>
+    </ChangeForm>
+  );
+}
+
 // Classes.
-function Classes({ admin, choices, changed }: TabProps) {
+function Classes(props: TabProps) {
+  const { admin, changed } = props;
   const [reloads, setReloads] = useState(0);
   return (
     <>
       {admin && (
-        <ChangeForm
+        <AddByName
           label="Add class"
-          reset
-          submit={async (form) => {
-            await call(rows.add_class, { name: text(form, 'name') });
+          max={CLASS_NAME_MAX}
+          add={async (name) => {
+            await call(rows.add_class, { name });
             setReloads((n) => n + 1);
             changed();
           }}
-        >
-          <label>
-            Name <input name="name" required maxLength={20} autoComplete="off" />
-          </label>
-        </ChangeForm>
+        />
       )}
       <DataTable<ClassRow>
         label="Classes"
@@ -326,13 +337,11 @@ function Classes({ admin, choices, changed }: TabProps) {
         detail={(row, replace, remove) => (
           <ClassDetail
             key={row.name}
+            {...props}
             row={row}
-            reload={() => setReloads((n) => n + 1)}
-            admin={admin}
-            choices={choices}
             replace={replace}
             remove={remove}
-            changed={changed}
+            reload={() => setReloads((n) => n + 1)}
           />
         )}
       />
@@ -405,7 +414,8 @@ function ClassDetail({ row, admin, choices, replace, remove, changed, reload }: 
 }
 
 // Teachers.
-function Teachers({ admin, choices, changed }: TabProps) {
+function Teachers(props: TabProps) {
+  const { admin, choices, changed } = props;
   const [reloads, setReloads] = useState(0);
   return (
     <>
@@ -451,15 +461,7 @@ function Teachers({ admin, choices, changed }: TabProps) {
           { key: 'subjects', label: 'Subjects', cell: (t) => t.subjects.join(', ') || '—' },
         ]}
         detail={(row, replace, remove) => (
-          <TeacherDetail
-            key={row.id}
-            row={row}
-            admin={admin}
-            choices={choices}
-            replace={replace}
-            remove={remove}
-            changed={changed}
-          />
+          <TeacherDetail key={row.id} {...props} row={row} replace={replace} remove={remove} />
         )}
       />
     </>
@@ -500,7 +502,8 @@ function TeacherDetail({ row, admin, choices, replace, changed }: DetailProps<Te
 }
 
 // Students.
-function Students({ admin, choices, changed }: TabProps) {
+function Students(props: TabProps) {
+  const { choices } = props;
   return (
     <DataTable<StudentRow>
       label="Students"
@@ -515,15 +518,7 @@ function Students({ admin, choices, changed }: TabProps) {
         { key: 'chosen_teacher', label: 'Teacher this month', cell: (st) => st.chosen_teacher || '—' },
       ]}
       detail={(row, replace, remove) => (
-        <StudentDetail
-          key={row.username}
-          row={row}
-          admin={admin}
-          choices={choices}
-          replace={replace}
-          remove={remove}
-          changed={changed}
-        />
+        <StudentDetail key={row.username} {...props} row={row} replace={replace} remove={remove} />
       )}
     />
   );
@@ -582,24 +577,21 @@ function StudentDetail({ row, admin, choices, replace }: DetailProps<StudentRow>
 // Subjects.
 const subjectPicture = (picture: string) => (picture ? `/appcode/img/${encodeURIComponent(picture)}` : '');
 
-function Subjects({ admin, choices, changed }: TabProps) {
+function Subjects(props: TabProps) {
+  const { admin, changed } = props;
   const [reloads, setReloads] = useState(0);
   return (
     <>
       {admin && (
-        <ChangeForm
+        <AddByName
           label="Add subject"
-          reset
-          submit={async (form) => {
-            await call(rows.add_subject, { name: text(form, 'name') });
+          max={SUBJECT_NAME_MAX}
+          add={async (name) => {
+            await call(rows.add_subject, { name });
             setReloads((n) => n + 1);
             changed();
           }}
-        >
-          <label>
-            Name <input name="name" required maxLength={60} autoComplete="off" />
-          </label>
-        </ChangeForm>
+        />
       )}
       <DataTable<SubjectRow>
         label="Subjects"
@@ -625,13 +617,11 @@ function Subjects({ admin, choices, changed }: TabProps) {
         detail={(row, replace, remove) => (
           <SubjectDetail
             key={row.id}
+            {...props}
             row={row}
-            reload={() => setReloads((n) => n + 1)}
-            admin={admin}
-            choices={choices}
             replace={replace}
             remove={remove}
-            changed={changed}
+            reload={() => setReloads((n) => n + 1)}
           />
         )}
       />
@@ -666,7 +656,7 @@ function SubjectDetail({ row, admin, replace, remove, changed, reload }: DetailP
             }}
           >
             <label>
-              Name <input name="name" required maxLength={60} defaultValue={row.name} />
+              Name <input name="name" required maxLength={SUBJECT_NAME_MAX} defaultValue={row.name} />
             </label>
             <PlaceField value={row.position} />
           </ChangeForm>
@@ -704,7 +694,8 @@ function SubjectChoice({ choices, value }: { choices: Choices; value?: number })
   );
 }
 
-function Videos({ admin, choices, changed }: TabProps) {
+function Videos(props: TabProps) {
+  const { admin, choices } = props;
   const [reloads, setReloads] = useState(0);
   return (
     <>
@@ -725,7 +716,7 @@ function Videos({ admin, choices, changed }: TabProps) {
             Video id or link <input name="video_id" required maxLength={300} autoComplete="off" />
           </label>
           <label>
-            Name <input name="name" required maxLength={120} autoComplete="off" />
+            Name <input name="name" required maxLength={VIDEO_NAME_MAX} autoComplete="off" />
           </label>
           <SubjectChoice choices={choices} />
         </ChangeForm>
@@ -761,13 +752,11 @@ function Videos({ admin, choices, changed }: TabProps) {
         detail={(row, replace, remove) => (
           <VideoDetail
             key={row.id}
+            {...props}
             row={row}
-            reload={() => setReloads((n) => n + 1)}
-            admin={admin}
-            choices={choices}
             replace={replace}
             remove={remove}
-            changed={changed}
+            reload={() => setReloads((n) => n + 1)}
           />
         )}
       />
@@ -808,7 +797,7 @@ function VideoDetail({ row, admin, choices, replace, remove, reload }: DetailPro
               Video id or link <input name="video_id" required maxLength={300} defaultValue={row.video_id} />
             </label>
             <label>
-              Name <input name="name" required maxLength={120} defaultValue={row.name} />
+              Name <input name="name" required maxLength={VIDEO_NAME_MAX} defaultValue={row.name} />
             </label>
             <SubjectChoice choices={choices} value={row.subject_id} />
             <PlaceField value={row.position} />
@@ -839,7 +828,8 @@ async function base64Of(file: Blob): Promise<string> {
   return btoa(binary);
 }
 
-function Documents({ admin, choices, changed }: TabProps) {
+function Documents(props: TabProps) {
+  const { choices } = props;
   return (
     <DataTable<DocumentRow>
       label="Syllabus and study material"
@@ -862,15 +852,7 @@ function Documents({ admin, choices, changed }: TabProps) {
         { key: 'teacher', label: 'Teacher', sortBy: (d) => d.teacher },
       ]}
       detail={(row, replace, remove) => (
-        <DocumentDetail
-          key={row.id}
-          row={row}
-          admin={admin}
-          choices={choices}
-          replace={replace}
-          remove={remove}
-          changed={changed}
-        />
+        <DocumentDetail key={row.id} {...props} row={row} replace={replace} remove={remove} />
       )}
     />
   );
@@ -929,7 +911,8 @@ function DocumentDetail({ row, admin, replace, remove }: DetailProps<DocumentRow
 }
 
 // Questions and answers.
-function Questions({ admin, choices, changed }: TabProps) {
+function Questions(props: TabProps) {
+  const { choices } = props;
   return (
     <DataTable<QuestionRow>
       label="Questions"
@@ -955,15 +938,7 @@ function Questions({ admin, choices, changed }: TabProps) {
         },
       ]}
       detail={(row, replace, remove) => (
-        <QuestionDetail
-          key={row.id}
-          row={row}
-          admin={admin}
-          choices={choices}
-          replace={replace}
-          remove={remove}
-          changed={changed}
-        />
+        <QuestionDetail key={row.id} {...props} row={row} replace={replace} remove={remove} />
       )}
     />
   );

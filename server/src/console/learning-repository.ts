@@ -118,38 +118,20 @@ export function classesRepository(db: Kysely<Database>) {
 
     /** What still names the class: students, teachers, documents and questions. */
     async usage(name: string) {
-      const count = async (query: Promise<{ n: number | string | bigint } | undefined>) =>
-        Number((await query)?.n ?? 0);
+      const count = async (table: 'accounts' | 'teachers' | 'documents' | 'questions', column: string) => {
+        const row = await (db as unknown as Kysely<Record<string, Record<string, string>>>)
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where(column, '=', name)
+          .$if(table === 'accounts', (q) => q.where('kind', '=', 'student'))
+          .executeTakeFirst();
+        return Number(row?.n ?? 0);
+      };
       return {
-        students: await count(
-          db
-            .selectFrom('accounts')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('kind', '=', 'student')
-            .where('s_standard', '=', name)
-            .executeTakeFirst(),
-        ),
-        teachers: await count(
-          db
-            .selectFrom('teachers')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('class_name', '=', name)
-            .executeTakeFirst(),
-        ),
-        documents: await count(
-          db
-            .selectFrom('documents')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('class_name', '=', name)
-            .executeTakeFirst(),
-        ),
-        questions: await count(
-          db
-            .selectFrom('questions')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('standard', '=', name)
-            .executeTakeFirst(),
-        ),
+        students: await count('accounts', 's_standard'),
+        teachers: await count('teachers', 'class_name'),
+        documents: await count('documents', 'class_name'),
+        questions: await count('questions', 'standard'),
       };
     },
 
