@@ -1,14 +1,15 @@
+import { devices } from '@playwright/test';
 import { demoOperator } from '../../server/src/db/seed/operators.js';
 import { expect, expectAccessible, loginAs, test, title } from './fixtures.js';
 
-test('the operator adds a video to a subject, and a student of that class sees it in the app', async ({ browser }) => {
-  const name = `Circle theorems ${Date.now()}`;
-  const console_ = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    isMobile: false,
-    hasTouch: false,
-  });
-  const desk = await console_.newPage();
+// The console is laid out for a desktop browser; the app's part of the journey runs at a phone's size.
+test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+test('the operator adds a video to a subject, and a student of that class sees it in the app', async ({
+  browser,
+  page: desk,
+}) => {
+  const name = 'Circle theorems for the board exam';
   await desk.goto('/console/');
   await desk.getByLabel('Name').fill(demoOperator.name);
   await desk.getByLabel('Password').fill(demoOperator.password);
@@ -31,22 +32,23 @@ test('the operator adds a video to a subject, and a student of that class sees i
   await expect(details.getByRole('heading', { name })).toBeVisible();
   await expect(details.getByRole('combobox', { name: 'Subject' })).toHaveValue(/\d+/);
   await expectAccessible(desk);
+  // The README's picture, drawn again only when asked.
+  if (process.env.HAMLETLY_SCREENSHOTS) await desk.screenshot({ path: 'docs/console-learning.png' });
   await desk.keyboard.press('Escape');
   await expect(details).toBeHidden();
 
   await desk.getByRole('link', { name: 'Audit log' }).click();
   await expect(desk.getByRole('row').filter({ hasText: 'add_video' }).first()).toContainText('video HmLtYcIrc01');
-  await console_.close();
 
   // Kabir is in class 10, and the videos are every student's.
-  const phone = await browser.newContext();
+  const phone = await browser.newContext({ ...devices['Pixel 7'] });
   const app = await phone.newPage();
   await loginAs(app, 'student');
   await app.getByRole('button', { name: 'Menu' }).click();
   await app.getByRole('navigation', { name: 'Side menu' }).getByRole('button', { name: 'Premium Videos' }).click();
   await expect(title(app)).toHaveText('hamletly');
   await app.getByLabel('Subject').selectOption('Mathematics');
-  const tile = app.getByRole('button', { name: new RegExp(name) });
+  const tile = app.getByRole('button', { name });
   await expect(tile).toBeVisible();
   // The video service's picture, or where it cannot be reached the stand-in the server drew for the video.
   await expect.poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
