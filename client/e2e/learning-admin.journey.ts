@@ -27,7 +27,9 @@ test('the operator adds a video to a subject, and a student of that class sees i
   await add.getByRole('button', { name: 'Add video' }).click();
   const row = desk.getByRole('row').filter({ hasText: name });
   await expect(row).toContainText('HmLtYcIrc01');
-  await row.click();
+  // The keyboard opens it, as on every console list.
+  await row.focus();
+  await desk.keyboard.press('Enter');
   const details = desk.getByRole('complementary', { name: 'Details' });
   await expect(details.getByRole('heading', { name })).toBeVisible();
   await expect(details.getByRole('combobox', { name: 'Subject' })).toHaveValue(/\d+/);

@@ -419,6 +419,11 @@ function Teachers(props: TabProps) {
   const [reloads, setReloads] = useState(0);
   return (
     <>
+      {admin && choices.unplaced.length === 0 && (
+        <p class="learning-note">
+          Every teacher account teaches a class. A new one shows here to be placed in a class.
+        </p>
+      )}
       {admin && choices.unplaced.length > 0 && (
         <ChangeForm
           label="Place teacher"
