@@ -304,8 +304,19 @@ describe('students', () => {
     const app = await build();
     const asks = await adminOf(app);
     const arjun = await learningIds.teacher(app, OTHER_TEACHER);
+    const meera = await learningIds.teacher(app, TEACHER);
+    // He chose Meera for Mathematics in the app; the operator gives him Arjun instead, for no subject.
+    const picked = await studentAsks(app, endpoints.select_teacher, {
+      teacher_id: String(meera),
+      subject: 'Mathematics',
+    });
+    expect(picked.status).toBe(1);
     const chosen = await asks(rows.change_student, { username: STUDENT, teacher_id: arjun });
-    expect(chosen.body.student).toMatchObject({ chosen_teacher: 'Arjun Menon', chosen_teacher_id: arjun });
+    expect(chosen.body.student).toMatchObject({
+      chosen_teacher: 'Arjun Menon',
+      chosen_teacher_id: arjun,
+      chosen_subject: '',
+    });
     expect((await studentAsks(app, endpoints.fetch_teacher)).status).toBe(0);
     const cleared = await asks(rows.change_student, { username: STUDENT, teacher_id: null });
     expect(cleared.body.student).toMatchObject({ chosen_teacher: '', chosen_teacher_id: null });

@@ -334,10 +334,11 @@ export function studentsRepository(db: Kysely<Database>) {
         await db.deleteFrom('teacher_choices').where('student_id', '=', id).where('month', '=', month).execute();
         return;
       }
+      // A teacher an operator gives him is his for no subject in particular.
       await db
         .insertInto('teacher_choices')
         .values({ student_id: id, month, teacher_id: teacherId, subject: '', chosen_at: Date.now() })
-        .onConflict((oc) => oc.columns(['student_id', 'month']).doUpdateSet({ teacher_id: teacherId }))
+        .onConflict((oc) => oc.columns(['student_id', 'month']).doUpdateSet({ teacher_id: teacherId, subject: '' }))
         .execute();
     },
   };
