@@ -224,6 +224,14 @@ describe('classes', () => {
     expect((await auditRows(app)).map((row) => row.action)).toEqual(['add_class']);
   });
 
+  it('adds a class once when two operators add it at the same moment', async () => {
+    const app = await build();
+    const [one, other] = [await adminOf(app), await adminOf(app)];
+    const replies = await Promise.all([one(rows.add_class, { name: '13' }), other(rows.add_class, { name: '13' })]);
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 409]);
+    expect((await auditRows(app)).map((row) => row.action)).toEqual(['add_class']);
+  });
+
   it('gives a class a class teacher of its own only, and his students then talk to him', async () => {
     const app = await build();
     const asks = await adminOf(app);

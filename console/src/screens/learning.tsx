@@ -364,7 +364,7 @@ function ClassDetail({ row, admin, choices, replace, remove, changed, reload }: 
       <h2>Class {row.name}</h2>
       <dl>
         <dt>Class teacher</dt>
-        <dd>{row.class_teacher || 'None: his students talk to no one until they choose a teacher'}</dd>
+        <dd>{row.class_teacher || 'None: its students talk to no one until they choose a teacher'}</dd>
         <dt>Students</dt>
         <dd>{row.students}</dd>
         <dt>Teachers</dt>

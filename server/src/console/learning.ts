@@ -34,6 +34,16 @@ const holders = (counts: [number, string][]) =>
     .filter(([n]) => n > 0)
     .map(([n, one]) => plural(n, one))
     .join(' and ');
+/** Two operators adding the same at once: the second is told it is there, as if he had come later. */
+async function orTaken<R>(work: Promise<R>, refusal: string): Promise<R> {
+  try {
+    return await work;
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? '';
+    if (code === '23505' || code.startsWith('SQLITE_CONSTRAINT')) throw new HttpError(409, refusal);
+    throw error;
+  }
+}
 const optionalNumber = (text: string | undefined) => (text && /^[0-9]{1,9}$/.test(text) ? Number(text) : undefined);
 
 /** The console's learning admin: classes, teachers, students, subjects, videos, documents, questions. */
@@ -76,13 +86,14 @@ export async function learningConsoleRoutes(app: FastifyInstance): Promise<void>
   route(app, rows.add_class, async (request, _reply, { operator }) => {
     const name = request.body.name?.trim() ?? '';
     if (!name) throw badRequest('Give the class a name.');
-    return audited(app.db, operator, 'add_class', `class ${name}`, async (trx) => {
+    const adding = audited(app.db, operator, 'add_class', `class ${name}`, async (trx) => {
       const classes = classesRepository(trx);
       if (await classes.byName(name)) throw new HttpError(409, `There is a class ${name} already.`);
       await classes.add(name);
       const made = found(await classes.byName(name), 'class');
       return { before: null, after: made, result: { class: made } };
     });
+    return orTaken(adding, `There is a class ${name} already.`);
   });
 
   route(app, rows.change_class, async (request, _reply, { operator }) => {
@@ -139,7 +150,7 @@ export async function learningConsoleRoutes(app: FastifyInstance): Promise<void>
   route(app, rows.add_teacher, async (request, _reply, { operator }) => {
     const username = request.body.username?.trim() ?? '';
     const className = request.body.class_name?.trim() ?? '';
-    return audited(app.db, operator, 'add_teacher', `teacher ${username}`, async (trx) => {
+    const adding = audited(app.db, operator, 'add_teacher', `teacher ${username}`, async (trx) => {
       const teachers = teachersRepository(trx);
       if (!(await teachers.isTeacherAccount(username))) throw new HttpError(404, 'There is no such teacher account.');
       const placed = await teachers.byUsername(username);
@@ -151,6 +162,7 @@ export async function learningConsoleRoutes(app: FastifyInstance): Promise<void>
       const made = found(await teachers.byId(id), 'teacher');
       return { before: null, after: teacherShown(made), result: { teacher: made } };
     });
+    return orTaken(adding, 'This teacher was placed in a class a moment ago.');
   });
 
   route(app, rows.change_teacher, async (request, _reply, { operator }) => {
@@ -224,7 +236,7 @@ export async function learningConsoleRoutes(app: FastifyInstance): Promise<void>
   route(app, rows.add_subject, async (request, _reply, { operator }) => {
     const name = request.body.name?.trim() ?? '';
     if (!name) throw badRequest('Give the subject a name.');
-    return audited(app.db, operator, 'add_subject', `subject ${name}`, async (trx) => {
+    const adding = audited(app.db, operator, 'add_subject', `subject ${name}`, async (trx) => {
       const subjects = subjectsRepository(trx);
       if ((await subjects.idOfName(name)) !== undefined)
         throw new HttpError(409, `There is a subject ${name} already.`);
@@ -233,6 +245,7 @@ export async function learningConsoleRoutes(app: FastifyInstance): Promise<void>
       const made = found(await subjects.byId(id), 'subject');
       return { before: null, after: { name: made.name }, result: { subject: made } };
     });
+    return orTaken(adding, `There is a subject ${name} already.`);
   });
 
   route(app, rows.change_subject, async (request, _reply, { operator }) => {
