@@ -283,6 +283,11 @@ describe('teachers', () => {
     expect(added.body.teacher).toMatchObject({ class_name: '10', subjects: ['English', 'Hindi'] });
     const own = (await ask(app, endpoints.get_subject, { username }, { as: username })).json();
     expect(own).toEqual({ subject: ['English', 'Hindi'], class: '10' });
+    const listed = await studentAsks(app, endpoints.fetch_teacher);
+    const him = listed.data.find((t: { name: string }) => t.name === `Teacher ${username}`);
+    expect(him).toMatchObject({ t_subjects: 'English, Hindi' });
+    const portrait = await app.inject({ method: 'GET', url: `/appcode/img/${him.profile_pic}` });
+    expect([portrait.statusCode, portrait.body]).toEqual([200, expect.stringContaining('>T7<')]);
     expect((await asks(rows.add_teacher, { username, class_name: '9' })).status).toBe(409);
     expect((await asks(rows.add_teacher, { username: STUDENT, class_name: '9' })).status).toBe(404);
   });

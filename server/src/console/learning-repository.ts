@@ -233,6 +233,10 @@ export function teachersRepository(db: Kysely<Database>) {
       return row.id;
     },
 
+    async setPicture(id: number, picture: string) {
+      await db.updateTable('teachers').set({ picture }).where('id', '=', id).execute();
+    },
+
     async setClass(id: number, className: string) {
       await db.updateTable('teachers').set({ class_name: className }).where('id', '=', id).execute();
     },

@@ -10,7 +10,7 @@ import { badRequest, HttpError } from '../http/errors.js';
 import { pageOf, readCursor } from '../http/paging.js';
 import { route } from '../http/routes.js';
 import { monthClock } from '../learning/month.js';
-import { drawSubjectTile, drawVideoStandIn } from '../learning/pictures.js';
+import { drawSubjectTile, drawTeacherPortrait, drawVideoStandIn } from '../learning/pictures.js';
 import { audited } from './audit.js';
 import {
   classesRepository,
@@ -153,12 +153,15 @@ export async function learningConsoleRoutes(app: FastifyInstance): Promise<void>
     const adding = audited(app.db, operator, 'add_teacher', `teacher ${username}`, async (trx) => {
       const teachers = teachersRepository(trx);
       if (!(await teachers.isTeacherAccount(username))) throw new HttpError(404, 'There is no such teacher account.');
-      const placed = await teachers.byUsername(username);
-      if (placed) throw new HttpError(409, `${placed.name} teaches class ${placed.class_name} already.`);
+      const already = await teachers.byUsername(username);
+      if (already) throw new HttpError(409, `${already.name} teaches class ${already.class_name} already.`);
       await needClass(trx, className);
       const subjects = await needSubjects(trx, request.body.subject_ids ?? []);
       const id = await teachers.add(username, className);
       await teachers.setSubjects(id, subjects);
+      const placed = found(await teachers.byId(id), 'teacher');
+      // The app's teacher list shows his picture: until he sends one, his initials.
+      await teachers.setPicture(id, await drawTeacherPortrait(app.settings.dataDir, placed));
       const made = found(await teachers.byId(id), 'teacher');
       return { before: null, after: teacherShown(made), result: { teacher: made } };
     });

@@ -127,3 +127,12 @@ export async function drawSubjectTile(dataDir: string, subject: { id: number; na
   await writeWhole(join(folder, name), subjectTile(colourFor(subject.name, subject.id)));
   return name;
 }
+
+/** The portrait of a teacher an operator places in a class: his initials, under /appcode/img/, named by his id. */
+export async function drawTeacherPortrait(dataDir: string, teacher: { id: number; name: string }): Promise<string> {
+  const folder = join(dataDir, 'appcode-img');
+  const name = `teacher-${teacher.id}.svg`;
+  await mkdir(folder, { recursive: true });
+  await writeWhole(join(folder, name), avatarPicture(teacher.name, colourFor('', teacher.id)));
+  return name;
+}
