@@ -210,7 +210,11 @@ describe('videos', () => {
     expect((await asks(rows.remove_video, { id: first.id })).body).toEqual({ removed: true });
     expect((await studentAsks(app, endpoints.premium_video)).data).toHaveLength(4);
     expect((await asks(rows.remove_video, { id: first.id })).status).toBe(404);
-    expect((await auditRows(app)).map((row) => row.action)).toEqual(['change_video', 'remove_video']);
+    // Logged under the video service's id, as the video was added.
+    expect((await auditRows(app)).map((row) => [row.action, row.subject])).toEqual([
+      ['change_video', `video ${first.video_id}`],
+      ['remove_video', `video ${first.video_id}`],
+    ]);
   });
 });
 

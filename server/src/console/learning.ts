@@ -171,7 +171,9 @@ export async function learningConsoleRoutes(app: FastifyInstance): Promise<void>
   route(app, rows.change_teacher, async (request, _reply, { operator }) => {
     const id = request.body.id ?? 0;
     const className = request.body.class_name?.trim();
-    return audited(app.db, operator, 'change_teacher', `teacher ${id}`, async (trx) => {
+    // Each change is logged under what names the record for people: a teacher's account, a subject's name.
+    const { username } = found(await teachersRepository(app.db).byId(id), 'teacher');
+    return audited(app.db, operator, 'change_teacher', `teacher ${username}`, async (trx) => {
       const teachers = teachersRepository(trx);
       const was = found(await teachers.byId(id), 'teacher');
       if (className !== undefined && className !== was.class_name) {
@@ -256,7 +258,8 @@ export async function learningConsoleRoutes(app: FastifyInstance): Promise<void>
     const name = request.body.name?.trim();
     const { position } = request.body;
     if (name === '') throw badRequest('Give the subject a name.');
-    return audited(app.db, operator, 'change_subject', `subject ${id}`, async (trx) => {
+    const label = found(await subjectsRepository(app.db).byId(id), 'subject').name;
+    return audited(app.db, operator, 'change_subject', `subject ${label}`, async (trx) => {
       const subjects = subjectsRepository(trx);
       const was = found(await subjects.byId(id), 'subject');
       if (name !== undefined && name !== was.name) {
@@ -273,7 +276,8 @@ export async function learningConsoleRoutes(app: FastifyInstance): Promise<void>
 
   route(app, rows.remove_subject, async (request, _reply, { operator }) => {
     const id = request.body.id ?? 0;
-    return audited(app.db, operator, 'remove_subject', `subject ${id}`, async (trx) => {
+    const label = found(await subjectsRepository(app.db).byId(id), 'subject').name;
+    return audited(app.db, operator, 'remove_subject', `subject ${label}`, async (trx) => {
       const subjects = subjectsRepository(trx);
       const was = found(await subjects.byId(id), 'subject');
       const still = holders([
@@ -330,7 +334,8 @@ export async function learningConsoleRoutes(app: FastifyInstance): Promise<void>
 
   route(app, rows.change_video, async (request, _reply, { operator }) => {
     const id = request.body.id ?? 0;
-    const changed = await audited(app.db, operator, 'change_video', `video ${id}`, async (trx) => {
+    const label = found(await videosRepository(app.db).byId(id), 'video').video_id;
+    const changed = await audited(app.db, operator, 'change_video', `video ${label}`, async (trx) => {
       const videos = videosRepository(trx);
       const was = found(await videos.byId(id), 'video');
       await videos.update(id, await videoOf(trx, request.body, was));
@@ -345,7 +350,8 @@ export async function learningConsoleRoutes(app: FastifyInstance): Promise<void>
 
   route(app, rows.remove_video, async (request, _reply, { operator }) => {
     const id = request.body.id ?? 0;
-    return audited(app.db, operator, 'remove_video', `video ${id}`, async (trx) => {
+    const label = found(await videosRepository(app.db).byId(id), 'video').video_id;
+    return audited(app.db, operator, 'remove_video', `video ${label}`, async (trx) => {
       const videos = videosRepository(trx);
       const was = found(await videos.byId(id), 'video');
       await videos.remove(id);
