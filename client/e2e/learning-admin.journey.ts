@@ -39,6 +39,14 @@ test('the operator adds a video to a subject, and a student of that class sees i
   await desk.keyboard.press('Escape');
   await expect(details).toBeHidden();
 
+  // Every tab's list, with a row open where there is one, passes the accessibility check.
+  for (const tab of ['Classes', 'Teachers', 'Students', 'Subjects', 'Syllabus and material', 'Questions']) {
+    await desk.getByRole('tab', { name: tab }).click();
+    await desk.getByRole('row').nth(1).click();
+    await expect(details).toBeVisible();
+    await expectAccessible(desk);
+  }
+
   await desk.getByRole('link', { name: 'Audit log' }).click();
   await expect(desk.getByRole('row').filter({ hasText: 'add_video' }).first()).toContainText('video HmLtYcIrc01');
 
