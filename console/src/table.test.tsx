@@ -176,3 +176,46 @@ describe('the console table', () => {
     expect(loads).toHaveBeenLastCalledWith({ day: '2030-01-02' });
   });
 });
+
+describe('the console table’s detail pane', () => {
+  function paneTable() {
+    render(
+      <DataTable<Row>
+        label="Things"
+        rowKey={(r) => r.id}
+        load={async () => ({ rows: [row(1), row(2)] })}
+        columns={[{ key: 'name', label: 'Name' }]}
+        detail={(r, _replace, remove) => (
+          <>
+            <textarea aria-label="Note" />
+            <button type="button" onClick={remove}>
+              Remove {r.name}
+            </button>
+          </>
+        )}
+      />,
+    );
+  }
+
+  it('leaves the keys typed in its fields and buttons to them', async () => {
+    paneTable();
+    await waitFor(() => expect(bodyRows()).toHaveLength(2));
+    fireEvent.click(bodyRows()[0] as HTMLElement);
+    const note = screen.getByRole('textbox', { name: 'Note' });
+    note.focus();
+    for (const key of ['ArrowDown', 'Enter']) {
+      expect(fireEvent.keyDown(note, { key }), key).toBe(true);
+    }
+    expect(document.activeElement).toBe(note);
+    expect(fireEvent.keyDown(screen.getByRole('button', { name: 'Remove Row 1' }), { key: 'Enter' })).toBe(true);
+  });
+
+  it('takes a removed row out of the list and closes', async () => {
+    paneTable();
+    await waitFor(() => expect(bodyRows()).toHaveLength(2));
+    fireEvent.click(bodyRows()[1] as HTMLElement);
+    fireEvent.click(screen.getByRole('button', { name: 'Remove Row 2' }));
+    expect(bodyRows().map((tr) => tr.cells[0]?.textContent)).toEqual(['Row 1']);
+    expect(screen.queryByRole('complementary')).toBeNull();
+  });
+});

@@ -31,8 +31,11 @@ export interface TableProps<R> {
   /** One page of rows for the filters and search, after the page `before` names (the app's cursor paging). */
   load: (query: Record<string, string>, before: string | undefined, signal: AbortSignal) => Promise<Page<R>>;
   filters?: readonly Filter[];
-  /** What the detail pane shows of the open row; `replace` puts a changed row in its place. */
-  detail?: (row: R, replace: (row: R) => void) => ComponentChildren;
+  /**
+   * What the detail pane shows of the open row; `replace` puts a changed row in its place, `remove` takes a
+   * removed one out of the list and closes the pane.
+   */
+  detail?: (row: R, replace: (row: R) => void, remove: () => void) => ComponentChildren;
   /** Bumped by the screen to load the list anew (after a change made outside it). */
   reloads?: number;
   /** Rows that came in since the list was loaded: put on top, or in their own place when shown already. */
@@ -139,8 +142,10 @@ export function DataTable<R>({
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
-    // Keys a list inside the pane took already, and keys typed into a field (its caret, its choices), stay there.
-    if (event.defaultPrevented || (event.target as Element | null)?.closest?.('input, textarea, select')) return;
+    // Keys a list inside the pane took already, and keys typed in the pane's fields and buttons (a caret, a new
+    // line, a choice, a press), are theirs.
+    if (event.defaultPrevented || (event.target as Element | null)?.closest?.('input, select, textarea, button, a'))
+      return;
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
       event.preventDefault();
       if (!shown.length) return;
@@ -179,6 +184,13 @@ export function DataTable<R>({
   const replace = (changed: R) => {
     setRows((all) => all.map((row) => (rowKey(row) === rowKey(changed) ? changed : row)));
     setOpen(changed);
+  };
+  const remove = () => {
+    const gone = open && rowKey(open);
+    setRows((all) => all.filter((row) => rowKey(row) !== gone));
+    setOpen(null);
+    at.current = -1;
+    setActive(-1);
   };
 
   return (
@@ -298,7 +310,7 @@ export function DataTable<R>({
             <button type="button" class="close" aria-label="Close details" onClick={() => setOpen(null)}>
               ×
             </button>
-            {detail(open, replace)}
+            {detail(open, replace, remove)}
           </aside>
         )}
       </div>

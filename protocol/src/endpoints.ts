@@ -5,6 +5,7 @@ import { catalogEndpoints } from './endpoints/catalog.js';
 import { consoleEndpoints } from './endpoints/console.js';
 
 export { alarmRecord, deskDayRecord, jobPhotoPath } from './endpoints/console-desk.js';
+export * from './endpoints/console-learning.js';
 
 import { infoEndpoints } from './endpoints/info.js';
 import { learningEndpoints } from './endpoints/learning.js';

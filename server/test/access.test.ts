@@ -87,6 +87,8 @@ function sample(schema: Schema): unknown {
       return 1;
     case 'boolean':
       return false;
+    case 'null':
+      return null;
     default:
       return 'x';
   }

@@ -6,6 +6,7 @@ import type { OrderStatus } from '../src/booking/tables.js';
 import { demoAccounts } from '../src/db/seed/accounts.js';
 import { demoOperator } from '../src/db/seed/operators.js';
 import { ask, build, OPERATOR_PASSWORD, operatorCookie, providerApplicant } from './helper.js';
+import { learningSamples } from './learning-console-fixture.js';
 
 /** A strict reader: no coercion, nothing removed, so a reply must be exactly of its type. */
 const ajv = new Ajv({ strict: false, allErrors: true });
@@ -167,6 +168,7 @@ const samples: Record<
     operator: true,
   },
   select_teacher: { fields: { username: '9845678901', teacher_id: '2', subject: 'English' }, as: '9845678901' },
+  ...learningSamples,
 };
 
 /** The oldest order, put in `status` as an electrician's job in Pune, where the demo provider serves. */

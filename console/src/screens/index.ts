@@ -2,6 +2,7 @@
 // to the audit log's filter.
 import * as applications from './applications.js';
 import * as audit from './audit.js';
+import * as learning from './learning.js';
 import * as messages from './messages.js';
 import * as operators from './operators.js';
 import * as orders from './orders.js';
@@ -13,6 +14,7 @@ export const screens = {
   ...orders.screens,
   ...messages.screens,
   ...applications.screens,
+  ...learning.screens,
   ...audit.screens,
   ...operators.screens,
   ...payments.screens,
@@ -25,6 +27,7 @@ export const auditActions = () => [
   ...orders.actions,
   ...messages.actions,
   ...applications.actions,
+  ...learning.actions,
   ...operators.actions,
   ...payments.actions,
   ...users.actions,

@@ -10,6 +10,7 @@ import {
 } from '../endpoint.js';
 import { s } from '../schema.js';
 import { deskEndpoints } from './console-desk.js';
+import { learningConsoleEndpoints } from './console-learning.js';
 import { paymentsEndpoints } from './console-payments.js';
 import { usersEndpoints } from './console-users.js';
 
@@ -251,6 +252,7 @@ export const consoleEndpoints = {
   ...deskEndpoints,
   ...paymentsEndpoints,
   ...usersEndpoints,
+  ...learningConsoleEndpoints,
 } as const;
 
 export { CONSOLE_API };

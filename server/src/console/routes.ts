@@ -25,6 +25,7 @@ import { audited } from './audit.js';
 import { deskRoutes } from './desk.js';
 import { dayBounds } from './desk-day.js';
 import { deskRepository } from './desk-repository.js';
+import { learningConsoleRoutes } from './learning.js';
 import { addOperator, operatorRecord } from './operators.js';
 import { paymentsRoutes } from './payments.js';
 import {
@@ -53,6 +54,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await paymentsRoutes(app);
   await usersRoutes(app);
   const operators = operatorsRepository(app.db);
+  await app.register(learningConsoleRoutes);
   // The app's limits on wrong passwords, counted apart from app accounts of the same name.
   const limits = loginLimits(loginFailuresRepository(app.db));
   const dummyHash = hashSecret('no operator has this password');

@@ -97,3 +97,42 @@ export async function ensureLearningFiles(dataDir: string): Promise<void> {
     ]),
   );
 }
+
+/** Colours for pictures drawn for what an operator adds, chosen by the record's id. */
+const addedColours = ['#4338ca', '#0f766e', '#b45309', '#be123c', '#6d28d9', '#0369a1'];
+const colourFor = (subject: string, id: number) =>
+  demoSubjects.find((s) => s.name === subject)?.colour ?? addedColours[id % addedColours.length] ?? '#0f766e';
+
+/**
+ * Draws a video's stand-in thumbnail under /img/, which the app shows when the video service's picture does
+ * not load; drawn again when the name changes.
+ */
+export async function drawVideoStandIn(
+  dataDir: string,
+  video: { video_id: string; name: string; subject: string; id: number },
+): Promise<void> {
+  const folder = join(dataDir, 'img');
+  await mkdir(folder, { recursive: true });
+  await writeWhole(
+    join(folder, standInThumbnail(video.video_id)),
+    videoThumbnail(video.name, colourFor(video.subject, video.id)),
+  );
+}
+
+/** The picture of a subject an operator adds: its tile under /appcode/img/, named by its id. */
+export async function drawSubjectTile(dataDir: string, subject: { id: number; name: string }): Promise<string> {
+  const folder = join(dataDir, 'appcode-img');
+  const name = `subject-${subject.id}.svg`;
+  await mkdir(folder, { recursive: true });
+  await writeWhole(join(folder, name), subjectTile(colourFor(subject.name, subject.id)));
+  return name;
+}
+
+/** The portrait of a teacher an operator places in a class: his initials, under /appcode/img/, named by his id. */
+export async function drawTeacherPortrait(dataDir: string, teacher: { id: number; name: string }): Promise<string> {
+  const folder = join(dataDir, 'appcode-img');
+  const name = `teacher-${teacher.id}.svg`;
+  await mkdir(folder, { recursive: true });
+  await writeWhole(join(folder, name), avatarPicture(teacher.name, colourFor('', teacher.id)));
+  return name;
+}

@@ -19,6 +19,7 @@ import * as m020 from './020_order_steps.js';
 import * as m021 from './021_console.js';
 import * as m022 from './022_desk_live.js';
 import * as m023 from './023_account_blocks.js';
+import * as m026 from './026_learning_console.js';
 
 /** What differs between the two databases, for the few columns where it matters. */
 export interface MigrationContext {
@@ -50,6 +51,7 @@ const steps: Record<string, Step> = {
   '023_account_blocks': m023,
   '013_learning': m013,
   '013b_learning_material': m013b,
+  '026_learning_console': m026,
 };
 
 export async function migrate(db: OpenedDatabase): Promise<void> {
