@@ -22,6 +22,9 @@ export type {
   RequestOf,
   Role,
 } from './endpoint.js';
+export * from './endpoints/console-content.js';
+export * from './endpoints/console-property.js';
+export * from './endpoints/console-reports.js';
 export { CONSOLE_API, fieldLimit, OPERATOR_ROLES, operatorAccess } from './endpoint.js';
 export {
   ANSWER_MAX_LENGTH,

@@ -37,6 +37,7 @@ import { paymentExpiry } from './payments/expiry.js';
 import { installPayments } from './payments/install.js';
 import { paymentRoutes } from './payments/routes.js';
 import { simulatedProvider } from './payments/simulated.js';
+import { installOperatorSettings } from './operator-settings.js';
 import { propertyRoutes } from './property/routes.js';
 import type { Settings } from './settings.js';
 
@@ -127,9 +128,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerSessions(app, db.kysely, settings.publicUrl.startsWith('https://'));
   installAccounts(app);
   installOperatorSessions(app, settings.publicUrl.startsWith('https://'));
+  installOperatorSettings(app);
   installPayments(app, {
     provider: simulatedProvider(settings.paymentSecret),
-    kinds: { order: orderPayments(db.kysely), topup: topupPayments(db.kysely) },
+    kinds: { order: orderPayments(db.kysely), topup: topupPayments(db.kysely, async () => (await app.operatorSettings.read()).walletCapPaise) },
   });
 
   // Routes.

@@ -9,6 +9,9 @@ import {
   text,
 } from '../endpoint.js';
 import { s } from '../schema.js';
+import { contentEndpoints } from './console-content.js';
+import { propertyBoardEndpoints } from './console-property.js';
+import { reportEndpoints } from './console-reports.js';
 
 /** An operator as the console shows him; `must_change`: his one-time password waits to be changed. */
 export const operatorRecord = s.object({
@@ -238,6 +241,9 @@ export const consoleEndpoints = {
     request: s.object({ username: text(20), decision: text(10), reason: text(500) }),
     reply: s.object({ application: providerApplicationRecord }),
   })),
+  ...contentEndpoints,
+  ...propertyBoardEndpoints,
+  ...reportEndpoints,
 } as const;
 
 export { CONSOLE_API };

@@ -2,6 +2,7 @@ import type { Generated } from 'kysely';
 import type { AccountTables } from '../accounts/tables.js';
 import type { BookingTables, LocationTables, OrderTables } from '../booking/tables.js';
 import type { CatalogTables } from '../catalog/tables.js';
+import type { ContentTables } from '../console/content-tables.js';
 import type { ConsoleTables } from '../console/tables.js';
 import type { LearningTables } from '../learning/tables.js';
 import type { OrderStepTables } from '../orders/tables.js';
@@ -23,7 +24,8 @@ export interface Database
     PaymentTables,
     LearningTables,
     OrderStepTables,
-    ConsoleTables {}
+    ConsoleTables,
+    ContentTables {}
 
 export interface FoundationTables {
   sessions: SessionsTable;
