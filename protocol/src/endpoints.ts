@@ -22,9 +22,6 @@ export type {
   RequestOf,
   Role,
 } from './endpoint.js';
-export * from './endpoints/console-content.js';
-export * from './endpoints/console-property.js';
-export * from './endpoints/console-reports.js';
 export { CONSOLE_API, fieldLimit, OPERATOR_ROLES, operatorAccess } from './endpoint.js';
 export {
   ANSWER_MAX_LENGTH,
@@ -53,6 +50,9 @@ export {
   resumePath,
   resumeRecord,
 } from './endpoints/console.js';
+export * from './endpoints/console-content.js';
+export * from './endpoints/console-property.js';
+export * from './endpoints/console-reports.js';
 export {
   type AnswerRecord,
   type ChatStudent,

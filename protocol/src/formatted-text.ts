@@ -46,21 +46,35 @@ const DROPPED_WHOLE = new Set([
 /** Where a link may lead: web pages, mail and phone calls; never script or data. */
 const SAFE_LINK = /^(https?:|mailto:|tel:)/i;
 
-const escapeText = (text: string) => text.replace(/&(?!(#[0-9]{1,7}|#x[0-9a-f]{1,6}|[a-z][a-z0-9]{1,31});)/gi, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+const escapeText = (text: string) =>
+  text
+    .replace(/&(?!(#[0-9]{1,7}|#x[0-9a-f]{1,6}|[a-z][a-z0-9]{1,31});)/gi, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
 const escapeAttribute = (value: string) =>
   value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 const decodeEntities = (value: string) =>
   value
-    .replace(/&#x([0-9a-f]{1,6});?/gi, (_, hex: string) => String.fromCodePoint(Math.min(Number.parseInt(hex, 16), 0x10ffff)))
+    .replace(/&#x([0-9a-f]{1,6});?/gi, (_, hex: string) =>
+      String.fromCodePoint(Math.min(Number.parseInt(hex, 16), 0x10ffff)),
+    )
     .replace(/&#([0-9]{1,7});?/g, (_, dec: string) => String.fromCodePoint(Math.min(Number(dec), 0x10ffff)))
     .replace(/&colon;/gi, ':')
     .replace(/&tab;|&newline;/gi, '')
+    .replace(/&quot;/gi, '"')
+    .replace(/&apos;/gi, "'")
+    .replace(/&lt;/gi, '<')
+    .replace(/&gt;/gi, '>')
     .replace(/&amp;/gi, '&');
 
 /** A link address as the browser would read it: entities decoded, control and space characters gone. */
 const linkOf = (raw: string): string | undefined => {
-  const read = decodeEntities(raw).replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
+  const read = [...decodeEntities(raw)]
+    .filter(
+      (c) => (c.codePointAt(0) ?? 0) > 0x20 && !((c.codePointAt(0) ?? 0) >= 0x7f && (c.codePointAt(0) ?? 0) <= 0x9f),
+    )
+    .join('');
   return SAFE_LINK.test(read) ? decodeEntities(raw).trim() : undefined;
 };
 

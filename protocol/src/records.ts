@@ -119,10 +119,14 @@ export const propertyPictureParts = Object.fromEntries(
 ) as { [K in PropertyPicture]: Facts[K]['part'] };
 
 export const propertyRecord = s.object(
-  Object.fromEntries(propertyFields.map((field) => [field, s.string()])) as Record<
-    PropertyField,
-    ReturnType<typeof s.string>
-  >,
+  {
+    ...(Object.fromEntries(propertyFields.map((field) => [field, s.string()])) as Record<
+      PropertyField,
+      ReturnType<typeof s.string>
+    >),
+    /** Told to the owner alone: why an operator hid the listing from the board. */
+    hidden_reason: s.optional(s.string()),
+  },
   { open: true },
 );
 export type PropertyRecord = Static<typeof propertyRecord>;

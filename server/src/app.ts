@@ -31,13 +31,13 @@ import { chatRoutes } from './learning/chat-routes.js';
 import { documentRoutes } from './learning/document-routes.js';
 import { questionRoutes } from './learning/question-routes.js';
 import { teacherRoutes } from './learning/teacher-routes.js';
+import { installOperatorSettings } from './operator-settings.js';
 import { orderNotices } from './orders/notices.js';
 import { demoDesk, orderStepRoutes } from './orders/routes.js';
 import { paymentExpiry } from './payments/expiry.js';
 import { installPayments } from './payments/install.js';
 import { paymentRoutes } from './payments/routes.js';
 import { simulatedProvider } from './payments/simulated.js';
-import { installOperatorSettings } from './operator-settings.js';
 import { propertyRoutes } from './property/routes.js';
 import type { Settings } from './settings.js';
 
@@ -131,7 +131,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   installOperatorSettings(app);
   installPayments(app, {
     provider: simulatedProvider(settings.paymentSecret),
-    kinds: { order: orderPayments(db.kysely), topup: topupPayments(db.kysely, async () => (await app.operatorSettings.read()).walletCapPaise) },
+    kinds: {
+      order: orderPayments(db.kysely),
+      topup: topupPayments(db.kysely, async () => (await app.operatorSettings.read()).walletCapPaise),
+    },
   });
 
   // Routes.

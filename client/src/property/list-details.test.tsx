@@ -257,6 +257,20 @@ describe('property details', () => {
     expect(window.location.hash).toBe('#/edit_porperty');
   });
 
+  it('tells the owner of a hidden listing why it is hidden, above the listing', async () => {
+    await details(record({ phone: user.phone, hidden_reason: 'The pictures show another house.' }));
+    const notice = screen.getByRole('status');
+    expect(notice.textContent).toBe(
+      'Hidden from the property listOnly you can see this property. Reason: The pictures show another house.',
+    );
+    expect(notice.nextElementSibling?.classList.contains('property-slider')).toBe(true);
+  });
+
+  it('shows no notice on a listing that is shown, or to anyone but its owner', async () => {
+    await details(record({ phone: `+91${user.phone}`, hidden_reason: 'x' }));
+    expect(document.querySelector('.hidden-notice')).toBeNull();
+  });
+
   it('another owner’s listing (even the same number with a prefix) has no Delete and a dead Edit', async () => {
     await details(record({ phone: `+91${user.phone}`, image2: 'b.jpg', image4: 'd.jpg' }));
     expect(slides()).toEqual(['/img/photos/a.jpg', '/img/b.jpg', '/img/d.jpg']);

@@ -2,15 +2,21 @@
 // to the audit log's filter.
 import * as applications from './applications.js';
 import * as audit from './audit.js';
+import * as content from './content.js';
 import * as messages from './messages.js';
 import * as operators from './operators.js';
 import * as orders from './orders.js';
+import * as property from './property.js';
+import * as reports from './reports.js';
 
 /** The console's screens by their address under /console/, in the side navigation's order. */
 export const screens = {
   ...orders.screens,
   ...messages.screens,
   ...applications.screens,
+  ...content.screens,
+  ...property.screens,
+  ...reports.screens,
   ...audit.screens,
   ...operators.screens,
 };
@@ -21,6 +27,9 @@ export const auditActions = () => [
   ...orders.actions,
   ...messages.actions,
   ...applications.actions,
+  ...content.actions,
+  ...property.actions,
+  ...reports.actions,
   ...operators.actions,
 ];
 

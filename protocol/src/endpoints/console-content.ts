@@ -50,7 +50,9 @@ export const pincodesOf = (value: string) =>
 export function settingProblem(key: ContentSettingKey, value: unknown): string | undefined {
   switch (key) {
     case 'support_phone':
-      return typeof value === 'string' && PHONE.test(value.trim()) ? undefined : 'The support phone is no phone number.';
+      return typeof value === 'string' && PHONE.test(value.trim())
+        ? undefined
+        : 'The support phone is no phone number.';
     case 'support_email':
       return typeof value === 'string' && EMAIL.test(value.trim())
         ? undefined

@@ -166,7 +166,7 @@ export const consoleResumesRepository = (db: Kysely<Database>) =>
   );
 
 /** The column holds the text, in any case, its LIKE wildcards taken as themselves (the same on both databases). */
-function contains(column: string, text: string): Expression<SqlBool> {
+export function contains(column: string, text: string): Expression<SqlBool> {
   const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   return sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
 }

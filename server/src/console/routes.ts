@@ -22,7 +22,10 @@ import { deskSteps } from '../orders/lifecycle.js';
 import { orderStepsRepository } from '../orders/repository.js';
 import { timelineOf } from '../orders/timeline.js';
 import { audited } from './audit.js';
+import { contentRoutes } from './content.js';
 import { addOperator, operatorRecord } from './operators.js';
+import { propertyBoardRoutes } from './property.js';
+import { reportRoutes } from './reports.js';
 import {
   type ApplicationState,
   applicationsRepository,
@@ -44,6 +47,9 @@ const byTime = (row: { id: number; at?: number; created_at?: number }) =>
 
 /** The console's sign-in, operators, audit log and messages. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
+  await contentRoutes(app);
+  await propertyBoardRoutes(app);
+  await reportRoutes(app);
   const operators = operatorsRepository(app.db);
   // The app's limits on wrong passwords, counted apart from app accounts of the same name.
   const limits = loginLimits(loginFailuresRepository(app.db));

@@ -22,10 +22,13 @@ export type PropertyChanges = Updateable<PropertiesTable>;
 /** The names a filter compares exactly; an absent key matches everything. */
 export type NameFilter = Partial<Pick<PropertyRow, PropertyFieldFrom<'chosen'>>>;
 
-/** A record as the phone reads it: every value text, the owner's account kept to ourselves. */
-export function toRecord(row: PropertyRow): PropertyRecord {
-  const { owner: _owner, created_at: _created, id, ...fields } = row;
-  return { id: String(id), ...fields };
+/**
+ * A record as the phone reads it: every value text, the owner's account kept to ourselves, and to the owner of a
+ * hidden listing why it is hidden.
+ */
+export function toRecord(row: PropertyRow, forOwner = false): PropertyRecord {
+  const { owner: _owner, created_at: _created, hidden_reason, hidden_by: _by, hidden_at: _at, id, ...fields } = row;
+  return { id: String(id), ...fields, ...(forOwner && hidden_reason !== null ? { hidden_reason } : {}) };
 }
 
 /** The columns a property card shows, and what its order reads. */
@@ -155,7 +158,8 @@ export function propertyRepository(db: Kysely<Database>) {
       const found: CardRow[] = [];
       let from = before;
       for (;;) {
-        let query = db.selectFrom('properties').select(cardColumns);
+        // A listing an operator hid is off the board and out of every filter.
+        let query = db.selectFrom('properties').select(cardColumns).where('hidden_reason', 'is', null);
         for (const [column, value] of Object.entries(names) as [keyof NameFilter, string][]) {
           query = query.where(column, '=', value);
         }

@@ -152,14 +152,17 @@ export async function propertyRoutes(app: FastifyInstance): Promise<void> {
     return reply.type('application/json; charset=utf-8').send(json) as never;
   });
 
-  const one = async (value: string | undefined) => {
+  // A hidden listing is its owner's alone to open, and he is told why it is hidden.
+  const one = async (value: string | undefined, caller: { username: string }) => {
     const id = listingId(value);
     const row = id === null ? undefined : await properties.byId(id);
-    return row ? [toRecord(row)] : [];
+    if (!row) return [];
+    const own = row.owner === caller.username;
+    return row.hidden_reason === null || own ? [toRecord(row, own)] : [];
   };
   // Listings carry their owners' phones: only logged-in callers see them, as on the list.
-  route(app, endpoints.my_property_details, async (request) => one(request.body.id));
-  route(app, endpoints.fech_edit_property, async (request) => one(request.body.data));
+  route(app, endpoints.my_property_details, async (request, _, { account }) => one(request.body.id, account));
+  route(app, endpoints.fech_edit_property, async (request, _, { account }) => one(request.body.data, account));
 
   route(app, endpoints.search_property_filter, async (request, reply) => {
     const before = readCursor(request.body.before, LISTING_KEY);
