@@ -8,7 +8,7 @@ const about = { key: 'about_us', html: '<p>Old</p>' };
 
 describe('a text’s editor', () => {
   it('previews the markup cleaned as the server keeps it, and saves it', async () => {
-    const asked = serveRows({ [rows.save_content_text.path]: ({ html }) => ({ key: 'about_us', html: '<p>New</p>' }) });
+    const asked = serveRows({ [rows.save_content_text.path]: { body: { key: 'about_us', html: '<p>New</p>' } } });
     const saved: unknown[] = [];
     render(<TextEditor text={about} replace={(text) => saved.push(text)} operator={admin} />);
     const box = screen.getByRole('textbox');
