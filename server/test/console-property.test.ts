@@ -30,7 +30,7 @@ async function setUp() {
 }
 
 describe('hiding a listing', () => {
-  it('takes it off the board and out of the filter for everyone, and tells only its owner why', async () => {
+  it('takes it off the board and out of the filter for all but its owner, and tells him alone why', async () => {
     const { app, admin, mine, board, details } = await setUp();
     expect(await board('ravi')).toContain(mine.id);
     const hidden = await admin(rows.hide_listing, { id: mine.id, reason: 'The pictures show another house.' });
@@ -42,7 +42,9 @@ describe('hiding a listing', () => {
       hidden_by: expect.any(String),
     });
 
-    for (const who of ['ravi', owner.username]) expect(await board(who)).not.toContain(mine.id);
+    expect(await board('ravi')).not.toContain(mine.id);
+    // Its owner still finds it, to open it and read why.
+    expect(await board(owner.username)).toContain(mine.id);
     const user = await testUser(app, 'ravi');
     const filtered = await ask(
       app,

@@ -63,6 +63,7 @@ const location = (row: { id: number; name: string }): LocationEntry => ({
 
 export function propertyRepository(db: Kysely<Database>) {
   const keptBoard = keptReads<{ rows: CardRow[]; next?: string }>(db);
+  const keptOwners = keptReads<ReadonlySet<string>>(db);
   return {
     async lookups(list: LookupList): Promise<LookupEntry[]> {
       const rows = await db
@@ -149,17 +150,39 @@ export function propertyRepository(db: Kysely<Database>) {
       return keptBoard(JSON.stringify(before ?? null), () => this.page(before));
     },
 
+    /** The owners of listings an operator hid: few, and kept until the next write. */
+    hiddenOwners(): Promise<ReadonlySet<string>> {
+      return keptOwners('hidden-owners', async () => {
+        const rows = await db
+          .selectFrom('properties')
+          .select('owner')
+          .distinct()
+          .where('hidden_reason', 'is not', null)
+          .execute();
+        return new Set(rows.map((row) => row.owner));
+      });
+    },
+
+    /** `viewer` sees his own hidden listings among the others; nobody else sees them. */
     async page(
       before: PageKey | undefined,
       names: NameFilter = {},
       keep: (row: CardRow) => boolean = () => true,
+      viewer?: string,
     ): Promise<{ rows: CardRow[]; next?: string }> {
       const batch = LIST_PAGE + 1;
       const found: CardRow[] = [];
       let from = before;
       for (;;) {
-        // A listing an operator hid is off the board and out of every filter.
-        let query = db.selectFrom('properties').select(cardColumns).where('hidden_reason', 'is', null);
+        // A listing an operator hid is off the board and out of every filter, but for its owner.
+        let query = db
+          .selectFrom('properties')
+          .select(cardColumns)
+          .where((eb) =>
+            viewer === undefined
+              ? eb('hidden_reason', 'is', null)
+              : eb.or([eb('hidden_reason', 'is', null), eb('owner', '=', viewer)]),
+          );
         for (const [column, value] of Object.entries(names) as [keyof NameFilter, string][]) {
           query = query.where(column, '=', value);
         }
