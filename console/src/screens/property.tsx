@@ -7,7 +7,8 @@ import {
   consoleEndpoints as rows,
   type Static,
 } from '@hamletly/protocol';
-import { useEffect, useState } from 'preact/hooks';
+import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
 import { call } from '../api.js';
 import { DataTable } from '../table.js';
 import { type AuditActions, type Operator, problemOf, type Screen, when } from './shared.js';
@@ -230,18 +231,14 @@ function LookupsScreen({ operator }: { operator: Operator }) {
 
 function AddLookup({ added }: { added: () => void }) {
   const [list, setList] = useState<string>(BOARD_LOOKUP_LISTS[0][0]);
-  const [name, setName] = useState('');
-  const { busy, problem, run } = useChange();
-  const add = (event: Event) => {
-    event.preventDefault();
-    run(async () => {
-      await call(rows.save_lookup, { list, name });
-      setName('');
-      added();
-    });
-  };
   return (
-    <form class="add-operator" onSubmit={add}>
+    <AddNamed
+      label="New entry"
+      add={async (name) => {
+        await call(rows.save_lookup, { list, name });
+        added();
+      }}
+    >
       <label>
         List
         <select value={list} onChange={(e) => setList(e.currentTarget.value)}>
@@ -252,8 +249,34 @@ function AddLookup({ added }: { added: () => void }) {
           ))}
         </select>
       </label>
+    </AddNamed>
+  );
+}
+
+/** A form that adds an entry by its name, after the fields given as children. */
+function AddNamed({
+  label,
+  add,
+  children,
+}: {
+  label: string;
+  add: (name: string) => Promise<void>;
+  children?: ComponentChildren;
+}) {
+  const [name, setName] = useState('');
+  const { busy, problem, run } = useChange();
+  const submit = (event: Event) => {
+    event.preventDefault();
+    run(async () => {
+      await add(name);
+      setName('');
+    });
+  };
+  return (
+    <form class="add-operator" onSubmit={submit}>
+      {children}
       <label>
-        New entry
+        {label}
         <input value={name} maxLength={100} onInput={(e) => setName(e.currentTarget.value)} />
       </label>
       <button type="submit" class="primary" disabled={busy || !name.trim()}>
@@ -400,28 +423,14 @@ function PlacesScreen({ operator }: { operator: Operator }) {
 }
 
 function AddPlace({ level, parent, added }: { level: Level; parent?: number; added: () => void }) {
-  const [name, setName] = useState('');
-  const { busy, problem, run } = useChange();
-  useEffect(() => setName(''), [parent]);
-  const add = (event: Event) => {
-    event.preventDefault();
-    run(async () => {
-      await call(rows.save_place, { level, parent, name });
-      setName('');
-      added();
-    });
-  };
   return (
-    <form class="add-operator" onSubmit={add}>
-      <label>
-        New {levelNames[level][0]}
-        <input value={name} maxLength={100} onInput={(e) => setName(e.currentTarget.value)} />
-      </label>
-      <button type="submit" class="primary" disabled={busy || !name.trim()}>
-        Add
-      </button>
-      {problem && <p role="alert">{problem}</p>}
-    </form>
+    <AddNamed
+      label={`New ${levelNames[level][0]}`}
+      add={async (name) => {
+        await call(rows.save_place, { level, parent, name });
+        added();
+      }}
+    />
   );
 }
 

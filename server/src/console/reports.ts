@@ -2,6 +2,7 @@ import { REPORT_DAY, REPORT_MONTH, consoleEndpoints as rows } from '@hamletly/pr
 import { type OrderStatus, orderStatus } from '@hamletly/protocol/orders';
 import type { FastifyInstance } from 'fastify';
 import { type Kysely, sql } from 'kysely';
+import { orderDateText } from '../booking/orders.js';
 import type { Database } from '../db/schema.js';
 import { badRequest } from '../http/errors.js';
 import { route } from '../http/routes.js';
@@ -13,20 +14,9 @@ const NOT_BOOKED: readonly OrderStatus[] = [
   orderStatus.cancelled,
 ];
 
-/** How far the zone is ahead of UTC at that moment, in milliseconds. */
+/** How far the zone is ahead of UTC at that moment, in milliseconds (to the second). */
 function offsetAt(ms: number, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(ms);
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const local = Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second'));
+  const local = Date.parse(`${orderDateText(timeZone)(ms).replace(' ', 'T')}Z`);
   return local - Math.floor(ms / 1000) * 1000;
 }
 
