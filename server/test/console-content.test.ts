@@ -122,6 +122,9 @@ describe('the settings an operator changes', () => {
       { as: CUSTOMER },
     );
     expect(order.json().order).toMatchObject({ sub_total: '2398.00', gst_total: '0.00', total: '2398.00' });
+    // The service's page tells the cart the same, so what it shows is what is charged.
+    const product = await ask(app, endpoints.fetch_product_details1, { product_code: '5001' });
+    expect(product.json().product.gst).toBe(0);
   });
 
   it('are read anew by another process within the period, and by this one at once after its own change', async () => {
