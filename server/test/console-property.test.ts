@@ -159,6 +159,23 @@ describe('the place chain', () => {
     expect([reply.statusCode, reply.json()]).toEqual([code, { error }]);
   });
 
+  it('counts a city’s listings in its own state only, so a namesake elsewhere may be renamed', async () => {
+    const { admin } = await setUp();
+    const { states } = (await admin(rows.board_places, {})).json();
+    const maharashtra = states.find((state: { name: string }) => state.name === 'Maharashtra');
+    const pune = (await admin(rows.board_places, { state: maharashtra.id }))
+      .json()
+      .cities.find((city: { name: string }) => city.name === 'Pune');
+    expect(pune.listings).toBeGreaterThan(0);
+    const goa = (await admin(rows.save_place, { level: 'state', name: 'Goa' })).json().place;
+    const namesake = (await admin(rows.save_place, { level: 'city', parent: goa.id, name: 'Pune' })).json().place;
+    expect((await admin(rows.board_places, { state: goa.id })).json().cities).toEqual([
+      { id: namesake.id, name: 'Pune', listings: 0 },
+    ]);
+    const renamed = await admin(rows.save_place, { level: 'city', id: namesake.id, name: 'Ponda' });
+    expect(renamed.json()).toEqual({ place: { id: namesake.id, name: 'Ponda', listings: 0 } });
+  });
+
   it('keeps a place that holds places or that listings name, and removes one that holds nothing', async () => {
     const { app, admin } = await setUp();
     const { states } = (await admin(rows.board_places, {})).json();

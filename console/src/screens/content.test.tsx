@@ -60,20 +60,32 @@ describe('the settings', () => {
     expect(screen.getByText(/Default: on \(changed\)/)).toBeTruthy();
   });
 
+  it('tells an emptied number field by the server’s rule and sends nothing', async () => {
+    const asked = serveRows({ [rows.content_settings.path]: { body: { settings, defaults: settings } } });
+    const View = screens.settings.view;
+    render(<View operator={admin} />);
+    fireEvent.input(await screen.findByLabelText('Payment expiry (minutes)'), { target: { value: '' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save settings' }));
+    expect(screen.getByRole('alert').textContent).toBe('The payment expiry is a whole number from 1 to 1440.');
+    expect(asked.map(([path]) => path)).toEqual([rows.content_settings.path]);
+  });
+
   it('says a refusal in the server’s words and keeps the form as typed', async () => {
     serveRows({
       [rows.content_settings.path]: { body: { settings, defaults: settings } },
       [rows.save_content_settings.path]: {
-        status: 400,
-        body: { error: '1100 is no pin code: a pin code is six digits.' },
+        status: 403,
+        body: { error: 'This needs the admin role; yours is support.' },
       },
     });
     const View = screens.settings.view;
     render(<View operator={admin} />);
     const pins = await screen.findByLabelText('Pin codes without cash on delivery');
-    fireEvent.input(pins, { target: { value: '1100' } });
+    fireEvent.input(pins, { target: { value: '560001, 110001' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save settings' }));
-    await waitFor(() => expect(screen.getByRole('alert').textContent).toMatch(/1100 is no pin code/));
-    expect((pins as HTMLInputElement).value).toBe('1100');
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe('This needs the admin role; yours is support.'),
+    );
+    expect((pins as HTMLInputElement).value).toBe('560001, 110001');
   });
 });

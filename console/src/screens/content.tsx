@@ -7,6 +7,7 @@ import {
   consoleEndpoints as rows,
   SETTING_LIMITS,
   type Static,
+  settingProblem,
 } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { call } from '../api.js';
@@ -176,6 +177,12 @@ function SettingsScreen({ operator }: { operator: Operator }) {
     });
   const save = async (event: Event) => {
     event.preventDefault();
+    // The server's own rules, told before anything is sent (an emptied number field among them).
+    const problem = fields.map(({ key }) => settingProblem(key, form[key])).find(Boolean);
+    if (problem) {
+      setSaid({ problem });
+      return;
+    }
     setBusy(true);
     setSaid({});
     try {

@@ -36,7 +36,11 @@ const listingColumns = [
   'properties.hidden_at',
 ] as const;
 
+/** The three place tables share their shape: an id, a name and the id of the place above. */
+type PlaceRow = { id: number; name: string; [parent: string]: number | string };
+
 export function boardRepository(db: Kysely<Database>) {
+  const placeDb = db as unknown as Kysely<Record<string, PlaceRow>>;
   const listings = () =>
     db
       .selectFrom('properties')
@@ -122,14 +126,13 @@ export function boardRepository(db: Kysely<Database>) {
     async places(level: Level, parent?: number) {
       const table = placeTables[level];
       const column = parentColumn[level];
-      const anyDb = db as unknown as Kysely<
-        Record<string, { id: number; name: string; [key: string]: number | string }>
-      >;
-      let query = anyDb.selectFrom(table).select(['id', 'name']);
+      let query = placeDb.selectFrom(table).select(['id', 'name']);
       if (column) query = query.where(column, '=', parent ?? -1);
       const places = (await query.orderBy('name').execute()) as { id: number; name: string }[];
       const counts = new Map<string, number>();
       if (places.length) {
+        // Listings name their places by text: a city counts the listings of its own state only, an area of its city.
+        const within = await this.chainAbove(level, parent);
         const named = await db
           .selectFrom('properties')
           .select((eb) => [sql.ref<string>(level).as('name'), eb.fn.countAll<number>().as('count')])
@@ -138,6 +141,8 @@ export function boardRepository(db: Kysely<Database>) {
             'in',
             places.map((place) => place.name),
           )
+          .$if(within.state !== undefined, (q) => q.where('state', '=', within.state as string))
+          .$if(within.city !== undefined, (q) => q.where('city', '=', within.city as string))
           .groupBy(sql.ref(level))
           .execute();
         for (const row of named) counts.set(row.name, Number(row.count));
@@ -145,21 +150,24 @@ export function boardRepository(db: Kysely<Database>) {
       return places.map((place) => ({ id: Number(place.id), name: place.name, listings: counts.get(place.name) ?? 0 }));
     },
 
-    place: async (level: Level, id: number) => {
-      const anyDb = db as unknown as Kysely<
-        Record<string, { id: number; name: string; [key: string]: number | string }>
-      >;
-      return (await anyDb.selectFrom(placeTables[level]).selectAll().where('id', '=', id).executeTakeFirst()) as
+    /** The names of the places a level's parent lies in: a city's state, an area's city and its state. */
+    async chainAbove(level: Level, parent?: number): Promise<{ state?: string; city?: string }> {
+      if (level === 'state' || parent === undefined) return {};
+      if (level === 'city') return { state: (await this.place('state', parent))?.name ?? '' };
+      const city = await this.place('city', parent);
+      const state = city ? await this.place('state', Number(city.state_id)) : undefined;
+      return { city: city?.name ?? '', state: state?.name ?? '' };
+    },
+
+    async place(level: Level, id: number) {
+      return (await placeDb.selectFrom(placeTables[level]).selectAll().where('id', '=', id).executeTakeFirst()) as
         | ({ id: number; name: string } & Record<string, number | string>)
         | undefined;
     },
 
     /** Whether a place of the level and name exists under the parent already (apart from `except`). */
     async placeTaken(level: Level, name: string, parent: number | undefined, except?: number) {
-      const anyDb = db as unknown as Kysely<
-        Record<string, { id: number; name: string; [key: string]: number | string }>
-      >;
-      let query = anyDb.selectFrom(placeTables[level]).select('id').where(sql`lower(name)`, '=', name.toLowerCase());
+      let query = placeDb.selectFrom(placeTables[level]).select('id').where(sql`lower(name)`, '=', name.toLowerCase());
       const column = parentColumn[level];
       if (column) query = query.where(column, '=', parent ?? -1);
       if (except !== undefined) query = query.where('id', '!=', except);
@@ -169,8 +177,7 @@ export function boardRepository(db: Kysely<Database>) {
     async addPlace(level: Level, name: string, parent?: number) {
       const column = parentColumn[level];
       const values = column ? { name, [column]: parent } : { name };
-      const anyDb = db as unknown as Kysely<Record<string, { id: number; name: string }>>;
-      const row = await anyDb
+      const row = await placeDb
         .insertInto(placeTables[level])
         .values(values as never)
         .returning('id')
@@ -179,17 +186,13 @@ export function boardRepository(db: Kysely<Database>) {
     },
 
     renamePlace: (level: Level, id: number, name: string) =>
-      (db as unknown as Kysely<Record<string, { id: number; name: string }>>)
-        .updateTable(placeTables[level])
-        .set({ name })
-        .where('id', '=', id)
-        .execute(),
+      placeDb.updateTable(placeTables[level]).set({ name }).where('id', '=', id).execute(),
 
     /** How many places lie under this one. */
     async placesUnder(level: Level, id: number) {
       if (level === 'area') return 0;
       const below = level === 'state' ? 'city' : 'area';
-      const row = await (db as unknown as Kysely<Record<string, Record<string, number>>>)
+      const row = await placeDb
         .selectFrom(placeTables[below])
         .select((eb) => eb.fn.countAll<number>().as('count'))
         .where(parentColumn[below], '=', id)
@@ -197,11 +200,7 @@ export function boardRepository(db: Kysely<Database>) {
       return Number(row?.count ?? 0);
     },
 
-    removePlace: (level: Level, id: number) =>
-      (db as unknown as Kysely<Record<string, { id: number }>>)
-        .deleteFrom(placeTables[level])
-        .where('id', '=', id)
-        .execute(),
+    removePlace: (level: Level, id: number) => placeDb.deleteFrom(placeTables[level]).where('id', '=', id).execute(),
   };
 }
 
