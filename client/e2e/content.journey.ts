@@ -93,7 +93,6 @@ test('an operator hides a listing: it leaves the board, and its owner is told wh
   const notice = owner.getByRole('status').filter({ hasText: 'Hidden from the property list' });
   await expect(notice).toContainText('Reason: The pictures show another house.');
   await expectAccessible(owner);
-  if (process.env.HAMLETLY_SCREENSHOTS) await owner.screenshot({ path: 'docs/hidden-listing.png' });
 
   // Shown again, the other user finds it once more; the journey's listing then goes.
   await details.getByRole('button', { name: 'Show on the board again' }).click();
@@ -127,7 +126,6 @@ test('an operator edits the About text with its preview, and the app shows it at
   await expect(preview.locator('strong').first()).toHaveText(note);
   await expect(preview.locator('script')).toHaveCount(0);
   await expectAccessible(page);
-  if (process.env.HAMLETLY_SCREENSHOTS) await page.screenshot({ path: 'docs/console-texts.png' });
   await details.getByRole('button', { name: 'Save' }).click();
   await expect(details.getByRole('status')).toHaveText('Saved. Markup the app does not show was left out.');
 
