@@ -88,6 +88,8 @@ test('an operator hides a listing: it leaves the board, and its owner is told wh
   const owner = await phone(browser, baseURL);
   await loginAs(owner, 'customer');
   await openBoard(owner);
+  const ownCard = owner.locator('.property-card').filter({ has: card(owner, name) });
+  await expect(ownCard).toContainText('Hidden from the list');
   await card(owner, name).click();
   await expect(title(owner)).toHaveText('3BHK Apartment');
   const notice = owner.getByRole('status').filter({ hasText: 'Hidden from the property list' });

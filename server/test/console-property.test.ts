@@ -43,8 +43,12 @@ describe('hiding a listing', () => {
     });
 
     expect(await board('ravi')).not.toContain(mine.id);
-    // Its owner still finds it, to open it and read why.
+    // Its owner still finds it, marked, to open it and read why.
     expect(await board(owner.username)).toContain(mine.id);
+    const { username, phone } = await testUser(app, owner.username);
+    const cards = (await ask(app, endpoints.fetch_property, { username, phone }, { as: username })).json().property;
+    const marked = cards.filter((card: { hidden?: string }) => card.hidden === '1');
+    expect(marked.map((card: { id: string }) => Number(card.id))).toEqual([mine.id]);
     const user = await testUser(app, 'ravi');
     const filtered = await ask(
       app,

@@ -55,6 +55,18 @@ describe('property list', () => {
     ).toEqual(['Request Photos', 'Call owner', 'WhatsApp owner']);
   });
 
+  it('marks the user’s own listing that an operator hid, and no other', async () => {
+    const { fake } = await list();
+    fake.reply('/appcode/fetch_property.php', {
+      status: 1,
+      property: [record(), { ...record({ id: '8', phone: user.phone, name: 'Orchid' }), hidden: '1' }],
+    });
+    await settle();
+    const [first, own] = cards() as [HTMLElement, HTMLElement];
+    expect(first.querySelector('.property-hidden')).toBeNull();
+    expect(own.querySelector('.property-summary')?.textContent).toMatch(/^₹ 25 - 50 LakhHidden from the listOrchid/);
+  });
+
   it('View Phone shows the phone of the card tapped; a tap outside closes it', async () => {
     const { fake } = await list();
     fake.reply('/appcode/fetch_property.php', {

@@ -32,11 +32,14 @@ export function toRecord(row: PropertyRow, forOwner = false): PropertyRecord {
 }
 
 /** The columns a property card shows, and what its order reads. */
-const cardColumns = [...propertyCardFields, 'units', 'covered_area', 'created_at'] as const;
+const cardColumns = [...propertyCardFields, 'units', 'covered_area', 'created_at', 'hidden_reason'] as const;
 export type CardRow = Pick<PropertyRow, (typeof cardColumns)[number]>;
 
-export const toCard = (row: CardRow): PropertyCard =>
-  Object.fromEntries(propertyCardFields.map((field) => [field, String(row[field])])) as PropertyCard;
+export const toCard = (row: CardRow): PropertyCard => ({
+  ...(Object.fromEntries(propertyCardFields.map((field) => [field, String(row[field])])) as PropertyCard),
+  // Only its owner's board holds a hidden listing.
+  ...(row.hidden_reason !== null ? { hidden: '1' } : {}),
+});
 
 /** Where a listing stands in the newest-first order. */
 export const listingKey = (row: CardRow): PageKey => [row.created_at, row.id];
