@@ -54,12 +54,15 @@ export {
   resumePath,
   resumeRecord,
 } from './endpoints/console.js';
+export * from './endpoints/console-content.js';
 export {
   ADJUSTMENT_DIRECTIONS,
   consolePaymentRecord,
   ledgerMoveRecord,
   PAYMENT_STATES,
 } from './endpoints/console-payments.js';
+export * from './endpoints/console-property.js';
+export * from './endpoints/console-reports.js';
 export { consoleUserRecord, userExportPath, userListingRecord } from './endpoints/console-users.js';
 export {
   type AnswerRecord,

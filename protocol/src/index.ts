@@ -1,6 +1,7 @@
 export * from './accounts.js';
 export * from './checkout.js';
 export * from './endpoints.js';
+export * from './formatted-text.js';
 export * from './learning.js';
 export * from './paging.js';
 export * from './paths.js';

@@ -119,10 +119,14 @@ export const propertyPictureParts = Object.fromEntries(
 ) as { [K in PropertyPicture]: Facts[K]['part'] };
 
 export const propertyRecord = s.object(
-  Object.fromEntries(propertyFields.map((field) => [field, s.string()])) as Record<
-    PropertyField,
-    ReturnType<typeof s.string>
-  >,
+  {
+    ...(Object.fromEntries(propertyFields.map((field) => [field, s.string()])) as Record<
+      PropertyField,
+      ReturnType<typeof s.string>
+    >),
+    /** Told to the owner alone: why an operator hid the listing from the board. */
+    hidden_reason: s.optional(s.string()),
+  },
   { open: true },
 );
 export type PropertyRecord = Static<typeof propertyRecord>;
@@ -130,10 +134,14 @@ export type PropertyRecord = Static<typeof propertyRecord>;
 /** What a property card shows, and what opening its details needs: the list replies carry only these. */
 export const propertyCardFields = ['id', 'name', 'phone', 'cost', 'date', 'discription', 'image1', 'bedrooms'] as const;
 export const propertyCard = s.object(
-  Object.fromEntries(propertyCardFields.map((field) => [field, s.string()])) as Record<
-    (typeof propertyCardFields)[number],
-    ReturnType<typeof s.string>
-  >,
+  {
+    ...(Object.fromEntries(propertyCardFields.map((field) => [field, s.string()])) as Record<
+      (typeof propertyCardFields)[number],
+      ReturnType<typeof s.string>
+    >),
+    /** "1" on the owner's own listing that an operator hid; nobody else is sent it. */
+    hidden: s.optional(s.string()),
+  },
   { open: true },
 );
 export type PropertyCard = Static<typeof propertyCard>;

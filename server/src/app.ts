@@ -32,6 +32,7 @@ import { chatRoutes } from './learning/chat-routes.js';
 import { documentRoutes } from './learning/document-routes.js';
 import { questionRoutes } from './learning/question-routes.js';
 import { teacherRoutes } from './learning/teacher-routes.js';
+import { installOperatorSettings } from './operator-settings.js';
 import { orderNotices } from './orders/notices.js';
 import { orderStepRoutes } from './orders/routes.js';
 import { paymentExpiry } from './payments/expiry.js';
@@ -138,9 +139,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   registerSessions(app, db.kysely, settings.publicUrl.startsWith('https://'));
   installAccounts(app);
   installOperatorSessions(app, settings.publicUrl.startsWith('https://'));
+  installOperatorSettings(app);
   installPayments(app, {
     provider: simulatedProvider(settings.paymentSecret),
-    kinds: { order: orderPayments(db.kysely), topup: topupPayments(db.kysely) },
+    kinds: {
+      order: orderPayments(db.kysely),
+      topup: topupPayments(db.kysely, async () => (await app.operatorSettings.read()).walletCapPaise),
+    },
   });
 
   // Routes.

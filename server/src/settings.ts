@@ -46,6 +46,13 @@ export interface Settings {
   imageOrigins: string[];
   /** The app's time zone: chat dates and the month a chosen teacher holds for are read in it. */
   timeZone: string;
+  /** The support phone and e-mail the information screens print. */
+  supportPhone: string;
+  supportEmail: string;
+  /** Whether bookings are charged GST at their services' rates. */
+  gst: boolean;
+  /** The most a wallet may hold, in whole rupees. */
+  walletCapRupees: number;
 }
 
 const flag = (value: string | undefined, fallback: boolean) =>
@@ -57,10 +64,10 @@ const list = (value: string | undefined) =>
     .map((item) => item.trim())
     .filter(Boolean);
 
-function minutes(value: string | undefined, fallback: number): number {
+function positive(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const number = Number(value);
-  if (!(number > 0)) throw new Error(`PAYMENT_EXPIRY_MINUTES must be a positive number, not "${value}"`);
+  if (!(number > 0)) throw new Error(`${name} must be a positive number, not "${value}"`);
   return number;
 }
 
@@ -91,9 +98,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.LOG_LEVEL ?? 'info',
     paymentSecret: env.PAYMENT_SECRET || undefined,
     noCodPincodes: list(env.NO_COD_PINCODES ?? '110001'),
-    paymentExpiryMinutes: minutes(env.PAYMENT_EXPIRY_MINUTES, 30),
+    paymentExpiryMinutes: positive('PAYMENT_EXPIRY_MINUTES', env.PAYMENT_EXPIRY_MINUTES, 30),
     imageOrigins: list(env.IMAGE_ORIGINS ?? 'https://i.ytimg.com'),
     timeZone: timeZone(env.TIME_ZONE || DEFAULT_TIME_ZONE),
+    supportPhone: env.SUPPORT_PHONE || '9876543210',
+    supportEmail: env.SUPPORT_EMAIL || 'support@hamletly.in',
+    gst: flag(env.GST, true),
+    walletCapRupees: Math.trunc(positive('WALLET_CAP', env.WALLET_CAP, 6000)),
   };
 }
 

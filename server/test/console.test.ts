@@ -37,7 +37,7 @@ describe('who the console rows let in', () => {
     const reply = await ask(
       app,
       row,
-      { name: 'sneaky', role: 'admin' },
+      { ...anyRequest, name: 'sneaky', role: 'admin' },
       { cookie: await operatorCookie(app, 'support') },
     );
     expect(reply.statusCode).toBe(403);

@@ -169,7 +169,44 @@ const samples: Record<
   },
   select_teacher: { fields: { username: '9845678901', teacher_id: '2', subject: 'English' }, as: '9845678901' },
   ...learningSamples,
+  content_texts: { operator: true },
+  save_content_text: { body: { key: 'about_us', html: '<p>About <b>us</b></p>' }, operator: true },
+  content_settings: { operator: true },
+  save_content_settings: { body: { app_version: '1.0.3', gst: false, wallet_cap: 5000 }, operator: true },
+  board_listings: { operator: true },
+  hide_listing: { bodyOf: async (app) => ({ id: await firstListing(app), reason: 'Wrong pictures' }), operator: true },
+  show_listing: {
+    bodyOf: async (app) => {
+      const id = await firstListing(app);
+      await app.db.updateTable('properties').set({ hidden_reason: 'x', hidden_at: 1 }).where('id', '=', id).execute();
+      return { id };
+    },
+    operator: true,
+  },
+  remove_listing: { bodyOf: async (app) => ({ id: await firstListing(app), reason: 'Twice' }), operator: true },
+  board_lookups: { operator: true },
+  save_lookup: { body: { list: 'bedrooms', name: '5bhk' }, operator: true },
+  remove_lookup: {
+    bodyOf: async (app) => app.db.selectFrom('property_lookups').select('id').executeTakeFirstOrThrow(),
+    operator: true,
+  },
+  board_places: { operator: true },
+  save_place: { body: { level: 'state', name: 'Goa' }, operator: true },
+  remove_place: {
+    bodyOf: async (app) => ({
+      level: 'state',
+      id: Number(
+        (await app.db.insertInto('property_states').values({ name: 'Goa' }).returning('id').executeTakeFirstOrThrow())
+          .id,
+      ),
+    }),
+    operator: true,
+  },
+  bookings_report: { body: { period: '2027-01' }, operator: true },
 };
+
+const firstListing = async (app: FastifyInstance) =>
+  Number((await app.db.selectFrom('properties').select('id').orderBy('id').executeTakeFirstOrThrow()).id);
 
 /** The oldest order, put in `status` as an electrician's job in Pune, where the demo provider serves. */
 async function orderIn(app: FastifyInstance, status: OrderStatus) {

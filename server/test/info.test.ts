@@ -13,7 +13,11 @@ describe('information texts', () => {
       privacy_policy: infoTexts.privacy_policy,
     });
     const help = await ask(app, endpoints.about11111);
-    expect(help.json()).toEqual({ terms_condition: infoTexts.help });
+    expect(help.json()).toEqual({
+      terms_condition: infoTexts.help,
+      support_email: 'support@hamletly.in',
+      support_phone: supportPhone,
+    });
     expect(help.json().terms_condition).toContain('<li>');
   });
 

@@ -51,6 +51,23 @@ describe('text screens', () => {
   });
 });
 
+describe('help1’s support contact', () => {
+  it('is the one the server names, else the build’s own', async () => {
+    const { fake } = await openApp('help1');
+    fake.reply('/appcode/about11111.php', {
+      terms_condition: '<p>How to book</p>',
+      support_email: 'desk@hamletly.in',
+      support_phone: '+91 90000 11111',
+    });
+    await settle();
+    const links = [...article().querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href')]);
+    expect(links).toEqual([
+      ['desk@hamletly.in', 'mailto:desk@hamletly.in'],
+      ['+91 90000 11111', expect.stringMatching(/^tel:\+?91 ?90000 ?11111$|^tel:\+919000011111$/)],
+    ]);
+  });
+});
+
 describe('contact', () => {
   it('without a user record makes no call and shows no number, only the heading and the form', async () => {
     const { fake } = await openApp('contact');

@@ -13,17 +13,25 @@ type TextSource =
   | { endpoint: typeof endpoints.about; member: 'about_us' | 'terms_condition' | 'privacy_policy' }
   | { endpoint: typeof endpoints.about11111; member: 'terms_condition' };
 
-/** The server's formatted text, fetched each time the screen opens; a failure leaves the area empty. */
-function useServerText(source: TextSource): string | null {
+/**
+ * The server's formatted text, fetched each time the screen opens; a failure leaves the area empty. `extra`
+ * gets the whole reply, for what the screen reads beside the text.
+ */
+function useServerText(source: TextSource, extra?: (reply: Record<string, unknown>) => void): string | null {
   const screen = useScreen();
   const [text, setText] = useState<string | null>(null);
   useEffect(() => {
     void screen.call(source.endpoint).then((reply) => {
-      if (reply.ok) setText(String((reply.data as Record<string, unknown>)[source.member] ?? ''));
+      if (!reply.ok) return;
+      const data = reply.data as Record<string, unknown>;
+      setText(String(data[source.member] ?? ''));
+      extra?.(data);
     });
   }, [screen]);
   return text;
 }
+
+const given = (value: unknown, fallback: string) => (typeof value === 'string' && value.trim() ? value : fallback);
 
 const infoText = (source: TextSource) =>
   function InfoText() {
@@ -32,17 +40,24 @@ const infoText = (source: TextSource) =>
   };
 
 function Help1() {
-  const text = useServerText({ endpoint: endpoints.about11111, member: 'terms_condition' });
+  // The server's support contact, which an operator may change; the build's own until it answers.
+  const [contact, setContact] = useState({ email: settings.supportEmail, phone: settings.supportPhone });
+  const text = useServerText({ endpoint: endpoints.about11111, member: 'terms_condition' }, (reply) =>
+    setContact({
+      email: given(reply.support_email, settings.supportEmail),
+      phone: given(reply.support_phone, settings.supportPhone),
+    }),
+  );
   return (
     <article class="info-text">
       {text !== null && <FormattedText class="padded" html={text} />}
       <div class="padded">
         <h2>Hamletly Material</h2>
         <p>
-          Official Mail id is :- <a href={`mailto:${settings.supportEmail}`}>{settings.supportEmail}</a>
+          Official Mail id is :- <a href={`mailto:${contact.email}`}>{contact.email}</a>
         </p>
         <p>
-          Official Phone number :- <a href={telUrl(settings.supportPhone)}>{settings.supportPhone}</a>
+          Official Phone number :- <a href={telUrl(contact.phone)}>{contact.phone}</a>
         </p>
       </div>
     </article>

@@ -49,6 +49,7 @@ function PropertyCard({ record }: { record: CardRecord }) {
         </div>
         <button type="button" class="property-summary" onClick={open}>
           <strong class="property-cost">₹ {capitalize(String(record.cost ?? ''))}</strong>
+          {record.hidden && <span class="property-hidden">Hidden from the list</span>}
           <span>{name}</span>
           <span>{phone}</span>
           <span class="property-date">{String(record.date ?? '')}</span>

@@ -55,6 +55,18 @@ describe('property list', () => {
     ).toEqual(['Request Photos', 'Call owner', 'WhatsApp owner']);
   });
 
+  it('marks the user’s own listing that an operator hid, and no other', async () => {
+    const { fake } = await list();
+    fake.reply('/appcode/fetch_property.php', {
+      status: 1,
+      property: [record(), { ...record({ id: '8', phone: user.phone, name: 'Orchid' }), hidden: '1' }],
+    });
+    await settle();
+    const [first, own] = cards() as [HTMLElement, HTMLElement];
+    expect(first.querySelector('.property-hidden')).toBeNull();
+    expect(own.querySelector('.property-summary')?.textContent).toMatch(/^₹ 25 - 50 LakhHidden from the listOrchid/);
+  });
+
   it('View Phone shows the phone of the card tapped; a tap outside closes it', async () => {
     const { fake } = await list();
     fake.reply('/appcode/fetch_property.php', {
@@ -255,6 +267,20 @@ describe('property details', () => {
       P.editedArea.get(),
     ]).toEqual(['7', 'apartment', '2bhk', 'buy', '', 'Goa', 'Panaji', 'Altinho']);
     expect(window.location.hash).toBe('#/edit_porperty');
+  });
+
+  it('tells the owner of a hidden listing why it is hidden, above the listing', async () => {
+    await details(record({ phone: user.phone, hidden_reason: 'The pictures show another house.' }));
+    const notice = screen.getByRole('status');
+    expect(notice.textContent).toBe(
+      'Hidden from the property listOnly you can see this property. Reason: The pictures show another house.',
+    );
+    expect(notice.nextElementSibling?.classList.contains('property-slider')).toBe(true);
+  });
+
+  it('shows no notice on a listing that is shown, or to anyone but its owner', async () => {
+    await details(record({ phone: `+91${user.phone}`, hidden_reason: 'x' }));
+    expect(document.querySelector('.hidden-notice')).toBeNull();
   });
 
   it('another owner’s listing (even the same number with a prefix) has no Delete and a dead Edit', async () => {

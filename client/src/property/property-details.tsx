@@ -71,6 +71,12 @@ export function PropertyDetails() {
   const phone = String(record.phone ?? '');
   return (
     <div class="property-details">
+      {own && record.hidden_reason && (
+        <div class="hidden-notice" role="status">
+          <strong>Hidden from the property list</strong>
+          <p>Only you can see this property. Reason: {record.hidden_reason}</p>
+        </div>
+      )}
       <Slider slides={pictures(slidesOf(record))} started label="Pictures" class="property-slider" />
       <section class="detail-card">
         <h2>OverView</h2>

@@ -2,35 +2,44 @@
 // to the audit log's filter.
 import * as applications from './applications.js';
 import * as audit from './audit.js';
+import * as content from './content.js';
 import * as learning from './learning.js';
 import * as messages from './messages.js';
 import * as operators from './operators.js';
 import * as orders from './orders.js';
 import * as payments from './payments.js';
+import * as property from './property.js';
+import * as reports from './reports.js';
 import * as users from './users.js';
 
 /** The console's screens by their address under /console/, in the side navigation's order. */
 export const screens = {
   ...orders.screens,
+  ...payments.screens,
+  ...users.screens,
   ...messages.screens,
   ...applications.screens,
+  ...content.screens,
+  ...property.screens,
+  ...reports.screens,
   ...learning.screens,
   ...audit.screens,
   ...operators.screens,
-  ...payments.screens,
-  ...users.screens,
 };
 export type ScreenName = keyof typeof screens;
 
 /** Every action an operator's change writes to the audit log, with its label; read when the log is drawn. */
 export const auditActions = () => [
   ...orders.actions,
-  ...messages.actions,
-  ...applications.actions,
-  ...learning.actions,
-  ...operators.actions,
   ...payments.actions,
   ...users.actions,
+  ...messages.actions,
+  ...applications.actions,
+  ...content.actions,
+  ...property.actions,
+  ...reports.actions,
+  ...learning.actions,
+  ...operators.actions,
 ];
 
 export { ChangePassword, SignIn } from './operators.js';

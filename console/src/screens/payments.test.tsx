@@ -1,7 +1,7 @@
 import { consoleEndpoints as rows } from '@hamletly/protocol';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { operatorOf, serveConsole } from '../test/serve.js';
+import { operatorOf, serveRows } from '../test/serve.js';
 import { screens } from './index.js';
 import type { Operator } from './shared.js';
 
@@ -38,8 +38,8 @@ afterEach(() => vi.unstubAllGlobals());
 const balance = (rupees: number) => `Balance ₹${rupees}.00 of at most ₹6000.00`;
 
 describe('the payments screen', () => {
-  const openPayment = async (role: Operator['role'], answers: Record<string, unknown> = {}) => {
-    const asked = serveConsole({
+  const openPayment = async (role: Operator['role'], answers: Parameters<typeof serveRows>[0] = {}) => {
+    const asked = serveRows({
       [rows.console_payments.path]: { rows: [payment] },
       [rows.wallet_ledger.path]: wallet(150000, [move(1, 150000, 150000)]),
       ...answers,
@@ -75,7 +75,7 @@ describe('the payments screen', () => {
     fireEvent.click(within(pane).getByRole('radio', { name: 'Debit' }));
     fireEvent.input(within(pane).getByRole('textbox', { name: 'Amount (₹)' }), { target: { value: '200' } });
     fireEvent.input(within(pane).getByRole('textbox', { name: /Reason/ }), { target: { value: 'Damaged fan' } });
-    const asked = serveConsole({ [rows.adjust_wallet.path]: after, [rows.wallet_ledger.path]: after });
+    const asked = serveRows({ [rows.adjust_wallet.path]: after, [rows.wallet_ledger.path]: after });
     fireEvent.click(within(pane).getByRole('button', { name: 'Debit the wallet' }));
     await within(pane).findByText(balance(1300));
     await within(pane).findByText('Adjustment: Damaged fan');

@@ -1,7 +1,7 @@
 import { consoleEndpoints as rows, userExportPath } from '@hamletly/protocol';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { operatorOf, serveConsole } from '../test/serve.js';
+import { operatorOf, serveRows } from '../test/serve.js';
 import { screens } from './index.js';
 import type { Operator } from './shared.js';
 
@@ -24,8 +24,8 @@ const empty = { rows: [] };
 
 afterEach(() => vi.unstubAllGlobals());
 
-async function openAsha(role: Operator['role'], answers: Record<string, unknown> = {}) {
-  const asked = serveConsole({
+async function openAsha(role: Operator['role'], answers: Parameters<typeof serveRows>[0] = {}) {
+  const asked = serveRows({
     [rows.users.path]: { rows: [asha] },
     [rows.wallet_ledger.path]: { username: asha.username, balance_paise: 0, cap_paise: 600000, rows: [] },
     [rows.user_orders.path]: {

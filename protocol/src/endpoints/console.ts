@@ -9,9 +9,12 @@ import {
   text,
 } from '../endpoint.js';
 import { s } from '../schema.js';
+import { contentEndpoints } from './console-content.js';
 import { deskEndpoints } from './console-desk.js';
 import { learningConsoleEndpoints } from './console-learning.js';
 import { paymentsEndpoints } from './console-payments.js';
+import { propertyBoardEndpoints } from './console-property.js';
+import { reportEndpoints } from './console-reports.js';
 import { usersEndpoints } from './console-users.js';
 
 /** An operator as the console shows him; `must_change`: his one-time password waits to be changed. */
@@ -253,6 +256,9 @@ export const consoleEndpoints = {
   ...paymentsEndpoints,
   ...usersEndpoints,
   ...learningConsoleEndpoints,
+  ...contentEndpoints,
+  ...propertyBoardEndpoints,
+  ...reportEndpoints,
 } as const;
 
 export { CONSOLE_API };

@@ -23,7 +23,12 @@ export const infoEndpoints = {
     encoding: 'form',
     request: noFields,
     family: 'named',
-    reply: s.object({ terms_condition: s.string() }),
+    // The help screen's support contact, the operator's to change; a build's own values stand in without them.
+    reply: s.object({
+      terms_condition: s.string(),
+      support_email: s.optional(s.string()),
+      support_phone: s.optional(s.string()),
+    }),
   })),
   fetch_admin_number: endpoint('fetch_admin_number', () => ({
     access: publicAccess,

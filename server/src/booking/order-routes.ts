@@ -42,14 +42,13 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const dateTime = orderDateText(app.settings.timeZone);
   const accounts = accountsRepository(app.db);
   const steps = orderStepsRepository(app.db);
-  const checkout: PlaceOrderDeps = {
+  const checkout: Omit<PlaceOrderDeps, 'noCodPincodes'> = {
     db: app.db,
     orders,
     wallets: walletRepository(app.db),
     accounts,
     payments: app.payments.repository,
     provider: app.payments.provider.name,
-    noCodPincodes: app.settings.noCodPincodes,
   };
   provideLookups(app, {
     owners: {
@@ -60,13 +59,16 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  route(app, endpoints.fetch_gst_status, async () => ({ status: 1 }));
+  route(app, endpoints.fetch_gst_status, async () => ({ status: (await app.operatorSettings.read()).gst ? 1 : 0 }));
 
   route(app, endpoints['all-city'], async () => ({
     location: (await orders.cities()).map((city_name) => ({ city_name })),
   }));
 
-  route(app, endpoints.checkout, async (request, _, { account }) => placeOrder(checkout, account, request.body));
+  route(app, endpoints.checkout, async (request, _, { account }) => {
+    const { noCodPincodes, gst } = await app.operatorSettings.read();
+    return placeOrder({ ...checkout, noCodPincodes, gst }, account, request.body);
+  });
 
   route(app, endpoints.testing31, async (request, _, { owned: order }) => {
     if (order.payment_method !== 'cod') return { status: 0 };

@@ -12,7 +12,6 @@ import {
   walletRepository,
 } from './repository.js';
 import type { OrderStatus } from './tables.js';
-import { WALLET_LIMIT_PAISE } from './wallet.js';
 
 /** An order's online part: paid, the order goes ahead; failed, whatever the wallet gave goes back. */
 export function orderPayments(db: Kysely<Database>): PaymentKindHandler {
@@ -83,8 +82,11 @@ async function endUnpaid(
   return true;
 }
 
-/** A wallet top-up: paid, the money goes into the wallet, which is opened on the first top-up. */
-export function topupPayments(db: Kysely<Database>): PaymentKindHandler {
+/**
+ * A wallet top-up: paid, the money goes into the wallet, which is opened on the first top-up, up to the cap
+ * `walletCap` reads (in paise).
+ */
+export function topupPayments(db: Kysely<Database>, walletCap: () => Promise<number>): PaymentKindHandler {
   const wallets = walletRepository(db);
   return {
     async describe(payment) {
@@ -94,7 +96,7 @@ export function topupPayments(db: Kysely<Database>): PaymentKindHandler {
       };
     },
     async refusal(payment) {
-      const room = await wallets.room(payment.username, WALLET_LIMIT_PAISE);
+      const room = await wallets.room(payment.username, await walletCap());
       return payment.amount_paise > room ? 'Your wallet cannot take this amount now.' : null;
     },
     async settled(trx, payment, paid) {
@@ -102,7 +104,7 @@ export function topupPayments(db: Kysely<Database>): PaymentKindHandler {
       const credited = await wallets.creditWithin(
         trx,
         { username: payment.username, amount: payment.amount_paise, reference: payment.id },
-        WALLET_LIMIT_PAISE,
+        await walletCap(),
       );
       // Another top-up filled the wallet while this one was being paid.
       return credited === null ? 'refund' : undefined;

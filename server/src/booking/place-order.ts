@@ -39,7 +39,12 @@ export interface PlaceOrderDeps {
   /** The payment provider's name, recorded with an order's online part. */
   provider: string;
   noCodPincodes: readonly string[];
+  /** Whether GST is charged at the services' rates; when false a booking is priced without it. */
+  gst?: boolean;
 }
+
+const withoutGst = <P extends { gst_rate: number }>(products: ReadonlyMap<string, P>) =>
+  new Map([...products].map(([code, product]) => [code, { ...product, gst_rate: 0 }]));
 
 const pricingRefusals = {
   empty: 'The cart is empty.',
@@ -128,7 +133,7 @@ export async function placeOrder(
   if (date === '' && time !== CHOOSE_TIME) return refused(NO_VISIT_DAY_TEXT);
   if (date !== '' && slotGone(date, time)) return refused(PAST_SLOT_TEXT);
 
-  const priced = priceCart(cart, products);
+  const priced = priceCart(cart, deps.gst === false ? withoutGst(products) : products);
   if (typeof priced === 'string') return { status: checkoutStatus.invalidBooking, msg: pricingRefusals[priced] };
 
   // Without a booking amount there is nothing to pay now: the booking is cash on delivery.

@@ -4,7 +4,6 @@ import { badRequest } from '../http/errors.js';
 import { route } from '../http/routes.js';
 import { formatPaise, parseRupees, rupeeAmount } from '../money.js';
 import { walletRepository } from './repository.js';
-import { WALLET_LIMIT_PAISE } from './wallet.js';
 
 const HISTORY_PAGE = 50;
 const moveNotes = {
@@ -19,10 +18,12 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
 
   route(app, endpoints.wallet_balance, async (_, __, { account: { username } }) => {
     await app.payments.expire(username);
+    // The most a wallet may hold is the operator's to set; the balance reply tells the wallet screen.
+    const { walletCapPaise } = await app.operatorSettings.read();
     return {
       status: 1,
       balance: formatPaise((await wallets.balance(username)) ?? 0),
-      limit: formatPaise(WALLET_LIMIT_PAISE),
+      limit: formatPaise(walletCapPaise),
     };
   });
 
@@ -55,11 +56,12 @@ export async function walletRoutes(app: FastifyInstance): Promise<void> {
       return { status: 0, msg: 'Please enter the paise with two digits at most, like ₹99.50.' };
     }
     if (amount === null || amount < 100) return { status: 0, msg: 'Please enter an amount of at least ₹1.' };
-    const room = Math.max(0, await wallets.room(username, WALLET_LIMIT_PAISE));
+    const { walletCapPaise } = await app.operatorSettings.read();
+    const room = Math.max(0, await wallets.room(username, walletCapPaise));
     if (amount > room) {
       return {
         status: 0,
-        msg: `You can add upto ${rupeeAmount(room)} more; a wallet holds at most ${rupeeAmount(WALLET_LIMIT_PAISE)}.`,
+        msg: `You can add upto ${rupeeAmount(room)} more; a wallet holds at most ${rupeeAmount(walletCapPaise)}.`,
       };
     }
     const payment = await app.payments.repository.create({

@@ -132,12 +132,14 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     const product = await catalog.product(request.body.product_code?.trim() ?? '');
     if (!product) throw new HttpError(404, 'This service is not available any more.');
     // The first reviews and their totals are read side by side: neither waits for the other.
-    const [reviews, counts] = await Promise.all([
+    const [reviews, counts, { gst }] = await Promise.all([
       catalog.reviews(product.code, undefined, DETAILS_REVIEWS),
       catalog.reviewCounts(product.code),
+      app.operatorSettings.read(),
     ]);
     return {
-      product: productRecord(product),
+      // With GST switched off the cart adds none, as checkout charges none.
+      product: { ...productRecord(product), ...(gst ? {} : { gst: 0 }) },
       small_details: product.details_html,
       ...reviewSummary(reviews.rows, counts),
     };

@@ -2,7 +2,6 @@ import { ADJUSTMENT_DIRECTIONS, PAYMENT_STATES, consoleEndpoints as rows } from 
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { walletRepository } from '../booking/repository.js';
-import { WALLET_LIMIT_PAISE } from '../booking/wallet.js';
 import type { Database } from '../db/schema.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import { pageOf, readCursor } from '../http/paging.js';
@@ -18,7 +17,6 @@ const NO_ACCOUNT = 'There is no such account.';
 /** Online payments, wallets and their ledgers, and an admin's manual adjustment of a wallet. */
 export async function paymentsRoutes(app: FastifyInstance): Promise<void> {
   const payments = consolePaymentsRepository(app.db);
-  const expiryMs = () => app.settings.paymentExpiryMinutes * 60_000;
 
   route(app, rows.console_payments, async (request) => {
     const { before, state = '', kind = '', search } = request.body;
@@ -28,9 +26,10 @@ export async function paymentsRoutes(app: FastifyInstance): Promise<void> {
       search: search?.trim(),
     };
     const page = pageOf(await payments.page(filters, readCursor(before, ['number', 'string'])), byTime);
+    const { paymentExpiryMs } = await app.operatorSettings.read();
     const rows = page.rows.map((payment) => ({
       ...payment,
-      expires_at: payment.status === 'pending' ? payment.created_at + expiryMs() : null,
+      expires_at: payment.status === 'pending' ? payment.created_at + paymentExpiryMs : null,
     }));
     return { rows, ...(page.next ? { next: page.next } : {}) };
   });
@@ -43,7 +42,7 @@ export async function paymentsRoutes(app: FastifyInstance): Promise<void> {
     return {
       username,
       balance_paise: (await walletRepository(db).balance(username, db)) ?? 0,
-      cap_paise: WALLET_LIMIT_PAISE,
+      cap_paise: (await app.operatorSettings.read()).walletCapPaise,
       rows: page.rows,
       ...(page.next ? { next: page.next } : {}),
     };
@@ -61,6 +60,7 @@ export async function paymentsRoutes(app: FastifyInstance): Promise<void> {
     if (!(ADJUSTMENT_DIRECTIONS as readonly string[]).includes(direction)) throw badRequest('Credit or debit?');
     if (amount === null || amount <= 0) throw badRequest('Enter an amount in rupees, like 250 or 99.50.');
     if (!reason) throw badRequest('Say why: the customer sees the reason in the wallet history.');
+    const { walletCapPaise } = await app.operatorSettings.read();
     return audited(app.db, operator, 'adjust_wallet', username, async (trx) => {
       if (!(await payments.accountExists(username, trx))) throw new HttpError(404, NO_ACCOUNT);
       const wallets = walletRepository(trx);
@@ -70,15 +70,15 @@ export async function paymentsRoutes(app: FastifyInstance): Promise<void> {
           ? await wallets.creditWithin(
               trx,
               { username, amount, reference: '', kind: 'adjustment', note: reason },
-              WALLET_LIMIT_PAISE,
+              walletCapPaise,
             )
           : await payments.debit(trx, username, amount, reason);
       // A refusal keeps nothing, its audit row included.
       if (now === null && direction === 'credit') {
-        const room = Math.max(0, await wallets.room(username, WALLET_LIMIT_PAISE, trx));
+        const room = Math.max(0, await wallets.room(username, walletCapPaise, trx));
         throw new HttpError(
           409,
-          `A wallet holds at most ${rupeeAmount(WALLET_LIMIT_PAISE)}: this one can take ${rupeeAmount(room)} more.`,
+          `A wallet holds at most ${rupeeAmount(walletCapPaise)}: this one can take ${rupeeAmount(room)} more.`,
         );
       }
       if (now === null) {

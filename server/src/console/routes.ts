@@ -22,12 +22,15 @@ import { deskSteps } from '../orders/lifecycle.js';
 import { orderStepsRepository } from '../orders/repository.js';
 import { timelineOf } from '../orders/timeline.js';
 import { audited } from './audit.js';
+import { contentRoutes } from './content.js';
 import { deskRoutes } from './desk.js';
 import { dayBounds } from './desk-day.js';
 import { deskRepository } from './desk-repository.js';
 import { learningConsoleRoutes } from './learning.js';
 import { addOperator, operatorRecord } from './operators.js';
 import { paymentsRoutes } from './payments.js';
+import { propertyBoardRoutes } from './property.js';
+import { reportRoutes } from './reports.js';
 import {
   type ApplicationState,
   applicationsRepository,
@@ -53,6 +56,9 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await deskRoutes(app);
   await paymentsRoutes(app);
   await usersRoutes(app);
+  await contentRoutes(app);
+  await propertyBoardRoutes(app);
+  await reportRoutes(app);
   const operators = operatorsRepository(app.db);
   await app.register(learningConsoleRoutes);
   // The app's limits on wrong passwords, counted apart from app accounts of the same name.

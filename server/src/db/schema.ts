@@ -2,6 +2,7 @@ import type { Generated } from 'kysely';
 import type { AccountTables } from '../accounts/tables.js';
 import type { BookingTables, LocationTables, OrderTables } from '../booking/tables.js';
 import type { CatalogTables } from '../catalog/tables.js';
+import type { ContentTables } from '../console/content-tables.js';
 import type { ConsoleTables } from '../console/tables.js';
 import type { AccountBlockTables } from '../console/users-tables.js';
 import type { LearningTables } from '../learning/tables.js';
@@ -25,7 +26,8 @@ export interface Database
     LearningTables,
     OrderStepTables,
     ConsoleTables,
-    AccountBlockTables {}
+    AccountBlockTables,
+    ContentTables {}
 
 export interface FoundationTables {
   sessions: SessionsTable;

@@ -29,11 +29,6 @@ export function infoRepository(db: Kysely<Database>) {
       return row?.html ?? '';
     },
 
-    async supportNumbers(): Promise<string[]> {
-      const rows = await db.selectFrom('support_numbers').select('phone').orderBy('position').execute();
-      return rows.map((row) => row.phone);
-    },
-
     async saveContact(message: ContactMessage, now = Date.now()): Promise<void> {
       await db
         .insertInto('contact_messages')

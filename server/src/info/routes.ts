@@ -7,18 +7,26 @@ import { infoRepository } from './repository.js';
 export async function infoRoutes(app: FastifyInstance): Promise<void> {
   const info = infoRepository(app.db);
 
-  route(app, endpoints.check_app_version, async () => ({ app_version: app.settings.appVersion }));
+  route(app, endpoints.check_app_version, async () => ({
+    app_version: (await app.operatorSettings.read()).app_version,
+  }));
 
   route(app, endpoints.about, async () => {
     const { about_us, terms_condition, privacy_policy } = await info.texts();
     return { about_us, terms_condition, privacy_policy };
   });
 
-  route(app, endpoints.about11111, async () => ({ terms_condition: await info.text('help') }));
+  route(app, endpoints.about11111, async () => {
+    const [terms_condition, { support_email, support_phone }] = await Promise.all([
+      info.text('help'),
+      app.operatorSettings.read(),
+    ]);
+    return { terms_condition, support_email, support_phone };
+  });
 
   // The support number is the same for everyone; `userPhone` only says who asks and grants nothing.
   route(app, endpoints.fetch_admin_number, async () => ({
-    value: (await info.supportNumbers()).map((phone) => ({ phone })),
+    value: [{ phone: (await app.operatorSettings.read()).support_phone }],
   }));
 
   route(app, endpoints.save_contact, async (request) => {

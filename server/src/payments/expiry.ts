@@ -9,8 +9,8 @@ export interface ExpiryDeps {
   db: Kysely<Database>;
   repository: PaymentsRepository;
   kinds: PaymentKinds;
-  /** How long a payment stays open. */
-  expiryMs: number;
+  /** How long a payment stays open, as the operator's setting says now. */
+  expiryMs: () => Promise<number>;
 }
 
 /**
@@ -23,7 +23,7 @@ export async function sweep(
   username?: string,
   now = Date.now(),
 ): Promise<void> {
-  for (const payment of await repository.stale(now - expiryMs, username)) {
+  for (const payment of await repository.stale(now - (await expiryMs()), username)) {
     await db.transaction().execute(async (trx) => {
       if (await repository.settle(trx, payment.id, false, now)) await kinds[payment.kind].settled(trx, payment, false);
     });
@@ -36,6 +36,7 @@ export async function sweep(
  * sweep their own account's first (`app.payments.expire`), so what they show is never late.
  */
 export async function paymentExpiry(app: FastifyInstance): Promise<void> {
+  // The period is fixed at start; a changed expiry still ends payments within a minute of their time.
   const every = Math.min(app.settings.paymentExpiryMinutes * 60_000, 60_000);
   const timer = setInterval(
     () => void app.payments.expire().catch((error) => app.log.error({ err: error }, 'payment expiry failed')),

@@ -24,6 +24,11 @@ export function installPayments(
   { provider, kinds }: { provider: PaymentProvider; kinds: PaymentKinds },
 ) {
   const repository = paymentsRepository(app.db);
-  const deps = { db: app.db, repository, kinds, expiryMs: app.settings.paymentExpiryMinutes * 60_000 };
+  const deps = {
+    db: app.db,
+    repository,
+    kinds,
+    expiryMs: async () => (await app.operatorSettings.read()).paymentExpiryMs,
+  };
   app.decorate('payments', { provider, kinds, repository, expire: (username?: string) => sweep(deps, username) });
 }

@@ -22,18 +22,24 @@ export type PropertyChanges = Updateable<PropertiesTable>;
 /** The names a filter compares exactly; an absent key matches everything. */
 export type NameFilter = Partial<Pick<PropertyRow, PropertyFieldFrom<'chosen'>>>;
 
-/** A record as the phone reads it: every value text, the owner's account kept to ourselves. */
-export function toRecord(row: PropertyRow): PropertyRecord {
-  const { owner: _owner, created_at: _created, id, ...fields } = row;
-  return { id: String(id), ...fields };
+/**
+ * A record as the phone reads it: every value text, the owner's account kept to ourselves, and to the owner of a
+ * hidden listing why it is hidden.
+ */
+export function toRecord(row: PropertyRow, forOwner = false): PropertyRecord {
+  const { owner: _owner, created_at: _created, hidden_reason, hidden_by: _by, hidden_at: _at, id, ...fields } = row;
+  return { id: String(id), ...fields, ...(forOwner && hidden_reason !== null ? { hidden_reason } : {}) };
 }
 
 /** The columns a property card shows, and what its order reads. */
-const cardColumns = [...propertyCardFields, 'units', 'covered_area', 'created_at'] as const;
+const cardColumns = [...propertyCardFields, 'units', 'covered_area', 'created_at', 'hidden_reason'] as const;
 export type CardRow = Pick<PropertyRow, (typeof cardColumns)[number]>;
 
-export const toCard = (row: CardRow): PropertyCard =>
-  Object.fromEntries(propertyCardFields.map((field) => [field, String(row[field])])) as PropertyCard;
+export const toCard = (row: CardRow): PropertyCard => ({
+  ...(Object.fromEntries(propertyCardFields.map((field) => [field, String(row[field])])) as PropertyCard),
+  // Only its owner's board holds a hidden listing.
+  ...(row.hidden_reason !== null ? { hidden: '1' } : {}),
+});
 
 /** Where a listing stands in the newest-first order. */
 export const listingKey = (row: CardRow): PageKey => [row.created_at, row.id];
@@ -60,6 +66,7 @@ const location = (row: { id: number; name: string }): LocationEntry => ({
 
 export function propertyRepository(db: Kysely<Database>) {
   const keptBoard = keptReads<{ rows: CardRow[]; next?: string }>(db);
+  const keptOwners = keptReads<ReadonlySet<string>>(db);
   return {
     async lookups(list: LookupList): Promise<LookupEntry[]> {
       const rows = await db
@@ -146,16 +153,39 @@ export function propertyRepository(db: Kysely<Database>) {
       return keptBoard(JSON.stringify(before ?? null), () => this.page(before));
     },
 
+    /** The owners of listings an operator hid: few, and kept until the next write. */
+    hiddenOwners(): Promise<ReadonlySet<string>> {
+      return keptOwners('hidden-owners', async () => {
+        const rows = await db
+          .selectFrom('properties')
+          .select('owner')
+          .distinct()
+          .where('hidden_reason', 'is not', null)
+          .execute();
+        return new Set(rows.map((row) => row.owner));
+      });
+    },
+
+    /** `viewer` sees his own hidden listings among the others; nobody else sees them. */
     async page(
       before: PageKey | undefined,
       names: NameFilter = {},
       keep: (row: CardRow) => boolean = () => true,
+      viewer?: string,
     ): Promise<{ rows: CardRow[]; next?: string }> {
       const batch = LIST_PAGE + 1;
       const found: CardRow[] = [];
       let from = before;
       for (;;) {
-        let query = db.selectFrom('properties').select(cardColumns);
+        // A listing an operator hid is off the board and out of every filter, but for its owner.
+        let query = db
+          .selectFrom('properties')
+          .select(cardColumns)
+          .where((eb) =>
+            viewer === undefined
+              ? eb('hidden_reason', 'is', null)
+              : eb.or([eb('hidden_reason', 'is', null), eb('owner', '=', viewer)]),
+          );
         for (const [column, value] of Object.entries(names) as [keyof NameFilter, string][]) {
           query = query.where(column, '=', value);
         }

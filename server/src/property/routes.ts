@@ -136,9 +136,11 @@ export async function propertyRoutes(app: FastifyInstance): Promise<void> {
   // A kept page is the same object until the next write, so its reply is made once, as the bytes that go out:
   // no text to measure and encode again on every request.
   const boardReplies = madeOnce<object, Buffer>();
-  route(app, endpoints.fetch_property, async (request, reply) => {
+  route(app, endpoints.fetch_property, async (request, reply, { account }) => {
     const before = readCursor(request.body.before, LISTING_KEY);
-    const page = await properties.board(before);
+    // The owner of a hidden listing still finds it on his board, to open it and read why it is hidden.
+    const own = (await properties.hiddenOwners()).has(account.username);
+    const page = own ? await properties.page(before, {}, undefined, account.username) : await properties.board(before);
     const json = boardReplies(page, () => {
       const property = page.rows.map(toCard);
       return Buffer.from(
@@ -152,19 +154,23 @@ export async function propertyRoutes(app: FastifyInstance): Promise<void> {
     return reply.type('application/json; charset=utf-8').send(json) as never;
   });
 
-  const one = async (value: string | undefined) => {
+  // A hidden listing is its owner's alone to open, and he is told why it is hidden.
+  const one = async (value: string | undefined, caller: { username: string }) => {
     const id = listingId(value);
     const row = id === null ? undefined : await properties.byId(id);
-    return row ? [toRecord(row)] : [];
+    if (!row) return [];
+    const own = row.owner === caller.username;
+    return row.hidden_reason === null || own ? [toRecord(row, own)] : [];
   };
   // Listings carry their owners' phones: only logged-in callers see them, as on the list.
-  route(app, endpoints.my_property_details, async (request) => one(request.body.id));
-  route(app, endpoints.fech_edit_property, async (request) => one(request.body.data));
+  route(app, endpoints.my_property_details, async (request, _, { account }) => one(request.body.id, account));
+  route(app, endpoints.fech_edit_property, async (request, _, { account }) => one(request.body.data, account));
 
-  route(app, endpoints.search_property_filter, async (request, reply) => {
+  route(app, endpoints.search_property_filter, async (request, reply, { account }) => {
     const before = readCursor(request.body.before, LISTING_KEY);
     const { names, minimums } = readFilter([request.body['keyword[]'] ?? []].flat());
-    const { rows, next } = await properties.page(before, names, (row) => meetsMinimums(row, minimums));
+    const viewer = (await properties.hiddenOwners()).has(account.username) ? account.username : undefined;
+    const { rows, next } = await properties.page(before, names, (row) => meetsMinimums(row, minimums), viewer);
     if (next) reply.header(NEXT_PAGE_HEADER, next);
     // No match at all is false; a later page that finds the rest gone is simply empty.
     return rows.length || before ? rows.map(toCard) : false;

@@ -14,6 +14,10 @@ export interface PropertiesTable extends Record<Exclude<PropertyField, 'id'>, st
   id: Generated<number>;
   owner: string;
   created_at: number;
+  /** Why an operator hid the listing from the board; null while it is shown. */
+  hidden_reason: string | null;
+  hidden_by: string | null;
+  hidden_at: number | null;
 }
 
 /** The choices of the property type, bedrooms, buy/lease/rent and cost lists. */
