@@ -50,6 +50,7 @@ export {
   resumePath,
   resumeRecord,
 } from './endpoints/console.js';
+export * from './endpoints/console-catalog.js';
 export {
   type AnswerRecord,
   type ChatStudent,

@@ -9,6 +9,7 @@ import {
   text,
 } from '../endpoint.js';
 import { s } from '../schema.js';
+import { consoleCatalogEndpoints } from './console-catalog.js';
 
 /** An operator as the console shows him; `must_change`: his one-time password waits to be changed. */
 export const operatorRecord = s.object({
@@ -238,6 +239,7 @@ export const consoleEndpoints = {
     request: s.object({ username: text(20), decision: text(10), reason: text(500) }),
     reply: s.object({ application: providerApplicationRecord }),
   })),
+  ...consoleCatalogEndpoints,
 } as const;
 
 export { CONSOLE_API };

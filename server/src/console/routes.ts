@@ -22,6 +22,7 @@ import { deskSteps } from '../orders/lifecycle.js';
 import { orderStepsRepository } from '../orders/repository.js';
 import { timelineOf } from '../orders/timeline.js';
 import { audited } from './audit.js';
+import { catalogConsoleRoutes } from './catalog.js';
 import { addOperator, operatorRecord } from './operators.js';
 import {
   type ApplicationState,
@@ -45,6 +46,7 @@ const byTime = (row: { id: number; at?: number; created_at?: number }) =>
 /** The console's sign-in, operators, audit log and messages. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   const operators = operatorsRepository(app.db);
+  await app.register(catalogConsoleRoutes);
   // The app's limits on wrong passwords, counted apart from app accounts of the same name.
   const limits = loginLimits(loginFailuresRepository(app.db));
   const dummyHash = hashSecret('no operator has this password');

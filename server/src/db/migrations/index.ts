@@ -17,6 +17,7 @@ import * as m018 from './018_review_totals.js';
 import * as m019 from './019_login_failures.js';
 import * as m020 from './020_order_steps.js';
 import * as m021 from './021_console.js';
+import * as m024 from './024_catalog_console.js';
 
 /** What differs between the two databases, for the few columns where it matters. */
 export interface MigrationContext {
@@ -44,6 +45,7 @@ const steps: Record<string, Step> = {
   '019_login_failures': m019,
   '020_order_steps': m020,
   '021_console': m021,
+  '024_catalog_console': m024,
   '013_learning': m013,
   '013b_learning_material': m013b,
 };
