@@ -100,4 +100,27 @@ describe('the console table', () => {
     await waitFor(() => expect(screen.getByRole('alert').textContent).toBe('The list could not be loaded.'));
     expect(loads).toHaveBeenCalledTimes(2);
   });
+
+  it('hands a row dragged onto another over with the place it was dropped at', async () => {
+    const moves = vi.fn();
+    render(
+      <DataTable<Row>
+        label="Ordered"
+        rowKey={(r) => r.id}
+        load={async () => ({ rows: [row(1), row(2), row(3)] })}
+        columns={[{ key: 'name', label: 'Name' }]}
+        onMove={(moved, to) => moves(moved.id, to)}
+      />,
+    );
+    await waitFor(() => expect(bodyRows()).toHaveLength(3));
+    const [first, , third] = bodyRows() as HTMLElement[];
+    expect(third?.getAttribute('draggable')).toBe('true');
+    fireEvent.dragStart(third as HTMLElement);
+    fireEvent.dragOver(first as HTMLElement);
+    fireEvent.drop(first as HTMLElement);
+    // Dropped on itself: nothing moves.
+    fireEvent.dragStart(first as HTMLElement);
+    fireEvent.drop(first as HTMLElement);
+    expect(moves.mock.calls).toEqual([[3, 0]]);
+  });
 });

@@ -33,12 +33,23 @@ export interface TableProps<R> {
   detail?: (row: R, replace: (row: R) => void) => ComponentChildren;
   /** Bumped by the screen to load the list anew (after a change made outside it). */
   reloads?: number;
+  /** Rows may be dragged onto another: the row, and the index among the rows shown it is dropped at. */
+  onMove?: (row: R, to: number) => void;
 }
 
 type Sort = { key: string; down: boolean } | null;
 
 /** Every console list: filters, a search box, sorting, cursor paging, a detail pane, and the keyboard. */
-export function DataTable<R>({ label, columns, rowKey, load, filters = [], detail, reloads = 0 }: TableProps<R>) {
+export function DataTable<R>({
+  label,
+  columns,
+  rowKey,
+  load,
+  filters = [],
+  detail,
+  reloads = 0,
+  onMove,
+}: TableProps<R>) {
   const [query, setQuery] = useState<Record<string, string>>({});
   const [search, setSearch] = useState('');
   const [rows, setRows] = useState<R[]>([]);
@@ -52,6 +63,7 @@ export function DataTable<R>({ label, columns, rowKey, load, filters = [], detai
   const body = useRef<HTMLTableSectionElement>(null);
   // The active row as the keys read it: several presses may come before the next render.
   const at = useRef(-1);
+  const dragged = useRef(-1);
 
   const fetchPage = async (before: string | undefined) => {
     abort.current?.abort();
@@ -217,6 +229,20 @@ export function DataTable<R>({ label, columns, rowKey, load, filters = [], detai
                     at.current = index;
                     setActive(index);
                   }}
+                  {...(onMove && {
+                    draggable: true,
+                    onDragStart: (event: DragEvent) => {
+                      dragged.current = index;
+                      event.dataTransfer?.setData('text/plain', String(rowKey(row)));
+                    },
+                    onDragOver: (event: DragEvent) => event.preventDefault(),
+                    onDrop: (event: DragEvent) => {
+                      event.preventDefault();
+                      const from = shown[dragged.current];
+                      dragged.current = -1;
+                      if (from !== undefined && from !== row) onMove(from, index);
+                    },
+                  })}
                 >
                   {columns.map((column) => (
                     <td key={column.key}>
