@@ -101,7 +101,7 @@ describe('the console table', () => {
     expect(loads).toHaveBeenCalledTimes(2);
   });
 
-  it('hands a row dragged onto another over with the place it was dropped at', async () => {
+  it('hands a row dragged onto another over with the place it was dropped at, and may go without a search box', async () => {
     const moves = vi.fn();
     render(
       <DataTable<Row>
@@ -110,8 +110,10 @@ describe('the console table', () => {
         load={async () => ({ rows: [row(1), row(2), row(3)] })}
         columns={[{ key: 'name', label: 'Name' }]}
         onMove={(moved, to) => moves(moved.id, to)}
+        searchable={false}
       />,
     );
+    expect(screen.queryByRole('searchbox')).toBeNull();
     await waitFor(() => expect(bodyRows()).toHaveLength(3));
     const [first, , third] = bodyRows() as HTMLElement[];
     expect(third?.getAttribute('draggable')).toBe('true');

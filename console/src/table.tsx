@@ -33,6 +33,8 @@ export interface TableProps<R> {
   detail?: (row: R, replace: (row: R) => void) => ComponentChildren;
   /** Bumped by the screen to load the list anew (after a change made outside it). */
   reloads?: number;
+  /** False for a short list with nothing to search by: no search box. */
+  searchable?: boolean;
   /** Rows may be dragged onto another: the row, and the index among the rows shown it is dropped at. */
   onMove?: (row: R, to: number) => void;
 }
@@ -48,6 +50,7 @@ export function DataTable<R>({
   filters = [],
   detail,
   reloads = 0,
+  searchable = true,
   onMove,
 }: TableProps<R>) {
   const [query, setQuery] = useState<Record<string, string>>({});
@@ -160,13 +163,15 @@ export function DataTable<R>({
   return (
     <div class="data">
       <div class="data-tools">
-        <input
-          type="search"
-          aria-label={`Search ${label}`}
-          placeholder="Search"
-          value={search}
-          onInput={(event) => setSearch(event.currentTarget.value)}
-        />
+        {searchable && (
+          <input
+            type="search"
+            aria-label={`Search ${label}`}
+            placeholder="Search"
+            value={search}
+            onInput={(event) => setSearch(event.currentTarget.value)}
+          />
+        )}
         {filters.map((filter) => (
           <label key={filter.name}>
             {filter.label}

@@ -10,7 +10,7 @@ import { useState } from 'preact/hooks';
 import { call } from '../api.js';
 import { DataTable } from '../table.js';
 import { PlaceControl, RemoveButton, useChoices } from './catalog-parts.js';
-import { PicturePicker, Thumb } from './catalog-pictures.js';
+import { PicturePicker, pictureSrc, Thumb } from './catalog-pictures.js';
 import { type Operator, problemOf } from './shared.js';
 
 type Banner = Static<typeof bannerRecord>;
@@ -38,6 +38,7 @@ export function HomeScreens({ operator }: { operator: Operator }) {
         {admin && <AddBanner added={changed} />}
         <DataTable<Banner>
           label="Banners"
+          searchable={false}
           rowKey={(b) => b.id}
           reloads={reloads}
           load={(_query, before, signal) => call(rows.home_banners, { before }, signal)}
@@ -52,20 +53,20 @@ export function HomeScreens({ operator }: { operator: Operator }) {
               : undefined
           }
           columns={[
-            { key: 'banner', label: 'Banner', cell: (b) => <Thumb name={b.banner} label={`Banner ${b.id}`} /> },
+            { key: 'banner', label: 'Banner', cell: (b) => <Thumb wide name={b.banner} label={`Banner ${b.id}`} /> },
             { key: 'name', label: 'File', cell: (b) => b.banner },
           ]}
           detail={(banner) =>
             admin ? (
               <>
                 <h2>Banner {banner.id}</h2>
-                <Thumb name={banner.banner} />
+                <img class="preview-picture" src={pictureSrc(banner.banner)} alt="" />
                 <BannerPicture banner={banner} changed={changed} />
                 <PlaceControl kind="banner" id={String(banner.id)} moved={changed} />
                 <RemoveButton kind="banner" id={String(banner.id)} label="Remove banner" removed={changed} />
               </>
             ) : (
-              <Thumb name={banner.banner} />
+              <img class="preview-picture" src={pictureSrc(banner.banner)} alt="" />
             )
           }
         />
@@ -84,6 +85,7 @@ export function HomeScreens({ operator }: { operator: Operator }) {
         <DataTable<Featured>
           key={list}
           label={`Featured: ${FEATURED_LISTS[list]}`}
+          searchable={false}
           rowKey={(f) => f.id}
           reloads={reloads}
           load={(_query, before, signal) => call(rows.featured_entries, { list, before }, signal)}

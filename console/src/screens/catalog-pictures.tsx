@@ -11,7 +11,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { call } from '../api.js';
 import { DataTable } from '../table.js';
 import { type CropChoice, cropOf } from './catalog-math.js';
-import { problemOf, when } from './shared.js';
+import { type Operator, problemOf, when } from './shared.js';
 
 export type Picture = Static<typeof pictureRecord>;
 
@@ -19,8 +19,8 @@ export type Picture = Static<typeof pictureRecord>;
 export const pictureSrc = (name: string) => `/img/${encodeURIComponent(name)}`;
 
 /** A small copy of a picture for lists; no name to read aloud where the row says what it is. */
-export const Thumb = ({ name, label = '' }: { name: string; label?: string }) =>
-  name ? <img class="thumb" src={pictureSrc(name)} alt={label} loading="lazy" /> : null;
+export const Thumb = ({ name, label = '', wide = false }: { name: string; label?: string; wide?: boolean }) =>
+  name ? <img class={wide ? 'thumb wide' : 'thumb'} src={pictureSrc(name)} alt={label} loading="lazy" /> : null;
 
 const readBase64 = (file: File) =>
   new Promise<string>((resolve, reject) => {
@@ -185,7 +185,7 @@ export function PicturePicker({ shape, chosen }: { shape: PictureShape; chosen: 
   );
 }
 
-export function PicturesScreen() {
+export function PicturesScreen({ operator }: { operator: Operator }) {
   const [reloads, setReloads] = useState(0);
   const [shape, setShape] = useState<PictureShape>('service');
   return (

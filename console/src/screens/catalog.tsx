@@ -62,7 +62,7 @@ function CategoriesScreen({ operator }: { operator: Operator }) {
   return (
     <>
       {admin && (
-        <div class="add-panel">
+        <div class={adding ? 'add-panel' : 'add-open'}>
           {adding ? (
             <CategoryForm
               choices={parents}
@@ -231,7 +231,7 @@ function ServicesScreen({ operator }: { operator: Operator }) {
   return (
     <>
       {admin && (
-        <div class="add-panel">
+        <div class={adding ? 'add-panel' : 'add-open'}>
           {adding ? (
             <ServiceForm
               places={places}
