@@ -188,21 +188,24 @@ export function PicturePicker({ shape, chosen }: { shape: PictureShape; chosen: 
 export function PicturesScreen({ operator }: { operator: Operator }) {
   const [reloads, setReloads] = useState(0);
   const [shape, setShape] = useState<PictureShape>('service');
+  const admin = operator.role === 'admin';
   return (
     <>
-      <section class="add-panel" aria-label="Upload a picture">
-        <label>
-          Shape
-          <select value={shape} onChange={(event) => setShape(event.currentTarget.value as PictureShape)}>
-            {PICTURE_SHAPE_NAMES.map((name) => (
-              <option key={name} value={name}>
-                {PICTURE_SHAPES[name].label} ({PICTURE_SHAPES[name].width} × {PICTURE_SHAPES[name].height})
-              </option>
-            ))}
-          </select>
-        </label>
-        <CropUpload key={shape} shape={shape} sent={() => setReloads(reloads + 1)} />
-      </section>
+      {admin && (
+        <section class="add-panel" aria-label="Upload a picture">
+          <label>
+            Shape
+            <select value={shape} onChange={(event) => setShape(event.currentTarget.value as PictureShape)}>
+              {PICTURE_SHAPE_NAMES.map((name) => (
+                <option key={name} value={name}>
+                  {PICTURE_SHAPES[name].label} ({PICTURE_SHAPES[name].width} × {PICTURE_SHAPES[name].height})
+                </option>
+              ))}
+            </select>
+          </label>
+          <CropUpload key={shape} shape={shape} sent={() => setReloads(reloads + 1)} />
+        </section>
+      )}
       <DataTable<Picture>
         label="Pictures"
         rowKey={(picture) => picture.id}
@@ -233,7 +236,7 @@ export function PicturesScreen({ operator }: { operator: Operator }) {
           },
         ]}
         detail={(picture, replace) => (
-          <PictureDetail picture={picture} replace={replace} removed={() => setReloads(reloads + 1)} />
+          <PictureDetail picture={picture} admin={admin} replace={replace} removed={() => setReloads(reloads + 1)} />
         )}
       />
     </>
@@ -242,10 +245,12 @@ export function PicturesScreen({ operator }: { operator: Operator }) {
 
 function PictureDetail({
   picture,
+  admin,
   replace,
   removed,
 }: {
   picture: Picture;
+  admin: boolean;
   replace: (p: Picture) => void;
   removed: () => void;
 }) {
@@ -273,13 +278,17 @@ function PictureDetail({
         <dt>Shown on</dt>
         <dd>{picture.uses ? `${picture.uses} place${picture.uses > 1 ? 's' : ''}` : 'nothing yet'}</dd>
       </dl>
-      <CropUpload key={picture.name} shape={picture.shape as PictureShape} replaces={picture.id} sent={replace} />
-      <div class="decision">
-        <button type="button" onClick={remove}>
-          Remove picture
-        </button>
-        {problem && <p role="alert">{problem}</p>}
-      </div>
+      {admin && (
+        <>
+          <CropUpload key={picture.name} shape={picture.shape as PictureShape} replaces={picture.id} sent={replace} />
+          <div class="decision">
+            <button type="button" onClick={remove}>
+              Remove picture
+            </button>
+            {problem && <p role="alert">{problem}</p>}
+          </div>
+        </>
+      )}
     </>
   );
 }
