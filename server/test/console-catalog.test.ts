@@ -290,6 +290,18 @@ describe('categories from the console', () => {
 });
 
 describe('pictures from the console', () => {
+  it('lists the demo catalogue’s pictures by shape with the places that show them', async () => {
+    const app = await build();
+    const send = await console_(app);
+    const categories = (await send(rows.pictures, { shape: 'category' })).rows;
+    expect(categories.find((p: { name: string }) => p.name === 'cat-101.svg')).toMatchObject({
+      shape: 'category',
+      uses: 1,
+    });
+    const banners = (await send(rows.pictures, { shape: 'banner' })).rows;
+    expect(banners.map((p: { uses: number }) => p.uses)).toEqual(banners.map(() => 1));
+  });
+
   it.each(Object.entries(PICTURE_SHAPES))(
     'a %s picture is cut to its shape and encoded anew, without metadata',
     async (shape, size) => {
@@ -321,8 +333,9 @@ describe('pictures from the console', () => {
   ])('refuses %s', async (_, data, status) => {
     const app = await build();
     const send = await console_(app);
+    const before = await send(rows.pictures);
     await send(rows.upload_picture, { shape: 'service', data }, status);
-    expect(await send(rows.pictures)).toEqual({ rows: [] });
+    expect(await send(rows.pictures)).toEqual(before);
   });
 
   it('a picture in use is replaced everywhere it is shown, and is not removed while shown', async () => {
