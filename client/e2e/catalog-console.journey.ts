@@ -1,4 +1,4 @@
-import { devices, type Page } from '@playwright/test';
+import { devices, type Locator } from '@playwright/test';
 import { demoOperator } from '../../server/src/db/seed/operators.js';
 import { encodePng } from '../../server/src/files/png.js';
 import { expect, expectAccessible, test, title } from './fixtures.js';
@@ -14,7 +14,7 @@ function photo(width: number, height: number, [r, g, b]: [number, number, number
 }
 
 /** Uploads a picture through the picker inside `within`, framed as it comes. */
-async function uploadIn(page: Page, within: ReturnType<Page['locator']>, label: RegExp, picture: Buffer) {
+async function uploadIn(within: Locator, label: RegExp, picture: Buffer) {
   await within.getByLabel(label).setInputFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture });
   const send = within.getByRole('button', { name: 'Upload picture' });
   await expect(send).toBeEnabled();
@@ -45,7 +45,7 @@ test('the operator adds a service with a picture, changes its price and a banner
   await form.getByLabel('Price (₹)', { exact: true }).fill('799');
   await form.getByLabel('Booking amount (₹)').fill('100');
   await form.getByLabel('Question 1').fill('How many plants?');
-  await uploadIn(page, form, /Service picture to upload/, photo(1200, 900, [40, 140, 70]));
+  await uploadIn(form, /Service picture to upload/, photo(1200, 900, [40, 140, 70]));
   await expect(form.getByRole('img', { name: 'Picture 1' })).toBeVisible();
   await expectAccessible(page);
   await form.getByRole('button', { name: 'Add service' }).click();
@@ -65,7 +65,6 @@ test('the operator adds a service with a picture, changes its price and a banner
   const banners = page.getByRole('table', { name: 'Banners' });
   await banners.getByRole('row').nth(1).click();
   await uploadIn(
-    page,
     page.getByRole('complementary', { name: 'Details' }),
     /Banner to upload/,
     photo(1600, 700, [200, 60, 40]),
