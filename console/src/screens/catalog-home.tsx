@@ -9,7 +9,7 @@ import {
 import { useState } from 'preact/hooks';
 import { call } from '../api.js';
 import { DataTable } from '../table.js';
-import { PlaceControl, RemoveButton, useChoices } from './catalog-parts.js';
+import { dragMove, PlaceControl, RemoveButton, useChoices } from './catalog-parts.js';
 import { PicturePicker, pictureSrc, Thumb } from './catalog-pictures.js';
 import { type Operator, problemOf } from './shared.js';
 
@@ -42,16 +42,7 @@ export function HomeScreens({ operator }: { operator: Operator }) {
           rowKey={(b) => b.id}
           reloads={reloads}
           load={(_query, before, signal) => call(rows.home_banners, { before }, signal)}
-          onMove={
-            admin
-              ? (banner, to) => {
-                  call(rows.reorder_catalog_item, { kind: 'banner', id: String(banner.id), position: to + 1 }).then(
-                    changed,
-                    changed,
-                  );
-                }
-              : undefined
-          }
+          onMove={admin ? dragMove('banner', (b: Banner) => String(b.id), changed) : undefined}
           columns={[
             { key: 'banner', label: 'Banner', cell: (b) => <Thumb wide name={b.banner} label={`Banner ${b.id}`} /> },
             { key: 'name', label: 'File', cell: (b) => b.banner },
@@ -89,16 +80,7 @@ export function HomeScreens({ operator }: { operator: Operator }) {
           rowKey={(f) => f.id}
           reloads={reloads}
           load={(_query, before, signal) => call(rows.featured_entries, { list, before }, signal)}
-          onMove={
-            admin
-              ? (entry, to) => {
-                  call(rows.reorder_catalog_item, { kind: 'featured', id: String(entry.id), position: to + 1 }).then(
-                    changed,
-                    changed,
-                  );
-                }
-              : undefined
-          }
+          onMove={admin ? dragMove('featured', (f: Featured) => String(f.id), changed) : undefined}
           columns={[
             { key: 'name', label: 'Opens' },
             { key: 'discounted', label: 'Offer text' },

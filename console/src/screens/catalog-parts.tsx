@@ -1,4 +1,5 @@
 import { type CatalogItem, type categoryChoiceRecord, consoleEndpoints as rows, type Static } from '@hamletly/protocol';
+import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { call } from '../api.js';
 import { problemOf } from './shared.js';
@@ -109,3 +110,19 @@ export const dragMove = (kind: Exclude<CatalogItem, 'picture'>, idOf: (row: neve
   ((row: never, to: number) => {
     call(rows.reorder_catalog_item, { kind, id: idOf(row), position: to + 1 }).then(reload, reload);
   }) as (row: unknown, to: number) => void;
+
+/** A button that opens the form of a new item in its place; the form is handed what closes it again. */
+export function AddPanel({ label, children }: { label: string; children: (done: () => void) => ComponentChildren }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <div class={open ? 'add-panel' : 'add-open'}>
+      {open ? (
+        children(() => setOpen(false))
+      ) : (
+        <button type="button" class="primary" onClick={() => setOpen(true)}>
+          {label}
+        </button>
+      )}
+    </div>
+  );
+}

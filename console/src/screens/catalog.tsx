@@ -12,7 +12,7 @@ import { DataTable } from '../table.js';
 import './catalog.css';
 import { HomeScreens } from './catalog-home.js';
 import { paiseOf, rupeeField } from './catalog-math.js';
-import { type Choice, dragMove, PlaceControl, RemoveButton, useAction, useChoices } from './catalog-parts.js';
+import { AddPanel, type Choice, dragMove, PlaceControl, RemoveButton, useAction, useChoices } from './catalog-parts.js';
 import { PicturePicker, PicturesScreen, Thumb } from './catalog-pictures.js';
 import { type AuditActions, type Operator, rupees, type Screen } from './shared.js';
 
@@ -53,7 +53,6 @@ const levelText: Record<string, string> = { '1': 'Sub-categories', '2': 'Third l
 
 function CategoriesScreen({ operator }: { operator: Operator }) {
   const [reloads, setReloads] = useState(0);
-  const [adding, setAdding] = useState(false);
   const reload = () => setReloads((n) => n + 1);
   const choices = useChoices(reloads);
   const parents = choices.filter((choice) => choice.depth < 3);
@@ -62,23 +61,19 @@ function CategoriesScreen({ operator }: { operator: Operator }) {
   return (
     <>
       {admin && (
-        <div class={adding ? 'add-panel' : 'add-open'}>
-          {adding ? (
+        <AddPanel label="Add category">
+          {(done) => (
             <CategoryForm
               choices={parents}
               start={{ parent_code: parent }}
               saved={() => {
-                setAdding(false);
+                done();
                 reload();
               }}
-              cancel={() => setAdding(false)}
+              cancel={done}
             />
-          ) : (
-            <button type="button" class="primary" onClick={() => setAdding(true)}>
-              Add category
-            </button>
           )}
-        </div>
+        </AddPanel>
       )}
       <DataTable<Category>
         label="Categories"
@@ -222,7 +217,6 @@ const priceCell = (s: Service) =>
 
 function ServicesScreen({ operator }: { operator: Operator }) {
   const [reloads, setReloads] = useState(0);
-  const [adding, setAdding] = useState(false);
   const [category, setCategory] = useState('');
   const reload = () => setReloads((n) => n + 1);
   const choices = useChoices();
@@ -231,23 +225,19 @@ function ServicesScreen({ operator }: { operator: Operator }) {
   return (
     <>
       {admin && (
-        <div class={adding ? 'add-panel' : 'add-open'}>
-          {adding ? (
+        <AddPanel label="Add service">
+          {(done) => (
             <ServiceForm
               places={places}
               start={{ category_code: category }}
               saved={() => {
-                setAdding(false);
+                done();
                 reload();
               }}
-              cancel={() => setAdding(false)}
+              cancel={done}
             />
-          ) : (
-            <button type="button" class="primary" onClick={() => setAdding(true)}>
-              Add service
-            </button>
           )}
-        </div>
+        </AddPanel>
       )}
       <DataTable<Service>
         label="Services"

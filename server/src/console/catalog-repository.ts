@@ -1,7 +1,7 @@
 import { CATEGORY_DEPTH, JOB_BRANCH, LIST_PAGE } from '@hamletly/protocol';
-import { type Expression, type Kysely, type Selectable, type SqlBool, sql } from 'kysely';
+import { type Expression, type Insertable, type Kysely, type Selectable, type SqlBool, sql } from 'kysely';
 import { categoryLevel } from '../catalog/records.js';
-import type { CategoriesTable, ProductsTable } from '../catalog/tables.js';
+import type { CategoriesTable, PicturesTable, ProductsTable } from '../catalog/tables.js';
 import type { Database } from '../db/schema.js';
 import { after, type PageKey } from '../http/paging.js';
 
@@ -507,16 +507,8 @@ export function consoleCatalogRepository(db: Db) {
 
     picture: (id: number) => db.selectFrom('pictures').selectAll().where('id', '=', id).executeTakeFirst(),
 
-    pictureNamed: (name: string) => db.selectFrom('pictures').selectAll().where('name', '=', name).executeTakeFirst(),
-
-    addPicture: (picture: {
-      name: string;
-      shape: string;
-      width: number;
-      height: number;
-      created_at: number;
-      created_by: string;
-    }) => db.insertInto('pictures').values(picture).returningAll().executeTakeFirstOrThrow(),
+    addPicture: (picture: Insertable<PicturesTable>) =>
+      db.insertInto('pictures').values(picture).returningAll().executeTakeFirstOrThrow(),
 
     setPictureFile: (id: number, file: { name: string; width: number; height: number }) =>
       db.updateTable('pictures').set(file).where('id', '=', id).returningAll().executeTakeFirstOrThrow(),
