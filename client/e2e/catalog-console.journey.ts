@@ -1,7 +1,14 @@
-import { devices, type Locator } from '@playwright/test';
+import { devices, type Locator, type Page } from '@playwright/test';
 import { demoOperator } from '../../server/src/db/seed/operators.js';
 import { encodePng } from '../../server/src/files/png.js';
 import { expect, expectAccessible, test, title } from './fixtures.js';
+
+/** The README's pictures of the catalogue, drawn again only when asked (`HAMLETLY_SCREENSHOTS=1`). */
+const keepPicture = async (page: Page, name: string) => {
+  if (!process.env.HAMLETLY_SCREENSHOTS) return;
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await page.screenshot({ path: `docs/${name}` });
+};
 
 // The console is laid out for a desktop browser; the app is looked at in a phone of its own.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
@@ -59,6 +66,7 @@ test('the operator adds a service with a picture, changes its price and a banner
   await details.getByRole('button', { name: 'Save service' }).click();
   await expect(row).toContainText('₹899.00');
   await expectAccessible(page);
+  await keepPicture(page, 'console-services.png');
 
   // The first banner gets a new picture.
   await page.getByRole('link', { name: 'Home screens' }).click();
@@ -73,6 +81,8 @@ test('the operator adds a service with a picture, changes its price and a banner
   const banner = (await banners.getByRole('row').nth(1).getByRole('cell').nth(1).textContent()) ?? '';
   await expect(page.getByRole('region', { name: 'Preview at phone size' }).locator('iframe')).toBeVisible();
   await expectAccessible(page);
+  await page.keyboard.press('Escape');
+  await keepPicture(page, 'console-home-screens.png');
 
   // The app, at a phone's size, shows all of it.
   const phone = await browser.newContext({ ...devices['Pixel 7'], baseURL });
@@ -87,6 +97,5 @@ test('the operator adds a service with a picture, changes its price and a banner
   await expect(app.locator('.product-facts')).toContainText('₹899');
   await expect(app.locator('.product-slider img').first()).toBeVisible();
   await expectAccessible(app);
-  if (process.env.HAMLETLY_SCREENSHOTS) await app.screenshot({ path: 'docs/console-catalog-app.png' });
   await phone.close();
 });

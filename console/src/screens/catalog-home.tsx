@@ -22,6 +22,11 @@ const screenOf: Record<FeaturedListName, string> = {
   material: '/#/help',
   project: '/#/new_project',
 };
+const screenTitle: Record<FeaturedListName, string> = {
+  feature: 'Home',
+  material: 'Material',
+  project: 'New Projects',
+};
 const listNames = Object.keys(FEATURED_LISTS) as FeaturedListName[];
 
 /** The three home screens' banners (one slider, shown on all three) and featured lists, beside the app itself. */
@@ -110,18 +115,20 @@ function Preview({ list, version }: { list: FeaturedListName; version: number })
   return (
     <section class="phone-preview" aria-label="Preview at phone size">
       <div class="preview-head">
-        <h2>Preview: {FEATURED_LISTS[list]}</h2>
+        <h2>Preview: {FEATURED_LISTS[list].replace('Home: featured services', 'Home')}</h2>
         <button type="button" onClick={() => setAgain(again + 1)}>
           Reload
         </button>
       </div>
-      <iframe
-        key={`${list} ${version} ${again}`}
-        title={`The app's ${FEATURED_LISTS[list]} screen at phone size`}
-        src={screenOf[list]}
-        width={390}
-        height={844}
-      />
+      <div class="phone-frame">
+        <iframe
+          key={`${list} ${version} ${again}`}
+          title={`The app's ${FEATURED_LISTS[list]} screen at phone size`}
+          src={screenOf[list]}
+          width={390}
+          height={844}
+        />
+      </div>
     </section>
   );
 }
