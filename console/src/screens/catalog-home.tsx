@@ -115,7 +115,7 @@ function Preview({ list, version }: { list: FeaturedListName; version: number })
   return (
     <section class="phone-preview" aria-label="Preview at phone size">
       <div class="preview-head">
-        <h2>Preview: {FEATURED_LISTS[list].replace('Home: featured services', 'Home')}</h2>
+        <h2>Preview: {screenTitle[list]}</h2>
         <button type="button" onClick={() => setAgain(again + 1)}>
           Reload
         </button>
