@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { endpoints, PICTURE_SHAPES, consoleEndpoints as rows } from '@hamletly/protocol';
@@ -321,6 +322,21 @@ describe('pictures from the console', () => {
       expect((await app.inject({ url: `/img/${picture.name}` })).statusCode).toBe(200);
     },
   );
+
+  it('takes a camera photo of a few megabytes, past what other rows take, and refuses one over 5 MB', async () => {
+    const app = await build();
+    const send = await console_(app);
+    const noise = (width: number, height: number) =>
+      sharp(randomBytes(width * height * 3), { raw: { width, height, channels: 3 } })
+        .png({ compressionLevel: 0 })
+        .toBuffer();
+    const big = await noise(1000, 800);
+    expect(big.length).toBeGreaterThan(2 * 1024 * 1024);
+    expect((await upload(send, 'service', { data: base64(big) })).width).toBe(900);
+    const huge = await noise(1400, 1300);
+    expect(huge.length).toBeGreaterThan(5 * 1024 * 1024);
+    await send(rows.upload_picture, { shape: 'service', data: base64(huge) }, 413);
+  });
 
   it.each([
     [
