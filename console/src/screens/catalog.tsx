@@ -115,7 +115,9 @@ function CategoriesScreen({ operator }: { operator: Operator }) {
                 saved={(now) => (now.parent_code === category.parent_code ? replace(now) : reload())}
               />
               <PlaceControl kind="category" id={category.code} moved={reload} />
-              <RemoveButton kind="category" id={category.code} label="Remove category" removed={reload} />
+              {!category.job_branch && (
+                <RemoveButton kind="category" id={category.code} label="Remove category" removed={reload} />
+              )}
             </>
           ) : (
             <CategoryFacts category={category} />
