@@ -52,6 +52,8 @@ export function pooledSearch(
   let replies = new Map<string, Buffer | null>();
   const reload = (): Promise<void> => {
     loading ??= (async () => {
+      // Begun once `loading` is set, so a change told from inside the read joins this one.
+      await null;
       // A change told while the catalogue was being read may be missing from it: read again until none was.
       do {
         const seen = changes;
