@@ -197,6 +197,16 @@ describe('services from the console', () => {
     expect((await audit(app)).map((row) => row.action).slice(-2)).toEqual(['reorder_service', 'remove_service']);
   });
 
+  it('two services added at once get codes of their own', async () => {
+    const app = await build();
+    const send = await console_(app);
+    const [one, two] = await Promise.all([addService(send, { name: 'One' }), addService(send, { name: 'Two' })]);
+    expect(one.code).not.toBe(two.code);
+    expect(
+      (await send(rows.catalog_services, { category: '10111', search: 'o' })).rows.map((r: { name: string }) => r.name),
+    ).toEqual(expect.arrayContaining(['One', 'Two']));
+  });
+
   it('support reads the catalogue and changes none of it', async () => {
     const app = await build();
     const send = await console_(app, 'support');

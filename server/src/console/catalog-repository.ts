@@ -28,6 +28,22 @@ async function nextCode(db: Db, table: 'categories' | 'products'): Promise<strin
 }
 
 /**
+ * Inserts under the next free code; another operator's insert that took it first (PostgreSQL runs both at once)
+ * leaves nothing written, and the code after it is tried.
+ */
+async function withFreshCode(
+  db: Db,
+  table: 'categories' | 'products',
+  insert: (code: string) => Promise<{ code: string } | undefined>,
+): Promise<string> {
+  for (let tries = 0; tries < 5; tries++) {
+    const made = await insert(await nextCode(db, table));
+    if (made) return made.code;
+  }
+  throw new Error(`no free ${table} code after five tries`);
+}
+
+/**
  * New places (`position`) after every existing one, and the places of reordered siblings: the siblings keep the
  * set of places they had, rising, so their order beside other lists that merge by place (a branch's services)
  * stays as it was.
@@ -213,24 +229,26 @@ export function consoleCatalogRepository(db: Db) {
     },
 
     async addCategory(row: { name: string; parent: CategoryRow | undefined; photo: string }) {
-      const code = await nextCode(db, 'categories');
       const last = await db
         .selectFrom('categories')
         .select((eb) => eb.fn.max('position').as('most'))
         .executeTakeFirst();
-      await db
-        .insertInto('categories')
-        .values({
-          code,
-          name: row.name,
-          parent_code: row.parent?.code ?? null,
-          main_code: row.parent?.main_code ?? code,
-          depth: (row.parent?.depth ?? 0) + 1,
-          photo: row.photo,
-          position: Number(last?.most ?? 0) + 1,
-        })
-        .execute();
-      return code;
+      return withFreshCode(db, 'categories', (code) =>
+        db
+          .insertInto('categories')
+          .values({
+            code,
+            name: row.name,
+            parent_code: row.parent?.code ?? null,
+            main_code: row.parent?.main_code ?? code,
+            depth: (row.parent?.depth ?? 0) + 1,
+            photo: row.photo,
+            position: Number(last?.most ?? 0) + 1,
+          })
+          .onConflict((oc) => oc.column('code').doNothing())
+          .returning('code')
+          .executeTakeFirst(),
+      );
     },
 
     async renameCategory(code: string, name: string, photo: string) {
@@ -340,16 +358,18 @@ export function consoleCatalogRepository(db: Db) {
         await db.updateTable('products').set(values).where('code', '=', code).execute();
         return code;
       }
-      const made = await nextCode(db, 'products');
       const last = await db
         .selectFrom('products')
         .select((eb) => eb.fn.max('position').as('most'))
         .executeTakeFirst();
-      await db
-        .insertInto('products')
-        .values({ ...values, code: made, position: Number(last?.most ?? 0) + 1 })
-        .execute();
-      return made;
+      return withFreshCode(db, 'products', (made) =>
+        db
+          .insertInto('products')
+          .values({ ...values, code: made, position: Number(last?.most ?? 0) + 1 })
+          .onConflict((oc) => oc.column('code').doNothing())
+          .returning('code')
+          .executeTakeFirst(),
+      );
     },
 
     /** Whether a placed order or a review names the service: then it is hidden, never removed. */
