@@ -57,6 +57,9 @@ function serve(answers: Record<string, { status?: number; body: unknown }> = {})
         [rows.category_choices.path]: { categories: [choice] },
         [rows.pictures.path]: { rows: [picture] },
         [rows.catalog_categories.path]: { rows: [] },
+        [rows.home_banners.path]: { rows: [{ id: 1, banner: 'banner-1.webp', position: 0 }] },
+        [rows.featured_entries.path]: { rows: [] },
+        [rows.save_featured.path]: { featured: {} },
       };
       const answer = answers[path] ?? { body: fixed[path] ?? {} };
       return new Response(JSON.stringify(answer.body), { status: answer.status ?? 200 });
@@ -135,5 +138,30 @@ describe('the pictures screen', () => {
     const pane = await screen.findByRole('complementary', { name: 'Details' });
     fireEvent.click(within(pane).getByRole('button', { name: 'Remove picture' }));
     expect((await within(pane).findByRole('alert')).textContent).toBe(why);
+  });
+});
+
+describe('the home screens', () => {
+  it('lists the chosen screen’s featured entries beside that screen of the app, and adds one to it', async () => {
+    const asked = serve();
+    const Home = screens['home-screens'].view;
+    render(<Home operator={operator('admin')} />);
+    await screen.findByRole('cell', { name: 'banner-1.webp' });
+    fireEvent.change(screen.getByRole('combobox', { name: 'Screen' }), { target: { value: 'material' } });
+    await waitFor(() => expect(screen.getByTitle(/Material screen at phone size/).getAttribute('src')).toBe('/#/help'));
+    await waitFor(() => expect(sentTo(asked, rows.featured_entries.path).at(-1)?.list).toBe('material'));
+    const asks = sentTo(asked, rows.featured_entries.path).length;
+
+    await screen.findByRole('option', { name: choice.path });
+    fireEvent.change(screen.getByRole('combobox', { name: 'Opens' }), { target: { value: '10111' } });
+    fireEvent.input(screen.getByRole('textbox', { name: 'Offer text' }), { target: { value: 'New this week' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Add to the list' }));
+    await waitFor(() =>
+      expect(sentTo(asked, rows.save_featured.path)).toEqual([
+        { list: 'material', category_code: '10111', discounted: 'New this week' },
+      ]),
+    );
+    // The list and the preview are read again.
+    await waitFor(() => expect(sentTo(asked, rows.featured_entries.path)).toHaveLength(asks + 1));
   });
 });
