@@ -84,6 +84,18 @@ test('the operator adds a service with a picture, changes its price and a banner
   await page.keyboard.press('Escape');
   await keepPicture(page, 'console-home-screens.png');
 
+  // The pictures, with the new ones first, and the categories with the one the service is filed under.
+  await page.getByRole('link', { name: 'Pictures' }).click();
+  await expect(page.getByRole('row').nth(1)).toContainText(banner);
+  await expectAccessible(page);
+  await page.getByRole('link', { name: 'Categories' }).click();
+  await page.getByRole('combobox', { name: 'Under' }).selectOption({ label: 'Home Cleaning' });
+  await page.getByRole('row').filter({ hasText: 'Sofa & Carpet' }).click();
+  await expect(page.getByRole('complementary', { name: 'Details' }).getByLabel('Name', { exact: true })).toHaveValue(
+    'Sofa & Carpet',
+  );
+  await expectAccessible(page);
+
   // The app, at a phone's size, shows all of it.
   const phone = await browser.newContext({ ...devices['Pixel 7'], baseURL });
   const app = await phone.newPage();
