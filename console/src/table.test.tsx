@@ -143,6 +143,31 @@ describe('the console table', () => {
     expect(loads).toHaveBeenCalledTimes(2);
   });
 
+  it('hands a row dragged onto another over with the place it was dropped at, and may go without a search box', async () => {
+    const moves = vi.fn();
+    render(
+      <DataTable<Row>
+        label="Ordered"
+        rowKey={(r) => r.id}
+        load={async () => ({ rows: [row(1), row(2), row(3)] })}
+        columns={[{ key: 'name', label: 'Name' }]}
+        onMove={(moved, to) => moves(moved.id, to)}
+        searchable={false}
+      />,
+    );
+    expect(screen.queryByRole('searchbox')).toBeNull();
+    await waitFor(() => expect(bodyRows()).toHaveLength(3));
+    const [first, , third] = bodyRows() as HTMLElement[];
+    expect(third?.getAttribute('draggable')).toBe('true');
+    fireEvent.dragStart(third as HTMLElement);
+    fireEvent.dragOver(first as HTMLElement);
+    fireEvent.drop(first as HTMLElement);
+    // Dropped on itself: nothing moves.
+    fireEvent.dragStart(first as HTMLElement);
+    fireEvent.drop(first as HTMLElement);
+    expect(moves.mock.calls).toEqual([[3, 0]]);
+  });
+
   it('puts arrivals on top once, changes rows where they stand, keeps the active row, and filters by a day', async () => {
     const loads = vi.fn(async (query: Record<string, string>) => ({ rows: query.day ? [] : [row(1), row(2)] }));
     const view = (arrivals?: Row[], changes?: Row[]) => (

@@ -44,6 +44,8 @@ export interface TableProps<R> {
   changes?: readonly R[];
   /** False for a list its rows offer nothing to search in (a small list inside another's pane). */
   searchable?: boolean;
+  /** Rows may be dragged onto another: the row, and the index among the rows shown it is dropped at. */
+  onMove?: (row: R, to: number) => void;
 }
 
 type Sort = { key: string; down: boolean } | null;
@@ -60,6 +62,7 @@ export function DataTable<R>({
   arrivals,
   changes,
   searchable = true,
+  onMove,
 }: TableProps<R>) {
   const [query, setQuery] = useState<Record<string, string>>({});
   const [search, setSearch] = useState('');
@@ -74,6 +77,7 @@ export function DataTable<R>({
   const body = useRef<HTMLTableSectionElement>(null);
   // The active row as the keys read it: several presses may come before the next render.
   const at = useRef(-1);
+  const dragged = useRef(-1);
 
   const fetchPage = async (before: string | undefined) => {
     abort.current?.abort();
@@ -278,6 +282,20 @@ export function DataTable<R>({
                     at.current = index;
                     setActive(index);
                   }}
+                  {...(onMove && {
+                    draggable: true,
+                    onDragStart: (event: DragEvent) => {
+                      dragged.current = index;
+                      event.dataTransfer?.setData('text/plain', String(rowKey(row)));
+                    },
+                    onDragOver: (event: DragEvent) => event.preventDefault(),
+                    onDrop: (event: DragEvent) => {
+                      event.preventDefault();
+                      const from = shown[dragged.current];
+                      dragged.current = -1;
+                      if (from !== undefined && from !== row) onMove(from, index);
+                    },
+                  })}
                 >
                   {columns.map((column) => (
                     <td key={column.key}>

@@ -54,6 +54,7 @@ export {
   resumePath,
   resumeRecord,
 } from './endpoints/console.js';
+export * from './endpoints/console-catalog.js';
 export * from './endpoints/console-content.js';
 export {
   ADJUSTMENT_DIRECTIONS,

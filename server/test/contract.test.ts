@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { OrderStatus } from '../src/booking/tables.js';
 import { demoAccounts } from '../src/db/seed/accounts.js';
 import { demoOperator } from '../src/db/seed/operators.js';
-import { ask, build, OPERATOR_PASSWORD, operatorCookie, providerApplicant } from './helper.js';
+import { ask, build, OPERATOR_PASSWORD, operatorCookie, providerApplicant, testPictures } from './helper.js';
 import { learningSamples } from './learning-console-fixture.js';
 
 /** A strict reader: no coercion, nothing removed, so a reply must be exactly of its type. */
@@ -203,6 +203,39 @@ const samples: Record<
     operator: true,
   },
   bookings_report: { body: { period: '2027-01' }, operator: true },
+  catalog_categories: { operator: true },
+  category_choices: { operator: true },
+  save_category: { body: { name: 'Pet Care', photo: 'cat-101.svg' }, operator: true },
+  catalog_services: { operator: true },
+  save_service: {
+    body: { name: 'Oven Degreasing', category_code: '10111', price_paise: 50000, photos: ['svc-5001-1.svg'] },
+    operator: true,
+  },
+  pictures: { operator: true },
+  upload_picture: { body: { shape: 'service', data: testPictures.png.toString('base64') }, operator: true },
+  replace_picture: {
+    bodyOf: async (app) => {
+      const { id } = await app.db
+        .insertInto('pictures')
+        .values({ name: 'old.png', shape: 'banner', width: 1, height: 1, created_at: 1, created_by: 'x' })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id, data: testPictures.png.toString('base64') };
+    },
+    operator: true,
+  },
+  home_banners: { operator: true },
+  save_banner: { body: { banner: 'banner-1.webp' }, operator: true },
+  featured_entries: { operator: true },
+  save_featured: { body: { list: 'material', category_code: '101', discounted: 'New' }, operator: true },
+  reorder_catalog_item: { body: { kind: 'category', id: '101', position: 2 }, operator: true },
+  remove_catalog_item: {
+    bodyOf: async (app) => {
+      const first = await app.db.selectFrom('banners').select('id').orderBy('id').executeTakeFirstOrThrow();
+      return { kind: 'banner', id: String(first.id) };
+    },
+    operator: true,
+  },
 };
 
 const firstListing = async (app: FastifyInstance) =>

@@ -45,6 +45,34 @@ describe('the search in worker threads', () => {
     for (const error of errors) expect(error).toMatchObject({ message: expect.stringMatching(/could not take/) });
   });
 
+  it('reads the catalogue again when told it changed, again if told while reading, and never keeps a stale reply', async () => {
+    const app = await build();
+    const rows = await catalogRepository(app.db).searchSource();
+    const renamed = (name: string) => ({
+      ...rows,
+      services: rows.services.map((s, n) => (n === 0 ? { ...s, name } : s)),
+    });
+    const catalogues = [rows, renamed('Zebra Polish'), renamed('Yak Wash')];
+    let reads = 0;
+    let during: (() => void) | undefined;
+    const { search } = searchOver(async () => {
+      const read = catalogues[Math.min(reads++, catalogues.length - 1)] as SearchRows;
+      const told = during;
+      during = undefined;
+      told?.();
+      return read;
+    });
+    const names = async (text: string) =>
+      (JSON.parse((await search.reply(text, 40)).toString('utf8')) as { name?: string }[]).map((hit) => hit.name);
+    expect(await names('zebra')).not.toContain('Zebra Polish');
+    // A second change is told while the first one's catalogue is being read: that read is stale already.
+    during = () => search.refresh();
+    search.refresh();
+    await expect.poll(() => names('yak wash'), { timeout: 20_000 }).toContain('Yak Wash');
+    expect(reads).toBe(3);
+    expect(await names('zebra')).not.toContain('Zebra Polish');
+  });
+
   it('fails the query when the catalogue cannot be read, and reads it again on the next', async () => {
     let reads = 0;
     const { search } = searchOver(async () => {

@@ -2,6 +2,7 @@
 // to the audit log's filter.
 import * as applications from './applications.js';
 import * as audit from './audit.js';
+import * as catalog from './catalog.js';
 import * as content from './content.js';
 import * as learning from './learning.js';
 import * as messages from './messages.js';
@@ -19,6 +20,7 @@ export const screens = {
   ...users.screens,
   ...messages.screens,
   ...applications.screens,
+  ...catalog.screens,
   ...content.screens,
   ...property.screens,
   ...reports.screens,
@@ -35,6 +37,7 @@ export const auditActions = () => [
   ...users.actions,
   ...messages.actions,
   ...applications.actions,
+  ...catalog.actions,
   ...content.actions,
   ...property.actions,
   ...reports.actions,

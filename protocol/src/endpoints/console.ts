@@ -9,6 +9,7 @@ import {
   text,
 } from '../endpoint.js';
 import { s } from '../schema.js';
+import { consoleCatalogEndpoints } from './console-catalog.js';
 import { contentEndpoints } from './console-content.js';
 import { deskEndpoints } from './console-desk.js';
 import { learningConsoleEndpoints } from './console-learning.js';
@@ -259,6 +260,7 @@ export const consoleEndpoints = {
   ...contentEndpoints,
   ...propertyBoardEndpoints,
   ...reportEndpoints,
+  ...consoleCatalogEndpoints,
 } as const;
 
 export { CONSOLE_API };

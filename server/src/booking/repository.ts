@@ -46,6 +46,8 @@ export function ordersRepository(db: Kysely<Database>) {
           'question4',
         ])
         .where('code', 'in', codes)
+        // A service the operators hid cannot be booked, even from a cart filled before.
+        .where('hidden', '=', 0)
         .execute();
       return new Map(rows.map((row) => [row.code, row]));
     },

@@ -88,7 +88,11 @@ export function catalogRepository(db: Kysely<Database>) {
       )
       .execute();
     const legs = branch.map((category) => {
-      let leg = db.selectFrom('products').select(['code', 'position']).where('category_code', '=', category.code);
+      let leg = db
+        .selectFrom('products')
+        .select(['code', 'position'])
+        .where('category_code', '=', category.code)
+        .where('hidden', '=', 0);
       if (before) leg = leg.where((eb) => after(eb, ['position', 'code'], before, 'asc'));
       return db
         .selectFrom(
@@ -172,6 +176,7 @@ export function catalogRepository(db: Kysely<Database>) {
             'products.position',
             'booked.bookings',
           ])
+          .where('products.hidden', '=', 0)
           .orderBy('products.position')
           .orderBy('products.code')
           .execute(),
@@ -188,8 +193,9 @@ export function catalogRepository(db: Kysely<Database>) {
       };
     },
 
+    /** A service the app may show: a hidden one is as good as gone. */
     async product(code: string) {
-      return db.selectFrom('products').selectAll().where('code', '=', code).executeTakeFirst();
+      return db.selectFrom('products').selectAll().where('code', '=', code).where('hidden', '=', 0).executeTakeFirst();
     },
 
     /** The questions the service asks at booking; undefined for an unknown service. */

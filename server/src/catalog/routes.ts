@@ -12,6 +12,7 @@ import { madeOnce } from '../http/made-once.js';
 import { readCursor } from '../http/paging.js';
 import { route } from '../http/routes.js';
 import { subjectRecords } from '../learning/subjects.js';
+import { onCatalogChange } from './changes.js';
 import { ensureDemoPictures } from './pictures.js';
 import { categoryRecord, productRecord, productTile, reviewSummary } from './records.js';
 import { catalogRepository, type FeaturedList, REVIEW_KEY, TILE_KEY } from './repository.js';
@@ -112,7 +113,11 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
     () => catalog.searchSource(),
     (error) => app.log.error({ err: error }, 'the search could not answer from a new catalogue'),
   );
-  app.addHook('onClose', () => search.close());
+  const stopFollowing = onCatalogChange(app.db, () => search.refresh());
+  app.addHook('onClose', () => {
+    stopFollowing();
+    return search.close();
+  });
   route(app, endpoints.search_product, async (request, reply) => {
     const text = request.body.search?.trim() ?? '';
     if (!text) return [];

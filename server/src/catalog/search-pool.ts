@@ -42,27 +42,37 @@ export function pooledSearch(
   const pool = workerPool<SearchTask, ArrayBuffer>(new URL('./search-worker.ts', import.meta.url), workers, onError);
   let loadedAt = 0;
   let loading: Promise<void> | null = null;
+  /** Catalogue changes told so far, and the count the index last read had seen: behind, it is out of date. */
+  let changes = 0;
+  let loadedChanges = 0;
   /**
    * The texts last asked of the current catalogue, most recent last: null for one asked once, its reply once
    * asked again. Most texts are typed once; keeping their replies would only churn the map.
    */
   let replies = new Map<string, Buffer | null>();
-  const reload = () => {
-    loading ??= load()
-      .then((rows) => {
+  const reload = (): Promise<void> => {
+    loading ??= (async () => {
+      // Begun once `loading` is set, so a change told from inside the read joins this one.
+      await null;
+      // A change told while the catalogue was being read may be missing from it: read again until none was.
+      do {
+        const seen = changes;
+        const rows = await load();
         pool.setState(rows);
         loadedAt = Date.now();
+        loadedChanges = seen;
         replies = new Map();
-      })
-      .finally(() => {
-        loading = null;
-      });
+      } while (loadedChanges !== changes);
+    })().finally(() => {
+      loading = null;
+    });
     return loading;
   };
   return {
     /** The search's reply to `text`, at most `limit` services, as JSON bytes. */
     async reply(text: string, limit: number): Promise<Buffer> {
-      if (pool.version === 0) await reload();
+      // After a change of the catalogue the next answers wait for the index that has it (its prices too).
+      if (pool.version === 0 || loadedChanges !== changes) await reload();
       else if (Date.now() - loadedAt > refreshMs) reload().catch(onError);
       // Read into Latin letters once: the kept replies' key and the worker's search both take that text.
       const latin = inLatin(text);
@@ -82,6 +92,11 @@ export function pooledSearch(
         replies.set(key, again ? bytes : null);
       }
       return bytes;
+    },
+    /** The catalogue changed: the index is read again at once, and no answer of the old one is given. */
+    refresh(): void {
+      changes++;
+      if (pool.version !== 0) reload().catch(onError);
     },
     close: () => pool.close(),
   };

@@ -7,6 +7,7 @@ export interface CatalogTables {
   products: ProductsTable;
   reviews: ReviewsTable;
   review_totals: ReviewTotalsTable;
+  pictures: PicturesTable;
   resumes: ResumesTable;
 }
 
@@ -63,6 +64,21 @@ export interface ProductsTable {
   question3: Generated<string>;
   question4: Generated<string>;
   position: number;
+  /** 1 keeps the service out of the app's lists, search and bookings; the console still shows it. */
+  hidden: Generated<number>;
+}
+
+/** A picture an operator uploaded, kept in the picture folder under `name`. */
+export interface PicturesTable {
+  id: Generated<number>;
+  name: string;
+  /** One of the shapes the app shows (`PICTURE_SHAPES`). */
+  shape: string;
+  width: number;
+  height: number;
+  created_at: number;
+  /** The operator who uploaded it. */
+  created_by: string;
 }
 
 export interface ReviewsTable {

@@ -22,6 +22,7 @@ import { deskSteps } from '../orders/lifecycle.js';
 import { orderStepsRepository } from '../orders/repository.js';
 import { timelineOf } from '../orders/timeline.js';
 import { audited } from './audit.js';
+import { catalogConsoleRoutes } from './catalog.js';
 import { contentRoutes } from './content.js';
 import { deskRoutes } from './desk.js';
 import { dayBounds } from './desk-day.js';
@@ -61,6 +62,7 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await reportRoutes(app);
   const operators = operatorsRepository(app.db);
   await app.register(learningConsoleRoutes);
+  await app.register(catalogConsoleRoutes);
   // The app's limits on wrong passwords, counted apart from app accounts of the same name.
   const limits = loginLimits(loginFailuresRepository(app.db));
   const dummyHash = hashSecret('no operator has this password');

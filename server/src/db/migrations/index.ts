@@ -19,6 +19,7 @@ import * as m020 from './020_order_steps.js';
 import * as m021 from './021_console.js';
 import * as m022 from './022_desk_live.js';
 import * as m023 from './023_account_blocks.js';
+import * as m024 from './024_catalog_console.js';
 import * as m025 from './025_content.js';
 import * as m026 from './026_learning_console.js';
 
@@ -51,6 +52,7 @@ const steps: Record<string, Step> = {
   '022_desk_live': m022,
   '023_account_blocks': m023,
   '025_content': m025,
+  '024_catalog_console': m024,
   '013_learning': m013,
   '013b_learning_material': m013b,
   '026_learning_console': m026,

@@ -562,3 +562,30 @@ export async function seedCatalog(db: Kysely<Database>): Promise<void> {
     .execute();
   await db.insertInto('reviews').values(demo.reviews).execute();
 }
+
+/** The demo catalogue's pictures on the operators' list of pictures, as if uploaded before the demo opened. */
+export async function seedCatalogPictures(db: Kysely<Database>): Promise<void> {
+  const demo = demoCatalog();
+  const at = Date.UTC(2025, 5, 1);
+  const picture = (name: string, shape: string, width: number, height: number) => ({
+    name,
+    shape,
+    width,
+    height,
+    created_at: at,
+    created_by: 'demo',
+  });
+  const rows = [
+    ...demo.categories.map((c) => picture(c.photo, 'category', 200, 200)),
+    ...demo.products.flatMap((p) =>
+      [p.photo1, p.photo2, p.photo3].filter(Boolean).map((name) => picture(name, 'service', 600, 400)),
+    ),
+    ...demo.banners.map((b) => picture(b.banner, 'banner', 800, 340)),
+  ];
+  // Inserted a few hundred at a time: PostgreSQL takes at most 65,535 bound values in one statement.
+  for (let n = 0; n < rows.length; n += 200)
+    await db
+      .insertInto('pictures')
+      .values(rows.slice(n, n + 200))
+      .execute();
+}

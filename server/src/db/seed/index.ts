@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 import { seedAccounts } from './accounts.js';
 import { seedBooking } from './booking.js';
-import { seedCatalog } from './catalog.js';
+import { seedCatalog, seedCatalogPictures } from './catalog.js';
 import { seedInfo } from './info.js';
 import { seedLearning, seedLearningDocuments, seedLearningQuestions, seedLearningVideos } from './learning.js';
 import { seedOperators } from './operators.js';
@@ -25,6 +25,7 @@ const parts: [name: string, run: (db: Kysely<Database>) => Promise<void>][] = [
   ['learning-questions', seedLearningQuestions],
   ['learning-videos', seedLearningVideos],
   ['operators', seedOperators],
+  ['catalog-pictures', seedCatalogPictures],
 ];
 
 export async function seedDemoData(db: Kysely<Database>): Promise<string[]> {
