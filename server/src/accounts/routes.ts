@@ -1,4 +1,3 @@
-import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   APPLICATION_UNDER_REVIEW,
@@ -15,7 +14,7 @@ import {
   UNCONFIRMED,
 } from '@hamletly/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { storeUpload } from '../files/store.js';
+import { removeStored, storeUpload } from '../files/store.js';
 import { HttpError } from '../http/errors.js';
 import { route } from '../http/routes.js';
 import { SESSION_COOKIE } from '../http/sessions.js';
@@ -272,7 +271,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     // Documents are private: kept outside the served picture folders.
     const folder = join(app.settings.dataDir, 'provider-documents');
     const stored: string[] = [];
-    const removeStored = () => Promise.all(stored.map((name) => unlink(join(folder, name)).catch(() => {})));
+    const removeUploads = () => Promise.all(stored.map((name) => removeStored(join(folder, name))));
     try {
       const docs = { doc_identity: '', doc_address: '', doc_bank: '', doc_business: '' };
       for (const [part, column] of documents) {
@@ -295,7 +294,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         password_hash: await hashSecret(form.password),
       });
       if (created === 'taken') {
-        await removeStored();
+        await removeUploads();
         return { status: 0, msg: 'This email or phone number is already registered.' };
       }
       const account = await repo.byUsername(phone);
@@ -303,7 +302,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       await otp.send(phone, 'register', 'sms', phone);
       return { ...(await signIn(request, reply, account)), msg: UNDER_REVIEW };
     } catch (error) {
-      await removeStored();
+      await removeUploads();
       throw error;
     }
   });

@@ -38,6 +38,10 @@ export interface DatabaseOptions {
   dataDir: string;
   /** SQLite only: keep the database in memory (tests). */
   memory?: boolean;
+  /** PostgreSQL only: at most this many connections (default 10). */
+  databasePoolMax?: number;
+  /** PostgreSQL only: a statement running longer is cancelled, so a stuck query frees its connection (ms). */
+  statementTimeoutMs?: number;
 }
 
 export interface DatabaseEvents {
@@ -70,12 +74,13 @@ export async function openDatabase(options: DatabaseOptions, events: DatabaseEve
     }
     const pool = new pg.Pool({
       connectionString: url,
-      max: 10,
+      max: options.databasePoolMax ?? 10,
       connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
       // Dead peers are found by the socket, not only by the next query.
       keepAlive: true,
       // How an operator tells our connections apart; the URL's own `application_name` wins.
       application_name: 'hamletly',
+      ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     // A connection that dies raises `error` on its client, idle in the pool or out for a query; unheard, that
