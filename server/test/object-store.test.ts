@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,7 +31,7 @@ async function twoProcesses() {
   const objectStore = readSettings({ S3_URL: store.url }).objectStore;
   const shared =
     testDatabase === 'postgres'
-      ? { databaseSchema: `t_${Math.random().toString(36).slice(2, 10)}` }
+      ? { databaseSchema: `t_${randomBytes(6).toString('hex')}` }
       : { databaseUrl: `sqlite:${join(dir, 'shared.db')}` };
   const first = await build({ ...shared, objectStore });
   const second = await build({ ...shared, objectStore });

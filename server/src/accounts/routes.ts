@@ -16,6 +16,7 @@ import {
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { removeStored, storeUpload } from '../files/store.js';
 import { HttpError } from '../http/errors.js';
+import { fromThisMachine } from '../http/lifecycle.js';
 import { route } from '../http/routes.js';
 import { SESSION_COOKIE } from '../http/sessions.js';
 import { DemoOutbox, type Messenger, realMessenger } from './delivery.js';
@@ -47,7 +48,6 @@ export function installAccounts(app: FastifyInstance): void {
   app.decorate('messenger', outbox ?? realMessenger(app.settings));
 }
 
-const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const WRONG_LOGIN = 'Wrong phone number, email or password.';
 const UNDER_REVIEW = APPLICATION_UNDER_REVIEW;
 const documents = [
@@ -310,7 +310,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const outbox = app.outbox;
   if (outbox) {
     app.get('/dev/outbox', async (request) => {
-      if (!loopback.has(request.socket.remoteAddress ?? '')) throw new HttpError(404, 'No such address.');
+      if (!fromThisMachine(request)) throw new HttpError(404, 'No such address.');
       return outbox.messages;
     });
   }

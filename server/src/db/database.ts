@@ -69,7 +69,10 @@ export async function openDatabase(options: DatabaseOptions, events: DatabaseEve
     if (schema) {
       const admin = new pg.Client({ connectionString: url });
       await admin.connect();
-      await admin.query(`create schema if not exists ${schema}`);
+      // Processes starting together may race to make it: one makes it, and the others' lose only that race.
+      await admin.query(`create schema if not exists ${schema}`).catch((error: { code?: string }) => {
+        if (error.code !== '23505' && error.code !== '42P06') throw error;
+      });
       await admin.end();
     }
     const pool = new pg.Pool({

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { access, constants } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import underPressure from '@fastify/under-pressure';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import pg from 'pg';
 import type { ObjectStore } from '../files/object-store.js';
@@ -20,6 +20,20 @@ declare module 'fastify' {
 export function requestId(request: IncomingMessage): string {
   const given = request.headers['x-request-id'];
   return typeof given === 'string' && /^[\w.:-]{1,64}$/.test(given) ? given : randomUUID();
+}
+
+const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/**
+ * A caller on this machine itself: the socket is local, and so is every address a balancer forwarded for. A
+ * balancer on this machine connects from loopback for callers anywhere, trusted or not.
+ */
+export function fromThisMachine(request: FastifyRequest): boolean {
+  const forwarded = String(request.headers['x-forwarded-for'] ?? '')
+    .split(',')
+    .map((address) => address.trim())
+    .filter(Boolean);
+  return [request.socket.remoteAddress ?? '', ...forwarded].every((address) => loopback.has(address));
 }
 
 /**
@@ -51,6 +65,11 @@ export async function registerLifecycle(app: FastifyInstance, store: ObjectStore
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
     done();
+  });
+  // While stopping, a kept-alive connection ends with its answer rather than wait to be cut.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (app.draining) reply.header('connection', 'close');
+    done(null, payload);
   });
 
   // Alive: the process answers, however loaded (a balancer or supervisor restarts one that does not).

@@ -2,11 +2,10 @@ import { DEFAULT_TIME_ZONE, endpoints, type OrderStepRow } from '@hamletly/proto
 import type { FastifyInstance } from 'fastify';
 import { storedAnswers } from '../booking/answers.js';
 import { HttpError } from '../http/errors.js';
+import { fromThisMachine } from '../http/lifecycle.js';
 import { route } from '../http/routes.js';
 import { deskSteps } from './lifecycle.js';
 import { orderStepsRepository } from './repository.js';
-
-const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 /** The desk's steps a demo server takes from its own machine, by the short names its callers use. */
 const seamSteps: Record<string, OrderStepRow> = {
@@ -47,7 +46,7 @@ export async function orderStepRoutes(app: FastifyInstance): Promise<void> {
 export async function demoDesk(app: FastifyInstance): Promise<void> {
   if (!app.settings.demoMode) return;
   app.post('/dev/order-step', async (request) => {
-    if (!loopback.has(request.socket.remoteAddress ?? '')) throw new HttpError(404, 'No such address.');
+    if (!fromThisMachine(request)) throw new HttpError(404, 'No such address.');
     const body = (request.body ?? {}) as Record<string, unknown>;
     const step = seamSteps[String(body.step ?? '')];
     if (!step) throw new HttpError(400, 'Which step?');
