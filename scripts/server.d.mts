@@ -18,6 +18,8 @@ export declare function startServer(options?: {
   echo?: boolean;
   /** Run on this folder as it is, and leave it behind. */
   dataDir?: string;
+  /** Listen on this port rather than a free one. */
+  port?: number;
 }): Promise<RunningServer>;
 export declare function stopAll(): Promise<unknown>;
 export declare function residentKb(pid: number | undefined): number | undefined;

@@ -35,10 +35,11 @@ const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
  * Starts the server as `npm start` runs it (the client it serves is client/dist) on a free loopback port, with
  * its own SQLite database in a fresh data folder, and resolves once /healthz answers. `env` adds or overrides
  * settings; `name` goes into the data folder's name; `echo` passes the server's output through. With `dataDir`
- * the server runs on that folder as it is and leaves it behind: a restart finds what the last run kept.
+ * the server runs on that folder as it is and leaves it behind: a restart finds what the last run kept. `port`
+ * asks for that port instead of a free one.
  */
-export async function startServer({ env = {}, name = 'server', echo = false, dataDir: given } = {}) {
-  const port = await freePort();
+export async function startServer({ env = {}, name = 'server', echo = false, dataDir: given, port: fixed } = {}) {
+  const port = fixed ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
   const dataDir = given ?? mkdtempSync(join(tmpdir(), `hamletly-${name}-`));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
