@@ -28,3 +28,6 @@ export declare function startCluster(options?: {
   echo?: boolean;
   env?: Record<string, string>;
 }): Promise<Cluster>;
+
+/** A database of its own beside `url`'s (same server, a name with `tag`), for one cluster; `drop` removes it. */
+export declare function freshDatabase(url: string, tag: string): Promise<{ url: string; drop(): Promise<void> }>;

@@ -7,6 +7,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import { startObjectStore } from './object-store.mjs';
 import { freePort, startServer } from './server.mjs';
 
@@ -57,6 +58,26 @@ export function balancerConfig(port, servers) {
   // Its own warnings (a server going down, say) go to its stderr, which the caller sees when asked.
   at('global', ['    log stderr format raw local0 warning']);
   return lines.join('\n');
+}
+
+/** Runs SQL on the server of `url` (its own database), for making and dropping the cluster's. */
+async function onServer(url, text) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A database of its own beside `url`'s, for one cluster; `drop` removes it. */
+export async function freshDatabase(url, tag) {
+  const address = new URL(url);
+  const name = `${decodeURIComponent(address.pathname.slice(1))}_${tag}${randomBytes(4).toString('hex')}`;
+  await onServer(url, `create database "${name}"`);
+  address.pathname = `/${name}`;
+  return { url: address.toString(), drop: () => onServer(url, `drop database if exists "${name}" with (force)`) };
 }
 
 /** Waits until `check` is true, or fails with `what`. */

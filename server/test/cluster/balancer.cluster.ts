@@ -1,34 +1,21 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Cluster, startCluster } from '../../../scripts/cluster.mjs';
+import { type Cluster, freshDatabase, startCluster } from '../../../scripts/cluster.mjs';
 import { CUSTOMER, checkoutDocument } from '../checkout-document.js';
 import { testPictures } from '../helper.js';
 
 // Three server processes on a fresh PostgreSQL database and a local object store, behind HAProxy round-robin.
 const PROCESSES = 3;
-const base = process.env.TEST_DATABASE_URL as string;
-const database = `${decodeURIComponent(new URL(base).pathname.slice(1))}_c${randomBytes(4).toString('hex')}`;
-const databaseUrl = Object.assign(new URL(base), { pathname: `/${database}` }).toString();
-
-async function onServer(sql: string) {
-  const client = new pg.Client({ connectionString: base });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
-}
-
 let cluster: Cluster;
+let database: Awaited<ReturnType<typeof freshDatabase>>;
 beforeAll(async () => {
-  await onServer(`create database "${database}"`);
-  cluster = await startCluster({ processes: PROCESSES, databaseUrl });
+  database = await freshDatabase(process.env.TEST_DATABASE_URL as string, 'c');
+  cluster = await startCluster({ processes: PROCESSES, databaseUrl: database.url });
 }, 60_000);
 afterAll(async () => {
   await cluster?.stop();
-  await onServer(`drop database if exists "${database}" with (force)`);
+  await database?.drop();
 }, 60_000);
 
 const servedBy = (reply: Response) => reply.headers.get('x-served-by');
@@ -55,7 +42,7 @@ function checkout(cookie: string) {
 }
 
 async function ordersKept(uniqueIds: string[]): Promise<Set<string>> {
-  const client = new pg.Client({ connectionString: databaseUrl });
+  const client = new pg.Client({ connectionString: database.url });
   await client.connect();
   try {
     const { rows } = await client.query('select unique_id from orders where unique_id = any($1)', [uniqueIds]);
