@@ -18,7 +18,7 @@ const { newOrderId: bookingId } = await (await import('tsx/esm/api')).tsImport(
 );
 
 /** The booking form's document for one customer: half of them pay from the wallet, half in cash. */
-function checkoutBody(customer, index) {
+export function checkoutBody(customer, index) {
   return JSON.stringify({
     data: {
       walletUsername: customer.username,
@@ -45,7 +45,7 @@ function checkoutBody(customer, index) {
 }
 
 /** Places orders as `customers` do at once: each connection books for a customer of its own, a new order each time. */
-function placeOrders(server, customers, seconds) {
+export function placeOrders(server, customers, seconds) {
   let next = 0;
   return autocannon({
     url: server.url,

@@ -92,6 +92,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     // Stopping: requests on connections already open are served, not refused, while the listener closes.
     return503OnClosing: false,
     forceCloseConnections: 'idle',
+    // Processes starting together wait their turn for the demo pictures inside a plugin (one draws them): a
+    // loaded machine takes longer than Fastify's 10 s for a plugin.
+    pluginTimeout: 120_000,
   }) as unknown as FastifyInstance;
   app.decorate('settings', settings);
   app.decorate('db', db.kysely);

@@ -12,7 +12,7 @@ let database: Awaited<ReturnType<typeof freshDatabase>>;
 beforeAll(async () => {
   database = await freshDatabase(process.env.TEST_DATABASE_URL as string, 'c');
   cluster = await startCluster({ processes: PROCESSES, databaseUrl: database.url });
-}, 60_000);
+}, 120_000);
 afterAll(async () => {
   await cluster?.stop();
   await database?.drop();

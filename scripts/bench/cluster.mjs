@@ -1,0 +1,124 @@
+// Several processes behind HAProxy on PostgreSQL: the catalogue list and checkout with 1, 2 and 4 processes,
+// side by side, and the latency while every process of four is restarted in turn.
+import { cpus } from 'node:os';
+import { freshDatabase, startCluster } from '../cluster.mjs';
+import { checkoutBody, placeOrders } from './checkout.mjs';
+import { openBenchDb, seedCustomers } from './db.mjs';
+import { autocannon, form, load } from './http-load.mjs';
+import { heading, integer, table } from './report.mjs';
+
+const sizes = [1, 2, 4];
+const seconds = 6;
+// Enough connections that four processes are kept busy, and load generators of their own so the measuring
+// side is not what runs out first.
+const catalogueLoad = { connections: 200, workers: Math.max(1, Math.min(4, Math.floor(cpus().length / 4))) };
+const cataloguePath = '/appcode/fetch_all_product.php';
+const catalogueList = {
+  method: 'POST',
+  body: 'category_code=101&main_category_code=101',
+  headers: { 'content-type': form },
+};
+
+const fireCatalogue = (cluster, duration) =>
+  autocannon({ url: `${cluster.url}${cataloguePath}`, ...catalogueList, ...catalogueLoad, duration });
+
+const failures = (result) => result.errors + result.timeouts + result.non2xx;
+
+async function clusterRun(baseUrl, processes) {
+  const database = await freshDatabase(baseUrl, 'b');
+  try {
+    const cluster = await startCluster({ processes, databaseUrl: database.url, env: { LOG_LEVEL: 'error' } });
+    try {
+      const db = await openBenchDb(cluster.processes[0], { url: database.url, schema: 'public' });
+      const customers = await seedCustomers(db, '76', 200, 1_000_000_000);
+      await db.close();
+      const probe = await fetch(`${cluster.url}/appcode/checkout.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', cookie: customers[0].cookie },
+        body: checkoutBody(customers[0], 0),
+      }).then((reply) => reply.json());
+      if (probe.status !== 1) throw new Error(`checkout refused the bench's order: ${JSON.stringify(probe)}`);
+
+      await fireCatalogue(cluster, load.warmupSeconds);
+      const catalogue = await fireCatalogue(cluster, seconds);
+      await placeOrders(cluster, customers, load.warmupSeconds);
+      const checkout = await placeOrders(cluster, customers, seconds);
+      const row = {
+        processes,
+        catalogue: catalogue.requests.average,
+        catalogueP99: catalogue.latency.p99,
+        checkout: checkout.requests.average,
+        checkoutP99: checkout.latency.p99,
+        failed: failures(catalogue) + failures(checkout),
+      };
+      if (processes === sizes.at(-1)) row.restart = await rollingRestart(cluster);
+      return row;
+    } finally {
+      await cluster.stop();
+    }
+  } finally {
+    await database.drop();
+  }
+}
+
+/** The catalogue list under load while each process in turn drains and starts again. */
+async function rollingRestart(cluster) {
+  let restarting = true;
+  const restarts = (async () => {
+    await new Promise((done) => setTimeout(done, 1000));
+    for (let n = 0; n < cluster.processes.length; n++) await cluster.restart(n);
+    restarting = false;
+  })();
+  const result = await autocannon({
+    url: `${cluster.url}${cataloguePath}`,
+    ...catalogueList,
+    connections: 50,
+    // Long enough for every restart; what is left after them is steady load again.
+    duration: 5 * cluster.processes.length + 2,
+  });
+  await restarts;
+  return {
+    p99: result.latency.p99,
+    p50: result.latency.p50,
+    perSecond: result.requests.average,
+    failed: failures(result),
+    status5xx: result['5xx'],
+    finished: !restarting,
+  };
+}
+
+export async function measureCluster({ databaseUrl = '' } = {}) {
+  heading('Several processes behind HAProxy');
+  const url = databaseUrl || process.env.TEST_DATABASE_URL;
+  if (!url) {
+    console.log('Needs PostgreSQL: add --database-url=postgres://… (the role may create databases).');
+    return;
+  }
+  console.log(
+    `Round-robin over loopback, a fresh PostgreSQL database and a local object store per run; ${cpus().length} CPUs. ` +
+      `Catalogue list: ${catalogueLoad.connections} connections; checkout: ${load.connections} connections of ` +
+      `200 customers; ${load.warmupSeconds} s warm-up then ${seconds} s measured.\n`,
+  );
+  const rows = [];
+  for (const processes of sizes) rows.push(await clusterRun(url, processes));
+  const one = rows[0];
+  table(
+    [
+      { title: 'processes', value: (row) => String(row.processes) },
+      { title: 'catalogue req/s', value: (row) => integer(row.catalogue) },
+      { title: 'vs 1', value: (row) => `${(row.catalogue / one.catalogue).toFixed(2)}×` },
+      { title: 'p99', value: (row) => `${row.catalogueP99} ms` },
+      { title: 'checkout req/s', value: (row) => integer(row.checkout) },
+      { title: 'vs 1', value: (row) => `${(row.checkout / one.checkout).toFixed(2)}×` },
+      { title: 'p99', value: (row) => `${row.checkoutP99} ms` },
+      { title: 'failed', value: (row) => integer(row.failed) },
+    ],
+    rows,
+  );
+  const { restart } = rows.at(-1);
+  console.log(
+    `\nRolling restart of all ${sizes.at(-1)} processes under load (catalogue list, 50 connections): ` +
+      `p99 ${restart.p99} ms, p50 ${restart.p50} ms, ${integer(restart.perSecond)} req/s, ` +
+      `${integer(restart.status5xx)} answered 5xx, ${integer(restart.failed)} failed or non-2xx.`,
+  );
+}
