@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { freshDatabase, startCluster } from './cluster.mjs';
+import { freshSchema, startCluster } from './cluster.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -23,10 +23,15 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
     console.error('The cluster journeys need PostgreSQL: set TEST_DATABASE_URL.');
     process.exit(2);
   }
-  const database = await freshDatabase(base, 'j');
+  const database = freshSchema(base, 'j');
   let code = 1;
   try {
-    const cluster = await startCluster({ processes: 3, databaseUrl: database.url, env: { LOG_LEVEL: 'error' } });
+    const cluster = await startCluster({
+      processes: 3,
+      databaseUrl: database.url,
+      databaseSchema: database.schema,
+      env: { LOG_LEVEL: 'error' },
+    });
     try {
       code = await new Promise((done) => {
         const child = spawn(

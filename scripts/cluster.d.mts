@@ -22,6 +22,7 @@ export declare function balancerConfig(port: number, servers: number[]): string;
 export declare function startCluster(options?: {
   processes?: number;
   databaseUrl?: string;
+  databaseSchema?: string;
   objectStoreUrl?: string;
   port?: number;
   paymentSecret?: string;
@@ -29,5 +30,5 @@ export declare function startCluster(options?: {
   env?: Record<string, string>;
 }): Promise<Cluster>;
 
-/** A database of its own beside `url`'s (same server, a name with `tag`), for one cluster; `drop` removes it. */
-export declare function freshDatabase(url: string, tag: string): Promise<{ url: string; drop(): Promise<void> }>;
+/** A schema of its own in `url`'s database for one cluster, named with `tag`; `drop` removes it. */
+export declare function freshSchema(url: string, tag: string): { url: string; schema: string; drop(): Promise<void> };

@@ -17,7 +17,7 @@ const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 /** How long a stopping process says no on /readyz: the balancer checks twice a second and drops it after two. */
 const DRAIN_NOTICE_MS = 1500;
 /** A guard against a balancer that never comes up, not a speed limit. */
-const READY_TIMEOUT_MS = 30_000;
+const READY_TIMEOUT_MS = 90_000;
 
 /** HAProxy from the system's packages; a root shell with apt-get installs Debian's, anyone else is told how. */
 export function findHaproxy({ install = false } = {}) {
@@ -60,24 +60,25 @@ export function balancerConfig(port, servers) {
   return lines.join('\n');
 }
 
-/** Runs SQL on the server of `url` (its own database), for making and dropping the cluster's. */
-async function onServer(url, text) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
-
-/** A database of its own beside `url`'s, for one cluster; `drop` removes it. */
-export async function freshDatabase(url, tag) {
-  const address = new URL(url);
-  const name = `${decodeURIComponent(address.pathname.slice(1))}_${tag}${randomBytes(4).toString('hex')}`;
-  await onServer(url, `create database "${name}"`);
-  address.pathname = `/${name}`;
-  return { url: address.toString(), drop: () => onServer(url, `drop database if exists "${name}" with (force)`) };
+/**
+ * A schema of its own in `url`'s database for one cluster (the processes make it), named with `tag`; `drop`
+ * removes it. A schema rather than a database: dropping a database waits for a checkpoint of the whole server.
+ */
+export function freshSchema(url, tag) {
+  const schema = `cluster_${tag}_${randomBytes(4).toString('hex')}`;
+  return {
+    url,
+    schema,
+    async drop() {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      try {
+        await client.query(`drop schema if exists ${schema} cascade`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
 }
 
 /** Waits until `check` is true, or fails with `what`. */
@@ -91,13 +92,15 @@ async function until(check, what, timeoutMs = READY_TIMEOUT_MS) {
 }
 
 /**
- * Starts `processes` server processes together (they migrate and seed under a lock) on `databaseUrl`, on the
+ * Starts `processes` server processes together (they migrate and seed under a lock) on `databaseUrl` (in
+ * `databaseSchema` when given), on the
  * object store `objectStoreUrl` (a local one when absent), behind HAProxy on `port` (a free one when absent),
  * and resolves once the balancer answers through every process.
  */
 export async function startCluster({
   processes = 2,
   databaseUrl,
+  databaseSchema,
   objectStoreUrl,
   port,
   paymentSecret = randomBytes(24).toString('hex'),
@@ -116,6 +119,7 @@ export async function startCluster({
   const url = `http://127.0.0.1:${balancerPort}`;
   const settings = {
     DATABASE_URL: databaseUrl,
+    ...(databaseSchema ? { DATABASE_SCHEMA: databaseSchema } : {}),
     S3_URL: objectStoreUrl ?? localStore.url,
     PAYMENT_SECRET: paymentSecret,
     PUBLIC_URL: url,
@@ -123,7 +127,9 @@ export async function startCluster({
     DRAIN_NOTICE_MS: String(DRAIN_NOTICE_MS),
     ...env,
   };
-  const startProcess = (n) => startServer({ env: settings, name: `cluster-${n + 1}`, echo, port: ports[n] });
+  // Started together they take turns at the database's start-up work: each may wait for the others.
+  const startProcess = (n) =>
+    startServer({ env: settings, name: `cluster-${n + 1}`, echo, port: ports[n], startTimeoutMs: READY_TIMEOUT_MS });
 
   const work = mkdtempSync(join(tmpdir(), 'hamletly-balancer-'));
   const configFile = join(work, 'haproxy.cfg');
@@ -136,7 +142,9 @@ export async function startCluster({
     if (balancer && balancer.exitCode === null) {
       const exited = new Promise((done) => balancer.once('exit', done));
       balancer.kill('SIGTERM');
+      const late = setTimeout(() => balancer.kill('SIGKILL'), 2000);
       await exited;
+      clearTimeout(late);
     }
     await localStore?.stop();
     rmSync(work, { recursive: true, force: true });

@@ -27,7 +27,10 @@ export async function startObjectStore() {
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM');
+        // It waits for its clients' kept-alive connections to close; they are of no more use.
+        const late = setTimeout(() => child.kill('SIGKILL'), 2000);
         await exited;
+        clearTimeout(late);
       }
       rmSync(directory, { recursive: true, force: true });
     },

@@ -20,6 +20,8 @@ export declare function startServer(options?: {
   dataDir?: string;
   /** Listen on this port rather than a free one. */
   port?: number;
+  /** How long to wait for the first answer (30 s unless given). */
+  startTimeoutMs?: number;
 }): Promise<RunningServer>;
 export declare function stopAll(): Promise<unknown>;
 export declare function residentKb(pid: number | undefined): number | undefined;

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 // A guard against a server that never comes up, not a speed limit.
-const startTimeoutMs = 30_000;
+const defaultStartTimeoutMs = 30_000;
 // How much of the server's output is kept for the message when it dies.
 const keptOutput = 4000;
 
@@ -36,9 +36,16 @@ const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
  * its own SQLite database in a fresh data folder, and resolves once /healthz answers. `env` adds or overrides
  * settings; `name` goes into the data folder's name; `echo` passes the server's output through. With `dataDir`
  * the server runs on that folder as it is and leaves it behind: a restart finds what the last run kept. `port`
- * asks for that port instead of a free one.
+ * asks for that port instead of a free one; `startTimeoutMs` waits longer for the first answer.
  */
-export async function startServer({ env = {}, name = 'server', echo = false, dataDir: given, port: fixed } = {}) {
+export async function startServer({
+  env = {},
+  name = 'server',
+  echo = false,
+  dataDir: given,
+  port: fixed,
+  startTimeoutMs = defaultStartTimeoutMs,
+} = {}) {
   const port = fixed ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
   const dataDir = given ?? mkdtempSync(join(tmpdir(), `hamletly-${name}-`));

@@ -202,7 +202,11 @@ if (clusterBlocked) {
   notes.push(`Cluster tests not run (${tests + clusterJourneys.length}): ${clusterBlocked}.`);
 } else {
   const clusterReport = readJson(clusterJson);
-  parts.push(clusterReport ? countVitest(clusterReport) : { failed: cluster[0].ok ? 0 : 1 });
+  const clusterCounts = clusterReport ? countVitest(clusterReport) : { failed: cluster[0].ok ? 0 : 1 };
+  // A cluster that did not come up skips every test of the file: they failed.
+  if (!cluster[0].ok && !clusterCounts.failed)
+    Object.assign(clusterCounts, { failed: clusterCounts.skipped, skipped: 0 });
+  parts.push(clusterCounts);
   const clusterJourneysReport = readJson(clusterJourneysJson);
   parts.push(clusterJourneysReport ? countPlaywright(clusterJourneysReport) : { failed: cluster[1].ok ? 0 : 1 });
 }

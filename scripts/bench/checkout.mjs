@@ -44,6 +44,16 @@ export function checkoutBody(customer, index) {
   });
 }
 
+/** The first order must be placed: a refused checkout would be benchmarked as a fast one. */
+export async function firstOrder(server, customer) {
+  const reply = await fetch(`${server.url}/appcode/checkout.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie: customer.cookie },
+    body: checkoutBody(customer, 0),
+  }).then((response) => response.json());
+  if (reply.status !== 1) throw new Error(`checkout refused the bench's order: ${JSON.stringify(reply)}`);
+}
+
 /** Places orders as `customers` do at once: each connection books for a customer of its own, a new order each time. */
 export function placeOrders(server, customers, seconds) {
   let next = 0;
@@ -80,13 +90,7 @@ async function checkoutRun(label, pg) {
   try {
     const customers = await seedCustomers(db, '75', checkoutLoad.customers, checkoutLoad.walletPaise);
     const bare = await measureEndpoint(server, bareRoute);
-    // The first order must be placed: a refused checkout would be benchmarked as a fast one.
-    const probeReply = await fetch(`${server.url}/appcode/checkout.php`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', cookie: customers[0].cookie },
-      body: checkoutBody(customers[0], 0),
-    }).then((response) => response.json());
-    if (probeReply.status !== 1) throw new Error(`checkout refused the bench's order: ${JSON.stringify(probeReply)}`);
+    await firstOrder(server, customers[0]);
     await placeOrders(server, customers, load.warmupSeconds);
     const before = (await db.all('select count(*) as n from orders'))[0].n;
     const result = await placeOrders(server, customers, checkoutLoad.seconds);

@@ -1,8 +1,8 @@
 // Several processes behind HAProxy on PostgreSQL: the catalogue list and checkout with 1, 2 and 4 processes,
 // side by side, and the latency while every process of four is restarted in turn.
 import { cpus } from 'node:os';
-import { freshDatabase, startCluster } from '../cluster.mjs';
-import { checkoutBody, placeOrders } from './checkout.mjs';
+import { freshSchema, startCluster } from '../cluster.mjs';
+import { firstOrder, placeOrders } from './checkout.mjs';
 import { openBenchDb, seedCustomers } from './db.mjs';
 import { autocannon, form, load } from './http-load.mjs';
 import { heading, integer, table } from './report.mjs';
@@ -25,19 +25,19 @@ const fireCatalogue = (cluster, duration) =>
 const failures = (result) => result.errors + result.timeouts + result.non2xx;
 
 async function clusterRun(baseUrl, processes) {
-  const database = await freshDatabase(baseUrl, 'b');
+  const database = freshSchema(baseUrl, 'b');
   try {
-    const cluster = await startCluster({ processes, databaseUrl: database.url, env: { LOG_LEVEL: 'error' } });
+    const cluster = await startCluster({
+      processes,
+      databaseUrl: database.url,
+      databaseSchema: database.schema,
+      env: { LOG_LEVEL: 'error' },
+    });
     try {
-      const db = await openBenchDb(cluster.processes[0], { url: database.url, schema: 'public' });
+      const db = await openBenchDb(cluster.processes[0], { url: database.url, schema: database.schema });
       const customers = await seedCustomers(db, '76', 200, 1_000_000_000);
       await db.close();
-      const probe = await fetch(`${cluster.url}/appcode/checkout.php`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', cookie: customers[0].cookie },
-        body: checkoutBody(customers[0], 0),
-      }).then((reply) => reply.json());
-      if (probe.status !== 1) throw new Error(`checkout refused the bench's order: ${JSON.stringify(probe)}`);
+      await firstOrder(cluster, customers[0]);
 
       await fireCatalogue(cluster, load.warmupSeconds);
       const catalogue = await fireCatalogue(cluster, seconds);

@@ -89,8 +89,10 @@ describe('stopping', () => {
 });
 
 describe.runIf(testDatabase === 'postgres')('several processes on one database', () => {
-  const settingsOf = (app: { settings: Settings }, secret: string | undefined): Settings => ({
+  // In a schema no process has made yet: the first process claims its place before it makes the schema.
+  const settingsOf = (app: { settings: Settings }, secret: string | undefined, databaseSchema: string): Settings => ({
     ...app.settings,
+    databaseSchema,
     paymentSecret: secret,
   });
 
@@ -101,9 +103,10 @@ describe.runIf(testDatabase === 'postgres')('several processes on one database',
     ['both with it', 'a-secret', 'a-secret', undefined],
   ])('%s', async (_, first, second, refusal) => {
     const app = await build();
-    const release = await claimPlace(settingsOf(app, first));
+    const schema = `t_${randomBytes(6).toString('hex')}`;
+    const release = await claimPlace(settingsOf(app, first, schema));
     try {
-      const next = claimPlace(settingsOf(app, second));
+      const next = claimPlace(settingsOf(app, second, schema));
       if (refusal) {
         await expect(next).rejects.toThrow(StartRefused);
         await expect(next).rejects.toThrow(refusal);

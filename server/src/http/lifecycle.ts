@@ -133,17 +133,14 @@ export class StartRefused extends Error {}
  */
 export async function claimPlace(settings: Settings): Promise<() => Promise<void>> {
   if (!settings.databaseUrl?.startsWith('postgres')) return async () => {};
-  const client = new pg.Client({
-    connectionString: settings.databaseUrl,
-    application_name: 'hamletly',
-    ...(settings.databaseSchema ? { options: `-c search_path=${settings.databaseSchema}` } : {}),
-  });
+  const client = new pg.Client({ connectionString: settings.databaseUrl, application_name: 'hamletly' });
   client.on('error', () => {});
   await client.connect();
   const alone = !settings.paymentSecret;
+  // By the schema's name: deployments in schemas of their own share nothing (and the schema may not exist yet).
   const { rows } = await client.query<{ taken: boolean }>(
-    `select pg_try_advisory_lock${alone ? '' : '_shared'}($1, hashtext(current_schema() || ':processes')) as taken`,
-    [LOCK_SPACE],
+    `select pg_try_advisory_lock${alone ? '' : '_shared'}($1, hashtext($2)) as taken`,
+    [LOCK_SPACE, `${settings.databaseSchema ?? ''}:processes`],
   );
   if (!rows[0]?.taken) {
     await client.end().catch(() => {});

@@ -1,22 +1,22 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Cluster, freshDatabase, startCluster } from '../../../scripts/cluster.mjs';
+import { type Cluster, freshSchema, startCluster } from '../../../scripts/cluster.mjs';
 import { CUSTOMER, checkoutDocument } from '../checkout-document.js';
 import { testPictures } from '../helper.js';
 
 // Three server processes on a fresh PostgreSQL database and a local object store, behind HAProxy round-robin.
 const PROCESSES = 3;
 let cluster: Cluster;
-let database: Awaited<ReturnType<typeof freshDatabase>>;
+let database: ReturnType<typeof freshSchema>;
 beforeAll(async () => {
-  database = await freshDatabase(process.env.TEST_DATABASE_URL as string, 'c');
-  cluster = await startCluster({ processes: PROCESSES, databaseUrl: database.url });
+  database = freshSchema(process.env.TEST_DATABASE_URL as string, 'c');
+  cluster = await startCluster({ processes: PROCESSES, databaseUrl: database.url, databaseSchema: database.schema });
 }, 120_000);
 afterAll(async () => {
   await cluster?.stop();
   await database?.drop();
-}, 60_000);
+}, 120_000);
 
 const servedBy = (reply: Response) => reply.headers.get('x-served-by');
 
@@ -42,7 +42,7 @@ function checkout(cookie: string) {
 }
 
 async function ordersKept(uniqueIds: string[]): Promise<Set<string>> {
-  const client = new pg.Client({ connectionString: database.url });
+  const client = new pg.Client({ connectionString: database.url, options: `-c search_path=${database.schema}` });
   await client.connect();
   try {
     const { rows } = await client.query('select unique_id from orders where unique_id = any($1)', [uniqueIds]);
