@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { claimPlace, drain, StartRefused } from '../src/http/lifecycle.js';
 import { exclusively, unlessRunning } from '../src/jobs/exclusive.js';
@@ -116,6 +117,17 @@ describe.runIf(testDatabase === 'postgres')('several processes on one database',
     } finally {
       await release();
     }
+  });
+
+  it('a statement past its time is cancelled and answered as a busy database', async () => {
+    const app = await build({ statementTimeoutMs: 200 });
+    app.get('/slow-query', async () => {
+      await sql`select pg_sleep(2)`.execute(app.db);
+      return { done: true };
+    });
+    const reply = await app.inject({ method: 'GET', url: '/slow-query' });
+    expect(reply.statusCode).toBe(503);
+    expect(reply.headers['retry-after']).toBeDefined();
   });
 
   it('start together: one migrates and seeds, and the others find it done', async () => {
