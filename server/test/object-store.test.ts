@@ -38,6 +38,46 @@ async function twoProcesses() {
   return { first, second, cleanUp: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
+describe('the object store setting', () => {
+  it.each([
+    [
+      'a local store named whole',
+      { S3_URL: 's3://KEY:SE%2FCRET@127.0.0.1:9000/pictures/hamletly/live' },
+      {
+        endpoint: 'http://127.0.0.1:9000',
+        bucket: 'pictures',
+        prefix: 'hamletly/live/',
+        accessKeyId: 'KEY',
+        secretAccessKey: 'SE/CRET',
+      },
+    ],
+    [
+      'a remote store, over TLS',
+      { S3_URL: 's3://KEY:SECRET@objects.example.in/pictures' },
+      { endpoint: 'https://objects.example.in', bucket: 'pictures', prefix: '' },
+    ],
+    [
+      'a bucket of the default endpoint with the usual key settings',
+      { S3_URL: 's3://pictures', AWS_ACCESS_KEY_ID: 'A', AWS_SECRET_ACCESS_KEY: 'B', AWS_REGION: 'ap-south-1' },
+      { endpoint: undefined, bucket: 'pictures', region: 'ap-south-1', accessKeyId: 'A', secretAccessKey: 'B' },
+    ],
+    [
+      'the bucket and endpoint settings',
+      { S3_BUCKET: 'pictures', S3_ENDPOINT: 'http://minio:9000' },
+      { endpoint: 'http://minio:9000', bucket: 'pictures', region: 'us-east-1' },
+    ],
+    ['nothing set: the data folder', {}, undefined],
+  ])('%s', (_, env, expected) => {
+    const settings = readSettings(env).objectStore;
+    if (expected === undefined) expect(settings).toBeUndefined();
+    else expect(settings).toMatchObject(expected);
+  });
+
+  it('refuses an address of another kind', () => {
+    expect(() => readSettings({ S3_URL: 'https://objects.example.in/pictures' })).toThrow(/S3_URL must look like/);
+  });
+});
+
 describe('files on an object store', () => {
   it('a picture uploaded through one process is served through another, and goes with its listing', async () => {
     const { first, second, cleanUp } = await twoProcesses();
