@@ -216,7 +216,10 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       objectStoreUrl: process.env.S3_URL,
       paymentSecret: process.env.PAYMENT_SECRET || undefined,
       echo: true,
-      env: { LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
+      env: {
+        LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+        MAX_EVENT_LOOP_DELAY_MS: process.env.MAX_EVENT_LOOP_DELAY_MS ?? '1000',
+      },
     });
     const store = process.env.S3_URL ? 'the object store S3_URL names' : 'a local object store (s3rver)';
     console.log(

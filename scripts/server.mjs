@@ -59,6 +59,8 @@ export async function startServer({
       PUBLIC_URL: url,
       // Errors only: the demo-mode notice on every start is not news to a test run.
       LOG_LEVEL: 'error',
+      // A machine running many suites at once starves every event loop now and then: no request is shed for it.
+      MAX_EVENT_LOOP_DELAY_MS: '0',
       // A fresh folder means a fresh database: never one named by the caller's environment.
       DATABASE_URL: '',
       ...env,

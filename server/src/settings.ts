@@ -56,6 +56,8 @@ export interface Settings {
   drainNoticeMs: number;
   /** On SIGTERM: how long requests in flight may take to finish before their connections are cut (ms). */
   drainTimeoutMs: number;
+  /** New requests are turned away (503) while the event loop runs this late on average (ms); 0: never. */
+  maxEventLoopDelayMs: number;
   /** Files on an S3-compatible object store instead of the data folder, when set. */
   objectStore: ObjectStoreSettings | undefined;
 }
@@ -121,6 +123,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     statementTimeoutMs: whole('STATEMENT_TIMEOUT_MS', env.STATEMENT_TIMEOUT_MS, 15_000, 1),
     drainNoticeMs: whole('DRAIN_NOTICE_MS', env.DRAIN_NOTICE_MS, 2_000, 0),
     drainTimeoutMs: whole('DRAIN_TIMEOUT_MS', env.DRAIN_TIMEOUT_MS, 10_000, 0),
+    maxEventLoopDelayMs: whole('MAX_EVENT_LOOP_DELAY_MS', env.MAX_EVENT_LOOP_DELAY_MS, 1000, 0),
     objectStore: objectStore(env),
   };
 }

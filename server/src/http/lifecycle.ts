@@ -36,11 +36,6 @@ export function fromThisMachine(request: FastifyRequest): boolean {
   return [request.socket.remoteAddress ?? '', ...forwarded].every((address) => loopback.has(address));
 }
 
-/**
- * An event loop this late answers every request late: past it new requests are turned away at once, with
- * a wait, before the process stalls for those it already holds.
- */
-const MAX_EVENT_LOOP_DELAY_MS = 1000;
 const SHED_RETRY_AFTER_S = 5;
 /** How long a readiness check waits on the database or the store. */
 const READY_CHECK_MS = 2000;
@@ -54,8 +49,10 @@ const within = <T>(promise: Promise<T>, ms: number) =>
 /** `/healthz`, `/readyz`, load shedding and the request id on each reply. */
 export async function registerLifecycle(app: FastifyInstance, store: ObjectStore | undefined): Promise<void> {
   app.decorate('draining', false);
+  // An event loop this late answers every request late: past it new requests are turned away at once, with a
+  // wait, before the process stalls for those it already holds.
   await app.register(underPressure, {
-    maxEventLoopDelay: MAX_EVENT_LOOP_DELAY_MS,
+    maxEventLoopDelay: app.settings.maxEventLoopDelayMs,
     // What the handler returns is sent as the reply (the plugin's types say void, its code sends it).
     pressureHandler: ((_request: unknown, reply: FastifyReply) => {
       reply.code(503).header('retry-after', String(SHED_RETRY_AFTER_S));
