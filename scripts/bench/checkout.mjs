@@ -12,10 +12,10 @@ const checkoutLoad = {
 };
 
 /** A new booking id per order, drawn as the app draws one (the protocol's TypeScript, loaded through tsx). */
-const { newOrderId: bookingId } = await (await import('tsx/esm/api')).tsImport(
-  '@hamletly/protocol/orders',
-  import.meta.url,
-);
+const { tsImport } = await import('tsx/esm/api');
+const { newOrderId: bookingId } = await tsImport('@hamletly/protocol/orders', import.meta.url);
+/** The slot that means "as soon as possible", as the booking form sends it. */
+const { CHOOSE_TIME } = await tsImport('@hamletly/protocol', import.meta.url);
 
 /** The booking form's document for one customer: half of them pay from the wallet, half in cash. */
 export function checkoutBody(customer, index) {
@@ -31,7 +31,7 @@ export function checkoutBody(customer, index) {
       pincode: '411001',
       city_name: 'Pune',
       date: '',
-      time: 'Choose Time',
+      time: CHOOSE_TIME,
       uniqueId: bookingId(),
       payment_method: index % 2 === 0 ? 'wallet' : 'cod',
       type: 'App',
