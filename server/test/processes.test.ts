@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
+import pino from 'pino';
 import { describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
 import { claimPlace, drain, StartRefused } from '../src/http/lifecycle.js';
 import { exclusively, unlessRunning } from '../src/jobs/exclusive.js';
 import type { Settings } from '../src/settings.js';
-import { build, testDatabase } from './helper.js';
+import { build, logLines, testDatabase } from './helper.js';
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -31,6 +33,19 @@ describe('health, readiness and request ids', () => {
     const id = String(reply.headers['x-request-id']);
     if (kept) expect(id).toBe(given);
     else expect(id).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('the request line in the log carries the balancer’s request id', async () => {
+    const { lines, stream } = logLines();
+    const probe = await build();
+    const app = await buildApp(probe.settings, { logger: pino({ level: 'info' }, stream) });
+    try {
+      await app.inject({ method: 'GET', url: '/healthz', headers: { 'x-request-id': 'balancer-7f3a' } });
+      const served = lines.map((line) => JSON.parse(line)).find((entry) => entry.msg === 'served');
+      expect(served).toMatchObject({ reqId: 'balancer-7f3a', url: '/healthz', status: 200 });
+    } finally {
+      await app.close();
+    }
   });
 
   it.each([
