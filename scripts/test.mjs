@@ -134,7 +134,7 @@ const clusterRun = clusterBlocked
       ),
       build.then((built) =>
         built.ok
-          ? run('node', ['scripts/cluster-journeys.mjs', '--reporter=dot,json'], {
+          ? run('node', ['scripts/cluster-journeys.mjs', '--reporter=dot,json', '--workers=2'], {
               extra: { PLAYWRIGHT_JSON_OUTPUT_NAME: clusterJourneysJson },
             }).then((result) => fail('cluster: journeys through the balancer', result))
           : built,
