@@ -9,6 +9,9 @@ import { heading, integer, table } from './report.mjs';
 
 const sizes = [1, 2, 4];
 const seconds = 6;
+// The machine's other work changes from one minute to the next: each size runs in two rounds, far apart, and
+// each figure is the better round's.
+const rounds = 2;
 // Enough connections that four processes are kept busy, and load generators of their own so the measuring
 // side is not what runs out first.
 const catalogueLoad = { connections: 200, workers: Math.max(1, Math.min(4, Math.floor(cpus().length / 4))) };
@@ -24,7 +27,7 @@ const fireCatalogue = (cluster, duration) =>
 
 const failures = (result) => result.errors + result.timeouts + result.non2xx;
 
-async function clusterRun(baseUrl, processes) {
+async function clusterRun(baseUrl, processes, { restart = false } = {}) {
   const database = freshSchema(baseUrl, 'b');
   try {
     const cluster = await startCluster({
@@ -51,7 +54,7 @@ async function clusterRun(baseUrl, processes) {
         checkoutP99: checkout.latency.p99,
         failed: failures(catalogue) + failures(checkout),
       };
-      if (processes === sizes.at(-1)) row.restart = await rollingRestart(cluster);
+      if (restart) row.restart = await rollingRestart(cluster);
       return row;
     } finally {
       await cluster.stop();
@@ -97,10 +100,22 @@ export async function measureCluster({ databaseUrl = '' } = {}) {
   console.log(
     `Round-robin over loopback, a fresh PostgreSQL database and a local object store per run; ${cpus().length} CPUs. ` +
       `Catalogue list: ${catalogueLoad.connections} connections; checkout: ${load.connections} connections of ` +
-      `200 customers; ${load.warmupSeconds} s warm-up then ${seconds} s measured.\n`,
+      `200 customers; ${load.warmupSeconds} s warm-up then ${seconds} s measured; the better of ${rounds} rounds.\n`,
   );
-  const rows = [];
-  for (const processes of sizes) rows.push(await clusterRun(url, processes));
+  const runs = [];
+  for (let round = 1; round <= rounds; round++) {
+    for (const processes of sizes) {
+      runs.push(await clusterRun(url, processes, { restart: round === rounds && processes === sizes.at(-1) }));
+    }
+  }
+  const best = (processes, figure) =>
+    runs.filter((run) => run.processes === processes).reduce((a, b) => (b[figure] > a[figure] ? b : a));
+  const rows = sizes.map((processes) => {
+    const { catalogue, catalogueP99 } = best(processes, 'catalogue');
+    const { checkout, checkoutP99 } = best(processes, 'checkout');
+    const failed = runs.filter((run) => run.processes === processes).reduce((sum, run) => sum + run.failed, 0);
+    return { processes, catalogue, catalogueP99, checkout, checkoutP99, failed };
+  });
   const one = rows[0];
   table(
     [
@@ -115,7 +130,7 @@ export async function measureCluster({ databaseUrl = '' } = {}) {
     ],
     rows,
   );
-  const { restart } = rows.at(-1);
+  const { restart } = runs.find((run) => run.restart);
   console.log(
     `\nRolling restart of all ${sizes.at(-1)} processes under load (catalogue list, 50 connections): ` +
       `p99 ${restart.p99} ms, p50 ${restart.p50} ms, ${integer(restart.perSecond)} req/s, ` +
