@@ -45,6 +45,20 @@ export default defineConfig({
             ),
           ]
         : []),
+      // Several server processes behind HAProxy on PostgreSQL (scripts/cluster.mjs); run by the test command.
+      ...(postgres
+        ? [
+            {
+              test: {
+                name: 'cluster',
+                include: ['server/test/cluster/**/*.cluster.ts'],
+                environment: 'node' as const,
+                testTimeout: 60_000,
+                hookTimeout: 60_000,
+              },
+            },
+          ]
+        : []),
       './client/vite.config.ts',
       './console/vite.config.ts',
     ],

@@ -3,14 +3,15 @@
 //
 //   npm run bench               build the client, then measure
 //   npm run bench -- --no-build measure the client/dist already there
-//   npm run bench -- --only=chat only one section (load, home, second, server, search, chat, checkout, lighthouse)
-//   npm run bench -- --database-url=postgres://…  the checkout section on PostgreSQL too
+//   npm run bench -- --only=chat only one section (load, home, second, server, search, chat, checkout, lighthouse, cluster)
+//   npm run bench -- --database-url=postgres://…  the checkout section on PostgreSQL too, and the cluster's
 //   npm run bench --growth      also the growth run on enlarged data (or -- --growth; --only=growth alone)
 //
 // Each section is a file of scripts/bench/; this runs them in order.
 
 import { measureChat } from './bench/chat.mjs';
 import { measureCheckout } from './bench/checkout.mjs';
+import { measureCluster } from './bench/cluster.mjs';
 import { measureFirstLoad } from './bench/first-load.mjs';
 import { measureGrowth } from './bench/growth.mjs';
 import { measureHomeScreen } from './bench/home-screen.mjs';
@@ -34,7 +35,7 @@ const benchDatabaseUrl =
   '';
 
 // Each section prints its own part of the report; a new measurement is one more entry. `--only=<section>` (load,
-// home, second, server, search, chat, checkout, lighthouse, growth) runs one section.
+// home, second, server, search, chat, checkout, lighthouse, cluster, growth) runs one section.
 const sections = {
   load: () => measureFirstLoad({ build: !args.has('--no-build') }),
   home: measureHomeScreen,
@@ -44,6 +45,7 @@ const sections = {
   chat: measureChat,
   checkout: () => measureCheckout({ databaseUrl: benchDatabaseUrl }),
   lighthouse: measureLighthouse,
+  cluster: () => measureCluster({ databaseUrl: benchDatabaseUrl }),
 };
 const only = [...args].find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
 // `npm run bench --growth` reaches the script as npm's own setting, not as an argument.

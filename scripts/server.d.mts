@@ -18,6 +18,10 @@ export declare function startServer(options?: {
   echo?: boolean;
   /** Run on this folder as it is, and leave it behind. */
   dataDir?: string;
+  /** Listen on this port rather than a free one. */
+  port?: number;
+  /** How long to wait for the first answer (30 s unless given). */
+  startTimeoutMs?: number;
 }): Promise<RunningServer>;
 export declare function stopAll(): Promise<unknown>;
 export declare function residentKb(pid: number | undefined): number | undefined;

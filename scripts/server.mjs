@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 // A guard against a server that never comes up, not a speed limit.
-const startTimeoutMs = 30_000;
+const defaultStartTimeoutMs = 30_000;
 // How much of the server's output is kept for the message when it dies.
 const keptOutput = 4000;
 
@@ -35,10 +35,18 @@ const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
  * Starts the server as `npm start` runs it (the client it serves is client/dist) on a free loopback port, with
  * its own SQLite database in a fresh data folder, and resolves once /healthz answers. `env` adds or overrides
  * settings; `name` goes into the data folder's name; `echo` passes the server's output through. With `dataDir`
- * the server runs on that folder as it is and leaves it behind: a restart finds what the last run kept.
+ * the server runs on that folder as it is and leaves it behind: a restart finds what the last run kept. `port`
+ * asks for that port instead of a free one; `startTimeoutMs` waits longer for the first answer.
  */
-export async function startServer({ env = {}, name = 'server', echo = false, dataDir: given } = {}) {
-  const port = await freePort();
+export async function startServer({
+  env = {},
+  name = 'server',
+  echo = false,
+  dataDir: given,
+  port: fixed,
+  startTimeoutMs = defaultStartTimeoutMs,
+} = {}) {
+  const port = fixed ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
   const dataDir = given ?? mkdtempSync(join(tmpdir(), `hamletly-${name}-`));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -51,6 +59,8 @@ export async function startServer({ env = {}, name = 'server', echo = false, dat
       PUBLIC_URL: url,
       // Errors only: the demo-mode notice on every start is not news to a test run.
       LOG_LEVEL: 'error',
+      // A machine running many suites at once starves every event loop now and then: no request is shed for it.
+      MAX_EVENT_LOOP_DELAY_MS: '0',
       // A fresh folder means a fresh database: never one named by the caller's environment.
       DATABASE_URL: '',
       ...env,

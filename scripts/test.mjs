@@ -2,11 +2,13 @@
 // The README's test command: type check and lint, every Vitest layer, and the journeys in Chromium, side by side.
 // It ends with one plain line "N passed, N failed, N skipped, N not run" so a run that executed nothing is visible.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { findChromium } from './chromium.mjs';
+import { findHaproxy } from './cluster.mjs';
+import { clusterJourneys } from './cluster-journeys.mjs';
 import { closingLine, countPlaywright, countPostgres, countVitest, total } from './tally.mjs';
 
 const root = new URL('..', import.meta.url).pathname.replace(/\/$/, '');
@@ -124,6 +126,31 @@ const build = timed('build', Promise.all([buildIn('client'), buildIn('console')]
   ok: results.every((result) => result.ok),
   output: results.map((result) => result.output).join(''),
 }));
+// Several processes behind HAProxy: their Vitest file and the journeys through the balancer, beside the rest.
+const clusterJson = join(results, 'vitest-cluster.json');
+const clusterJourneysJson = join(results, 'journeys-cluster.json');
+const clusterFiles = join(serverDir, 'test', 'cluster');
+const clusterBlocked = !postgresUrl
+  ? 'they need PostgreSQL: set TEST_DATABASE_URL'
+  : refused
+    ? `PostgreSQL at ${where(postgresUrl)} is unreachable (${refused})`
+    : !findHaproxy({ install: true })
+      ? 'no HAProxy: install it with sudo apt-get install -y haproxy'
+      : undefined;
+const clusterRun = clusterBlocked
+  ? Promise.resolve(undefined)
+  : Promise.all([
+      run('npx', [...vitestArgs(clusterJson), '--project', 'cluster']).then((result) =>
+        fail('cluster: processes behind the balancer', result),
+      ),
+      build.then((built) =>
+        built.ok
+          ? run('node', ['scripts/cluster-journeys.mjs', '--reporter=dot,json', '--workers=2'], {
+              extra: { PLAYWRIGHT_JSON_OUTPUT_NAME: clusterJourneysJson },
+            }).then((result) => fail('cluster: journeys through the balancer', result))
+          : built,
+      ),
+    ]);
 const postgresRun =
   postgresUrl && !refused
     ? timed(
@@ -151,6 +178,7 @@ const journeys = built.ok
     )
   : built;
 const postgres = await postgresRun;
+const cluster = await clusterRun;
 
 const parts = [];
 const mainReport = readJson(mainJson);
@@ -181,12 +209,33 @@ if (!postgresUrl) {
   }
 }
 
+let excused = 0;
+if (clusterBlocked) {
+  // Not run: as many as the cluster's test file and journeys hold.
+  const tests = readdirSync(clusterFiles)
+    .filter((name) => name.endsWith('.cluster.ts'))
+    .reduce((sum, name) => sum + (readFileSync(join(clusterFiles, name), 'utf8').match(/^\s*it\(/gm)?.length ?? 0), 0);
+  parts.push({ notRun: tests + clusterJourneys.length });
+  // Without a database named there was nothing to run them on: counted, but no fault of this run.
+  if (!postgresUrl) excused += tests + clusterJourneys.length;
+  notes.push(`Cluster tests not run (${tests + clusterJourneys.length}): ${clusterBlocked}.`);
+} else {
+  const clusterReport = readJson(clusterJson);
+  const clusterCounts = clusterReport ? countVitest(clusterReport) : { failed: cluster[0].ok ? 0 : 1 };
+  // A cluster that did not come up skips every test of the file: they failed.
+  if (!cluster[0].ok && !clusterCounts.failed)
+    Object.assign(clusterCounts, { failed: clusterCounts.skipped, skipped: 0 });
+  parts.push(clusterCounts);
+  const clusterJourneysReport = readJson(clusterJourneysJson);
+  parts.push(clusterJourneysReport ? countPlaywright(clusterJourneysReport) : { failed: cluster[1].ok ? 0 : 1 });
+}
+
 const journeysReport = readJson(journeysJson);
 parts.push(journeysReport ? countPlaywright(journeysReport) : { failed: journeys.ok ? 0 : 1 });
 
 const counts = total(parts);
-const ok = failures.length === 0 && counts.failed === 0 && counts.notRun === 0;
-if (!ok && counts.failed === 0 && counts.notRun === 0) counts.failed = 1;
+const ok = failures.length === 0 && counts.failed === 0 && counts.notRun === excused;
+if (!ok && counts.failed === 0 && counts.notRun === excused) counts.failed = 1;
 for (const note of notes) console.log(`\n${note}`);
 console.log(`\nTook ${Math.round((Date.now() - started) / 1000)} s: ${took.join(', ')}.`);
 console.log(`\n${closingLine(counts)}`);

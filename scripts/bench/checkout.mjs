@@ -12,13 +12,13 @@ const checkoutLoad = {
 };
 
 /** A new booking id per order, drawn as the app draws one (the protocol's TypeScript, loaded through tsx). */
-const { newOrderId: bookingId } = await (await import('tsx/esm/api')).tsImport(
-  '@hamletly/protocol/orders',
-  import.meta.url,
-);
+const { tsImport } = await import('tsx/esm/api');
+const { newOrderId: bookingId } = await tsImport('@hamletly/protocol/orders', import.meta.url);
+/** The slot that means "as soon as possible", as the booking form sends it. */
+const { CHOOSE_TIME } = await tsImport('@hamletly/protocol', import.meta.url);
 
 /** The booking form's document for one customer: half of them pay from the wallet, half in cash. */
-function checkoutBody(customer, index) {
+export function checkoutBody(customer, index) {
   return JSON.stringify({
     data: {
       walletUsername: customer.username,
@@ -31,7 +31,7 @@ function checkoutBody(customer, index) {
       pincode: '411001',
       city_name: 'Pune',
       date: '',
-      time: 'Choose Time',
+      time: CHOOSE_TIME,
       uniqueId: bookingId(),
       payment_method: index % 2 === 0 ? 'wallet' : 'cod',
       type: 'App',
@@ -44,8 +44,18 @@ function checkoutBody(customer, index) {
   });
 }
 
+/** The first order must be placed: a refused checkout would be benchmarked as a fast one. */
+export async function firstOrder(server, customer) {
+  const reply = await fetch(`${server.url}/appcode/checkout.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie: customer.cookie },
+    body: checkoutBody(customer, 0),
+  }).then((response) => response.json());
+  if (reply.status !== 1) throw new Error(`checkout refused the bench's order: ${JSON.stringify(reply)}`);
+}
+
 /** Places orders as `customers` do at once: each connection books for a customer of its own, a new order each time. */
-function placeOrders(server, customers, seconds) {
+export function placeOrders(server, customers, seconds) {
   let next = 0;
   return autocannon({
     url: server.url,
@@ -80,13 +90,7 @@ async function checkoutRun(label, pg) {
   try {
     const customers = await seedCustomers(db, '75', checkoutLoad.customers, checkoutLoad.walletPaise);
     const bare = await measureEndpoint(server, bareRoute);
-    // The first order must be placed: a refused checkout would be benchmarked as a fast one.
-    const probeReply = await fetch(`${server.url}/appcode/checkout.php`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', cookie: customers[0].cookie },
-      body: checkoutBody(customers[0], 0),
-    }).then((response) => response.json());
-    if (probeReply.status !== 1) throw new Error(`checkout refused the bench's order: ${JSON.stringify(probeReply)}`);
+    await firstOrder(server, customers[0]);
     await placeOrders(server, customers, load.warmupSeconds);
     const before = (await db.all('select count(*) as n from orders'))[0].n;
     const result = await placeOrders(server, customers, checkoutLoad.seconds);

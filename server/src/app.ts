@@ -22,12 +22,15 @@ import { migrate } from './db/migrations/index.js';
 import { readsAnew } from './db/prepared.js';
 import type { Database } from './db/schema.js';
 import { seedDemoData } from './db/seed/index.js';
+import { type ObjectStore, s3Store, serveFromStore, useObjectStore } from './files/object-store.js';
 import { registerCompression } from './http/compression.js';
 import { registerErrorHandling } from './http/errors.js';
+import { registerLifecycle, requestId } from './http/lifecycle.js';
 import { refuseNul } from './http/plain-text.js';
 import { registerSecurity } from './http/security.js';
 import { registerSessions } from './http/sessions.js';
 import { infoRoutes } from './info/routes.js';
+import { exclusively } from './jobs/exclusive.js';
 import { chatRoutes } from './learning/chat-routes.js';
 import { documentRoutes } from './learning/document-routes.js';
 import { questionRoutes } from './learning/question-routes.js';
@@ -79,11 +82,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         logger.warn({ reason: error.message }, 'lost a database connection; the next query opens another'),
     },
   );
-  await migrate(db);
-  if (settings.demoData) {
-    const applied = await seedDemoData(db.kysely);
-    if (applied.length) logger.info({ parts: applied }, 'seeded demo data');
-  }
+  // Processes started together: one migrates and seeds, the others wait and find it done.
+  await exclusively(db.kysely, 'migrate', async () => {
+    await migrate(db);
+    if (settings.demoData) {
+      const applied = await seedDemoData(db.kysely);
+      if (applied.length) logger.info({ parts: applied }, 'seeded demo data');
+    }
+  });
 
   // Typed as the plain instance so plugins and routes need not carry pino's logger type.
   const app = Fastify({
@@ -92,12 +98,25 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     bodyLimit: limits.body,
     // One line per request (below) instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: false,
+    // Behind a balancer its forwarded headers name the caller (login limits count by address); else nobody's do.
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
+    genReqId: requestId,
+    // Stopping: requests on connections already open are served, not refused, while the listener closes.
+    return503OnClosing: false,
+    forceCloseConnections: 'idle',
+    // Processes starting together wait their turn for the demo pictures inside a plugin (one draws them): a
+    // loaded machine takes longer than Fastify's 10 s for a plugin.
+    pluginTimeout: 120_000,
   }) as unknown as FastifyInstance;
   app.decorate('settings', settings);
   app.decorate('db', db.kysely);
   app.decorate('dbKind', db.kind);
   app.addHook('onClose', () => db.close());
+  const store = settings.objectStore ? s3Store(settings.objectStore) : undefined;
+  if (store) {
+    const release = useObjectStore(settings.dataDir, store);
+    app.addHook('onClose', async () => release());
+  }
   app.addHook('onRequest', (_request, _reply, done) => {
     readsAnew(db.kysely);
     done();
@@ -120,6 +139,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // External plugins.
   registerErrorHandling(app);
+  await registerLifecycle(app, store);
   await registerSecurity(app, settings);
   await app.register(cookie);
   await app.register(formbody);
@@ -149,7 +169,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   // Routes.
-  app.get('/healthz', async () => ({ ok: true }));
   await app.register(infoRoutes);
   await app.register(paymentRoutes);
   await app.register(paymentExpiry);
@@ -166,18 +185,32 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(questionRoutes);
   await app.register(teacherRoutes);
   await app.register(consoleRoutes);
-  await registerFolders(app, settings);
+  await registerFolders(app, settings, store);
   await registerConsole(app, settings.consoleDir);
   return app;
 }
 
+/** Documents are teachers' uploads: always a download, never rendered or sniffed as something else. */
+const documentHeaders = {
+  'content-type': 'application/pdf',
+  'content-disposition': 'attachment',
+  'x-content-type-options': 'nosniff',
+};
+
 /** The built client at `/`, and the picture and document folders of the data directory. */
-async function registerFolders(app: FastifyInstance, settings: Settings): Promise<void> {
-  const folders: [prefix: string, dir: string][] = [
-    ['/img/', join(settings.dataDir, 'img')],
-    ['/appcode/img/', join(settings.dataDir, 'appcode-img')],
-    ['/pdf/', join(settings.dataDir, 'pdf')],
-  ];
+async function registerFolders(app: FastifyInstance, settings: Settings, store?: ObjectStore): Promise<void> {
+  const folders: [prefix: string, dir: string][] = [];
+  if (store) {
+    serveFromStore(app, store, '/img/', 'img');
+    serveFromStore(app, store, '/appcode/img/', 'appcode-img');
+    serveFromStore(app, store, '/pdf/', 'pdf', documentHeaders);
+  } else {
+    folders.push(
+      ['/img/', join(settings.dataDir, 'img')],
+      ['/appcode/img/', join(settings.dataDir, 'appcode-img')],
+      ['/pdf/', join(settings.dataDir, 'pdf')],
+    );
+  }
   if (existsSync(settings.clientDir)) folders.push(['/', settings.clientDir]);
   let first = true;
   for (const [prefix, root] of folders) {
@@ -194,12 +227,8 @@ async function registerFolders(app: FastifyInstance, settings: Settings): Promis
       // Hashed build assets never change; everything else is checked each time.
       setHeaders: (res, path) => {
         res.header('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
-        // Documents are teachers' uploads: always a download, never rendered or sniffed as something else.
-        if (prefix === '/pdf/') {
-          res.header('content-type', 'application/pdf');
-          res.header('content-disposition', 'attachment');
-          res.header('x-content-type-options', 'nosniff');
-        }
+        if (prefix === '/pdf/')
+          for (const [header, value] of Object.entries(documentHeaders)) res.header(header, value);
       },
     });
     first = false;

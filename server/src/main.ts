@@ -2,6 +2,7 @@ import pino from 'pino';
 import { buildApp } from './app.js';
 import { DataFolderError } from './db/data-folder.js';
 import { retryAfterSeconds } from './db/unavailable.js';
+import { claimPlace, drain, StartRefused } from './http/lifecycle.js';
 import { readSettings } from './settings.js';
 
 const settings = readSettings();
@@ -11,7 +12,13 @@ const logger = pino({
   redact: ['req.headers.cookie', 'req.headers.authorization'],
   ...(process.stdout.isTTY ? { transport: { target: 'pino-pretty', options: { ignore: 'pid,hostname,reqId' } } } : {}),
 });
-const app = await buildApp(settings, { logger }).catch((error: unknown) => {
+const started = async () => {
+  const release = await claimPlace(settings);
+  const app = await buildApp(settings, { logger });
+  app.addHook('onClose', release);
+  return app;
+};
+const app = await started().catch((error: unknown) => {
   // A setting to mend or a server to start, not a fault to trace: one line for the person starting this one.
   const problem = startProblem(error);
   if (problem === undefined) throw error;
@@ -19,14 +26,16 @@ const app = await buildApp(settings, { logger }).catch((error: unknown) => {
   process.exit(1);
 });
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
-}
+// Ctrl+C stops at once; SIGTERM (a supervisor, a rolling restart) drains first.
+process.once('SIGINT', () => {
+  app.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+});
+process.once('SIGTERM', () => {
+  drain(app, settings).then((code) => process.exit(code));
+});
 
 await app.listen({ port: settings.port, host: settings.host });
 const database = settings.databaseUrl ? 'PostgreSQL' : `SQLite in ${settings.dataDir}`;
@@ -38,7 +47,7 @@ if (settings.demoMode) {
 }
 
 function startProblem(error: unknown): string | undefined {
-  if (error instanceof DataFolderError) return error.message;
+  if (error instanceof DataFolderError || error instanceof StartRefused) return error.message;
   if (settings.databaseUrl && retryAfterSeconds(error) !== undefined) {
     // The address is not repeated: it may hold a password.
     let cause = error as { code?: string; message?: string; cause?: unknown };

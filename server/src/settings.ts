@@ -53,6 +53,30 @@ export interface Settings {
   gst: boolean;
   /** The most a wallet may hold, in whole rupees. */
   walletCapRupees: number;
+  /** Addresses of the balancers in front (`TRUST_PROXY`): their forwarded headers name the caller. */
+  trustProxy: string[];
+  /** At most this many PostgreSQL connections per process. */
+  databasePoolMax: number;
+  /** A PostgreSQL statement running longer than this is cancelled (ms). */
+  statementTimeoutMs: number;
+  /** On SIGTERM: how long `/readyz` says no before the listener closes, so a balancer stops sending (ms). */
+  drainNoticeMs: number;
+  /** On SIGTERM: how long requests in flight may take to finish before their connections are cut (ms). */
+  drainTimeoutMs: number;
+  /** New requests are turned away (503) while the event loop runs this late on average (ms); 0: never. */
+  maxEventLoopDelayMs: number;
+  /** Files on an S3-compatible object store instead of the data folder, when set. */
+  objectStore: ObjectStoreSettings | undefined;
+}
+
+export interface ObjectStoreSettings {
+  endpoint: string | undefined;
+  bucket: string;
+  region: string;
+  accessKeyId: string | undefined;
+  secretAccessKey: string | undefined;
+  /** Keys start with this (a folder of the bucket), e.g. `hamletly/`. */
+  prefix: string;
 }
 
 const flag = (value: string | undefined, fallback: boolean) =>
@@ -105,7 +129,59 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     supportEmail: env.SUPPORT_EMAIL || 'support@hamletly.in',
     gst: flag(env.GST, true),
     walletCapRupees: Math.trunc(positive('WALLET_CAP', env.WALLET_CAP, 6000)),
+    trustProxy: list(env.TRUST_PROXY),
+    databasePoolMax: whole('DATABASE_POOL_MAX', env.DATABASE_POOL_MAX, 10, 1),
+    statementTimeoutMs: whole('STATEMENT_TIMEOUT_MS', env.STATEMENT_TIMEOUT_MS, 15_000, 1),
+    drainNoticeMs: whole('DRAIN_NOTICE_MS', env.DRAIN_NOTICE_MS, 2_000, 0),
+    drainTimeoutMs: whole('DRAIN_TIMEOUT_MS', env.DRAIN_TIMEOUT_MS, 10_000, 0),
+    maxEventLoopDelayMs: whole('MAX_EVENT_LOOP_DELAY_MS', env.MAX_EVENT_LOOP_DELAY_MS, 1000, 0),
+    objectStore: objectStore(env),
   };
+}
+
+function whole(name: string, value: string | undefined, fallback: number, least: number): number {
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < least)
+    throw new Error(`${name} must be a whole number of at least ${least}, not "${value}"`);
+  return number;
+}
+
+/**
+ * `S3_URL` (`s3://key:secret@host:port/bucket/prefix`, or `s3://bucket` for the endpoint and keys of the usual
+ * AWS settings), else `S3_BUCKET` with `S3_ENDPOINT`, `S3_REGION` and the AWS key settings.
+ */
+function objectStore(env: NodeJS.ProcessEnv): ObjectStoreSettings | undefined {
+  const region = env.S3_REGION || env.AWS_REGION || 'us-east-1';
+  const keys = {
+    accessKeyId: env.AWS_ACCESS_KEY_ID || undefined,
+    secretAccessKey: env.AWS_SECRET_ACCESS_KEY || undefined,
+  };
+  if (env.S3_URL) {
+    let url: URL;
+    try {
+      url = new URL(env.S3_URL);
+    } catch {
+      throw new Error('S3_URL must look like s3://key:secret@host:port/bucket');
+    }
+    if (url.protocol !== 's3:') throw new Error('S3_URL must look like s3://key:secret@host:port/bucket');
+    const tls =
+      env.S3_TLS === undefined ? !['localhost', '127.0.0.1', '[::1]'].includes(url.hostname) : flag(env.S3_TLS, true);
+    const [first = '', ...rest] = url.pathname.split('/').filter(Boolean);
+    // With a path the host is the endpoint; without, the host is the bucket on the default endpoint.
+    const bucket = first || url.hostname;
+    const endpoint = first ? `${tls ? 'https' : 'http'}://${url.host}` : env.S3_ENDPOINT || undefined;
+    return {
+      endpoint,
+      bucket,
+      region,
+      accessKeyId: url.username ? decodeURIComponent(url.username) : keys.accessKeyId,
+      secretAccessKey: url.password ? decodeURIComponent(url.password) : keys.secretAccessKey,
+      prefix: rest.length ? `${rest.join('/')}/` : '',
+    };
+  }
+  if (!env.S3_BUCKET) return undefined;
+  return { endpoint: env.S3_ENDPOINT || undefined, bucket: env.S3_BUCKET, region, ...keys, prefix: '' };
 }
 
 function timeZone(name: string): string {

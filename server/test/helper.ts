@@ -50,7 +50,8 @@ async function openApp(overrides: Partial<Settings>): Promise<{ app: FastifyInst
   const url = process.env.TEST_DATABASE_URL;
   if (testDatabase === 'postgres' && !url) throw new Error('TEST_DATABASE_URL is needed for the PostgreSQL run');
   const base: Settings = {
-    ...readSettings({ DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client') }),
+    // A test machine running many suites starves every event loop now and then: no request is shed for it.
+    ...readSettings({ DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client'), MAX_EVENT_LOOP_DELAY_MS: '0' }),
     ...(testDatabase === 'postgres' ? { databaseUrl: url } : { databaseUrl: 'sqlite::memory:' }),
   };
   // A test that names its own database gets it as named; the others start from a copy of a seeded one.

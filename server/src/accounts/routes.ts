@@ -1,4 +1,3 @@
-import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   APPLICATION_UNDER_REVIEW,
@@ -16,8 +15,9 @@ import {
   UNCONFIRMED,
 } from '@hamletly/protocol';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { storeUpload } from '../files/store.js';
+import { removeStored, storeUpload } from '../files/store.js';
 import { HttpError } from '../http/errors.js';
+import { fromThisMachine } from '../http/lifecycle.js';
 import { route } from '../http/routes.js';
 import { SESSION_COOKIE } from '../http/sessions.js';
 import { DemoOutbox, type Messenger, realMessenger } from './delivery.js';
@@ -49,7 +49,6 @@ export function installAccounts(app: FastifyInstance): void {
   app.decorate('messenger', outbox ?? realMessenger(app.settings));
 }
 
-const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 const WRONG_LOGIN = 'Wrong phone number, email or password.';
 const UNDER_REVIEW = APPLICATION_UNDER_REVIEW;
 const documents = [
@@ -276,7 +275,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     // Documents are private: kept outside the served picture folders.
     const folder = join(app.settings.dataDir, 'provider-documents');
     const stored: string[] = [];
-    const removeStored = () => Promise.all(stored.map((name) => unlink(join(folder, name)).catch(() => {})));
+    const removeUploads = () => Promise.all(stored.map((name) => removeStored(join(folder, name))));
     try {
       const docs = { doc_identity: '', doc_address: '', doc_bank: '', doc_business: '' };
       for (const [part, column] of documents) {
@@ -299,7 +298,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         password_hash: await hashSecret(form.password),
       });
       if (created === 'taken') {
-        await removeStored();
+        await removeUploads();
         return { status: 0, msg: 'This email or phone number is already registered.' };
       }
       const account = await repo.byUsername(phone);
@@ -307,7 +306,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       await otp.send(phone, 'register', 'sms', phone);
       return { ...(await signIn(request, reply, account)), msg: UNDER_REVIEW };
     } catch (error) {
-      await removeStored();
+      await removeUploads();
       throw error;
     }
   });
@@ -315,7 +314,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const outbox = app.outbox;
   if (outbox) {
     app.get('/dev/outbox', async (request) => {
-      if (!loopback.has(request.socket.remoteAddress ?? '')) throw new HttpError(404, 'No such address.');
+      if (!fromThisMachine(request)) throw new HttpError(404, 'No such address.');
       return outbox.messages;
     });
   }

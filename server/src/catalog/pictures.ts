@@ -1,9 +1,8 @@
-import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { demoCatalog, type Motif } from '../db/seed/catalog.js';
-import { writeWhole } from '../files/store.js';
+import { storedExists, writeWhole } from '../files/store.js';
 
 /** Simple shapes in a 100-unit box, one per kind of service, drawn in white over the category's colour. */
 const motifs: Record<Motif, string> = {
@@ -118,7 +117,7 @@ export async function ensureDemoPictures(folder: string): Promise<void> {
   await Promise.all(
     files.map(async ([name, draw]) => {
       const path = join(folder, name);
-      if (!existsSync(path)) await writeWhole(path, await draw());
+      if (!(await storedExists(path))) await writeWhole(path, await draw());
     }),
   );
 }

@@ -11,6 +11,7 @@ import { badRequest, HttpError } from '../http/errors.js';
 import { madeOnce } from '../http/made-once.js';
 import { readCursor } from '../http/paging.js';
 import { route } from '../http/routes.js';
+import { drawnOnce } from '../jobs/exclusive.js';
 import { subjectRecords } from '../learning/subjects.js';
 import { onCatalogChange } from './changes.js';
 import { ensureDemoPictures } from './pictures.js';
@@ -59,7 +60,7 @@ export async function catalogRoutes(app: FastifyInstance): Promise<void> {
       },
     },
   });
-  if (app.settings.demoData) await ensureDemoPictures(join(app.settings.dataDir, 'img'));
+  if (app.settings.demoData) await drawnOnce(app, () => ensureDemoPictures(join(app.settings.dataDir, 'img')));
 
   route(app, endpoints.fetch_banner, async () => (await catalog.banners()).map((banner) => ({ banner })));
   // One address, two readers: the home screen's service categories, and with `list=subjects` the school

@@ -1,4 +1,3 @@
-import { createReadStream } from 'node:fs';
 import { join } from 'node:path';
 import {
   OPERATOR_PASSWORD_MIN,
@@ -14,6 +13,7 @@ import { loginLimits, waitText } from '../accounts/login-limits.js';
 import { loginFailuresRepository } from '../accounts/repository.js';
 import { hashSecret, verifySecret } from '../accounts/secrets.js';
 import type { Database } from '../db/schema.js';
+import { openStored } from '../files/store.js';
 import { operatorFor } from '../http/access.js';
 import { badRequest, HttpError } from '../http/errors.js';
 import { pageOf, readCursor } from '../http/paging.js';
@@ -188,7 +188,9 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
     reply.header('content-disposition', `attachment; filename="resume-${found?.phone || id}.${name.split('.').pop()}"`);
     reply.header('cache-control', 'private, no-store');
     reply.header('x-content-type-options', 'nosniff');
-    return reply.send(createReadStream(join(resumeFolder, name)));
+    const file = await openStored(join(resumeFolder, name));
+    if (!file) throw new HttpError(404, 'There is no such resume.');
+    return reply.send(file);
   });
 
   const applications = applicationsRepository(app.db);
@@ -236,7 +238,9 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
       reply.header('content-type', name.endsWith('.png') ? 'image/png' : 'image/jpeg');
       reply.header('cache-control', 'private, no-store');
       reply.header('x-content-type-options', 'nosniff');
-      return reply.send(createReadStream(join(folder, name)));
+      const file = await openStored(join(folder, name));
+      if (!file) throw new HttpError(404, 'There is no such document.');
+      return reply.send(file);
     },
   );
 

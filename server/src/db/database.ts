@@ -42,6 +42,10 @@ export interface DatabaseOptions {
   memory?: boolean;
   /** SQLite in memory only: begin as a copy of this serialized database (tests start from a seeded one). */
   image?: Uint8Array | undefined;
+  /** PostgreSQL only: at most this many connections (default 10). */
+  databasePoolMax?: number;
+  /** PostgreSQL only: a statement running longer is cancelled, so a stuck query frees its connection (ms). */
+  statementTimeoutMs?: number;
 }
 
 export interface DatabaseEvents {
@@ -69,17 +73,21 @@ export async function openDatabase(options: DatabaseOptions, events: DatabaseEve
     if (schema) {
       const admin = new pg.Client({ connectionString: url });
       await admin.connect();
-      await admin.query(`create schema if not exists ${schema}`);
+      // Processes starting together may race to make it: one makes it, and the others' lose only that race.
+      await admin.query(`create schema if not exists ${schema}`).catch((error: { code?: string }) => {
+        if (error.code !== '23505' && error.code !== '42P06') throw error;
+      });
       await admin.end();
     }
     const pool = new pg.Pool({
       connectionString: url,
-      max: 10,
+      max: options.databasePoolMax ?? 10,
       connectionTimeoutMillis: PG_CONNECT_TIMEOUT_MS,
       // Dead peers are found by the socket, not only by the next query.
       keepAlive: true,
       // How an operator tells our connections apart; the URL's own `application_name` wins.
       application_name: 'hamletly',
+      ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
     // A connection that dies raises `error` on its client, idle in the pool or out for a query; unheard, that

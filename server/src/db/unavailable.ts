@@ -22,8 +22,8 @@ const socketCodes = new Set([
 ]);
 
 // The server's own word that it will not serve this connection now: shutting down, crashed, starting up, full,
-// or a lock another session holds past the wait it was given.
-const serverStates = new Set(['57P01', '57P02', '57P03', '53300', '55P03']);
+// a lock another session holds past the wait it was given, or a statement past its time (a database too busy).
+const serverStates = new Set(['57P01', '57P02', '57P03', '53300', '55P03', '57014']);
 
 // What pg and the pool say of a connection that died under them, or of one they could not get in time.
 const lostMessages = [

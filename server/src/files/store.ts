@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import { createReadStream, existsSync } from 'node:fs';
 import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import type { Readable } from 'node:stream';
 import { badRequest } from '../http/errors.js';
 import type { UploadedFile } from '../http/multipart.js';
+import { objectOf } from './object-store.js';
 import { reencodePicture } from './picture.js';
 import { extensions, type FileKind, sniff } from './sniff.js';
 
@@ -29,7 +32,7 @@ export async function storeUpload(
 /** Writes data under a fresh name of ours with the kind's extension; returns the name. */
 export async function writeStored(folder: string, kind: FileKind, data: Buffer): Promise<string> {
   const name = `${Date.now().toString(36)}-${randomBytes(8).toString('hex')}.${extensions[kind]}`;
-  await mkdir(folder, { recursive: true });
+  if (!objectOf(folder)) await mkdir(folder, { recursive: true });
   await writeWhole(join(folder, name), data);
   return name;
 }
@@ -40,6 +43,9 @@ export async function writeStored(folder: string, kind: FileKind, data: Buffer):
  * cut-off picture under a name someone may ask for.
  */
 export async function writeWhole(path: string, data: Buffer | string): Promise<void> {
+  // An object store keeps an object whole or not at all by itself.
+  const object = objectOf(path);
+  if (object) return object.store.put(object.key, data);
   const part = join(dirname(path), `.${basename(path)}.${randomBytes(4).toString('hex')}.part`);
   try {
     await writeFile(part, data, { flag: 'wx' });
@@ -48,4 +54,25 @@ export async function writeWhole(path: string, data: Buffer | string): Promise<v
     await unlink(part).catch(() => {});
     throw error;
   }
+}
+
+/** Removes a stored file; one already gone is no fault. */
+export async function removeStored(path: string): Promise<void> {
+  const object = objectOf(path);
+  if (object) return object.store.remove(object.key).catch(() => {});
+  await unlink(path).catch(() => {});
+}
+
+/** Whether a file is kept at this path of the data folder. */
+export async function storedExists(path: string): Promise<boolean> {
+  const object = objectOf(path);
+  return object ? object.store.has(object.key) : existsSync(path);
+}
+
+/** A stored file's bytes, for a route that serves a private file itself; undefined when there is none. */
+export async function openStored(path: string): Promise<Readable | undefined> {
+  const object = objectOf(path);
+  if (!object) return existsSync(path) ? createReadStream(path) : undefined;
+  const found = await object.store.get(object.key);
+  return found === 'unchanged' ? undefined : found?.body;
 }

@@ -2,6 +2,7 @@ import { endpoints, MESSAGE_MAX } from '@hamletly/protocol';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { provideLookups } from '../http/access.js';
 import { route } from '../http/routes.js';
+import { drawnOnce } from '../jobs/exclusive.js';
 import { learnerLookups, type Student, type Teacher } from './caller.js';
 import { chatViews } from './chat.js';
 import { chatRepository } from './chat-repository.js';
@@ -13,7 +14,7 @@ const NO_TEXT = { status: 0, msg: 'Please write a message.' };
 export async function chatRoutes(app: FastifyInstance): Promise<void> {
   const repo = chatRepository(app.db);
   provideLookups(app, learnerLookups(app.db));
-  if (app.settings.demoData) await ensureLearningFiles(app.settings.dataDir);
+  if (app.settings.demoData) await drawnOnce(app, () => ensureLearningFiles(app.settings.dataDir));
   const views = chatViews(repo, app.settings.timeZone);
   const month = monthClock(app.settings.timeZone);
 

@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { demoAccounts } from '../db/seed/accounts.js';
@@ -11,7 +10,7 @@ import {
   subjectPicture,
 } from '../db/seed/learning.js';
 import { simplePdf } from '../files/pdf.js';
-import { writeWhole } from '../files/store.js';
+import { storedExists, writeWhole } from '../files/store.js';
 
 const escapeXml = (text: string) =>
   text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] ?? c);
@@ -67,7 +66,7 @@ async function ensure(folder: string, files: [name: string, draw: () => string |
   await Promise.all(
     files.map(async ([name, draw]) => {
       const path = join(folder, name);
-      if (!existsSync(path)) await writeWhole(path, draw());
+      if (!(await storedExists(path))) await writeWhole(path, draw());
     }),
   );
 }

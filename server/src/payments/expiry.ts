@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { unlessRunning } from '../jobs/exclusive.js';
 import type { PaymentKinds } from './provider.js';
 import type { PaymentsRepository } from './repository.js';
 
@@ -39,7 +40,11 @@ export async function paymentExpiry(app: FastifyInstance): Promise<void> {
   // The period is fixed at start; a changed expiry still ends payments within a minute of their time.
   const every = Math.min(app.settings.paymentExpiryMinutes * 60_000, 60_000);
   const timer = setInterval(
-    () => void app.payments.expire().catch((error) => app.log.error({ err: error }, 'payment expiry failed')),
+    // One process's sweep covers every account: another that finds one running skips its turn.
+    () =>
+      void unlessRunning(app.db, 'payment-expiry', () => app.payments.expire()).catch((error) =>
+        app.log.error({ err: error }, 'payment expiry failed'),
+      ),
     every,
   );
   timer.unref();

@@ -1,8 +1,7 @@
-import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { encodePng } from '../files/png.js';
-import { writeWhole } from '../files/store.js';
+import { storedExists, writeWhole } from '../files/store.js';
 
 const W = 480;
 const H = 320;
@@ -113,7 +112,7 @@ export async function ensureDemoPictures(folder: string): Promise<void> {
   await mkdir(folder, { recursive: true });
   for (let n = 0; n < demoPictureCount; n++) {
     const path = join(folder, demoPictureName(n));
-    if (existsSync(path)) continue;
+    if (await storedExists(path)) continue;
     if (!drawn.has(n)) drawn.set(n, drawDemoPicture(n));
     await writeWhole(path, drawn.get(n) as Buffer);
   }

@@ -1,8 +1,7 @@
-import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type PropertyPicture, propertyPictureParts, propertyPictures } from '@hamletly/protocol';
 import { reencodePicture } from '../files/picture.js';
-import { writeStored } from '../files/store.js';
+import { removeStored, writeStored } from '../files/store.js';
 import { badRequest } from '../http/errors.js';
 import type { UploadedFile } from '../http/multipart.js';
 import type { PropertyRepository } from './repository.js';
@@ -37,6 +36,6 @@ export async function storePictures(
 export async function dropUnused(folder: string, names: readonly string[], repository: PropertyRepository) {
   for (const name of new Set(names)) {
     if (!name || (await repository.pictureInUse(name))) continue;
-    await unlink(join(folder, name)).catch(() => {});
+    await removeStored(join(folder, name));
   }
 }

@@ -12,6 +12,7 @@ import { HttpError } from '../http/errors.js';
 import { madeOnce } from '../http/made-once.js';
 import { readCursor } from '../http/paging.js';
 import { route } from '../http/routes.js';
+import { drawnOnce } from '../jobs/exclusive.js';
 import { ensureDemoPictures } from './demo-pictures.js';
 import { meetsMinimums, readFilter } from './filter.js';
 import { dropUnused, type Slot, slots, storePictures } from './pictures.js';
@@ -38,7 +39,7 @@ const texts = <K extends PostedPropertyField>(fields: Partial<Record<K, string>>
 export async function propertyRoutes(app: FastifyInstance): Promise<void> {
   const properties = propertyRepository(app.db);
   const pictures = join(app.settings.dataDir, 'img');
-  if (app.settings.demoData) await ensureDemoPictures(pictures);
+  if (app.settings.demoData) await drawnOnce(app, () => ensureDemoPictures(pictures));
   provideLookups(app, {
     owners: {
       property: async (value) => {
