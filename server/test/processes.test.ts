@@ -160,7 +160,7 @@ describe.runIf(testDatabase === 'postgres')('several processes on one database',
 
   it('a job one process is running is skipped by the others; a locked start waits its turn', async () => {
     const app = await build();
-    const other = await build({ databaseSchema: app.settings.databaseSchema });
+    const other = await build({ databaseUrl: app.settings.databaseUrl, databaseSchema: app.settings.databaseSchema });
     const order: string[] = [];
     let skipped: boolean | undefined;
     await unlessRunning(app.db, 'sweep', async () => {

@@ -69,9 +69,13 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
           : await repo.enable(trx, username);
         // Two operators at once: the second is told, and nothing is logged for him.
         if (!changed) {
+          // Read again: the other operator's block was not yet there when this one began.
+          const first = disabling ? (await repo.byUsername(username, trx))?.disabled_by : undefined;
           throw new HttpError(
             409,
-            disabling ? `${was.disabled_by} disabled this account already.` : 'This account is not disabled.',
+            disabling
+              ? `${first ?? 'Another operator'} disabled this account already.`
+              : 'This account is not disabled.',
           );
         }
         const now = await repo.byUsername(username, trx);
