@@ -1,0 +1,4 @@
+import { consoleEndpoints } from '@hamletly/protocol';
+import { walkAccess } from './access-walk.js';
+
+walkAccess(Object.values(consoleEndpoints));
