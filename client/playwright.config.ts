@@ -11,7 +11,7 @@ export default defineConfig({
   testMatch: '*.journey.ts',
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // Half the machine's cores (Playwright's own choice), on CI as anywhere.
   retries: 0,
   // A guard against a hang, not a speed limit: a loaded machine answers a step in seconds, not milliseconds.
   expect: { timeout: 10_000 },
