@@ -11,7 +11,6 @@ export default defineConfig({
   testMatch: '*.journey.ts',
   globalSetup: './e2e/global-setup.ts',
   fullyParallel: true,
-  // Half the machine's cores (Playwright's own choice), on CI as anywhere.
   retries: 0,
   // A guard against a hang, not a speed limit: a loaded machine answers a step in seconds, not milliseconds.
   expect: { timeout: 10_000 },
