@@ -37,6 +37,53 @@ describe('cart screen', () => {
     expect(P.booking_amount.get()).toBe('100');
   });
 
+  describe('prices of now', () => {
+    /** The catalogue's details of the line's service, at a new price. */
+    const details = (price: number, bookingAmount: number) => ({
+      product: {
+        product_code: '5001',
+        name: 'Tube Light Fitting',
+        photo_link: 'a.svg',
+        booking_amount: bookingAmount,
+        price,
+        discount: '',
+        discount_percentage: '',
+        gst: 18,
+        category_code: '102',
+      },
+      small_details: '',
+      ratings: [],
+      totalReviews: 0,
+      averageRating: '0',
+    });
+
+    it('a line takes its service’s prices as the catalogue has them now, which checkout charges; its quantity stays', async () => {
+      P.shoppingCartItems.set([line]);
+      const { fake } = await openCart();
+      expect(summary()[0]).toEqual(['Sub Total', '₹400.00']);
+      expect(fake.pending('/appcode/fetch_product_details1.php').fields).toEqual({ product_code: '5001' });
+      fake.reply('/appcode/fetch_product_details1.php', details(250, 120));
+      await settle();
+      expect(summary()).toEqual([
+        ['Sub Total', '₹500.00'],
+        ['Total Booking Amount', '₹120.00'],
+        ['Total GST Tax', '₹90.00'],
+        ['Total Payable Amount', '₹590.00'],
+      ]);
+      expect(P.shoppingCartItems.get()).toEqual([{ ...line, product_price: '250', product_amount: 120 }]);
+      expect(P.booking_amount.get()).toBe('120');
+    });
+
+    it('a service the catalogue does not answer for keeps its line as stored', async () => {
+      P.shoppingCartItems.set([line]);
+      const { fake } = await openCart();
+      fake.fail('/appcode/fetch_product_details1.php');
+      await settle();
+      expect(summary()[0]).toEqual(['Sub Total', '₹400.00']);
+      expect(P.shoppingCartItems.get()).toEqual([line]);
+    });
+  });
+
   it('no cart: the empty panel only, and a booking amount of 0', async () => {
     await openCart();
     expect(view.getByRole('heading', { name: EMPTY_CART_TEXT })).toBeTruthy();

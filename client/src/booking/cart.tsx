@@ -14,6 +14,7 @@ import {
   money,
   readCartStoringBookingAmount,
   removeFromCart,
+  repriceCart,
   shoppingCart,
   showsGst,
   summarize,
@@ -44,6 +45,14 @@ export function Cart() {
   useEffect(() => {
     // The GST status plays no part in the figures; the list is built once it has ended either way.
     void screen.call(endpoints.fetch_gst_status, {}).then(() => setCart(readCartStoringBookingAmount()));
+    // Each service's prices as the catalogue has them now, which checkout charges, drawn once they are in.
+    const current = (code: string) =>
+      screen
+        .call(endpoints.fetch_product_details1, { product_code: code })
+        .then((reply) => (reply.ok ? reply.data?.product : undefined));
+    void repriceCart(current).then((changed) => {
+      if (changed) setCart((shown) => (shown === undefined ? shown : readCartStoringBookingAmount()));
+    });
   }, [screen]);
 
   if (cart === undefined) return null;

@@ -3,7 +3,7 @@ import { updateCartBadge } from '../app/cart-badge.js';
 import { openScreen, reloadScreen } from '../app/navigation.js';
 import { platform } from '../platform/index.js';
 import { P } from '../store/index.js';
-import { addLine, bookingTotal, type CartLine, setQuantity, withoutLine } from './line.js';
+import { addLine, bookingTotal, type CartLine, repriced, type ServiceFacts, setQuantity, withoutLine } from './line.js';
 import { wholePart } from './numbers.js';
 import { summarize } from './summary.js';
 
@@ -37,6 +37,33 @@ export function readCartStoringBookingAmount(): CartLine[] | null {
   const cart = storedCart();
   P.booking_amount.set(cart ? summarize(cart).booking : 0);
   return cart;
+}
+
+/**
+ * The stored lines at the prices the catalogue has now, which are the ones checkout charges: a line keeps those
+ * of the day it was added until this runs. A service the server does not answer for keeps its line as it is.
+ * True when a line changed.
+ */
+export async function repriceCart(current: (code: string) => Promise<ServiceFacts | undefined>): Promise<boolean> {
+  const codes = [...new Set(shoppingCart().map((line) => line.product_code))];
+  if (codes.length === 0) return false;
+  const facts = new Map<string, ServiceFacts>();
+  for (const [index, found] of (await Promise.all(codes.map(current))).entries()) {
+    if (found) facts.set(codes[index] as string, found);
+  }
+  // Read again: the cart may have changed while the catalogue answered.
+  const lines = storedCart();
+  if (!lines) return false;
+  let changed = false;
+  const next = lines.map((line) => {
+    const product = facts.get(line.product_code);
+    if (!product) return line;
+    const now = repriced(line, product);
+    if (JSON.stringify(now) !== JSON.stringify(line)) changed = true;
+    return now;
+  });
+  if (changed) P.shoppingCartItems.set(next);
+  return changed;
 }
 
 /** The product screen's stepper: never below 1, never above what a booking takes. */

@@ -16,10 +16,11 @@ export {
   REMOVED_TEXT,
   readCartStoringBookingAmount,
   removeFromCart,
+  repriceCart,
   shoppingCart,
   storedCart,
   updateCartBadge,
 } from './cart.js';
-export { type AddValues, type CartLine, makeLine } from './line.js';
+export { type AddValues, type CartLine, makeLine, valuesOf } from './line.js';
 export { decimalReading, strictReading, wholePart } from './numbers.js';
 export { type LineFigures, lineFigures, money, type Summary, showsGst, summarize } from './summary.js';

@@ -48,6 +48,44 @@ export function makeLine(values: AddValues): CartLine {
   };
 }
 
+/** The members of a service's details reply a line is made from. */
+export interface ServiceFacts {
+  product_code: unknown;
+  photo_link: unknown;
+  name: unknown;
+  price: unknown;
+  booking_amount: unknown;
+  gst: unknown;
+  discount_percentage: unknown;
+  discount: unknown;
+  category_code: unknown;
+}
+
+/** The add values of a service's details, for `quantity` of it. */
+export const valuesOf = (product: ServiceFacts, quantity: string): AddValues => ({
+  code: String(product.product_code),
+  image: String(product.photo_link),
+  name: String(product.name),
+  price: String(product.price),
+  amount: String(product.booking_amount),
+  gst: String(product.gst),
+  discount_percentage: String(product.discount_percentage),
+  discount: String(product.discount),
+  quantity,
+  category: String(product.category_code),
+});
+
+/** The line at the service's prices of now; its quantity and its place stay. */
+export function repriced(line: CartLine, product: ServiceFacts): CartLine {
+  const fresh = makeLine(valuesOf(product, String(line.product_quantity)));
+  return {
+    ...fresh,
+    product_code: line.product_code,
+    category_code: line.category_code,
+    product_quantity: line.product_quantity,
+  };
+}
+
 /** Categories match on their whole parts ("7" and "07"); a code without one matches nothing. */
 export function sameCategory(a: string, b: string): boolean {
   const x = wholePart(a);

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { FormattedText } from '../app/formatted-text.js';
 import { useScreen } from '../app/scope.js';
 import { type Slide, Slider } from '../app/slider.js';
-import { addToCart, makeLine, quantityMinus, quantityPlus } from '../cart/index.js';
+import { addToCart, makeLine, quantityMinus, quantityPlus, valuesOf } from '../cart/index.js';
 import { Stepper } from '../cart/stepper.js';
 import { chatUrl, imageUrl, recordsOf } from '../net/index.js';
 import { platform } from '../platform/index.js';
@@ -55,21 +55,7 @@ export function ProductDetails() {
   if (!details) return null;
   const { product } = details;
   const ratings = recordsOf(details.ratings);
-  const bookNow = () =>
-    addToCart(
-      makeLine({
-        code: String(product.product_code),
-        image: String(product.photo_link),
-        name: String(product.name),
-        price: String(product.price),
-        amount: String(product.booking_amount),
-        gst: String(product.gst),
-        discount_percentage: String(product.discount_percentage),
-        discount: String(product.discount),
-        quantity: String(quantity),
-        category: String(product.category_code),
-      }),
-    );
+  const bookNow = () => addToCart(makeLine(valuesOf(product, String(quantity))));
   const chat = () =>
     platform().openExternal(chatUrl(settings.supportPhone, `Hello, I have a question about ${product.name}.`));
 
