@@ -1,13 +1,31 @@
 // The real server as a separate process, for the journeys and the benchmarks: a free loopback port, a fresh data
 // folder with demo data, started and answering before anyone uses it, and stopped with its folder removed.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The compiled server, as `npm start` runs it (`npm run build` makes it). */
+const serverEntry = 'server/dist/main.js';
+
+/**
+ * What `npm start` sets beside the settings. Above this size glibc's malloc maps each block of its own and
+ * unmaps it when freed; left to adjust that size itself, it raises it past the 16 MB a password hash takes, and
+ * each thread that ever hashed one keeps those 16 MB for the life of the process.
+ */
+const startEnv = { MALLOC_MMAP_THRESHOLD_: '131072' };
+
+function buildServer() {
+  const result = spawnSync(process.execPath, [join(root, 'scripts', 'build-server.mjs')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error('the server did not build (node scripts/build-server.mjs)');
+}
 
 // A guard against a server that never comes up, not a speed limit.
 const startTimeoutMs = 30_000;
@@ -32,7 +50,7 @@ export function freePort() {
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
 /**
- * Starts the server as `npm start` runs it (the client it serves is client/dist) on a free loopback port, with
+ * Starts the server as `npm start` runs it (compiled, built first when it is not; the client it serves is client/dist) on a free loopback port, with
  * its own SQLite database in a fresh data folder, and resolves once /healthz answers. `env` adds or overrides
  * settings; `name` goes into the data folder's name; `echo` passes the server's output through. With `dataDir`
  * the server runs on that folder as it is and leaves it behind: a restart finds what the last run kept.
@@ -41,10 +59,12 @@ export async function startServer({ env = {}, name = 'server', echo = false, dat
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const dataDir = given ?? mkdtempSync(join(tmpdir(), `hamletly-${name}-`));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  if (!existsSync(join(root, serverEntry))) buildServer();
+  const child = spawn(process.execPath, [serverEntry], {
     cwd: root,
     env: {
       ...process.env,
+      ...startEnv,
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,

@@ -1,3 +1,4 @@
+import { besideModule } from '../http/modules.js';
 import { workerPool } from '../http/worker-pool.js';
 import type { catalogRepository } from './repository.js';
 import { searchKey } from './search.js';
@@ -39,7 +40,11 @@ export function pooledSearch(
     workers = SEARCH_WORKERS,
   }: { refreshMs?: number; kept?: number; workers?: number } = {},
 ) {
-  const pool = workerPool<SearchTask, ArrayBuffer>(new URL('./search-worker.ts', import.meta.url), workers, onError);
+  const pool = workerPool<SearchTask, ArrayBuffer>(
+    besideModule('./search-worker.js', import.meta.url),
+    workers,
+    onError,
+  );
   let loadedAt = 0;
   let loading: Promise<void> | null = null;
   /**

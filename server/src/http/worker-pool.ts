@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { parentPort, type Transferable, Worker } from 'node:worker_threads';
+import { compiled } from './modules.js';
 
 /**
  * A few worker threads that answer tasks, all holding the same state (the last one given to them). A new state
@@ -72,11 +73,14 @@ export function workerPool<Task, Answer>(
   };
 
   const start = (): Member => {
-    // Its own loader: the app may run compiled by a loader of the main thread, or in a test runner's.
-    const worker = new Worker(new URL('./worker-entry.mjs', import.meta.url), {
-      workerData: { module: module.href },
-      execArgv: [],
-    });
+    // Compiled, the worker runs the module as it is; from the sources (tests, development) it first registers
+    // the TypeScript loader itself, since the main thread's may be a test runner's that a worker does not get.
+    const worker = compiled
+      ? new Worker(module, { execArgv: [] })
+      : new Worker(new URL('./worker-entry.mjs', import.meta.url), {
+          workerData: { module: module.href },
+          execArgv: [],
+        });
     const member: Member = { worker, pending: new Map(), version: 0, taking: false };
     worker.unref();
     worker.on('message', (message: FromWorker) => {
