@@ -40,7 +40,12 @@ export function realMessenger(settings: Settings): Messenger {
     async send({ channel, recipient, text }) {
       if (channel === 'email') {
         if (!settings.smtpUrl) throw new Error('SMTP_URL is not set');
-        await (await transport()).sendMail({ from: settings.mailFrom, to: recipient, subject: 'Your Hamletly code', text });
+        await (await transport()).sendMail({
+          from: settings.mailFrom,
+          to: recipient,
+          subject: 'Your Hamletly code',
+          text,
+        });
         return;
       }
       if (!settings.smsHookUrl) throw new Error('SMS_HOOK_URL is not set');
