@@ -81,4 +81,35 @@ describe('the search in worker threads', () => {
     expect(await search.reply('प्लम्बर', 40)).toBe(kept);
     expect(await search.reply('टैप', 40)).not.toEqual(kept);
   });
+
+  it('answers the texts it keeps while the worker takes a new catalogue, and that catalogue once it answers', async () => {
+    const app = await build();
+    const rows = await catalogRepository(app.db).searchSource();
+    const renamed = {
+      ...rows,
+      services: rows.services.map((service) => ({ ...service, name: `${service.name} Taps` })),
+    };
+    let release = () => {};
+    const gate = new Promise<void>((done) => {
+      release = done;
+    });
+    let reads = 0;
+    // Read again at every query once read; the second read waits at the gate and brings a new catalogue.
+    const { search } = searchOver(
+      async () => {
+        if (reads++ === 0) return rows;
+        await gate;
+        return renamed;
+      },
+      { refreshMs: -1 },
+    );
+    await search.reply('taps', 40);
+    const kept = await search.reply('taps', 40);
+    release();
+    await new Promise((done) => setTimeout(done, 20));
+    // The new catalogue is the worker's now, or being built: the request thread still answers what it kept.
+    expect(await search.reply('taps', 40)).toBe(kept);
+    await search.reply('geyser', 40);
+    expect((await search.reply('taps', 40)).toString('utf8')).toContain(' Taps"');
+  });
 });

@@ -19,17 +19,18 @@ const SEARCH_REFRESH_MS = 60_000;
 const SEARCH_ANSWERS_KEPT = 1000;
 
 /**
- * Search threads, each holding its own copy of the index. Two: one answers while the other builds a new index,
- * and under load the request thread, not the search, is what is full; more cost memory and answer no faster.
+ * One search thread: the index is held once. While it builds a new index (a few hundred milliseconds at
+ * thousands of services, once a period) the request thread goes on answering the texts it keeps, and only a
+ * text not asked before waits for it; a second thread would hold a second index and a second engine.
  */
-const SEARCH_WORKERS = 2;
+const SEARCH_WORKERS = 1;
 
 /**
- * The catalogue search off the request thread: worker threads each hold an index and answer a text with its
+ * The catalogue search off the request thread: a worker thread holds the index and answers a text with its
  * reply's bytes, so neither the index nor a query's garbage is on the main heap, whose collections would stall
  * every request in flight. The main thread reads the catalogue (the database is its own), gives it to the
- * workers on the first query and again once it is older than `refreshMs` (a worker builds the new index while
- * the others answer), and keeps the replies of texts asked again, as bytes, answering those itself.
+ * worker on the first query and again once it is older than `refreshMs`, and keeps the replies of texts asked
+ * again, as bytes, answering those itself.
  */
 export function pooledSearch(
   load: () => Promise<SearchRows>,
@@ -52,12 +53,16 @@ export function pooledSearch(
    * asked again. Most texts are typed once; keeping their replies would only churn the map.
    */
   let replies = new Map<string, Buffer | null>();
+  /**
+   * The catalogue version the kept replies answer. They go on being answered while the worker builds the next
+   * index, and are dropped with the first answer from it.
+   */
+  let repliesVersion = 0;
   const reload = () => {
     loading ??= load()
       .then((rows) => {
         pool.setState(rows);
         loadedAt = Date.now();
-        replies = new Map();
       })
       .finally(() => {
         loading = null;
@@ -80,6 +85,10 @@ export function pooledSearch(
       }
       const { value, version } = await pool.run({ text: latin, limit });
       const bytes = Buffer.from(value);
+      if (version > repliesVersion) {
+        replies = new Map();
+        repliesVersion = version;
+      }
       // An answer of an older catalogue, from a worker still to take the new one, is not kept.
       if (version === pool.version) {
         const again = replies.delete(key);
