@@ -1,4 +1,5 @@
-import { endpoints, QUANTITY_LIMIT_TEXT } from '@hamletly/protocol';
+import { QUANTITY_LIMIT_TEXT } from '@hamletly/protocol';
+import { bookingEndpoints as endpoints } from '@hamletly/protocol/endpoints/booking';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { RecordList } from '../app/record-list.js';

@@ -1,4 +1,5 @@
-import { endpoints, type ReplyOf } from '@hamletly/protocol';
+import type { ReplyOf } from '@hamletly/protocol';
+import { bookingEndpoints as endpoints } from '@hamletly/protocol/endpoints/booking';
 import { bookingId } from '@hamletly/protocol/orders';
 import { useEffect } from 'preact/hooks';
 import { Icon } from '../app/icons.js';

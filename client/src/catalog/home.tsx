@@ -1,4 +1,4 @@
-import { endpoints } from '@hamletly/protocol';
+import { catalogEndpoints as endpoints } from '@hamletly/protocol/endpoints/catalog';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { type ListState, listStateOf, RecordList } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';

@@ -1,5 +1,6 @@
 import type { ReplyOf } from '@hamletly/protocol';
-import { endpoints, MAX_QUANTITY, REVIEW_LATER_TEXT } from '@hamletly/protocol';
+import { MAX_QUANTITY, REVIEW_LATER_TEXT } from '@hamletly/protocol';
+import { catalogEndpoints as endpoints } from '@hamletly/protocol/endpoints/catalog';
 import { useEffect, useState } from 'preact/hooks';
 import { FormattedText } from '../app/formatted-text.js';
 import { useScreen } from '../app/scope.js';

@@ -1,4 +1,5 @@
-import { endpoints, type PropertyCard } from '@hamletly/protocol';
+import type { PropertyCard } from '@hamletly/protocol';
+import { propertyEndpoints as endpoints } from '@hamletly/protocol/endpoints/property';
 import { useEffect } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { failedState, type PageLoader, usePagedList } from '../app/record-list.js';
