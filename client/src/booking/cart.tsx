@@ -1,5 +1,4 @@
 import { QUANTITY_LIMIT_TEXT } from '@hamletly/protocol';
-import { bookingEndpoints as endpoints } from '@hamletly/protocol/endpoints/booking';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { RecordList } from '../app/record-list.js';
@@ -21,6 +20,7 @@ import {
 } from '../cart/index.js';
 import { Stepper } from '../cart/stepper.js';
 import { P } from '../store/index.js';
+import { gstStatus } from './first-calls.js';
 import { Thumb } from './thumb.js';
 
 export const EMPTY_CART_TEXT = 'Your Shopping cart is empty add some products for checkout';
@@ -44,7 +44,7 @@ export function Cart() {
 
   useEffect(() => {
     // The GST status plays no part in the figures; the list is built once it has ended either way.
-    void screen.call(endpoints.fetch_gst_status, {}).then(() => setCart(readCartStoringBookingAmount()));
+    void gstStatus(screen).then(() => setCart(readCartStoringBookingAmount()));
   }, [screen]);
 
   if (cart === undefined) return null;

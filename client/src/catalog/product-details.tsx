@@ -1,6 +1,6 @@
 import type { ReplyOf } from '@hamletly/protocol';
 import { MAX_QUANTITY, REVIEW_LATER_TEXT } from '@hamletly/protocol';
-import { catalogEndpoints as endpoints } from '@hamletly/protocol/endpoints/catalog';
+import type { catalogEndpoints as endpoints } from '@hamletly/protocol/endpoints/catalog';
 import { useEffect, useState } from 'preact/hooks';
 import { FormattedText } from '../app/formatted-text.js';
 import { useScreen } from '../app/scope.js';
@@ -10,7 +10,8 @@ import { Stepper } from '../cart/stepper.js';
 import { chatUrl, imageUrl, recordsOf } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { settings } from '../settings.js';
-import { checkLogin, P } from '../store/index.js';
+import { P } from '../store/index.js';
+import { productCalls } from './product-calls.js';
 import { REVIEWS_SHOWN, ReviewList, ReviewsHeading, showAllReviews, writereview } from './reviews.js';
 
 type Details = ReplyOf<typeof endpoints.fetch_product_details1>;
@@ -37,14 +38,11 @@ export function ProductDetails() {
 
   useEffect(() => {
     if (!P.product_code.isSet()) return;
-    const fields = { product_code: P.product_code.text() };
-    if (checkLogin()) {
-      const asked = { username: P.username.text(), product_code: fields.product_code };
-      void screen.call(endpoints.review_line, asked).then((reply) => {
-        if (reply.ok) setReviewLine(reply.data.status === 1 && reply.data.id ? reply.data.id : '');
-      });
-    }
-    void screen.call(endpoints.fetch_product_details1, fields, { overlay: 'supreme-container1' }).then((reply) => {
+    const calls = productCalls(screen);
+    void calls.reviewLine?.then((reply) => {
+      if (reply.ok) setReviewLine(reply.data.status === 1 && reply.data.id ? reply.data.id : '');
+    });
+    void calls.details.then((reply) => {
       if (reply.ok && reply.data?.product) {
         screen.setTitle(String(reply.data.product.name));
         setDetails(reply.data);
