@@ -6,6 +6,8 @@
 //   npm run bench -- --only=chat only one section (load, home, server, search, chat, checkout, lighthouse)
 //   npm run bench -- --database-url=postgres://…  the checkout section on PostgreSQL too
 //   npm run bench --growth      also the growth run on enlarged data (or -- --growth; --only=growth alone)
+//   npm run bench -- --against=<folder>  the first load and the lean section beside another checkout's, its
+//                               client built (what a change gained, in one run)
 //
 // Each section is a file of scripts/bench/; this runs them in order.
 
@@ -14,6 +16,7 @@ import { measureCheckout } from './bench/checkout.mjs';
 import { measureFirstLoad } from './bench/first-load.mjs';
 import { measureGrowth } from './bench/growth.mjs';
 import { measureHomeScreen } from './bench/home-screen.mjs';
+import { measureLean } from './bench/lean.mjs';
 import { measureLighthouse } from './bench/lighthouse.mjs';
 import { measureLargeSearch } from './bench/search.mjs';
 import { measureServer } from './bench/throughput.mjs';
@@ -33,15 +36,16 @@ const benchDatabaseUrl =
   '';
 
 // Each section prints its own part of the report; a new measurement is one more entry. `--only=<section>` (load,
-// home, server, search, chat, checkout, lighthouse, growth) runs one section.
+// home, server, search, chat, checkout, lighthouse, lean, growth) runs one section.
 const sections = {
-  load: () => measureFirstLoad({ build: !args.has('--no-build') }),
+  load: () => measureFirstLoad({ build: !args.has('--no-build'), args }),
   home: measureHomeScreen,
   server: measureServer,
   search: measureLargeSearch,
   chat: measureChat,
   checkout: () => measureCheckout({ databaseUrl: benchDatabaseUrl }),
   lighthouse: measureLighthouse,
+  lean: () => measureLean(args),
 };
 const only = [...args].find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
 // `npm run bench --growth` reaches the script as npm's own setting, not as an argument.

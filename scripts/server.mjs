@@ -1,7 +1,7 @@
 // The real server as a separate process, for the journeys and the benchmarks: a free loopback port, a fresh data
 // folder with demo data, started and answering before anyone uses it, and stopped with its folder removed.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -19,12 +19,18 @@ const serverEntry = 'server/dist/main.js';
  */
 const startEnv = { MALLOC_MMAP_THRESHOLD_: '131072' };
 
-function buildServer() {
-  const result = spawnSync(process.execPath, [join(root, 'scripts', 'build-server.mjs')], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (result.status !== 0) throw new Error('the server did not build (node scripts/build-server.mjs)');
+/**
+ * How the server of a checkout (`tree`, this one unless a benchmark compares another) is started: compiled,
+ * built first when it is not; a checkout from before the server was compiled runs from its sources.
+ */
+function serverCommand(tree) {
+  const build = join(tree, 'scripts', 'build-server.mjs');
+  if (!existsSync(build)) return { args: ['--import', 'tsx', 'server/src/main.ts'], env: {} };
+  if (!existsSync(join(tree, serverEntry))) {
+    const result = spawnSync(process.execPath, [build], { cwd: tree, stdio: 'inherit' });
+    if (result.status !== 0) throw new Error(`the server did not build (node ${build})`);
+  }
+  return { args: [serverEntry], env: startEnv };
 }
 
 // A guard against a server that never comes up, not a speed limit.
@@ -53,18 +59,19 @@ const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
  * Starts the server as `npm start` runs it (compiled, built first when it is not; the client it serves is client/dist) on a free loopback port, with
  * its own SQLite database in a fresh data folder, and resolves once /healthz answers. `env` adds or overrides
  * settings; `name` goes into the data folder's name; `echo` passes the server's output through. With `dataDir`
- * the server runs on that folder as it is and leaves it behind: a restart finds what the last run kept.
+ * the server runs on that folder as it is and leaves it behind: a restart finds what the last run kept. `tree`
+ * starts the server of another checkout (serving its own built client), for a benchmark that compares the two.
  */
-export async function startServer({ env = {}, name = 'server', echo = false, dataDir: given } = {}) {
+export async function startServer({ env = {}, name = 'server', echo = false, dataDir: given, tree = root } = {}) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   const dataDir = given ?? mkdtempSync(join(tmpdir(), `hamletly-${name}-`));
-  if (!existsSync(join(root, serverEntry))) buildServer();
-  const child = spawn(process.execPath, [serverEntry], {
-    cwd: root,
+  const command = serverCommand(tree);
+  const child = spawn(process.execPath, command.args, {
+    cwd: tree,
     env: {
       ...process.env,
-      ...startEnv,
+      ...command.env,
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
@@ -148,6 +155,29 @@ export function residentKb(pid) {
   } catch {
     return undefined;
   }
+}
+
+/** The resident memory in kB of a process and every process below it (a loader's helpers, say). */
+export function treeResidentKb(pid) {
+  const children = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The parent is the fourth field, after the name in parentheses (which may hold spaces).
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  let total = 0;
+  const walk = (id) => {
+    total += residentKb(id) ?? 0;
+    for (const child of children.get(id) ?? []) walk(child);
+  };
+  walk(pid);
+  return total || undefined;
 }
 
 /** A `residentKb` figure as it is printed. */

@@ -62,7 +62,7 @@ export function seedServices(dataDir, count) {
  * plain or with a typo. There are many more of them than the server keeps answers for, and a run takes them in
  * turn, so no request finds the answer of an earlier one kept.
  */
-function distinctSearches() {
+export function distinctSearches() {
   const catalogueWords = [
     'cleaning',
     'kitchen',

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { searchRecords, searchRecordsBytes, withSearchRecords } from '../src/catalog/records.js';
 import { catalogRepository } from '../src/catalog/repository.js';
 import { CatalogSearch } from '../src/catalog/search.js';
@@ -82,7 +82,7 @@ describe('the search in worker threads', () => {
     expect(await search.reply('टैप', 40)).not.toEqual(kept);
   });
 
-  it('answers the texts it keeps while the worker takes a new catalogue, and that catalogue once it answers', async () => {
+  it('answers the texts it keeps while a new catalogue is read and indexed, and from the new index once built', async () => {
     const app = await build();
     const rows = await catalogRepository(app.db).searchSource();
     const renamed = {
@@ -105,11 +105,10 @@ describe('the search in worker threads', () => {
     );
     await search.reply('taps', 40);
     const kept = await search.reply('taps', 40);
-    release();
-    await new Promise((done) => setTimeout(done, 20));
-    // The new catalogue is the worker's now, or being built: the request thread still answers what it kept.
+    // The new catalogue is being read: the request thread answers what it kept.
     expect(await search.reply('taps', 40)).toBe(kept);
-    await search.reply('geyser', 40);
-    expect((await search.reply('taps', 40)).toString('utf8')).toContain(' Taps"');
+    release();
+    // Once the worker holds the new index, the kept text is answered from it, though nothing else was asked.
+    await vi.waitFor(async () => expect((await search.reply('taps', 40)).toString('utf8')).toContain(' Taps"'));
   });
 });

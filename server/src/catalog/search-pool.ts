@@ -58,11 +58,22 @@ export function pooledSearch(
    * index, and are dropped with the first answer from it.
    */
   let repliesVersion = 0;
+  const answeredFrom = (version: number) => {
+    if (version <= repliesVersion) return;
+    replies = new Map();
+    repliesVersion = version;
+  };
   const reload = () => {
     loading ??= load()
       .then((rows) => {
         pool.setState(rows);
         loadedAt = Date.now();
+        // An empty text, answered once the worker has built the new index: the kept replies go then. A worker
+        // that could not build it has said so, and the next query says so again.
+        pool.run({ text: '', limit: 0 }).then(
+          ({ version }) => answeredFrom(version),
+          () => {},
+        );
       })
       .finally(() => {
         loading = null;
@@ -85,10 +96,7 @@ export function pooledSearch(
       }
       const { value, version } = await pool.run({ text: latin, limit });
       const bytes = Buffer.from(value);
-      if (version > repliesVersion) {
-        replies = new Map();
-        repliesVersion = version;
-      }
+      answeredFrom(version);
       // An answer of an older catalogue, from a worker still to take the new one, is not kept.
       if (version === pool.version) {
         const again = replies.delete(key);
