@@ -50,7 +50,8 @@ export async function measureServer() {
     const idleKb = residentKb(server.pid);
     console.log(`Server up at ${server.url} in ${(server.startupMs / 1000).toFixed(1)} s.\n`);
 
-    // The property board is for a logged-in account: the demo customer's session goes with it.
+    // The property board and the order history are for a logged-in account: the demo customer's session goes
+    // with them.
     const db = await openBenchDb(server);
     const cookie = await openSession(db, demoCustomer);
     await db.close();
@@ -62,8 +63,9 @@ export async function measureServer() {
       contentType: form,
       cookie,
     };
+    const orderHistory = { ...propertyList, name: 'order history', path: '/appcode/fetch_orders.php' };
     const rows = [];
-    for (const endpoint of [...endpointCases, propertyList]) {
+    for (const endpoint of [...endpointCases, propertyList, orderHistory]) {
       rows.push(await measurePaired(server, endpoint, undefined, endpointPairs));
     }
     const loadedKb = residentKb(server.pid);

@@ -2,7 +2,6 @@ import type { ReplyOf } from '@hamletly/protocol';
 import { MAX_QUANTITY, REVIEW_LATER_TEXT } from '@hamletly/protocol';
 import type { catalogEndpoints as endpoints } from '@hamletly/protocol/endpoints/catalog';
 import { useEffect, useState } from 'preact/hooks';
-import { FormattedText } from '../app/formatted-text.js';
 import { useScreen } from '../app/scope.js';
 import { type Slide, Slider } from '../app/slider.js';
 import { addToCart, makeLine, quantityMinus, quantityPlus } from '../cart/index.js';
@@ -11,7 +10,7 @@ import { chatUrl, imageUrl, recordsOf } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { settings } from '../settings.js';
 import { P } from '../store/index.js';
-import { productCalls } from './product-calls.js';
+import { productCalls, sanitizerCode } from './product-calls.js';
 import { REVIEWS_SHOWN, ReviewList, ReviewsHeading, showAllReviews, writereview } from './reviews.js';
 
 type Details = ReplyOf<typeof endpoints.fetch_product_details1>;
@@ -26,6 +25,24 @@ export function productSlides(product: Product): Slide[] {
     src: imageUrl(String(name)) ?? '',
     alt: `${product.name}, picture ${index + 1}`,
   }));
+}
+
+/** The formatted description, drawn once the sanitiser's code is in. */
+function Description({ html }: { html: string }) {
+  const [code, setCode] = useState<Awaited<ReturnType<typeof sanitizerCode>> | null>(null);
+  useEffect(() => {
+    let left = false;
+    sanitizerCode().then(
+      (module) => {
+        if (!left) setCode(module);
+      },
+      (error: unknown) => console.error('the description could not be drawn', error),
+    );
+    return () => {
+      left = true;
+    };
+  }, []);
+  return code ? <code.FormattedText class="description" html={html} /> : <div class="description" />;
 }
 
 export function ProductDetails() {
@@ -81,7 +98,7 @@ export function ProductDetails() {
         <h2>Price:</h2>
         <PriceLine product={product} />
         <h2>Description:</h2>
-        <FormattedText class="description" html={String(details.small_details ?? '')} />
+        <Description html={String(details.small_details ?? '')} />
       </div>
       <section class="card reviews">
         {ratings ? (
