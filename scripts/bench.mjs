@@ -6,8 +6,8 @@
 //   npm run bench -- --only=chat only one section (load, home, server, search, chat, checkout, lighthouse)
 //   npm run bench -- --database-url=postgres://…  the checkout section on PostgreSQL too
 //   npm run bench --growth      also the growth run on enlarged data (or -- --growth; --only=growth alone)
-//   npm run bench -- --against=<folder>  the first load and the lean section beside another checkout's, its
-//                               client built (what a change gained, in one run)
+//   npm run bench -- --against=<folder>  the first load, the server, search and lean sections beside another
+//                               checkout's, its client built (what a change gained, in one run)
 //
 // Each section is a file of scripts/bench/; this runs them in order.
 
@@ -40,8 +40,8 @@ const benchDatabaseUrl =
 const sections = {
   load: () => measureFirstLoad({ build: !args.has('--no-build'), args }),
   home: measureHomeScreen,
-  server: measureServer,
-  search: measureLargeSearch,
+  server: () => measureServer(args),
+  search: () => measureLargeSearch(args),
   chat: measureChat,
   checkout: () => measureCheckout({ databaseUrl: benchDatabaseUrl }),
   lighthouse: measureLighthouse,
