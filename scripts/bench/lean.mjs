@@ -8,9 +8,8 @@ import { insertRows, openBenchDb } from './db.mjs';
 import { autocannon, form } from './http-load.mjs';
 import { heading, median, table } from './report.mjs';
 import { distinctSearches, seedServices } from './search.mjs';
-import { chromiumWithClient, root } from './shared.mjs';
+import { chromiumWithClient, logInAsCustomer, root } from './shared.mjs';
 
-const customer = { username: '9812345678', password: 'asha-demo-1' };
 /** A demo service the product screen opens. */
 const demoProduct = '5003';
 const memoryLoad = { connections: 50, seconds: 5 };
@@ -121,11 +120,7 @@ const ready = {
 async function customerState(browser, server) {
   const context = await browser.newContext({ viewport: screenRuns.viewport, isMobile: true, hasTouch: true });
   const page = await context.newPage();
-  await page.goto(`${server.url}/#/login`);
-  await page.getByLabel('Phone or Email:').fill(customer.username);
-  await page.getByLabel('Password:', { exact: true }).fill(customer.password);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.waitForURL(/#\/index$/);
+  await logInAsCustomer(page, server.url);
   await page.evaluate((code) => localStorage.setItem('product_code', code), demoProduct);
   await page.goto(`${server.url}/#/product_details`);
   await page.locator('.book-bar .button.primary').click();
