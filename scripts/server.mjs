@@ -20,6 +20,12 @@ const serverEntry = 'server/dist/main.js';
 const startEnv = { MALLOC_MMAP_THRESHOLD_: '131072' };
 
 /**
+ * The engine's flags `npm start` gives: a request's garbage dies young, and a young generation left to grow to
+ * its default under load stays that large, tens of megabytes the server never needs again.
+ */
+const startFlags = ['--max-semi-space-size=4'];
+
+/**
  * How the server of a checkout (`tree`, this one unless a benchmark compares another) is started: compiled,
  * built first when it is not; a checkout from before the server was compiled runs from its sources.
  */
@@ -30,7 +36,7 @@ function serverCommand(tree) {
     const result = spawnSync(process.execPath, [build], { cwd: tree, stdio: 'inherit' });
     if (result.status !== 0) throw new Error(`the server did not build (node ${build})`);
   }
-  return { args: [serverEntry], env: startEnv };
+  return { args: [...startFlags, serverEntry], env: startEnv };
 }
 
 // A guard against a server that never comes up, not a speed limit.

@@ -29,6 +29,12 @@ interface Member {
   taking: boolean;
 }
 
+/**
+ * A worker's young generation, as small as the main thread's (`npm start` runs it with a 4 MB semi-space): a
+ * task's garbage dies young, and an engine left to grow that space under load keeps what it grew to.
+ */
+const workerLimits = { maxYoungGenerationSizeMb: 12 };
+
 /** The most workers a pool may have: a thread stays for the main one. */
 export const mostWorkers = () => Math.max(1, availableParallelism() - 1);
 
@@ -76,10 +82,11 @@ export function workerPool<Task, Answer>(
     // Compiled, the worker runs the module as it is; from the sources (tests, development) it first registers
     // the TypeScript loader itself, since the main thread's may be a test runner's that a worker does not get.
     const worker = compiled
-      ? new Worker(module, { execArgv: [] })
+      ? new Worker(module, { execArgv: [], resourceLimits: workerLimits })
       : new Worker(new URL('./worker-entry.mjs', import.meta.url), {
           workerData: { module: module.href },
           execArgv: [],
+          resourceLimits: workerLimits,
         });
     const member: Member = { worker, pending: new Map(), version: 0, taking: false };
     worker.unref();
