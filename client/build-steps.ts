@@ -100,6 +100,13 @@ export function startScreen(startModules: readonly string[]): Plugin[] {
           // A stylesheet now inside index.html would only be a stray file.
           for (const css of inlinedCss) delete bundle[css];
           const start = startOf(bundle);
+          // A lazy chunk that imports from the entry lists the entry's styles among what its import preloads;
+          // those are inline now, so it names the entry itself there instead, which every page has loaded (a
+          // name kept in its place, since the list is read by position).
+          for (const item of Object.values(bundle)) {
+            if (item.type !== 'chunk') continue;
+            for (const css of inlinedCss) item.code = item.code.replaceAll(`"${css}"`, `"${start.entry}"`);
+          }
           for (const file of [start.entry, ...start.preload]) {
             const chunk = bundle[file];
             if (chunk?.type === 'chunk') chunk.code = `${compileHint}\n${chunk.code}`;

@@ -3,9 +3,11 @@
 //
 //   npm run bench               build the client, then measure
 //   npm run bench -- --no-build measure the client/dist already there
-//   npm run bench -- --only=chat only one section (load, home, second, server, search, chat, checkout, lighthouse, cluster)
+//   npm run bench -- --only=chat only one section (load, home, second, server, search, chat, checkout, lighthouse, cluster, lean)
 //   npm run bench -- --database-url=postgres://…  the checkout section on PostgreSQL too, and the cluster's
 //   npm run bench --growth      also the growth run on enlarged data (or -- --growth; --only=growth alone)
+//   npm run bench -- --against=<folder>  the first load, the server, search and lean sections beside another
+//                               checkout's, its client built (what a change gained, in one run)
 //
 // Each section is a file of scripts/bench/; this runs them in order.
 
@@ -15,6 +17,7 @@ import { measureCluster } from './bench/cluster.mjs';
 import { measureFirstLoad } from './bench/first-load.mjs';
 import { measureGrowth } from './bench/growth.mjs';
 import { measureHomeScreen } from './bench/home-screen.mjs';
+import { measureLean } from './bench/lean.mjs';
 import { measureLighthouse } from './bench/lighthouse.mjs';
 import { measureLargeSearch } from './bench/search.mjs';
 import { measureSecondVisit } from './bench/second-visit.mjs';
@@ -35,17 +38,18 @@ const benchDatabaseUrl =
   '';
 
 // Each section prints its own part of the report; a new measurement is one more entry. `--only=<section>` (load,
-// home, second, server, search, chat, checkout, lighthouse, cluster, growth) runs one section.
+// home, second, server, search, chat, checkout, lighthouse, cluster, lean, growth) runs one section.
 const sections = {
-  load: () => measureFirstLoad({ build: !args.has('--no-build') }),
+  load: () => measureFirstLoad({ build: !args.has('--no-build'), args }),
   home: measureHomeScreen,
   second: measureSecondVisit,
-  server: measureServer,
-  search: measureLargeSearch,
+  server: () => measureServer(args),
+  search: () => measureLargeSearch(args),
   chat: measureChat,
   checkout: () => measureCheckout({ databaseUrl: benchDatabaseUrl }),
   lighthouse: measureLighthouse,
   cluster: () => measureCluster({ databaseUrl: benchDatabaseUrl }),
+  lean: () => measureLean(args),
 };
 const only = [...args].find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
 // `npm run bench --growth` reaches the script as npm's own setting, not as an argument.

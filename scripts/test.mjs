@@ -120,9 +120,11 @@ const journeysJson = join(results, 'journeys.json');
 const { TEST_DATABASE_URL: _, ...withoutPostgres } = env;
 // The journeys and the screen tests wait on timers, so the journeys start once the other Vitest layers are done;
 // the PostgreSQL run, which mostly waits on its database, goes beside both with half the machine's cores.
-// The journeys use both apps: the phone app and the operator console.
+// The journeys use both apps, the phone app and the operator console, and the compiled server.
 const buildIn = (app) => run('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: join(root, app) });
-const build = timed('build', Promise.all([buildIn('client'), buildIn('console')])).then((results) => ({
+// The server runs compiled, as `npm start` runs it.
+const buildServer = () => run(process.execPath, [join(root, 'scripts', 'build-server.mjs')]);
+const build = timed('build', Promise.all([buildIn('client'), buildIn('console'), buildServer()])).then((results) => ({
   ok: results.every((result) => result.ok),
   output: results.map((result) => result.output).join(''),
 }));
@@ -140,9 +142,10 @@ const clusterBlocked = !postgresUrl
 const clusterRun = clusterBlocked
   ? Promise.resolve(undefined)
   : Promise.all([
-      run('npx', [...vitestArgs(clusterJson), '--project', 'cluster']).then((result) =>
-        fail('cluster: processes behind the balancer', result),
-      ),
+      // After the build: its processes run the compiled server.
+      build
+        .then(() => run('npx', [...vitestArgs(clusterJson), '--project', 'cluster']))
+        .then((result) => fail('cluster: processes behind the balancer', result)),
       build.then((built) =>
         built.ok
           ? run('node', ['scripts/cluster-journeys.mjs', '--reporter=dot,json', '--workers=2'], {

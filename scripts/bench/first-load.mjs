@@ -3,6 +3,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { checkouts } from './lean.mjs';
 import { heading, KB, kb, table, verdict } from './report.mjs';
 import { buildClient, root } from './shared.mjs';
 
@@ -10,7 +11,19 @@ const budget = {
   firstLoadGzip: 20 * KB,
   // What fits the first round trip of a fresh connection.
   indexHtmlGzip: 14 * KB,
+  everythingGzip: 24 * KB,
 };
+
+/** index.html and every file it has the browser fetch, gzip, in a built client. */
+function everythingGzip(dist) {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files = new Set(
+    firstLoadReferences(html)
+      .filter((reference) => !/^(?:[a-z]+:)?\/\//i.test(reference.url))
+      .map((reference) => join(dist, reference.url.replace(/[?#].*$/, '').replace(/^\//, ''))),
+  );
+  return [join(dist, 'index.html'), ...files].reduce((total, file) => total + sizes(file).gzip, 0);
+}
 
 function sizes(file) {
   const bytes = readFileSync(file);
@@ -51,7 +64,7 @@ function filesUnder(dir) {
   });
 }
 
-export function measureFirstLoad({ build = true } = {}) {
+export function measureFirstLoad({ build = true, args = new Set() } = {}) {
   heading('Client first load');
   if (!build) console.log('Using the existing client/dist (--no-build).');
   else buildClient();
@@ -121,8 +134,18 @@ export function measureFirstLoad({ build = true } = {}) {
         limit: budget.indexHtmlGzip,
       },
       { name: 'start screen, preloaded beside them', gzip: sum(preloaded, () => true) },
+      {
+        name: 'index.html and all it asks for',
+        gzip: html.gzip + sum(firstLoad, () => true),
+        limit: budget.everythingGzip,
+      },
     ],
   );
+  for (const checkout of checkouts(args).filter((other) => other.tree !== root)) {
+    console.log(
+      `  ${checkout.name} (${checkout.tree}): index.html and all it asks for ${kb(everythingGzip(join(checkout.tree, 'client', 'dist')))}`,
+    );
+  }
 
   const lazy = filesUnder(dist)
     .filter((file) => /\.(?:m?js|css)$/.test(file) && !seen.has(file))

@@ -7,10 +7,10 @@ import { insertRows, openBenchDb, openSession } from './db.mjs';
 import { autocannon } from './http-load.mjs';
 import { heading, integer, kb, table } from './report.mjs';
 import { seedServices } from './search.mjs';
-import { buildClient, hasClient } from './shared.mjs';
+import { buildClient, demoCustomer, hasClient, logInAsCustomer } from './shared.mjs';
 
 /** The demo customer, whose orders and wallet grow. */
-const customer = { username: '9812345678', password: 'asha-demo-1' };
+const customer = demoCustomer;
 
 const sizes = [
   { name: 'demo', catalogue: 1, records: 0 },
@@ -187,11 +187,7 @@ async function measureScreens(browser, server) {
   for (let run = 0; run < screen.runs; run++) {
     const context = await browser.newContext({ viewport: screen.viewport, isMobile: true, hasTouch: true });
     const page = await context.newPage();
-    await page.goto(`${server.url}/#/login`);
-    await page.getByLabel('Phone or Email:').fill(customer.username);
-    await page.getByLabel('Password:', { exact: true }).fill(customer.password);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    await page.waitForURL(/#\/index$/);
+    await logInAsCustomer(page, server.url);
     // Each screen's code is loaded once first, so the times are the lists' own and not a chunk's download.
     for (const hash of ['#/all_property', '#/my-order', '#/index']) {
       await page.evaluate((to) => {

@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import { residentKb, startServer } from '../server.mjs';
 import { form, load, measurePaired, paired } from './http-load.mjs';
+import { checkouts } from './lean.mjs';
 import { heading, integer, kb, percent, printResidentMemory, table, verdict } from './report.mjs';
 import { serverRequire } from './shared.mjs';
 
@@ -62,7 +63,7 @@ export function seedServices(dataDir, count) {
  * plain or with a typo. There are many more of them than the server keeps answers for, and a run takes them in
  * turn, so no request finds the answer of an earlier one kept.
  */
-function distinctSearches() {
+export function distinctSearches() {
   const catalogueWords = [
     'cleaning',
     'kitchen',
@@ -188,9 +189,14 @@ function coldRow(name, pool) {
   };
 }
 
-export async function measureLargeSearch() {
+export async function measureLargeSearch(args = new Set()) {
+  for (const checkout of checkouts(args)) await measureLargeSearchIn(checkout);
+}
+
+async function measureLargeSearchIn(checkout) {
   heading(`Search over ${integer(largeCatalogue.services)} services`);
-  const server = await startServer({ name: 'bench-search' });
+  const server = await startServer({ name: 'bench-search', tree: checkout.tree });
+  console.log(`\nCheckout: ${checkout.name} (${checkout.tree})`);
   try {
     const services = seedServices(server.dataDir, largeCatalogue.services);
     const idleKb = residentKb(server.pid);

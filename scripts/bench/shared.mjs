@@ -36,3 +36,15 @@ export function chromiumWithClient() {
   if (!hasClient()) buildClient();
   return executablePath;
 }
+
+/** The demo customer of the seed data, whose orders, wallet and session the sections use. */
+export const demoCustomer = { username: '9812345678', password: 'asha-demo-1' };
+
+/** Logs the demo customer in on the app's login screen, as a person would; resolves on the home screen. */
+export async function logInAsCustomer(page, url) {
+  await page.goto(`${url}/#/login`);
+  await page.getByLabel('Phone or Email:').fill(demoCustomer.username);
+  await page.getByLabel('Password:', { exact: true }).fill(demoCustomer.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.waitForURL(/#\/index$/);
+}

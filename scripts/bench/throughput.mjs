@@ -3,6 +3,7 @@ import { cpus } from 'node:os';
 import { residentKb, startServer } from '../server.mjs';
 import { openBenchDb, openSession } from './db.mjs';
 import { form, load, measurePaired } from './http-load.mjs';
+import { checkouts } from './lean.mjs';
 import { heading, integer, kb, percent, printResidentMemory, table } from './report.mjs';
 import { searchCases } from './search.mjs';
 
@@ -39,18 +40,24 @@ const endpointCases = [
 // work on the machine changes from one second to the next), and the median of more ratios moves less.
 const endpointPairs = { rounds: 15, seconds: 1 };
 
-export async function measureServer() {
+export async function measureServer(args = new Set()) {
+  for (const checkout of checkouts(args)) await measureServerIn(checkout);
+}
+
+async function measureServerIn(checkout) {
   heading('Server throughput');
   console.log(
     `Loopback, ${load.connections} connections; each row ${endpointPairs.rounds} rounds of ${endpointPairs.seconds} s on ` +
       `the bare route then ${endpointPairs.seconds} s on the row, median; ${cpus().length} CPUs, Node ${process.version}.`,
   );
-  const server = await startServer({ name: 'bench' });
+  const server = await startServer({ name: 'bench', tree: checkout.tree });
+  console.log(`\nCheckout: ${checkout.name} (${checkout.tree})`);
   try {
     const idleKb = residentKb(server.pid);
     console.log(`Server up at ${server.url} in ${(server.startupMs / 1000).toFixed(1)} s.\n`);
 
-    // The property board is for a logged-in account: the demo customer's session goes with it.
+    // The property board and the order history are for a logged-in account: the demo customer's session goes
+    // with them.
     const db = await openBenchDb(server);
     const cookie = await openSession(db, demoCustomer);
     await db.close();
@@ -62,8 +69,9 @@ export async function measureServer() {
       contentType: form,
       cookie,
     };
+    const orderHistory = { ...propertyList, name: 'order history', path: '/appcode/fetch_orders.php' };
     const rows = [];
-    for (const endpoint of [...endpointCases, propertyList]) {
+    for (const endpoint of [...endpointCases, propertyList, orderHistory]) {
       rows.push(await measurePaired(server, endpoint, undefined, endpointPairs));
     }
     const loadedKb = residentKb(server.pid);

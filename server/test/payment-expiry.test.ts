@@ -71,4 +71,21 @@ describe('the payment expiry sweep', () => {
     await Promise.all([app.payments.expire(), app.payments.expire(), app.payments.expire(CUSTOMER)]);
     expect(await outcome(app, id)).toEqual(ended(id));
   });
+
+  it('ends the account’s payment at a read of its bookings once its time has passed, nothing written meanwhile', async () => {
+    const app = await build({ paymentExpiryMinutes: 30 });
+    await app.db.updateTable('wallets').set({ balance_paise: 30_00 }).where('username', '=', CUSTOMER).execute();
+    const body = checkoutDocument({ payment_method: 'wallet' });
+    expect((await ask(app, endpoints.checkout, body, { as: CUSTOMER })).json()).toMatchObject({ status: 1 });
+    const listed = async () =>
+      (await ask(app, endpoints.fetch_orders, { username: CUSTOMER, phone: CUSTOMER }, { as: CUSTOMER }))
+        .json()
+        .orders.map((order: { uniqueId: string; order_status: string }) => [order.uniqueId, order.order_status]);
+    // Read twice, the second from what the first kept.
+    for (let read = 0; read < 2; read++) expect(await listed()).toContainEqual([body.data.uniqueId, 'Payment Pending']);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 31 * 60_000);
+    expect((await listed()).map(([id]: string[]) => id)).not.toContain(body.data.uniqueId);
+    expect((await outcome(app, body.data.uniqueId)).order).toBe('Payment Failed');
+  });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { searchRecords, searchRecordsBytes, withSearchRecords } from '../src/catalog/records.js';
 import { catalogRepository } from '../src/catalog/repository.js';
 import { CatalogSearch } from '../src/catalog/search.js';
@@ -108,5 +108,35 @@ describe('the search in worker threads', () => {
     const kept = await search.reply('plumber', 40);
     expect(await search.reply('प्लम्बर', 40)).toBe(kept);
     expect(await search.reply('टैप', 40)).not.toEqual(kept);
+  });
+
+  it('answers the texts it keeps while a new catalogue is read and indexed, and from the new index once built', async () => {
+    const app = await build();
+    const rows = await catalogRepository(app.db).searchSource();
+    const renamed = {
+      ...rows,
+      services: rows.services.map((service) => ({ ...service, name: `${service.name} Taps` })),
+    };
+    let release = () => {};
+    const gate = new Promise<void>((done) => {
+      release = done;
+    });
+    let reads = 0;
+    // Read again at every query once read; the second read waits at the gate and brings a new catalogue.
+    const { search } = searchOver(
+      async () => {
+        if (reads++ === 0) return rows;
+        await gate;
+        return renamed;
+      },
+      { refreshMs: -1 },
+    );
+    await search.reply('taps', 40);
+    const kept = await search.reply('taps', 40);
+    // The new catalogue is being read: the request thread answers what it kept.
+    expect(await search.reply('taps', 40)).toBe(kept);
+    release();
+    // Once the worker holds the new index, the kept text is answered from it, though nothing else was asked.
+    await vi.waitFor(async () => expect((await search.reply('taps', 40)).toString('utf8')).toContain(' Taps"'));
   });
 });

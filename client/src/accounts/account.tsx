@@ -1,4 +1,5 @@
-import { endpoints, passwordProblem, profileProblem } from '@hamletly/protocol';
+import { passwordProblem, profileProblem } from '@hamletly/protocol';
+import { accountEndpoints as endpoints } from '@hamletly/protocol/endpoints/accounts';
 import { useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, P } from '../store/index.js';

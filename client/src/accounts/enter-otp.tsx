@@ -1,5 +1,6 @@
-import { endpoints, OTP_LENGTH } from '@hamletly/protocol';
+import { OTP_LENGTH } from '@hamletly/protocol';
 import { APPLICATION_UNDER_REVIEW, SERVICE_PROVIDER } from '@hamletly/protocol/account-kinds';
+import { accountEndpoints as endpoints } from '@hamletly/protocol/endpoints/accounts';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
 import { appScope, call } from '../net/index.js';

@@ -1,4 +1,6 @@
-import { CODE_NOT_SENT, endpoints, isPhone, OTP_LENGTH, passwordProblem } from '@hamletly/protocol';
+import { CODE_NOT_SENT, isPhone, OTP_LENGTH, passwordProblem } from '@hamletly/protocol';
+import { accountEndpoints as endpoints } from '@hamletly/protocol/endpoints/accounts';
+import { infoEndpoints } from '@hamletly/protocol/endpoints/info';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
@@ -25,7 +27,7 @@ export function ForgotPassword() {
     reply.status === 429 ? alert(reply.error) : undefined;
 
   useEffect(() => {
-    void screen.call(endpoints.fetch_admin_number, {}, { overlay: 'supreme-container1' }).then((reply) => {
+    void screen.call(infoEndpoints.fetch_admin_number, {}, { overlay: 'supreme-container1' }).then((reply) => {
       const phone = reply.ok ? reply.data.value?.[0]?.phone : undefined;
       if (phone !== undefined) P.supportPhone.set(phone);
     });

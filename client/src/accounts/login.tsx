@@ -1,4 +1,5 @@
-import { endpoints, UNCONFIRMED } from '@hamletly/protocol';
+import { UNCONFIRMED } from '@hamletly/protocol';
+import { accountEndpoints as endpoints } from '@hamletly/protocol/endpoints/accounts';
 import { useState } from 'preact/hooks';
 import { openScreen, replaceScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';

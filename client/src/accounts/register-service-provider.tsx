@@ -1,4 +1,5 @@
-import { endpoints, PROVIDER_FORM_REFUSED } from '@hamletly/protocol';
+import { PROVIDER_FORM_REFUSED } from '@hamletly/protocol';
+import { accountEndpoints as endpoints } from '@hamletly/protocol/endpoints/accounts';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { openScreen, replaceScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';

@@ -1,4 +1,5 @@
-import { endpoints, type RegistrationForm, registrationProblem } from '@hamletly/protocol';
+import { type RegistrationForm, registrationProblem } from '@hamletly/protocol';
+import { accountEndpoints as endpoints } from '@hamletly/protocol/endpoints/accounts';
 import { replaceScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';

@@ -1,4 +1,5 @@
-import { endpoints, PICTURE_MAX_EDGE, uploadRefusal } from '@hamletly/protocol';
+import { PICTURE_MAX_EDGE, uploadRefusal } from '@hamletly/protocol';
+import { bookingEndpoints as endpoints } from '@hamletly/protocol/endpoints/booking';
 import type { ComponentType } from 'preact';
 import { useState } from 'preact/hooks';
 import { getCurrentAddress } from '../booking/location.js';

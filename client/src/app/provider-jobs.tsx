@@ -1,4 +1,5 @@
-import { CHOOSE_TIME, endpoints, type ReplyOf, slotLabel } from '@hamletly/protocol';
+import { CHOOSE_TIME, type ReplyOf, slotLabel } from '@hamletly/protocol';
+import { bookingEndpoints as endpoints } from '@hamletly/protocol/endpoints/booking';
 import { useEffect, useState } from 'preact/hooks';
 import { orderDate } from '../booking/orders.js';
 import { platform } from '../platform/index.js';

@@ -103,6 +103,20 @@ describe('RecordList', () => {
     rerender(<RecordList<string> state={{ phase: 'empty', message: 'None.' }} row={(r) => r} />);
     expect(container.innerHTML).toBe('<p class="list-note">None.</p>');
   });
+
+  it('given a screenful, draws a list that came whole that many rows at a time, and no end once all are drawn', () => {
+    const records = Array.from({ length: 7 }, (_, n) => `c${n}`);
+    const { container } = render(
+      <RecordList state={{ phase: 'ready', records }} class="grid" screenful={3} row={(r) => r} />,
+    );
+    const drawn = () => [...container.querySelectorAll('li:not(.list-end)')].map((item) => item.textContent);
+    expect(drawn()).toEqual(['c0', 'c1', 'c2']);
+    fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    expect(drawn()).toEqual(['c0', 'c1', 'c2', 'c3', 'c4', 'c5']);
+    fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    expect(drawn()).toEqual(records);
+    expect(container.querySelector('.list-end')).toBeNull();
+  });
 });
 
 describe('a paged RecordList', () => {

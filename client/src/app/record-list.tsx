@@ -139,7 +139,10 @@ interface Props<T> {
    * for once every loaded row is drawn.
    */
   more?: More;
-  /** Rows drawn at a time in a paged list; see `rowsToFill` for rows of a known height. */
+  /**
+   * Rows drawn at a time in a paged list; see `rowsToFill` for rows of a known height. Given to a list that
+   * came whole, it is drawn a screenful at a time all the same, as the user nears its end.
+   */
   screenful?: number;
 }
 
@@ -170,6 +173,9 @@ class Row<T> extends Component<RowProps<T>> {
     return this.props.row(this.props.record, this.props.index);
   }
 }
+
+/** Rows a paged list draws at a time unless it says. */
+const PAGED_SCREENFUL = 10;
 
 /** How far below the screen the end of a paged list starts drawing: the rows are there before the thumb is. */
 const NEAR_END = '600px';
@@ -232,9 +238,10 @@ export function RecordList<T>({
   failure = LIST_FAILED,
   onRetry,
   more,
-  screenful = 10,
+  screenful,
 }: Props<T>) {
-  const [drawn, setDrawn] = useState(screenful);
+  const step = screenful ?? PAGED_SCREENFUL;
+  const [drawn, setDrawn] = useState(step);
   if (state.phase === 'empty') return <p class={noteClass}>{state.message}</p>;
   if (state.phase === 'failed') {
     return (
@@ -247,12 +254,14 @@ export function RecordList<T>({
     );
   }
   const records = recordsIn(state);
-  const shown = more ? records.slice(0, drawn) : records;
+  const windowed = more !== undefined || screenful !== undefined;
+  const shown = windowed ? records.slice(0, drawn) : records;
   const undrawn = shown.length < records.length;
   const near = () => {
-    if (undrawn) setDrawn(shown.length + screenful);
+    if (undrawn) setDrawn(shown.length + step);
     else more?.load();
   };
+  const status = more?.status ?? 'end';
   return (
     <ul class={className} aria-label={label} aria-busy={state.phase === 'loading' ? 'true' : undefined}>
       {shown.map((record, index) => (
@@ -260,8 +269,8 @@ export function RecordList<T>({
           <Row record={record} index={index} row={row} />
         </li>
       ))}
-      {more && (undrawn || more.status !== 'end') && (
-        <ListEnd status={undrawn && more.status !== 'loading' ? 'idle' : more.status} onNear={near} />
+      {(undrawn || status !== 'end') && (
+        <ListEnd status={undrawn && status !== 'loading' ? 'idle' : status} onNear={near} />
       )}
     </ul>
   );

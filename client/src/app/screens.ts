@@ -55,9 +55,10 @@ export interface ScreenDef {
   /** The screen's component, loaded with its subsystem. */
   load: () => Promise<ComponentType>;
   /**
-   * The screen's first calls, started by the frame beside `load` so the data does not wait for the code. The
-   * screen picks them up through `ScreenApi.once`; it starts them itself when nothing did. What it returns
-   * settles when the screen can draw their replies: the first screen of a visit waits for that, briefly.
+   * The screen's loader: its first calls, started by the frame as navigation begins, beside `load`, so the data
+   * does not wait for the code (and only when the screen's login test lets the user in). The screen picks them
+   * up through `ScreenApi.once`; it starts them itself when nothing did. What it returns settles when the screen
+   * can draw their replies: the first screen of a visit waits for that, briefly.
    */
   early?: (api: ScreenApi) => Promise<void> | undefined;
 }
@@ -93,7 +94,7 @@ const back = (
   title: ScreenDef['title'],
   load: Loader,
   name: string,
-  extra: { buttons?: readonly HeaderButton[]; footer?: boolean; gate?: LoginGate } = {},
+  extra: { buttons?: readonly HeaderButton[]; footer?: boolean; gate?: LoginGate; early?: ScreenDef['early'] } = {},
 ): ScreenDef => ({
   title,
   header: 'back',
@@ -101,7 +102,18 @@ const back = (
   buttons: extra.buttons ?? [],
   ...(extra.gate && { gate: extra.gate }),
   load: from(load, name),
+  ...(extra.early && { early: extra.early }),
 });
+
+// Screens' loaders: a small module of each screen's first calls, asked for beside the screen's own code so that
+// the calls need not wait for it.
+const productCalls = () => import('../catalog/product-calls.js');
+const bookingCalls = () => import('../booking/first-calls.js');
+const propertyCalls = () => import('../property/first-calls.js');
+const loadProduct: ScreenDef['early'] = (api) => productCalls().then((calls) => calls.loadProduct(api));
+const loadCart: ScreenDef['early'] = (api) => bookingCalls().then((calls) => calls.loadCart(api));
+const loadOrders: ScreenDef['early'] = (api) => bookingCalls().then((calls) => calls.loadOrders(api));
+const loadBoard: ScreenDef['early'] = (api) => propertyCalls().then((calls) => calls.loadBoard(api));
 const withFooter = { footer: true } as const;
 
 /** The home screen of an account kind: providers have their own. */
@@ -137,14 +149,14 @@ export const screens = {
     footer: true,
   }),
   products: back('Product', catalog, 'products', { buttons: ['cart', 'search'], footer: true }),
-  product_details: back('Product', product, 'product_details', { buttons: ['cart'], footer: true }),
+  product_details: back('Product', product, 'product_details', { buttons: ['cart'], footer: true, early: loadProduct }),
   'show-all-reviews': back('Product Reviews', product, 'show-all-reviews', { buttons: ['cart'] }),
   review_rating: back('Rate & Review', product, 'review_rating'),
 
-  cart: back('My Cart', booking, 'cart', withFooter),
+  cart: back('My Cart', booking, 'cart', { footer: true, early: loadCart }),
   feedback: back('A Few Questions', booking, 'feedback', { gate: bookingGate }),
   book: back('Detail', booking, 'book', { gate: bookingGate }),
-  'my-order': back('Order History', booking, 'my-order', { footer: true, gate: ordersGate }),
+  'my-order': back('Order History', booking, 'my-order', { footer: true, gate: ordersGate, early: loadOrders }),
   'order-details': back('Order Details', booking, 'order-details', { footer: true, gate: ordersGate }),
   'my-wallet': back('My Wallet', booking, 'my-wallet', { buttons: ['info'], footer: true, gate: ownAccountGate }),
   'wallet-add-money': back('Add Money', booking, 'wallet-add-money', { footer: true, gate: ownAccountGate }),
@@ -153,6 +165,7 @@ export const screens = {
   all_property: back('Property', property, 'all_property', {
     footer: true,
     gate: { passes: loginStatusActive, otherwise: 'open-login' },
+    early: loadBoard,
   }),
   add_property: back('Add Property', property, 'add_property'),
   edit_porperty: back('Edit Property', property, 'edit_porperty', {

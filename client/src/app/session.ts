@@ -1,6 +1,6 @@
 import { ACCOUNT_DISABLED } from '@hamletly/protocol/account-kinds';
 import { appScope, call } from '../net/index.js';
-import { endpointTable } from '../net/table.js';
+import { endpointTables } from '../net/table.js';
 import { endLocalSession, S, signOutLocally } from '../store/index.js';
 import { currentLocation, openScreen, replaceScreen } from './navigation.js';
 import { isScreen, type ScreenName } from './screens.js';
@@ -56,5 +56,5 @@ export function sessionRefused(why = ''): void {
 export function signOut(): void {
   if (!signOutLocally()) return;
   openScreen('index');
-  void endpointTable().then((endpoints) => call(appScope(), endpoints.user_logout));
+  void endpointTables.accounts().then((endpoints) => call(appScope(), endpoints.user_logout));
 }

@@ -117,7 +117,7 @@ function ScreenHost({ name, def }: { name: ScreenName; def: ScreenDef }) {
   const [held, setHeld] = useState(() => {
     const { signal } = controller.current;
     // The calls first: the import's preload helper costs a few milliseconds the calls need not wait for.
-    const replies = def.gate ? undefined : def.early?.(api);
+    const replies = refusalOf(def.gate) === null ? def.early?.(api) : undefined;
     const code = Screen
       ? undefined
       : def.load().then(

@@ -16,6 +16,18 @@ interface Props {
   class?: string;
 }
 
+let carousel: Promise<[typeof import('embla-carousel'), typeof import('embla-carousel-autoplay')]> | undefined;
+
+/** The carousel's code, asked for once: by a slider, or by a screen's loader that will show one. */
+export const carouselCode = () => {
+  carousel ??= Promise.all([import('embla-carousel'), import('embla-carousel-autoplay')]);
+  // A failed load is asked again by the next slider.
+  carousel.catch(() => {
+    carousel = undefined;
+  });
+  return carousel;
+};
+
 /** One picture at a time, looping and advancing by itself, without position dots. */
 export function Slider({ slides, started, label, class: className = '' }: Props) {
   const viewport = useRef<HTMLDivElement>(null);
@@ -27,9 +39,9 @@ export function Slider({ slides, started, label, class: className = '' }: Props)
     if (!started || !node || (slides.length > 0 && !firstIn)) return;
     let carousel: EmblaCarouselType | undefined;
     let left = false;
-    // The carousel's code comes after the first picture is in: it only moves what is already shown, and
-    // fetching and running it sooner would hold up that picture.
-    void Promise.all([import('embla-carousel'), import('embla-carousel-autoplay')]).then(
+    // The carousel's code is run after the first picture is in (and fetched then, unless the screen's loader
+    // asked for it): it only moves what is already shown, and running it sooner would hold up that picture.
+    void carouselCode().then(
       ([{ default: EmblaCarousel }, { default: Autoplay }]) => {
         if (left) return;
         try {

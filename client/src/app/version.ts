@@ -1,5 +1,5 @@
 import { useEffect } from 'preact/hooks';
-import { endpointTable } from '../net/table.js';
+import { endpointTables } from '../net/table.js';
 import { platform } from '../platform/index.js';
 import { settings } from '../settings.js';
 import { useScreen } from './scope.js';
@@ -13,7 +13,7 @@ export function useVersionCheck(): void {
     // Offline there is no server to ask, and the band already says why nothing new can come.
     if (navigator.onLine === false) return;
     void (async () => {
-      const reply = await screen.call((await endpointTable()).check_app_version);
+      const reply = await screen.call((await endpointTables.info()).check_app_version);
       if (!reply.ok || String(reply.data.app_version ?? '') === settings.appVersion) return;
       const choice = await platform().modal(NEW_VERSION_TEXT, ['OK'], screen.signal);
       if (choice === 0) platform().openExternal(settings.storePage);

@@ -2,7 +2,6 @@ import {
   CHOOSE_TIME,
   contactProblem,
   DETAIL_MAX,
-  endpoints,
   MAX_QUANTITY,
   PAST_SLOT_TEXT,
   type PaymentMethod,
@@ -11,6 +10,7 @@ import {
   slotGone,
   todayInIndia,
 } from '@hamletly/protocol';
+import { bookingEndpoints as endpoints } from '@hamletly/protocol/endpoints/booking';
 import { useEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { FloatField, focusField, userTexts } from '../accounts/form.js';
 import { finishBooking } from '../app/navigation.js';

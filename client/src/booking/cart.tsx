@@ -1,4 +1,5 @@
-import { endpoints, QUANTITY_LIMIT_TEXT } from '@hamletly/protocol';
+import { QUANTITY_LIMIT_TEXT } from '@hamletly/protocol';
+import { catalogEndpoints } from '@hamletly/protocol/endpoints/catalog';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { RecordList } from '../app/record-list.js';
@@ -21,6 +22,7 @@ import {
 } from '../cart/index.js';
 import { Stepper } from '../cart/stepper.js';
 import { P } from '../store/index.js';
+import { gstStatus } from './first-calls.js';
 import { Thumb } from './thumb.js';
 
 export const EMPTY_CART_TEXT = 'Your Shopping cart is empty add some products for checkout';
@@ -44,11 +46,11 @@ export function Cart() {
 
   useEffect(() => {
     // The GST status plays no part in the figures; the list is built once it has ended either way.
-    void screen.call(endpoints.fetch_gst_status, {}).then(() => setCart(readCartStoringBookingAmount()));
+    void gstStatus(screen).then(() => setCart(readCartStoringBookingAmount()));
     // Each service's prices as the catalogue has them now, which checkout charges, drawn once they are in.
     const current = (code: string) =>
       screen
-        .call(endpoints.fetch_product_details1, { product_code: code })
+        .call(catalogEndpoints.fetch_product_details1, { product_code: code })
         .then((reply) => (reply.ok ? reply.data?.product : undefined));
     void repriceCart(current).then((changed) => {
       if (changed) setCart((shown) => (shown === undefined ? shown : readCartStoringBookingAmount()));

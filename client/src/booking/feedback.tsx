@@ -1,4 +1,5 @@
-import { ANSWER_MAX_LENGTH, endpoints } from '@hamletly/protocol';
+import { ANSWER_MAX_LENGTH } from '@hamletly/protocol';
+import { catalogEndpoints as endpoints } from '@hamletly/protocol/endpoints/catalog';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen, replaceScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';

@@ -1,6 +1,6 @@
 import type { CallScope } from '../net/index.js';
 import { call } from '../net/index.js';
-import { endpointTable } from '../net/table.js';
+import { endpointTables } from '../net/table.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, loginActiveAndConfirmed, P } from '../store/index.js';
 
@@ -42,7 +42,10 @@ export async function getAddress(
  */
 export async function saveAddress(scope: CallScope, address: string): Promise<void> {
   if (!loginActiveAndConfirmed()) return platform().alert('Please log in to save your address.');
-  const reply = await call(scope, (await endpointTable()).update_address, { address, phone: P.username.text() });
+  const reply = await call(scope, (await endpointTables.booking()).update_address, {
+    address,
+    phone: P.username.text(),
+  });
   if (!reply.ok) return;
   const user = getUserDetails();
   if (user) P.userDetails.set({ ...user, address: address.trim() });

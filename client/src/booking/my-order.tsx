@@ -1,4 +1,5 @@
-import { endpoints, type ReplyOf } from '@hamletly/protocol';
+import type { ReplyOf } from '@hamletly/protocol';
+import { bookingEndpoints as endpoints } from '@hamletly/protocol/endpoints/booking';
 import { bookingId } from '@hamletly/protocol/orders';
 import { useEffect } from 'preact/hooks';
 import { Icon } from '../app/icons.js';
@@ -7,6 +8,7 @@ import { failedState, type PageLoader, RecordList, rowsToFill, usePagedList } fr
 import { type ScreenApi, useScreen } from '../app/scope.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, P, S } from '../store/index.js';
+import { firstOrders } from './first-calls.js';
 import { inProgress, orderPicture, orderWhen } from './orders.js';
 
 export const NO_ORDERS_TEXT = 'sorry there are no orders';
@@ -29,8 +31,13 @@ const orderPages =
   (screen: ScreenApi): PageLoader<Order> =>
   async (before) => {
     const user = getUserDetails();
-    const fields = { username: user?.username ?? '', phone: user?.phone ?? '', ...(before ? { before } : {}) };
-    const reply = await screen.call(endpoints.fetch_orders, fields, { overlay: 'supreme-container' });
+    const reply = before
+      ? await screen.call(
+          endpoints.fetch_orders,
+          { username: user?.username ?? '', phone: user?.phone ?? '', before },
+          { overlay: 'supreme-container' },
+        )
+      : await firstOrders(screen);
     if (!reply.ok) return before ? null : { state: failedState(reply) };
     const { status, order_status, orders, next } = reply.data;
     if (order_status !== undefined) P.order_status.set(order_status);

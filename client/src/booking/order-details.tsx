@@ -1,4 +1,5 @@
-import { CHOOSE_TIME, endpoints, type PaymentMethod, type ReplyOf, slotLabel } from '@hamletly/protocol';
+import { CHOOSE_TIME, type PaymentMethod, type ReplyOf, slotLabel } from '@hamletly/protocol';
+import { bookingEndpoints as endpoints } from '@hamletly/protocol/endpoints/booking';
 import { orderStatus } from '@hamletly/protocol/orders';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useState } from 'preact/hooks';

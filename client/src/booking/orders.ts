@@ -1,4 +1,4 @@
-import { endpoints } from '@hamletly/protocol';
+import { bookingEndpoints as endpoints } from '@hamletly/protocol/endpoints/booking';
 import { orderStatus } from '@hamletly/protocol/orders';
 import type { ScreenApi } from '../app/scope.js';
 import { imageUrl, isSuccessCode } from '../net/index.js';

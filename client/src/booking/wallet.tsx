@@ -1,4 +1,5 @@
-import { endpoints, toPaise } from '@hamletly/protocol';
+import { toPaise } from '@hamletly/protocol';
+import { bookingEndpoints as endpoints } from '@hamletly/protocol/endpoints/booking';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { failedState, type ListState, RecordList } from '../app/record-list.js';

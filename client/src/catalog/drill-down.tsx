@@ -1,4 +1,5 @@
-import { endpoints, TUTOR_BRANCH } from '@hamletly/protocol';
+import { TUTOR_BRANCH } from '@hamletly/protocol';
+import { catalogEndpoints as endpoints } from '@hamletly/protocol/endpoints/catalog';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { type ListState, listStateOf, RecordList } from '../app/record-list.js';

@@ -1,12 +1,12 @@
-import type { endpoints } from '@hamletly/protocol/endpoints';
+import type { catalogEndpoints } from '@hamletly/protocol/endpoints/catalog';
 import { pagePath } from '@hamletly/protocol/paths';
 import type { ScreenApi } from '../app/scope.js';
 import { callAhead, type Route, recordsOf } from '../net/call.js';
 import { imageUrl } from '../net/index.js';
-import { endpointTable } from '../net/table.js';
+import { endpointTables } from '../net/table.js';
 import type { HttpResponse } from '../platform/index.js';
 
-type Table = typeof endpoints;
+type Table = typeof catalogEndpoints;
 type FeaturedName = 'feature' | 'new_material' | 'new_project';
 export type FeaturedEndpoint = Table[FeaturedName];
 
@@ -81,7 +81,7 @@ export function startHomeCalls(api: ScreenApi, featured: Route & { name: Feature
 }
 
 function sendHomeCalls(api: ScreenApi, featured: Route & { name: FeaturedName }) {
-  const table = endpointTable();
+  const table = endpointTables.catalog();
   const banners = callAhead(
     api,
     startRoutes.fetch_banner,

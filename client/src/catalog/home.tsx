@@ -1,6 +1,6 @@
-import { endpoints } from '@hamletly/protocol';
+import { catalogEndpoints as endpoints } from '@hamletly/protocol/endpoints/catalog';
 import { useLayoutEffect, useState } from 'preact/hooks';
-import { type ListState, listStateOf, RecordList } from '../app/record-list.js';
+import { type ListState, listStateOf, RecordList, rowsToFill } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
 import { type Slide, Slider } from '../app/slider.js';
 import { useVersionCheck } from '../app/version.js';
@@ -17,6 +17,13 @@ interface HomeKind {
   clearsFilehide: boolean;
   featuredLabel: string;
 }
+
+/**
+ * The category boxes drawn at a time: rows of three boxes of about 160 pixels that fill the screen. However many
+ * categories the catalogue has (the reply is whole), the grid draws a screenful and the next as the user nears
+ * its end.
+ */
+const GRID_SCREENFUL = 3 * rowsToFill(160);
 
 const slidesOf = (records: readonly { banner: unknown }[]): Slide[] =>
   records.map((record, index) => ({ src: imageUrl(String(record.banner)) ?? '', alt: `Offer ${index + 1}` }));
@@ -69,7 +76,7 @@ function home(kind: HomeKind) {
         <Slider slides={slides} started={sliderStarted} label="Offers" class="banner-slider" />
         {kind.grid && (
           <section aria-label="Service categories">
-            <RecordList state={categories} class="category-grid" row={categoryBox} />
+            <RecordList state={categories} class="category-grid" row={categoryBox} screenful={GRID_SCREENFUL} />
           </section>
         )}
         <section aria-label={kind.featuredLabel}>

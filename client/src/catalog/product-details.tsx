@@ -1,7 +1,7 @@
 import type { ReplyOf } from '@hamletly/protocol';
-import { endpoints, MAX_QUANTITY, REVIEW_LATER_TEXT } from '@hamletly/protocol';
+import { MAX_QUANTITY, REVIEW_LATER_TEXT } from '@hamletly/protocol';
+import type { catalogEndpoints as endpoints } from '@hamletly/protocol/endpoints/catalog';
 import { useEffect, useState } from 'preact/hooks';
-import { FormattedText } from '../app/formatted-text.js';
 import { useScreen } from '../app/scope.js';
 import { type Slide, Slider } from '../app/slider.js';
 import { addToCart, makeLine, quantityMinus, quantityPlus, valuesOf } from '../cart/index.js';
@@ -9,7 +9,8 @@ import { Stepper } from '../cart/stepper.js';
 import { chatUrl, imageUrl, recordsOf } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { settings } from '../settings.js';
-import { checkLogin, P } from '../store/index.js';
+import { P } from '../store/index.js';
+import { productCalls, sanitizerCode } from './product-calls.js';
 import { REVIEWS_SHOWN, ReviewList, ReviewsHeading, showAllReviews, writereview } from './reviews.js';
 
 type Details = ReplyOf<typeof endpoints.fetch_product_details1>;
@@ -26,6 +27,24 @@ export function productSlides(product: Product): Slide[] {
   }));
 }
 
+/** The formatted description, drawn once the sanitiser's code is in. */
+function Description({ html }: { html: string }) {
+  const [code, setCode] = useState<Awaited<ReturnType<typeof sanitizerCode>> | null>(null);
+  useEffect(() => {
+    let left = false;
+    sanitizerCode().then(
+      (module) => {
+        if (!left) setCode(module);
+      },
+      (error: unknown) => console.error('the description could not be drawn', error),
+    );
+    return () => {
+      left = true;
+    };
+  }, []);
+  return code ? <code.FormattedText class="description" html={html} /> : <div class="description" />;
+}
+
 export function ProductDetails() {
   const screen = useScreen();
   const [details, setDetails] = useState<Details | null>(null);
@@ -36,14 +55,11 @@ export function ProductDetails() {
 
   useEffect(() => {
     if (!P.product_code.isSet()) return;
-    const fields = { product_code: P.product_code.text() };
-    if (checkLogin()) {
-      const asked = { username: P.username.text(), product_code: fields.product_code };
-      void screen.call(endpoints.review_line, asked).then((reply) => {
-        if (reply.ok) setReviewLine(reply.data.status === 1 && reply.data.id ? reply.data.id : '');
-      });
-    }
-    void screen.call(endpoints.fetch_product_details1, fields, { overlay: 'supreme-container1' }).then((reply) => {
+    const calls = productCalls(screen);
+    void calls.reviewLine?.then((reply) => {
+      if (reply.ok) setReviewLine(reply.data.status === 1 && reply.data.id ? reply.data.id : '');
+    });
+    void calls.details.then((reply) => {
       if (reply.ok && reply.data?.product) {
         screen.setTitle(String(reply.data.product.name));
         setDetails(reply.data);
@@ -68,7 +84,7 @@ export function ProductDetails() {
         <h2>Price:</h2>
         <PriceLine product={product} />
         <h2>Description:</h2>
-        <FormattedText class="description" html={String(details.small_details ?? '')} />
+        <Description html={String(details.small_details ?? '')} />
       </div>
       <section class="card reviews">
         {ratings ? (

@@ -1,4 +1,5 @@
-import { endpoints, JOB_BRANCH } from '@hamletly/protocol';
+import { JOB_BRANCH } from '@hamletly/protocol';
+import { catalogEndpoints as endpoints } from '@hamletly/protocol/endpoints/catalog';
 import { useEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { listStateOf, RecordList, usePagedList } from '../app/record-list.js';

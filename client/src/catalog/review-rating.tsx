@@ -1,4 +1,5 @@
-import { endpoints, fieldLimit } from '@hamletly/protocol';
+import { fieldLimit } from '@hamletly/protocol';
+import { catalogEndpoints as endpoints } from '@hamletly/protocol/endpoints/catalog';
 import { useEffect, useState } from 'preact/hooks';
 import { Icon } from '../app/icons.js';
 import { reloadScreen } from '../app/navigation.js';

@@ -1,5 +1,5 @@
 import type { ReplyOf } from '@hamletly/protocol';
-import { endpoints } from '@hamletly/protocol';
+import { catalogEndpoints as endpoints } from '@hamletly/protocol/endpoints/catalog';
 import { useEffect, useState } from 'preact/hooks';
 import { Icon } from '../app/icons.js';
 import { openScreen } from '../app/navigation.js';

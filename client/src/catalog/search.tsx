@@ -1,4 +1,5 @@
-import { endpoints, fieldLimit, type SearchHit } from '@hamletly/protocol';
+import { fieldLimit, type SearchHit } from '@hamletly/protocol';
+import { catalogEndpoints as endpoints } from '@hamletly/protocol/endpoints/catalog';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Icon } from '../app/icons.js';
 import { failedState, type ListState, listStateOf, RecordList } from '../app/record-list.js';

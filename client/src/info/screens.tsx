@@ -1,4 +1,5 @@
-import { endpoints, fieldLimit } from '@hamletly/protocol';
+import { fieldLimit } from '@hamletly/protocol';
+import { infoEndpoints as endpoints } from '@hamletly/protocol/endpoints/info';
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { FormattedText } from '../app/formatted-text.js';

@@ -1,4 +1,5 @@
-import { type Endpoint, endpoints, type RequestOf, SUBJECT_LIST } from '@hamletly/protocol';
+import { type Endpoint, type RequestOf, SUBJECT_LIST } from '@hamletly/protocol';
+import { learningEndpoints as endpoints } from '@hamletly/protocol/endpoints/learning';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { type ScreenApi, useScreen } from '../app/scope.js';
 import type { CallOptions } from '../net/index.js';

@@ -1,4 +1,5 @@
-import { type ChatStudent, endpoints, fieldLimit, type MessageRecord } from '@hamletly/protocol';
+import { type ChatStudent, fieldLimit, type MessageRecord } from '@hamletly/protocol';
+import { learningEndpoints as endpoints } from '@hamletly/protocol/endpoints/learning';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { useScreen } from '../app/scope.js';

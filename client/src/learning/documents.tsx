@@ -1,4 +1,5 @@
-import { endpoints, type MaterialRecord, type SyllabusRecord } from '@hamletly/protocol';
+import type { MaterialRecord, SyllabusRecord } from '@hamletly/protocol';
+import { learningEndpoints as endpoints } from '@hamletly/protocol/endpoints/learning';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { FloatField, useFields } from '../accounts/form.js';

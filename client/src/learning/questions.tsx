@@ -1,4 +1,5 @@
-import { type AnswerRecord, endpoints, fieldLimit, type QuestionRecord } from '@hamletly/protocol';
+import { type AnswerRecord, fieldLimit, type QuestionRecord } from '@hamletly/protocol';
+import { learningEndpoints as endpoints } from '@hamletly/protocol/endpoints/learning';
 import { useEffect, useState } from 'preact/hooks';
 import { FloatField, useFields } from '../accounts/form.js';
 import { platform } from '../platform/index.js';

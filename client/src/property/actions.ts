@@ -1,4 +1,5 @@
-import { endpoints, type PropertyRecord } from '@hamletly/protocol';
+import type { PropertyRecord } from '@hamletly/protocol';
+import { propertyEndpoints as endpoints } from '@hamletly/protocol/endpoints/property';
 import { openScreen } from '../app/navigation.js';
 import type { ScreenApi } from '../app/scope.js';
 import { isSuccessCode } from '../net/index.js';

@@ -1,4 +1,4 @@
-import { endpoints } from '@hamletly/protocol';
+import { propertyEndpoints as endpoints } from '@hamletly/protocol/endpoints/property';
 import { useEffect } from 'preact/hooks';
 import { useScreen } from '../app/scope.js';
 import { getUserDetails } from '../store/index.js';

@@ -1,4 +1,5 @@
-import { endpoints, type PropertyCard } from '@hamletly/protocol';
+import type { PropertyCard } from '@hamletly/protocol';
+import { propertyEndpoints as endpoints } from '@hamletly/protocol/endpoints/property';
 import { useEffect } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { failedState, type PageLoader, usePagedList } from '../app/record-list.js';
@@ -8,14 +9,20 @@ import { platform } from '../platform/index.js';
 import { getUserDetails } from '../store/index.js';
 import { PropertyCards } from './cards.js';
 import { FilterBar } from './filter-bar.js';
+import { firstBoardPage } from './first-calls.js';
 
 /** The board's pages, newest first; only the first page's "nothing listed" is told. */
 const boardPages =
   (screen: ScreenApi): PageLoader<PropertyCard> =>
   async (before) => {
     const user = getUserDetails();
-    const fields = { username: user?.username ?? '', phone: user?.phone ?? '', ...(before ? { before } : {}) };
-    const reply = await screen.call(endpoints.fetch_property, fields);
+    const reply = before
+      ? await screen.call(endpoints.fetch_property, {
+          username: user?.username ?? '',
+          phone: user?.phone ?? '',
+          before,
+        })
+      : await firstBoardPage(screen);
     if (!reply.ok) return before ? null : { state: failedState(reply) };
     if (Number(reply.data.status) === 2) {
       if (before) return { state: { phase: 'ready', records: [] } };

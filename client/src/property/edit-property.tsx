@@ -1,4 +1,5 @@
-import { endpoints, propertyFieldFacts, propertyFieldsFrom } from '@hamletly/protocol';
+import { propertyFieldFacts, propertyFieldsFrom } from '@hamletly/protocol';
+import { propertyEndpoints as endpoints } from '@hamletly/protocol/endpoints/property';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useLoginPassed, useScreen } from '../app/scope.js';
 import { P } from '../store/index.js';

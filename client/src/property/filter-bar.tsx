@@ -1,4 +1,5 @@
-import { endpoints, type PropertyCard } from '@hamletly/protocol';
+import type { PropertyCard } from '@hamletly/protocol';
+import { propertyEndpoints as endpoints } from '@hamletly/protocol/endpoints/property';
 import { useEffect, useState } from 'preact/hooks';
 import type { PageLoader } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';

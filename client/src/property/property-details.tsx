@@ -1,4 +1,5 @@
-import { endpoints, type PropertyRecord } from '@hamletly/protocol';
+import type { PropertyRecord } from '@hamletly/protocol';
+import { propertyEndpoints as endpoints } from '@hamletly/protocol/endpoints/property';
 import { useEffect, useState } from 'preact/hooks';
 import { Icon } from '../app/icons.js';
 import { useScreen } from '../app/scope.js';

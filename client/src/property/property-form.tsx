@@ -1,5 +1,4 @@
 import {
-  endpoints,
   fieldLimit,
   PICTURE_MAX_EDGE,
   type PostedPropertyField,
@@ -12,6 +11,7 @@ import {
   updatedPropertyFields,
   uploadRefusal,
 } from '@hamletly/protocol';
+import { propertyEndpoints as endpoints } from '@hamletly/protocol/endpoints/property';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';

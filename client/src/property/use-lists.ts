@@ -1,4 +1,5 @@
-import { type Endpoint, endpoints, type LocationEntry, type LookupEntry } from '@hamletly/protocol';
+import type { Endpoint, LocationEntry, LookupEntry } from '@hamletly/protocol';
+import { propertyEndpoints as endpoints } from '@hamletly/protocol/endpoints/property';
 import { useState } from 'preact/hooks';
 import { useScreen } from '../app/scope.js';
 import { isSuccessCode } from '../net/index.js';

@@ -1,5 +1,4 @@
 import type { FastifyBaseLogger } from 'fastify';
-import nodemailer from 'nodemailer';
 import type { Settings } from '../settings.js';
 
 export type Channel = 'sms' | 'email';
@@ -33,12 +32,22 @@ export class DemoOutbox implements Messenger {
 
 /** Real delivery: e-mail by SMTP, SMS through an HTTP hook that takes `{ to, text }` as JSON. */
 export function realMessenger(settings: Settings): Messenger {
-  const mail = settings.smtpUrl ? nodemailer.createTransport(settings.smtpUrl) : null;
+  // The mail library is loaded with the first mail: a demo server, or one that sends SMS only, never needs it.
+  let mail: ReturnType<typeof import('nodemailer').createTransport> | undefined;
+  const transport = async () => {
+    mail ??= (await import('nodemailer')).default.createTransport(settings.smtpUrl as string);
+    return mail;
+  };
   return {
     async send({ channel, recipient, text, subject }) {
       if (channel === 'email') {
-        if (!mail) throw new Error('SMTP_URL is not set');
-        await mail.sendMail({ from: settings.mailFrom, to: recipient, subject: subject ?? 'Your Hamletly code', text });
+        if (!settings.smtpUrl) throw new Error('SMTP_URL is not set');
+        await (await transport()).sendMail({
+          from: settings.mailFrom,
+          to: recipient,
+          subject: subject ?? 'Your Hamletly code',
+          text,
+        });
         return;
       }
       if (!settings.smsHookUrl) throw new Error('SMS_HOOK_URL is not set');

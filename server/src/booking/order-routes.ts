@@ -1,7 +1,8 @@
-import { endpoints } from '@hamletly/protocol';
+import { endpoints, type ReplyOf } from '@hamletly/protocol';
 import { bookingId } from '@hamletly/protocol/orders';
 import type { FastifyInstance } from 'fastify';
 import { accountsRepository } from '../accounts/repository.js';
+import { keptReads } from '../db/prepared.js';
 import { provideLookups } from '../http/access.js';
 import { readCursor } from '../http/paging.js';
 import { route } from '../http/routes.js';
@@ -78,12 +79,22 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     return { status: 1 };
   });
 
+  // A page of the order history is six queries; kept until the next write, an unchanged history costs none.
+  const keptPages = keptReads<ReplyOf<typeof endpoints.fetch_orders>>(app.db);
   route(app, endpoints.fetch_orders, async (request, _, { account }) => {
     await app.payments.expire(account.username);
-    const before = readCursor(request.body.before, ORDER_KEY);
-    const { rows: list, next } = await orders.pageOfAccount(account.username, before);
+    const cursor = request.body.before;
+    return keptPages(`${account.username}\u0000${cursor ?? ''}`, () => orderPage(account.username, cursor));
+  });
+
+  async function orderPage(
+    username: string,
+    cursor: string | undefined,
+  ): Promise<ReplyOf<typeof endpoints.fetch_orders>> {
+    const before = readCursor(cursor, ORDER_KEY);
+    const { rows: list, next } = await orders.pageOfAccount(username, before);
     if (list.length === 0 && !before) return { status: 2, msg: 'sorry there are no orders', order_status: '' };
-    const attempts = await orders.attemptsOf(account.username, list);
+    const attempts = await orders.attemptsOf(username, list);
     const unseen = await steps.unseen(list.map((order) => order.unique_id));
     return {
       status: 1,
@@ -106,7 +117,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         unseen: unseen.has(order.unique_id),
       })),
     };
-  });
+  }
 
   route(app, endpoints.order_details, async (_, __, { account, owned }) => {
     await app.payments.expire(account.username);

@@ -1,8 +1,8 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { demoCatalog, type Motif } from '../db/seed/catalog.js';
 import { storedExists, writeWhole } from '../files/store.js';
+import { besideModule, inChildProcess } from '../http/modules.js';
 
 /** Simple shapes in a 100-unit box, one per kind of service, drawn in white over the category's colour. */
 const motifs: Record<Motif, string> = {
@@ -78,18 +78,27 @@ export function bannerPicture(colour: string, motif: Motif, title: string, line:
 
 /**
  * The banners as photos come, a picture the browser decodes beside the page: drawn as SVG, their text and
- * shapes would be laid out and painted on the page's own thread before the home screen shows. Made once a
- * process, however many data folders it seeds.
+ * shapes would be laid out and painted on the page's own thread before the home screen shows. The picture
+ * library is loaded in a child process that ends once they are made, so its memory (its code, caches and
+ * threads) is not the server's for its whole life. Made once a process, however many data folders it seeds.
  */
 const bannerPhotos = new Map<string, Promise<Buffer>>();
-const bannerPhoto = (svg: string): Promise<Buffer> => {
-  let photo = bannerPhotos.get(svg);
-  if (!photo) {
-    photo = sharp(Buffer.from(svg)).webp({ quality: 82 }).toBuffer();
-    bannerPhotos.set(svg, photo);
+function bannerPhotosOf(drawings: string[]): Promise<Buffer>[] {
+  const missing = [...new Set(drawings.filter((svg) => !bannerPhotos.has(svg)))];
+  if (missing.length > 0) {
+    const made = inChildProcess<string[], Uint8Array[]>(besideModule('./banner-photos.js', import.meta.url), missing);
+    missing.forEach((svg, n) => {
+      const photo = made.then((photos) => {
+        const bytes = photos[n] as Uint8Array;
+        return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      });
+      // A failed drawing is tried again at the next start, not kept.
+      photo.catch(() => bannerPhotos.delete(svg));
+      bannerPhotos.set(svg, photo);
+    });
   }
-  return photo;
-};
+  return drawings.map((svg) => bannerPhotos.get(svg) as Promise<Buffer>);
+}
 
 /**
  * Draws the demo catalogue's pictures into the picture folder, leaving files that are already there: they are
@@ -98,26 +107,32 @@ const bannerPhoto = (svg: string): Promise<Buffer> => {
 export async function ensureDemoPictures(folder: string): Promise<void> {
   const demo = demoCatalog();
   const colourOf = new Map(demo.tree.map((top) => [top.code, top]));
-  const files: [name: string, draw: () => string | Promise<Buffer>][] = [
+  const drawings: [name: string, draw: () => string][] = [
     ...demo.categories.map((c): [string, () => string] => [c.photo, () => categoryPicture(c.colour, c.motif)]),
     ...demo.products.flatMap((p) =>
       [p.photo1, p.photo2, p.photo3]
         .filter(Boolean)
         .map((name, n): [string, () => string] => [name, () => servicePicture(p.colour, p.motif, p.name, n)]),
     ),
-    ...demo.banners.map((b): [string, () => Promise<Buffer>] => {
-      const top = colourOf.get(b.category);
-      return [
-        b.banner,
-        () => bannerPhoto(bannerPicture(top?.colour ?? '#0f766e', top?.motif ?? 'sparkle', b.title, b.line)),
-      ];
-    }),
   ];
   await mkdir(folder, { recursive: true });
-  await Promise.all(
-    files.map(async ([name, draw]) => {
-      const path = join(folder, name);
-      if (!(await storedExists(path))) await writeWhole(path, await draw());
+  // Asked of the store, which may be an object store shared by several processes.
+  const names = [...drawings.map(([name]) => name), ...demo.banners.map((b) => b.banner)];
+  const present = new Set(
+    (await Promise.all(names.map(async (name) => ((await storedExists(join(folder, name))) ? name : '')))).filter(
+      Boolean,
+    ),
+  );
+  const missing = (name: string) => !present.has(name);
+  const banners = demo.banners.filter((b) => missing(b.banner));
+  const photos = bannerPhotosOf(
+    banners.map((b) => {
+      const top = colourOf.get(b.category);
+      return bannerPicture(top?.colour ?? '#0f766e', top?.motif ?? 'sparkle', b.title, b.line);
     }),
   );
+  await Promise.all([
+    ...drawings.filter(([name]) => missing(name)).map(([name, draw]) => writeWhole(join(folder, name), draw())),
+    ...banners.map(async (b, n) => writeWhole(join(folder, b.banner), await (photos[n] as Promise<Buffer>))),
+  ]);
 }

@@ -33,16 +33,18 @@ const SEARCH_LIMIT = 40;
 const DETAILS_REVIEWS = 4;
 
 /**
- * A list reply made once per answer the repository keeps: its records, and their JSON text, live as long as the
- * rows they came from, so an unchanged catalogue is not mapped and serialised again on every request.
+ * A list reply made once per answer the repository keeps: its records, and their JSON bytes, live as long as the
+ * rows they came from, so an unchanged catalogue is not mapped, serialised or encoded again on every request
+ * (a catalogue of hundreds of categories is a reply of a hundred kilobytes).
  */
 function listReplies<Row, Rec>(toRecord: (row: Row) => Rec) {
   const records = madeOnce<readonly Row[], Rec[]>();
-  const texts = madeOnce<Rec[], string>();
-  const serialise = (list: Rec[]) => texts(list, () => JSON.stringify(list));
+  const bytes = madeOnce<Rec[], Buffer>();
+  const serialise = (list: Rec[]) => bytes(list, () => Buffer.from(JSON.stringify(list)));
   return (reply: FastifyReply, rows: readonly Row[]): Rec[] => {
     const list = records(rows, () => rows.map(toRecord));
-    reply.type('application/json; charset=utf-8').serializer(serialise);
+    // Fastify sends the bytes a serializer gives as they are.
+    reply.type('application/json; charset=utf-8').serializer(serialise as unknown as (list: Rec[]) => string);
     return list;
   };
 }

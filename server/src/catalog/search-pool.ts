@@ -1,3 +1,4 @@
+import { besideModule } from '../http/modules.js';
 import { workerPool } from '../http/worker-pool.js';
 import type { catalogRepository } from './repository.js';
 import { searchKey } from './search.js';
@@ -18,17 +19,18 @@ const SEARCH_REFRESH_MS = 60_000;
 const SEARCH_ANSWERS_KEPT = 1000;
 
 /**
- * Search threads, each holding its own copy of the index. Two: one answers while the other builds a new index,
- * and under load the request thread, not the search, is what is full; more cost memory and answer no faster.
+ * One search thread: the index is held once. While it builds a new index (a few hundred milliseconds at
+ * thousands of services, once a period) the request thread goes on answering the texts it keeps, and only a
+ * text not asked before waits for it; a second thread would hold a second index and a second engine.
  */
-const SEARCH_WORKERS = 2;
+const SEARCH_WORKERS = 1;
 
 /**
- * The catalogue search off the request thread: worker threads each hold an index and answer a text with its
+ * The catalogue search off the request thread: a worker thread holds the index and answers a text with its
  * reply's bytes, so neither the index nor a query's garbage is on the main heap, whose collections would stall
  * every request in flight. The main thread reads the catalogue (the database is its own), gives it to the
- * workers on the first query and again once it is older than `refreshMs` (a worker builds the new index while
- * the others answer), and keeps the replies of texts asked again, as bytes, answering those itself.
+ * worker on the first query and again once it is older than `refreshMs`, and keeps the replies of texts asked
+ * again, as bytes, answering those itself.
  */
 export function pooledSearch(
   load: () => Promise<SearchRows>,
@@ -39,17 +41,31 @@ export function pooledSearch(
     workers = SEARCH_WORKERS,
   }: { refreshMs?: number; kept?: number; workers?: number } = {},
 ) {
-  const pool = workerPool<SearchTask, ArrayBuffer>(new URL('./search-worker.ts', import.meta.url), workers, onError);
+  const pool = workerPool<SearchTask, ArrayBuffer>(
+    besideModule('./search-worker.js', import.meta.url),
+    workers,
+    onError,
+  );
   let loadedAt = 0;
   let loading: Promise<void> | null = null;
-  /** Catalogue changes told so far, and the count the index last read had seen: behind, it is out of date. */
-  let changes = 0;
-  let loadedChanges = 0;
   /**
    * The texts last asked of the current catalogue, most recent last: null for one asked once, its reply once
    * asked again. Most texts are typed once; keeping their replies would only churn the map.
    */
   let replies = new Map<string, Buffer | null>();
+  /**
+   * The catalogue version the kept replies answer. They go on being answered while the worker builds the next
+   * index, and are dropped with the first answer from it.
+   */
+  let repliesVersion = 0;
+  const answeredFrom = (version: number) => {
+    if (version <= repliesVersion) return;
+    replies = new Map();
+    repliesVersion = version;
+  };
+  /** Catalogue changes told so far, and the count the index last read had seen: behind, it is out of date. */
+  let changes = 0;
+  let loadedChanges = 0;
   const reload = (): Promise<void> => {
     loading ??= (async () => {
       // Begun once `loading` is set, so a change told from inside the read joins this one.
@@ -61,7 +77,12 @@ export function pooledSearch(
         pool.setState(rows);
         loadedAt = Date.now();
         loadedChanges = seen;
-        replies = new Map();
+        // An empty text, answered once the worker has built the new index: the kept replies go then. A worker
+        // that could not build it has said so, and the next query says so again.
+        pool.run({ text: '', limit: 0 }).then(
+          ({ version }) => answeredFrom(version),
+          () => {},
+        );
       } while (loadedChanges !== changes);
     })().finally(() => {
       loading = null;
@@ -85,8 +106,9 @@ export function pooledSearch(
       }
       const { value, version } = await pool.run({ text: latin, limit });
       const bytes = Buffer.from(value);
+      answeredFrom(version);
       // An answer of an older catalogue, from a worker still to take the new one, is not kept.
-      if (version === pool.version) {
+      if (version === pool.version && loadedChanges === changes) {
         const again = replies.delete(key);
         if (!again && replies.size >= kept) replies.delete(replies.keys().next().value as string);
         replies.set(key, again ? bytes : null);
@@ -96,6 +118,7 @@ export function pooledSearch(
     /** The catalogue changed: the index is read again at once, and no answer of the old one is given. */
     refresh(): void {
       changes++;
+      replies = new Map();
       if (pool.version !== 0) reload().catch(onError);
     },
     close: () => pool.close(),

@@ -10,7 +10,6 @@ import {
   SqliteDriver,
   type Transaction,
 } from 'kysely';
-import pg from 'pg';
 import { DataFolderError, ensureWritableFolder, isFolderFault } from './data-folder.js';
 import { registerSqliteHandle, releaseSqliteHandle } from './prepared.js';
 import type { Database } from './schema.js';
@@ -31,8 +30,13 @@ export interface OpenedDatabase {
   close(): Promise<void>;
 }
 
-// int8 (counts, bigint times) as numbers: every value we keep fits in 2^53.
-pg.types.setTypeParser(20, Number);
+/** The PostgreSQL client, loaded only by a server that uses it: a SQLite one does without its memory. */
+async function loadPg() {
+  const { default: pg } = await import('pg');
+  // int8 (counts, bigint times) as numbers: every value we keep fits in 2^53.
+  pg.types.setTypeParser(20, Number);
+  return pg;
+}
 
 export interface DatabaseOptions {
   databaseUrl?: string | undefined;
@@ -68,6 +72,7 @@ export async function openDatabase(options: DatabaseOptions, events: DatabaseEve
   // Pictures and uploads live there whichever database holds the rows.
   if (!options.memory) ensureWritableFolder(options.dataDir, 'DATA_DIR');
   if (url?.startsWith('postgres://') || url?.startsWith('postgresql://')) {
+    const pg = await loadPg();
     const schema = options.databaseSchema;
     if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('DATABASE_SCHEMA must be a plain identifier');
     if (schema) {

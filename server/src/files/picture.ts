@@ -1,4 +1,3 @@
-import sharp from 'sharp';
 import { sniff } from './sniff.js';
 
 export type PictureKind = 'jpeg' | 'png';
@@ -15,6 +14,8 @@ export async function reencodePicture(data: Buffer): Promise<{ kind: PictureKind
   const kind = sniff(data);
   if (kind !== 'jpeg' && kind !== 'png') return null;
   try {
+    // Loaded at the first upload: the picture library weighs on the server's memory from then on only.
+    const { default: sharp } = await import('sharp');
     const image = sharp(data, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate();
     const copy = kind === 'jpeg' ? image.jpeg({ quality: 85, mozjpeg: true }) : image.png();
     return { kind, data: await copy.toBuffer() };
@@ -44,6 +45,7 @@ export async function shapedPicture(
   const kind = sniff(data);
   if (kind !== 'jpeg' && kind !== 'png') return null;
   try {
+    const { default: sharp } = await import('sharp');
     const options = { limitInputPixels: MAX_PIXELS, failOn: 'error' } as const;
     const meta = await sharp(data, options).metadata();
     // Orientations 5 to 8 turn the picture a quarter: its upright width is its stored height.

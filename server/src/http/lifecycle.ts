@@ -4,7 +4,6 @@ import type { IncomingMessage } from 'node:http';
 import underPressure from '@fastify/under-pressure';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
-import pg from 'pg';
 import type { ObjectStore } from '../files/object-store.js';
 import { LOCK_SPACE } from '../jobs/exclusive.js';
 import type { Settings } from '../settings.js';
@@ -130,6 +129,8 @@ export class StartRefused extends Error {}
  */
 export async function claimPlace(settings: Settings): Promise<() => Promise<void>> {
   if (!settings.databaseUrl?.startsWith('postgres')) return async () => {};
+  // Loaded here: a server on SQLite never needs the PostgreSQL client.
+  const { default: pg } = await import('pg');
   const client = new pg.Client({ connectionString: settings.databaseUrl, application_name: 'hamletly' });
   client.on('error', () => {});
   await client.connect();

@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { parentPort, type Transferable, Worker } from 'node:worker_threads';
+import { compiled } from './modules.js';
 
 /**
  * A few worker threads that answer tasks, all holding the same state (the last one given to them). A new state
@@ -27,6 +28,12 @@ interface Member {
   /** Taking a state: tasks go to the others while any of them is free of it. */
   taking: boolean;
 }
+
+/**
+ * A worker's young generation, as small as the main thread's (`npm start` runs it with a 4 MB semi-space): a
+ * task's garbage dies young, and an engine left to grow that space under load keeps what it grew to.
+ */
+const workerLimits = { maxYoungGenerationSizeMb: 12 };
 
 /** The most workers a pool may have: a thread stays for the main one. */
 export const mostWorkers = () => Math.max(1, availableParallelism() - 1);
@@ -72,11 +79,15 @@ export function workerPool<Task, Answer>(
   };
 
   const start = (): Member => {
-    // Its own loader: the app may run compiled by a loader of the main thread, or in a test runner's.
-    const worker = new Worker(new URL('./worker-entry.mjs', import.meta.url), {
-      workerData: { module: module.href },
-      execArgv: [],
-    });
+    // Compiled, the worker runs the module as it is; from the sources (tests, development) it first registers
+    // the TypeScript loader itself, since the main thread's may be a test runner's that a worker does not get.
+    const worker = compiled
+      ? new Worker(module, { execArgv: [], resourceLimits: workerLimits })
+      : new Worker(new URL('./worker-entry.mjs', import.meta.url), {
+          workerData: { module: module.href },
+          execArgv: [],
+          resourceLimits: workerLimits,
+        });
     const member: Member = { worker, pending: new Map(), version: 0, taking: false };
     worker.unref();
     worker.on('message', (message: FromWorker) => {

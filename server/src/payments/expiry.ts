@@ -24,6 +24,10 @@ export async function sweep(
   username?: string,
   now = Date.now(),
 ): Promise<void> {
+  if (username !== undefined) {
+    const oldest = await repository.oldestPending(username);
+    if (oldest === null || oldest >= now - (await expiryMs())) return;
+  }
   for (const payment of await repository.stale(now - (await expiryMs()), username)) {
     await db.transaction().execute(async (trx) => {
       if (await repository.settle(trx, payment.id, false, now)) await kinds[payment.kind].settled(trx, payment, false);

@@ -1,6 +1,7 @@
 import { ALPHANUMERIC, randomString } from '@hamletly/protocol/random';
 import type { Kysely, Transaction } from 'kysely';
 import type { Db } from '../db/database.js';
+import { keptReads } from '../db/prepared.js';
 import type { Database } from '../db/schema.js';
 import type { PaymentsTable } from './tables.js';
 
@@ -10,7 +11,24 @@ const paymentId = () => randomString(24, ALPHANUMERIC);
 export type PaymentRow = PaymentsTable;
 
 export function paymentsRepository(db: Kysely<Database>) {
+  const keptOldest = keptReads<number | null>(db);
   return {
+    /**
+     * When the account's oldest open payment began, null without one: kept until the next write, so that a list
+     * read, which sweeps its account's payments first, pays a query only when there is something to sweep.
+     */
+    async oldestPending(username: string): Promise<number | null> {
+      return keptOldest(username, async () => {
+        const row = await db
+          .selectFrom('payments')
+          .select((eb) => eb.fn.min('created_at').as('at'))
+          .where('status', '=', 'pending')
+          .where('username', '=', username)
+          .executeTakeFirst();
+        return row?.at === null || row?.at === undefined ? null : Number(row.at);
+      });
+    },
+
     async create(
       payment: Pick<PaymentsTable, 'kind' | 'username' | 'amount_paise' | 'reference' | 'provider'>,
       trx: Db = db,

@@ -1,0 +1,69 @@
+import { render } from '@testing-library/preact';
+import type { ComponentType } from 'preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../platform/index.js';
+import { P, storeLogin } from '../store/index.js';
+import { FakePlatform } from '../test/fake-platform.js';
+import { testUser } from '../test/fixtures.js';
+import { settle } from '../test/render.js';
+import { startNavigation } from './navigation.js';
+import { isScreen, type ScreenName, screens } from './screens.js';
+import { Shell } from './shell.js';
+
+startNavigation(isScreen);
+
+const loads = new Map(Object.entries(screens).map(([name, def]) => [name, def.load]));
+afterEach(() => {
+  for (const [name, load] of loads) screens[name as ScreenName].load = load;
+});
+
+/** Opens a screen whose code is held back until `release()`. */
+async function openHeldBack(name: ScreenName) {
+  const fake = new FakePlatform();
+  installPlatform(fake);
+  const load = loads.get(name) as () => Promise<ComponentType>;
+  let release = () => {};
+  const held = new Promise<void>((done) => {
+    release = done;
+  });
+  screens[name].load = () => held.then(load);
+  history.replaceState(null, '', `#/${name}`);
+  render(<Shell />);
+  await settle();
+  return { fake, release };
+}
+
+const loggedIn = () => storeLogin(testUser, 'customer');
+
+describe('a screen’s loader', () => {
+  it.each<[ScreenName, string, () => void]>([
+    ['product_details', '/appcode/fetch_product_details1.php', () => P.product_code.set('5020')],
+    ['cart', '/appcode/fetch_gst_status.php', () => {}],
+    ['my-order', '/appcode/fetch_orders.php', loggedIn],
+    ['all_property', '/appcode/fetch_property.php', loggedIn],
+  ])(
+    '%s asks for its data as navigation begins, before its code is in, and the screen takes that reply',
+    async (name, path, prepare) => {
+      prepare();
+      const { fake, release } = await openHeldBack(name);
+      await vi.waitFor(() => expect(fake.sent(path)).toHaveLength(1));
+      // Nothing of the screen's own is drawn: its code is still on its way.
+      expect(document.querySelector('main')?.childElementCount).toBe(0);
+      release();
+      await settle();
+      // The screen, now there, took the call already on its way rather than sending its own.
+      expect(document.querySelector(`[data-screen="${name}"] main`)).not.toBeNull();
+      expect(fake.sent(path)).toHaveLength(1);
+    },
+  );
+
+  it.each<[ScreenName, string]>([
+    ['my-order', '/appcode/fetch_orders.php'],
+    ['all_property', '/appcode/fetch_property.php'],
+  ])('%s asks nothing of a visitor its login test turns away', async (name, path) => {
+    const { fake, release } = await openHeldBack(name);
+    release();
+    await settle();
+    expect(fake.sent(path)).toHaveLength(0);
+  });
+});
