@@ -37,7 +37,8 @@ export const sanitizerCode = () => {
 /** Asks the browser for the service's first picture as soon as its name is known, before the screen draws it. */
 function preloadPicture(name: unknown): void {
   const src = name ? imageUrl(String(name)) : null;
-  if (!src || document.head.querySelector(`link[rel="preload"][href="${CSS.escape(src)}"]`)) return;
+  const asked = [...document.head.querySelectorAll('link[rel="preload"]')].some((l) => l.getAttribute('href') === src);
+  if (!src || asked) return;
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'image';
