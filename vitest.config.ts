@@ -1,4 +1,20 @@
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
+
+/**
+ * The walks over every row of the protocol table are the longest files and among the smallest: the sequencer
+ * starts a fresh checkout's small files last, which would leave them running alone at the end. They go first.
+ */
+const WALKS = /\/server\/test\/(access|access-console|contract|contract-console|console-roles)\.test\.ts$/;
+class WalksFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    return [
+      ...sorted.filter((file) => WALKS.test(file.moduleId)),
+      ...sorted.filter((file) => !WALKS.test(file.moduleId)),
+    ];
+  }
+}
 
 const serverProject = (
   name: string,
@@ -28,6 +44,7 @@ if (!postgres && !process.env.VITEST_WORKER_ID && !process.env.HAMLETLY_TEST_COM
 
 export default defineConfig({
   test: {
+    sequence: { sequencer: WalksFirst },
     // The app's debug log is for developers; tests read it through debugEntries().
     onConsoleLog: (log) => !log.startsWith('[hamletly]'),
     projects: [

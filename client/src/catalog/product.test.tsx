@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/preact';
+import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { OTHER_CATEGORY_TEXT } from '../cart/index.js';
 import { P, S, storeLogin } from '../store/index.js';
@@ -60,7 +60,8 @@ describe('product details', () => {
       '/img/a3.svg',
     ]);
     expect(document.querySelector('.product-facts')?.textContent).toContain('₹599 ₹499  ( 17%OFF)');
-    expect(document.querySelector('.description')?.innerHTML).toBe('<p>Cleans <b>filters</b></p>');
+    // The description is drawn once the sanitiser's code is in.
+    await waitFor(() => expect(document.querySelector('.description')?.innerHTML).toBe('<p>Cleans <b>filters</b></p>'));
     expect(document.querySelector('.reviews-heading')?.textContent).toBe('Customer reviews (10 Reviews)');
     expect(screen.getByText('Total 4.1 out of 5 Stars')).toBeTruthy();
     const entries = [...document.querySelectorAll('.review')];
