@@ -1,20 +1,8 @@
 import type { Page } from '@playwright/test';
-import { startServer } from '../../scripts/server.mjs';
-import { expect, loginAs, shownBalance, test, title, toBooking } from './fixtures.js';
+import { expect, loginAs, shownBalance, title, toBooking, withOwnServer } from './fixtures.js';
 
 // A server of its own, whose open payments expire after three seconds, with a fresh demo wallet of ₹1500.
-const journey = test.extend<object, { server: { url: string; stop: () => Promise<void> } }>({
-  server: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
-    async ({}, use) => {
-      const server = await startServer({ env: { PAYMENT_EXPIRY_MINUTES: '0.05' }, name: 'journey', echo: true });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ server }, use) => use(server.url),
-});
+const journey = withOwnServer({ PAYMENT_EXPIRY_MINUTES: '0.05' });
 journey.describe.configure({ mode: 'serial' });
 
 const paymentFrame = (page: Page) => page.frameLocator('.browser-window iframe');

@@ -1,7 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
-import { startServer } from '../../scripts/server.mjs';
 import { demoOperator } from '../../server/src/db/seed/operators.js';
-import { demoAccounts, expect, expectAccessible, loginAs, test, title } from './fixtures.js';
+import { demoAccounts, expect, expectAccessible, loginAs, title, withOwnServer } from './fixtures.js';
 
 /** The console's pictures, drawn only when asked (`HAMLETLY_SCREENSHOTS=1`). */
 const keepPicture = async (page: Page, name: string) => {
@@ -9,18 +8,7 @@ const keepPicture = async (page: Page, name: string) => {
 };
 
 // A server of its own: disabling the demo customer must not reach the journeys that log in as her.
-const journey = test.extend<object, { server: { url: string; stop: () => Promise<void> } }>({
-  server: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
-    async ({}, use) => {
-      const server = await startServer({ name: 'journey', echo: true });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ server }, use) => use(server.url),
-});
+const journey = withOwnServer();
 
 /** The operator's desktop window beside the customer's phone. */
 async function consoleWindow(browser: Browser, baseURL: string) {

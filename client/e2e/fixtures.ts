@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
+import { startServer } from '../../scripts/server.mjs';
 import { type DemoAccount, demoAccounts } from '../../server/src/db/seed/accounts.js';
 
 /** Fails on any serious or critical accessibility violation of what the page shows now. */
@@ -71,5 +72,23 @@ export async function shownBalance(page: Page): Promise<string> {
   await expect(page.getByTestId('wallet-balance')).toHaveText(balance);
   return balance;
 }
+
+/**
+ * The journeys of a server of their own, started with these settings: what they change (a wallet, a disabled
+ * account, a short payment expiry) reaches no other journey.
+ */
+export const withOwnServer = (env: Record<string, string> = {}) =>
+  test.extend<object, { server: { url: string; stop: () => Promise<void> } }>({
+    server: [
+      // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
+      async ({}, use) => {
+        const server = await startServer({ env, name: 'journey', echo: true });
+        await use(server);
+        await server.stop();
+      },
+      { scope: 'worker' },
+    ],
+    baseURL: async ({ server }, use) => use(server.url),
+  });
 
 export { demoAccounts, expect };

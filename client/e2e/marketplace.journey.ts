@@ -1,21 +1,18 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { startServer } from '../../scripts/server.mjs';
 import { demoOperator } from '../../server/src/db/seed/operators.js';
-import { demoAccounts, expect, expectAccessible, loginAs, shownBalance, test, title, toBooking } from './fixtures.js';
+import {
+  demoAccounts,
+  expect,
+  expectAccessible,
+  loginAs,
+  shownBalance,
+  title,
+  toBooking,
+  withOwnServer,
+} from './fixtures.js';
 
 // A server of its own: the refund is measured on the demo customer's wallet, which no other journey touches here.
-const journey = test.extend<object, { server: { url: string; stop: () => Promise<void> } }>({
-  server: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern.
-    async ({}, use) => {
-      const server = await startServer({ name: 'journey', echo: true });
-      await use(server);
-      await server.stop();
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ server }, use) => use(server.url),
-});
+const journey = withOwnServer();
 
 const CASH_SERVICE = 'MCB Replacement';
 const WALLET_SERVICE = 'Bathroom Deep Clean';
