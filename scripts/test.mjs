@@ -118,8 +118,8 @@ const postgresJson = join(results, 'vitest-postgres.json');
 const journeysJson = join(results, 'journeys.json');
 
 const { TEST_DATABASE_URL: _, ...withoutPostgres } = env;
-// The journeys and the screen tests wait on timers, so the journeys start once the other Vitest layers are done;
-// the PostgreSQL run, which mostly waits on its database, goes beside both with half the machine's cores.
+// The journeys and the screen tests wait on timers, so the journeys start once the screen tests are done; the
+// server's runs on SQLite and on PostgreSQL (half the machine's cores) go beside both.
 // The journeys use both apps, the phone app and the operator console, and the compiled server.
 const buildIn = (app) => run('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: join(root, app) });
 // The server runs compiled, as `npm start` runs it.
@@ -161,12 +161,26 @@ const postgresRun =
         run('npx', [...vitestArgs(postgresJson), '--project', 'server-pg', `--maxWorkers=${halfTheCores}`]),
       )
     : Promise.resolve(undefined);
+// The server's SQLite run waits on no timer: it goes on beside the journeys, which wait only for the screens.
+const serverJson = join(results, 'vitest-server.json');
+const serverRun = timed(
+  'server',
+  run('npx', [...vitestArgs(serverJson), '--project', 'server'], { base: withoutPostgres }),
+).then((result) => fail('server and contract tests', result));
 await Promise.all([
   timed('check', run('npm', ['run', '--silent', 'check'])).then((result) => fail('check: types and lint', result)),
-  // Every project but PostgreSQL's, printing its dots as it goes.
-  timed('vitest', run('npx', vitestArgs(mainJson), { live: true, base: withoutPostgres })).then((result) =>
-    fail('vitest', result),
-  ),
+  // The protocol, the test command's own counting and the two apps' screens, printing their dots as they go.
+  timed(
+    'vitest',
+    run(
+      'npx',
+      [...vitestArgs(mainJson), ...['protocol', 'scripts', 'client', 'console'].flatMap((p) => ['--project', p])],
+      {
+        live: true,
+        base: withoutPostgres,
+      },
+    ),
+  ).then((result) => fail('vitest', result)),
 ]);
 const built = fail('journeys: build', await build);
 const journeys = built.ok
@@ -180,12 +194,15 @@ const journeys = built.ok
       ),
     )
   : built;
+await serverRun;
 const postgres = await postgresRun;
 const cluster = await clusterRun;
 
 const parts = [];
 const mainReport = readJson(mainJson);
-const mainCounts = mainReport ? countVitest(mainReport, { serverDir }) : { failed: 1, server: 0 };
+parts.push(mainReport ? countVitest(mainReport) : { failed: 1 });
+const serverReport = readJson(serverJson);
+const mainCounts = serverReport ? countVitest(serverReport, { serverDir }) : { failed: 1, server: 0 };
 parts.push(mainCounts);
 
 if (!postgresUrl) {
