@@ -2,7 +2,7 @@
 // The journeys that cross processes, in Chromium through the balancer of a cluster on a fresh database: the
 // booking road, the wallet and the chat. The client and console must be built. Arguments go to Playwright.
 import { spawn } from 'node:child_process';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freshSchema, startCluster } from './cluster.mjs';
 
@@ -36,7 +36,18 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       code = await new Promise((done) => {
         const child = spawn(
           'npx',
-          ['playwright', 'test', '-c', 'client/playwright.config.ts', '--grep', journeyGrep, ...process.argv.slice(2)],
+          [
+            'playwright',
+            'test',
+            '-c',
+            'client/playwright.config.ts',
+            '--grep',
+            journeyGrep,
+            // A folder of its own: the other journeys run beside these, and each run empties its folder first.
+            '--output',
+            join(root, '.test-results', 'cluster-journeys'),
+            ...process.argv.slice(2),
+          ],
           { cwd: root, stdio: 'inherit', env: { ...process.env, JOURNEY_SERVER_URL: cluster.url } },
         );
         child.once('close', (status) => done(status ?? 1));
