@@ -167,8 +167,11 @@ const serverRun = timed(
   'server',
   run('npx', [...vitestArgs(serverJson), '--project', 'server'], { base: withoutPostgres }),
 ).then((result) => fail('server and contract tests', result));
+// Type check and lint need nobody and nobody waits for them.
+const checkRun = timed('check', run('npm', ['run', '--silent', 'check'])).then((result) =>
+  fail('check: types and lint', result),
+);
 await Promise.all([
-  timed('check', run('npm', ['run', '--silent', 'check'])).then((result) => fail('check: types and lint', result)),
   // The protocol, the test command's own counting and the two apps' screens, printing their dots as they go.
   timed(
     'vitest',
@@ -194,7 +197,7 @@ const journeys = built.ok
       ),
     )
   : built;
-await serverRun;
+await Promise.all([serverRun, checkRun]);
 const postgres = await postgresRun;
 const cluster = await clusterRun;
 
