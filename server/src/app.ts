@@ -164,7 +164,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     provider: simulatedProvider(settings.paymentSecret),
     kinds: {
       order: orderPayments(db.kysely),
-      topup: topupPayments(db.kysely, async () => (await app.operatorSettings.read()).walletCapPaise),
+      topup: topupPayments(db.kysely, async (within) => (await app.operatorSettings.read(within)).walletCapPaise),
     },
   });
 

@@ -53,8 +53,8 @@ export function operatorSettings(db: Kysely<Database>, settings: Settings, clock
   const defaults = defaultSettings(settings);
   let kept: { at: number; value: Promise<CurrentSettings> } | undefined;
 
-  const load = async (): Promise<CurrentSettings> => {
-    const rows = await db.selectFrom('operator_settings').select(['key', 'value']).execute();
+  const load = async (through: Kysely<Database>): Promise<CurrentSettings> => {
+    const rows = await through.selectFrom('operator_settings').select(['key', 'value']).execute();
     const values: Record<string, unknown> = { ...defaults };
     for (const row of rows) {
       if (!(CONTENT_SETTING_KEYS as string[]).includes(row.key)) continue;
@@ -69,11 +69,14 @@ export function operatorSettings(db: Kysely<Database>, settings: Settings, clock
 
   return {
     defaults,
-    /** The settings now, read anew at most once a period. */
-    read(): Promise<CurrentSettings> {
+    /**
+     * The settings now, read anew at most once a period. A reader inside a transaction passes it: SQLite has
+     * one connection, which the transaction holds, so a read beside it would wait for ever.
+     */
+    read(within: Kysely<Database> = db): Promise<CurrentSettings> {
       const now = clock();
       if (!kept || now - kept.at >= OPERATOR_SETTINGS_PERIOD_MS) {
-        const value = load();
+        const value = load(within);
         kept = { at: now, value };
         // A failed read is not kept: the next reader asks the database again.
         value.catch(() => {

@@ -138,4 +138,15 @@ describe('the settings an operator changes', () => {
     now += 5_000;
     expect((await other.read()).app_version).toBe('1.1.0');
   });
+
+  it('are read through the transaction of a reader inside one, whose connection a read beside it would wait for', async () => {
+    const app = await build();
+    let now = 1_000_000;
+    const settings = operatorSettings(app.db, app.settings, () => now);
+    await settings.read();
+    now += 5_000;
+    // On SQLite the transaction holds the one connection: reading beside it never ended (a settled top-up hung).
+    const cap = await app.db.transaction().execute(async (trx) => (await settings.read(trx)).walletCapPaise);
+    expect(cap).toBe(app.settings.walletCapRupees * 100);
+  });
 });

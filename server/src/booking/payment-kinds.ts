@@ -86,7 +86,10 @@ async function endUnpaid(
  * A wallet top-up: paid, the money goes into the wallet, which is opened on the first top-up, up to the cap
  * `walletCap` reads (in paise).
  */
-export function topupPayments(db: Kysely<Database>, walletCap: () => Promise<number>): PaymentKindHandler {
+export function topupPayments(
+  db: Kysely<Database>,
+  walletCap: (within?: Kysely<Database>) => Promise<number>,
+): PaymentKindHandler {
   const wallets = walletRepository(db);
   return {
     async describe(payment) {
@@ -104,7 +107,7 @@ export function topupPayments(db: Kysely<Database>, walletCap: () => Promise<num
       const credited = await wallets.creditWithin(
         trx,
         { username: payment.username, amount: payment.amount_paise, reference: payment.id },
-        await walletCap(),
+        await walletCap(trx),
       );
       // Another top-up filled the wallet while this one was being paid.
       return credited === null ? 'refund' : undefined;

@@ -42,7 +42,7 @@ export async function paymentsRoutes(app: FastifyInstance): Promise<void> {
     return {
       username,
       balance_paise: (await walletRepository(db).balance(username, db)) ?? 0,
-      cap_paise: (await app.operatorSettings.read()).walletCapPaise,
+      cap_paise: (await app.operatorSettings.read(db)).walletCapPaise,
       rows: page.rows,
       ...(page.next ? { next: page.next } : {}),
     };
