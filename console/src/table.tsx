@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { ConsoleError } from './api.js';
 
 export interface Column<R> {
@@ -334,4 +334,10 @@ export function DataTable<R>({
       </div>
     </div>
   );
+}
+
+/** A list's `reloads` and the call that loads it again (after something was added, changed or removed). */
+export function useReloads(): [reloads: number, reload: () => void] {
+  const [reloads, setReloads] = useState(0);
+  return [reloads, useCallback(() => setReloads((n) => n + 1), [])];
 }

@@ -8,7 +8,7 @@ import {
 } from '@hamletly/protocol';
 import { useState } from 'preact/hooks';
 import { call } from '../api.js';
-import { DataTable } from '../table.js';
+import { DataTable, useReloads } from '../table.js';
 import { dragMove, PlaceControl, RemoveButton, useChoices } from './catalog-parts.js';
 import { PicturePicker, pictureSrc, Thumb } from './catalog-pictures.js';
 import { type Operator, problemOf } from './shared.js';
@@ -32,8 +32,7 @@ const listNames = Object.keys(FEATURED_LISTS) as FeaturedListName[];
 /** The three home screens' banners (one slider, shown on all three) and featured lists, beside the app itself. */
 export function HomeScreens({ operator }: { operator: Operator }) {
   const [list, setList] = useState<FeaturedListName>('feature');
-  const [reloads, setReloads] = useState(0);
-  const changed = () => setReloads((n) => n + 1);
+  const [reloads, changed] = useReloads();
   const admin = operator.role === 'admin';
   return (
     <div class="home-screens">

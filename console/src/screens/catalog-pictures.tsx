@@ -9,7 +9,7 @@ import {
 } from '@hamletly/protocol';
 import { useEffect, useState } from 'preact/hooks';
 import { call } from '../api.js';
-import { DataTable } from '../table.js';
+import { DataTable, useReloads } from '../table.js';
 import { type CropChoice, cropOf } from './catalog-math.js';
 import { type Operator, problemOf, when } from './shared.js';
 
@@ -186,7 +186,7 @@ export function PicturePicker({ shape, chosen }: { shape: PictureShape; chosen: 
 }
 
 export function PicturesScreen({ operator }: { operator: Operator }) {
-  const [reloads, setReloads] = useState(0);
+  const [reloads, reload] = useReloads();
   const [shape, setShape] = useState<PictureShape>('service');
   const admin = operator.role === 'admin';
   return (
@@ -203,7 +203,7 @@ export function PicturesScreen({ operator }: { operator: Operator }) {
               ))}
             </select>
           </label>
-          <CropUpload key={shape} shape={shape} sent={() => setReloads(reloads + 1)} />
+          <CropUpload key={shape} shape={shape} sent={() => reload()} />
         </section>
       )}
       <DataTable<Picture>
@@ -236,7 +236,7 @@ export function PicturesScreen({ operator }: { operator: Operator }) {
           },
         ]}
         detail={(picture, replace) => (
-          <PictureDetail picture={picture} admin={admin} replace={replace} removed={() => setReloads(reloads + 1)} />
+          <PictureDetail picture={picture} admin={admin} replace={replace} removed={() => reload()} />
         )}
       />
     </>

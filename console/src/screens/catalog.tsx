@@ -8,7 +8,7 @@ import {
 } from '@hamletly/protocol';
 import { useState } from 'preact/hooks';
 import { call } from '../api.js';
-import { DataTable } from '../table.js';
+import { DataTable, useReloads } from '../table.js';
 import './catalog.css';
 import { HomeScreens } from './catalog-home.js';
 import { paiseOf, rupeeField } from './catalog-math.js';
@@ -52,8 +52,7 @@ export const actions: AuditActions = [
 const levelText: Record<string, string> = { '1': 'Sub-categories', '2': 'Third level', '3': 'Services' };
 
 function CategoriesScreen({ operator }: { operator: Operator }) {
-  const [reloads, setReloads] = useState(0);
-  const reload = () => setReloads((n) => n + 1);
+  const [reloads, reload] = useReloads();
   const choices = useChoices(reloads);
   const parents = choices.filter((choice) => choice.depth < 3);
   const [parent, setParent] = useState('');
@@ -218,9 +217,8 @@ const priceCell = (s: Service) =>
   );
 
 function ServicesScreen({ operator }: { operator: Operator }) {
-  const [reloads, setReloads] = useState(0);
+  const [reloads, reload] = useReloads();
   const [category, setCategory] = useState('');
-  const reload = () => setReloads((n) => n + 1);
   const choices = useChoices();
   const places = choices.filter((choice) => choice.children === 0);
   const admin = operator.role === 'admin';

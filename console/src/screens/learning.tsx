@@ -17,7 +17,7 @@ import {
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { ConsoleError, call } from '../api.js';
-import { DataTable, type Filter } from '../table.js';
+import { DataTable, type Filter, useReloads } from '../table.js';
 import { type AuditActions, type Operator, problemOf, type Screen, when } from './shared.js';
 import './learning.css';
 
@@ -304,7 +304,7 @@ function AddByName({ label, max, add }: { label: string; max: number; add: (name
 // Classes.
 function Classes(props: TabProps) {
   const { admin, changed } = props;
-  const [reloads, setReloads] = useState(0);
+  const [reloads, reload] = useReloads();
   return (
     <>
       {admin && (
@@ -313,7 +313,7 @@ function Classes(props: TabProps) {
           max={CLASS_NAME_MAX}
           add={async (name) => {
             await call(rows.add_class, { name });
-            setReloads((n) => n + 1);
+            reload();
             changed();
           }}
         />
@@ -335,14 +335,7 @@ function Classes(props: TabProps) {
           { key: 'teachers', label: 'Teachers', sortBy: (c) => c.teachers },
         ]}
         detail={(row, replace, remove) => (
-          <ClassDetail
-            key={row.name}
-            {...props}
-            row={row}
-            replace={replace}
-            remove={remove}
-            reload={() => setReloads((n) => n + 1)}
-          />
+          <ClassDetail key={row.name} {...props} row={row} replace={replace} remove={remove} reload={reload} />
         )}
       />
     </>
@@ -416,7 +409,7 @@ function ClassDetail({ row, admin, choices, replace, remove, changed, reload }: 
 // Teachers.
 function Teachers(props: TabProps) {
   const { admin, choices, changed } = props;
-  const [reloads, setReloads] = useState(0);
+  const [reloads, reload] = useReloads();
   return (
     <>
       {admin && choices.unplaced.length === 0 && (
@@ -434,7 +427,7 @@ function Teachers(props: TabProps) {
               class_name: text(form, 'class_name'),
               subject_ids: subjectIds(form),
             });
-            setReloads((n) => n + 1);
+            reload();
             changed();
           }}
         >
@@ -584,7 +577,7 @@ const subjectPicture = (picture: string) => (picture ? `/appcode/img/${encodeURI
 
 function Subjects(props: TabProps) {
   const { admin, changed } = props;
-  const [reloads, setReloads] = useState(0);
+  const [reloads, reload] = useReloads();
   return (
     <>
       {admin && (
@@ -593,7 +586,7 @@ function Subjects(props: TabProps) {
           max={SUBJECT_NAME_MAX}
           add={async (name) => {
             await call(rows.add_subject, { name });
-            setReloads((n) => n + 1);
+            reload();
             changed();
           }}
         />
@@ -620,14 +613,7 @@ function Subjects(props: TabProps) {
           { key: 'videos', label: 'Videos', sortBy: (sub) => sub.videos },
         ]}
         detail={(row, replace, remove) => (
-          <SubjectDetail
-            key={row.id}
-            {...props}
-            row={row}
-            replace={replace}
-            remove={remove}
-            reload={() => setReloads((n) => n + 1)}
-          />
+          <SubjectDetail key={row.id} {...props} row={row} replace={replace} remove={remove} reload={reload} />
         )}
       />
     </>
@@ -701,7 +687,7 @@ function SubjectChoice({ choices, value }: { choices: Choices; value?: number })
 
 function Videos(props: TabProps) {
   const { admin, choices } = props;
-  const [reloads, setReloads] = useState(0);
+  const [reloads, reload] = useReloads();
   return (
     <>
       {admin && (
@@ -714,7 +700,7 @@ function Videos(props: TabProps) {
               name: text(form, 'name'),
               subject_id: Number(text(form, 'subject_id')),
             });
-            setReloads((n) => n + 1);
+            reload();
           }}
         >
           <label>
@@ -755,14 +741,7 @@ function Videos(props: TabProps) {
           { key: 'video_id', label: 'Video id' },
         ]}
         detail={(row, replace, remove) => (
-          <VideoDetail
-            key={row.id}
-            {...props}
-            row={row}
-            replace={replace}
-            remove={remove}
-            reload={() => setReloads((n) => n + 1)}
-          />
+          <VideoDetail key={row.id} {...props} row={row} replace={replace} remove={remove} reload={reload} />
         )}
       />
     </>

@@ -1,7 +1,7 @@
 import { OPERATOR_PASSWORD_MIN, consoleEndpoints as rows } from '@hamletly/protocol';
 import { useState } from 'preact/hooks';
 import { call } from '../api.js';
-import { DataTable } from '../table.js';
+import { DataTable, useReloads } from '../table.js';
 import { type AuditActions, type Operator, problemOf, type Screen, when } from './shared.js';
 
 export const screens = {
@@ -13,10 +13,10 @@ export const actions: AuditActions = [
 ];
 
 function OperatorsScreen({ operator }: { operator: Operator }) {
-  const [reloads, setReloads] = useState(0);
+  const [reloads, reload] = useReloads();
   return (
     <>
-      {operator.role === 'admin' && <AddOperator added={() => setReloads(reloads + 1)} />}
+      {operator.role === 'admin' && <AddOperator added={() => reload()} />}
       <DataTable<Operator>
         label="Operators"
         rowKey={(o) => o.id}

@@ -6,7 +6,7 @@ import {
 } from '@hamletly/protocol';
 import { useState } from 'preact/hooks';
 import { call } from '../api.js';
-import { DataTable } from '../table.js';
+import { DataTable, useReloads } from '../table.js';
 import { type AuditActions, type Operator, problemOf, rupees, type Screen, when } from './shared.js';
 
 type Payment = Static<typeof consolePaymentRecord>;
@@ -137,7 +137,7 @@ function PaymentDetail({ payment, operator }: { payment: Payment; operator: Oper
 /** A customer's wallet: its balance, an admin's adjustment form, and its ledger, newest first. */
 export function WalletPane({ username, operator }: { username: string; operator: Operator }) {
   const [wallet, setWallet] = useState<Wallet | null>(null);
-  const [reloads, setReloads] = useState(0);
+  const [reloads, reload] = useReloads();
   return (
     <section class="wallet" aria-label="Wallet">
       <h3>Wallet</h3>
@@ -149,7 +149,7 @@ export function WalletPane({ username, operator }: { username: string; operator:
           username={username}
           adjusted={(next) => {
             setWallet(next);
-            setReloads((n) => n + 1);
+            reload();
           }}
         />
       ) : (

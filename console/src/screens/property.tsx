@@ -10,7 +10,7 @@ import {
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { call } from '../api.js';
-import { DataTable } from '../table.js';
+import { DataTable, useReloads } from '../table.js';
 import { type AuditActions, type Operator, problemOf, type Screen, when } from './shared.js';
 import './property.css';
 
@@ -60,7 +60,7 @@ function useChange() {
 const placeOf = (listing: Listing) => [listing.area, listing.city, listing.state].filter(Boolean).join(', ');
 
 function ListingsScreen({ operator }: { operator: Operator }) {
-  const [reloads, setReloads] = useState(0);
+  const [reloads, reload] = useReloads();
   return (
     <DataTable<Listing>
       label="Listings"
@@ -96,7 +96,7 @@ function ListingsScreen({ operator }: { operator: Operator }) {
           key={listing.id}
           listing={listing}
           replace={replace}
-          removed={() => setReloads((n) => n + 1)}
+          removed={() => reload()}
           operator={operator}
         />
       )}
@@ -186,11 +186,11 @@ export function ListingDetail({
 const listNames = Object.fromEntries(BOARD_LOOKUP_LISTS) as Record<string, string>;
 
 function LookupsScreen({ operator }: { operator: Operator }) {
-  const [reloads, setReloads] = useState(0);
+  const [reloads, reload] = useReloads();
   const editable = changesBoard(operator);
   return (
     <>
-      {editable && <AddLookup added={() => setReloads((n) => n + 1)} />}
+      {editable && <AddLookup added={() => reload()} />}
       <DataTable<Lookup>
         label="List entries"
         rowKey={(lookup) => lookup.id}
@@ -220,7 +220,7 @@ function LookupsScreen({ operator }: { operator: Operator }) {
             rename={async (name) => replace((await call(rows.save_lookup, { id: lookup.id, name })).lookup)}
             remove={async () => {
               await call(rows.remove_lookup, { id: lookup.id });
-              setReloads((n) => n + 1);
+              reload();
             }}
           />
         )}
@@ -347,7 +347,7 @@ const levelNames: Record<Level, [one: string, many: string]> = {
 function PlacesScreen({ operator }: { operator: Operator }) {
   const [state, setState] = useState<Place | null>(null);
   const [city, setCity] = useState<Place | null>(null);
-  const [reloads, setReloads] = useState(0);
+  const [reloads, reload] = useReloads();
   const editable = changesBoard(operator);
   const parents: Record<Level, Place | null | undefined> = { state: undefined, city: state, area: city };
   const level = (name: Level) => {
@@ -397,7 +397,7 @@ function PlacesScreen({ operator }: { operator: Operator }) {
             removed={() => {
               if (state?.id === place.id && name === 'state') setState(null);
               if (city?.id === place.id && name === 'city') setCity(null);
-              setReloads((n) => n + 1);
+              reload();
             }}
           />
         )}
@@ -413,7 +413,7 @@ function PlacesScreen({ operator }: { operator: Operator }) {
             {parents[name] ? ` of ${parents[name]?.name}` : ''}
           </h2>
           {editable && parents[name] !== null && (
-            <AddPlace level={name} parent={parents[name]?.id} added={() => setReloads((n) => n + 1)} />
+            <AddPlace level={name} parent={parents[name]?.id} added={() => reload()} />
           )}
           {level(name)}
         </section>
