@@ -203,7 +203,7 @@ export function PicturesScreen({ operator }: { operator: Operator }) {
               ))}
             </select>
           </label>
-          <CropUpload key={shape} shape={shape} sent={() => reload()} />
+          <CropUpload key={shape} shape={shape} sent={reload} />
         </section>
       )}
       <DataTable<Picture>
@@ -236,7 +236,7 @@ export function PicturesScreen({ operator }: { operator: Operator }) {
           },
         ]}
         detail={(picture, replace) => (
-          <PictureDetail picture={picture} admin={admin} replace={replace} removed={() => reload()} />
+          <PictureDetail picture={picture} admin={admin} replace={replace} removed={reload} />
         )}
       />
     </>

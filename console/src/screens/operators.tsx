@@ -16,7 +16,7 @@ function OperatorsScreen({ operator }: { operator: Operator }) {
   const [reloads, reload] = useReloads();
   return (
     <>
-      {operator.role === 'admin' && <AddOperator added={() => reload()} />}
+      {operator.role === 'admin' && <AddOperator added={reload} />}
       <DataTable<Operator>
         label="Operators"
         rowKey={(o) => o.id}

@@ -92,13 +92,7 @@ function ListingsScreen({ operator }: { operator: Operator }) {
         },
       ]}
       detail={(listing, replace) => (
-        <ListingDetail
-          key={listing.id}
-          listing={listing}
-          replace={replace}
-          removed={() => reload()}
-          operator={operator}
-        />
+        <ListingDetail key={listing.id} listing={listing} replace={replace} removed={reload} operator={operator} />
       )}
     />
   );
@@ -190,7 +184,7 @@ function LookupsScreen({ operator }: { operator: Operator }) {
   const editable = changesBoard(operator);
   return (
     <>
-      {editable && <AddLookup added={() => reload()} />}
+      {editable && <AddLookup added={reload} />}
       <DataTable<Lookup>
         label="List entries"
         rowKey={(lookup) => lookup.id}
@@ -412,9 +406,7 @@ function PlacesScreen({ operator }: { operator: Operator }) {
             {levelNames[name][1]}
             {parents[name] ? ` of ${parents[name]?.name}` : ''}
           </h2>
-          {editable && parents[name] !== null && (
-            <AddPlace level={name} parent={parents[name]?.id} added={() => reload()} />
-          )}
+          {editable && parents[name] !== null && <AddPlace level={name} parent={parents[name]?.id} added={reload} />}
           {level(name)}
         </section>
       ))}
