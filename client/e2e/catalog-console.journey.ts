@@ -1,14 +1,7 @@
-import { devices, type Locator, type Page } from '@playwright/test';
+import { devices, type Locator } from '@playwright/test';
 import { demoOperator } from '../../server/src/db/seed/operators.js';
 import { encodePng } from '../../server/src/files/png.js';
-import { expect, expectAccessible, test, title } from './fixtures.js';
-
-/** The README's pictures of the catalogue, drawn again only when asked (`HAMLETLY_SCREENSHOTS=1`). */
-const keepPicture = async (page: Page, name: string) => {
-  if (!process.env.HAMLETLY_SCREENSHOTS) return;
-  await page.evaluate(() => window.scrollTo(0, 0));
-  await page.screenshot({ path: `docs/${name}` });
-};
+import { expect, expectAccessible, keepPicture, test, title } from './fixtures.js';
 
 // The console is laid out for a desktop browser; the app is looked at in a phone of its own.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
@@ -66,7 +59,7 @@ test('the operator adds a service with a picture, changes its price and a banner
   await details.getByRole('button', { name: 'Save service' }).click();
   await expect(row).toContainText('₹899.00');
   await expectAccessible(page);
-  await keepPicture(page, 'console-services.png');
+  await keepPicture(page, 'console-services.png', { top: true });
 
   // The first banner gets a new picture.
   await page.getByRole('link', { name: 'Home screens' }).click();
@@ -82,7 +75,7 @@ test('the operator adds a service with a picture, changes its price and a banner
   await expect(page.getByRole('region', { name: 'Preview at phone size' }).locator('iframe')).toBeVisible();
   await expectAccessible(page);
   await page.keyboard.press('Escape');
-  await keepPicture(page, 'console-home-screens.png');
+  await keepPicture(page, 'console-home-screens.png', { top: true });
 
   // The pictures, with the new ones first, and the categories with the one the service is filed under.
   await page.getByRole('link', { name: 'Pictures' }).click();

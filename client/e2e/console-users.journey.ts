@@ -1,11 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { demoOperator } from '../../server/src/db/seed/operators.js';
-import { demoAccounts, expect, expectAccessible, loginAs, title, withOwnServer } from './fixtures.js';
-
-/** The console's pictures, drawn only when asked (`HAMLETLY_SCREENSHOTS=1`). */
-const keepPicture = async (page: Page, name: string) => {
-  if (process.env.HAMLETLY_SCREENSHOTS) await page.screenshot({ path: `docs/${name}`, fullPage: true });
-};
+import { demoAccounts, expect, expectAccessible, keepPicture, loginAs, title, withOwnServer } from './fixtures.js';
 
 // A server of its own: disabling the demo customer must not reach the journeys that log in as her.
 const journey = withOwnServer();
@@ -54,7 +49,7 @@ journey(
     await expect(pane.getByRole('table', { name: 'Orders of the account' }).getByRole('row')).not.toHaveCount(1);
     await expect(pane.getByText('Balance ₹1500.00 of at most ₹6000.00')).toBeVisible();
     await expectAccessible(desk);
-    await keepPicture(desk, 'console-users.png');
+    await keepPicture(desk, 'console-users.png', { fullPage: true });
     const reason = 'Three cash bookings were not paid';
     await pane.getByRole('textbox', { name: /told to the account’s owner/ }).fill(reason);
     await pane.getByRole('button', { name: 'Disable the account' }).click();
@@ -98,7 +93,7 @@ journey(
     await expect(pane.getByText('Balance ₹1750.00 of at most ₹6000.00')).toBeVisible();
     await expect(pane.getByRole('cell', { name: 'Adjustment: Goodwill for the late visit' })).toBeVisible();
     await expectAccessible(desk);
-    await keepPicture(desk, 'console-payments.png');
+    await keepPicture(desk, 'console-payments.png', { fullPage: true });
 
     await page.reload();
     await expect(page.getByTestId('wallet-balance')).toHaveText('1750.00');

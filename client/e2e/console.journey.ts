@@ -1,11 +1,5 @@
-import type { Page } from '@playwright/test';
 import { demoOperator } from '../../server/src/db/seed/operators.js';
-import { expect, expectAccessible, test } from './fixtures.js';
-
-/** The README's pictures of the console, drawn again only when asked (`HAMLETLY_SCREENSHOTS=1`). */
-const keepPicture = async (page: Page, name: string) => {
-  if (process.env.HAMLETLY_SCREENSHOTS) await page.screenshot({ path: `docs/${name}` });
-};
+import { expect, expectAccessible, keepPicture, test } from './fixtures.js';
 
 // The console is laid out for a desktop browser.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });

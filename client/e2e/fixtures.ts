@@ -91,4 +91,18 @@ export const withOwnServer = (env: Record<string, string> = {}) =>
     baseURL: async ({ server }, use) => use(server.url),
   });
 
+/**
+ * Draws a README picture again (`docs/<name>`), only when asked (`HAMLETLY_SCREENSHOTS=1`): `top` scrolls to the
+ * top first, `fullPage` takes the whole page.
+ */
+export async function keepPicture(
+  page: Page,
+  name: string,
+  { top = false, fullPage = false }: { top?: boolean; fullPage?: boolean } = {},
+): Promise<void> {
+  if (!process.env.HAMLETLY_SCREENSHOTS) return;
+  if (top) await page.evaluate(() => window.scrollTo(0, 0));
+  await page.screenshot({ path: `docs/${name}`, fullPage });
+}
+
 export { demoAccounts, expect };

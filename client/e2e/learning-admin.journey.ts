@@ -1,6 +1,6 @@
 import { devices } from '@playwright/test';
 import { demoOperator } from '../../server/src/db/seed/operators.js';
-import { expect, expectAccessible, loginAs, test, title } from './fixtures.js';
+import { expect, expectAccessible, keepPicture, loginAs, test, title } from './fixtures.js';
 
 // The console is laid out for a desktop browser; the app's part of the journey runs at a phone's size.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
@@ -34,8 +34,7 @@ test('the operator adds a video to a subject, and a student of that class sees i
   await expect(details.getByRole('heading', { name })).toBeVisible();
   await expect(details.getByRole('combobox', { name: 'Subject' })).toHaveValue(/\d+/);
   await expectAccessible(desk);
-  // The README's picture, drawn again only when asked.
-  if (process.env.HAMLETLY_SCREENSHOTS) await desk.screenshot({ path: 'docs/console-learning.png' });
+  await keepPicture(desk, 'console-learning.png');
   await desk.keyboard.press('Escape');
   await expect(details).toBeHidden();
 
