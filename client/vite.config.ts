@@ -9,7 +9,7 @@ export default defineConfig({
   root: import.meta.dirname,
   plugins: [
     preact(),
-    startScreen(['src/catalog/screens.tsx']),
+    startScreen(),
     // The worker is registered by the app itself once the page has loaded (src/app/updates.ts).
     VitePWA({
       strategies: 'injectManifest',

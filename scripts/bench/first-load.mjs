@@ -40,7 +40,7 @@ function attributes(text) {
 
 /**
  * The scripts, preloads and stylesheets index.html makes the browser fetch. The entry and the stylesheets are
- * the first load; module preloads are the start screen's own chunks, fetched beside it.
+ * the first load; preloads (modules, styles) are fetched beside it.
  */
 function firstLoadReferences(html) {
   const references = [];
@@ -53,6 +53,8 @@ function firstLoadReferences(html) {
       references.push({ how: 'modulepreload', url: attrs.href });
     else if (kind === 'link' && rels.includes('stylesheet') && attrs.href)
       references.push({ how: 'stylesheet', url: attrs.href });
+    else if (kind === 'link' && rels.includes('preload') && attrs.href)
+      references.push({ how: `preload ${attrs.as ?? ''}`.trim(), url: attrs.href });
   }
   return references;
 }
@@ -102,8 +104,9 @@ export function measureFirstLoad({ build = true, args = new Set() } = {}) {
   const sum = (rows, kind) => rows.filter((row) => kind(row)).reduce((total, row) => total + row.gzip, 0);
   const isJs = (row) => row.file.endsWith('.js') || row.file.endsWith('.mjs');
   const isCss = (row) => row.file.endsWith('.css');
-  const frame = firstLoad.filter((row) => row.how !== 'modulepreload');
-  const preloaded = firstLoad.filter((row) => row.how === 'modulepreload');
+  const isPreload = (row) => row.how.includes('preload');
+  const frame = firstLoad.filter((row) => !isPreload(row));
+  const preloaded = firstLoad.filter(isPreload);
   const js = sum(frame, isJs);
   const css = sum(frame, isCss);
   const raw = frame.reduce((total, row) => total + row.raw, 0);

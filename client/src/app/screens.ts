@@ -1,6 +1,7 @@
 import { SERVICE_PROVIDER } from '@hamletly/protocol/account-kinds';
 import type { ComponentType } from 'preact';
 import { startIndexCalls } from '../catalog/home-calls.js';
+import { screens as homeScreenTable } from '../catalog/home-screens.js';
 import {
   getUserDetails,
   loginActiveAndConfirmed,
@@ -74,6 +75,8 @@ const from = (loader: Loader, name: string) => async () => {
 // Each subsystem's screens load together, on first use.
 const app: Loader = () => import('./app-screens.js');
 const accounts: Loader = () => import('../accounts/screens.js');
+// The home-type screens come with the entry, as the start screen is one of them.
+const home: Loader = async () => ({ screens: homeScreenTable });
 const catalog: Loader = () => import('../catalog/screens.js');
 // The product screens carry the sanitiser and the reviews, which the start screen does not need.
 const product: Loader = () => import('../catalog/product-screens.js');
@@ -136,9 +139,9 @@ const noPendingSignUp: LoginGate = { passes: () => !pendingSignUp(), otherwise: 
 
 /** Every screen of the app by its name. Screens open each other only by these names. */
 export const screens = {
-  index: menu('Hamletly', catalog, 'index', startIndexCalls),
-  help: menu('Material', catalog, 'help'),
-  new_project: menu('Hamletly New Services', catalog, 'new_project'),
+  index: menu('Hamletly', home, 'index', startIndexCalls),
+  help: menu('Material', home, 'help'),
+  new_project: menu('Hamletly New Services', home, 'new_project'),
   search: back('Search', catalog, 'search', { buttons: ['cart'], footer: true }),
   sub_category: back(() => P.category_name.text() || 'Products', catalog, 'sub_category', {
     buttons: ['cart', 'search'],

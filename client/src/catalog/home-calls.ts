@@ -8,7 +8,7 @@ import type { HttpResponse } from '../platform/index.js';
 
 type Table = typeof catalogEndpoints;
 type FeaturedName = 'feature' | 'new_material' | 'new_project';
-export type FeaturedEndpoint = Table[FeaturedName];
+type FeaturedEndpoint = Table[FeaturedName];
 
 /** A list call of the start screen as far as sending it goes: its address is its name's. */
 const listRoute = <const N extends string, const M extends Route['method'], const E extends Route['encoding']>(
@@ -25,7 +25,12 @@ export const startRoutes = {
   fetch_banner: listRoute('fetch_banner', 'POST', 'form'),
   category: listRoute('category', 'GET', 'query'),
   feature: listRoute('feature', 'GET', 'query'),
+  new_material: listRoute('new_material', 'GET', 'query'),
+  new_project: listRoute('new_project', 'GET', 'query'),
 } satisfies Record<string, Route>;
+
+/** The route of a home-type screen's featured list. */
+export type FeaturedRoute = (typeof startRoutes)[FeaturedName];
 
 const preloaded = new Set<string>();
 
@@ -65,7 +70,7 @@ const sent = new WeakMap<ScreenApi, { replies?: Settled<HomeCalls>; settled: Pro
 export const settledHomeCalls = (api: ScreenApi): Settled<HomeCalls> | null => sent.get(api)?.replies ?? null;
 
 /** The three list calls of a home-type screen, sent side by side once per opening. */
-export function startHomeCalls(api: ScreenApi, featured: Route & { name: FeaturedName }): HomeCalls {
+export function startHomeCalls(api: ScreenApi, featured: FeaturedRoute): HomeCalls {
   return api.once('home-calls', () => {
     const calls = sendHomeCalls(api, featured);
     const entry: { replies?: Settled<HomeCalls>; settled: Promise<void> } = {
@@ -80,7 +85,7 @@ export function startHomeCalls(api: ScreenApi, featured: Route & { name: Feature
   });
 }
 
-function sendHomeCalls(api: ScreenApi, featured: Route & { name: FeaturedName }) {
+function sendHomeCalls(api: ScreenApi, featured: FeaturedRoute) {
   const table = endpointTables.catalog();
   const banners = callAhead(
     api,

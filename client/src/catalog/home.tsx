@@ -1,4 +1,3 @@
-import { catalogEndpoints as endpoints } from '@hamletly/protocol/endpoints/catalog';
 import { useLayoutEffect, useState } from 'preact/hooks';
 import { type ListState, listStateOf, RecordList, rowsToFill } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
@@ -6,11 +5,11 @@ import { type Slide, Slider } from '../app/slider.js';
 import { useVersionCheck } from '../app/version.js';
 import { imageUrl } from '../net/index.js';
 import { P } from '../store/index.js';
-import { type FeaturedEndpoint, settledHomeCalls, startHomeCalls } from './home-calls.js';
+import { type FeaturedRoute, settledHomeCalls, startHomeCalls, startRoutes } from './home-calls.js';
 import { type CategoryItem, categoryBox, type FeaturedItem, featuredEntry } from './lists.js';
 
 interface HomeKind {
-  featured: FeaturedEndpoint;
+  featured: FeaturedRoute;
   /** Only the start screen shows its category grid (the others load it all the same). */
   grid: boolean;
   /** Only the start screen clears `filehide`. */
@@ -88,19 +87,19 @@ function home(kind: HomeKind) {
 }
 
 export const Index = home({
-  featured: endpoints.feature,
+  featured: startRoutes.feature,
   grid: true,
   clearsFilehide: true,
   featuredLabel: 'Featured services',
 });
 export const Help = home({
-  featured: endpoints.new_material,
+  featured: startRoutes.new_material,
   grid: false,
   clearsFilehide: false,
   featuredLabel: 'New material',
 });
 export const NewProject = home({
-  featured: endpoints.new_project,
+  featured: startRoutes.new_project,
   grid: false,
   clearsFilehide: false,
   featuredLabel: 'New projects',

@@ -1,14 +1,10 @@
 import type { ComponentType } from 'preact';
 import { drillDown, subCategory, thirdLevel } from './drill-down.js';
-import { Help, Index, NewProject } from './home.js';
 import { Products } from './products.js';
 import { Search } from './search.js';
 import './catalog.css';
 
 export const screens: Record<string, ComponentType> = {
-  index: Index,
-  help: Help,
-  new_project: NewProject,
   search: Search,
   sub_category: drillDown(subCategory),
   sub_sub_category: drillDown(thirdLevel),
