@@ -136,7 +136,7 @@ export function measureFirstLoad({ build = true, args = new Set() } = {}) {
         gzip: html.gzip,
         limit: budget.indexHtmlGzip,
       },
-      { name: 'start screen, preloaded beside them', gzip: sum(preloaded, () => true) },
+      { name: 'preloaded beside them', gzip: sum(preloaded, () => true) },
       {
         name: 'index.html and all it asks for',
         gzip: html.gzip + sum(firstLoad, () => true),

@@ -5,7 +5,7 @@ import type { infoEndpoints } from '@hamletly/protocol/endpoints/info';
 
 /**
  * The endpoint rows for calls made outside a subsystem's screens: the frame's own few (the version check,
- * logout, the menu's address) and the start screen's, sent before its code has loaded. Each subsystem's rows,
+ * logout, the menu's address) and the start screen's, sent before its rows have loaded. Each subsystem's rows,
  * with their field rules, travel beside the screens that use them rather than in the first load; by the time a
  * frame call runs, the first screen has loaded them.
  */
