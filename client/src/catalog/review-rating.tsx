@@ -7,6 +7,7 @@ import { useScreen } from '../app/scope.js';
 import { imageUrl } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, P, S } from '../store/index.js';
+import { starPath } from './reviews.js';
 
 export const THANKS_TEXT = 'Thank You For Given Review.';
 export const NO_STAR_TEXT = 'Please choose a star rating first.';
@@ -82,7 +83,7 @@ export function ReviewRating() {
             aria-pressed={n <= stars}
             onClick={() => choose(n)}
           >
-            <Icon name="star" />
+            <Icon path={starPath} />
           </button>
         ))}
       </fieldset>

@@ -9,6 +9,9 @@ import { recordsOf } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { S } from '../store/index.js';
 
+/** A star of a rating, filled or not by its class. */
+export const starPath = 'M12 17.3 18.2 21l-1.6-7 5.4-4.7-7.2-.6L12 2 9.2 8.7 2 9.3l5.4 4.7L5.8 21z';
+
 type Review = NonNullable<ReplyOf<typeof endpoints.fetch_product_reviews>['ratings']>[number];
 
 /** Reviews shown on one screen; the rest wait for a screen of their own. */
@@ -23,7 +26,7 @@ export function Stars({ rating }: { rating: string }) {
     <span class="stars" role="img" aria-label={filled ? `${filled} out of 5 stars` : 'No star rating'}>
       {[1, 2, 3, 4, 5].map((n) => (
         <span key={n} class={n <= filled ? 'star filled' : 'star'}>
-          <Icon name="star" />
+          <Icon path={starPath} />
         </span>
       ))}
     </span>

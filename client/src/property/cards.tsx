@@ -10,6 +10,10 @@ import { showDetails } from './actions.js';
 import { capitalize, initials, listPictureUrl, ownerCallUrl, ownerChatUrl } from './links.js';
 import noPhoto from './no-photo.svg';
 
+/** The chat bubble of an owner's contact buttons. */
+export const chatPath =
+  'M12 2a10 10 0 0 0-8.7 14.9L2 22l5.3-1.3A10 10 0 1 0 12 2zm0 18.2a8.2 8.2 0 0 1-4.2-1.2l-.3-.2-3.1.8.8-3-.2-.3A8.2 8.2 0 1 1 12 20.2zm4.5-6.1c-.2-.1-1.5-.7-1.7-.8-.2-.1-.4-.1-.6.1l-.8 1c-.1.2-.3.2-.5.1a6.7 6.7 0 0 1-3.3-2.9c-.2-.4.2-.4.7-1.3.1-.2 0-.3 0-.4l-.8-1.8c-.2-.5-.4-.4-.6-.4h-.5a1 1 0 0 0-.7.3 3 3 0 0 0-.9 2.2 5.2 5.2 0 0 0 1.1 2.7 11.8 11.8 0 0 0 4.5 4c1.7.7 2.3.8 3.2.6.5-.1 1.5-.6 1.7-1.2.2-.6.2-1.1.1-1.2l-.5-.2z';
+
 /** A link to an outside address (dialler, click-to-chat), opened by the platform. */
 export function ExternalLink(props: { href: string; class?: string; label?: string; children: ComponentChildren }) {
   return (
@@ -72,7 +76,7 @@ function PropertyCard({ record }: { record: CardRecord }) {
           <Icon name="call" />
         </ExternalLink>
         <ExternalLink href={ownerChatUrl(phone)} class="round-button whatsapp" label="WhatsApp owner">
-          <Icon name="chat" />
+          <Icon path={chatPath} />
         </ExternalLink>
         <button type="button" class="button small" onClick={() => setPhoneOpen(true)}>
           View Phone

@@ -7,7 +7,7 @@ import { Slider } from '../app/slider.js';
 import { platform } from '../platform/index.js';
 import { getUserDetails, P } from '../store/index.js';
 import { deleteListing, openForEditing } from './actions.js';
-import { ExternalLink } from './cards.js';
+import { chatPath, ExternalLink } from './cards.js';
 import { detailPictureUrl, isOwnListing, ownerCallUrl, ownerChatUrl } from './links.js';
 import noPhoto from './no-photo.svg';
 
@@ -117,7 +117,7 @@ export function PropertyDetails() {
           <Icon name="call" />
         </ExternalLink>
         <ExternalLink href={ownerChatUrl(phone)} class="button action whatsapp">
-          <Icon name="chat" /> Chat
+          <Icon path={chatPath} /> Chat
         </ExternalLink>
         <button type="button" class="button action" onClick={() => own && openForEditing(record)}>
           Edit
