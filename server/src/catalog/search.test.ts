@@ -168,7 +168,7 @@ describe('search answers as text', () => {
   });
   const search = new CatalogSearch({ ...source, wordLists: [tradeWords, synonyms] });
 
-  // Category rows are built per answer and serialised then; service rows were serialised with the index.
+  // Service, category and suggestion rows were all serialised with the index, and are copied together.
   it.each(['ac', 'bathroom', 'qqqq'])('“%s” is the text its rows serialise to', (text) => {
     const rows = searchRecords(search.find(text, 40));
     expect(rows.length).toBeGreaterThan(0);
