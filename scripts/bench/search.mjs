@@ -196,8 +196,9 @@ export function commonWordSearches() {
 
 /**
  * What the search worker does for a text it has not answered before, in this process with the checkout's
- * compiled search over the seeded catalogue: the ranking and the reply's bytes, in µs per text. A first pass
- * over the texts meets their words for the first time; the figures are the mean of the passes after it.
+ * compiled search over the seeded catalogue: the ranking and the reply's bytes, in µs per text, on a first pass
+ * over the texts, which meets their words for the first time (as an index does after each reading of the
+ * catalogue), and the median of three passes after it.
  */
 async function workerMicroseconds(tree, dataDir, pools) {
   const dist = (file) => import(pathToFileURL(join(tree, 'server', 'dist', 'catalog', file)).href);
@@ -229,17 +230,23 @@ async function workerMicroseconds(tree, dataDir, pools) {
   } finally {
     db.close();
   }
-  const search = new CatalogSearch({ ...records.withSearchRecords(rows), ...searchWords });
+  const source = { ...records.withSearchRecords(rows), ...searchWords };
+  const time = (search, texts) => {
+    const started = performance.now();
+    for (const text of texts) records.searchRecordsBytes(records.searchRecords(search.find(text, 40)));
+    return ((performance.now() - started) * 1000) / texts.length;
+  };
+  const latin = Object.entries(pools).map(([name, pool]) => [name, pool.map((text) => inLatin(text))]);
+  // The code made ready on an index of its own, so that the first pass on the measured one meets new words only.
+  const warm = new CatalogSearch(source);
+  for (const [, texts] of latin) time(warm, texts);
+  const search = new CatalogSearch(source);
   const figures = {};
-  for (const [name, pool] of Object.entries(pools)) {
-    const texts = pool.map((text) => inLatin(text));
-    const pass = () => {
-      const started = performance.now();
-      for (const text of texts) records.searchRecordsBytes(records.searchRecords(search.find(text, 40)));
-      return ((performance.now() - started) * 1000) / texts.length;
+  for (const [name, texts] of latin) {
+    figures[name] = {
+      first: time(search, texts),
+      again: median([time(search, texts), time(search, texts), time(search, texts)]),
     };
-    pass();
-    figures[name] = median([pass(), pass(), pass()]);
   }
   return figures;
 }
@@ -313,9 +320,9 @@ async function measureLargeSearchIn(checkout) {
       'common word': common,
     });
     console.log(
-      `\nThe worker's work per cold search (ranking and reply bytes, in this process, median of three passes after the ` +
-        `first): ${Object.entries(worker)
-          .map(([name, us]) => `${name} ${us.toFixed(1)} µs`)
+      "\nThe worker's work per cold search (ranking and reply bytes, in this process), its words met for the first " +
+        `time / known: ${Object.entries(worker)
+          .map(([name, { first, again }]) => `${name} ${first.toFixed(1)} / ${again.toFixed(1)} µs`)
           .join(', ')}.`,
     );
   } finally {
