@@ -117,6 +117,8 @@ describe('the bounded ranking at a hundred times the catalogue', () => {
     ['three words', 'clean repair service'],
     ['three words', 'deep cleaning kitchen'],
     ['a phrase with other names', 'air conditioner repair'],
+    ['the same word twice', 'clean clean'],
+    ['many words', 'deep cleaning of kitchen and bathroom with sofa and carpet'],
     ['a typo of a common word', 'claening'],
     ['a typo of a common word', 'repiar'],
     ['a typo of a common word beside a rare one', 'geyser servce'],
