@@ -109,13 +109,17 @@ export class Ranking {
   /** Documents a bounded ranking has read, marked with that ranking's number, never cleared. */
   private readonly readAt: Int32Array;
   private rankings = 0;
-  /** Where each document read through lies among them, and its score in each unit. */
-  private readonly place: Int32Array;
+  /** The rarest unit's documents read through, in document order, and where each lies among them. */
   private readonly sortedFound: Int32Array;
+  private readonly place: Int32Array;
+  /** Those documents' best score in the unit being walked, and their coverage and total so far. */
   private readScore = new Float64Array(0);
   private readCoverage = new Int32Array(0);
   private readTotal = new Float64Array(0);
-  /** Runs of the query's words' best-first documents that score the same: their score, word, and where they lie. */
+  /**
+   * Runs of the query's words' best-first documents that score the same: their score in the unit, that times the
+   * unit's rarity, their word, and where they lie.
+   */
   private runScore = new Float64Array(64);
   private runValue = new Float64Array(64);
   private runTerm = new Int32Array(64);
