@@ -175,3 +175,21 @@ describe('the bounded ranking where the rarest word’s services are not enough'
     },
   );
 });
+
+describe('the bounded ranking where two words weigh the same', () => {
+  // "sofa" and "tap" each name five services, so a service with either scores the same: only the tie order
+  // parts them, and the more booked taps come before the sofas read first.
+  const service = (name: string, bookings: number): Service => ({ name, categories: [], description: '', bookings });
+  const { index, tieRank } = indexOf([
+    ...[1, 2, 3, 4, 5].map((n) => service(`Sofa ${n}`, 0)),
+    ...[1, 2, 3, 4, 5].map((n) => service(`Tap ${n}`, n)),
+    service('Fan', 9),
+  ]);
+  const ranked = ranker(index, tieRank);
+
+  it.each(['sofa tap', 'tap sofa'])('“%s”: the first results of scoring every service', (text) => {
+    for (let limit = 1; limit <= 10; limit++) {
+      expect(ranked(text, limit), `${limit}`).toEqual(reference(index, text, tieRank, limit));
+    }
+  });
+});

@@ -126,6 +126,8 @@ export class Ranking {
   private runStart = new Int32Array(64);
   private runEnd = new Int32Array(64);
   private runOrder = new Int32Array(64);
+  /** Where reading stands in each run of one score. */
+  private runCursor = new Int32Array(64);
   /** The best documents read so far by a bounded ranking, best first, with their scores. */
   private keptIds = new Int32Array(0);
   private keptCoverage = new Int32Array(0);
@@ -294,7 +296,7 @@ export class Ranking {
         through += Math.min(length, pivot.count * (1 + Math.log2(1 + length / pivot.count)));
       }
     }
-    if (through > postings) return false;
+    if (through > budget) return false;
     const mark = this.nextMark();
     const keptCount = this.readThrough(slots, pivot, mark, limit, tieRank);
     // Enough of them beat every document without the rarest unit; else those are read best first.
@@ -357,59 +359,73 @@ export class Ranking {
         const next = last < slot.runTo ? (runValue[runOrder[last] as number] as number) : 0;
         const inRun = bound(slots, slot, value);
         const afterRun = next > 0 ? bound(slots, slot, next) : 0;
-        // A run alone at its score is in tie order: a document further on in it comes after the last one read.
-        const alone = last - r === 1;
-        for (; r < last; r++) {
-          const run = runOrder[r] as number;
-          const ids = rankedIds[runTerm[run] as number] as Int32Array;
-          const score = runScore[run] as number;
-          for (let p = runStart[run] as number, end = runEnd[run] as number; p < end; p++) {
-            const id = ids[p] as number;
-            const tie = tieRank[id] as number;
-            if (readAt[id] !== mark) {
-              readAt[id] = mark;
-              spent += steps;
-              if (spent > cap) return false;
-              // The document's whole score, summed in the query's order.
-              let coverage = 0;
-              let total = 0;
-              for (let s = 0; s < slotCount; s++) {
-                const other = slots[s] as Slot;
-                let best = 0;
-                if (other === slot) best = score;
-                else if (other.later) {
-                  const { terms, weights } = other;
-                  for (let t = 0; t < terms.length; t++) {
-                    const number = terms[t] as number;
-                    const at = find(postingIds[number] as Int32Array, id);
-                    if (at < 0) continue;
-                    const inField = (weights[t] as number) * ((postingWeights[number] as Float64Array)[at] as number);
-                    if (inField > best) best = inField;
-                  }
-                }
-                if (best === 0) continue;
-                coverage++;
-                total = total + best * other.rarity;
-              }
-              read++;
-              if (coverage === covered + 1) matchingAll++;
-              else if (!affordable && read >= limit && matchingAll * (cap - from) < limit * read * steps) return false;
-              keptCount = this.offer(id, coverage, total, tieRank, keptCount, limit);
-            }
-            if (alone && keptCount === limit) {
-              const lastCoverage = keptCoverage[limit - 1] as number;
-              const lastTotal = keptTotal[limit - 1] as number;
-              const lastTie = tieRank[keptIds[limit - 1] as number] as number;
-              // Documents of no unit read so far, of this unit's later runs, and of the rest of this run.
-              if (
-                ranksBefore(lastCoverage, lastTotal, lastTie, covered, outside, -1) &&
-                (next === 0 || ranksBefore(lastCoverage, lastTotal, lastTie, covered + 1, afterRun, -1)) &&
-                ranksBefore(lastCoverage, lastTotal, lastTie, covered + 1, inRun, tie + 0.5)
-              )
-                return this.settle(keptCount);
+        // The runs at this score, each in tie order, read together in tie order: a document not read yet comes
+        // after the last one read, so the reading may stop inside them.
+        const width = last - r;
+        if (this.runCursor.length < width) this.runCursor = new Int32Array(width * 2);
+        const cursor = this.runCursor;
+        for (let g = 0; g < width; g++) cursor[g] = runStart[runOrder[r + g] as number] as number;
+        for (;;) {
+          let pick = -1;
+          let tie = Number.POSITIVE_INFINITY;
+          for (let g = 0; g < width; g++) {
+            const run = runOrder[r + g] as number;
+            const at = cursor[g] as number;
+            if (at === runEnd[run]) continue;
+            const waiting = tieRank[(rankedIds[runTerm[run] as number] as Int32Array)[at] as number] as number;
+            if (waiting < tie) {
+              tie = waiting;
+              pick = g;
             }
           }
+          if (pick < 0) break;
+          const run = runOrder[r + pick] as number;
+          const id = (rankedIds[runTerm[run] as number] as Int32Array)[cursor[pick] as number] as number;
+          cursor[pick] = (cursor[pick] as number) + 1;
+          if (readAt[id] !== mark) {
+            readAt[id] = mark;
+            spent += steps;
+            if (spent > cap) return false;
+            // The document's whole score, summed in the query's order.
+            let coverage = 0;
+            let total = 0;
+            for (let s = 0; s < slotCount; s++) {
+              const other = slots[s] as Slot;
+              let best = 0;
+              if (other === slot) best = runScore[run] as number;
+              else if (other.later) {
+                const { terms, weights } = other;
+                for (let t = 0; t < terms.length; t++) {
+                  const number = terms[t] as number;
+                  const at = find(postingIds[number] as Int32Array, id);
+                  if (at < 0) continue;
+                  const inField = (weights[t] as number) * ((postingWeights[number] as Float64Array)[at] as number);
+                  if (inField > best) best = inField;
+                }
+              }
+              if (best === 0) continue;
+              coverage++;
+              total = total + best * other.rarity;
+            }
+            read++;
+            if (coverage === covered + 1) matchingAll++;
+            else if (!affordable && read >= limit && matchingAll * (cap - from) < limit * read * steps) return false;
+            keptCount = this.offer(id, coverage, total, tieRank, keptCount, limit);
+          }
+          if (keptCount === limit) {
+            const lastCoverage = keptCoverage[limit - 1] as number;
+            const lastTotal = keptTotal[limit - 1] as number;
+            const lastTie = tieRank[keptIds[limit - 1] as number] as number;
+            // Documents of no unit read so far, of this unit's later runs, and of the rest of these runs.
+            if (
+              ranksBefore(lastCoverage, lastTotal, lastTie, covered, outside, -1) &&
+              (next === 0 || ranksBefore(lastCoverage, lastTotal, lastTie, covered + 1, afterRun, -1)) &&
+              ranksBefore(lastCoverage, lastTotal, lastTie, covered + 1, inRun, tie + 0.5)
+            )
+              return this.settle(keptCount);
+          }
         }
+        r = last;
         if (keptCount === limit) {
           const lastCoverage = keptCoverage[limit - 1] as number;
           const lastTotal = keptTotal[limit - 1] as number;
