@@ -300,17 +300,8 @@ export class Ranking {
     const mark = this.nextMark();
     const keptCount = this.readThrough(slots, pivot, mark, limit, tieRank);
     // Enough of them beat every document without the rarest unit; else those are read best first.
-    if (keptCount === limit) {
-      const last = limit - 1;
-      const beaten = ranksBefore(
-        this.keptCoverage[last] as number,
-        this.keptTotal[last] as number,
-        tieRank[this.keptIds[last] as number] as number,
-        slotCount - 1,
-        bound(slots, pivot, 0),
-        -1,
-      );
-      if (beaten) return this.settle(keptCount);
+    if (keptCount === limit && this.beatsUnread(limit, tieRank, slotCount - 1, bound(slots, pivot, 0), 0, 0, 0)) {
+      return this.settle(keptCount);
     }
     return this.readBestFirst(slots, reading, 1, mark, keptCount, limit, tieRank, budget - through);
   }
@@ -334,7 +325,7 @@ export class Ranking {
     const slotCount = slots.length;
     let spent = 0;
     let keptCount = kept;
-    const { keptIds, keptCoverage, keptTotal, readAt, runOrder, runValue, runScore, runStart, runEnd, runTerm } = this;
+    const { readAt, runOrder, runValue, runScore, runStart, runEnd, runTerm } = this;
     reading.forEach((slot, k) => {
       slot.later = k >= first;
     });
@@ -412,29 +403,13 @@ export class Ranking {
             else if (!affordable && read >= limit && matchingAll * (cap - from) < limit * read * steps) return false;
             keptCount = this.offer(id, coverage, total, tieRank, keptCount, limit);
           }
-          if (keptCount === limit) {
-            const lastCoverage = keptCoverage[limit - 1] as number;
-            const lastTotal = keptTotal[limit - 1] as number;
-            const lastTie = tieRank[keptIds[limit - 1] as number] as number;
-            // Documents of no unit read so far, of this unit's later runs, and of the rest of these runs.
-            if (
-              ranksBefore(lastCoverage, lastTotal, lastTie, covered, outside, -1) &&
-              (next === 0 || ranksBefore(lastCoverage, lastTotal, lastTie, covered + 1, afterRun, -1)) &&
-              ranksBefore(lastCoverage, lastTotal, lastTie, covered + 1, inRun, tie + 0.5)
-            )
-              return this.settle(keptCount);
+          if (keptCount === limit && this.beatsUnread(limit, tieRank, covered, outside, afterRun, inRun, tie)) {
+            return this.settle(keptCount);
           }
         }
         r = last;
-        if (keptCount === limit) {
-          const lastCoverage = keptCoverage[limit - 1] as number;
-          const lastTotal = keptTotal[limit - 1] as number;
-          const lastTie = tieRank[keptIds[limit - 1] as number] as number;
-          if (
-            ranksBefore(lastCoverage, lastTotal, lastTie, covered, outside, -1) &&
-            (next === 0 || ranksBefore(lastCoverage, lastTotal, lastTie, covered + 1, afterRun, -1))
-          )
-            return this.settle(keptCount);
+        if (keptCount === limit && this.beatsUnread(limit, tieRank, covered, outside, afterRun, 0, 0)) {
+          return this.settle(keptCount);
         }
       }
     }
@@ -574,6 +549,32 @@ export class Ranking {
     keptCoverage[at] = coverage;
     keptTotal[at] = total;
     return count;
+  }
+
+  /**
+   * Whether the `limit`th kept document ranks before every document not read: those of no unit read so far
+   * (`covered` units at most, `outside` in all), those of the current unit's later runs (`afterRun`, 0 when it
+   * has none), and those further on in the runs being read (`inRun`, 0 once they are read), which come after
+   * `tie` among equal matches.
+   */
+  private beatsUnread(
+    limit: number,
+    tieRank: Int32Array,
+    covered: number,
+    outside: number,
+    afterRun: number,
+    inRun: number,
+    tie: number,
+  ): boolean {
+    const last = limit - 1;
+    const coverage = this.keptCoverage[last] as number;
+    const total = this.keptTotal[last] as number;
+    const lastTie = tieRank[this.keptIds[last] as number] as number;
+    return (
+      ranksBefore(coverage, total, lastTie, covered, outside, -1) &&
+      (afterRun === 0 || ranksBefore(coverage, total, lastTie, covered + 1, afterRun, -1)) &&
+      (inRun === 0 || ranksBefore(coverage, total, lastTie, covered + 1, inRun, tie + 0.5))
+    );
   }
 
   /** Kept arrays for an answer of `limit`. */
