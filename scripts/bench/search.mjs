@@ -1,9 +1,10 @@
 // The search over a catalogue of thousands of services: texts all different, and texts asked again.
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { residentKb, startServer } from '../server.mjs';
 import { form, load, measurePaired, paired } from './http-load.mjs';
 import { checkouts } from './lean.mjs';
-import { heading, integer, kb, percent, printResidentMemory, table, verdict } from './report.mjs';
+import { heading, integer, kb, median, percent, printResidentMemory, table, verdict } from './report.mjs';
 import { serverRequire } from './shared.mjs';
 
 /** Searches of the kinds people type: a common word, a typo, two words in another order. */
@@ -176,6 +177,80 @@ function distinctHindiSearches() {
   return [...texts].sort((a, b) => ((a.length * 7919) % 97) - ((b.length * 7919) % 97) || (a < b ? -1 : 1));
 }
 
+/**
+ * One very common word alone, as many different texts: stop words around it, which the search drops, so that
+ * each is ranked as the word alone and none finds a kept answer (there are more of them than the server keeps).
+ */
+export function commonWordSearches() {
+  const commonWords = ['clean', 'repair', 'service', 'cleaning'];
+  const stopWords = ['a', 'an', 'the', 'for', 'of', 'in', 'on', 'at', 'to', 'by', 'with', 'my', 'and'];
+  const texts = [];
+  for (const word of commonWords) {
+    for (const first of stopWords) {
+      texts.push(`${first} ${word}`);
+      for (const second of stopWords) texts.push(`${first} ${word} ${second}`, `${first} ${second} ${word}`);
+    }
+  }
+  return texts.sort((a, b) => ((a.length * 7919) % 97) - ((b.length * 7919) % 97) || (a < b ? -1 : 1));
+}
+
+/**
+ * What the search worker does for a text it has not answered before, in this process with the checkout's
+ * compiled search over the seeded catalogue: the ranking and the reply's bytes, in µs per text, on a first pass
+ * over the texts, which meets their words for the first time (as an index does after each reading of the
+ * catalogue), and the median of three passes after it.
+ */
+async function workerMicroseconds(tree, dataDir, pools) {
+  const dist = (file) => import(pathToFileURL(join(tree, 'server', 'dist', 'catalog', file)).href);
+  const [{ CatalogSearch }, records, { searchWords }, { inLatin }] = await Promise.all([
+    dist('search.js'),
+    dist('records.js'),
+    dist('search-words.js'),
+    dist('search-script.js'),
+  ]);
+  const Database = serverRequire('better-sqlite3');
+  const db = new Database(join(dataDir, 'hamletly.db'), { readonly: true });
+  let rows;
+  try {
+    rows = {
+      services: db
+        .prepare(
+          `select code, name, category_code, photo1, price, discount_price, details_html, position, 0 as bookings
+           from products where hidden = 0 order by position, code`,
+        )
+        .all(),
+      categories: db
+        .prepare(
+          `select code, name, depth, photo, main_code, parent_code, position,
+             exists(select 1 from categories as child where child.parent_code = categories.code) as branches
+           from categories order by position, code`,
+        )
+        .all(),
+    };
+  } finally {
+    db.close();
+  }
+  const source = { ...records.withSearchRecords(rows), ...searchWords };
+  const time = (search, texts) => {
+    const started = performance.now();
+    for (const text of texts) records.searchRecordsBytes(records.searchRecords(search.find(text, 40)));
+    return ((performance.now() - started) * 1000) / texts.length;
+  };
+  const latin = Object.entries(pools).map(([name, pool]) => [name, pool.map((text) => inLatin(text))]);
+  // The code made ready on an index of its own, so that the first pass on the measured one meets new words only.
+  const warm = new CatalogSearch(source);
+  for (const [, texts] of latin) time(warm, texts);
+  const search = new CatalogSearch(source);
+  const figures = {};
+  for (const [name, texts] of latin) {
+    figures[name] = {
+      first: time(search, texts),
+      again: median([time(search, texts), time(search, texts), time(search, texts)]),
+    };
+  }
+  return figures;
+}
+
 /** A row that asks the texts of `pool` in turn. */
 function coldRow(name, pool) {
   let next = 0;
@@ -202,16 +277,20 @@ async function measureLargeSearchIn(checkout) {
     const idleKb = residentKb(server.pid);
     const pool = distinctSearches();
     const hindi = distinctHindiSearches();
+    const common = commonWordSearches();
     console.log(
       `Seeded ${integer(services)} services, ${load.connections} connections. "distinct" asks ${integer(pool.length)} ` +
         'different texts in turn (no answer kept from one to the next), "distinct Hindi" ' +
-        `${integer(hindi.length)} texts in Devanagari, in Latin letters and mixed; the others repeat one text (kept answers). ` +
+        `${integer(hindi.length)} texts in Devanagari, in Latin letters and mixed, "common word" one of "clean", "repair", ` +
+        `"service" and "cleaning" alone in ${integer(common.length)} texts (stop words around it, which the search ` +
+        'drops); the others repeat one text (kept answers). ' +
         `Each row: ${paired.rounds} rounds of ${paired.seconds} s on the bare route then ${paired.seconds} s on the row, ` +
         'medians shown.\n',
     );
     const rows = [
       await measurePaired(server, coldRow('distinct, cold', pool)),
       await measurePaired(server, coldRow('distinct Hindi, cold', hindi)),
+      await measurePaired(server, coldRow('common word, cold', common)),
     ];
     for (const endpoint of searchCases(', repeated')) rows.push(await measurePaired(server, endpoint));
     console.log('');
@@ -235,6 +314,17 @@ async function measureLargeSearchIn(checkout) {
     );
     const loadedKb = residentKb(server.pid);
     printResidentMemory(idleKb, loadedKb);
+    const worker = await workerMicroseconds(checkout.tree, server.dataDir, {
+      distinct: pool,
+      'distinct Hindi': hindi,
+      'common word': common,
+    });
+    console.log(
+      "\nThe worker's work per cold search (ranking and reply bytes, in this process), its words met for the first " +
+        `time / known: ${Object.entries(worker)
+          .map(([name, { first, again }]) => `${name} ${first.toFixed(1)} / ${again.toFixed(1)} µs`)
+          .join(', ')}.`,
+    );
   } finally {
     await server.stop();
   }

@@ -111,15 +111,31 @@ export const searchServiceRecord = (row: SearchedService, categoryName: string) 
  */
 const recordBytes = new WeakMap<object, Buffer>();
 
+const categoryRow = (row: SearchedCategory) => ({ kind: 'category' as const, ...categoryRecord(row) });
+const suggestionRow = (row: SearchedCategory) => ({ kind: 'suggestion' as const, ...categoryRecord(row) });
+
+/** Each category's two rows in search answers, serialised with the index like the services' rows. */
+const categoryRows = new WeakMap<
+  object,
+  { category: ReturnType<typeof categoryRow>; suggestion: ReturnType<typeof suggestionRow> }
+>();
+
 /**
- * The catalogue read for the search, each service with its answer row built already: formatting prices and
- * serialising are most of what a row costs, and a common word shows the same services to many people.
+ * The catalogue read for the search, each service with its answer row built already, and each category's rows:
+ * formatting prices and serialising are most of what a row costs, and a common word shows the same services to
+ * many people.
  */
 export function withSearchRecords<S extends SearchedService, C extends SearchedCategory>(source: {
   services: S[];
   categories: C[];
 }) {
   const names = new Map(source.categories.map((category) => [category.code, category.name]));
+  for (const category of source.categories) {
+    const rows = { category: categoryRow(category), suggestion: suggestionRow(category) };
+    recordBytes.set(rows.category, Buffer.from(JSON.stringify(rows.category)));
+    recordBytes.set(rows.suggestion, Buffer.from(JSON.stringify(rows.suggestion)));
+    categoryRows.set(category, rows);
+  }
   return {
     ...source,
     services: source.services.map((service) => {
@@ -167,8 +183,8 @@ export function searchRecords(answer: {
   suggestions: SearchedCategory[];
 }) {
   return [
-    ...answer.categories.map((row) => ({ kind: 'category' as const, ...categoryRecord(row) })),
+    ...answer.categories.map((row) => categoryRows.get(row)?.category ?? categoryRow(row)),
     ...answer.services.map((row) => row.record),
-    ...answer.suggestions.map((row) => ({ kind: 'suggestion' as const, ...categoryRecord(row) })),
+    ...answer.suggestions.map((row) => categoryRows.get(row)?.suggestion ?? suggestionRow(row)),
   ];
 }

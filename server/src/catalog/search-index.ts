@@ -53,10 +53,14 @@ export function matchWeight(typed: string, found: string, typedStem = stem(typed
 /** What decides a unit's documents: the same key, the same words and weights, the same count of documents. */
 export const unitKey = (unit: QueryUnit) => `${unit.text}\n${unit.alternatives.join('\n')}`;
 
-/** The index's words that answer a unit, each with how well it does (`matchWeight`, times its name's weight). */
+/**
+ * The index's words that answer a unit, each with how well it does (`matchWeight`, times its name's weight), and
+ * how many documents hold any of them: a unit's rarity, known before anything is scored.
+ */
 export interface Expansion {
   terms: Int32Array;
   weights: Float64Array;
+  count: number;
 }
 
 /** Units whose expansions an index keeps; past that it starts again, which costs only the lookups. */
@@ -95,6 +99,9 @@ export class WordIndex {
   // Scratch of one lookup, shared safely because a lookup runs to its end before the next starts.
   private termSeen = new Uint8Array(0);
   private termPicked = new Int32Array(0);
+  /** Documents counted for the unit being expanded: marked with that expansion's number, never cleared. */
+  private docCounted = new Int32Array(0);
+  private countsMade = 0;
   private readonly expansions = new Map<string, Expansion>();
 
   add(id: number, text: string, weight: number): void {
@@ -148,6 +155,8 @@ export class WordIndex {
     this.ascending = this.postingIds.every((ids) => ids.every((id, n) => n === 0 || id > (ids[n - 1] as number)));
     this.termSeen = new Uint8Array(this.termWords.length);
     this.termPicked = new Int32Array(this.termWords.length);
+    this.docCounted = new Int32Array(size);
+    this.countsMade = 0;
     this.nearWords = new Map();
     this.termWords.forEach((word, number) => {
       // Shorter words are never within a typo of a word that allows one.
@@ -197,6 +206,29 @@ export class WordIndex {
     return count;
   }
 
+  /** How many documents hold any of the words: once per unit for the index's life, so a plain pass. */
+  private documents(terms: number[]): number {
+    if (terms.length === 1) return (this.postingIds[terms[0] as number] as Int32Array).length;
+    if (this.countsMade === 0x7fffffff) {
+      this.docCounted.fill(0);
+      this.countsMade = 0;
+    }
+    const mark = ++this.countsMade;
+    const counted = this.docCounted;
+    let count = 0;
+    for (const number of terms) {
+      const ids = this.postingIds[number] as Int32Array;
+      for (let p = 0; p < ids.length; p++) {
+        const id = ids[p] as number;
+        if (counted[id] !== mark) {
+          counted[id] = mark;
+          count++;
+        }
+      }
+    }
+    return count;
+  }
+
   /**
    * The words that answer a unit, over all its names in order, each with how well it answers that name times
    * the name's weight: every scoring of a unit reads these. Kept for the index's life: the same words come back
@@ -222,7 +254,7 @@ export class WordIndex {
         weights.push(weight * factor);
       }
     });
-    const found = { terms: Int32Array.from(terms), weights: Float64Array.from(weights) };
+    const found = { terms: Int32Array.from(terms), weights: Float64Array.from(weights), count: this.documents(terms) };
     if (this.expansions.size >= expansionsKept) this.expansions.clear();
     this.expansions.set(key, found);
     return found;

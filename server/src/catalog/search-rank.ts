@@ -1,8 +1,15 @@
-import { unitKey, type WordIndex } from './search-index.js';
+import type { WordIndex } from './search-index.js';
 import type { QueryUnit } from './search-text.js';
 
-/** Units (and pairs of them) whose counts of documents a ranking keeps; past that it starts again. */
-const countsKept = 20_000;
+/**
+ * How much a bounded ranking may spend, in binary-search steps, for each posting the full ranking would score:
+ * past that, scoring every posting costs less. A posting scored costs a couple of steps' worth (its score kept,
+ * its document counted and compared for the answer).
+ */
+const stepsPerPosting = 2;
+
+/** Below one in this many of the documents, sorting those read beats a pass over all of them. */
+const sortedShare = 16;
 
 /** Past this many postings per document looked up, seeking beats reading a posting list through. */
 const directWalk = 4;
@@ -26,6 +33,63 @@ function seek(ids: Int32Array, from: number, id: number): number {
   return high;
 }
 
+/** Where the ascending `ids` hold `id`, or -1. */
+function find(ids: Int32Array, id: number): number {
+  let low = 0;
+  let high = ids.length - 1;
+  while (low <= high) {
+    const middle = (low + high) >>> 1;
+    const at = ids[middle] as number;
+    if (at < id) low = middle + 1;
+    else if (at > id) high = middle - 1;
+    else return middle;
+  }
+  return -1;
+}
+
+/** A unit of a query as a bounded ranking reads it. */
+interface Slot {
+  terms: Int32Array;
+  weights: Float64Array;
+  count: number;
+  rarity: number;
+  /** Its runs, best first, in `runOrder`. */
+  runFrom: number;
+  runTo: number;
+  /** The most it adds to a document's score. */
+  most: number;
+  /** What looking a document up in it costs, in binary-search steps. */
+  lookup: number;
+  /** Still to be read through: a document read is looked up in it. */
+  later: boolean;
+}
+
+/**
+ * Whether a document of `covered` units and `total` ranks before one of `otherCovered`, `otherTotal` and
+ * `otherTie`: more units matched first, then the higher total, then the earlier place among equal matches.
+ */
+const ranksBefore = (
+  covered: number,
+  total: number,
+  tie: number,
+  otherCovered: number,
+  otherTotal: number,
+  otherTie: number,
+) => (covered !== otherCovered ? covered > otherCovered : total !== otherTotal ? total > otherTotal : tie < otherTie);
+
+/**
+ * The highest total of a document not read: the best of each unit still to be read through, and `most` from
+ * the one being read, summed in the query's order as a document's total is.
+ */
+function bound(slots: Slot[], reading: Slot, most: number): number {
+  let sum = 0;
+  for (const slot of slots) {
+    const part = slot === reading ? most : slot.later ? slot.most : 0;
+    if (part > 0) sum = sum + part;
+  }
+  return sum;
+}
+
 /**
  * A query's scores over one index's documents, in arrays reused from one query to the next, and the best of
  * them in order. Shared safely because a query runs to its end before the next starts; `found` lists the
@@ -42,17 +106,32 @@ export class Ranking {
   /** The found documents that matched every unit of the query. */
   readonly complete: Int32Array;
   completeCount = 0;
+  /** Documents a bounded ranking has read, marked with that ranking's number, never cleared. */
+  private readonly readAt: Int32Array;
+  private rankings = 0;
+  /** The rarest unit's documents read through, in document order, and where each lies among them. */
   private readonly sortedFound: Int32Array;
-  /** How many documents each unit asked matches, for telling a common word from a rare one before scoring. */
-  private readonly unitCounts = new Map<string, number>();
-  /** How many documents have both words of a pair looked up the rarer word's way (`rankPair`). */
-  private readonly pairCounts = new Map<string, number>();
-  /** Runs of a word's best-first documents that score the same: their score, word, and where they lie. */
-  private runTotal = new Float64Array(64);
+  private readonly place: Int32Array;
+  /** Those documents' best score in the unit being walked, and their coverage and total so far. */
+  private readScore = new Float64Array(0);
+  private readCoverage = new Int32Array(0);
+  private readTotal = new Float64Array(0);
+  /**
+   * Runs of the query's words' best-first documents that score the same: their score in the unit, that times the
+   * unit's rarity, their word, and where they lie.
+   */
+  private runScore = new Float64Array(64);
+  private runValue = new Float64Array(64);
   private runTerm = new Int32Array(64);
   private runStart = new Int32Array(64);
   private runEnd = new Int32Array(64);
   private runOrder = new Int32Array(64);
+  /** Where reading stands in each run of one score. */
+  private runCursor = new Int32Array(64);
+  /** The best documents read so far by a bounded ranking, best first, with their scores. */
+  private keptIds = new Int32Array(0);
+  private keptCoverage = new Int32Array(0);
+  private keptTotal = new Float64Array(0);
   private kept = new Int32Array(0);
 
   constructor(private readonly index: WordIndex) {
@@ -63,27 +142,27 @@ export class Ranking {
     this.total = new Float64Array(size);
     this.found = new Int32Array(size);
     this.complete = new Int32Array(size);
+    this.readAt = new Int32Array(size);
+    this.place = new Int32Array(size);
     this.sortedFound = new Int32Array(size);
   }
 
   /**
    * Scores the query's units into `coverage` and `total` for the documents listed in `found`: each unit counts
    * a document's best weight over its words, their fields and the unit's other names, a rare unit more than a
-   * common one. Given the `limit` of the answer, documents that cannot be in it may be left unscored.
+   * common one. Given the `limit` of the answer and the documents' `tieRank`, documents that cannot be in it
+   * may be left unscored.
    */
-  rank(given: QueryUnit[], limit = Number.POSITIVE_INFINITY): void {
-    const units = Number.isFinite(limit) ? this.withoutEmpty(given) : given;
-    if (units.length === 1 && this.rankSingle(units[0] as QueryUnit, limit)) return;
-    if (units.length === 2 && this.rankPair(units as [QueryUnit, QueryUnit], limit)) return;
+  rank(units: QueryUnit[], limit = Number.POSITIVE_INFINITY, tieRank?: Int32Array): void {
+    if (tieRank && Number.isFinite(limit) && this.rankBounded(units, limit, tieRank)) return;
     const { coverage, total, found, complete, touched, unitScore } = this;
     this.clear();
     let foundCount = 0;
     let completeCount = 0;
     for (let u = 0; u < units.length; u++) {
       const unit = units[u] as QueryUnit;
-      const count = this.scoreUnit(unit);
-      if (this.unitCounts.size >= countsKept) this.unitCounts.clear();
-      this.unitCounts.set(unitKey(unit), count);
+      const { terms, weights } = this.index.unitTerms(unit);
+      const count = this.scoreTerms(terms, weights);
       const rarity = this.rarity(count);
       const last = u === units.length - 1;
       for (let n = 0; n < count; n++) {
@@ -152,99 +231,399 @@ export class Ranking {
   }
 
   /**
-   * The units without those known to match nothing: no document then matches every unit, and the ones that
-   * match most of them rank as they would without those units, so the answer is the same.
+   * The best `limit` documents without scoring every posting. One unit is read from its words' best-first
+   * documents, by runs of equal score from the highest down. Of several, the rarest is read through, each of its
+   * documents scored whole by walking the other units' words beside them, and the others' documents are then
+   * read best first, each looked up in the units not read yet. Reading stops once the `limit`th best so far
+   * beats every document not read: one of those matches none of the units read through, and scores at most the
+   * rest of the current unit's runs plus the best of each unit after it. Scores are the full ranking's sums in
+   * the query's order, and sums of smaller parts in the same order are never larger, so the answer is the full
+   * ranking's. Answers false, having ranked nothing, where reading would cost more than scoring every posting.
    */
-  private withoutEmpty(units: QueryUnit[]): QueryUnit[] {
-    if (units.length < 2) return units;
-    let empty = 0;
-    for (const unit of units) if (this.unitCounts.get(unitKey(unit)) === 0) empty++;
-    if (empty === 0) return units;
-    return units.filter((unit) => this.unitCounts.get(unitKey(unit)) !== 0);
+  private rankBounded(units: QueryUnit[], limit: number, tieRank: Int32Array): boolean {
+    const { rankedIds, rankedWeights, rankedRunEnds, postingIds } = this.index;
+    if (rankedIds.length === 0 || !this.index.ascending) return false;
+    this.clear();
+    if (limit <= 0) return true;
+    // The units that match anything, in the query's order: one that matches nothing adds to no score.
+    const slots: Slot[] = [];
+    let runs = 0;
+    let postings = 0;
+    for (const unit of units) {
+      const { terms, weights, count } = this.index.unitTerms(unit);
+      if (count === 0) continue;
+      const rarity = this.rarity(count);
+      const runFrom = runs;
+      let lookup = 0;
+      for (let t = 0; t < terms.length; t++) {
+        const number = terms[t] as number;
+        const weight = weights[t] as number;
+        const inField = rankedWeights[number] as Float64Array;
+        const ends = rankedRunEnds[number] as Int32Array;
+        const length = (postingIds[number] as Int32Array).length;
+        postings += length;
+        lookup += 1 + Math.log2(1 + length);
+        for (let e = 0, start = 0; e < ends.length; e++) {
+          const end = ends[e] as number;
+          if (runs === this.runScore.length) this.growRuns();
+          // The same products as the full ranking makes, so that equal scores stay equal.
+          const score = weight * (inField[start] as number);
+          this.runScore[runs] = score;
+          this.runValue[runs] = score * rarity;
+          this.runTerm[runs] = number;
+          this.runStart[runs] = start;
+          this.runEnd[runs] = end;
+          runs++;
+          start = end;
+        }
+      }
+      this.sortRuns(runFrom, runs);
+      const most = this.runValue[this.runOrder[runFrom] as number] as number;
+      slots.push({ terms, weights, count, rarity, runFrom, runTo: runs, most, lookup, later: true });
+    }
+    this.keep(limit);
+    const slotCount = slots.length;
+    if (slotCount === 0) return true;
+    const reading = slots.slice().sort((a, b) => a.count - b.count);
+    const budget = postings * stepsPerPosting;
+    if (slotCount === 1) return this.readBestFirst(slots, reading, 0, this.nextMark(), 0, limit, tieRank, budget);
+    // Reading the rarest unit through, each later word walked once beside its documents, costs about this.
+    const pivot = reading[0] as Slot;
+    let through = pivot.count;
+    for (let k = 1; k < slotCount; k++) {
+      for (const number of (reading[k] as Slot).terms) {
+        const length = (postingIds[number] as Int32Array).length;
+        through += Math.min(length, pivot.count * (1 + Math.log2(1 + length / pivot.count)));
+      }
+    }
+    if (through > budget) return false;
+    const mark = this.nextMark();
+    const keptCount = this.readThrough(slots, pivot, mark, limit, tieRank);
+    // Enough of them beat every document without the rarest unit; else those are read best first.
+    if (keptCount === limit && this.beatsUnread(limit, tieRank, slotCount - 1, bound(slots, pivot, 0), 0, 0, 0)) {
+      return this.settle(keptCount);
+    }
+    return this.readBestFirst(slots, reading, 1, mark, keptCount, limit, tieRank, budget - through);
   }
 
   /**
-   * One unit, best first, reading each word's best-first documents by runs of equal score from the highest
-   * down and stopping once `limit` documents are found: every document not yet reached scores less. The
-   * scores are those of the full ranking, which gives the unit's count of documents for its rarity; until
-   * that is known, or without a tie order, answers false having ranked nothing.
+   * Reads the units in `reading`'s order from the `first` on best first, each document read looked up in the
+   * units after its own, until the best `limit` can no longer change; false once that has cost more than `cap`
+   * binary-search steps. Documents marked `mark` in `readAt` are read already, and `kept` of them are kept.
    */
-  private rankSingle(unit: QueryUnit, limit: number): boolean {
-    const { rankedIds, rankedWeights, rankedRunEnds } = this.index;
-    if (rankedIds.length === 0 || !Number.isFinite(limit)) return false;
-    const count = this.unitCounts.get(unitKey(unit));
-    if (count === undefined) return false;
-    const rarity = this.rarity(count);
-    this.clear();
-    let runs = 0;
-    const { terms, weights } = this.index.unitTerms(unit);
-    for (let t = 0; t < terms.length; t++) {
-      const number = terms[t] as number;
-      const weight = weights[t] as number;
-      const inField = rankedWeights[number] as Float64Array;
-      const ends = rankedRunEnds[number] as Int32Array;
-      for (let e = 0, start = 0; e < ends.length; e++) {
-        const end = ends[e] as number;
-        const field = inField[start] as number;
-        if (runs === this.runTotal.length) this.growRuns();
-        // The same products as the full ranking makes, so that equal scores stay equal.
-        this.runTotal[runs] = 0 + weight * field * rarity;
-        this.runTerm[runs] = number;
-        this.runStart[runs] = start;
-        this.runEnd[runs] = end;
-        runs++;
-        start = end;
+  private readBestFirst(
+    slots: Slot[],
+    reading: Slot[],
+    first: number,
+    mark: number,
+    kept: number,
+    limit: number,
+    tieRank: Int32Array,
+    cap: number,
+  ): boolean {
+    const { rankedIds, postingIds, postingWeights } = this.index;
+    const slotCount = slots.length;
+    let spent = 0;
+    let keptCount = kept;
+    const { readAt, runOrder, runValue, runScore, runStart, runEnd, runTerm } = this;
+    reading.forEach((slot, k) => {
+      slot.later = k >= first;
+    });
+    for (let k = first; k < slotCount; k++) {
+      const slot = reading[k] as Slot;
+      slot.later = false;
+      // A document read costs its lookups in the units after this one.
+      let steps = 1;
+      for (let j = k + 1; j < slotCount; j++) steps += (reading[j] as Slot).lookup;
+      const covered = slotCount - k - 1;
+      const outside = bound(slots, slot, 0);
+      // Reading this unit through may cost more than is left; then only its documents that match every unit
+      // after it can end the reading early, and too few of them among those read so far say they will not.
+      const affordable = spent + slot.count * steps <= cap;
+      const from = spent;
+      let read = 0;
+      let matchingAll = 0;
+      for (let r = slot.runFrom; r < slot.runTo; ) {
+        const value = runValue[runOrder[r] as number] as number;
+        let last = r + 1;
+        while (last < slot.runTo && runValue[runOrder[last] as number] === value) last++;
+        const next = last < slot.runTo ? (runValue[runOrder[last] as number] as number) : 0;
+        const inRun = bound(slots, slot, value);
+        const afterRun = next > 0 ? bound(slots, slot, next) : 0;
+        // The runs at this score, each in tie order, read together in tie order: a document not read yet comes
+        // after the last one read, so the reading may stop inside them.
+        const width = last - r;
+        if (this.runCursor.length < width) this.runCursor = new Int32Array(width * 2);
+        const cursor = this.runCursor;
+        for (let g = 0; g < width; g++) cursor[g] = runStart[runOrder[r + g] as number] as number;
+        for (;;) {
+          let pick = -1;
+          let tie = Number.POSITIVE_INFINITY;
+          for (let g = 0; g < width; g++) {
+            const run = runOrder[r + g] as number;
+            const at = cursor[g] as number;
+            if (at === runEnd[run]) continue;
+            const waiting = tieRank[(rankedIds[runTerm[run] as number] as Int32Array)[at] as number] as number;
+            if (waiting < tie) {
+              tie = waiting;
+              pick = g;
+            }
+          }
+          if (pick < 0) break;
+          const run = runOrder[r + pick] as number;
+          const id = (rankedIds[runTerm[run] as number] as Int32Array)[cursor[pick] as number] as number;
+          cursor[pick] = (cursor[pick] as number) + 1;
+          if (readAt[id] !== mark) {
+            readAt[id] = mark;
+            spent += steps;
+            if (spent > cap) return false;
+            // The document's whole score, summed in the query's order.
+            let coverage = 0;
+            let total = 0;
+            for (let s = 0; s < slotCount; s++) {
+              const other = slots[s] as Slot;
+              let best = 0;
+              if (other === slot) best = runScore[run] as number;
+              else if (other.later) {
+                const { terms, weights } = other;
+                for (let t = 0; t < terms.length; t++) {
+                  const number = terms[t] as number;
+                  const at = find(postingIds[number] as Int32Array, id);
+                  if (at < 0) continue;
+                  const inField = (weights[t] as number) * ((postingWeights[number] as Float64Array)[at] as number);
+                  if (inField > best) best = inField;
+                }
+              }
+              if (best === 0) continue;
+              coverage++;
+              total = total + best * other.rarity;
+            }
+            read++;
+            if (coverage === covered + 1) matchingAll++;
+            else if (!affordable && read >= limit && matchingAll * (cap - from) < limit * read * steps) return false;
+            keptCount = this.offer(id, coverage, total, tieRank, keptCount, limit);
+          }
+          if (keptCount === limit && this.beatsUnread(limit, tieRank, covered, outside, afterRun, inRun, tie)) {
+            return this.settle(keptCount);
+          }
+        }
+        r = last;
+        if (keptCount === limit && this.beatsUnread(limit, tieRank, covered, outside, afterRun, 0, 0)) {
+          return this.settle(keptCount);
+        }
       }
     }
-    const { runTotal, runOrder, coverage, total, found, complete } = this;
-    // Highest score first; there are a few dozen runs at most.
-    for (let r = 0; r < runs; r++) {
+    // Every document that matches anything has been read.
+    return this.settle(keptCount);
+  }
+
+  /**
+   * Reads the rarest unit's documents through, each later unit's words walked once beside them, and keeps the
+   * best `limit` of them; marks them read with `mark` and answers how many are kept.
+   */
+  private readThrough(slots: Slot[], pivot: Slot, mark: number, limit: number, tieRank: Int32Array): number {
+    const { postingIds, postingWeights } = this.index;
+    const { touched, unitScore, readAt, place } = this;
+    const count = this.scoreTerms(pivot.terms, pivot.weights);
+    const ids = this.sortedFound.subarray(0, count);
+    for (let k = 0; k < count; k++) readAt[touched[k] as number] = mark;
+    // In document order: one word's documents are already; a pass over the marks costs less than sorting
+    // many of them.
+    if (pivot.terms.length === 1) ids.set(postingIds[pivot.terms[0] as number] as Int32Array);
+    else if (count * sortedShare < readAt.length) {
+      ids.set(touched.subarray(0, count));
+      ids.sort();
+    } else {
+      let k = 0;
+      for (let id = 0; k < count; id++) if (readAt[id] === mark) ids[k++] = id;
+    }
+    for (let k = 0; k < count; k++) place[ids[k] as number] = k;
+    if (this.readScore.length < count) {
+      this.readScore = new Float64Array(count * 2);
+      this.readCoverage = new Int32Array(count * 2);
+      this.readTotal = new Float64Array(count * 2);
+    }
+    const best = this.readScore;
+    const coverage = this.readCoverage.subarray(0, count);
+    const total = this.readTotal.subarray(0, count);
+    coverage.fill(0);
+    total.fill(0);
+    // Unit by unit in the query's order, each document's best score in it added as the full ranking adds it.
+    for (const slot of slots) {
+      slot.later = slot !== pivot;
+      if (slot === pivot) {
+        for (let k = 0; k < count; k++) {
+          const id = ids[k] as number;
+          best[k] = unitScore[id] as number;
+          unitScore[id] = 0;
+        }
+      } else {
+        best.fill(0, 0, count);
+        for (let t = 0; t < slot.terms.length; t++) {
+          const number = slot.terms[t] as number;
+          const weight = slot.weights[t] as number;
+          const postings = postingIds[number] as Int32Array;
+          const inField = postingWeights[number] as Float64Array;
+          // A word with not many more documents than the rarest unit's is read through, each tested against them.
+          if (postings.length <= directWalk * count) {
+            for (let p = 0; p < postings.length; p++) {
+              const id = postings[p] as number;
+              if (readAt[id] !== mark) continue;
+              const score = weight * (inField[p] as number);
+              const at = place[id] as number;
+              if (score > (best[at] as number)) best[at] = score;
+            }
+            continue;
+          }
+          let at = 0;
+          for (let k = 0; k < count && at < postings.length; k++) {
+            const id = ids[k] as number;
+            at = seek(postings, at, id);
+            if (postings[at] !== id) continue;
+            const score = weight * (inField[at] as number);
+            if (score > (best[k] as number)) best[k] = score;
+          }
+        }
+      }
+      const rarity = slot.rarity;
+      for (let k = 0; k < count; k++) {
+        const score = best[k] as number;
+        if (score === 0) continue;
+        coverage[k] = (coverage[k] as number) + 1;
+        total[k] = (total[k] as number) + score * rarity;
+      }
+    }
+    let keptCount = 0;
+    for (let k = 0; k < count; k++) {
+      keptCount = this.offer(ids[k] as number, coverage[k] as number, total[k] as number, tieRank, keptCount, limit);
+    }
+    return keptCount;
+  }
+
+  /** A number for a new reading's marks in `readAt`. */
+  private nextMark(): number {
+    if (this.rankings === 0x7fffffff) {
+      this.readAt.fill(0);
+      this.rankings = 0;
+    }
+    return ++this.rankings;
+  }
+
+  /** Puts a document read among the kept ones if it beats the last of them; answers how many are kept. */
+  private offer(id: number, coverage: number, total: number, tieRank: Int32Array, count: number, limit: number) {
+    const { keptIds, keptCoverage, keptTotal } = this;
+    const tie = tieRank[id] as number;
+    const full = count === limit;
+    const last = limit - 1;
+    if (
+      full &&
+      !ranksBefore(
+        coverage,
+        total,
+        tie,
+        keptCoverage[last] as number,
+        keptTotal[last] as number,
+        tieRank[keptIds[last] as number] as number,
+      )
+    )
+      return count;
+    // Shift the ones it beats down by one, dropping the last when full.
+    let at = full ? last : count++;
+    while (
+      at > 0 &&
+      ranksBefore(
+        coverage,
+        total,
+        tie,
+        keptCoverage[at - 1] as number,
+        keptTotal[at - 1] as number,
+        tieRank[keptIds[at - 1] as number] as number,
+      )
+    ) {
+      keptIds[at] = keptIds[at - 1] as number;
+      keptCoverage[at] = keptCoverage[at - 1] as number;
+      keptTotal[at] = keptTotal[at - 1] as number;
+      at--;
+    }
+    keptIds[at] = id;
+    keptCoverage[at] = coverage;
+    keptTotal[at] = total;
+    return count;
+  }
+
+  /**
+   * Whether the `limit`th kept document ranks before every document not read: those of no unit read so far
+   * (`covered` units at most, `outside` in all), those of the current unit's later runs (`afterRun`, 0 when it
+   * has none), and those further on in the runs being read (`inRun`, 0 once they are read), which come after
+   * `tie` among equal matches.
+   */
+  private beatsUnread(
+    limit: number,
+    tieRank: Int32Array,
+    covered: number,
+    outside: number,
+    afterRun: number,
+    inRun: number,
+    tie: number,
+  ): boolean {
+    const last = limit - 1;
+    const coverage = this.keptCoverage[last] as number;
+    const total = this.keptTotal[last] as number;
+    const lastTie = tieRank[this.keptIds[last] as number] as number;
+    return (
+      ranksBefore(coverage, total, lastTie, covered, outside, -1) &&
+      (afterRun === 0 || ranksBefore(coverage, total, lastTie, covered + 1, afterRun, -1)) &&
+      (inRun === 0 || ranksBefore(coverage, total, lastTie, covered + 1, inRun, tie + 0.5))
+    );
+  }
+
+  /** Kept arrays for an answer of `limit`. */
+  private keep(limit: number): void {
+    if (this.keptIds.length >= limit) return;
+    this.keptIds = new Int32Array(limit);
+    this.keptCoverage = new Int32Array(limit);
+    this.keptTotal = new Float64Array(limit);
+  }
+
+  /** The kept documents as the ranking's found ones, for `best`. */
+  private settle(count: number): true {
+    const { found, coverage, total, keptIds, keptCoverage, keptTotal } = this;
+    for (let n = 0; n < count; n++) {
+      const id = keptIds[n] as number;
+      found[n] = id;
+      coverage[id] = keptCoverage[n] as number;
+      total[id] = keptTotal[n] as number;
+    }
+    this.foundCount = count;
+    this.completeCount = 0;
+    return true;
+  }
+
+  /** Orders the runs from `from` to `to` highest score first, into `runOrder`; a unit has a few dozen. */
+  private sortRuns(from: number, to: number): void {
+    const { runValue, runOrder } = this;
+    for (let r = from; r < to; r++) {
       let at = r;
-      while (at > 0 && (runTotal[runOrder[at - 1] as number] as number) < (runTotal[r] as number)) {
+      while (at > from && (runValue[runOrder[at - 1] as number] as number) < (runValue[r] as number)) {
         runOrder[at] = runOrder[at - 1] as number;
         at--;
       }
       runOrder[at] = r;
     }
-    let foundCount = 0;
-    for (let r = 0; r < runs && foundCount < limit; ) {
-      const score = runTotal[runOrder[r] as number] as number;
-      let last = r + 1;
-      while (last < runs && runTotal[runOrder[last] as number] === score) last++;
-      // A run alone at its score is in tie order, so it is read only as far as the answer needs; runs that
-      // share a score are read whole, and the answer's order is made later.
-      const stop = last - r === 1 ? limit : Number.POSITIVE_INFINITY;
-      for (; r < last; r++) {
-        const run = runOrder[r] as number;
-        const ids = rankedIds[this.runTerm[run] as number] as Int32Array;
-        const end = this.runEnd[run] as number;
-        for (let p = this.runStart[run] as number; p < end && foundCount < stop; p++) {
-          const id = ids[p] as number;
-          if (coverage[id] !== 0) continue;
-          coverage[id] = 1;
-          total[id] = score;
-          found[foundCount] = id;
-          complete[foundCount] = id;
-          foundCount++;
-        }
-      }
-    }
-    this.foundCount = foundCount;
-    this.completeCount = foundCount;
-    return true;
   }
 
   private growRuns(): void {
-    const size = this.runTotal.length * 2;
+    const size = this.runScore.length * 2;
     const grow = <T extends Int32Array | Float64Array>(from: T, to: T) => {
       to.set(from);
       return to;
     };
-    this.runTotal = grow(this.runTotal, new Float64Array(size));
+    this.runScore = grow(this.runScore, new Float64Array(size));
+    this.runValue = grow(this.runValue, new Float64Array(size));
     this.runTerm = grow(this.runTerm, new Int32Array(size));
     this.runStart = grow(this.runStart, new Int32Array(size));
     this.runEnd = grow(this.runEnd, new Int32Array(size));
-    this.runOrder = new Int32Array(size);
+    this.runOrder = grow(this.runOrder, new Int32Array(size));
   }
 
   private clear(): void {
@@ -259,8 +638,7 @@ export class Ranking {
   }
 
   /** A unit's best score in each document it matches, into `unitScore` and `touched`; answers how many. */
-  private scoreUnit(unit: QueryUnit): number {
-    const { terms, weights } = this.index.unitTerms(unit);
+  private scoreTerms(terms: Int32Array, weights: Float64Array): number {
     const { postingIds, postingWeights } = this.index;
     const { unitScore, touched } = this;
     let count = 0;
@@ -284,87 +662,5 @@ export class Ranking {
 
   private rarity(count: number): number {
     return Math.log(1 + this.unitScore.length / (1 + count));
-  }
-
-  /**
-   * Two words of which one is far more common: when enough documents have both, the answer is among the rarer
-   * word's documents, so the common word is looked up in those alone instead of scored everywhere. Answers
-   * false, having ranked nothing, where that does not hold; the full ranking then gives the same scores.
-   */
-  private rankPair([first, second]: [QueryUnit, QueryUnit], limit: number): boolean {
-    if (!this.index.ascending || !Number.isFinite(limit)) return false;
-    const firstCount = this.unitCounts.get(unitKey(first));
-    const secondCount = this.unitCounts.get(unitKey(second));
-    if (firstCount === undefined || secondCount === undefined) return false;
-    const [rare, common, commonCount] =
-      firstCount <= secondCount ? [first, second, secondCount] : [second, first, firstCount];
-    const rareCount = Math.min(firstCount, secondCount);
-    // Fewer documents than asked for have both words: the answer goes on to those with one.
-    if (rareCount < limit || commonCount < 2 * rareCount) return false;
-    // Known from an earlier query of the same two words: looking them up again would only be thrown away.
-    const pair = `${unitKey(rare)}\t${unitKey(common)}`;
-    const known = this.pairCounts.get(pair);
-    if (known !== undefined && known < limit) return false;
-
-    const { coverage, total, found, complete, touched, unitScore } = this;
-    this.clear();
-    const count = this.scoreUnit(rare);
-    const rareRarity = this.rarity(count);
-    for (let n = 0; n < count; n++) {
-      const id = touched[n] as number;
-      found[n] = id;
-      coverage[id] = 1;
-      total[id] = 0 + (unitScore[id] as number) * rareRarity;
-      unitScore[id] = 0;
-    }
-    this.foundCount = count;
-    // The common word's score in each of those documents, by walking its words' postings in document order.
-    const ids = this.sortedFound.subarray(0, count);
-    ids.set(found.subarray(0, count));
-    ids.sort();
-    const { postingIds, postingWeights } = this.index;
-    const { terms, weights } = this.index.unitTerms(common);
-    for (let t = 0; t < terms.length; t++) {
-      const number = terms[t] as number;
-      const weight = weights[t] as number;
-      const postings = postingIds[number] as Int32Array;
-      const inField = postingWeights[number] as Float64Array;
-      // A word with not many more documents than the rarer one's is read through, each tested against them.
-      if (postings.length <= directWalk * ids.length) {
-        for (let p = 0; p < postings.length; p++) {
-          const id = postings[p] as number;
-          if (coverage[id] !== 1) continue;
-          const score = weight * (inField[p] as number);
-          if (score > (unitScore[id] as number)) unitScore[id] = score;
-        }
-        continue;
-      }
-      let at = 0;
-      for (let k = 0; k < ids.length && at < postings.length; k++) {
-        const id = ids[k] as number;
-        at = seek(postings, at, id);
-        if (postings[at] !== id) continue;
-        const score = weight * (inField[at] as number);
-        if (score > (unitScore[id] as number)) unitScore[id] = score;
-      }
-    }
-    const commonRarity = this.rarity(commonCount);
-    let completeCount = 0;
-    for (let k = 0; k < ids.length; k++) {
-      const id = ids[k] as number;
-      const score = unitScore[id] as number;
-      if (score === 0) continue;
-      unitScore[id] = 0;
-      complete[completeCount++] = id;
-      coverage[id] = 2;
-      // The same sum as in the order asked: two terms added to nothing come out the same either way round.
-      total[id] = (total[id] as number) + score * commonRarity;
-    }
-    this.completeCount = completeCount;
-    if (this.pairCounts.size >= countsKept) this.pairCounts.clear();
-    this.pairCounts.set(pair, completeCount);
-    if (completeCount >= limit) return true;
-    this.clear();
-    return false;
   }
 }

@@ -33,7 +33,7 @@ const codes = (search: CatalogSearch, text: string, limit: number) => {
 };
 
 // A common word, a typo, two words, a synonym phrase, nothing found, a number: each leaves scores behind. Two
-// words of which one is far more common, either way round, take a shortcut once both are known to the index.
+// words of which one is far more common, either way round, are read from the rarer one's services.
 const queries = [
   'clean',
   'bathrom',
@@ -62,7 +62,7 @@ describe('the catalogue search', () => {
     }
   });
 
-  // Two words with many services each, once the index knows both: an answer learnt about a pair is kept.
+  // Two words with many services each, asked alone first and then together.
   it.each([
     ['clean', 'repair'],
     ['service', 'clean'],
@@ -84,7 +84,7 @@ describe('the catalogue search', () => {
   });
 });
 
-describe('one word, once the index knows it', () => {
+describe('one word, read best first', () => {
   // "tast" starts "taste", which comes first; it is a typo of each other service's word, so those score the same
   // and only bookings order them, across the words.
   const words = ['task', 'test', 'fast', 'taste'];
@@ -168,7 +168,7 @@ describe('search answers as text', () => {
   });
   const search = new CatalogSearch({ ...source, wordLists: [tradeWords, synonyms] });
 
-  // Category rows are built per answer and serialised then; service rows were serialised with the index.
+  // Service, category and suggestion rows were all serialised with the index, and are copied together.
   it.each(['ac', 'bathroom', 'qqqq'])('“%s” is the text its rows serialise to', (text) => {
     const rows = searchRecords(search.find(text, 40));
     expect(rows.length).toBeGreaterThan(0);

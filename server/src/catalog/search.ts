@@ -138,7 +138,7 @@ export class CatalogSearch<S extends SearchService = SearchService, C extends Se
     const categoryName = this.categoryName;
     if (units.length === 0) return { services: [], categories: [], suggestions: [], categoryName };
 
-    this.serviceRanking.rank(units, limit);
+    this.serviceRanking.rank(units, limit, this.tieRank);
     const best = this.serviceRanking.best(limit, this.tieRank);
     const services: S[] = [];
     for (let n = 0; n < best.length; n++) services.push(this.serviceAt(best[n] as number));
