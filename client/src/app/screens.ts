@@ -1,6 +1,9 @@
 import { SERVICE_PROVIDER } from '@hamletly/protocol/account-kinds';
 import type { ComponentType } from 'preact';
+import { loadCart, loadOrders } from '../booking/first-calls.js';
 import { startIndexCalls } from '../catalog/home-calls.js';
+import { loadProduct } from '../catalog/product-calls.js';
+import { loadBoard } from '../property/first-calls.js';
 import {
   getUserDetails,
   loginActiveAndConfirmed,
@@ -56,7 +59,8 @@ export interface ScreenDef {
   load: () => Promise<ComponentType>;
   /**
    * The screen's loader: its first calls, started by the frame as navigation begins, beside `load`, so the data
-   * does not wait for the code (and only when the screen's login test lets the user in). The screen picks them
+   * does not wait for the code (and only when the screen's login test lets the user in). Loaders are part of the
+   * frame and name no endpoint table, so their calls leave as the frame first renders, with no chunk to wait for. The screen picks them
    * up through `ScreenApi.once`; it starts them itself when nothing did. What it returns settles when the screen
    * can draw their replies: the first screen of a visit waits for that, briefly.
    */
@@ -105,15 +109,6 @@ const back = (
   ...(extra.early && { early: extra.early }),
 });
 
-// Screens' loaders: a small module of each screen's first calls, asked for beside the screen's own code so that
-// the calls need not wait for it.
-const productCalls = () => import('../catalog/product-calls.js');
-const bookingCalls = () => import('../booking/first-calls.js');
-const propertyCalls = () => import('../property/first-calls.js');
-const loadProduct: ScreenDef['early'] = (api) => productCalls().then((calls) => calls.loadProduct(api));
-const loadCart: ScreenDef['early'] = (api) => bookingCalls().then((calls) => calls.loadCart(api));
-const loadOrders: ScreenDef['early'] = (api) => bookingCalls().then((calls) => calls.loadOrders(api));
-const loadBoard: ScreenDef['early'] = (api) => propertyCalls().then((calls) => calls.loadBoard(api));
 const withFooter = { footer: true } as const;
 
 /** The home screen of an account kind: providers have their own. */

@@ -2,10 +2,13 @@ import type { accountEndpoints } from '@hamletly/protocol/endpoints/accounts';
 import type { bookingEndpoints } from '@hamletly/protocol/endpoints/booking';
 import type { catalogEndpoints } from '@hamletly/protocol/endpoints/catalog';
 import type { infoEndpoints } from '@hamletly/protocol/endpoints/info';
+import type { propertyEndpoints } from '@hamletly/protocol/endpoints/property';
+import { pagePath } from '@hamletly/protocol/paths';
+import type { Route } from './call.js';
 
 /**
  * The endpoint rows for calls made outside a subsystem's screens: the frame's own few (the version check,
- * logout, the menu's address) and the start screen's, sent before its code has loaded. Each subsystem's rows,
+ * logout, the menu's address) and the screens' first calls, sent as they open, before their code has loaded. Each subsystem's rows,
  * with their field rules, travel beside the screens that use them rather than in the first load; by the time a
  * frame call runs, the first screen has loaded them.
  */
@@ -17,4 +20,13 @@ export const endpointTables = {
   catalog: (): Promise<typeof catalogEndpoints> =>
     import('@hamletly/protocol/endpoints/catalog').then((m) => m.catalogEndpoints),
   info: (): Promise<typeof infoEndpoints> => import('@hamletly/protocol/endpoints/info').then((m) => m.infoEndpoints),
+  property: (): Promise<typeof propertyEndpoints> =>
+    import('@hamletly/protocol/endpoints/property').then((m) => m.propertyEndpoints),
 };
+
+/**
+ * A form call's route as far as sending it goes, for `callAhead`: it leaves before its subsystem's rows have
+ * loaded, and its reply is read by its row once they have.
+ */
+export const formRoute = <const N extends string, const F extends Route['family']>(name: N, family: F) =>
+  ({ name, path: pagePath(name), method: 'POST', encoding: 'form', family }) as const;
