@@ -1,12 +1,10 @@
 import type { ScreenApi } from '../app/scope.js';
 import { callAhead } from '../net/call.js';
-import { endpointTables, formRoute } from '../net/table.js';
+import { formRoute, rowsSoon } from '../net/table.js';
 import { getUserDetails } from '../store/index.js';
 
 // The booking screens' first calls, once per opening. The frame sends them as navigation begins (their loaders
 // in the screen table), before the screen's code and the booking rows have loaded; each screen picks its own up.
-
-const rows = () => endpointTables.booking();
 
 /** The GST status the cart asks before it lists its lines. */
 export const gstStatus = (api: ScreenApi) =>
@@ -14,7 +12,7 @@ export const gstStatus = (api: ScreenApi) =>
     callAhead(
       api,
       formRoute('fetch_gst_status', 'ignored'),
-      rows().then((table) => table.fetch_gst_status),
+      rowsSoon('booking').then((table) => table.fetch_gst_status),
       {},
     ),
   );
@@ -26,7 +24,7 @@ export const firstOrders = (api: ScreenApi) =>
     return callAhead(
       api,
       formRoute('fetch_orders', 'status'),
-      rows().then((table) => table.fetch_orders),
+      rowsSoon('booking').then((table) => table.fetch_orders),
       { username: user?.username ?? '', phone: user?.phone ?? '' },
       { overlay: 'supreme-container' },
     );

@@ -1,10 +1,8 @@
 import type { ScreenApi } from '../app/scope.js';
 import { callAhead } from '../net/call.js';
 import { imageUrl } from '../net/index.js';
-import { endpointTables, formRoute } from '../net/table.js';
+import { formRoute, rowsSoon } from '../net/table.js';
 import { checkLogin, P } from '../store/index.js';
-
-const rows = () => endpointTables.catalog();
 
 /**
  * The product screen's first calls, once per opening: the logged-in customer's done order line of the service
@@ -19,14 +17,14 @@ export const productCalls = (api: ScreenApi) =>
         ? callAhead(
             api,
             formRoute('review_line', 'status'),
-            rows().then((table) => table.review_line),
+            rowsSoon('catalog').then((table) => table.review_line),
             { username: P.username.text(), product_code: code },
           )
         : null,
       details: callAhead(
         api,
         formRoute('fetch_product_details1', 'named'),
-        rows().then((table) => table.fetch_product_details1),
+        rowsSoon('catalog').then((table) => table.fetch_product_details1),
         { product_code: code },
         { overlay: 'supreme-container1' },
       ),
@@ -45,8 +43,12 @@ function preloadPicture(name: unknown): void {
   document.head.append(link);
 }
 
-/** The product screen's loader: its calls, and the first picture once the details name it. */
+/**
+ * The product screen's loader: its calls, the first picture once the details name it, and the slider's code,
+ * which every service's screen shows (its slider starts it once the first picture is in).
+ */
 export function loadProduct(api: ScreenApi): Promise<void> | undefined {
+  void import('../app/slider.js').then((slider) => slider.carouselCode()).catch(() => {});
   if (!P.product_code.isSet()) return undefined;
   return productCalls(api).details.then((reply) => {
     if (reply.ok) preloadPicture(reply.data?.product?.photo_link);

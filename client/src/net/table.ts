@@ -30,3 +30,12 @@ export const endpointTables = {
  */
 export const formRoute = <const N extends string, const F extends Route['family']>(name: N, family: F) =>
   ({ name, path: pagePath(name), method: 'POST', encoding: 'form', family }) as const;
+
+type Rows<S extends keyof typeof endpointTables> = Awaited<ReturnType<(typeof endpointTables)[S]>>;
+
+/**
+ * A subsystem's rows, asked for once the task at hand is done: asking sets up the preloads of their chunks,
+ * which a call sent in the same task would otherwise wait behind.
+ */
+export const rowsSoon = <S extends keyof typeof endpointTables>(subsystem: S): Promise<Rows<S>> =>
+  Promise.resolve().then(() => endpointTables[subsystem]() as Promise<Rows<S>>);

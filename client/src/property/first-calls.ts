@@ -1,6 +1,6 @@
 import type { ScreenApi } from '../app/scope.js';
 import { callAhead } from '../net/call.js';
-import { endpointTables, formRoute } from '../net/table.js';
+import { formRoute, rowsSoon } from '../net/table.js';
 import { getUserDetails } from '../store/index.js';
 
 /**
@@ -14,7 +14,7 @@ export const firstBoardPage = (api: ScreenApi) =>
     return callAhead(
       api,
       formRoute('fetch_property', 'status'),
-      endpointTables.property().then((table) => table.fetch_property),
+      rowsSoon('property').then((table) => table.fetch_property),
       { username: user?.username ?? '', phone: user?.phone ?? '' },
     );
   });
