@@ -17,16 +17,23 @@ afterEach(() => {
   for (const [name, load] of loads) screens[name as ScreenName].load = load;
 });
 
-/** Opens a screen whose code is held back until `release()`. */
-async function openHeldBack(name: ScreenName) {
-  const fake = new FakePlatform();
-  installPlatform(fake);
+/** Holds a screen's code back until `release()`; loaded once beforehand, so that released it mounts at once. */
+async function holdBack(name: ScreenName) {
   const load = loads.get(name) as () => Promise<ComponentType>;
+  await load();
   let release = () => {};
   const held = new Promise<void>((done) => {
     release = done;
   });
   screens[name].load = () => held.then(load);
+  return release;
+}
+
+/** Opens a screen whose code is held back until `release()`. */
+async function openHeldBack(name: ScreenName) {
+  const fake = new FakePlatform();
+  installPlatform(fake);
+  const release = await holdBack(name);
   history.replaceState(null, '', `#/${name}`);
   render(<Shell />);
   await settle();
@@ -46,10 +53,11 @@ const withLoaders: [ScreenName, string, () => void][] = [
 describe('a screen’s loader', () => {
   it.each(withLoaders)(
     '%s sends %s as the frame first renders, with no code or endpoint table to wait for',
-    (name, path, prepare) => {
+    async (name, path, prepare) => {
       prepare();
       const fake = new FakePlatform();
       installPlatform(fake);
+      await holdBack(name);
       history.replaceState(null, '', `#/${name}`);
       render(<Shell />);
       // Nothing awaited yet: no import has settled, not even the subsystem's endpoint rows.

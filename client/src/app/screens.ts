@@ -82,7 +82,10 @@ const catalog: Loader = () => import('../catalog/screens.js');
 // The product screens carry the sanitiser and the reviews, which the start screen does not need.
 const product: Loader = () => import('../catalog/product-screens.js');
 const booking: Loader = () => import('../booking/screens.js');
+// The cart and the bookings come without the booking's forms and payments, which they do not need.
+const bookingLists: Loader = () => import('../booking/list-screens.js');
 const property: Loader = () => import('../property/screens.js');
+const propertyBoard: Loader = () => import('../property/board-screens.js');
 const learning: Loader = () => import('../learning/screens.js');
 const info: Loader = () => import('../info/screens.js');
 
@@ -148,16 +151,16 @@ export const screens = {
   'show-all-reviews': back('Product Reviews', product, 'show-all-reviews', { buttons: ['cart'] }),
   review_rating: back('Rate & Review', product, 'review_rating'),
 
-  cart: back('My Cart', booking, 'cart', { footer: true, early: loadCart }),
+  cart: back('My Cart', bookingLists, 'cart', { footer: true, early: loadCart }),
   feedback: back('A Few Questions', booking, 'feedback', { gate: bookingGate }),
   book: back('Detail', booking, 'book', { gate: bookingGate }),
-  'my-order': back('Order History', booking, 'my-order', { footer: true, gate: ordersGate, early: loadOrders }),
+  'my-order': back('Order History', bookingLists, 'my-order', { footer: true, gate: ordersGate, early: loadOrders }),
   'order-details': back('Order Details', booking, 'order-details', { footer: true, gate: ordersGate }),
   'my-wallet': back('My Wallet', booking, 'my-wallet', { buttons: ['info'], footer: true, gate: ownAccountGate }),
   'wallet-add-money': back('Add Money', booking, 'wallet-add-money', { footer: true, gate: ownAccountGate }),
   'wallet-history': back('Wallet History', booking, 'wallet-history', { footer: true, gate: ownAccountGate }),
 
-  all_property: back('Property', property, 'all_property', {
+  all_property: back('Property', propertyBoard, 'all_property', {
     footer: true,
     gate: { passes: loginStatusActive, otherwise: 'open-login' },
     early: loadBoard,
