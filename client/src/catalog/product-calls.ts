@@ -5,30 +5,29 @@ import { formRoute, rowsSoon } from '../net/table.js';
 import { checkLogin, P } from '../store/index.js';
 
 /**
- * The product screen's first calls, once per opening: the logged-in customer's done order line of the service
- * (which a review is written for), then the service's details. The frame sends them as navigation begins,
- * before the screen's code has loaded; the screen picks them up.
+ * The product screen's first calls, once per opening: the service's details, which the screen draws, then the
+ * logged-in customer's done order line of it (which a review is written for). The frame sends them as
+ * navigation begins, before the screen's code has loaded; the screen picks them up.
  */
 export const productCalls = (api: ScreenApi) =>
   api.once('product-calls', () => {
     const code = P.product_code.text();
-    return {
-      reviewLine: checkLogin()
-        ? callAhead(
-            api,
-            formRoute('review_line', 'status'),
-            rowsSoon('catalog').then((table) => table.review_line),
-            { username: P.username.text(), product_code: code },
-          )
-        : null,
-      details: callAhead(
-        api,
-        formRoute('fetch_product_details1', 'named'),
-        rowsSoon('catalog').then((table) => table.fetch_product_details1),
-        { product_code: code },
-        { overlay: 'supreme-container1' },
-      ),
-    };
+    const details = callAhead(
+      api,
+      formRoute('fetch_product_details1', 'named'),
+      rowsSoon('catalog').then((table) => table.fetch_product_details1),
+      { product_code: code },
+      { overlay: 'supreme-container1' },
+    );
+    const reviewLine = checkLogin()
+      ? callAhead(
+          api,
+          formRoute('review_line', 'status'),
+          rowsSoon('catalog').then((table) => table.review_line),
+          { username: P.username.text(), product_code: code },
+        )
+      : null;
+    return { details, reviewLine };
   });
 
 /** Asks the browser for the service's first picture as soon as its name is known, before the screen draws it. */
