@@ -29,8 +29,11 @@ export const startRoutes = {
 
 const preloaded = new Set<string>();
 
-/** Asks the browser for the first banner at once, before the slider is drawn, as it is the largest picture. */
-function preloadFirstBanner(src: string | null): void {
+/**
+ * Asks the browser at once for the picture a screen waits for (home's first banner, a service's first picture),
+ * before its slider is drawn: it is the screen's largest.
+ */
+export function preloadPicture(src: string | null): void {
   if (!src || preloaded.has(src)) return;
   preloaded.add(src);
   const link = document.createElement('link');
@@ -87,7 +90,7 @@ function sendHomeCalls(api: ScreenApi, featured: Route & { name: FeaturedName })
     startRoutes.fetch_banner,
     table.then((rows) => rows.fetch_banner),
     {},
-    { overlay: 'supreme-container1', onReply: (reply) => preloadFirstBanner(firstBanner(reply)) },
+    { overlay: 'supreme-container1', onReply: (reply) => preloadPicture(firstBanner(reply)) },
   );
   return {
     banners,

@@ -3,6 +3,7 @@ import { callAhead } from '../net/call.js';
 import { imageUrl } from '../net/index.js';
 import { formRoute, rowsSoon } from '../net/table.js';
 import { checkLogin, P } from '../store/index.js';
+import { preloadPicture } from './home-calls.js';
 
 /**
  * The product screen's first calls, once per opening: the service's details, which the screen draws, then the
@@ -30,18 +31,6 @@ export const productCalls = (api: ScreenApi) =>
     return { details, reviewLine };
   });
 
-/** Asks the browser for the service's first picture as soon as its name is known, before the screen draws it. */
-function preloadPicture(name: unknown): void {
-  const src = name ? imageUrl(String(name)) : null;
-  const asked = [...document.head.querySelectorAll('link[rel="preload"]')].some((l) => l.getAttribute('href') === src);
-  if (!src || asked) return;
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'image';
-  link.href = src;
-  document.head.append(link);
-}
-
 /**
  * The product screen's loader: its calls, the first picture once the details name it, and the slider's code,
  * which every service's screen shows (its slider starts it once the first picture is in).
@@ -50,6 +39,7 @@ export function loadProduct(api: ScreenApi): Promise<void> | undefined {
   void import('../app/slider.js').then((slider) => slider.carouselCode()).catch(() => {});
   if (!P.product_code.isSet()) return undefined;
   return productCalls(api).details.then((reply) => {
-    if (reply.ok) preloadPicture(reply.data?.product?.photo_link);
+    const picture = reply.ok ? reply.data?.product?.photo_link : undefined;
+    if (picture) preloadPicture(imageUrl(String(picture)));
   });
 }
