@@ -82,9 +82,11 @@ const catalog: Loader = () => import('../catalog/screens.js');
 // The product screens carry the sanitiser and the reviews, which the start screen does not need.
 const product: Loader = () => import('../catalog/product-screens.js');
 const booking: Loader = () => import('../booking/screens.js');
-// The cart and the bookings come without the booking's forms and payments, which they do not need.
-const bookingLists: Loader = () => import('../booking/list-screens.js');
+// The cart and the bookings come each without the booking's forms and payments, which they do not need.
+const cart: Loader = () => import('../booking/cart-screens.js');
+const orders: Loader = () => import('../booking/orders-screens.js');
 const property: Loader = () => import('../property/screens.js');
+// The board comes without the posting forms and a listing's details.
 const propertyBoard: Loader = () => import('../property/board-screens.js');
 const learning: Loader = () => import('../learning/screens.js');
 const info: Loader = () => import('../info/screens.js');
@@ -151,10 +153,10 @@ export const screens = {
   'show-all-reviews': back('Product Reviews', product, 'show-all-reviews', { buttons: ['cart'] }),
   review_rating: back('Rate & Review', product, 'review_rating'),
 
-  cart: back('My Cart', bookingLists, 'cart', { footer: true, early: loadCart }),
+  cart: back('My Cart', cart, 'cart', { footer: true, early: loadCart }),
   feedback: back('A Few Questions', booking, 'feedback', { gate: bookingGate }),
   book: back('Detail', booking, 'book', { gate: bookingGate }),
-  'my-order': back('Order History', bookingLists, 'my-order', { footer: true, gate: ordersGate, early: loadOrders }),
+  'my-order': back('Order History', orders, 'my-order', { footer: true, gate: ordersGate, early: loadOrders }),
   'order-details': back('Order Details', booking, 'order-details', { footer: true, gate: ordersGate }),
   'my-wallet': back('My Wallet', booking, 'my-wallet', { buttons: ['info'], footer: true, gate: ownAccountGate }),
   'wallet-add-money': back('Add Money', booking, 'wallet-add-money', { footer: true, gate: ownAccountGate }),
