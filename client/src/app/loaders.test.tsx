@@ -17,16 +17,23 @@ afterEach(() => {
   for (const [name, load] of loads) screens[name as ScreenName].load = load;
 });
 
-/** Opens a screen whose code is held back until `release()`. */
-async function openHeldBack(name: ScreenName) {
-  const fake = new FakePlatform();
-  installPlatform(fake);
+/** Holds a screen's code back until `release()`; loaded once beforehand, so that released it mounts at once. */
+async function holdBack(name: ScreenName) {
   const load = loads.get(name) as () => Promise<ComponentType>;
+  await load();
   let release = () => {};
   const held = new Promise<void>((done) => {
     release = done;
   });
   screens[name].load = () => held.then(load);
+  return release;
+}
+
+/** Opens a screen whose code is held back until `release()`. */
+async function openHeldBack(name: ScreenName) {
+  const fake = new FakePlatform();
+  installPlatform(fake);
+  const release = await holdBack(name);
   history.replaceState(null, '', `#/${name}`);
   render(<Shell />);
   await settle();
@@ -35,13 +42,30 @@ async function openHeldBack(name: ScreenName) {
 
 const loggedIn = () => storeLogin(testUser, 'customer');
 
+/** Each screen with a loader, its first call, and what opening it needs. */
+const withLoaders: [ScreenName, string, () => void][] = [
+  ['product_details', '/appcode/fetch_product_details1.php', () => P.product_code.set('5020')],
+  ['cart', '/appcode/fetch_gst_status.php', () => {}],
+  ['my-order', '/appcode/fetch_orders.php', loggedIn],
+  ['all_property', '/appcode/fetch_property.php', loggedIn],
+];
+
 describe('a screen’s loader', () => {
-  it.each<[ScreenName, string, () => void]>([
-    ['product_details', '/appcode/fetch_product_details1.php', () => P.product_code.set('5020')],
-    ['cart', '/appcode/fetch_gst_status.php', () => {}],
-    ['my-order', '/appcode/fetch_orders.php', loggedIn],
-    ['all_property', '/appcode/fetch_property.php', loggedIn],
-  ])(
+  it.each(withLoaders)(
+    '%s sends %s as the frame first renders, with no code or endpoint table to wait for',
+    async (name, path, prepare) => {
+      prepare();
+      const fake = new FakePlatform();
+      installPlatform(fake);
+      await holdBack(name);
+      history.replaceState(null, '', `#/${name}`);
+      render(<Shell />);
+      // Nothing awaited yet: no import has settled, not even the subsystem's endpoint rows.
+      expect(fake.sent(path)).toHaveLength(1);
+    },
+  );
+
+  it.each(withLoaders)(
     '%s asks for its data as navigation begins, before its code is in, and the screen takes that reply',
     async (name, path, prepare) => {
       prepare();

@@ -1,7 +1,10 @@
 import { SERVICE_PROVIDER } from '@hamletly/protocol/account-kinds';
 import type { ComponentType } from 'preact';
+import { loadCart, loadOrders } from '../booking/first-calls.js';
 import { startIndexCalls } from '../catalog/home-calls.js';
 import { screens as homeScreenTable } from '../catalog/home-screens.js';
+import { loadProduct } from '../catalog/product-calls.js';
+import { loadBoard } from '../property/first-calls.js';
 import {
   getUserDetails,
   loginActiveAndConfirmed,
@@ -57,7 +60,8 @@ export interface ScreenDef {
   load: () => Promise<ComponentType>;
   /**
    * The screen's loader: its first calls, started by the frame as navigation begins, beside `load`, so the data
-   * does not wait for the code (and only when the screen's login test lets the user in). The screen picks them
+   * does not wait for the code (and only when the screen's login test lets the user in). Loaders are part of the
+   * frame and name no endpoint table, so their calls leave as the frame first renders, with no chunk to wait for. The screen picks them
    * up through `ScreenApi.once`; it starts them itself when nothing did. What it returns settles when the screen
    * can draw their replies: the first screen of a visit waits for that, briefly.
    */
@@ -81,7 +85,12 @@ const catalog: Loader = () => import('../catalog/screens.js');
 // The product screens carry the sanitiser and the reviews, which the start screen does not need.
 const product: Loader = () => import('../catalog/product-screens.js');
 const booking: Loader = () => import('../booking/screens.js');
+// The cart and the bookings come each without the booking's forms and payments, which they do not need.
+const cart: Loader = () => import('../booking/cart-screens.js');
+const orders: Loader = () => import('../booking/orders-screens.js');
 const property: Loader = () => import('../property/screens.js');
+// The board comes without the posting forms and a listing's details.
+const propertyBoard: Loader = () => import('../property/board-screens.js');
 const learning: Loader = () => import('../learning/screens.js');
 const info: Loader = () => import('../info/screens.js');
 
@@ -108,15 +117,6 @@ const back = (
   ...(extra.early && { early: extra.early }),
 });
 
-// Screens' loaders: a small module of each screen's first calls, asked for beside the screen's own code so that
-// the calls need not wait for it.
-const productCalls = () => import('../catalog/product-calls.js');
-const bookingCalls = () => import('../booking/first-calls.js');
-const propertyCalls = () => import('../property/first-calls.js');
-const loadProduct: ScreenDef['early'] = (api) => productCalls().then((calls) => calls.loadProduct(api));
-const loadCart: ScreenDef['early'] = (api) => bookingCalls().then((calls) => calls.loadCart(api));
-const loadOrders: ScreenDef['early'] = (api) => bookingCalls().then((calls) => calls.loadOrders(api));
-const loadBoard: ScreenDef['early'] = (api) => propertyCalls().then((calls) => calls.loadBoard(api));
 const withFooter = { footer: true } as const;
 
 /** The home screen of an account kind: providers have their own. */
@@ -156,16 +156,16 @@ export const screens = {
   'show-all-reviews': back('Product Reviews', product, 'show-all-reviews', { buttons: ['cart'] }),
   review_rating: back('Rate & Review', product, 'review_rating'),
 
-  cart: back('My Cart', booking, 'cart', { footer: true, early: loadCart }),
+  cart: back('My Cart', cart, 'cart', { footer: true, early: loadCart }),
   feedback: back('A Few Questions', booking, 'feedback', { gate: bookingGate }),
   book: back('Detail', booking, 'book', { gate: bookingGate }),
-  'my-order': back('Order History', booking, 'my-order', { footer: true, gate: ordersGate, early: loadOrders }),
+  'my-order': back('Order History', orders, 'my-order', { footer: true, gate: ordersGate, early: loadOrders }),
   'order-details': back('Order Details', booking, 'order-details', { footer: true, gate: ordersGate }),
   'my-wallet': back('My Wallet', booking, 'my-wallet', { buttons: ['info'], footer: true, gate: ownAccountGate }),
   'wallet-add-money': back('Add Money', booking, 'wallet-add-money', { footer: true, gate: ownAccountGate }),
   'wallet-history': back('Wallet History', booking, 'wallet-history', { footer: true, gate: ownAccountGate }),
 
-  all_property: back('Property', property, 'all_property', {
+  all_property: back('Property', propertyBoard, 'all_property', {
     footer: true,
     gate: { passes: loginStatusActive, otherwise: 'open-login' },
     early: loadBoard,

@@ -7,6 +7,7 @@ import { testUser as user } from '../test/fixtures.js';
 import { fill, input, tap } from '../test/form.js';
 import { openApp, settle } from '../test/render.js';
 import { goBack, openScreen } from './navigation.js';
+import { screens } from './screens.js';
 import { SESSION_ENDED } from './session.js';
 
 const logIn = async (fake: Awaited<ReturnType<typeof openApp>>['fake'], kind = 'customer') => {
@@ -65,6 +66,8 @@ describe('a session the server no longer serves', () => {
 describe('login brings the user back', () => {
   it('cart, Proceed, login: back at the booking form, and back from there reaches the cart', async () => {
     const { fake } = await openApp('cart');
+    // The form's code is not the cart's: loaded first, so the form opens within a few ticks.
+    await screens.book.load();
     openScreen('book');
     await settle();
     expect(location.hash).toBe('#/login');

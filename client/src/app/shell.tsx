@@ -76,7 +76,7 @@ function refuse(refusal: Refusal, from: ScreenName): void {
 }
 
 /** Runs `task` when the page has nothing more pressing to do (at the latest after a second). */
-function whenIdle(task: () => void): void {
+export function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 1000 });
   else setTimeout(task, 0);
 }

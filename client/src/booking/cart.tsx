@@ -1,6 +1,6 @@
 import { QUANTITY_LIMIT_TEXT } from '@hamletly/protocol';
 import { catalogEndpoints } from '@hamletly/protocol/endpoints/catalog';
-import { useEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { RecordList } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
@@ -44,7 +44,9 @@ export function Cart() {
   const screen = useScreen();
   const [cart, setCart] = useState<CartLine[] | null | undefined>(undefined);
 
-  useEffect(() => {
+  // Before the first paint: when the frame has held the screen until the GST status was in, the lines are drawn
+  // with the screen rather than a frame after it.
+  useLayoutEffect(() => {
     // The GST status plays no part in the figures; the list is built once it has ended either way.
     void gstStatus(screen).then(() => setCart(readCartStoringBookingAmount()));
     // Each service's prices as the catalogue has them now, which checkout charges, drawn once they are in.

@@ -1,7 +1,7 @@
 import type { ReplyOf } from '@hamletly/protocol';
 import { bookingEndpoints as endpoints } from '@hamletly/protocol/endpoints/booking';
 import { bookingId } from '@hamletly/protocol/orders';
-import { useEffect } from 'preact/hooks';
+import { useLayoutEffect } from 'preact/hooks';
 import { Icon } from '../app/icons.js';
 import { openScreen } from '../app/navigation.js';
 import { failedState, type PageLoader, RecordList, rowsToFill, usePagedList } from '../app/record-list.js';
@@ -81,7 +81,9 @@ const ORDER_ROW_HEIGHT = 130;
 export function MyOrder() {
   const screen = useScreen();
   const list = usePagedList<Order>();
-  useEffect(() => void list.show(orderPages(screen)), [screen]);
+  // Before the first paint: when the frame has held the screen until its first reply was in, the list is drawn
+  // with the screen rather than a frame after a loading state.
+  useLayoutEffect(() => void list.show(orderPages(screen)), [screen]);
 
   return (
     <RecordList

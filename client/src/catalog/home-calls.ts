@@ -1,32 +1,24 @@
 import type { catalogEndpoints } from '@hamletly/protocol/endpoints/catalog';
-import { pagePath } from '@hamletly/protocol/paths';
 import type { ScreenApi } from '../app/scope.js';
 import { callAhead, type Route, recordsOf } from '../net/call.js';
 import { imageUrl } from '../net/index.js';
-import { endpointTables } from '../net/table.js';
+import { formRoute, queryRoute, rowsSoon } from '../net/table.js';
 import type { HttpResponse } from '../platform/index.js';
 
 type Table = typeof catalogEndpoints;
 type FeaturedName = 'feature' | 'new_material' | 'new_project';
 type FeaturedEndpoint = Table[FeaturedName];
 
-/** A list call of the start screen as far as sending it goes: its address is its name's. */
-const listRoute = <const N extends string, const M extends Route['method'], const E extends Route['encoding']>(
-  name: N,
-  method: M,
-  encoding: E,
-) => ({ name, path: pagePath(name), method, encoding, family: 'list' }) as const;
-
 /**
  * The start screen's calls as far as sending them goes, so they leave with the first load rather than after
  * the endpoint table; each reply is read by its row of the table once that has loaded.
  */
 export const startRoutes = {
-  fetch_banner: listRoute('fetch_banner', 'POST', 'form'),
-  category: listRoute('category', 'GET', 'query'),
-  feature: listRoute('feature', 'GET', 'query'),
-  new_material: listRoute('new_material', 'GET', 'query'),
-  new_project: listRoute('new_project', 'GET', 'query'),
+  fetch_banner: formRoute('fetch_banner', 'list'),
+  category: queryRoute('category', 'list'),
+  feature: queryRoute('feature', 'list'),
+  new_material: queryRoute('new_material', 'list'),
+  new_project: queryRoute('new_project', 'list'),
 } satisfies Record<string, Route>;
 
 /** The route of a home-type screen's featured list. */
@@ -34,8 +26,11 @@ export type FeaturedRoute = (typeof startRoutes)[FeaturedName];
 
 const preloaded = new Set<string>();
 
-/** Asks the browser for the first banner at once, before the slider is drawn, as it is the largest picture. */
-function preloadFirstBanner(src: string | null): void {
+/**
+ * Asks the browser at once for the picture a screen waits for (home's first banner, a service's first picture),
+ * before its slider is drawn: it is the screen's largest.
+ */
+export function preloadPicture(src: string | null): void {
   if (!src || preloaded.has(src)) return;
   preloaded.add(src);
   const link = document.createElement('link');
@@ -86,13 +81,13 @@ export function startHomeCalls(api: ScreenApi, featured: FeaturedRoute): HomeCal
 }
 
 function sendHomeCalls(api: ScreenApi, featured: FeaturedRoute) {
-  const table = endpointTables.catalog();
+  const table = rowsSoon('catalog');
   const banners = callAhead(
     api,
     startRoutes.fetch_banner,
     table.then((rows) => rows.fetch_banner),
     {},
-    { overlay: 'supreme-container1', onReply: (reply) => preloadFirstBanner(firstBanner(reply)) },
+    { overlay: 'supreme-container1', onReply: (reply) => preloadPicture(firstBanner(reply)) },
   );
   return {
     banners,

@@ -1,7 +1,7 @@
 import type { ReplyOf } from '@hamletly/protocol';
 import { MAX_QUANTITY, REVIEW_LATER_TEXT } from '@hamletly/protocol';
 import type { catalogEndpoints as endpoints } from '@hamletly/protocol/endpoints/catalog';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { useScreen } from '../app/scope.js';
 import { type Slide, Slider } from '../app/slider.js';
 import { addToCart, makeLine, quantityMinus, quantityPlus, valuesOf } from '../cart/index.js';
@@ -10,7 +10,7 @@ import { chatUrl, imageUrl, recordsOf } from '../net/index.js';
 import { platform } from '../platform/index.js';
 import { settings } from '../settings.js';
 import { P } from '../store/index.js';
-import { productCalls, sanitizerCode } from './product-calls.js';
+import { productCalls } from './product-calls.js';
 import { REVIEWS_SHOWN, ReviewList, ReviewsHeading, showAllReviews, writereview } from './reviews.js';
 
 type Details = ReplyOf<typeof endpoints.fetch_product_details1>;
@@ -26,6 +26,20 @@ export function productSlides(product: Product): Slide[] {
     alt: `${product.name}, picture ${index + 1}`,
   }));
 }
+
+let sanitizer: Promise<typeof import('../app/formatted-text.js')> | undefined;
+
+/**
+ * The sanitiser the description is drawn through. The screen draws the service without it and adds the
+ * description once it is in: it is the heaviest code the screen has, and the pictures and price need none.
+ */
+const sanitizerCode = () => {
+  sanitizer ??= import('../app/formatted-text.js');
+  sanitizer.catch(() => {
+    sanitizer = undefined;
+  });
+  return sanitizer;
+};
 
 /** The formatted description, drawn once the sanitiser's code is in. */
 function Description({ html }: { html: string }) {
@@ -53,7 +67,9 @@ export function ProductDetails() {
   /** The customer's done order line of this service, which a review is written for; '' when there is none. */
   const [reviewLine, setReviewLine] = useState<string | null>(null);
 
-  useEffect(() => {
+  // Before the first paint: when the frame has held the screen until its details were in, the service is drawn
+  // with the screen rather than a frame after it.
+  useLayoutEffect(() => {
     if (!P.product_code.isSet()) return;
     const calls = productCalls(screen);
     void calls.reviewLine?.then((reply) => {

@@ -1,6 +1,6 @@
 import type { PropertyCard } from '@hamletly/protocol';
 import { propertyEndpoints as endpoints } from '@hamletly/protocol/endpoints/property';
-import { useEffect } from 'preact/hooks';
+import { useLayoutEffect, useMemo } from 'preact/hooks';
 import { openScreen } from '../app/navigation.js';
 import { failedState, type PageLoader, usePagedList } from '../app/record-list.js';
 import { type ScreenApi, useScreen } from '../app/scope.js';
@@ -37,11 +37,17 @@ export function AllProperty() {
   const screen = useScreen();
   const list = usePagedList<PropertyCard>();
 
-  useEffect(() => void list.show(boardPages(screen)), [screen]);
+  // Before the first paint: when the frame has held the screen until its first reply was in, the board is drawn
+  // with the screen rather than a frame after a loading state.
+  useLayoutEffect(() => void list.show(boardPages(screen)), [screen]);
+
+  // The bar is drawn once: drawn again with the first page, it would send its lists' calls first, and the
+  // cards would wait behind them.
+  const bar = useMemo(() => <FilterBar onSearch={list.show} onAdd={() => openScreen('add_property')} />, []);
 
   return (
     <div class="all-property">
-      <FilterBar onSearch={list.show} onAdd={() => openScreen('add_property')} />
+      {bar}
       <div class="property-results">
         <PropertyCards key={list.generation} state={list.state} more={list.more} />
       </div>
