@@ -46,7 +46,21 @@ export default defineConfig({
     }),
     precompress(),
   ],
-  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    modulePreload: { polyfill: false },
+    // The entry names every lazy chunk in its preload lists: six characters of hash tell the builds apart
+    // as well as eight, in less of the first load.
+    rolldownOptions: {
+      output: {
+        entryFileNames: 'assets/[name]-[hash:6].js',
+        chunkFileNames: 'assets/[name]-[hash:6].js',
+        assetFileNames: 'assets/[name]-[hash:6][extname]',
+      },
+    },
+  },
   server: {
     proxy: { '/appcode': 'http://localhost:8080', '/img': 'http://localhost:8080', '/pdf': 'http://localhost:8080' },
   },

@@ -1,8 +1,7 @@
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { type ListState, listStateOf, RecordList, rowsToFill } from '../app/record-list.js';
 import { useScreen } from '../app/scope.js';
 import { type Slide, Slider } from '../app/slider.js';
-import { useVersionCheck } from '../app/version.js';
 import { imageUrl } from '../net/index.js';
 import { P } from '../store/index.js';
 import { type FeaturedRoute, settledHomeCalls, startHomeCalls, startRoutes } from './home-calls.js';
@@ -67,8 +66,10 @@ function home(kind: HomeKind) {
         screen.removeBubble();
       });
     }, [screen]);
-    // Started after the three list calls, as a later step of the screen.
-    useVersionCheck();
+    // Started after the three list calls, as a later step of the screen; its code comes then.
+    useEffect(() => {
+      void import('../app/version.js').then((version) => version.offerUpgrade(screen));
+    }, [screen]);
 
     return (
       <div class="home">

@@ -1,14 +1,6 @@
 import { NEXT_PAGE_HEADER } from '@hamletly/protocol/paging';
 import type { DialogSpec } from './dialogs.js';
-import type {
-  BrowserWindow,
-  HttpRequest,
-  HttpResponse,
-  Platform,
-  Position,
-  WindowEvent,
-  WindowHandler,
-} from './types.js';
+import type { BrowserWindow, HttpRequest, HttpResponse, Platform, WindowEvent, WindowHandler } from './types.js';
 
 // Dialogs and the embedded window are only ever opened after the start: their code comes when first used.
 const dialogs = () => import('./dialogs.js');
@@ -133,19 +125,9 @@ export const webPlatform: Platform = {
     else window.open(url, '_blank', 'noopener');
   },
 
-  position() {
-    return new Promise<Position>((resolve, reject) => {
-      if (!navigator.geolocation) return reject(new Error('no position service'));
-      navigator.geolocation.getCurrentPosition(
-        (fix) => resolve({ latitude: fix.coords.latitude, longitude: fix.coords.longitude }),
-        reject,
-        // Each tap asks for a fresh fix: a cached one may be from before the customer moved.
-        { enableHighAccuracy: true, maximumAge: 0 },
-      );
-    });
-  },
-
-  // Asked once the screen is drawn (the side menu's address): its code comes then.
+  // Where the device is and what lies there are asked after the start (a tap, the side menu's address): their
+  // code comes then.
+  position: async () => (await import('./geocode.js')).position(),
   geocode: async (position) => (await import('./geocode.js')).geocode(position),
 
   pickFile: async ({ accept, camera, maxEdge }) => {
