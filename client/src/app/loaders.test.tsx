@@ -81,6 +81,15 @@ describe('a screen’s loader', () => {
     },
   );
 
+  it('product_details asks for the service’s first picture as the details arrive', async () => {
+    P.product_code.set('5020');
+    const { fake } = await openHeldBack('product_details');
+    fake.reply('/appcode/fetch_product_details1.php', { product: { product_code: '5020', photo_link: 'svc 1.svg' } });
+    await settle();
+    const preloads = [...document.head.querySelectorAll('link[rel="preload"]')];
+    expect(preloads.map((link) => link.getAttribute('href'))).toContain('/img/svc%201.svg');
+  });
+
   it.each<[ScreenName, string]>([
     ['my-order', '/appcode/fetch_orders.php'],
     ['all_property', '/appcode/fetch_property.php'],

@@ -41,16 +41,21 @@ export function preloadPicture(src: string | null): void {
   document.head.append(link);
 }
 
-/** The first banner's address straight from the reply's text, so the picture need not wait for the table. */
-function firstBanner(reply: HttpResponse): string | null {
+/**
+ * The address of the picture a screen waits for, straight from its reply's text (`pick` finds it in the body),
+ * so that the picture need not wait for the endpoint table; null when the reply names none.
+ */
+export function pictureInReply(reply: HttpResponse, pick: (body: unknown) => unknown): string | null {
   if (reply.status < 200 || reply.status >= 300) return null;
   try {
-    const first = recordsOf<unknown>(JSON.parse(reply.text))?.[0] as { banner?: unknown } | undefined;
-    return first?.banner === undefined ? null : imageUrl(String(first.banner));
+    const picture = pick(JSON.parse(reply.text));
+    return picture === undefined || picture === null ? null : imageUrl(String(picture));
   } catch {
     return null;
   }
 }
+
+const firstBanner = (body: unknown) => (recordsOf(body)?.[0] as { banner?: unknown } | undefined)?.banner;
 
 type HomeCalls = ReturnType<typeof sendHomeCalls>;
 type Settled<T> = { [K in keyof T]: Awaited<T[K]> };
@@ -87,7 +92,7 @@ function sendHomeCalls(api: ScreenApi, featured: FeaturedRoute) {
     startRoutes.fetch_banner,
     table.then((rows) => rows.fetch_banner),
     {},
-    { overlay: 'supreme-container1', onReply: (reply) => preloadPicture(firstBanner(reply)) },
+    { overlay: 'supreme-container1', onReply: (reply) => preloadPicture(pictureInReply(reply, firstBanner)) },
   );
   return {
     banners,

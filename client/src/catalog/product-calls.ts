@@ -1,9 +1,8 @@
 import type { ScreenApi } from '../app/scope.js';
 import { callAhead } from '../net/call.js';
-import { imageUrl } from '../net/index.js';
 import { formRoute, rowsSoon } from '../net/table.js';
 import { checkLogin, P } from '../store/index.js';
-import { preloadPicture } from './home-calls.js';
+import { pictureInReply, preloadPicture } from './home-calls.js';
 
 /**
  * The product screen's first calls, once per opening: the service's details, which the screen draws, then the
@@ -18,7 +17,8 @@ export const productCalls = (api: ScreenApi) =>
       formRoute('fetch_product_details1', 'named'),
       rowsSoon('catalog').then((table) => table.fetch_product_details1),
       { product_code: code },
-      { overlay: 'supreme-container1' },
+      // The first picture is asked for as the reply arrives, beside the screen's code rather than after it.
+      { overlay: 'supreme-container1', onReply: (reply) => preloadPicture(pictureInReply(reply, firstPicture)) },
     );
     const reviewLine = checkLogin()
       ? callAhead(
@@ -31,15 +31,14 @@ export const productCalls = (api: ScreenApi) =>
     return { details, reviewLine };
   });
 
+const firstPicture = (body: unknown) => (body as { product?: { photo_link?: unknown } } | null)?.product?.photo_link;
+
 /**
- * The product screen's loader: its calls, the first picture once the details name it, and the slider's code,
- * which every service's screen shows (its slider starts it once the first picture is in).
+ * The product screen's loader: its calls (the first picture is asked for as the details arrive) and the
+ * slider's code, which every service's screen shows (its slider starts it once the first picture is in).
  */
 export function loadProduct(api: ScreenApi): Promise<void> | undefined {
   void import('../app/slider.js').then((slider) => slider.carouselCode()).catch(() => {});
   if (!P.product_code.isSet()) return undefined;
-  return productCalls(api).details.then((reply) => {
-    const picture = reply.ok ? reply.data?.product?.photo_link : undefined;
-    if (picture) preloadPicture(imageUrl(String(picture)));
-  });
+  return productCalls(api).details.then(() => undefined);
 }

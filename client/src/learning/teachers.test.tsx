@@ -1,5 +1,6 @@
 import { fireEvent, screen as view } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import { screens } from '../app/screens.js';
 import { P, S } from '../store/index.js';
 import { tap } from '../test/form.js';
 import { openApp, settle } from '../test/render.js';
@@ -170,6 +171,8 @@ describe('subjects of the tutors branch', () => {
       { category_code: '107', name: 'Tutors', category_level: '1', photo_link: 't.svg', main_category_code: '107' },
     ]);
     await settle();
+    // The drill-down's code comes apart from home's.
+    await screens.sub_category.load();
     fireEvent.click(view.getByRole('button', { name: /Tutors/ }));
     await settle();
     expect(window.location.hash).toBe('#/sub_category');
