@@ -61,9 +61,9 @@ export interface ScreenDef {
   /**
    * The screen's loader: its first calls, started by the frame as navigation begins, beside `load`, so the data
    * does not wait for the code (and only when the screen's login test lets the user in). Loaders are part of the
-   * frame and name no endpoint table, so their calls leave as the frame first renders, with no chunk to wait for. The screen picks them
-   * up through `ScreenApi.once`; it starts them itself when nothing did. What it returns settles when the screen
-   * can draw their replies: the first screen of a visit waits for that, briefly.
+   * frame and name no endpoint table, so their calls leave as the frame first renders, with no chunk to wait
+   * for. The screen picks them up through `ScreenApi.once`; it starts them itself when nothing did. What it
+   * returns settles when the screen can draw their replies: the first screen of a visit waits for that, briefly.
    */
   early?: (api: ScreenApi) => Promise<void> | undefined;
 }
