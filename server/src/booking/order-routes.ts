@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountsRepository } from '../accounts/repository.js';
 import { keptReads } from '../db/prepared.js';
 import { provideLookups } from '../http/access.js';
+import { madeOnce } from '../http/made-once.js';
 import { readCursor } from '../http/paging.js';
 import { route } from '../http/routes.js';
 import { formatPaise } from '../money.js';
@@ -79,12 +80,16 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     return { status: 1 };
   });
 
-  // A page of the order history is six queries; kept until the next write, an unchanged history costs none.
+  // A page of the order history is six queries; kept until the next write, an unchanged history costs none,
+  // and its reply is made once, as the bytes that go out.
   const keptPages = keptReads<ReplyOf<typeof endpoints.fetch_orders>>(app.db);
-  route(app, endpoints.fetch_orders, async (request, _, { account }) => {
+  const pageReplies = madeOnce<object, Buffer>();
+  route(app, endpoints.fetch_orders, async (request, reply, { account }) => {
     await app.payments.expire(account.username);
     const cursor = request.body.before;
-    return keptPages(`${account.username}\u0000${cursor ?? ''}`, () => orderPage(account.username, cursor));
+    const page = await keptPages(`${account.username}\u0000${cursor ?? ''}`, () => orderPage(account.username, cursor));
+    const json = pageReplies(page, () => Buffer.from(JSON.stringify(page)));
+    return reply.type('application/json; charset=utf-8').send(json) as never;
   });
 
   async function orderPage(
