@@ -1,8 +1,12 @@
+import { randomInt } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { codeSentTo, demoAccounts, expect, expectAccessible, loginAs, test, title } from './fixtures.js';
 
-/** A phone number no other journey uses. */
-const freshPhone = () => `7${String(Date.now() % 1e9).padStart(9, '0')}`.slice(0, 10);
+/**
+ * A phone number no other journey uses. Drawn at random: journeys in parallel workers start in the same
+ * millisecond, and two sign-ups of one number would take each other's codes.
+ */
+const freshPhone = () => `7${String(randomInt(1e9)).padStart(9, '0')}`;
 
 /** Signs a fresh customer up through the server, as another device would; returns the phone number. */
 async function signUpBy(request: APIRequestContext, name: string, password: string): Promise<string> {

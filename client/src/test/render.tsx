@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/preact';
 import { startNavigation } from '../app/navigation.js';
 import { isScreen, type ScreenName, screens } from '../app/screens.js';
 import { loadSideMenu, Shell } from '../app/shell.js';
+import { endpointTables } from '../net/table.js';
 import { installPlatform } from '../platform/index.js';
 import { FakePlatform } from './fake-platform.js';
 
@@ -20,8 +21,10 @@ export async function openApp(name: ScreenName = 'index', prepare?: (fake: FakeP
     startNavigation(isScreen);
     started = true;
   }
-  // Load the screen's subsystem first, so the screen mounts within a few ticks.
+  // Load the screen's subsystem first, so the screen mounts within a few ticks, and the endpoint rows that calls
+  // sent ahead of them are read by, so their replies are read within a few ticks too.
   await screens[name].load();
+  await Promise.all(Object.values(endpointTables).map((rows) => rows()));
   await loadSideMenu();
   const view = render(<Shell />);
   await settle();
