@@ -49,7 +49,12 @@ async function openList(page: Page, who: DemoAccount) {
 async function slideWidths(page: Page): Promise<number[]> {
   const slides = page.locator('.slider img');
   await expect
-    .poll(() => slides.evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete)))
+    // Some drawn, and all of them in: no picture yet is not all pictures in.
+    .poll(() =>
+      slides.evaluateAll(
+        (images) => images.length > 0 && images.every((image) => (image as HTMLImageElement).complete),
+      ),
+    )
     .toBe(true);
   return slides.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth));
 }
