@@ -49,10 +49,12 @@ async function openList(page: Page, who: DemoAccount) {
 async function slideWidths(page: Page): Promise<number[]> {
   const slides = page.locator('.slider img');
   await expect
-    // Some drawn, and all of them in: no picture yet is not all pictures in.
+    // Some drawn, and each of them in: a slide whose picture is not asked for yet counts as complete too.
     .poll(() =>
       slides.evaluateAll(
-        (images) => images.length > 0 && images.every((image) => (image as HTMLImageElement).complete),
+        (images) =>
+          images.length > 0 &&
+          images.every((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0),
       ),
     )
     .toBe(true);
