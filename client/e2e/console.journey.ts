@@ -97,7 +97,8 @@ test('the demo operator approves a provider application after looking at its doc
   const details = page.getByRole('complementary', { name: 'Details' });
   const identity = details.getByRole('img', { name: 'Identity' });
   await expect(identity).toBeVisible();
-  expect(await identity.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // Shown is not yet loaded: the picture has come once it has a width.
+  await expect.poll(() => identity.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expectAccessible(page);
   await keepPicture(page, 'console-applications.png');
   await details.getByRole('button', { name: 'Approve' }).click();

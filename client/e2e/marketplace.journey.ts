@@ -159,7 +159,7 @@ journey(
     await expect(done).toContainText('Completed');
     const photo = done.getByRole('img', { name: /Taken by the provider/ });
     await expect(photo).toBeVisible();
-    expect(await photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     const cancelled = await openOnDesk(desk, walletId);
     await cancelled.getByRole('textbox', { name: /Reason/ }).fill('Cancelled as asked.');
     await cancelled.getByRole('button', { name: 'Approve cancellation' }).click();
