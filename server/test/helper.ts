@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { consoleEndpoints, type Endpoint, type OperatorRole, type paymentPages } from '@hamletly/protocol';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import pg from 'pg';
 import sharp from 'sharp';
 import { afterAll, afterEach } from 'vitest';
 import { accountsRepository } from '../src/accounts/repository.js';
@@ -19,6 +18,7 @@ import { seedDemoData } from '../src/db/seed/index.js';
 import { encodePng } from '../src/files/png.js';
 import { SESSION_COOKIE } from '../src/http/sessions.js';
 import { readSettings, type Settings } from '../src/settings.js';
+import { databaseOf, withClient, withDatabase } from './pg-urls.js';
 
 const open: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -122,10 +122,10 @@ async function postgresCopy(
   const own = process.env.TEST_DATABASE_URL ?? '';
   // Only a worker with a database of its own may make more (pg-setup.ts).
   if (own === process.env.HAMLETLY_TEST_DATABASE_BASE) return undefined;
-  const worker = databaseName(own);
+  const worker = databaseOf(own);
   const template = await once(`postgres ${demoData}`, async () => {
     const name = `${worker}_tpl${demoData ? 1 : 0}`;
-    await withAdmin(own, async (admin) => {
+    await withClient(own, async (admin) => {
       const { rowCount } = await admin.query('select 1 from pg_database where datname = $1', [name]);
       if (rowCount) return;
       // Made under another name and renamed when whole, so a file that stopped halfway leaves no half template.
@@ -134,7 +134,7 @@ async function postgresCopy(
       await admin.query(`create database ${quoted(making)}`);
       const db = await openDatabase({
         ...settings,
-        databaseUrl: withDatabaseName(own, making),
+        databaseUrl: withDatabase(own, making),
         databaseSchema: TEMPLATE_SCHEMA,
       });
       try {
@@ -148,33 +148,16 @@ async function postgresCopy(
     return name;
   });
   const name = `${worker}_t${++copies}_${randomBytes(3).toString('hex')}`;
-  await withAdmin(own, (admin) => admin.query(`create database ${quoted(name)} template ${quoted(template)}`));
+  await withClient(own, (admin) => admin.query(`create database ${quoted(name)} template ${quoted(template)}`));
   return {
-    url: withDatabaseName(own, name),
+    url: withDatabase(own, name),
     // A copy that cannot be dropped yet (a backend still leaving) is dropped with the rest after the run.
     drop: () =>
-      withAdmin(own, (admin) => admin.query(`drop database if exists ${quoted(name)} with (force)`)).then(
+      withClient(own, (admin) => admin.query(`drop database if exists ${quoted(name)} with (force)`)).then(
         () => {},
         () => {},
       ),
   };
-}
-
-const databaseName = (url: string) => decodeURIComponent(new URL(url).pathname.slice(1));
-function withDatabaseName(url: string, database: string): string {
-  const address = new URL(url);
-  address.pathname = `/${database}`;
-  return address.toString();
-}
-
-async function withAdmin<T>(url: string, use: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await use(client);
-  } finally {
-    await client.end();
-  }
 }
 
 const hashes = new Map<string, Promise<string>>();

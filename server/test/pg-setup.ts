@@ -1,4 +1,5 @@
-import pg from 'pg';
+import type pg from 'pg';
+import { databaseOf, withClient, withDatabase } from './pg-urls.js';
 
 // Every PostgreSQL test leaves a schema of its own until the run ends, and each fresh app's migrator reads the
 // whole catalogue: in one shared database a build slows with every test before it. So each worker gets a
@@ -8,25 +9,6 @@ import pg from 'pg';
 const testSchema = '^t_[0-9a-f]{12}$';
 // A worker's database, its templates and the copies its tests run on (helper.ts).
 const workerSuffix = /^_w[0-9]+(_tpl[01](_making)?|_t[0-9]+_[0-9a-f]{6})?$/;
-
-/** The URL the run was given, with its database renamed. */
-function withDatabase(url: string, database: string): string {
-  const address = new URL(url);
-  address.pathname = `/${database}`;
-  return address.toString();
-}
-
-const databaseOf = (url: string) => decodeURIComponent(new URL(url).pathname.slice(1));
-
-async function withClient<T>(url: string, use: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await use(client);
-  } finally {
-    await client.end();
-  }
-}
 
 async function dropTestSchemas(client: pg.Client): Promise<void> {
   const { rows } = await client.query<{ nspname: string }>('select nspname from pg_namespace where nspname ~ $1', [
