@@ -2,7 +2,7 @@
 import { chromiumFlags } from '../chromium.mjs';
 import { startServer } from '../server.mjs';
 import { heading, median, table, verdict } from './report.mjs';
-import { chromiumWithClient } from './shared.mjs';
+import { chromiumWithClient, timeToContent } from './shared.mjs';
 
 export const homeScreen = {
   // Enough cold runs for a median that a busy machine does not swing: nine were not, by ±50 ms from one bench
@@ -13,54 +13,14 @@ export const homeScreen = {
   budgetMs: 350,
 };
 
-/**
- * One visit in `context`: from navigation to banners, categories and featured services on screen, and the first
- * paint, on a CPU slowed as the section says. The page is closed after.
- */
-export async function homeShownIn(context, url) {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: homeScreen.cpuSlowdown });
-  // The page says the moment itself through a binding, checking once a frame. Asking it from here (Playwright's
-  // waiting or evaluate) would first inject Playwright's helper script into the page, which at 4x costs the
-  // page tens of milliseconds in the middle of its load.
-  await cdp.send('Runtime.enable');
-  await cdp.send('Runtime.addBinding', { name: 'homeShown' });
-  const shown = new Promise((resolve) => {
-    cdp.on('Runtime.bindingCalled', (event) => {
-      if (event.name === 'homeShown') resolve(Number(event.payload));
-    });
-  });
-  await page.addInitScript(() => {
-    const check = () => {
-      const banner = document.querySelector('.banner-slider img');
-      const ready =
-        banner instanceof HTMLImageElement &&
-        banner.complete &&
-        banner.naturalWidth > 0 &&
-        document.querySelector('.category-box') &&
-        document.querySelector('.featured-entry');
-      // performance.now() counts from the navigation's start.
-      if (ready) window.homeShown(String(performance.now()));
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  });
-  await page.goto(url, { waitUntil: 'commit' });
-  let timer;
-  const shownAt = await Promise.race([
-    shown,
-    new Promise((_, reject) => {
-      timer = setTimeout(() => reject(new Error('the home screen did not show within 30 s')), 30_000);
-    }),
-  ]).finally(() => clearTimeout(timer));
-  // First paint beside it: a shorter road to the content must not hold the frame back.
-  const paint = await page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-  );
-  await page.close();
-  return { shownAt, paint };
-}
+/** What shows that the home screen has its content: the first banner in, categories and featured services. */
+export const homeReady = `(() => { const banner = document.querySelector('.banner-slider img');
+  return banner instanceof HTMLImageElement && banner.complete && banner.naturalWidth > 0 &&
+    !!document.querySelector('.category-box') && !!document.querySelector('.featured-entry'); })()`;
+
+/** One visit in `context`: from navigation to home's content, and the first paint, on the section's slow CPU. */
+export const homeShownIn = (context, url) =>
+  timeToContent(context, url, homeReady, { cpuSlowdown: homeScreen.cpuSlowdown, what: 'the home screen' });
 
 /** From navigation to banners, categories and featured services all on screen, at phone size on a slow CPU. */
 export async function measureHomeScreen() {

@@ -5,10 +5,11 @@
 import { chromiumFlags } from '../chromium.mjs';
 import { megabytes, residentKb, startServer, treeResidentKb } from '../server.mjs';
 import { insertRows, openBenchDb } from './db.mjs';
+import { homeReady } from './home-screen.mjs';
 import { autocannon, form } from './http-load.mjs';
 import { heading, median, table } from './report.mjs';
 import { distinctSearches, seedServices } from './search.mjs';
-import { chromiumWithClient, logInAsCustomer, root } from './shared.mjs';
+import { chromiumWithClient, logInAsCustomer, root, timeToContent } from './shared.mjs';
 
 /** A demo service the product screen opens. */
 const demoProduct = '5003';
@@ -106,9 +107,7 @@ async function measureMemory(checkout) {
 
 /** What shows that each screen has its content, checked once a frame in the page. */
 const ready = {
-  index: `(() => { const banner = document.querySelector('.banner-slider img');
-    return banner && banner.complete && banner.naturalWidth > 0 && document.querySelector('.category-box') &&
-      document.querySelector('.featured-entry'); })()`,
+  index: homeReady,
   product_details: `(() => { const picture = document.querySelector('.product-slider img');
     return picture && picture.complete && picture.naturalWidth > 0 && document.querySelector('.product-facts'); })()`,
   cart: "document.querySelector('.cart-line')",
@@ -139,30 +138,12 @@ async function visit(browser, server, state, screen) {
     storageState: state,
   });
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: screenRuns.cpuSlowdown });
-    // The page says the moment itself through a binding, as the home screen section does: asking it from here
-    // would put Playwright's helper script into the page in the middle of its load.
-    await cdp.send('Runtime.enable');
-    await cdp.send('Runtime.addBinding', { name: 'contentShown' });
-    const shown = new Promise((resolve) => {
-      cdp.on('Runtime.bindingCalled', (event) => {
-        if (event.name === 'contentShown') resolve(Number(event.payload));
-      });
+    const { shownAt } = await timeToContent(context, `${server.url}/#/${screen}`, ready[screen], {
+      cpuSlowdown: screenRuns.cpuSlowdown,
+      what: screen,
+      timeoutMs: screenRuns.timeoutMs,
     });
-    await page.addInitScript(
-      `(() => { const check = () => { if (${ready[screen]}) window.contentShown(String(performance.now()));
-        else requestAnimationFrame(check); }; requestAnimationFrame(check); })()`,
-    );
-    await page.goto(`${server.url}/#/${screen}`, { waitUntil: 'commit' });
-    let timer;
-    return await Promise.race([
-      shown,
-      new Promise((_, reject) => {
-        timer = setTimeout(() => reject(new Error(`${screen} did not show within 30 s`)), screenRuns.timeoutMs);
-      }),
-    ]).finally(() => clearTimeout(timer));
+    return shownAt;
   } finally {
     await context.close();
   }

@@ -48,3 +48,45 @@ export async function logInAsCustomer(page, url) {
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.waitForURL(/#\/index$/);
 }
+
+/**
+ * One visit of `url` in `context`, on a CPU `cpuSlowdown` times slower: the time from navigation until the page
+ * expression `ready` holds, and the first paint; the page is closed after. The page says the moment itself
+ * through a binding, checking once a frame. Asking it from here (Playwright's waiting or evaluate) would first
+ * inject Playwright's helper script into the page, which at 4x costs the page tens of milliseconds in the middle
+ * of its load.
+ */
+export async function timeToContent(context, url, ready, { cpuSlowdown, what, timeoutMs = 30_000 }) {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: 'contentShown' });
+    const shown = new Promise((resolve) => {
+      cdp.on('Runtime.bindingCalled', (event) => {
+        if (event.name === 'contentShown') resolve(Number(event.payload));
+      });
+    });
+    // performance.now() counts from the navigation's start.
+    await page.addInitScript(
+      `(() => { const check = () => { if (${ready}) window.contentShown(String(performance.now()));
+        else requestAnimationFrame(check); }; requestAnimationFrame(check); })()`,
+    );
+    await page.goto(url, { waitUntil: 'commit' });
+    let timer;
+    const shownAt = await Promise.race([
+      shown,
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`${what} did not show within ${timeoutMs / 1000} s`)), timeoutMs);
+      }),
+    ]).finally(() => clearTimeout(timer));
+    // First paint beside it: a shorter road to the content must not hold the frame back.
+    const paint = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    );
+    return { shownAt, paint };
+  } finally {
+    await page.close();
+  }
+}
